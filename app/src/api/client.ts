@@ -1,0 +1,13 @@
+import { createApiClient, defaultTransport } from '~/utils/apiHttp'
+import { storedToken } from '~/platform/storage'
+import { systemToast } from '~/platform/feedback'
+import { nav } from '~/platform/navigation'
+
+/** The app's service client, wired to the platform. */
+export const apiRequest = createApiClient({
+  transport: defaultTransport,
+  token: storedToken,
+  toast: (title, icon) => systemToast({ title, icon, duration: 2000, mask: true }),
+  openSignIn: () => void nav.navigateTo('/pages/login/index'),
+  log: (error) => console.error(error),
+})

@@ -1,0 +1,35 @@
+import { inject, type InjectionKey } from 'vue'
+import type { PageInstance, PageQuery } from './pageStack'
+import { lines, type Line } from '~/lines'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+function current(): PageInstance {
+  const page = inject(PAGE_KEY, null)
+  if (!page) throw new Error('page hooks are used inside a page only')
+  return page
+}
+
+/** The page this component belongs to (route record, query, line). */
+export function usePage(): { route: string; query: PageQuery; line: Line; instance: PageInstance } {
+  const page = current()
+  return { route: page.record.route, query: page.query, line: lines[page.record.line], instance: page }
+}
+
+/** Once, when the page opens, with its route query (every value as text). */
+export function onPageLoad(hook: (query: PageQuery) => void): void {
+  current().hooks.load.push(hook as (arg?: unknown) => void)
+}
+
+/** Every time the page becomes the visible top page (also back from another app). */
+export function onPageShow(hook: () => void): void {
+  current().hooks.show.push(hook)
+}
+
+export function onPageHide(hook: () => void): void {
+  current().hooks.hide.push(hook)
+}
+
+export function onPageUnload(hook: () => void): void {
+  current().hooks.unload.push(hook)
+}

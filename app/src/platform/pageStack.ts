@@ -1,0 +1,219 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+import qs from 'qs'
+import { entryPage, findPage, splitUrl, type PageRecord } from '~/app/pages'
+
+/** Query of a page as its screen reads it on load: every value is text. */
+export type PageQuery = Record<string, string>
+
+type Hook = (arg?: unknown) => void
+
+/** One live page on the stack: its record, query, screen and lifecycle hooks. */
+export interface PageInstance {
+  key: number
+  record: PageRecord
+  url: string
+  query: PageQuery
+  component: Component
+  hooks: { load: Hook[]; show: Hook[]; hide: Hook[]; unload: Hook[] }
+  loaded: boolean
+  visible: boolean
+}
+
+export type ScreenLoader = (screen: string) => (() => Promise<Component>) | undefined
+
+/** Browser side of the stack: URL and history. The default one keeps nothing. */
+export interface HistoryPort {
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+  /** Go back `n` history entries, then call `done` (the browser moves asynchronously). */
+  go(n: number, done: () => void): void
+  /** Leave the app (back on a quit page). */
+  leave(): void
+}
+
+const memoryHistory: HistoryPort = { push() {}, replace() {}, go: (_n, done) => done(), leave() {} }
+
+export function parseQuery(search: string): PageQuery {
+  const parsed = qs.parse(search, { depth: 0 })
+  const out: PageQuery = {}
+  for (const [k, v] of Object.entries(parsed)) out[k] = Array.isArray(v) ? String(v[v.length - 1]) : String(v ?? '')
+  return out
+}
+
+/**
+ * The page stack and the five navigation kinds. The top page is the visible one; pages
+ * below keep their state. Unregistered routes (and switch tab to a page outside the system
+ * tab bar) fail silently and change nothing.
+ */
+export class PageStack {
+  readonly pages = shallowReactive<PageInstance[]>([])
+  private nextKey = 1
+  private history: HistoryPort = memoryHistory
+
+  constructor(private readonly loadScreen: ScreenLoader) {}
+
+  attachHistory(port: HistoryPort) {
+    this.history = port
+  }
+
+  get top(): PageInstance | undefined {
+    return this.pages[this.pages.length - 1]
+  }
+
+  /** Whether a URL names a registered page whose screen exists. */
+  canOpen(url: string): boolean {
+    const record = findPage(url)
+    return !!record && !!this.loadScreen(record.screen)
+  }
+
+  private async create(url: string): Promise<PageInstance | undefined> {
+    const record = findPage(url)
+    if (!record) return undefined
+    const loader = this.loadScreen(record.screen)
+    if (!loader) return undefined
+    let component: Component
+    try {
+      component = await loader()
+    } catch {
+      return undefined
+    }
+    const { route, search } = splitUrl(url)
+    return {
+      key: this.nextKey++,
+      record,
+      url: '/' + route + (search ? '?' + search : ''),
+      query: parseQuery(search),
+      component: markRaw(component),
+      hooks: { load: [], show: [], hide: [], unload: [] },
+      loaded: false,
+      visible: false,
+    }
+  }
+
+  private hideTop() {
+    const top = this.top
+    if (top?.visible) {
+      top.visible = false
+      run(top.hooks.hide)
+    }
+  }
+
+  private unload(page: PageInstance) {
+    if (page.visible) run(page.hooks.hide)
+    page.visible = false
+    run(page.hooks.unload)
+  }
+
+  /** Called by a page's frame once its screen has set up: load (once) then show. */
+  mounted(page: PageInstance) {
+    if (!page.loaded) {
+      page.loaded = true
+      run(page.hooks.load, { ...page.query })
+    }
+    if (page === this.top) this.show(page)
+  }
+
+  private show(page: PageInstance) {
+    if (page.visible || !page.loaded) return
+    page.visible = true
+    run(page.hooks.show)
+  }
+
+  /** The browser tab became visible or hidden again (e.g. back from a payment app). */
+  visibility(visible: boolean) {
+    const top = this.top
+    if (!top) return
+    if (visible) this.show(top)
+    else this.hideTop()
+  }
+
+  async navigateTo(url: string): Promise<boolean> {
+    const page = await this.create(url)
+    if (!page) return false
+    this.hideTop()
+    this.pages.push(page)
+    this.history.push(page.url, this.pages.length - 1)
+    return true
+  }
+
+  async redirectTo(url: string): Promise<boolean> {
+    const page = await this.create(url)
+    if (!page) return false
+    const old = this.pages.pop()
+    if (old) this.unload(old)
+    this.pages.push(page)
+    this.history.replace(page.url, this.pages.length - 1)
+    return true
+  }
+
+  async switchTab(url: string): Promise<boolean> {
+    const record = findPage(url)
+    if (!record || record.systemTab === undefined) return false
+    const index = this.pages.findIndex((p) => p.record.route === record.route)
+    if (index >= 0) {
+      this.popTo(index)
+      return true
+    }
+    return this.reLaunch('/' + record.route)
+  }
+
+  async reLaunch(url: string): Promise<boolean> {
+    const page = await this.create(url)
+    if (!page) return false
+    const depth = this.pages.length
+    while (this.pages.length) this.unload(this.pages.pop()!)
+    this.pages.push(page)
+    const replace = () => this.history.replace(page.url, 0)
+    if (depth > 1) this.history.go(-(depth - 1), replace)
+    else replace()
+    return true
+  }
+
+  /** Pop `delta` pages; back on the bottom page leaves the app when it is a quit page. */
+  navigateBack(delta = 1): void {
+    if (this.pages.length <= 1) {
+      const top = this.top
+      if (top?.record.quit || !top) this.history.leave()
+      else void this.reLaunch('/' + entryPage.route)
+      return
+    }
+    const target = Math.max(0, this.pages.length - 1 - Math.max(1, delta))
+    this.popTo(target)
+  }
+
+  private popTo(index: number) {
+    const count = this.pages.length - 1 - index
+    if (count <= 0) return
+    this.dropAbove(index)
+    const top = this.top!
+    this.history.go(-count, () => this.history.replace(top.url, index))
+  }
+
+  private dropAbove(index: number) {
+    while (this.pages.length - 1 > index) this.unload(this.pages.pop()!)
+    if (this.top) this.show(this.top)
+  }
+
+  /** The user went back in the browser to history entry `depth`. */
+  onBrowserBack(depth: number) {
+    if (depth < this.pages.length - 1) this.dropAbove(Math.max(0, depth))
+  }
+
+  /** Open the first page: the URL's page when it is navigable, else the entry page. */
+  async start(url: string | undefined): Promise<void> {
+    const page = (url && (await this.create(url))) || (await this.create('/' + entryPage.route))
+    if (!page) throw new Error('entry page missing')
+    this.pages.push(page)
+    this.history.replace(page.url, 0)
+  }
+}
+
+function run(hooks: Hook[], arg?: unknown) {
+  for (const hook of hooks) {
+    try {
+      hook(arg)
+    } catch (error) {
+      console.error(error)
+    }
+  }
+}

@@ -1,0 +1,51 @@
+/**
+ * The platform's HTTP request facility: one JSON request with headers and a time-out.
+ * Errors carry a message the service client can tell apart: "timeout of N ms exceeded",
+ * "Network Error", or an HTTP error that carries the answer.
+ */
+export interface HttpAnswer {
+  status: number
+  statusText: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data: any
+}
+
+export class HttpError extends Error {
+  constructor(message: string, readonly response?: HttpAnswer) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  body?: string
+  timeoutMs: number
+}
+
+export type Transport = (req: HttpRequest) => Promise<HttpAnswer>
+
+export const fetchTransport: Transport = async (req) => {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), req.timeoutMs)
+  let res: Response
+  try {
+    res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal })
+  } catch {
+    throw new HttpError(controller.signal.aborted ? `timeout of ${req.timeoutMs}ms exceeded` : 'Network Error')
+  } finally {
+    clearTimeout(timer)
+  }
+  const raw = await res.text().catch(() => '')
+  let data: unknown = raw
+  try {
+    data = raw ? JSON.parse(raw) : ''
+  } catch {
+    // not JSON: keep the text
+  }
+  const answer: HttpAnswer = { status: res.status, statusText: res.statusText, data }
+  if (res.status < 200 || res.status >= 300) throw new HttpError(`Request failed with status code ${res.status}`, answer)
+  return answer
+}

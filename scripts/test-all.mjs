@@ -1,0 +1,59 @@
+// Runs every suite (app unit, service unit, end-to-end) and ends with one line
+// "N passed, N failed" over all of them. Exit code is non-zero when anything failed.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+const root = path.dirname(new URL('.', import.meta.url).pathname)
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-results-'))
+let passed = 0
+let failed = 0
+let broken = false
+
+function vitest(workspace) {
+  const out = path.join(tmp, `${workspace}.json`)
+  const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
+    cwd: path.join(root, workspace),
+    stdio: 'inherit',
+  })
+  try {
+    const report = JSON.parse(fs.readFileSync(out, 'utf8'))
+    passed += report.numPassedTests
+    failed += report.numFailedTests
+    if (r.status !== 0 && report.numFailedTests === 0) broken = true
+  } catch {
+    broken = true
+  }
+}
+
+function playwright() {
+  const out = path.join(tmp, 'e2e.json')
+  const r = spawnSync('npx', ['playwright', 'test'], {
+    cwd: path.join(root, 'e2e'),
+    stdio: 'inherit',
+    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: out, PW_REPORTERS: 'list,json' },
+  })
+  try {
+    const report = JSON.parse(fs.readFileSync(out, 'utf8'))
+    passed += report.stats.expected + (report.stats.flaky ?? 0)
+    failed += report.stats.unexpected
+    if (r.status !== 0 && report.stats.unexpected === 0) broken = true
+  } catch {
+    broken = true
+  }
+}
+
+const only = process.argv[2]
+if (!only || only === 'unit') {
+  vitest('app')
+  vitest('service')
+}
+if (!only || only === 'e2e') {
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) broken = true
+  else playwright()
+}
+if (broken) failed += failed === 0 ? 1 : 0
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed > 0 || broken ? 1 : 0)

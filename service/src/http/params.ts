@@ -1,0 +1,42 @@
+import type { FastifyRequest } from 'fastify'
+import { UserError } from './envelope.js'
+
+/**
+ * The parameters of a request as one flat record: the query string for GET, the JSON body
+ * for POST (the app's catalogue sends GET parameters as query, POST parameters as body).
+ */
+export function paramsOf(req: FastifyRequest): Record<string, unknown> {
+  const source = req.method === 'GET' ? req.query : req.body
+  return source && typeof source === 'object' ? (source as Record<string, unknown>) : {}
+}
+
+export function text(p: Record<string, unknown>, key: string, fallback = ''): string {
+  const v = p[key]
+  if (v === undefined || v === null) return fallback
+  if (typeof v === 'object') return fallback
+  return String(v).trim()
+}
+
+/** An integer parameter; absent or empty gives the fallback, anything else non-integral is refused. */
+export function int(p: Record<string, unknown>, key: string, fallback = 0): number {
+  const v = p[key]
+  if (v === undefined || v === null || v === '') return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n)) throw new UserError('参数错误')
+  return n
+}
+
+export function num(p: Record<string, unknown>, key: string, fallback = 0): number {
+  const v = p[key]
+  if (v === undefined || v === null || v === '') return fallback
+  const n = Number(v)
+  if (!Number.isFinite(n)) throw new UserError('参数错误')
+  return n
+}
+
+/** Paging as the app sends it: `page` from 1, `limit` 10 (capped at 50). */
+export function paging(p: Record<string, unknown>): { page: number; limit: number; offset: number } {
+  const page = Math.max(1, int(p, 'page', 1))
+  const limit = Math.min(50, Math.max(1, int(p, 'limit', 10)))
+  return { page, limit, offset: (page - 1) * limit }
+}

@@ -1,0 +1,6 @@
+import type { ServiceModule } from '../module.js'
+
+export const catalogueModule: ServiceModule = {
+  name: 'catalogue',
+  routes: [],
+}

@@ -1,0 +1,10 @@
+import { bookingModule } from './booking/index.js'
+import { catalogueModule } from './catalogue/index.js'
+import { coreModule } from './core/index.js'
+import { memberModule } from './member/index.js'
+import type { ServiceModule } from './module.js'
+import { ordersModule } from './orders/index.js'
+import { portalModule } from './portal/index.js'
+
+/** Every slice of the service, in seed order (a later seed may use an earlier one's rows). */
+export const modules: ServiceModule[] = [coreModule, catalogueModule, portalModule, bookingModule, ordersModule, memberModule]

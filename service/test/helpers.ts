@@ -1,0 +1,32 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { readConfig } from '../src/config.js'
+
+/** A fresh service on a new temporary database file, with the fixed SMS code 123456. */
+export async function testApp(env: Record<string, string> = {}): Promise<FastifyInstance> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-test-'))
+  const config = readConfig({ TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: '123456', TANDREL_APP_DIST: path.join(dataDir, 'no-app'), ...env })
+  const app = await buildApp(config, { logger: false })
+  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
+  return app
+}
+
+/** Calls an API path like the app does: GET with query, POST with JSON body; returns the envelope. */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  params: Record<string, unknown> = {},
+  token = '',
+): Promise<{ code: number; msg: string; data: any }> {
+  const res = await app.inject({
+    method,
+    url,
+    headers: { authorization: token, 'content-type': 'application/json' },
+    ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) } : { payload: JSON.stringify(params) }),
+  })
+  return res.json()
+}
