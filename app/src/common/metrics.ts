@@ -1,0 +1,21 @@
+import { settings } from '~/app/settings'
+import { storage } from '~/platform/storage'
+
+/** The stored screen metrics (rpx) and the image asset base, read when a screen is created. */
+export function readMetrics() {
+  const num = (key: string) => {
+    const v = storage.get(key)
+    return typeof v === 'number' ? v : Number(v) || 0
+  }
+  return {
+    topHeight: num('navHeight'),
+    safeAreaInSetBottom: num('safeAreaInSetBottom'),
+    imgUrl: settings.imageBase,
+  }
+}
+
+/** `imgUrl/homeeconomics/vrk_news.png` for the line folder and file name. */
+export const assetUrl = (folder: 'homeeconomics' | 'repair', file: string) => `${settings.imageBase}/${folder}/${file}`
+
+/** Bottom padding of fixed bottom bars: the stored inset, or 20 when it is 0. */
+export const bottomBarPadding = (inset: number) => (inset > 0 ? inset : 20)

@@ -1,0 +1,77 @@
+import { reactive, ref, type Ref } from 'vue'
+
+export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface Paging<P> {
+  parm: P & { page: number; limit: number }
+  status: FooterStatus
+}
+
+/** Rows of a reply: the list itself, or the `data` of a paged object. */
+export function rowsOf<T>(reply: unknown): T[] {
+  if (Array.isArray(reply)) return reply as T[]
+  const inner = (reply as { data?: unknown } | null)?.data
+  return Array.isArray(inner) ? (inner as T[]) : []
+}
+
+/**
+ * The paged list every list screen uses: 10 rows a page, a full page leaves the footer at
+ * "loadmore", a short one at "nomore". A reach-bottom while a page is loading sends
+ * nothing; a failed request puts the footer back to "loadmore" and ends a running refresh.
+ */
+export function usePagedList<T, P extends Record<string, unknown> = Record<string, unknown>>(
+  fetchPage: (parm: P & { page: number; limit: number }) => Promise<unknown>,
+  filters: P = {} as P,
+) {
+  const initial = reactive({ parm: { page: 1, limit: 10, ...filters }, status: 'loadmore' }) as Paging<P>
+  const list = ref([]) as Ref<T[]>
+  const triggered = ref(false)
+  let generation = 0
+
+  async function load(): Promise<void> {
+    const gen = ++generation
+    initial.status = 'loading'
+    const parm = { ...initial.parm }
+    try {
+      const reply = await fetchPage(parm)
+      if (gen !== generation) return
+      if (reply === false) {
+        initial.status = 'loadmore'
+        return
+      }
+      const rows = rowsOf<T>(reply)
+      if (parm.page === 1) list.value = []
+      if (rows.length > initial.parm.limit - 1) {
+        initial.status = 'loadmore'
+        initial.parm.page = parm.page + 1
+      } else {
+        initial.status = 'nomore'
+      }
+      list.value = list.value.concat(rows)
+    } catch {
+      if (gen === generation) initial.status = 'loadmore'
+    } finally {
+      if (gen === generation) triggered.value = false
+    }
+  }
+
+  /** From page 1 again (repeated show, new search text, new filter). */
+  function reload(patch: Partial<P> = {}): Promise<void> {
+    Object.assign(initial.parm, patch, { page: 1 })
+    return load()
+  }
+
+  async function refresh(): Promise<void> {
+    triggered.value = true
+    await reload()
+  }
+
+  function reachBottom(): Promise<void> | undefined {
+    if (initial.status === 'nomore' || initial.status === 'loading') return undefined
+    return load()
+  }
+
+  return { initial, list, triggered, load, reload, refresh, reachBottom }
+}
+
+export type PagedList<T, P extends Record<string, unknown> = Record<string, unknown>> = ReturnType<typeof usePagedList<T, P>>
