@@ -51,6 +51,6 @@ export default defineConfig({
     url: `${BASE_URL}/ApiIndex/getConfig.html`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(PORT), HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: SMS_CODE, LOG_LEVEL: 'warn' },
+    env: { ...(process.env as Record<string, string>), PORT: String(PORT), HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: SMS_CODE, LOG_LEVEL: 'warn' },
   },
 })

@@ -37,5 +37,7 @@ export interface ServiceModule {
   migrations?: Record<string, Migration>
   seed?: (db: DB, config: ServiceConfig) => Promise<void>
   routes?: ApiRoute[]
+  /** Runs in the sign-in transaction when a new member registers (e.g. welcome coupons). */
+  onMemberCreated?: (db: DB, memberId: number) => Promise<void>
   plugin?: (app: FastifyInstance, deps: { db: DB; config: ServiceConfig }) => Promise<void>
 }
