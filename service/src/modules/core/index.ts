@@ -1,9 +1,73 @@
 import type { ServiceModule } from '../module.js'
+import { check } from '../../http/envelope.js'
+import { int, text } from '../../http/params.js'
+import { createSession } from '../../http/session.js'
+import { defaultSettings, seedArticles } from './articles.js'
+import { memberByMobile, registerMember } from './members.js'
 import { coreMigrations } from './schema.js'
+import { consumeCode, sendCode } from './sms.js'
+import { uploadRoutes } from './upload.js'
+
+const MOBILE_RE = /^1[3-9]\d{9}$/
 
 /** Members, sessions, SMS sign-in, articles, configuration and image upload. */
 export const coreModule: ServiceModule = {
   name: 'core',
   migrations: coreMigrations,
-  routes: [],
+  async seed(db) {
+    const now = new Date().toISOString()
+    for (const a of seedArticles) await db.insertInto('articles').values({ ...a, created_at: now }).execute()
+    for (const [key, value] of Object.entries(defaultSettings)) await db.insertInto('settings').values({ key, value }).execute()
+  },
+  routes: [
+    {
+      method: 'POST',
+      path: '/ApiIndex/sendSms.html',
+      async handler({ db, config, p, req }) {
+        const mobile = text(p, 'mobile')
+        check(MOBILE_RE.test(mobile), '请输入正确的手机号')
+        return sendCode(db, mobile, { fixedCode: config.smsCode, log: req.log })
+      },
+    },
+    {
+      method: 'POST',
+      path: '/ApiIndex/appLogin.html',
+      async handler({ db, p }) {
+        const mobile = text(p, 'mobile')
+        const smsCode = text(p, 'smsCode')
+        check(MOBILE_RE.test(mobile), '请输入正确的手机号')
+        check(smsCode, '请输入验证码')
+        await consumeCode(db, mobile, smsCode)
+        const { modules } = await import('../index.js')
+        const hooks = modules.flatMap((m) => (m.onMemberCreated ? [m.onMemberCreated] : []))
+        return db.transaction().execute(async (trx) => {
+          const existing = await memberByMobile(trx, mobile)
+          const id = existing?.id ?? (await registerMember(trx, mobile, text(p, 'recommend'), int(p, 'wid', 2), hooks))
+          const token = await createSession(trx, id)
+          return { token, uid: id, mobile, isNew: !existing }
+        })
+      },
+    },
+    {
+      method: 'GET',
+      path: '/ApiArticle/detail.html',
+      async handler({ db, p }) {
+        const id = int(p, 'id')
+        const row = await db.selectFrom('articles').select(['id', 'title', 'detail', 'created_at']).where('id', '=', id).executeTakeFirst()
+        check(row, '文章不存在')
+        return { id: row.id, title: row.title, detail: row.detail, createTime: row.created_at }
+      },
+    },
+    {
+      method: 'GET',
+      path: '/ApiIndex/getConfig.html',
+      async handler({ db }) {
+        const rows = await db.selectFrom('settings').select(['key', 'value']).execute()
+        const values: Record<string, string> = { ...defaultSettings }
+        for (const r of rows) values[String(r.key)] = String(r.value)
+        return { vrkAppState: values.vrkAppState, vrkActivityState: values.vrkActivityState, hotTel: values.hotTel, kfTel: values.kfTel }
+      },
+    },
+  ],
+  plugin: (app, { config }) => uploadRoutes(app, config),
 }

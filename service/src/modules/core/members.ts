@@ -1,0 +1,40 @@
+import type { DB } from '../../db/database.js'
+
+/** The live member who owns a mobile number, if any. */
+export async function memberByMobile(db: DB, mobile: string): Promise<{ id: number } | undefined> {
+  const row = await db.selectFrom('members').select('id').where('mobile', '=', mobile).where('cancelled_at', 'is', null).executeTakeFirst()
+  return row ? { id: Number(row.id) } : undefined
+}
+
+/**
+ * Registers a new member. `recommend` links the inviter when it names another live member;
+ * anything else (empty, unknown, not a number) registers without an inviter.
+ */
+export async function registerMember(
+  db: DB,
+  mobile: string,
+  recommend: string,
+  wid: number,
+  onCreated: Array<(db: DB, memberId: number) => Promise<void>>,
+): Promise<number> {
+  let inviter: number | null = null
+  if (/^\d{1,12}$/.test(recommend)) {
+    const row = await db.selectFrom('members').select('id').where('id', '=', Number(recommend)).where('cancelled_at', 'is', null).executeTakeFirst()
+    if (row) inviter = Number(row.id)
+  }
+  const tail = mobile.slice(-4)
+  const inserted = await db
+    .insertInto('members')
+    .values({
+      mobile,
+      nickname: `用户${tail}`,
+      recommend_id: inviter,
+      wid: Number.isInteger(wid) ? wid : 2,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const id = Number(inserted.id)
+  for (const hook of onCreated) await hook(db, id)
+  return id
+}

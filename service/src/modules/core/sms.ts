@@ -1,0 +1,49 @@
+import crypto from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { DB } from '../../db/database.js'
+import { UserError } from '../../http/envelope.js'
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_AFTER_S = 60
+export const MAX_FAILURES = 5
+
+const hashCode = (mobile: string, code: string) => crypto.createHash('sha256').update(`${mobile}:${code}`).digest('hex')
+
+/**
+ * Sends a sign-in code (the stand-in writes it to the service log instead of an SMS
+ * gateway, or uses the fixed code of the settings without logging it). Answers the seconds
+ * before the next code may be asked for; asking again sooner sends nothing new.
+ */
+export async function sendCode(db: DB, mobile: string, opts: { fixedCode?: string; log: FastifyBaseLogger; now?: number }): Promise<number> {
+  const now = opts.now ?? Date.now()
+  const last = await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+  if (last) {
+    const wait = RESEND_AFTER_S - Math.floor((now - Number(last.sent_at)) / 1000)
+    if (wait > 0) return wait
+  }
+  const code = opts.fixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  const row = { code_hash: hashCode(mobile, code), sent_at: now, expires_at: now + CODE_TTL_MS, failures: 0 }
+  await db
+    .insertInto('sms_codes')
+    .values({ mobile, ...row })
+    .onConflict((oc) => oc.column('mobile').doUpdateSet(row))
+    .execute()
+  if (!opts.fixedCode) opts.log.info({ mobile }, `sign-in code for ${mobile}: ${code}`)
+  return RESEND_AFTER_S
+}
+
+/** Checks a code; a right code is used up, five wrong ones void it. Throws a message otherwise. */
+export async function consumeCode(db: DB, mobile: string, code: string, now = Date.now()): Promise<void> {
+  const row = await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+  if (!row || Number(row.failures) >= MAX_FAILURES) throw new UserError('请先获取验证码')
+  if (Number(row.expires_at) < now) throw new UserError('验证码已过期，请重新获取')
+  const given = Buffer.from(hashCode(mobile, code))
+  const expected = Buffer.from(String(row.code_hash))
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
+    const failures = Number(row.failures) + 1
+    await db.updateTable('sms_codes').set({ failures }).where('mobile', '=', mobile).execute()
+    throw new UserError(failures >= MAX_FAILURES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  }
+  // Used up, but the resend pause still counts from the send.
+  await db.updateTable('sms_codes').set({ failures: MAX_FAILURES }).where('mobile', '=', mobile).execute()
+}

@@ -1,0 +1,55 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { ServiceConfig } from '../../config.js'
+import { fail, ok } from '../../http/envelope.js'
+
+export const UPLOAD_LIMIT = 5 * 1024 * 1024
+export const UPLOAD_PREFIX = '/uploads/'
+
+/** The picture kind by its first bytes; anything else is not accepted as an image. */
+export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return undefined
+}
+
+export const uploadsDir = (config: ServiceConfig) => path.join(config.dataDir, 'uploads')
+
+/** Whether a URL is a picture this service stored (for records that keep upload addresses). */
+export function isUploadUrl(config: ServiceConfig, url: unknown): boolean {
+  if (typeof url !== 'string') return false
+  const prefix = config.publicOrigin + UPLOAD_PREFIX
+  return url.startsWith(prefix) && /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(url.slice(prefix.length))
+}
+
+/** `/ApiIndex/uploadImage`: one image in the multipart field `file`, at most 5 MB. */
+export async function uploadRoutes(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  const dir = uploadsDir(config)
+  fs.mkdirSync(dir, { recursive: true })
+  await app.register(fastifyStatic, { root: dir, prefix: UPLOAD_PREFIX, decorateReply: false, maxAge: '7d', index: false })
+
+  const handler = async (req: import('fastify').FastifyRequest) => {
+    if (!req.isMultipart()) return fail('请选择要上传的图片')
+    const part = await req.file({ limits: { fileSize: UPLOAD_LIMIT, files: 1 } }).catch(() => undefined)
+    if (!part || part.fieldname !== 'file') return fail('请选择要上传的图片')
+    let body: Buffer
+    try {
+      body = await part.toBuffer()
+    } catch {
+      return fail('图片不能超过5MB')
+    }
+    if (part.file.truncated || body.length > UPLOAD_LIMIT) return fail('图片不能超过5MB')
+    const kind = imageKind(body)
+    if (!kind) return fail('只能上传图片文件')
+    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
+    await fs.promises.writeFile(path.join(dir, name), body, { flag: 'wx' })
+    return ok(config.publicOrigin + UPLOAD_PREFIX + name)
+  }
+  app.post('/ApiIndex/uploadImage', handler)
+  app.post('/ApiIndex/uploadImage.html', handler)
+}

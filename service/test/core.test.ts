@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { call, testApp } from './helpers.js'
+
+let app: FastifyInstance
+afterEach(async () => app?.close())
+
+const login = (mobile: string, smsCode = '123456', recommend: unknown = '') =>
+  call(app, 'POST', '/ApiIndex/appLogin.html', { mobile, smsCode, wid: 2, recommend })
+
+describe('SMS sign-in', () => {
+  it('answers 60 s for a first code and the remaining wait for a repeat', async () => {
+    app = await testApp()
+    expect(await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: '13912345678' })).toMatchObject({ code: 200, data: 60 })
+    const again = await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: '13912345678' })
+    expect(again.code).toBe(200)
+    expect(again.data).toBeGreaterThan(0)
+    expect(again.data).toBeLessThanOrEqual(60)
+  })
+
+  it.each([
+    ['', '请输入正确的手机号'],
+    ['1391234567', '请输入正确的手机号'],
+    ['23912345678', '请输入正确的手机号'],
+  ])('refuses the number %j', async (mobile, msg) => {
+    app = await testApp()
+    expect(await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile })).toMatchObject({ code: 500, msg })
+  })
+
+  it('registers a new number, signs in again as the same member, and a code works once', async () => {
+    app = await testApp()
+    await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: '13912345678' })
+    const first = await login('13912345678')
+    expect(first.code).toBe(200)
+    expect(first.data.token).toMatch(/^[a-f0-9]{64}$/)
+    expect(first.data.isNew).toBe(true)
+    expect(await login('13912345678')).toMatchObject({ code: 500, msg: '请先获取验证码' })
+    await app.db.updateTable('sms_codes').set({ sent_at: 0 }).execute()
+    await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: '13912345678' })
+    const second = await login('13912345678')
+    expect(second.data.uid).toBe(first.data.uid)
+    expect(second.data.token).not.toBe(first.data.token)
+    const stored = await app.db.selectFrom('sessions').select('token_hash').execute()
+    expect(stored.map((r) => r.token_hash)).not.toContain(first.data.token)
+  })
+
+  it('voids the code after five wrong tries', async () => {
+    app = await testApp()
+    await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: '13912345678' })
+    for (let i = 0; i < 4; i++) expect(await login('13912345678', '000000')).toMatchObject({ code: 500, msg: '验证码错误' })
+    expect((await login('13912345678', '000000')).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await login('13912345678')).code).toBe(500)
+  })
+
+  it('refuses an expired code, an empty code and a login without a sent code', async () => {
+    app = await testApp()
+    expect((await login('13912345678')).msg).toBe('请先获取验证码')
+    await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: '13912345678' })
+    expect((await login('13912345678', '')).msg).toBe('请输入验证码')
+    await app.db.updateTable('sms_codes').set({ expires_at: Date.now() - 1 }).execute()
+    expect((await login('13912345678')).msg).toBe('验证码已过期，请重新获取')
+  })
+
+  it('links the inviter named by recommend, and ignores an unknown one', async () => {
+    app = await testApp()
+    await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: '13900000001' })
+    const inviter = await login('13900000001')
+    for (const [mobile, recommend, expected] of [
+      ['13900000002', String(inviter.data.uid), inviter.data.uid],
+      ['13900000003', '99999', null],
+      ['13900000004', "1 or 1=1", null],
+    ] as const) {
+      await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile })
+      const r = await login(mobile, '123456', recommend)
+      const row = await app.db.selectFrom('members').select('recommend_id').where('id', '=', r.data.uid).executeTakeFirstOrThrow()
+      expect(row.recommend_id).toBe(expected)
+    }
+  })
+})
+
+describe('articles and configuration', () => {
+  it('serves the agreements and the cancellation notice, and the configuration', async () => {
+    app = await testApp()
+    for (const id of [3, 4, 41]) {
+      const r = await call(app, 'GET', '/ApiArticle/detail.html', { id })
+      expect(r.code).toBe(200)
+      expect(r.data.detail).toContain('<p>')
+    }
+    expect((await call(app, 'GET', '/ApiArticle/detail.html', { id: 999 })).code).toBe(500)
+    const config = await call(app, 'GET', '/ApiIndex/getConfig.html')
+    expect(config.data).toMatchObject({ vrkAppState: 'off', vrkActivityState: 'on' })
+    expect(config.data.hotTel).toBeTruthy()
+  })
+})
+
+describe('image upload', () => {
+  async function upload(body: Buffer, filename = 'a.png', field = 'file') {
+    const boundary = '----tandrel'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+      body,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await app.inject({ method: 'POST', url: '/ApiIndex/uploadImage', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    return res.json()
+  }
+
+  it('stores a picture under a random name and serves it back', async () => {
+    app = await testApp()
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#0285f8' } }).png().toBuffer()
+    const r = await upload(png, '../../etc/passwd.png')
+    expect(r.code).toBe(200)
+    expect(r.data).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[a-f0-9]{32}\.png$/)
+    const served = await app.inject({ method: 'GET', url: new URL(r.data).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named .png', Buffer.from('hello, not a picture'), 'file', '只能上传图片文件'],
+    ['another field name', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'photo', '请选择要上传的图片'],
+    ['a file over 5 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024 + 10)]), 'file', '图片不能超过5MB'],
+  ])('refuses %s', async (_name, body, field, msg) => {
+    app = await testApp()
+    expect(await upload(body, 'x.png', field)).toMatchObject({ code: 500, msg })
+  })
+})
