@@ -1,0 +1,107 @@
+// Benchmarks: the app's download size (entry route and whole build, gzip), the service's
+// throughput on getConfig under 100 connections, and the portal's time to its first review
+// card in Chromium with a 4x CPU slowdown. Prints figures; asserts nothing.
+import { spawn, spawnSync, execSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+
+const root = path.dirname(new URL('.', import.meta.url).pathname)
+const dist = path.join(root, 'app/dist')
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
+
+function sizes() {
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' })
+  if (build.status !== 0) throw new Error('app build failed')
+  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'))
+  const files = new Set()
+  const walk = (key) => {
+    const chunk = manifest[key]
+    if (!chunk || files.has(chunk.file)) return
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const imp of chunk.imports ?? []) walk(imp)
+  }
+  walk('index.html')
+  walk('src/screens/portal/PortalHome.vue')
+  const entry = [...files].filter((f) => /\.(js|css)$/.test(f)).reduce((sum, f) => sum + gz(path.join(dist, f)), 0)
+  let total = 0
+  const all = (dir) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name)
+      if (e.isDirectory()) all(p)
+      else if (/\.(js|css|html)$/.test(e.name)) total += gz(p)
+    }
+  }
+  all(dist)
+  console.log(`entry route JS+CSS (gzip): ${kb(entry)} (target at most 120 KB)`)
+  console.log(`whole build JS+CSS+HTML (gzip): ${kb(total)}`)
+}
+
+async function startService(port) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'))
+  const child = spawn('npx', ['tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'service'),
+    env: { ...process.env, PORT: String(port), TANDREL_DATA_DIR: dataDir, LOG_LEVEL: 'error', TANDREL_SMS_CODE: '246810' },
+    stdio: 'ignore',
+  })
+  const url = `http://127.0.0.1:${port}/ApiIndex/getConfig.html`
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return { child, url, origin: `http://127.0.0.1:${port}` }
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  child.kill()
+  throw new Error('service did not start')
+}
+
+async function throughput(url) {
+  const { default: autocannon } = await import(path.join(root, 'node_modules/autocannon/autocannon.js'))
+  const result = await autocannon({ url, connections: 100, duration: 10, pipelining: 1 })
+  console.log(`getConfig: ${Math.round(result.requests.average)} req/s, p99 latency ${result.latency.p99} ms (100 connections, 10 s; target at least 10000 req/s)`)
+}
+
+async function firstReview(origin) {
+  let chromium
+  try {
+    ;({ chromium } = await import(path.join(root, 'node_modules/playwright-core/index.mjs')))
+  } catch {
+    console.log('portal first review card: playwright-core missing, skipped')
+    return
+  }
+  const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+  const times = []
+  for (let i = 0; i < 5; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(origin + '/')
+    try {
+      await page.locator('.review-card').first().waitFor({ state: 'visible', timeout: 20000 })
+      times.push(await page.evaluate(() => performance.now()))
+    } catch {
+      times.push(NaN)
+    }
+    await context.close()
+  }
+  await browser.close()
+  const ok = times.filter((t) => Number.isFinite(t)).sort((a, b) => a - b)
+  if (!ok.length) return console.log('portal first review card: not seen within 20 s')
+  console.log(`portal first review card visible (4x CPU slowdown, median of ${ok.length}): ${Math.round(ok[Math.floor(ok.length / 2)])} ms (target under 1500 ms)`)
+}
+
+sizes()
+const service = await startService(8190)
+try {
+  await throughput(service.url)
+  await firstReview(service.origin)
+} finally {
+  service.child.kill()
+}
