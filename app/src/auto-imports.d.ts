@@ -8,6 +8,7 @@
 // biome-ignore lint: disable
 export {}
 declare global {
+  const allowMultipleToast: typeof import('vant/es').allowMultipleToast
   const closeToast: typeof import('vant/es').closeToast
   const showFailToast: typeof import('vant/es').showFailToast
   const showImagePreview: typeof import('vant/es').showImagePreview

@@ -4,7 +4,7 @@ import { apiRequest } from './client'
 type Method = 'GET' | 'POST'
 type Which = 'both' | 'homeeconomics' | 'repair'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type CatalogueMethod = (params?: Record<string, any>) => Promise<any>
+export type CatalogueMethod = (params?: any) => Promise<any>
 
 /** [method name, path, HTTP method, catalogue]; `getHot` has a different path per line. */
 export const catalogueTable: ReadonlyArray<readonly [string, string, Method, Which]> = [

@@ -1,13 +1,13 @@
 import { createApiClient, defaultTransport } from '~/utils/apiHttp'
 import { storedToken } from '~/platform/storage'
 import { systemToast } from '~/platform/feedback'
-import { nav } from '~/platform/navigation'
+import { openSignIn } from '~/common/loginGuard'
 
 /** The app's service client, wired to the platform. */
 export const apiRequest = createApiClient({
   transport: defaultTransport,
   token: storedToken,
   toast: (title, icon) => systemToast({ title, icon, duration: 2000, mask: true }),
-  openSignIn: () => void nav.navigateTo('/pages/login/index'),
+  openSignIn: () => openSignIn(),
   log: (error) => console.error(error),
 })

@@ -14,30 +14,53 @@ function cssInset(name: string): number {
   return px
 }
 
+function osName(): string {
+  const ua = navigator.userAgent
+  // iPads ask for the desktop site and report themselves as a Mac with a touch screen.
+  if (/iPhone|iPad|iPod/i.test(ua) || (/Macintosh/i.test(ua) && navigator.maxTouchPoints > 1)) return 'ios'
+  return /Android/i.test(ua) ? 'android' : 'web'
+}
+
 /** Measured synchronously so launch can store the metrics before the first page reads them. */
 export function systemInfo(): SystemInfo {
-  const ua = navigator.userAgent
-  const osName = /iPhone|iPad|iPod|Mac OS X.*Mobile/i.test(ua) ? 'ios' : /Android/i.test(ua) ? 'android' : 'web'
   // A web page draws under no status bar of its own; the safe-area top inset stands in.
-  return { statusBarHeight: Math.max(cssInset('safe-area-inset-top'), 20), safeAreaInsetBottom: cssInset('safe-area-inset-bottom'), osName }
+  return { statusBarHeight: Math.max(cssInset('safe-area-inset-top'), 20), safeAreaInsetBottom: cssInset('safe-area-inset-bottom'), osName: osName() }
 }
 
-/** Hands a number to the phone's dialler. */
-export function dial(number: string): void {
-  if (!number) return
-  location.href = 'tel:' + String(number).replace(/[^\d+\-]/g, '')
+/** Hands a number to the phone's dialler; the app shows nothing before or after. */
+export function dial(number: string | number | null | undefined): void {
+  const digits = String(number ?? '').replace(/[^\d+\-]/g, '')
+  if (!digits) return
+  location.href = 'tel:' + digits
 }
 
+/** Puts text on the clipboard; true when it got there. */
 export async function copyText(text: string): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text)
     return true
   } catch {
-    return false
+    // Pages not served over https have no clipboard API: copy through a selected field.
+    try {
+      const field = document.createElement('textarea')
+      field.value = text
+      field.setAttribute('readonly', '')
+      field.style.cssText = 'position:fixed;top:0;left:0;opacity:0'
+      document.body.appendChild(field)
+      field.select()
+      const done = document.execCommand('copy')
+      field.remove()
+      return done
+    } catch {
+      return false
+    }
   }
 }
 
-/** Full-screen preview of pictures, starting at `current`. */
+/** Full-screen preview of pictures, starting at `current`; empty addresses are left out. */
 export function previewImages(urls: string[], current = 0): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true })
+  const images = urls.filter((u) => typeof u === 'string' && u !== '')
+  if (!images.length) return
+  const start = Math.min(Math.max(0, Math.floor(current) || 0), images.length - 1)
+  showImagePreview({ images, startPosition: start, closeable: true })
 }

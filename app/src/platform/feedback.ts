@@ -1,36 +1,67 @@
 /**
  * Toasts and the loading overlay (Vant). Quick message: text only; result message: success
- * mark, then an action; system toast: title, icon, duration, touch-blocking.
+ * mark, then an action when it closes; system toast: title, icon, duration, touch-blocking.
+ *
+ * The loading overlay and the messages are separate toasts: a message shown while loading
+ * (the service client's error, "登录成功") is not swallowed when the overlay is hidden, and
+ * hiding the overlay never closes a message. A new message replaces the previous message.
  */
+type ToastHandle = { close: () => void }
+
 export const QUICK_MS = 1500
 export const RESULT_MS = 1500
 
-export function quickMessage(text: string): void {
-  showToast({ message: text, duration: QUICK_MS, forbidClick: false })
+allowMultipleToast(true)
+
+let message: ToastHandle | undefined
+let loading: ToastHandle | undefined
+
+function replaceMessage(open: () => ToastHandle): void {
+  const previous = message
+  message = open()
+  previous?.close()
 }
 
+export function quickMessage(text: string): void {
+  replaceMessage(() => showToast({ message: text, duration: QUICK_MS, forbidClick: false }))
+}
+
+/** A message with the success mark; `after` runs once when it closes. */
 export function resultMessage(text: string, after?: () => void): void {
-  showSuccessToast({ message: text, duration: RESULT_MS, forbidClick: true, onClose: after })
+  let ran = false
+  const onClose = () => {
+    if (ran) return
+    ran = true
+    after?.()
+  }
+  replaceMessage(() => showSuccessToast({ message: text, duration: RESULT_MS, forbidClick: true, onClose }))
 }
 
 export interface SystemToast {
   title: string
   icon?: 'none' | 'success' | 'error'
   duration?: number
+  /** Touch-blocking: taps are ignored while it shows. */
   mask?: boolean
 }
 
 export function systemToast(t: SystemToast): void {
   const options = { message: t.title, duration: t.duration ?? 1500, forbidClick: t.mask ?? false }
-  if (t.icon === 'success') showSuccessToast(options)
-  else if (t.icon === 'error') showFailToast(options)
-  else showToast(options)
+  replaceMessage(() => (t.icon === 'success' ? showSuccessToast(options) : t.icon === 'error' ? showFailToast(options) : showToast(options)))
 }
 
+/** The touch-blocking spinner, with an optional title; stays until `hideLoading`. */
 export function showLoading(title = ''): void {
-  showLoadingToast({ message: title, duration: 0, forbidClick: true })
+  const previous = loading
+  loading = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+  previous?.close()
 }
 
 export function hideLoading(): void {
-  closeToast()
+  loading?.close()
+  loading = undefined
 }
+
+/** The feedback functions as one record, for screens that take them as a dependency. */
+export const feedback = { quickMessage, resultMessage, systemToast, showLoading, hideLoading }
+export type Feedback = typeof feedback

@@ -33,3 +33,8 @@ export function onPageHide(hook: () => void): void {
 export function onPageUnload(hook: () => void): void {
   current().hooks.unload.push(hook)
 }
+
+/** When the page has been scrolled (within 50 px) to its bottom: the paged lists' load-more. */
+export function onPageReachBottom(hook: () => void): void {
+  current().hooks.reachBottom.push(hook)
+}

@@ -14,7 +14,7 @@ export interface PageInstance {
   url: string
   query: PageQuery
   component: Component
-  hooks: { load: Hook[]; show: Hook[]; hide: Hook[]; unload: Hook[] }
+  hooks: { load: Hook[]; show: Hook[]; hide: Hook[]; unload: Hook[]; reachBottom: Hook[] }
   loaded: boolean
   visible: boolean
 }
@@ -29,6 +29,17 @@ export interface HistoryPort {
   go(n: number, done: () => void): void
   /** Leave the app (back on a quit page). */
   leave(): void
+}
+
+/**
+ * Where the browser moved on its own (back/forward button, a typed or linked address):
+ * the entry's URL and depth, and whether the entry was written by this run of the app.
+ */
+export interface BrowserMove {
+  url: string
+  depth?: number
+  /** false: an entry without our state (a new address) or left from an earlier run. */
+  ours: boolean
 }
 
 const memoryHistory: HistoryPort = { push() {}, replace() {}, go: (_n, done) => done(), leave() {} }
@@ -49,6 +60,8 @@ export class PageStack {
   readonly pages = shallowReactive<PageInstance[]>([])
   private nextKey = 1
   private history: HistoryPort = memoryHistory
+  /** URLs being opened by navigate: a second tap on the same link opens nothing more. */
+  private opening = new Set<string>()
 
   constructor(private readonly loadScreen: ScreenLoader) {}
 
@@ -84,7 +97,7 @@ export class PageStack {
       url: '/' + route + (search ? '?' + search : ''),
       query: parseQuery(search),
       component: markRaw(component),
-      hooks: { load: [], show: [], hide: [], unload: [] },
+      hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
       loaded: false,
       visible: false,
     }
@@ -102,6 +115,11 @@ export class PageStack {
     if (page.visible) run(page.hooks.hide)
     page.visible = false
     run(page.hooks.unload)
+  }
+
+  /** The visible page was scrolled to its bottom. */
+  reachedBottom(page: PageInstance) {
+    if (page === this.top && page.visible) run(page.hooks.reachBottom)
   }
 
   /** Called by a page's frame once its screen has set up: load (once) then show. */
@@ -127,13 +145,29 @@ export class PageStack {
     else this.hideTop()
   }
 
+  /** Whether the top page is (or is about to be) the page of `url`'s route. */
+  isOpening(url: string): boolean {
+    const route = splitUrl(url).route
+    return this.top?.record.route === route || [...this.opening].some((u) => splitUrl(u).route === route)
+  }
+
   async navigateTo(url: string): Promise<boolean> {
-    const page = await this.create(url)
-    if (!page) return false
+    if (this.opening.has(url)) return false
+    this.opening.add(url)
+    try {
+      const page = await this.create(url)
+      if (!page) return false
+      this.push(page)
+      this.history.push(page.url, this.pages.length - 1)
+      return true
+    } finally {
+      this.opening.delete(url)
+    }
+  }
+
+  private push(page: PageInstance) {
     this.hideTop()
     this.pages.push(page)
-    this.history.push(page.url, this.pages.length - 1)
-    return true
   }
 
   async redirectTo(url: string): Promise<boolean> {
@@ -197,6 +231,33 @@ export class PageStack {
   /** The user went back in the browser to history entry `depth`. */
   onBrowserBack(depth: number) {
     if (depth < this.pages.length - 1) this.dropAbove(Math.max(0, depth))
+  }
+
+  /**
+   * The browser moved by itself. Back to one of our entries pops to it; forward to a page
+   * already closed is undone; a new address opens its page on top (or is undone when it
+   * names no navigable page); an entry of an earlier run opens its page as the only one.
+   */
+  async onBrowserMove(move: BrowserMove): Promise<void> {
+    const topDepth = this.pages.length - 1
+    if (move.ours && typeof move.depth === 'number') {
+      if (move.depth < topDepth) this.dropAbove(Math.max(0, move.depth))
+      else if (move.depth > topDepth) this.history.go(-(move.depth - topDepth), () => {})
+      return
+    }
+    const page = await this.create(move.url)
+    if (!move.ours && move.depth === undefined) {
+      // a new address typed or linked: the browser has already added its entry
+      if (!page) return this.history.go(-1, () => {})
+      this.push(page)
+      this.history.replace(page.url, this.pages.length - 1)
+      return
+    }
+    const alone = page ?? (await this.create('/' + entryPage.route))
+    if (!alone) return
+    while (this.pages.length) this.unload(this.pages.pop()!)
+    this.pages.push(alone)
+    this.history.replace(alone.url, 0)
   }
 
   /** Open the first page: the URL's page when it is navigable, else the entry page. */

@@ -59,7 +59,8 @@ export function createApiClient(deps: ApiClientDeps) {
       const message = String(e?.message ?? '')
       if (message.includes('timeout')) deps.toast('网络超时', 'error')
       else if (message === 'Network Error') deps.toast('网络连接错误', 'error')
-      else if (e?.response && e.response.data !== undefined && e.response.data !== '') deps.toast(e.response.statusText, 'none')
+      else if (e?.response && e.response.data !== undefined && e.response.data !== null && e.response.data !== '')
+        deps.toast(e.response.statusText || `请求失败(${e.response.status})`, 'none')
       else deps.toast('接口路径找不到', 'error')
       throw error
     }

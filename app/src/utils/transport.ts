@@ -27,25 +27,34 @@ export interface HttpRequest {
 
 export type Transport = (req: HttpRequest) => Promise<HttpAnswer>
 
-export const fetchTransport: Transport = async (req) => {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), req.timeoutMs)
-  let res: Response
-  try {
-    res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal })
-  } catch {
-    throw new HttpError(controller.signal.aborted ? `timeout of ${req.timeoutMs}ms exceeded` : 'Network Error')
-  } finally {
-    clearTimeout(timer)
+/** The browser's fetch as the transport; the time-out covers the whole answer, body included. */
+export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetch(...args)): Transport {
+  return async (req) => {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), req.timeoutMs)
+    const failure = () => new HttpError(controller.signal.aborted ? `timeout of ${req.timeoutMs}ms exceeded` : 'Network Error')
+    try {
+      let res: Response
+      let raw: string
+      try {
+        res = await fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal })
+        raw = await res.text()
+      } catch {
+        throw failure()
+      }
+      let data: unknown = raw
+      try {
+        data = raw ? JSON.parse(raw) : ''
+      } catch {
+        // not JSON: keep the text
+      }
+      const answer: HttpAnswer = { status: res.status, statusText: res.statusText, data }
+      if (res.status < 200 || res.status >= 300) throw new HttpError(`Request failed with status code ${res.status}`, answer)
+      return answer
+    } finally {
+      clearTimeout(timer)
+    }
   }
-  const raw = await res.text().catch(() => '')
-  let data: unknown = raw
-  try {
-    data = raw ? JSON.parse(raw) : ''
-  } catch {
-    // not JSON: keep the text
-  }
-  const answer: HttpAnswer = { status: res.status, statusText: res.statusText, data }
-  if (res.status < 200 || res.status >= 300) throw new HttpError(`Request failed with status code ${res.status}`, answer)
-  return answer
 }
+
+export const fetchTransport: Transport = createFetchTransport()

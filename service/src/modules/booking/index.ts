@@ -1,6 +1,126 @@
-import type { ServiceModule } from '../module.js'
+import crypto from 'node:crypto'
+import { check } from '../../http/envelope.js'
+import { yuan } from '../../http/money.js'
+import { int, num, text } from '../../http/params.js'
+import type { Ctx, ServiceModule } from '../module.js'
+import { createCardOrder } from './cards.js'
+import { createOrder, slotTaken } from './create.js'
+import { cashierUrl, openTicket, ownPayable, type PayKind } from './payments.js'
+import { bookable, HOUSEKEEPING, listAddresses, ownAddress, REPAIR, techniciansFor, usableCoupon, usableCoupons } from './records.js'
+import { sandboxRoutes } from './sandbox.js'
+import { bookingMigrations } from './schema.js'
+import { seedBooking, welcomeCoupons } from './seed.js'
+import { slotDays } from './slots.js'
 
+const kindOf = (p: Record<string, unknown>): PayKind => (int(p, 'type') === 1 ? 'card' : 'order')
+
+/** `orderAdaPay` / `cardOrderAdaPay`: a cashier ticket for an unpaid order; 0 when nothing is left to pay. */
+async function alipayHandOff({ db, config, p, member }: Ctx, kind: PayKind) {
+  const payable = await ownPayable(db, await member(), kind, int(p, 'id'))
+  if (payable.paid) return 0
+  return { payInfo: cashierUrl(config, await openTicket(db, payable, 'alipay')) }
+}
+
+/** `getOrderStatus` / `getCardOrderStatus`: 1 = not paid, 2 = paid. */
+async function payState({ db, p, member }: Ctx, kind: PayKind) {
+  const payable = await ownPayable(db, await member(), kind, int(p, 'id'))
+  return payable.paid ? 2 : 1
+}
+
+/**
+ * `orderPay`: the configuration for the in-app payment page's provider, or null when nothing
+ * is left to pay. In the sandbox every provider's fields name a cashier ticket, and
+ * `cashierUrl` is where the platform's payment stand-in pays it.
+ */
+async function providerConfig({ db, config, p, member }: Ctx) {
+  const payable = await ownPayable(db, await member(), kindOf(p), int(p, 'id'))
+  if (payable.paid) return null
+  const payType = text(p, 'payType')
+  const ticket = await openTicket(db, payable, payType || 'other')
+  const url = cashierUrl(config, ticket)
+  const timeStamp = String(Math.floor(Date.now() / 1000))
+  const nonceStr = crypto.randomBytes(8).toString('hex')
+  const paySign = crypto.createHash('sha256').update(`${ticket}:${timeStamp}:${nonceStr}`).digest('hex')
+  const common = { cashierUrl: url, payMoney: yuan(payable.payCents) }
+  if (payType === 'alipay') return { ...common, orderStr: url }
+  if (payType === 'app') return { ...common, appId: 'wxsandbox', partnerId: 'sandbox', prepayId: ticket, nonceStr, timeStamp, paySign }
+  if (payType === 'jsapi') return { ...common, timeStamp, nonceStr, package: `prepay_id=${ticket}`, signType: 'RSA', paySign }
+  return { ...common, orderId: ticket, orderToken: ticket }
+}
+
+/** Booking: slots, addresses for the form, technicians, coupons, order creation, payment and the sandbox. */
 export const bookingModule: ServiceModule = {
   name: 'booking',
-  routes: [],
+  migrations: bookingMigrations,
+  seed: (db) => seedBooking(db),
+  onMemberCreated: (db, memberId) => welcomeCoupons(db, memberId),
+  routes: [
+    {
+      method: 'GET',
+      path: '/ApiIndex/times.html',
+      handler: async ({ db, config }) => slotDays(new Date(), config.timeZone, await slotTaken(db)),
+    },
+    {
+      method: 'GET',
+      path: '/ApiMember/address.html',
+      async handler({ db, p, member }) {
+        const memberId = await member()
+        const id = int(p, 'id')
+        return id ? ownAddress(db, memberId, id) : listAddresses(db, memberId)
+      },
+    },
+    {
+      method: 'GET',
+      path: '/VrkApiOrders/goodsMasterList.html',
+      async handler({ db, config, p }) {
+        const goodsId = int(p, 'goods_id')
+        check(goodsId > 0, '请选择服务项目')
+        const hasPoint = text(p, 'lat') !== '' && text(p, 'lng') !== ''
+        const point = hasPoint ? { lat: num(p, 'lat'), lng: num(p, 'lng') } : undefined
+        if (point) check(Math.abs(point.lat) <= 90 && Math.abs(point.lng) <= 180, '参数错误')
+        return techniciansFor(db, config, goodsId, point)
+      },
+    },
+    {
+      method: 'GET',
+      path: '/VrkApiOrders/couponsCheck.html',
+      async handler({ db, p, member }) {
+        const memberId = await member()
+        const item = await bookable(db, int(p, 'goods_id'), int(p, 'goods_items_id'))
+        if (item.type === 3) return { canUse: [] }
+        return { canUse: (await usableCoupons(db, memberId, item, new Date())).map(usableCoupon) }
+      },
+    },
+    {
+      method: 'POST',
+      path: '/ApiDeal/homeeconomicsOrderAdd.html',
+      handler: async ({ db, config, p, member }) => {
+        const memberId = await member()
+        return db.transaction().execute((trx) => createOrder(trx, config, memberId, HOUSEKEEPING, p))
+      },
+    },
+    {
+      method: 'POST',
+      path: '/ApiDeal/repairOrderAdd.html',
+      handler: async ({ db, config, p, member }) => {
+        const memberId = await member()
+        return db.transaction().execute((trx) => createOrder(trx, config, memberId, REPAIR, p))
+      },
+    },
+    { method: 'POST', path: '/ApiDeal/adapay.html', handler: (ctx) => alipayHandOff(ctx, 'order') },
+    { method: 'GET', path: '/ApiDeal/orderQuery.html', handler: (ctx) => payState(ctx, 'order') },
+    { method: 'POST', path: '/ApiDeal/pay.html', handler: providerConfig },
+    {
+      method: 'POST',
+      path: '/ApiDeal/ckpay.html',
+      async handler({ db, p, member }) {
+        const memberId = await member()
+        return db.transaction().execute((trx) => createCardOrder(trx, memberId, int(p, 'goods_id'), int(p, 'items_id')))
+      },
+    },
+    { method: 'POST', path: '/ApiDeal/cardPay.html', handler: (ctx) => alipayHandOff(ctx, 'card') },
+    { method: 'GET', path: '/ApiDeal/cardOrderQuery.html', handler: (ctx) => payState(ctx, 'card') },
+  ],
+  plugin: (app, deps) => sandboxRoutes(app, deps),
 }
+

@@ -1,6 +1,169 @@
+import { sql } from 'kysely'
+import { check, UserError } from '../../http/envelope.js'
+import { int, paging, text } from '../../http/params.js'
+import type { DB } from '../../db/database.js'
+import { isUploadUrl } from '../core/upload.js'
+import { localDateTime } from '../booking/slots.js'
 import type { ServiceModule } from '../module.js'
+import { cancelOrder, requestRefund } from './actions.js'
+import { ordersMigrations } from './schema.js'
+import { applyAction, ownOrder } from './store.js'
+import { crossOrderRecord, lineOrderRecord, orderQuery } from './views.js'
 
+export const REFUND_REMARK_LIMIT = 200
+export const COMMENT_LIMIT = 500
+export const EVALUATE_IMAGE_LIMIT = 6
+
+/** Quick tags of the evaluation page. */
+export const CRITICIZE_TAGS = ['准时上门', '服务专业', '态度很好', '干净整洁', '技术过硬', '效率很高', '价格合理', '值得推荐']
+
+/** `typeId` of the line order list: 8 repair, 1 housekeeping. */
+const TYPE_LINE: Record<number, number> = { 8: 3, 1: 4 }
+
+type Query = ReturnType<typeof orderQuery>
+
+/** The tabs of the line order list (`newFlow`). */
+function byLineTab(q: Query, newFlow: number): Query {
+  switch (newFlow) {
+    case 0:
+      return q
+    case 1:
+      return q.where('o.stage', '=', 'unpaid')
+    case 2:
+      return q.where('o.stage', 'in', ['paid', 'assigned', 'serving']).where('o.refund', '!=', 'requested')
+    case 3:
+      return q.where('o.stage', '=', 'done')
+    case 4:
+      return q.where((eb) => eb.or([eb('o.refund', 'in', ['requested', 'refused']), eb('o.stage', '=', 'refunded')]))
+    default:
+      throw new UserError('参数错误')
+  }
+}
+
+/** The tabs of the cross-line list (`status`): '' all, 0 unpaid, 1 to be served, 2 to be reviewed, 3 finished. */
+function byCrossTab(q: Query, status: string): Query {
+  const stages: Record<string, string[]> = { '0': ['unpaid'], '1': ['paid', 'assigned', 'serving'], '2': ['done'], '3': ['reviewed', 'refunded'] }
+  if (status === '') return q
+  check(stages[status], '参数错误')
+  return q.where('o.stage', 'in', stages[status])
+}
+
+/** Keyword over the service and item names; LIKE wildcards in it are taken literally. */
+function byKeyword(q: Query, keyword: string): Query {
+  if (!keyword) return q
+  const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return q.where((eb) => eb.or([sql<boolean>`o.goods_name like ${pattern} escape '\\'`, sql<boolean>`o.item_name like ${pattern} escape '\\'`]))
+}
+
+async function page(q: Query, p: Record<string, unknown>) {
+  const { page, limit, offset } = paging(p)
+  const total = Number((await q.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
+  const rows = await q.orderBy('o.id', 'desc').limit(limit).offset(offset).execute()
+  return { rows, total, page, limit }
+}
+
+const mine = (db: DB, memberId: number) => orderQuery(db).where('o.member_id', '=', memberId).where('o.stage', '!=', 'cancelled')
+
+/** Orders: the lists, the detail, cancel, refund, evaluation and its tags. */
 export const ordersModule: ServiceModule = {
   name: 'orders',
-  routes: [],
+  migrations: ordersMigrations,
+  routes: [
+    {
+      method: 'GET',
+      path: '/ApiDeal/list.html',
+      async handler({ db, config, p, member }) {
+        let q = byKeyword(byLineTab(mine(db, await member()), int(p, 'newFlow')), text(p, 'keyword'))
+        const typeId = int(p, 'typeId')
+        if (typeId) q = q.where('o.app_id', '=', TYPE_LINE[typeId] ?? -1)
+        const { rows, ...rest } = await page(q, p)
+        return { data: rows.map((o) => lineOrderRecord(config, o)), ...rest }
+      },
+    },
+    {
+      method: 'GET',
+      path: '/VrkApiOrders/orderList.html',
+      async handler({ db, config, p, member }) {
+        const q = byKeyword(byCrossTab(mine(db, await member()), text(p, 'status')), text(p, 'keyword'))
+        const { rows, ...rest } = await page(q, p)
+        return { data: rows.map((o) => crossOrderRecord(config, o)), ...rest }
+      },
+    },
+    {
+      method: 'GET',
+      path: '/ApiDeal/detail.html',
+      async handler({ db, config, p, member }) {
+        const own = await ownOrder(db, await member(), int(p, 'id'))
+        const o = await orderQuery(db).where('o.id', '=', own.id).executeTakeFirstOrThrow()
+        const images = await db.selectFrom('order_images').select('url').where('order_id', '=', own.id).orderBy('sort').execute()
+        return lineOrderRecord(config, o, images.map((i) => String(i.url)))
+      },
+    },
+    {
+      method: 'POST',
+      path: '/ApiDeal/delete.html',
+      async handler({ db, p, member }) {
+        const memberId = await member()
+        await db.transaction().execute(async (trx) => cancelOrder(trx, await ownOrder(trx, memberId, int(p, 'id'))))
+        return true
+      },
+    },
+    {
+      method: 'POST',
+      path: '/ApiDeal/refund.html',
+      async handler({ db, p, member }) {
+        const memberId = await member()
+        const remark = text(p, 'remark')
+        check([...remark].length <= REFUND_REMARK_LIMIT, `退款原因不能超过${REFUND_REMARK_LIMIT}字`)
+        await db.transaction().execute(async (trx) => requestRefund(trx, await ownOrder(trx, memberId, int(p, 'id')), remark))
+        return true
+      },
+    },
+    {
+      method: 'POST',
+      path: '/ApiDeal/evaluate.html',
+      async handler({ db, config, p, member }) {
+        const memberId = await member()
+        const score = Number(p.score)
+        check(Number.isInteger(score) && score >= 1 && score <= 5, '请选择1到5星评分')
+        const comment = text(p, 'comment')
+        check(comment, '请输入评价内容')
+        check([...comment].length <= COMMENT_LIMIT, `评价内容不能超过${COMMENT_LIMIT}字`)
+        const images = p.image ?? []
+        check(Array.isArray(images) && images.length <= EVALUATE_IMAGE_LIMIT, `评价图片最多${EVALUATE_IMAGE_LIMIT}张`)
+        check(images.every((u) => isUploadUrl(config, u)), '图片地址无效，请重新上传')
+        await db.transaction().execute(async (trx) => {
+          const order = await ownOrder(trx, memberId, int(p, 'id'))
+          const now = new Date()
+          await applyAction(trx, order, 'review', { reviewed_at: now.toISOString() })
+          const who = await trx.selectFrom('members').select(['nickname', 'headimg']).where('id', '=', memberId).executeTakeFirst()
+          const category = await trx.selectFrom('categories').select('name').where('id', '=', order.category_id).executeTakeFirst()
+          await trx
+            .insertInto('reviews')
+            .values({
+              app_id: order.app_id,
+              goods_id: order.goods_id,
+              category_id: order.category_id,
+              order_id: order.id,
+              member_id: memberId,
+              technician_id: order.technician_id,
+              nickname: who?.nickname ?? '',
+              headimg: who?.headimg ?? '',
+              service_name: order.goods_name,
+              classify_name: category?.name ?? '',
+              city: order.addr_city,
+              district: order.addr_district,
+              score,
+              comment,
+              images: JSON.stringify(images),
+              tags: JSON.stringify(CRITICIZE_TAGS.filter((t) => comment.includes(t))),
+              publish_time: localDateTime(now, config.timeZone),
+            })
+            .execute()
+        })
+        return true
+      },
+    },
+    { method: 'GET', path: '/ApiIndex/criticize.html', handler: () => CRITICIZE_TAGS },
+  ],
 }

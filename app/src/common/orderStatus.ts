@@ -1,0 +1,112 @@
+/**
+ * Order states as the screens read them: which action buttons an order offers, the tabs of
+ * the two kinds of order list, and the detail's state line. The line order list, the order
+ * detail and the cross-line list all take their buttons from here.
+ */
+
+/** The state fields of a line order (list and detail records). */
+export interface OrderStatusCodes {
+  flow?: number | string | null
+  flowStr?: string
+  status?: number | string | null
+  isRefund?: boolean | number | string | null
+  state?: number | string | null
+  tipStr?: string
+}
+
+/** The state fields of a cross-line order record. */
+export interface CrossOrderCodes {
+  flow?: number | string | null
+  status?: number | string | null
+  state?: number | string | null
+}
+
+export type OrderAction = 'cancel' | 'pay' | 'refund' | 'evaluate' | 'view'
+export type ButtonTone = 'grey' | 'accent' | 'red'
+
+export interface OrderButton {
+  action: OrderAction
+  text: string
+  tone: ButtonTone
+}
+
+const BUTTONS: Record<OrderAction, OrderButton> = {
+  cancel: { action: 'cancel', text: '取消订单', tone: 'grey' },
+  pay: { action: 'pay', text: '去支付', tone: 'accent' },
+  refund: { action: 'refund', text: '退款', tone: 'red' },
+  evaluate: { action: 'evaluate', text: '去评价', tone: 'accent' },
+  view: { action: 'view', text: '查看详情', tone: 'grey' },
+}
+
+/** Absent, null and empty text count as 0. */
+export const codeOf = (v: unknown): number => {
+  if (v === undefined || v === null || v === '') return 0
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+
+/** Buttons of a line order (list card and detail bar), in their order. */
+export function lineOrderButtons(o: OrderStatusCodes): OrderButton[] {
+  const flow = codeOf(o.flow)
+  const out: OrderButton[] = []
+  if (flow === 0) out.push(BUTTONS.cancel)
+  if (codeOf(o.status) !== 0) out.push(BUTTONS.pay)
+  if (truthy(o.isRefund)) out.push(BUTTONS.refund)
+  if (flow === 3 && codeOf(o.state) === 0) out.push(BUTTONS.evaluate)
+  return out
+}
+
+/** Buttons of a cross-line order; every one of them opens the order's own detail. */
+export function crossOrderButtons(o: CrossOrderCodes): OrderButton[] {
+  const status = codeOf(o.status)
+  const out: OrderButton[] = []
+  if (status === 0) out.push(BUTTONS.cancel, BUTTONS.pay)
+  if (codeOf(o.state) === 2) out.push(BUTTONS.evaluate)
+  if (status === 1 || status === 3) out.push(BUTTONS.view)
+  return out
+}
+
+/** The state label is red while the order is still under way. */
+export const lineLabelRed = (o: OrderStatusCodes) => codeOf(o.flow) < 4
+export const crossLabelRed = (o: CrossOrderCodes) => codeOf(o.flow) < 3
+
+/** The line under the state label on the order detail. */
+export function stateLine(o: OrderStatusCodes): { text: string; red: boolean } {
+  switch (codeOf(o.flow)) {
+    case 0:
+      return { text: o.tipStr ?? '', red: true }
+    case 1:
+      return { text: '将尽快为您安排师傅上门~', red: true }
+    case 2:
+      return { text: '师傅即将为您提供服务~', red: false }
+    case 3:
+      return { text: '评价一下，让大家了解师傅吧', red: false }
+    default:
+      return { text: '期待再次为您服务', red: false }
+  }
+}
+
+export interface OrderTab<C> {
+  name: string
+  code: C
+}
+
+/** Tabs of the line order list, sent as `newFlow` (the same codes open the list as `flow`). */
+export const LINE_TABS: ReadonlyArray<OrderTab<number>> = [
+  { name: '全部', code: 0 },
+  { name: '待付款', code: 1 },
+  { name: '待服务', code: 2 },
+  { name: '待评价', code: 3 },
+  { name: '退款/售后', code: 4 },
+]
+
+/** Tabs of the cross-line order list, sent as `status`. */
+export const CROSS_TABS: ReadonlyArray<OrderTab<string>> = [
+  { name: '全部', code: '' },
+  { name: '待付款', code: '0' },
+  { name: '待服务', code: '1' },
+  { name: '待评价', code: '2' },
+  { name: '已完成', code: '3' },
+]

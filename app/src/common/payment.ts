@@ -1,0 +1,272 @@
+import { reactive } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import type { Line } from '~/lines'
+import type { PaymentBridge } from '~/platform/payment'
+
+/**
+ * The payment hand-off every paying page shares: Alipay through the deep link (then the
+ * service is asked for the order state when the page shows again), WeChat through the
+ * payment mini-program (whose answer tells the outcome), the result dialogs and their
+ * buttons.
+ */
+
+/** 'order' pays a service order; 'card' pays a service-card purchase. */
+export type PayVariant = 'order' | 'card'
+
+/** The payment request record sent whole to the pay request and the status query. */
+export interface PayForm {
+  id: string | number
+  payType: string
+  wid: number | string
+  pub_order_id?: string
+  openid?: string
+}
+
+export const ALIPAY_MISSING = '请安装支付宝之后再进行支付！'
+export const STATUS_DELAY_MS = 1000
+export const SHARE_LIST_FAILED = '获取分享服务列表失败： '
+export const CARDS_ROUTE = '/homeeconomics/my/card'
+
+/** "alipay" on iOS, "alipays" everywhere else. */
+export const alipayScheme = (osName: string) => (osName.toLowerCase() === 'ios' ? 'alipay' : 'alipays')
+
+/** The deep link; `payInfo` goes in exactly as received. */
+export const alipayLink = (osName: string, payInfo: string) =>
+  `${alipayScheme(osName)}://platformapi/startapp?saId=10000007&qrcode=${payInfo}`
+
+/**
+ * Path of the payment mini-program's page. The values go in as they are: the mini-program
+ * reads the session token from it to act for the customer, so the path is never logged.
+ */
+export function miniProgramPath(id: string | number, token: string, from: 'app' | 'mp', variant: PayVariant): string {
+  return `pages/pay/repair?id=${id}&token=${token}&from=${from}${variant === 'card' ? '&type=1' : ''}`
+}
+
+/** The mini-program's answer text: paid only when its `status` is 1. */
+export function miniProgramPaid(answer: unknown): boolean {
+  let record: unknown = answer
+  if (typeof answer === 'string') {
+    try {
+      record = JSON.parse(answer)
+    } catch {
+      return false
+    }
+  }
+  const status = (record as { status?: unknown } | null)?.status
+  return status === 1 || status === '1'
+}
+
+/** The status query's answer: 1 means not paid; `false` means the user was sent to sign-in. */
+export function statusOutcome(answer: unknown): 'fail' | 'success' | 'none' {
+  if (answer === false) return 'none'
+  if (answer === 1 || answer === '1') return 'fail'
+  return 'success'
+}
+
+/** A pay reply without content means there is nothing left to pay. */
+const hasContent = (reply: unknown) => !(reply === undefined || reply === null || reply === '' || reply === 0 || reply === '0')
+
+// ---- dialogs ----
+
+export type PayPage = 'booking' | 'orderList' | 'orderDetail' | 'card'
+export type DialogAction = 'home' | 'order' | 'close' | 'retry' | 'cards'
+
+export interface DialogButton {
+  text: string
+  action: DialogAction
+}
+
+export interface DialogContent {
+  title: string
+  text: string
+  buttons: [DialogButton, DialogButton]
+}
+
+const home: DialogButton = { text: '返回首页', action: 'home' }
+const back: DialogButton = { text: '返回', action: 'close' }
+const order: DialogButton = { text: '查看订单', action: 'order' }
+const retry: DialogButton = { text: '重新支付', action: 'retry' }
+
+/**
+ * The result dialogs of a paying page. `word` is "支付", or "兑换" on the booking form while
+ * it redeems a card.
+ */
+export function payDialogs(page: PayPage, word = '支付'): { success: DialogContent; fail: DialogContent } {
+  const fail = { title: `${word}失败`, text: `${word}失败，请重新${word}~` }
+  if (page === 'card') {
+    return {
+      success: { title: '支付成功', text: '下单成功，现在就去使用？', buttons: [home, { text: '我的次卡', action: 'cards' }] },
+      fail: { ...fail, buttons: [back, retry] },
+    }
+  }
+  const left = page === 'booking' ? home : back
+  return {
+    success: { title: `${word}成功`, text: '下单成功，我们将尽快为您安排~', buttons: [left, order] },
+    fail: { ...fail, buttons: [left, retry] },
+  }
+}
+
+// ---- the hand-off ----
+
+export interface PayState {
+  /** WeChat pay mode; "jsapi" would hide the Alipay choice. */
+  wxPay: string
+  /** A hand-off is under way whose outcome the service is asked for on show; the overlay shows. */
+  alipayStatus: boolean
+  successShow: boolean
+  failShow: boolean
+  /** The pay pop-up (order list, order detail, card purchase). */
+  payShow: boolean
+}
+
+export interface PaymentDeps {
+  bridge: Pick<PaymentBridge, 'openUrl' | 'shareServices' | 'openMiniProgram'>
+  osName: () => string
+  token: () => string
+  /** The stored `vrkPayWx`: the mini-program's original id and its app id. */
+  payWx: () => { id: string; appid: string }
+  toast: (text: string) => void
+  log: (text: string) => void
+  navigateTo: (url: string) => unknown
+  delay?: (run: () => void, ms: number) => void
+}
+
+export interface PaymentOptions {
+  page: PayPage
+  variant: PayVariant
+  line: Line
+  /** The catalogue holding the pay request and the status query of the variant. */
+  api: Partial<Record<'orderAdaPay' | 'getOrderStatus' | 'cardOrderAdaPay' | 'getCardOrderStatus', CatalogueMethod>>
+  payForm: PayForm
+  deps: PaymentDeps
+  /** What "重新支付" does; the hand-off again when absent. */
+  onRetry?: () => unknown
+}
+
+export function usePayment(opts: PaymentOptions) {
+  const { variant, payForm, deps } = opts
+  const state = reactive<PayState>({ wxPay: 'app', alipayStatus: false, successShow: false, failShow: false, payShow: false })
+  /** A status query was rejected: ask again on the next show although the overlay is gone. */
+  let askAgain = false
+  const delay = deps.delay ?? ((run, ms) => void setTimeout(run, ms))
+  const payRequest = () => (variant === 'card' ? opts.api.cardOrderAdaPay : opts.api.orderAdaPay)!
+  const statusRequest = () => (variant === 'card' ? opts.api.getCardOrderStatus : opts.api.getOrderStatus)!
+
+  async function payByAlipay() {
+    let reply: unknown
+    try {
+      reply = await payRequest()({ ...payForm })
+    } catch {
+      return // the service client has told the user
+    }
+    if (reply === false) return
+    if (!hasContent(reply)) {
+      state.successShow = true
+      return
+    }
+    const payInfo = String((reply as { payInfo?: unknown }).payInfo ?? '')
+    state.alipayStatus = true
+    const opened = await deps.bridge.openUrl(alipayLink(deps.osName(), payInfo))
+    if (!opened) {
+      state.alipayStatus = false
+      deps.toast(ALIPAY_MISSING)
+    }
+  }
+
+  async function payByWechatApp() {
+    let services
+    try {
+      services = await deps.bridge.shareServices()
+    } catch (error) {
+      deps.log(SHARE_LIST_FAILED + safeJson(error))
+      return
+    }
+    const weixin = services.find((s) => s.id === 'weixin')
+    if (!weixin) return
+    let answer: unknown
+    try {
+      answer = await weixin.launchMiniProgram({ id: deps.payWx().id, path: miniProgramPath(payForm.id, deps.token(), 'app', variant) })
+    } catch {
+      return // the mini-program could not be launched: nothing to show
+    }
+    if (miniProgramPaid(answer)) state.successShow = true
+    else state.failShow = true
+  }
+
+  async function payByMiniProgramId() {
+    const path = miniProgramPath(payForm.id, deps.token(), 'mp', variant)
+    state.alipayStatus = await deps.bridge.openMiniProgram({ appId: deps.payWx().appid, path }).catch(() => false)
+  }
+
+  /** Hands the page's `payForm` to payment by its `payType`. */
+  async function handOff(): Promise<void> {
+    state.payShow = false
+    if (payForm.payType === 'alipay') return payByAlipay()
+    if (payForm.payType === 'app') return payByWechatApp()
+    return payByMiniProgramId()
+  }
+
+  /** Run on every show of the page: after a hand-off that left the app, ask for the outcome. */
+  function queryOnShow(): void {
+    if (!(state.alipayStatus || askAgain) || payForm.id === '' || payForm.id === undefined || payForm.id === null) return
+    delay(() => void askStatus(), STATUS_DELAY_MS)
+  }
+
+  async function askStatus() {
+    let answer: unknown
+    try {
+      answer = await statusRequest()({ ...payForm })
+    } catch {
+      // The page must not stay locked; the next show asks again.
+      askAgain = true
+      state.alipayStatus = false
+      return
+    }
+    askAgain = false
+    state.alipayStatus = false
+    const outcome = statusOutcome(answer)
+    if (outcome === 'fail') state.failShow = true
+    else if (outcome === 'success') state.successShow = true
+  }
+
+  /** The pay-method rows: WeChat sets `wxPay`, Alipay sets "alipay". */
+  function choose(method: 'wechat' | 'alipay') {
+    payForm.payType = method === 'wechat' ? state.wxPay : 'alipay'
+  }
+
+  /** "重新支付": the failure dialog closes as the new hand-off starts. */
+  function retry() {
+    state.failShow = false
+    return opts.onRetry ? opts.onRetry() : handOff()
+  }
+
+  /** A button of a result dialog. */
+  function act(dialog: 'success' | 'fail', button: DialogButton) {
+    switch (button.action) {
+      case 'home':
+        return void deps.navigateTo(`${opts.line.prefix}/index/index`)
+      case 'order':
+        return void deps.navigateTo(`${opts.line.prefix}/deal/detail?id=${payForm.id}`)
+      case 'cards':
+        return void deps.navigateTo(CARDS_ROUTE)
+      case 'close':
+        if (dialog === 'success') state.successShow = false
+        else state.failShow = false
+        return
+      case 'retry':
+        return void retry()
+    }
+  }
+
+  return { state, handOff, queryOnShow, choose, retry, act }
+}
+
+export type Payment = ReturnType<typeof usePayment>
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value instanceof Error ? { name: value.name, message: value.message } : value) ?? String(value)
+  } catch {
+    return String(value)
+  }
+}

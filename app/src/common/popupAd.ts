@@ -1,0 +1,39 @@
+import { reactive } from 'vue'
+import type { HomeBanner } from '~/api/records'
+import type { Download } from '~/platform/download'
+
+/**
+ * The pop-up advertisement of the home screens. It opens only once its picture has been
+ * downloaded in full; a failed or timed-out download leaves it closed for good. At most
+ * once per page instance.
+ */
+export function usePopupAd(deps: { download: Download; navigateTo: (url: string) => unknown }) {
+  const state = reactive({ tcAd: '', tcAdUrl: '', tcAdShow: false })
+  let offered = false
+
+  /** The answer of the pop-up banner request. */
+  async function offer(reply: unknown): Promise<void> {
+    const first = Array.isArray(reply) ? (reply[0] as HomeBanner | undefined) : undefined
+    if (offered || !first?.cover) return
+    offered = true
+    state.tcAdUrl = first.link ?? ''
+    const local = await deps.download(first.cover)
+    if (!local) return
+    state.tcAd = local
+    state.tcAdShow = true
+  }
+
+  function close() {
+    state.tcAdShow = false
+  }
+
+  /** Picture tap: open the link (the pop-up stays open underneath), or close without one. */
+  function tap() {
+    if (state.tcAdUrl) void deps.navigateTo(state.tcAdUrl)
+    else close()
+  }
+
+  return { state, offer, close, tap }
+}
+
+export type PopupAd = ReturnType<typeof usePopupAd>

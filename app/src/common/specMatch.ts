@@ -1,0 +1,122 @@
+/**
+ * A service's specs and priced items, and the matching that turns the chosen spec values
+ * into one item. Used by the service detail and the booking form.
+ */
+
+export interface SpecValue {
+  id: number
+  value: string
+  price: string
+}
+
+export interface SpecGroup {
+  id: number
+  name: string
+  child: SpecValue[]
+}
+
+export interface GoodsItem {
+  id: number
+  /** The item's value ids joined by "_" in spec order, e.g. "12_34"; one id for one spec. */
+  specValueIds: string
+  /** Names the combination for the user. */
+  specValueStr: string
+  price: string
+  /** "0.00" when there is none. */
+  linePrice: string
+}
+
+export interface GoodsDetail {
+  id?: number
+  /** 3 marks a service card. */
+  type: number
+  cover: string
+  price: string
+  linePrice?: string
+  goodsName: string
+  ps?: Array<{ name: string; value: string }>
+  dt?: { detail?: string } | null
+  spec?: SpecGroup[]
+  /** A list, or a record keyed by item id. */
+  items?: GoodsItem[] | Record<string, GoodsItem>
+}
+
+/** The chosen values (one per spec, in the order the specs were first chosen) and the matched item. */
+export interface SpecSelection {
+  specIds: Array<[specId: number, valueId: number]>
+  itemIds: number[]
+  goodsItem: GoodsItem | null
+  goodsItemId: number
+}
+
+export const emptySelection = (): SpecSelection => ({ specIds: [], itemIds: [], goodsItem: null, goodsItemId: 0 })
+
+export function itemsOf(items: GoodsDetail['items']): GoodsItem[] {
+  if (!items) return []
+  return Array.isArray(items) ? items : Object.values(items)
+}
+
+/** The value ids an item stands for. */
+export const itemValueIds = (item: GoodsItem): number[] =>
+  String(item.specValueIds ?? '')
+    .split('_')
+    .filter((s) => s.trim() !== '')
+    .map(Number)
+
+/**
+ * Records value `valueId` for spec `specId`: replaces that spec's earlier choice in place,
+ * or appends it when the spec had none.
+ */
+export function chooseValue(sel: SpecSelection, specId: number, valueId: number): void {
+  const at = sel.specIds.findIndex(([g]) => g === specId)
+  if (at < 0) {
+    sel.specIds.push([specId, valueId])
+    sel.itemIds.push(valueId)
+    return
+  }
+  sel.specIds[at] = [specId, valueId]
+  if (sel.itemIds[at] !== valueId) sel.itemIds[at] = valueId
+}
+
+/**
+ * The first item whose value ids are exactly the chosen ids, in any order. Nothing matches
+ * until every spec group has a value.
+ */
+export function findItem(goods: Pick<GoodsDetail, 'spec' | 'items'>, itemIds: readonly number[]): GoodsItem | undefined {
+  const groups = goods.spec?.length ?? 0
+  if (groups === 0 || itemIds.length !== groups) return undefined
+  const chosen = [...itemIds].sort((a, b) => a - b).join('_')
+  return itemsOf(goods.items).find((item) => {
+    const ids = itemValueIds(item)
+    return ids.length === groups && [...ids].sort((a, b) => a - b).join('_') === chosen
+  })
+}
+
+/**
+ * A tap on value `valueId` of spec `specId`: record the choice, then match. A match becomes
+ * the selection's item; without one the item of the last match stays. Returns the new match.
+ */
+export function selectSpecValue(
+  sel: SpecSelection,
+  goods: Pick<GoodsDetail, 'spec' | 'items'>,
+  specId: number | string,
+  valueId: number | string,
+): GoodsItem | undefined {
+  chooseValue(sel, Number(specId), Number(valueId))
+  const item = findItem(goods, sel.itemIds)
+  if (item) {
+    sel.goodsItem = item
+    sel.goodsItemId = Number(item.id)
+  }
+  return item
+}
+
+/** The pop-up's price: the matched item's, else the service's starting price. */
+export const shownPrice = (goods: Pick<GoodsDetail, 'price'>, sel: SpecSelection) => (sel.goodsItem ? sel.goodsItem.price : goods.price)
+
+/** The matched item's struck-through price, or '' when there is none to show. */
+export function shownLinePrice(sel: SpecSelection): string {
+  const lp = sel.goodsItem?.linePrice
+  if (lp === undefined || lp === null || lp === '') return ''
+  return Number(lp) === 0 ? '' : String(lp)
+}

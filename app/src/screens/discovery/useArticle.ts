@@ -1,0 +1,36 @@
+import { reactive } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import { lineRoute, type Line } from '~/lines'
+
+export interface Article {
+  title: string
+  detail: string
+}
+
+export interface ArticleDeps {
+  api: Record<'getArticleDetail', CatalogueMethod>
+  nav: { navigateTo: (url: string) => unknown }
+}
+
+/** One article by id; without an id the page hands over to the line home. */
+export function useArticle(line: Line, deps: ArticleDeps) {
+  const state = reactive({ article: null as Article | null })
+
+  async function load(query: Record<string, string>) {
+    if (!query.id) {
+      void deps.nav.navigateTo(lineRoute(line, 'index/index'))
+      return
+    }
+    try {
+      const reply = await deps.api.getArticleDetail({ id: Number(query.id) })
+      if (reply && typeof reply === 'object') {
+        const a = reply as Partial<Article>
+        state.article = { title: a.title ?? '', detail: a.detail ?? '' }
+      }
+    } catch {
+      // the service client has told the user; the page stays empty
+    }
+  }
+
+  return { state, load }
+}

@@ -1,0 +1,30 @@
+import type { CatalogueMethod } from '~/api/catalogues'
+import type { EvaluationRecord } from '~/api/records'
+import { usePagedList } from '~/common/pagedList'
+import type { Line } from '~/lines'
+
+export interface ReviewsWallDeps {
+  api: Record<'getEvaluate', CatalogueMethod>
+}
+
+/** The reviews wall: published reviews of a city or of one service, ten a page. */
+export function useReviewsWall(line: Line, deps: ReviewsWallDeps) {
+  const paged = usePagedList<EvaluationRecord, { city: string; goods_id: number }>((parm) => deps.api.getEvaluate(parm), {
+    city: '',
+    goods_id: 0,
+  })
+
+  function open(query: Record<string, string>) {
+    paged.initial.parm.city = query.city ?? ''
+    paged.initial.parm.goods_id = Number(query.gid) || 0
+  }
+
+  /** Every show (the first included) lists the current reviews from page 1. */
+  const show = () => paged.reload()
+
+  /** Colour of the service name on each card. */
+  const nameColour = line.id === 'repair' ? '#0b396b' : line.accent
+  const score = (r: EvaluationRecord) => Math.min(5, Math.max(0, Number(r.score) || 0))
+
+  return { ...paged, open, show, nameColour, score }
+}

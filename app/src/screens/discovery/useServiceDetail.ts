@@ -1,0 +1,160 @@
+import qs from 'qs'
+import { computed, reactive } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import type { EvaluationRecord } from '~/api/records'
+import { rowsOf } from '~/common/pagedList'
+import { emptySelection, selectSpecValue, shownLinePrice, shownPrice, type GoodsDetail } from '~/common/specMatch'
+import { lineRoute, type Line } from '~/lines'
+
+export type DetailSection = 'ps' | 'reviews' | 'process'
+
+export interface SectionLabel {
+  label: string
+  section: DetailSection
+}
+
+export interface ServiceDetailDeps {
+  api: Record<'getGoodsEvaluate' | 'getGoodsDetail', CatalogueMethod>
+  nav: { navigateTo: (url: string) => unknown }
+  dial: (number: string) => void
+  hotLine: string
+  /** Brings a section of the content into view. */
+  scrollToSection?: (section: DetailSection) => void
+}
+
+/** Scroll offset (px) from which the section bar shows. */
+export const SECTION_BAR_OFFSET_PX = 200
+
+const hasText = (s: unknown) => typeof s === 'string' && s.trim() !== ''
+
+/**
+ * The service detail: the service with its reference prices, first review and process text;
+ * the section bar; the spec pop-up with its matching; the hand-over to the booking form.
+ */
+export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
+  const state = reactive({
+    id: 0,
+    info: null as GoodsDetail | null,
+    showDetail: false,
+    evaluateList: [] as EvaluationRecord[],
+    evaluateTotal: 0,
+    topIndex: 0,
+    showTop: false,
+    specShow: false,
+    selection: emptySelection(),
+  })
+
+  /** Housekeeping sells service cards through the same pop-up. */
+  const isCard = computed(() => line.id === 'homeeconomics' && Number(state.info?.type) === 3)
+  const bookText = computed(() => (isCard.value ? '立即购买' : '立即预约'))
+  const psList = computed(() => state.info?.ps ?? [])
+  const processHtml = computed(() => state.info?.dt?.detail ?? '')
+  const firstReview = computed(() => state.evaluateList[0])
+
+  /** "收费参考", "用户评价", "服务流程", each when its section has content. */
+  const topList = computed<SectionLabel[]>(() => {
+    const labels: SectionLabel[] = []
+    if (psList.value.length) labels.push({ label: '收费参考', section: 'ps' })
+    if (state.evaluateTotal !== 0) labels.push({ label: '用户评价', section: 'reviews' })
+    if (hasText(processHtml.value)) labels.push({ label: '服务流程', section: 'process' })
+    return labels
+  })
+
+  const popupPrice = computed(() => (state.info ? shownPrice(state.info, state.selection) : ''))
+  const popupLinePrice = computed(() => shownLinePrice(state.selection))
+  const canConfirm = computed(() => state.selection.goodsItemId !== 0)
+
+  /** The reviews first; the service only after they answered. A failure stops here. */
+  async function load(query: Record<string, string>) {
+    const id = Number(query.id)
+    if (!query.id || !Number.isFinite(id)) return
+    state.id = id
+    try {
+      const reviews = await deps.api.getGoodsEvaluate({ goods_id: id, limit: 1 })
+      if (reviews === false) return
+      state.evaluateList = rowsOf<EvaluationRecord>(reviews)
+      state.evaluateTotal = Number((reviews as { total?: unknown } | null)?.total) || 0
+      const info = await deps.api.getGoodsDetail({ id })
+      if (!info || typeof info !== 'object') return
+      state.info = info as GoodsDetail
+      state.showDetail = true
+    } catch {
+      // the service client has told the user
+    }
+  }
+
+  function onScroll(offsetPx: number) {
+    state.showTop = offsetPx >= SECTION_BAR_OFFSET_PX
+  }
+
+  function tapSection(k: number) {
+    const entry = topList.value[k]
+    if (!entry) return
+    state.topIndex = k
+    deps.scrollToSection?.(entry.section)
+  }
+
+  const callService = () => deps.dial(deps.hotLine)
+  const moreReviews = () => void deps.nav.navigateTo(`${lineRoute(line, 'deal/praise')}?gid=${state.id}`)
+
+  function openSpec() {
+    if (state.info) state.specShow = true
+  }
+  const closeSpec = () => (state.specShow = false)
+
+  function choose(specId: number | string, valueId: number | string) {
+    if (state.info) selectSpecValue(state.selection, state.info, specId, valueId)
+  }
+  const isChosen = (valueId: number | string) => state.selection.itemIds.includes(Number(valueId))
+
+  /** The booking form's query: exactly these five, in this order. */
+  function bookingUrl(): string {
+    const item = state.selection.goodsItem!
+    const query = qs.stringify({
+      gid: state.id,
+      sid: state.selection.goodsItemId,
+      gname: state.info?.goodsName ?? '',
+      sname: item.specValueStr ?? '',
+      price: item.price ?? '',
+    })
+    return `${lineRoute(line, 'deal/index')}?${query}`
+  }
+
+  /**
+   * Buying a service card (housekeeping, type 3) with the matched item. The purchase flow
+   * plugs in here; until it does, "确定" on a card does nothing.
+   */
+  function onBuyCard(): void {}
+
+  /** "确定": the spec pop-up stays open underneath what it opens. */
+  function confirm() {
+    if (!canConfirm.value || !state.info) return
+    if (isCard.value) return onBuyCard()
+    void deps.nav.navigateTo(bookingUrl())
+  }
+
+  return {
+    state,
+    isCard,
+    bookText,
+    psList,
+    processHtml,
+    firstReview,
+    topList,
+    popupPrice,
+    popupLinePrice,
+    canConfirm,
+    load,
+    onScroll,
+    tapSection,
+    callService,
+    moreReviews,
+    openSpec,
+    closeSpec,
+    choose,
+    isChosen,
+    bookingUrl,
+    onBuyCard,
+    confirm,
+  }
+}

@@ -1,0 +1,442 @@
+import { computed, reactive } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import type { AddressRecord, UsableCoupon } from '~/api/records'
+import { requireLogin } from '~/common/loginGuard'
+import { payDialogs, usePayment, type PayForm, type PaymentDeps } from '~/common/payment'
+import { emptySelection, selectSpecValue, type GoodsDetail, type GoodsItem, type SpecSelection } from '~/common/specMatch'
+import type { PageQuery } from '~/platform/pageStack'
+import { lineRoute, type Line } from '~/lines'
+
+export const MAX_PHOTOS = 3
+export const REMARK_MAX = 200
+export const REMARK_WARN = 190
+
+export interface CategoryGoods {
+  id: number | string
+  cover: string
+  goodsName: string
+}
+
+export interface BookingCategory {
+  id: number | string
+  name: string
+  goodsList?: CategoryGoods[]
+}
+
+export interface TimeSlot {
+  time: string
+  isApply: boolean
+}
+
+export interface BookingDay {
+  date: string
+  day: string
+  week: string
+  times: TimeSlot[]
+}
+
+export interface Technician {
+  id: number
+  age?: number | string
+  skillYear?: number | string
+  score?: number | string
+  serviceList?: Array<{ name: string }>
+  info?: { masterName?: string; headimg?: string }
+}
+
+/** The order record sent whole to the line's order-create request. */
+export interface BookingOrder {
+  aid: number
+  couponId: number
+  dt: string
+  goodsId: number
+  goodsItemId: number
+  images: string[]
+  masterId: number
+  remark: string
+  wid: number
+  /** Housekeeping: the owned card being redeemed; 0 for a paid order. */
+  goodsOrderId?: number
+}
+
+type BookingMethods =
+  | 'getCategory'
+  | 'getGoodsDetail'
+  | 'getCreateOrderTime'
+  | 'getAddress'
+  | 'goodsMasterList'
+  | 'getCouponForOrder'
+  | 'orderAdaPay'
+  | 'getOrderStatus'
+export type BookingCatalogue = Record<BookingMethods, CatalogueMethod> & Partial<Record<'orderCreate' | 'repairOrderCreate', CatalogueMethod>>
+
+export interface BookingDeps {
+  api: BookingCatalogue
+  nav: { navigateTo: (url: string) => unknown }
+  events: { on: (name: 'setAid', fn: (aid: unknown) => void) => void; off: (name: 'setAid', fn: (aid: unknown) => void) => void }
+  token: () => string
+  /** Plain toast without icon. */
+  toast: (text: string) => void
+  /** One picture up; its address, or undefined when the upload failed. */
+  upload: (file: Blob, name: string) => Promise<string | undefined>
+  dial: (number: string) => void
+  hotLine: string
+  /** The stored `vrkWid`. */
+  wid: () => number | string
+  payment: PaymentDeps
+}
+
+const placeholderDay = (): BookingDay => ({ date: '', day: '', week: '', times: [{ time: '', isApply: false }] })
+const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
+const listOf = <T>(reply: unknown): T[] => (Array.isArray(reply) ? (reply as T[]) : [])
+/** A rejection has already been told to the user by the service client. */
+const settle = <T>(p: Promise<T>, then: (v: T) => void) => p.then(then, () => undefined)
+
+/** Technician row: "1" years when the service gives none or 0. */
+export const skillYears = (t: Technician) => (num(t.skillYear) > 0 ? num(t.skillYear) : 1)
+/** Gold badge above a score of 4.5. */
+export const hasBadge = (t: Technician) => num(t.score) > 4.5
+export const shownTags = (t: Technician) => (t.serviceList ?? []).slice(0, 4).map((s) => s.name)
+
+/**
+ * The booking form of a line: item, technician (housekeeping), address, time slot, photos,
+ * description, the coupon the service offers, the pay method; submitting creates the order
+ * and hands it to payment.
+ */
+export function useBookingForm(line: Line, deps: BookingDeps) {
+  const housekeeping = line.id === 'homeeconomics'
+  const api = deps.api
+  const bookingForm = reactive<BookingOrder>({
+    aid: 0,
+    couponId: 0,
+    dt: '',
+    goodsId: 0,
+    goodsItemId: 0,
+    images: [],
+    masterId: 0,
+    remark: '',
+    wid: 25,
+    ...(housekeeping ? { goodsOrderId: 0 } : {}),
+  })
+  const payForm = reactive<PayForm>({ pub_order_id: '', payType: '', id: '', wid: deps.wid() })
+  const state = reactive({
+    isSelectGoodsClassify: true,
+    serviceName: '',
+    price: 0 as string | number,
+    classifyList: [] as BookingCategory[],
+    childrenList: [] as BookingCategory[],
+    actIndex: 0,
+    info: null as GoodsDetail | null,
+    selection: emptySelection() as SpecSelection,
+    goodsItem: null as GoodsItem | null,
+    masterList: [] as Technician[],
+    masterIndex: -1,
+    masterName: '',
+    /** `false` when the address request was answered by a sign-in. */
+    address: null as AddressRecord | null | false,
+    timeList: [placeholderDay()] as BookingDay[],
+    dayIndex: 0,
+    dateIndex: 0,
+    timeIndex: -1,
+    dt: { date: '', week: '', time: '' },
+    imageList: [] as Array<{ url: string }>,
+    upImgList: false,
+    couponList: [] as UsableCoupon[],
+    coupon: null as UsableCoupon | null,
+    isSubmit: false,
+    classifyShow: false,
+    specShow: false,
+    masterShow: false,
+    timeShow: false,
+  })
+  const payment = usePayment({ page: 'booking', variant: 'order', line, api, payForm, deps: deps.payment })
+
+  const redeeming = computed(() => housekeeping && num(bookingForm.goodsOrderId) !== 0)
+  const submitText = computed(() => (redeeming.value ? '确认兑换' : '确认支付'))
+  const dialogs = computed(() => payDialogs('booking', redeeming.value ? '兑换' : '支付'))
+  const remarkLength = computed(() => bookingForm.remark.length)
+  const remarkWarn = computed(() => remarkLength.value >= REMARK_WARN)
+  const shownDay = computed(() => state.timeList[state.dayIndex] ?? placeholderDay())
+
+  // ---- on open ----
+
+  function load(query: PageQuery) {
+    payForm.payType = payment.state.wxPay
+    if (query.gid) {
+      bookingForm.goodsId = num(query.gid)
+      bookingForm.goodsItemId = num(query.sid)
+      state.serviceName = `${query.gname ?? ''} - ${query.sname ?? ''}`
+      state.price = query.price ?? ''
+      state.isSelectGoodsClassify = false
+      if (housekeeping) bookingForm.goodsOrderId = query.goid ? num(query.goid) : 0
+      checkCoupon()
+    }
+    if (state.isSelectGoodsClassify) loadCategories()
+    settle(api.getCreateOrderTime(), (reply) => {
+      const days = listOf<BookingDay>(reply)
+      if (days.length) state.timeList = days
+    })
+    void loadAddressThenTechnicians()
+  }
+
+  function loadCategories() {
+    settle(api.getCategory({ app_id: line.appId, parent_id: 0 }), (reply) => {
+      state.classifyList = listOf<BookingCategory>(reply)
+      if (state.classifyList.length) chooseCategory(state.actIndex)
+    })
+  }
+
+  // ---- on show ----
+
+  let aidHandler: ((aid: unknown) => void) | undefined
+
+  function show() {
+    payment.queryOnShow()
+    if (!requireLogin(deps.nav.navigateTo, deps.token)) return
+    if (aidHandler) return
+    aidHandler = (aid) => {
+      stopListening()
+      bookingForm.aid = num(aid)
+      void loadAddressThenTechnicians()
+    }
+    deps.events.on('setAid', aidHandler)
+  }
+
+  function stopListening() {
+    if (aidHandler) deps.events.off('setAid', aidHandler)
+    aidHandler = undefined
+  }
+
+  // ---- address, technicians, coupon ----
+
+  async function loadAddressThenTechnicians() {
+    let reply: unknown
+    try {
+      reply = await api.getAddress({ id: bookingForm.aid })
+    } catch {
+      return
+    }
+    if (Array.isArray(reply)) {
+      const first = reply[0] as AddressRecord | undefined
+      if (first) {
+        state.address = first
+        bookingForm.aid = num(first.id)
+      }
+    } else {
+      state.address = reply as AddressRecord | false
+    }
+    if (bookingForm.goodsId !== 0 && state.address !== false) loadTechnicians()
+  }
+
+  function loadTechnicians() {
+    if (!housekeeping) return
+    const a = state.address
+    const params: Record<string, unknown> = { goods_id: bookingForm.goodsId }
+    if (a && a.lat !== undefined && a.lng !== undefined) Object.assign(params, { lat: a.lat, lng: a.lng })
+    settle(api.goodsMasterList(params), (reply) => {
+      if (reply === false) return
+      state.masterList = listOf<Technician>(reply)
+      state.masterIndex = -1
+    })
+  }
+
+  function checkCoupon() {
+    if (!bookingForm.goodsId || !bookingForm.goodsItemId) return
+    settle(api.getCouponForOrder({ goods_id: bookingForm.goodsId, goods_items_id: bookingForm.goodsItemId }), (reply) => {
+      if (reply === false) return
+      state.couponList = listOf<UsableCoupon>((reply as { canUse?: unknown } | null)?.canUse)
+      applyCoupon(state.couponList[0] ?? null)
+    })
+  }
+
+  /** No usable coupon clears the applied one: a coupon of another item must not be sent. */
+  function applyCoupon(coupon: UsableCoupon | null) {
+    state.coupon = coupon
+    bookingForm.couponId = coupon ? num(coupon.id) : 0
+  }
+
+  // ---- category and spec pop-ups ----
+
+  function openClassify() {
+    if (state.isSelectGoodsClassify) state.classifyShow = true
+  }
+
+  function chooseCategory(i: number) {
+    const category = state.classifyList[i]
+    if (!category) return
+    state.actIndex = i
+    settle(api.getCategory({ app_id: line.appId, parent_id: category.id }), (reply) => {
+      if (reply !== false) state.childrenList = listOf<BookingCategory>(reply)
+    })
+  }
+
+  /** Another service: its item is chosen afresh, so the earlier item is dropped at once. */
+  function chooseGoods(goods: CategoryGoods) {
+    state.classifyShow = false
+    bookingForm.goodsId = num(goods.id)
+    bookingForm.goodsItemId = 0
+    state.goodsItem = null
+    state.serviceName = ''
+    state.price = 0
+    applyCoupon(null)
+    state.couponList = []
+    settle(api.getGoodsDetail({ id: bookingForm.goodsId }), (reply) => {
+      if (!reply || typeof reply !== 'object') return
+      state.info = reply as GoodsDetail
+      state.selection = emptySelection()
+      state.specShow = true
+    })
+  }
+
+  function chooseSpecValue(specId: number | string, valueId: number | string) {
+    if (!state.info) return
+    const item = selectSpecValue(state.selection, state.info, specId, valueId)
+    if (!item) return
+    state.goodsItem = item
+    bookingForm.goodsItemId = num(item.id)
+    state.price = item.price
+    state.serviceName = `${state.info.goodsName} - ${item.specValueStr}`
+    loadTechnicians()
+    checkCoupon()
+  }
+
+  const valueChosen = (valueId: number | string) => state.selection.itemIds.includes(num(valueId))
+
+  // ---- technician pop-up ----
+
+  function confirmMaster() {
+    const m = state.masterList[state.masterIndex]
+    if (!m) return
+    state.masterName = m.info?.masterName ?? ''
+    bookingForm.masterId = num(m.id)
+    state.masterShow = false
+  }
+
+  // ---- time pop-up ----
+
+  /** Another day: the slot chosen earlier no longer counts until one is tapped on this day. */
+  function chooseDay(i: number) {
+    state.dayIndex = i
+    bookingForm.dt = ''
+  }
+
+  function chooseSlot(j: number) {
+    const day = state.timeList[state.dayIndex]
+    const slot = day?.times[j]
+    if (!day || !slot || !slot.isApply) return
+    bookingForm.dt = `${day.date} ${slot.time}`
+    state.dt = { date: day.date, week: day.week, time: slot.time }
+    state.timeIndex = j
+    state.dateIndex = state.dayIndex
+  }
+
+  const slotChosen = (j: number) => state.dayIndex === state.dateIndex && state.timeIndex === j
+
+  // ---- photos and description ----
+
+  let uploading = 0
+
+  /** Each picture goes up by itself; a failed upload adds nothing. */
+  async function addPhotos(files: Array<{ file: Blob; name: string }>) {
+    const room = MAX_PHOTOS - bookingForm.images.length - uploading
+    const batch = files.slice(0, Math.max(0, room))
+    uploading += batch.length
+    await Promise.all(
+      batch.map(async ({ file, name }) => {
+        let url: string | undefined
+        try {
+          url = await deps.upload(file, name)
+        } finally {
+          uploading -= 1
+        }
+        if (!url || bookingForm.images.length >= MAX_PHOTOS) return
+        bookingForm.images.push(url)
+        state.imageList.push({ url })
+        state.upImgList = true
+      }),
+    )
+  }
+
+  function removePhoto(k: number) {
+    bookingForm.images.splice(k, 1)
+    state.imageList.splice(k, 1)
+    if (bookingForm.images.length === 0) state.upImgList = false
+  }
+
+  function setRemark(text: string) {
+    bookingForm.remark = String(text ?? '').slice(0, REMARK_MAX)
+  }
+
+  // ---- submit ----
+
+  /** The first unmet requirement's message, or '' when the form is complete. */
+  function missing(): string {
+    if (!bookingForm.goodsItemId) return '请选择服务项目！'
+    if (!bookingForm.aid) return '请设置服务地址！'
+    if (!bookingForm.dt) return '请选择服务时间！'
+    if (!bookingForm.remark) return '请填写服务说明！'
+    return ''
+  }
+
+  async function submit() {
+    if (payForm.id !== '') return payment.handOff()
+    const message = missing()
+    if (message) return deps.toast(message)
+    if (state.isSubmit) return
+    const create = (housekeeping ? api.orderCreate : api.repairOrderCreate)!
+    state.isSubmit = true
+    let reply: unknown
+    try {
+      reply = await create({ ...bookingForm, images: [...bookingForm.images] })
+    } catch {
+      state.isSubmit = false
+      return
+    }
+    state.isSubmit = false
+    const created = reply as { pubOrderId?: unknown; orderId?: unknown; payState?: unknown } | false
+    if (!created || typeof created !== 'object' || created.orderId === undefined || created.orderId === null || created.orderId === '') return
+    payForm.pub_order_id = String(created.pubOrderId ?? '')
+    payForm.id = created.orderId as string | number
+    if (housekeeping && created.payState === true) {
+      payment.state.successShow = true
+      return
+    }
+    return payment.handOff()
+  }
+
+  return {
+    line,
+    bookingForm,
+    payForm,
+    state,
+    pay: payment.state,
+    payment,
+    redeeming,
+    submitText,
+    dialogs,
+    remarkLength,
+    remarkWarn,
+    shownDay,
+    load,
+    show,
+    unload: stopListening,
+    openClassify,
+    chooseCategory,
+    chooseGoods,
+    chooseSpecValue,
+    valueChosen,
+    confirmMaster,
+    chooseDay,
+    chooseSlot,
+    slotChosen,
+    addPhotos,
+    removePhoto,
+    setRemark,
+    submit,
+    missing,
+    openAddressBook: () => void deps.nav.navigateTo(lineRoute(line, 'address/index')),
+    callService: () => deps.dial(deps.hotLine),
+  }
+}
+
+export type BookingForm = ReturnType<typeof useBookingForm>

@@ -1,0 +1,70 @@
+import { reactive } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import { usePagedList } from '~/common/pagedList'
+import { CROSS_TABS, crossOrderButtons } from '~/common/orderStatus'
+import type { CrossOrder } from './records'
+
+export interface CrossLineDeps {
+  api: Record<'getPubDeal', CatalogueMethod>
+  nav: { navigateTo: (url: string) => unknown }
+}
+
+/** The detail page of an order of any line: its `detailRoute` followed by its id; none without a type. */
+export function crossDetailUrl(order: CrossOrder): string | undefined {
+  const route = order.orderType?.detailRoute
+  return route ? route + String(order.ordersId) : undefined
+}
+
+/**
+ * The cross-line order list: every business line's orders of the member from one list, five
+ * tabs by `status`, a search text and paging. Every tap, on the card or on a button, opens
+ * the order's own detail page.
+ */
+export function useCrossLineOrders(deps: CrossLineDeps) {
+  const paged = usePagedList<CrossOrder, { status: string; keyword: string }>((parm) => deps.api.getPubDeal(parm), { status: '', keyword: '' })
+  const state = reactive({ current: 0 })
+
+  /** On load, once: a `status` in the query filters the list (the tab row stays on "全部"). */
+  function load(query: Record<string, string | undefined>) {
+    if (query.status) paged.initial.parm.status = query.status
+  }
+
+  function show() {
+    void paged.reload()
+  }
+
+  function selectTab(index: number) {
+    const tab = CROSS_TABS[index]
+    if (!tab) return
+    state.current = index
+    paged.list.value = []
+    void paged.reload({ status: tab.code })
+  }
+
+  function search() {
+    void paged.reload()
+  }
+
+  function open(order: CrossOrder) {
+    const url = crossDetailUrl(order)
+    if (url) void deps.nav.navigateTo(url)
+  }
+
+  return {
+    state,
+    initial: paged.initial,
+    list: paged.list,
+    triggered: paged.triggered,
+    tabs: CROSS_TABS,
+    buttonsOf: crossOrderButtons,
+    load,
+    show,
+    selectTab,
+    search,
+    refresh: paged.refresh,
+    reachBottom: paged.reachBottom,
+    open,
+  }
+}
+
+export type CrossLineOrders = ReturnType<typeof useCrossLineOrders>

@@ -1,0 +1,143 @@
+import { computed, reactive } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import { withNumericScore, type OrderDetailRecord } from './records'
+import type { OrderToasts } from './feedback'
+
+/** The word for each rating, indexed by score (0 never shows: the rating starts at 1). */
+export const RATING_WORDS = ['非常非常差', '非常差', '差', '一般', '满意', '非常满意'] as const
+export const COMMENT_MAX = 200
+/** From this many characters the counter turns red. */
+export const COUNTER_WARN_AT = 190
+export const COUNTER_WARN_COLOUR = '#FA433D'
+export const MAX_PHOTOS = 6
+
+export interface EvaluateDeps {
+  api: Record<'getDealDetail' | 'getCriticize' | 'orderEvaluate', CatalogueMethod>
+  /** Uploads one picture; its address, or undefined when the upload failed. */
+  upload: (file: Blob) => Promise<string | undefined>
+  nav: { navigateBack: (delta?: number) => unknown }
+  toasts: OrderToasts
+}
+
+/** The comment as sent: the typed text, then the chosen tags joined with "，" (alone when nothing is typed). */
+export function composeComment(text: string, tags: readonly string[]): string {
+  const joined = tags.join('，')
+  if (!joined) return text
+  return text.trim() ? `${text} ${joined}` : joined
+}
+
+export const charCount = (text: string) => Array.from(text).length
+
+const tagText = (t: unknown) => (typeof t === 'string' ? t : t && typeof t === 'object' ? String((t as { name?: unknown }).name ?? '') : '')
+
+/**
+ * The evaluation of a finished order: the technician, a whole-star rating with its word, quick
+ * tags, a comment and up to six photos, sent as one evaluation. The chosen tags are joined
+ * only into the text that is sent, so a retry after a failed submission sends them once.
+ */
+export function useEvaluate(deps: EvaluateDeps) {
+  const formData = reactive({ id: '', score: 5, comment: '', image: [] as string[] })
+  const state = reactive({
+    info: null as OrderDetailRecord | null,
+    kjList: [...RATING_WORDS] as string[],
+    kjSelectList: [] as string[],
+    imageList: [] as string[],
+    /** Uploads still running (they hold places among the six). */
+    uploading: 0,
+    submitting: false,
+  })
+
+  const word = computed(() => RATING_WORDS[formData.score] ?? '')
+  const count = computed(() => charCount(formData.comment))
+  const counterRed = computed(() => count.value >= COUNTER_WARN_AT)
+  const canAddPhoto = computed(() => formData.image.length + state.uploading < MAX_PHOTOS)
+  const technician = computed(() => state.info?.sf ?? null)
+
+  function load(query: Record<string, string | undefined>) {
+    if (query.id) {
+      formData.id = query.id
+      deps.api.getDealDetail({ id: query.id }).then(
+        (reply: unknown) => {
+          if (reply && typeof reply === 'object' && !Array.isArray(reply)) state.info = withNumericScore(reply as OrderDetailRecord)
+        },
+        () => undefined,
+      )
+    }
+    deps.api.getCriticize().then(
+      (reply: unknown) => {
+        if (Array.isArray(reply)) state.kjList = reply.map(tagText).filter(Boolean)
+      },
+      () => undefined,
+    )
+  }
+
+  function setScore(score: number) {
+    formData.score = Math.min(5, Math.max(1, Math.round(score)))
+  }
+
+  function toggleTag(text: string) {
+    const i = state.kjSelectList.indexOf(text)
+    if (i >= 0) state.kjSelectList.splice(i, 1)
+    else state.kjSelectList.push(text)
+  }
+
+  const isChosen = (text: string) => state.kjSelectList.includes(text)
+
+  /** Uploads the chosen pictures at once, as many as still fit; each success adds a tile. */
+  function addPhotos(files: Blob[]): Promise<void> {
+    const room = MAX_PHOTOS - formData.image.length - state.uploading
+    const taken = files.slice(0, Math.max(0, room))
+    state.uploading += taken.length
+    return Promise.all(
+      taken.map(async (file) => {
+        let url: string | undefined
+        try {
+          url = await deps.upload(file)
+        } catch {
+          url = undefined
+        }
+        state.uploading -= 1
+        if (url && formData.image.length < MAX_PHOTOS) {
+          formData.image.push(url)
+          state.imageList.push(url)
+        }
+      }),
+    ).then(() => undefined)
+  }
+
+  function removePhoto(index: number) {
+    formData.image.splice(index, 1)
+    state.imageList.splice(index, 1)
+  }
+
+  async function submit(): Promise<void> {
+    if (state.submitting) return
+    if (!formData.id) {
+      deps.toasts.quick('请重新从订单页进入评价')
+      return
+    }
+    const comment = composeComment(formData.comment, state.kjSelectList)
+    if (!comment.trim()) {
+      deps.toasts.quick('请输入评价内容')
+      return
+    }
+    state.submitting = true
+    let reply: unknown
+    try {
+      reply = await deps.api.orderEvaluate({ id: formData.id, comment, score: formData.score, image: [...formData.image] })
+    } catch {
+      state.submitting = false
+      return
+    }
+    if (reply === false) {
+      state.submitting = false
+      return
+    }
+    // stays disabled: the page leaves when the toast has finished
+    deps.toasts.result('评价成功', () => void deps.nav.navigateBack())
+  }
+
+  return { formData, state, word, count, counterRed, canAddPhoto, technician, load, setScore, toggleTag, isChosen, addPhotos, removePhoto, submit }
+}
+
+export type Evaluate = ReturnType<typeof useEvaluate>

@@ -1,0 +1,128 @@
+import { computed, reactive } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import { lineOrderButtons, stateLine, type OrderAction } from '~/common/orderStatus'
+import { lineRoute, type Line } from '~/lines'
+import type { OrderToasts } from './feedback'
+import type { OrderPayment } from './payFlow'
+import { withNumericScore, type OrderDetailRecord } from './records'
+import { useRefund } from './useRefund'
+
+export interface OrderDetailDeps {
+  api: Record<'getDealDetail' | 'orderClear' | 'orderRefund', CatalogueMethod>
+  nav: { navigateTo: (url: string) => unknown; navigateBack: (delta?: number) => unknown }
+  toasts: OrderToasts
+  device: { dial: (n: string) => void; copyText: (t: string) => Promise<boolean>; previewImages: (urls: string[], current?: number) => void }
+  /** The customer-service hot line. */
+  hotLine: string
+  payment: OrderPayment
+}
+
+/**
+ * One line order in full, reloaded on every show, with the actions its state allows:
+ * cancel (then back), pay, refund (hides "退款" at once) and evaluate.
+ */
+export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
+  const state = reactive({
+    id: '',
+    info: null as OrderDetailRecord | null,
+    showDetail: false,
+    removeShow: false,
+    cancelling: false,
+  })
+  const payment = deps.payment
+  const refund = useRefund(deps.api, deps.toasts, () => {
+    if (state.info) state.info.isRefund = false
+  })
+
+  const buttons = computed(() => (state.info ? lineOrderButtons(state.info) : []))
+  const header = computed(() => (state.info ? stateLine(state.info) : { text: '', red: false }))
+  const images = computed(() => (Array.isArray(state.info?.info?.images) ? state.info!.info!.images!.filter(Boolean) : []))
+  const payAmounts = computed(() => {
+    const o = state.info
+    return { total: o?.totalMoney ?? '', coupon: o?.couponMoney ?? '', due: o?.fee?.payMoney ?? 0 }
+  })
+  const canContact = computed(() => !!state.info?.sf && (state.info.isContact === true || state.info.isContact === 1))
+
+  function load(query: Record<string, string | undefined>) {
+    if (query.id) {
+      state.id = query.id
+      payment.payForm.id = query.id
+      refund.refundForm.id = query.id
+    }
+  }
+
+  async function fetch(): Promise<void> {
+    let reply: unknown
+    try {
+      reply = await deps.api.getDealDetail({ id: state.id })
+    } catch {
+      return
+    }
+    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return
+    state.info = withNumericScore(reply as OrderDetailRecord)
+    state.showDetail = true
+  }
+
+  /** Every show: the payment outcome first, then the order afresh. */
+  function show() {
+    void payment.queryOnShow()
+    return fetch()
+  }
+
+  /** "确定": any answer closes the confirmation; success toasts, then goes back. A failure leaves it open. */
+  async function confirmCancel(): Promise<void> {
+    if (state.cancelling) return
+    state.cancelling = true
+    let reply: unknown
+    try {
+      reply = await deps.api.orderClear({ id: state.id })
+    } catch {
+      return
+    } finally {
+      state.cancelling = false
+    }
+    state.removeShow = false
+    if (reply === false) return
+    deps.toasts.result('取消订单成功', () => void deps.nav.navigateBack())
+  }
+
+  const detailUrl = (id: string | number) => lineRoute(line, `deal/detail?id=${encodeURIComponent(String(id))}`)
+
+  function act(action: OrderAction) {
+    const info = state.info
+    if (!info) return
+    if (action === 'cancel') state.removeShow = true
+    else if (action === 'pay') payment.state.payShow = true
+    else if (action === 'refund') refund.open(state.id || info.id)
+    else if (action === 'evaluate') void deps.nav.navigateTo(lineRoute(line, `deal/evaluate?id=${encodeURIComponent(String(info.id))}`))
+  }
+
+  return {
+    state,
+    refund,
+    payment,
+    buttons,
+    header,
+    images,
+    payAmounts,
+    canContact,
+    load,
+    show,
+    fetch,
+    act,
+    confirmCancel,
+    closeCancel: () => (state.removeShow = false),
+    pay: () => payment.handOff(),
+    /** "查看订单" of the success dialog: a new copy of the detail above this one. */
+    viewPaidOrder: () => void deps.nav.navigateTo(detailUrl(payment.payForm.id)),
+    contact: () => deps.device.dial(String(state.info?.sf?.mobile ?? '')),
+    callService: () => deps.device.dial(deps.hotLine),
+    async copyNumber() {
+      const no = String(state.info?.outTradeNo ?? '')
+      if (no && (await deps.device.copyText(no))) deps.toasts.quick('复制成功')
+    },
+    preview: (index: number) => deps.device.previewImages(images.value, index),
+  }
+}
+
+export type OrderDetail = ReturnType<typeof useOrderDetail>

@@ -1,0 +1,174 @@
+import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { lines } from '~/lines'
+import type { OrderPayment } from './payFlow'
+import { useOrderList } from './useOrderList'
+
+const order = (id: number, extra = {}) => ({ id, flow: 0, status: 1, isRefund: false, state: 0, ...extra })
+const page = (from: number, n: number) => ({ data: Array.from({ length: n }, (_, i) => order(from + i)) })
+
+function setup(line = lines.repair, reply: unknown = page(1, 3)) {
+  const calls: string[] = []
+  const api = {
+    getDealList: vi.fn(async (p: Record<string, unknown>) => (calls.push('list'), structuredClone(p), reply)),
+    orderClear: vi.fn(async () => null as unknown),
+    orderRefund: vi.fn(async () => null as unknown),
+  }
+  const payment: OrderPayment = {
+    payForm: reactive({ id: '' as string | number, payType: 'app' }),
+    state: reactive({ payShow: false, alipayStatus: false, successShow: false, failShow: false }),
+    handOff: vi.fn(),
+    queryOnShow: vi.fn(() => void calls.push('status')),
+  }
+  const toasts = { quick: vi.fn(), result: vi.fn() }
+  const nav = { navigateTo: vi.fn() }
+  const list = useOrderList(line, { api, nav, toasts, payment })
+  return { list, api, payment, toasts, nav, calls }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('order list loading', () => {
+  it.each([
+    [lines.repair, 8],
+    [lines.homeeconomics, 1],
+  ])('flow 3 in the query selects 待评价 and sends newFlow 3 (%s)', async (line, typeId) => {
+    const { list, api } = setup(line)
+    list.load({ flow: '3' })
+    list.show()
+    await flush()
+    expect(list.state.current).toBe(3)
+    expect(list.tabs[list.state.current].name).toBe('待评价')
+    expect(api.getDealList).toHaveBeenCalledWith({ newFlow: 3, keyword: '', typeId, page: 1, limit: 10 })
+  })
+
+  it('without flow stays on 全部', () => {
+    const { list } = setup()
+    list.load({})
+    expect(list.state.current).toBe(0)
+    expect(list.initial.parm.newFlow).toBe(0)
+  })
+
+  it('each show asks for the payment outcome, then reloads from page 1', async () => {
+    const { list, api, calls } = setup(lines.repair, page(1, 10))
+    list.show()
+    await flush()
+    expect(list.initial.parm.page).toBe(2)
+    list.show()
+    await flush()
+    expect(calls).toEqual(['status', 'list', 'status', 'list'])
+    expect(api.getDealList.mock.calls[1][0]).toMatchObject({ page: 1 })
+    expect(list.list.value).toHaveLength(10)
+  })
+
+  it('a tab empties the list and loads its filter from page 1', async () => {
+    const { list, api } = setup(lines.repair, page(1, 10))
+    list.show()
+    await flush()
+    await list.reachBottom()
+    expect(list.list.value).toHaveLength(20)
+    list.selectTab(2)
+    expect(list.list.value).toEqual([])
+    await flush()
+    expect(api.getDealList).toHaveBeenLastCalledWith(expect.objectContaining({ newFlow: 2, page: 1 }))
+    expect(list.list.value).toHaveLength(10)
+  })
+
+  it('an empty search reloads page 1 with an empty keyword', async () => {
+    const { list, api } = setup()
+    list.initial.parm.page = 3
+    list.search()
+    await flush()
+    expect(api.getDealList).toHaveBeenLastCalledWith(expect.objectContaining({ keyword: '', page: 1 }))
+  })
+})
+
+describe('cancelling from the list', () => {
+  async function shown() {
+    const s = setup(lines.repair, page(1, 5))
+    s.list.show()
+    await flush()
+    return s
+  }
+
+  it('removes exactly the confirmed card, without reloading', async () => {
+    const { list, api, toasts } = await shown()
+    list.act('cancel', list.list.value[2], 2)
+    expect(list.state.removeShow).toBe(true)
+    await list.confirmCancel()
+    expect(api.orderClear).toHaveBeenCalledWith({ id: 3 })
+    expect(list.list.value.map((o) => o.id)).toEqual([1, 2, 4, 5])
+    expect(toasts.result).toHaveBeenCalledWith('取消订单成功')
+    expect(list.state.removeShow).toBe(false)
+    expect(api.getDealList).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['false (sent to sign-in)', async () => false],
+    ['a rejection', async () => Promise.reject(new Error('500'))],
+  ])('on %s leaves the confirmation open and the list as it was', async (_, answer) => {
+    const { list, api, toasts } = await shown()
+    api.orderClear.mockImplementation(answer)
+    list.act('cancel', list.list.value[1], 1)
+    await list.confirmCancel()
+    expect(list.state.removeShow).toBe(true)
+    expect(list.list.value).toHaveLength(5)
+    expect(toasts.result).not.toHaveBeenCalled()
+  })
+})
+
+describe('refund from the list', () => {
+  it('success toasts, closes and reloads page 1', async () => {
+    const { list, api, toasts } = setup()
+    list.act('refund', order(7, { flow: 1, isRefund: true }), 0)
+    expect(list.refund.state.refundShow).toBe(true)
+    list.refund.refundForm.remark = ''
+    await list.refund.submit()
+    await flush()
+    expect(api.orderRefund).toHaveBeenCalledWith({ id: 7, remark: '' })
+    expect(toasts.quick).toHaveBeenCalledWith('退款申请成功')
+    expect(list.refund.state).toEqual({ refundShow: false, isRefund: false })
+    expect(api.getDealList).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1 }))
+  })
+
+  it('a rejected request keeps the pop-up open and enables 退款 again; 退款 is disabled while it runs', async () => {
+    const { list, api } = setup()
+    let fail!: (e: Error) => void
+    api.orderRefund.mockImplementation(() => new Promise((_, reject) => (fail = reject)))
+    list.act('refund', order(7), 0)
+    const running = list.refund.submit()
+    expect(list.refund.state.isRefund).toBe(true)
+    await list.refund.submit() // a second press while running sends nothing
+    expect(api.orderRefund).toHaveBeenCalledTimes(1)
+    fail(new Error('500'))
+    await running
+    expect(list.refund.state).toEqual({ refundShow: true, isRefund: false })
+  })
+})
+
+describe('card actions', () => {
+  it('去支付 fills the pay pop-up with that order; 支付 hands off', () => {
+    const { list, payment } = setup()
+    const o = order(9, { totalMoney: '120.00', couponMoney: '20.00', fee: { payMoney: '100.00' } })
+    list.act('pay', o, 0)
+    expect(payment.payForm.id).toBe(9)
+    expect(payment.state.payShow).toBe(true)
+    expect(list.payAmounts.value).toEqual({ total: '120.00', coupon: '20.00', due: '100.00' })
+    list.pay()
+    expect(payment.handOff).toHaveBeenCalled()
+  })
+
+  it('an order without fee shows 0 to pay', () => {
+    const { list } = setup()
+    list.openPay(order(9, { totalMoney: '10.00', couponMoney: '0.00' }))
+    expect(list.payAmounts.value.due).toBe(0)
+  })
+
+  it('去评价 opens only the evaluation; the card opens the detail', () => {
+    const { list, nav } = setup(lines.homeeconomics)
+    list.act('evaluate', order(4, { flow: 3 }), 0)
+    expect(nav.navigateTo.mock.calls).toEqual([['/homeeconomics/deal/evaluate?id=4']])
+    list.openDetail(order(4))
+    expect(nav.navigateTo).toHaveBeenLastCalledWith('/homeeconomics/deal/detail?id=4')
+  })
+})

@@ -1,0 +1,169 @@
+import { computed, reactive } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import { usePagedList } from '~/common/pagedList'
+import { LINE_TABS, lineOrderButtons, type OrderAction } from '~/common/orderStatus'
+import { lineRoute, type Line } from '~/lines'
+import type { OrderToasts } from './feedback'
+import type { OrderPayment } from './payFlow'
+import type { LineOrder } from './records'
+import { useRefund } from './useRefund'
+
+export interface OrderListDeps {
+  api: Record<'getDealList' | 'orderClear' | 'orderRefund', CatalogueMethod>
+  nav: { navigateTo: (url: string) => unknown }
+  toasts: OrderToasts
+  payment: OrderPayment
+}
+
+/** Service type of the line's orders in the list request. */
+const typeIdOf = (line: Line) => (line.id === 'repair' ? 8 : 1)
+
+/**
+ * The line order list: five tabs by `newFlow`, a search text, paging with pull-down
+ * refresh, and on each card the actions its state allows (cancel, pay, refund, evaluate).
+ */
+export function useOrderList(line: Line, deps: OrderListDeps) {
+  const paged = usePagedList<LineOrder, { newFlow: number; keyword: string; typeId: number }>((parm) => deps.api.getDealList(parm), {
+    newFlow: 0,
+    keyword: '',
+    typeId: typeIdOf(line),
+  })
+  const state = reactive({
+    current: 0,
+    /** The order shown in the pay pop-up. */
+    info: null as LineOrder | null,
+    removeId: 0 as number | string,
+    removeIndex: -1,
+    removeShow: false,
+    cancelling: false,
+  })
+  const refund = useRefund(deps.api, deps.toasts, () => void paged.reload())
+  const payment = deps.payment
+
+  const detailUrl = (id: number | string) => lineRoute(line, `deal/detail?id=${encodeURIComponent(String(id))}`)
+  const evaluateUrl = (id: number | string) => lineRoute(line, `deal/evaluate?id=${encodeURIComponent(String(id))}`)
+
+  /** On load, once: a `flow` in the query preselects its tab. */
+  function load(query: Record<string, string | undefined>) {
+    const flow = query.flow
+    if (flow !== undefined && flow !== '') {
+      const index = LINE_TABS.findIndex((t) => String(t.code) === String(Number(flow)))
+      if (index >= 0) {
+        state.current = index
+        paged.initial.parm.newFlow = LINE_TABS[index].code
+      }
+    }
+  }
+
+  /** Every show: the payment outcome first, then the list afresh from page 1. */
+  function show() {
+    void payment.queryOnShow()
+    void paged.reload()
+  }
+
+  function selectTab(index: number) {
+    const tab = LINE_TABS[index]
+    if (!tab) return
+    state.current = index
+    paged.list.value = []
+    void paged.reload({ newFlow: tab.code })
+  }
+
+  /** The keyboard's search key: page 1 with the text typed. */
+  function search() {
+    void paged.reload()
+  }
+
+  function askCancel(order: LineOrder, index: number) {
+    state.removeId = order.id
+    state.removeIndex = index
+    state.removeShow = true
+  }
+
+  function closeCancel() {
+    state.removeShow = false
+  }
+
+  /** "确定": on success the confirmed card leaves the list in place; otherwise the pop-up stays. */
+  async function confirmCancel(): Promise<void> {
+    if (state.cancelling) return
+    state.cancelling = true
+    const id = state.removeId
+    let reply: unknown
+    try {
+      reply = await deps.api.orderClear({ id })
+    } catch {
+      return
+    } finally {
+      state.cancelling = false
+    }
+    if (reply === false) return
+    deps.toasts.result('取消订单成功')
+    const list = paged.list.value
+    // the position noted at the tap, unless the list has changed since: then the card with that id
+    const at = list[state.removeIndex] && String(list[state.removeIndex].id) === String(id) ? state.removeIndex : list.findIndex((o) => String(o.id) === String(id))
+    if (at >= 0) paged.list.value = list.filter((_, i) => i !== at)
+    state.removeShow = false
+  }
+
+  function openPay(order: LineOrder) {
+    payment.payForm.id = order.id
+    state.info = order
+    payment.state.payShow = true
+  }
+
+  /** "支付" in the pay pop-up: the hand-off to the payment app. */
+  function pay() {
+    return payment.handOff()
+  }
+
+  /** "查看订单" of the success dialog: the paid order's detail (the dialog stays underneath). */
+  function viewPaidOrder() {
+    void deps.nav.navigateTo(detailUrl(payment.payForm.id))
+  }
+
+  function openDetail(order: LineOrder) {
+    void deps.nav.navigateTo(detailUrl(order.id))
+  }
+
+  /** A card button: only its own action. */
+  function act(action: OrderAction, order: LineOrder, index: number) {
+    if (action === 'cancel') askCancel(order, index)
+    else if (action === 'pay') openPay(order)
+    else if (action === 'refund') refund.open(order.id)
+    else if (action === 'evaluate') void deps.nav.navigateTo(evaluateUrl(order.id))
+  }
+
+  const payAmounts = computed(() => {
+    const o = state.info
+    return { total: o?.totalMoney ?? '', coupon: o?.couponMoney ?? '', due: o?.fee?.payMoney ?? 0 }
+  })
+
+  return {
+    state,
+    initial: paged.initial,
+    list: paged.list,
+    triggered: paged.triggered,
+    tabs: LINE_TABS,
+    refund,
+    payment,
+    payAmounts,
+    buttonsOf: lineOrderButtons,
+    load,
+    show,
+    selectTab,
+    search,
+    refresh: paged.refresh,
+    reachBottom: paged.reachBottom,
+    askCancel,
+    closeCancel,
+    confirmCancel,
+    openPay,
+    pay,
+    viewPaidOrder,
+    openDetail,
+    act,
+  }
+}
+
+export type OrderList = ReturnType<typeof useOrderList>

@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import qs from 'qs'
+import type { CatalogueMethod } from '~/api/catalogues'
+import type { OpenCityGroup } from '~/api/records'
+import { locationDefaults, runLocation } from '~/common/location'
+import type { Locate } from '~/platform/location'
+import type { Line } from '~/lines'
+
+export interface CityChoiceDeps {
+  api: Record<'getOpenCity' | 'getCode', CatalogueMethod>
+  locate: Locate
+  nav: { navigateTo: (url: string) => unknown; navigateBack: (delta?: number) => unknown }
+  emit: (event: 'setCity', city: string) => void
+  /** Route of the page below this one in the stack (the first page when this is the only one). */
+  pageBelow: () => string
+}
+
+/**
+ * City choice: the open cities by index letter and the city of the device position. The
+ * repair copy hands a chosen city to the page below by opening its route anew with
+ * `city`; the housekeeping copy announces it with `setCity` and goes back.
+ */
+export function useCityChoice(line: Line, deps: CityChoiceDeps) {
+  const location = locationDefaults('cityChoice')
+  const state = reactive({ ...location, cityList: [] as OpenCityGroup[] })
+
+  /** Device position → city under "当前定位"; without a position nothing happens. */
+  function relocate(): Promise<unknown> {
+    return runLocation('cityChoice', state, { locate: deps.locate, getCode: deps.api.getCode })
+  }
+
+  function load() {
+    deps.api.getOpenCity().then(
+      (reply) => (state.cityList = Array.isArray(reply) ? (reply as OpenCityGroup[]).filter((g) => g && Array.isArray(g.children)) : []),
+      () => undefined,
+    )
+    void relocate()
+  }
+
+  function choose(city: { name: string; code: string }) {
+    state.city = city.name
+    state.cityCode = city.code
+    if (line.id === 'repair') {
+      const route = deps.pageBelow().replace(/^\/+/, '').split('?')[0]
+      void deps.nav.navigateTo(`/${route}?${qs.stringify({ city: city.name })}`)
+    } else {
+      deps.emit('setCity', city.name)
+      void deps.nav.navigateBack(1)
+    }
+  }
+
+  return { state, load, relocate, choose }
+}

@@ -1,0 +1,182 @@
+import { computed, reactive } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import type { CardProduct, EvaluationRecord, HomeBanner, HotService, RepairCategory, ServiceEntry, StationRecord } from '~/api/records'
+import { locationDefaults, runLocation, type LocationScreen } from '~/common/location'
+import { assetUrl } from '~/common/metrics'
+import { rowsOf } from '~/common/pagedList'
+import { usePopupAd } from '~/common/popupAd'
+import type { Download } from '~/platform/download'
+import type { Locate, Position } from '~/platform/location'
+import type { Line } from '~/lines'
+import { gridPages } from './gridPages'
+
+/** The catalogue methods a home screen calls (both lines' catalogues fit). */
+export type HomeCatalogue = Record<'getConfig' | 'getBanner' | 'getCode' | 'getNotice' | 'getEvaluate' | 'getHot' | 'getStation', CatalogueMethod> &
+  Partial<Record<'getHomeTop' | 'getCardList' | 'getRepairTop', CatalogueMethod>>
+
+export interface HomeDeps {
+  api: HomeCatalogue
+  nav: { navigateTo: (url: string) => unknown; switchTab: (url: string) => unknown }
+  locate: Locate
+  download: Download
+  /** Warms the cache with pictures needed at once later. */
+  prefetch: (urls: string[]) => void
+}
+
+/** Delay between the repair hot banners' answer and showing the service block. */
+export const REPAIR_SERVICE_DELAY_MS = 1000
+const NO_STATION: StationRecord = { id: 0, name: '', openTime: '', serviceList: [] }
+export const REPAIR_TAB_BACKGROUNDS = [0, 1, 2].map((i) => assetUrl('repair', `vrk_home_tab_${i}.png`))
+
+const list = <T>(reply: unknown): T[] => (Array.isArray(reply) ? (reply as T[]) : [])
+/** Handles an answer; a rejection has already been told to the user by the service client. */
+const settle = <T>(p: Promise<T>, then: (v: T) => void) => void p.then(then, () => undefined)
+
+/**
+ * The home screen of a business line (and, with `screen` 'portal', the portal's housekeeping
+ * content): configuration, banners, notices, service grid, the line's own block, hot
+ * services, reviews, the pop-up advertisement, and the location procedure with its
+ * follow-up requests.
+ */
+export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<LocationScreen, 'portal' | 'lineHome'> = 'lineHome') {
+  const repair = line.id === 'repair'
+  const api = deps.api
+  const state = reactive({
+    ...locationDefaults(screen),
+    appAudit: false,
+    vrkConfig: null as Record<string, unknown> | null,
+    vrkActivityState: false,
+    keyword: '',
+    topAd: null as HomeBanner | null,
+    noticeList: [] as string[],
+    /** Housekeeping: the featured entries in pages of 10. */
+    serviceList: [] as ServiceEntry[][],
+    /** Repair: the categories as answered, the selected one and its entries in pages of 10. */
+    categories: [] as RepairCategory[],
+    thisTab: -1,
+    services: [] as ServiceEntry[][],
+    showService: false,
+    current: 0,
+    station: { ...NO_STATION } as StationRecord,
+    cardList: [] as CardProduct[],
+    hotServices: [] as Array<HotService | HomeBanner>,
+    evaluateList: [] as EvaluationRecord[],
+  })
+  const popup = usePopupAd({ download: deps.download, navigateTo: deps.nav.navigateTo })
+
+  const gridPagesShown = computed(() => (repair ? state.services : state.serviceList))
+  const gridVisible = computed(() => state.showService && (repair || state.serviceList.length > 0))
+  const tabs = computed(() => state.categories.slice(0, 3).map((c) => c.name))
+  /** Housekeeping shows the first four hot services, repair every hot banner. */
+  const hotShown = computed(() => (repair ? state.hotServices : state.hotServices.slice(0, 4)))
+  const reviewsShown = computed(() => state.evaluateList.slice(0, 2))
+  const stationShown = computed(() => !!state.station && Number(state.station.id) !== 0)
+
+  function selectTab(i: number) {
+    if (i === state.thisTab) return
+    state.thisTab = i
+    state.services = []
+    state.current = 0
+    state.services = gridPages<ServiceEntry>(state.categories[i]?.children ?? [])
+  }
+
+  function onConfig(config: unknown) {
+    if (!config || typeof config !== 'object') return
+    const c = config as Record<string, unknown>
+    state.vrkConfig = c
+    state.vrkActivityState = c.vrkActivityState === 'on'
+    state.appAudit = c.vrkAppState === 'on'
+    void locateAndFollow()
+  }
+
+  function fetchStation(point: Position) {
+    settle(api.getStation(point), (reply) => {
+      const s = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as StationRecord) : undefined
+      state.station = s ? { ...NO_STATION, ...s } : { ...NO_STATION }
+    })
+  }
+
+  /** The location procedure, then the notices and reviews of the resolved place. */
+  async function locateAndFollow(): Promise<void> {
+    const record = await runLocation(screen, state, { locate: deps.locate, getCode: api.getCode }, {
+      audit: state.appAudit,
+      afterDevice: repair ? fetchStation : undefined,
+    })
+    if (!record) return
+    settle(api.getNotice({ code: state.townCode, app_id: line.appId }), (reply) => (state.noticeList = list<string>(reply)))
+    const reviewQuery = repair ? { limit: 10, city: state.city } : { limit: 10, city: state.city, type_id: 1 }
+    settle(api.getEvaluate(reviewQuery), (reply) => (state.evaluateList = rowsOf<EvaluationRecord>(reply)))
+  }
+
+  /** On load, once: every request of the screen, none waiting for another. */
+  function load() {
+    settle(api.getConfig({}), onConfig)
+    settle(api.getBanner({ classify: repair ? 16 : 15 }), (reply) => void popup.offer(reply))
+    settle(api.getBanner({ classify: repair ? 13 : 14 }), (reply) => (state.topAd = list<HomeBanner>(reply)[0] ?? null))
+    if (repair) {
+      settle(api.getRepairTop!(), (reply) => {
+        state.categories = list<RepairCategory>(reply)
+        selectTab(0)
+      })
+      settle(api.getBanner({ classify: 19 }), (reply) => {
+        state.hotServices = list<HomeBanner>(reply)
+        setTimeout(() => (state.showService = true), REPAIR_SERVICE_DELAY_MS)
+      })
+      deps.prefetch(REPAIR_TAB_BACKGROUNDS)
+      return
+    }
+    settle(api.getHomeTop!({ parent_id: 35 }), (reply) => {
+      if (reply === false) return
+      state.serviceList = []
+      state.current = 0
+      state.serviceList = gridPages<ServiceEntry>(reply)
+      state.showService = state.serviceList.length > 0
+    })
+    settle(api.getCardList!({ app_id: 4 }), (reply) => {
+      const cards = list<CardProduct>(reply)
+      if (cards.length) state.cardList = cards
+    })
+    settle(api.getHot({ limit: 4, app_id: 4 }), (reply) => (state.hotServices = list<HotService>(reply)))
+  }
+
+  /** Every show: the location again, once the configuration is known. */
+  function show() {
+    if (state.vrkConfig) void locateAndFollow()
+  }
+
+  const open = (url: string | undefined) => {
+    if (url) void deps.nav.navigateTo(url)
+  }
+  const detailOf = (id: number | string) => `/homeeconomics/classify/detail?id=${encodeURIComponent(String(id))}`
+
+  const actions = {
+    back: () => void deps.nav.switchTab('/pages/home/index'),
+    search: () => open(`${line.prefix}/classify/list?keyword=${encodeURIComponent(state.keyword)}`),
+    openTopAd: () => open(state.topAd?.link),
+    openEntry: (entry: ServiceEntry) => open(entry.url),
+    openCard: (card: CardProduct) => open(detailOf(card.id)),
+    openHot: (entry: HotService | HomeBanner) => open(repair ? (entry as HomeBanner).link : detailOf((entry as HotService).id)),
+    openReviews: () => open(`${line.prefix}/deal/praise?city=${encodeURIComponent(state.city)}`),
+    openStations: () => open('/repair/station/index'),
+    bookAtStation: () => open(`/repair/deal/index?sid=${state.station.id}`),
+    setPage: (i: number) => (state.current = i),
+  }
+
+  return {
+    state,
+    popup,
+    gridPages: gridPagesShown,
+    gridVisible,
+    tabs,
+    hotShown,
+    reviewsShown,
+    stationShown,
+    selectTab,
+    load,
+    show,
+    locateAndFollow,
+    ...actions,
+  }
+}
+
+export type LineHome = ReturnType<typeof useLineHome>

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeHome, flush } from './testKit'
+import { startAdSeconds, usePortalHome } from './usePortalHome'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const byClass = (map: Record<number, unknown>) => (p: Record<string, unknown>) => map[p.classify as number] ?? []
+const START = { cover: 'start.png', link: '/homeeconomics/classify/detail?id=3' }
+const POPUP = { cover: 'popup.png', link: '' }
+
+describe('start advertisement on the portal', () => {
+  it.each([
+    [{ skipId: 8 }, 8],
+    [{ skipId: '8' }, 8],
+    [{}, 5],
+    [{ skipId: 0 }, 5],
+    [{ skipId: -2 }, 5],
+  ])('%j stays %i s', (banner, seconds) => expect(startAdSeconds(banner)).toBe(seconds))
+
+  it('ends by its own timer after skipId seconds, then lets the pop-up show and locates again', async () => {
+    const { deps, api } = fakeHome({ getBanner: byClass({ 18: [{ ...START, skipId: 8 }], 15: [POPUP] }) }, { picture: 'blob:popup' })
+    const portal = usePortalHome(deps)
+    portal.load()
+    await flush()
+    expect(api.getBanner).toHaveBeenCalledWith({ classify: 18 })
+    expect(portal.ad).toMatchObject({ startAdList: ['start.png'], startAdUrl: START.link, startAdTime: 8, tabbarShow: false })
+    expect(portal.popup.state.tcAdShow).toBe(true)
+    expect(portal.popupVisible.value).toBe(false) // waits for the start advertisement
+    expect(deps.locate).toHaveBeenCalledTimes(1) // the configuration's run
+
+    await vi.advanceTimersByTimeAsync(7999)
+    expect(portal.ad.startAdList).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(portal.ad).toMatchObject({ startAdList: [], tabbarShow: true })
+    expect(portal.popupVisible.value).toBe(true)
+    expect(deps.locate).toHaveBeenCalledTimes(2)
+    expect(deps.nav.navigateTo).not.toHaveBeenCalled() // the link belongs to the overlay's own skip
+  })
+
+  it('a tap on the picture ends it at once, only once, and opens nothing', async () => {
+    const { deps } = fakeHome({ getBanner: byClass({ 18: [START] }) })
+    const portal = usePortalHome(deps)
+    portal.load()
+    await vi.advanceTimersByTimeAsync(2000)
+    portal.endStartAd()
+    portal.endStartAd()
+    expect(portal.ad).toMatchObject({ startAdList: [], tabbarShow: true })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(deps.locate).toHaveBeenCalledTimes(2)
+    expect(deps.nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no start advertisement', []],
+    ['a failed start-advertisement request', new Error('down')],
+  ])('with %s the pop-up shows at once', async (_, start) => {
+    const { deps } = fakeHome({ getBanner: byClass({ 18: start, 15: [POPUP] }) }, { picture: 'blob:popup' })
+    const portal = usePortalHome(deps)
+    portal.load()
+    await flush()
+    expect(portal.ad.tabbarShow).toBe(true)
+    expect(portal.popupVisible.value).toBe(true)
+  })
+
+  it('before the configuration is known, the end of the advertisement does not locate', async () => {
+    let answerConfig: (v: unknown) => void = () => undefined
+    const { deps } = fakeHome({ getConfig: () => new Promise((r) => (answerConfig = r)), getBanner: byClass({ 18: [START] }) })
+    const portal = usePortalHome(deps)
+    portal.load()
+    await flush()
+    portal.endStartAd()
+    await flush()
+    expect(deps.locate).not.toHaveBeenCalled()
+    answerConfig({ vrkAppState: 'on' })
+    await flush()
+    expect(portal.state.appAudit).toBe(true)
+    expect(deps.locate).not.toHaveBeenCalled() // audit mode: the held point is geocoded
+    expect(deps.api.getCode).toHaveBeenCalledWith({ lat: 39.92149, lng: 116.48641 })
+  })
+})
+
+describe('portal content', () => {
+  it('menu entries navigate to their targets, foreign lines included (the host ignores those)', () => {
+    const { deps } = fakeHome()
+    const portal = usePortalHome(deps)
+    expect(portal.menuList.map((m) => m.name)).toEqual(['家政保洁', '上门维修', '出行用车', '搬家货运', '上门回收'])
+    portal.openMenu(portal.menuList[1])
+    portal.openMenu(portal.menuList[2])
+    expect(deps.nav.navigateTo.mock.calls.map((c) => c[0])).toEqual(['/repair/index/index', '/trip/index/index'])
+  })
+
+  it('loads the housekeeping content and the top banner', async () => {
+    const { deps, api } = fakeHome({ getBanner: byClass({ 14: [{ cover: 'top.png', link: '/homeeconomics/classify/index' }] }) })
+    const portal = usePortalHome(deps)
+    portal.load()
+    await flush()
+    expect(api.getHomeTop).toHaveBeenCalledWith({ parent_id: 35 })
+    expect(api.getNotice).toHaveBeenCalledWith({ code: '310104003', app_id: 4 })
+    portal.openTopAd()
+    expect(deps.nav.navigateTo).toHaveBeenCalledWith('/homeeconomics/classify/index')
+  })
+})

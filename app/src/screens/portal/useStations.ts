@@ -1,0 +1,42 @@
+import { reactive } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import type { StationRecord } from '~/api/records'
+import { locationDefaults, runLocation } from '~/common/location'
+import type { Locate } from '~/platform/location'
+
+export interface StationsDeps {
+  api: Record<'getCode' | 'getStationList', CatalogueMethod>
+  locate: Locate
+  nav: { navigateTo: (url: string) => unknown }
+}
+
+/**
+ * The repair station list of one city: the city of the query, or else of the device
+ * position; a refused position requests nothing.
+ */
+export function useStations(deps: StationsDeps) {
+  const state = reactive({ ...locationDefaults('stations'), list: [] as StationRecord[] })
+
+  function fetchList() {
+    deps.api.getStationList({ city: state.city }).then(
+      (reply) => (state.list = Array.isArray(reply) ? (reply as StationRecord[]) : []),
+      () => undefined,
+    )
+  }
+
+  async function load(query: Record<string, string>) {
+    if (query.city) {
+      state.city = query.city
+      return fetchList()
+    }
+    const record = await runLocation('stations', state, { locate: deps.locate, getCode: deps.api.getCode })
+    if (record) fetchList()
+  }
+
+  return {
+    state,
+    load,
+    switchCity: () => void deps.nav.navigateTo('/repair/index/city'),
+    book: (station: StationRecord) => void deps.nav.navigateTo(`/repair/deal/index?sid=${encodeURIComponent(String(station.id))}`),
+  }
+}

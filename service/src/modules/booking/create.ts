@@ -1,0 +1,146 @@
+import type { ServiceConfig } from '../../config.js'
+import type { DB } from '../../db/database.js'
+import { check, UserError } from '../../http/envelope.js'
+import { yuan } from '../../http/money.js'
+import { int, text } from '../../http/params.js'
+import { isUploadUrl } from '../core/upload.js'
+import { spendCardUse } from './cards.js'
+import { orderNumber } from './numbers.js'
+import { bookable, HOUSEKEEPING, ownAddress, usableCoupons } from './records.js'
+import { slotKey, slotProblem } from './slots.js'
+
+export const REMARK_LIMIT = 200
+export const IMAGE_LIMIT = 3
+
+/** Stages in which an order holds its slot. */
+export const LIVE_STAGES = ['unpaid', 'paid', 'assigned', 'serving']
+
+export async function slotTaken(db: DB): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['door_date', 'door_time', (eb) => eb.fn.countAll().as('n')])
+    .where('stage', 'in', LIVE_STAGES)
+    .groupBy(['door_date', 'door_time'])
+    .execute()
+  return new Map(rows.map((r) => [slotKey(String(r.door_date), String(r.door_time)), Number(r.n)]))
+}
+
+export interface CreateResult {
+  orderId: number
+  pubOrderId: string
+  payMoney: string
+  /** true when nothing is left to pay (a card redemption, or a coupon covering the price). */
+  payState: boolean
+}
+
+/**
+ * Creates a line order from the booking form. Everything the form sends is checked against
+ * the database; prices come from the item, never from the request.
+ */
+export async function createOrder(
+  db: DB,
+  config: ServiceConfig,
+  memberId: number,
+  appId: number,
+  p: Record<string, unknown>,
+  now = new Date(),
+): Promise<CreateResult> {
+  const goodsId = int(p, 'goodsId')
+  const itemId = int(p, 'goodsItemId')
+  check(goodsId > 0 && itemId > 0, '请选择服务项目')
+  const item = await bookable(db, goodsId, itemId)
+  check(item.appId === appId && item.type !== 3, '请选择服务项目')
+
+  const aid = int(p, 'aid')
+  check(aid > 0, '请设置服务地址')
+  const address = await ownAddress(db, memberId, aid)
+
+  const dt = text(p, 'dt')
+  check(dt, '请选择服务时间')
+  const [doorDate = '', doorTime = ''] = dt.split(' ')
+  const problem = slotProblem(dt, now, config.timeZone, (await slotTaken(db)).get(slotKey(doorDate, doorTime)) ?? 0)
+  if (problem) throw new UserError(problem)
+
+  const remark = text(p, 'remark')
+  check(remark, '请填写服务说明')
+  check([...remark].length <= REMARK_LIMIT, `服务说明不能超过${REMARK_LIMIT}字`)
+
+  const images = p.images ?? []
+  check(Array.isArray(images), '图片格式错误')
+  check(images.length <= IMAGE_LIMIT, `现场照片最多上传${IMAGE_LIMIT}张`)
+  check(images.every((u) => isUploadUrl(config, u)), '图片地址无效，请重新上传')
+
+  const masterId = int(p, 'masterId')
+  if (masterId) {
+    const offers = await db.selectFrom('technician_goods').select('technician_id').where('technician_id', '=', masterId).where('goods_id', '=', goodsId).executeTakeFirst()
+    check(offers, '所选师傅不提供该服务，请重新选择')
+  }
+
+  const cardId = appId === HOUSEKEEPING ? int(p, 'goodsOrderId') : 0
+  const couponId = cardId ? 0 : int(p, 'couponId')
+  let couponCents = 0
+  if (couponId) {
+    const own = await db.selectFrom('coupons').select('id').where('id', '=', couponId).where('member_id', '=', memberId).executeTakeFirst()
+    check(own, '优惠券不存在')
+    const fit = (await usableCoupons(db, memberId, item, now)).find((c) => Number(c.id) === couponId)
+    check(fit, '该优惠券不可用于此服务')
+    couponCents = Math.min(Number(fit.money_cents), item.priceCents)
+  }
+  const payCents = cardId ? 0 : item.priceCents - couponCents
+
+  const inserted = await db
+    .insertInto('orders')
+    .values({
+      member_id: memberId,
+      app_id: appId,
+      out_trade_no: orderNumber('TD', now),
+      pub_order_id: orderNumber('PO', now),
+      goods_id: goodsId,
+      item_id: itemId,
+      category_id: item.categoryId,
+      goods_name: item.goodsName,
+      item_name: item.itemName,
+      cover: item.cover,
+      address_id: address.id,
+      contact_name: address.realname,
+      contact_phone: address.phone,
+      addr_province: address.province,
+      addr_city: address.city,
+      addr_district: address.district,
+      addr_detail: [address.street, address.number, address.address].filter(Boolean).join(''),
+      lat: address.lat,
+      lng: address.lng,
+      door_date: doorDate,
+      door_time: doorTime,
+      remark,
+      wished_technician_id: masterId || null,
+      total_cents: item.priceCents,
+      coupon_cents: couponCents,
+      pay_cents: payCents,
+      coupon_id: couponId || null,
+      member_card_id: cardId || null,
+      pay_way: cardId ? '次卡' : payCents === 0 ? '优惠券抵扣' : '',
+      wid: int(p, 'wid'),
+      stage: payCents === 0 ? 'paid' : 'unpaid',
+      created_at: now.toISOString(),
+      paid_at: payCents === 0 ? now.toISOString() : null,
+    })
+    .returning(['id', 'pub_order_id'])
+    .executeTakeFirstOrThrow()
+  const orderId = Number(inserted.id)
+
+  if (cardId) await spendCardUse(db, memberId, cardId, goodsId, itemId, now)
+  if (couponId) {
+    const res = await db
+      .updateTable('coupons')
+      .set({ used_at: now.toISOString(), order_id: orderId })
+      .where('id', '=', couponId)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    check(Number(res.numUpdatedRows) === 1, '该优惠券已被使用')
+  }
+  for (const [sort, url] of (images as string[]).entries()) {
+    await db.insertInto('order_images').values({ order_id: orderId, url, sort }).execute()
+  }
+  return { orderId, pubOrderId: String(inserted.pub_order_id), payMoney: yuan(payCents), payState: payCents === 0 }
+}

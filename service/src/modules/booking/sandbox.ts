@@ -1,0 +1,219 @@
+/**
+ * Payment sandbox: stands in for the Alipay app and for the WeChat payment mini-program, so
+ * that paying runs end to end on one machine. Paying or cancelling here is a real change on
+ * the service (the order becomes paid; a cancelled attempt is recorded and the order stays
+ * unpaid).
+ *
+ * ── "Alipay" ─────────────────────────────────────────────────────────────────────────────
+ * 1. `orderAdaPay` / `cardOrderAdaPay` answer `{ payInfo }` where payInfo is the cashier URL
+ *      <service origin>/sandbox/cashier?ticket=<32 hex>
+ *    The app builds "alipays://platformapi/startapp?saId=10000007&qrcode=" + payInfo as usual.
+ * 2. The sandbox bridge opens the text after "qrcode=" (the cashier URL), in the same tab, a
+ *    new window or a frame. It may add `&return=<encodeURIComponent(app URL)>`; the return URL
+ *    must be on this service's origin or on a loopback host (127.0.0.1, localhost).
+ * 3. The cashier shows the order and its amount with "确认支付" and "取消支付" (a form POST
+ *    to /sandbox/cashier). A ticket is used once and lapses after 30 minutes.
+ * 4. The result page says "支付成功" or "已取消支付", then
+ *      - posts to window.opener, else window.parent (when framed), the message
+ *          { source: 'tandrel-sandbox', channel: 'alipay', paid: true | false }
+ *      - and, when a return URL was given, goes back to it after 800 ms (button "返回商家"
+ *        at once).
+ * 5. Back in the app the page is shown again and asks `getOrderStatus` /
+ *    `getCardOrderStatus`: 1 = not paid, 2 = paid.
+ *
+ * ── "WeChat mini-program" ────────────────────────────────────────────────────────────────
+ * 1. The bridge opens  /sandbox/wxmp#path=<encodeURIComponent(mini-program path)>
+ *    with the path exactly as the app builds it: "pages/pay/repair?id=5&token=…&from=app"
+ *    (+ "&type=1" for a card order). A bare `#pages/pay/repair?…` is accepted too. The path
+ *    travels in the fragment, so the session token never reaches a server or its log; the
+ *    page's script sends it only as the Authorization header of its two calls:
+ *      POST /sandbox/wxmp/order  {id, type}            → { title, payMoney, paid }
+ *      POST /sandbox/wxmp/settle {id, type, action}    → { status: 1 | 0 }   (action 'pay' | 'cancel')
+ *    (both answer the usual envelope; another member's order answers "订单不存在").
+ * 2. After "确认支付" / "取消支付" the page hands back the mini-program's answer, a JSON text:
+ *      '{"status":1}' when paid, '{"status":0}' when cancelled,
+ *    by posting to window.opener, else window.parent, the message
+ *      { source: 'tandrel-sandbox', channel: 'wxmp', paid, answer: '{"status":1}' }
+ *    Optional `&return=<encodeURIComponent(url)>` in the fragment: the page then goes there
+ *    with `sandboxAnswer=<encodeURIComponent(answer)>` appended to its query.
+ *
+ * Both pages are self-contained (no outside scripts, styles or pictures) and in Chinese.
+ */
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ServiceConfig } from '../../config.js'
+import type { DB } from '../../db/database.js'
+import { ok, UserError } from '../../http/envelope.js'
+import { yuan } from '../../http/money.js'
+import { int, text } from '../../http/params.js'
+import { requireMember } from '../../http/session.js'
+import { openTicket, ownPayable, settleTicket, ticketOf, type PayKind } from './payments.js'
+
+export const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+
+/** JSON for an inline script: "<" escaped so that no text can close the script element. */
+const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+
+/** A return URL the cashier may go back to: http(s) on this service's origin or on a loopback host. */
+export function safeReturn(config: ServiceConfig, raw: string): string | undefined {
+  if (!raw) return undefined
+  try {
+    const url = new URL(raw)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
+    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+    return loopback || url.origin === new URL(config.publicOrigin).origin ? url.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const STYLE = `
+*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f6f8;color:#222}
+header{padding:16px;text-align:center;color:#fff;font-size:17px}
+main{max-width:420px;margin:0 auto;padding:16px}
+.card{background:#fff;border-radius:12px;padding:20px;margin-bottom:16px;text-align:center}
+.title{color:#666;font-size:14px;margin-bottom:8px;word-break:break-all}.amount{font-size:34px;font-weight:600}
+.note{color:#999;font-size:12px;margin-top:8px}
+button{display:block;width:100%;border:0;border-radius:24px;padding:13px;font-size:16px;margin-top:12px;cursor:pointer}
+.pay{color:#fff}.cancel{background:#fff;color:#666;border:1px solid #ddd}
+.result{font-size:20px;font-weight:600;margin:8px 0}`
+
+function page(reply: FastifyReply, title: string, accent: string, body: string, script = ''): FastifyReply {
+  const nonce = crypto.randomBytes(12).toString('base64')
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}header{background:${accent}}.pay{background:${accent}}</style></head>
+<body><header>${escapeHtml(title)}</header><main>${body}</main>${script ? `<script nonce="${nonce}">${script}</script>` : ''}</body></html>`
+  return reply
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; base-uri 'none'`)
+    .send(html)
+}
+
+const ALIPAY_BLUE = '#1677ff'
+const WECHAT_GREEN = '#07c160'
+
+/** Posts the outcome to the app's window and, when asked, goes back to it. */
+const handBack = (message: unknown, returnUrl: string | undefined) => `
+var msg=${scriptJson(message)};var back=${scriptJson(returnUrl ?? null)};
+function send(){var w=window.opener||(window.parent!==window?window.parent:null);if(w){try{w.postMessage(msg,'*')}catch(e){}}}
+send();var b=document.getElementById('back');if(b){b.addEventListener('click',function(){send();if(back){location.replace(back)}else{window.close()}})}
+if(back){setTimeout(function(){location.replace(back)},800)}`
+
+export async function sandboxRoutes(root: FastifyInstance, deps: { db: DB; config: ServiceConfig }): Promise<void> {
+  // Own scope, so that the form parser of the cashier applies to these routes only.
+  await root.register(async (app) => cashierRoutes(app, deps))
+}
+
+async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; config: ServiceConfig }): Promise<void> {
+  app.get('/sandbox/cashier', async (req, reply) => {
+    const q = req.query as Record<string, unknown>
+    const ticket = await ticketOf(db, text(q, 'ticket'))
+    const returnUrl = safeReturn(config, text(q, 'return'))
+    if (!ticket) return page(reply.code(404), '支付宝（沙箱）', ALIPAY_BLUE, `<div class="card"><div class="result">支付单不存在</div></div>`)
+    const payable = await ownPayable(db, Number(ticket.member_id), ticket.kind as PayKind, Number(ticket.order_id)).catch(() => undefined)
+    if (!payable) return page(reply.code(404), '支付宝（沙箱）', ALIPAY_BLUE, `<div class="card"><div class="result">订单不存在</div></div>`)
+    const settled = ticket.state !== 'open' || payable.paid || Number(ticket.expires_at) <= Date.now()
+    const summary = `<div class="card"><div class="title">${escapeHtml(payable.title)}</div><div class="amount">￥${yuan(payable.payCents)}</div>
+<div class="note">沙箱收银台：不会产生真实扣款</div></div>`
+    if (settled) {
+      const why = payable.paid ? '该订单已支付' : ticket.state === 'cancelled' ? '该支付已取消' : '支付单已过期，请返回重新发起支付'
+      return page(reply, '支付宝（沙箱）', ALIPAY_BLUE, `${summary}<div class="card"><div class="result">${escapeHtml(why)}</div></div>
+<button class="cancel" id="back" type="button">返回商家</button>`, handBack({ source: 'tandrel-sandbox', channel: 'alipay', paid: payable.paid }, returnUrl))
+    }
+    const hidden = `<input type="hidden" name="ticket" value="${escapeHtml(String(ticket.ticket))}">${returnUrl ? `<input type="hidden" name="return" value="${escapeHtml(returnUrl)}">` : ''}`
+    return page(
+      reply,
+      '支付宝（沙箱）',
+      ALIPAY_BLUE,
+      `${summary}<form method="post" action="/sandbox/cashier">${hidden}<button class="pay" name="action" value="pay" type="submit">确认支付</button>
+<button class="cancel" name="action" value="cancel" type="submit">取消支付</button></form>`,
+    )
+  })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  app.post('/sandbox/cashier', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>
+    const returnUrl = safeReturn(config, text(b, 'return'))
+    const action = text(b, 'action') === 'pay' ? 'pay' : 'cancel'
+    let outcome: 'paid' | 'cancelled'
+    try {
+      outcome = await settleTicket(db, text(b, 'ticket'), action)
+    } catch (e) {
+      if (!(e instanceof UserError)) throw e
+      return page(reply.code(409), '支付宝（沙箱）', ALIPAY_BLUE, `<div class="card"><div class="result">${escapeHtml(e.message)}</div></div>
+<button class="cancel" id="back" type="button">返回商家</button>`, handBack({ source: 'tandrel-sandbox', channel: 'alipay', paid: false }, returnUrl))
+    }
+    const paid = outcome === 'paid'
+    return page(
+      reply,
+      '支付宝（沙箱）',
+      ALIPAY_BLUE,
+      `<div class="card"><div class="result">${paid ? '支付成功' : '已取消支付'}</div><div class="note">${returnUrl ? '正在返回商家…' : '请返回应用查看结果'}</div></div>
+<button class="cancel" id="back" type="button">返回商家</button>`,
+      handBack({ source: 'tandrel-sandbox', channel: 'alipay', paid }, returnUrl),
+    )
+  })
+
+  // The mini-program stand-in: a static page whose script reads the path from the fragment.
+  app.get('/sandbox/wxmp', async (_req, reply) =>
+    page(
+      reply,
+      '微信支付（沙箱小程序）',
+      WECHAT_GREEN,
+      `<div class="card"><div class="title" id="title">订单加载中…</div><div class="amount" id="amount"></div><div class="note">沙箱小程序：不会产生真实扣款</div></div>
+<div class="card" id="outcome" hidden><div class="result" id="result"></div></div>
+<button class="pay" id="pay" type="button" disabled>确认支付</button><button class="cancel" id="cancel" type="button">取消支付</button>`,
+      WXMP_SCRIPT,
+    ),
+  )
+
+  const wxmpTarget = (b: Record<string, unknown>) => ({ kind: (int(b, 'type') === 1 ? 'card' : 'order') as PayKind, id: int(b, 'id') })
+
+  app.post('/sandbox/wxmp/order', async (req) => {
+    const memberId = await requireMember(db, req)
+    const { kind, id } = wxmpTarget((req.body ?? {}) as Record<string, unknown>)
+    const p = await ownPayable(db, memberId, kind, id)
+    return ok({ title: p.title, payMoney: yuan(p.payCents), paid: p.paid })
+  })
+
+  app.post('/sandbox/wxmp/settle', async (req) => {
+    const memberId = await requireMember(db, req)
+    const b = (req.body ?? {}) as Record<string, unknown>
+    const { kind, id } = wxmpTarget(b)
+    const p = await ownPayable(db, memberId, kind, id)
+    if (p.paid) return ok({ status: 1 })
+    const ticket = await openTicket(db, p, 'app')
+    const outcome = await settleTicket(db, ticket, text(b, 'action') === 'pay' ? 'pay' : 'cancel')
+    return ok({ status: outcome === 'paid' ? 1 : 0 })
+  })
+}
+
+const WXMP_SCRIPT = `
+(function(){
+var raw=location.hash.replace(/^#/,'');var path=raw,back=null;
+if(raw.indexOf('path=')===0){var f=new URLSearchParams(raw);path=f.get('path')||'';back=f.get('return')}
+history.replaceState(null,'',location.pathname);
+var q=new URLSearchParams(path.split('?')[1]||'');var token=q.get('token')||'';var body=JSON.stringify({id:q.get('id')||'',type:q.get('type')||''});
+var $=function(id){return document.getElementById(id)};
+function safeBack(u){try{var x=new URL(u);return /^https?:$/.test(x.protocol)&&(x.origin===location.origin||['127.0.0.1','localhost','[::1]'].indexOf(x.hostname)>=0)}catch(e){return false}}
+function call(url,extra){return fetch(url,{method:'POST',headers:{'content-type':'application/json',authorization:token},body:extra?JSON.stringify(Object.assign(JSON.parse(body),extra)):body}).then(function(r){return r.json()})}
+function finish(status,message){
+  var answer=JSON.stringify({status:status});$('outcome').hidden=false;$('result').textContent=message;$('pay').disabled=true;$('cancel').disabled=true;
+  var w=window.opener||(window.parent!==window?window.parent:null);
+  if(w){try{w.postMessage({source:'tandrel-sandbox',channel:'wxmp',paid:status===1,answer:answer},'*')}catch(e){}}
+  if(back&&safeBack(back)){setTimeout(function(){location.replace(back+(back.indexOf('?')<0?'?':'&')+'sandboxAnswer='+encodeURIComponent(answer))},800)}
+}
+call('/sandbox/wxmp/order').then(function(r){
+  if(r.code!==200){$('title').textContent=r.msg||'订单不存在';$('pay').disabled=true;return}
+  $('title').textContent=r.data.title;$('amount').textContent='￥'+r.data.payMoney;$('pay').disabled=false;
+  if(r.data.paid){finish(1,'该订单已支付')}
+},function(){$('title').textContent='网络连接错误'});
+$('pay').addEventListener('click',function(){$('pay').disabled=true;call('/sandbox/wxmp/settle',{action:'pay'}).then(function(r){r.code===200&&r.data.status===1?finish(1,'支付成功'):finish(0,r.msg||'支付失败')},function(){finish(0,'支付失败')})});
+$('cancel').addEventListener('click',function(){call('/sandbox/wxmp/settle',{action:'cancel'}).then(function(){finish(0,'已取消支付')},function(){finish(0,'已取消支付')})});
+})();`

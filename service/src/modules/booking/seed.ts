@@ -1,0 +1,84 @@
+import type { DB } from '../../db/database.js'
+import { HOUSEKEEPING, REPAIR } from './records.js'
+
+/** [name, age, years of experience, score, tags, offset north (km), offset east (km)] around the city centre. */
+type Tech = [string, number, number, number, string[], number, number]
+
+const housekeepers: Tech[] = [
+  ['王秀兰', 46, 12, 4.9, ['日常保洁', '深度保洁', '收纳整理', '擦玻璃', '厨房清洁'], 1.2, 0.8],
+  ['李桂芳', 41, 8, 4.8, ['日常保洁', '厨房清洁', '卫生间清洁'], -2.1, 1.5],
+  ['张春梅', 38, 6, 4.6, ['深度保洁', '开荒保洁', '擦玻璃', '家电清洗'], 3.4, -1.1],
+  ['刘凤英', 50, 15, 5.0, ['收纳整理', '衣物护理', '日常保洁', '育婴陪护', '做饭'], 0.4, -0.6],
+  ['陈丽娟', 35, 4, 4.5, ['日常保洁', '擦玻璃'], -4.8, -2.6],
+  ['杨玉珍', 44, 10, 4.7, ['家电清洗', '油烟机清洗', '空调清洗'], 5.6, 3.2],
+  ['赵红霞', 39, 7, 4.4, ['开荒保洁', '深度保洁'], -1.0, 6.1],
+  ['黄淑华', 48, 13, 4.9, ['育婴陪护', '做饭', '日常保洁'], 2.2, 2.9],
+  ['周美玲', 33, 0, 4.3, ['日常保洁', '收纳整理'], -3.3, -4.0],
+  ['吴金凤', 42, 9, 4.6, ['擦玻璃', '深度保洁', '卫生间清洁', '厨房清洁'], 7.5, -3.8],
+]
+
+const repairers: Tech[] = [
+  ['孙建国', 45, 18, 4.9, ['水管维修', '马桶疏通', '龙头更换'], 0.9, 1.1],
+  ['马志强', 39, 11, 4.8, ['电路维修', '灯具安装', '开关插座'], -1.7, -0.9],
+  ['朱永刚', 42, 14, 4.7, ['空调维修', '空调加氟', '冰箱维修'], 2.8, -2.2],
+  ['胡海涛', 36, 7, 4.6, ['门锁维修', '开锁换锁', '家具维修'], -3.5, 2.4],
+  ['郭志明', 51, 22, 5.0, ['防水补漏', '墙面翻新', '瓷砖修补', '水管维修'], 4.1, 0.3],
+  ['何俊杰', 31, 3, 4.4, ['洗衣机维修', '热水器维修'], -0.6, 4.7],
+  ['高德胜', 47, 16, 4.8, ['燃气灶维修', '油烟机维修', '热水器维修'], 1.8, -5.2],
+  ['林晓东', 34, 5, 4.5, ['电路维修', '灯具安装'], -5.9, -1.4],
+  ['罗建华', 44, 12, 4.7, ['马桶疏通', '下水道疏通', '水管维修'], 6.3, 4.4],
+  ['梁国庆', 29, 0, 4.2, ['家具安装', '窗帘安装', '挂件安装'], -2.4, -6.3],
+]
+
+/** The centre the technicians work around (the city's default point). */
+const CENTRE = { lat: 39.92149, lng: 116.48641 }
+const KM_PER_DEG_LAT = 111.2
+const KM_PER_DEG_LNG = 111.2 * Math.cos((CENTRE.lat * Math.PI) / 180)
+
+let phoneSeq = 0
+async function insertTechnicians(db: DB, appId: number, list: Tech[]): Promise<void> {
+  const goods = await db.selectFrom('goods').select('id').where('app_id', '=', appId).where('type', '!=', 3).orderBy('id').execute()
+  for (const [i, [name, age, skillYear, score, tags, north, east]] of list.entries()) {
+    phoneSeq += 1
+    const row = await db
+      .insertInto('technicians')
+      .values({
+        app_id: appId,
+        name,
+        age,
+        avatar: `/img/${appId === REPAIR ? 'repair' : 'homeeconomics'}/vrk_mrtx.jpg`,
+        phone: `1391000${String(1000 + phoneSeq).slice(-4)}`,
+        score,
+        skill_year: skillYear,
+        tags: JSON.stringify(tags),
+        city: '北京市',
+        lat: Math.round((CENTRE.lat + north / KM_PER_DEG_LAT) * 1e6) / 1e6,
+        lng: Math.round((CENTRE.lng + east / KM_PER_DEG_LNG) * 1e6) / 1e6,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // Each technician offers most of the line's services: all but every third, shifted per person.
+    for (const [j, g] of goods.entries()) {
+      if ((i + j) % 3 === 2) continue
+      await db.insertInto('technician_goods').values({ technician_id: row.id, goods_id: g.id }).execute()
+    }
+  }
+}
+
+export async function seedBooking(db: DB): Promise<void> {
+  await insertTechnicians(db, HOUSEKEEPING, housekeepers)
+  await insertTechnicians(db, REPAIR, repairers)
+}
+
+/** Welcome coupons of a new member: one per line, for any service of that line, 30 days. */
+export async function welcomeCoupons(db: DB, memberId: number, now = new Date()): Promise<void> {
+  const end = new Date(now.getTime() + 30 * 86_400_000).toISOString()
+  const common = { member_id: memberId, goods_id: null, start_at: now.toISOString(), end_at: end, created_at: now.toISOString() }
+  await db
+    .insertInto('coupons')
+    .values([
+      { ...common, app_id: HOUSEKEEPING, name: '家政新人券', money_cents: 2000, need_cents: 3000, description: '家政服务满30元可用，每单限用一张' },
+      { ...common, app_id: REPAIR, name: '维修新人券', money_cents: 1000, need_cents: 2000, description: '维修服务满20元可用，每单限用一张' },
+    ])
+    .execute()
+}

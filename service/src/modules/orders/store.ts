@@ -1,0 +1,47 @@
+import type { DB } from '../../db/database.js'
+import { check, UserError } from '../../http/envelope.js'
+import { transition, type Action, type OrderState, type RefundState, type Stage } from './lifecycle.js'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type OrderRow = Record<string, any>
+
+export const stateOf = (row: OrderRow): OrderState => ({ stage: row.stage as Stage, refund: row.refund as RefundState })
+
+/** The caller's live order; another member's id, or a cancelled order, answers as not found. */
+export async function ownOrder(db: DB, memberId: number, id: number): Promise<OrderRow> {
+  check(Number.isInteger(id) && id > 0, '订单不存在')
+  const row = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where('member_id', '=', memberId)
+    .where('stage', '!=', 'cancelled')
+    .executeTakeFirst()
+  check(row, '订单不存在')
+  return row
+}
+
+export async function orderById(db: DB, id: number): Promise<OrderRow> {
+  const row = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+  check(row, `订单 ${id} 不存在`)
+  return row
+}
+
+/**
+ * Moves an order by one action of the life cycle, writing `extra` columns with it. The update
+ * only applies while the order is still in the state it was read in, so two requests racing
+ * for the same order cannot both succeed.
+ */
+export async function applyAction(db: DB, row: OrderRow, action: Action, extra: Record<string, unknown> = {}): Promise<OrderState> {
+  const from = stateOf(row)
+  const to = transition(from, action)
+  const res = await db
+    .updateTable('orders')
+    .set({ stage: to.stage, refund: to.refund, ...extra })
+    .where('id', '=', row.id)
+    .where('stage', '=', from.stage)
+    .where('refund', '=', from.refund)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) throw new UserError('订单状态已变更，请刷新后重试')
+  return to
+}

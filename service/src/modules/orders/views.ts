@@ -1,0 +1,74 @@
+import type { ServiceConfig } from '../../config.js'
+import type { DB } from '../../db/database.js'
+import { yuan } from '../../http/money.js'
+import { absUrl, REPAIR } from '../booking/records.js'
+import { localDateTime, weekdayOf } from '../booking/slots.js'
+import { crossStatus, statusCodes } from './lifecycle.js'
+import { stateOf, type OrderRow } from './store.js'
+
+/** Orders with their category and assigned technician, as the list and detail read them. */
+export const orderQuery = (db: DB) =>
+  db
+    .selectFrom('orders as o')
+    .leftJoin('categories as c', 'c.id', 'o.category_id')
+    .leftJoin('technicians as t', 't.id', 'o.technician_id')
+    .selectAll('o')
+    .select(['c.name as classify_name', 'c.cover as classify_logo', 't.name as tech_name', 't.avatar as tech_avatar', 't.score as tech_score', 't.phone as tech_phone'])
+
+const WITH_TECHNICIAN = ['assigned', 'serving', 'done', 'reviewed']
+
+/** A line order as the order list and the order detail read it. */
+export function lineOrderRecord(config: ServiceConfig, o: OrderRow, images: string[] = []) {
+  const state = stateOf(o)
+  const unpaid = state.stage === 'unpaid'
+  const hasTech = o.technician_id && o.tech_name && WITH_TECHNICIAN.includes(state.stage)
+  return {
+    id: Number(o.id),
+    ...statusCodes(state),
+    info: {
+      classifyLogo: absUrl(config, o.classify_logo),
+      classifyName: o.classify_name ?? '',
+      cover: absUrl(config, o.cover),
+      name: o.goods_name,
+      name2: o.item_name,
+      goodsNum: Number(o.quantity),
+      serviceTime: `${o.door_date} ${o.door_time}`,
+      images,
+      remark: o.remark,
+    },
+    doorTime: { year: o.door_date, week: weekdayOf(o.door_date), time: o.door_time },
+    addr: { district: o.addr_district, address: o.addr_detail, realname: o.contact_name, mobile: o.contact_phone },
+    ...(hasTech ? { sf: { headimg: absUrl(config, o.tech_avatar), masterName: o.tech_name, score: Number(o.tech_score), mobile: o.tech_phone } } : {}),
+    isContact: Boolean(hasTech) && (state.stage === 'assigned' || state.stage === 'serving'),
+    totalMoney: yuan(o.total_cents),
+    couponMoney: yuan(o.coupon_cents),
+    payMoney: yuan(o.pay_cents),
+    fee: { payMoney: unpaid ? yuan(o.pay_cents) : '0.00' },
+    outTradeNo: o.out_trade_no,
+    payWay: o.pay_way || (unpaid ? '待支付' : ''),
+    createTime: localDateTime(new Date(o.created_at), config.timeZone),
+  }
+}
+
+const LINE_TYPE = {
+  [REPAIR]: { name: '维修服务', cover: '/img/homeeconomics/vrk_app_smwx.png', detailRoute: '/repair/deal/detail?id=' },
+  4: { name: '家政服务', cover: '/img/homeeconomics/vrk_app_jzbj.png', detailRoute: '/homeeconomics/deal/detail?id=' },
+} as Record<number, { name: string; cover: string; detailRoute: string }>
+
+/** An order of any line as the cross-line list reads it; each carries the route of its own detail page. */
+export function crossOrderRecord(config: ServiceConfig, o: OrderRow) {
+  const type = LINE_TYPE[Number(o.app_id)]
+  const { tipStr, flow } = statusCodes(stateOf(o))
+  return {
+    ordersId: Number(o.id),
+    ...(type ? { orderType: { ...type, cover: absUrl(config, type.cover) } } : {}),
+    ...crossStatus(stateOf(o)),
+    flow,
+    tipStr,
+    cover: absUrl(config, o.cover),
+    name: o.goods_name,
+    price: yuan(o.pay_cents),
+    content: `规格：${o.item_name}`,
+    content2: `上门时间：${o.door_date} ${o.door_time}`,
+  }
+}
