@@ -84,7 +84,7 @@ async function firstReview(origin) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(origin + '/')
     try {
-      await page.locator('.review-card').first().waitFor({ state: 'visible', timeout: 20000 })
+      await page.locator('[data-test="review-card"]').first().waitFor({ state: 'visible', timeout: 20000 })
       times.push(await page.evaluate(() => performance.now()))
     } catch {
       times.push(NaN)

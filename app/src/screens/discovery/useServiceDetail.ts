@@ -20,6 +20,8 @@ export interface ServiceDetailDeps {
   hotLine: string
   /** Brings a section of the content into view. */
   scrollToSection?: (section: DetailSection) => void
+  /** The service card purchase (housekeeping, type 3), started by "确定" with the card order. */
+  buyCard?: (order: { goods_id: number; items_id: number }) => void
 }
 
 /** Scroll offset (px) from which the section bar shows. */
@@ -121,10 +123,12 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
   }
 
   /**
-   * Buying a service card (housekeeping, type 3) with the matched item. The purchase flow
-   * plugs in here; until it does, "确定" on a card does nothing.
+   * Buying a service card (housekeeping, type 3) with the matched item: handed to the card
+   * purchase given in `deps.buyCard`; without one, "确定" on a card does nothing.
    */
-  function onBuyCard(): void {}
+  function onBuyCard(): void {
+    deps.buyCard?.({ goods_id: state.id, items_id: state.selection.goodsItemId })
+  }
 
   /** "确定": the spec pop-up stays open underneath what it opens. */
   function confirm() {

@@ -3,18 +3,17 @@ import type { CatalogueMethod } from '~/api/catalogues'
 import { lineOrderButtons, stateLine, type OrderAction } from '~/common/orderStatus'
 import { lineRoute, type Line } from '~/lines'
 import type { OrderToasts } from './feedback'
-import type { OrderPayment } from './payFlow'
+import { payAmountsOf, useOrderPayment, type OrderPaymentDeps } from './orderPayment'
 import { withNumericScore, type OrderDetailRecord } from './records'
 import { useRefund } from './useRefund'
 
-export interface OrderDetailDeps {
-  api: Record<'getDealDetail' | 'orderClear' | 'orderRefund', CatalogueMethod>
+export interface OrderDetailDeps extends Omit<OrderPaymentDeps, 'api'> {
+  api: Record<'getDealDetail' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus', CatalogueMethod>
   nav: { navigateTo: (url: string) => unknown; navigateBack: (delta?: number) => unknown }
   toasts: OrderToasts
   device: { dial: (n: string) => void; copyText: (t: string) => Promise<boolean>; previewImages: (urls: string[], current?: number) => void }
   /** The customer-service hot line. */
   hotLine: string
-  payment: OrderPayment
 }
 
 /**
@@ -29,7 +28,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     removeShow: false,
     cancelling: false,
   })
-  const payment = deps.payment
+  const payment = useOrderPayment(line, 'orderDetail', deps)
   const refund = useRefund(deps.api, deps.toasts, () => {
     if (state.info) state.info.isRefund = false
   })
@@ -37,10 +36,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
   const buttons = computed(() => (state.info ? lineOrderButtons(state.info) : []))
   const header = computed(() => (state.info ? stateLine(state.info) : { text: '', red: false }))
   const images = computed(() => (Array.isArray(state.info?.info?.images) ? state.info!.info!.images!.filter(Boolean) : []))
-  const payAmounts = computed(() => {
-    const o = state.info
-    return { total: o?.totalMoney ?? '', coupon: o?.couponMoney ?? '', due: o?.fee?.payMoney ?? 0 }
-  })
+  const payAmounts = computed(() => payAmountsOf(state.info))
   const canContact = computed(() => !!state.info?.sf && (state.info.isContact === true || state.info.isContact === 1))
 
   function load(query: Record<string, string | undefined>) {
@@ -86,8 +82,6 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     deps.toasts.result('取消订单成功', () => void deps.nav.navigateBack())
   }
 
-  const detailUrl = (id: string | number) => lineRoute(line, `deal/detail?id=${encodeURIComponent(String(id))}`)
-
   function act(action: OrderAction) {
     const info = state.info
     if (!info) return
@@ -113,8 +107,6 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     confirmCancel,
     closeCancel: () => (state.removeShow = false),
     pay: () => payment.handOff(),
-    /** "查看订单" of the success dialog: a new copy of the detail above this one. */
-    viewPaidOrder: () => void deps.nav.navigateTo(detailUrl(payment.payForm.id)),
     contact: () => deps.device.dial(String(state.info?.sf?.mobile ?? '')),
     callService: () => deps.device.dial(deps.hotLine),
     async copyNumber() {

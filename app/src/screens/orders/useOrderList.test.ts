@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
 import { lines } from '~/lines'
-import type { OrderPayment } from './payFlow'
+import { fakePaymentDeps, flush } from './testKit'
 import { useOrderList } from './useOrderList'
 
 const order = (id: number, extra = {}) => ({ id, flow: 0, status: 1, isRefund: false, state: 0, ...extra })
@@ -13,20 +12,16 @@ function setup(line = lines.repair, reply: unknown = page(1, 3)) {
     getDealList: vi.fn(async (p: Record<string, unknown>) => (calls.push('list'), structuredClone(p), reply)),
     orderClear: vi.fn(async () => null as unknown),
     orderRefund: vi.fn(async () => null as unknown),
+    orderAdaPay: vi.fn(async () => ({ payInfo: 'http://127.0.0.1/sandbox/cashier?ticket=t' }) as unknown),
+    getOrderStatus: vi.fn(async () => 2 as unknown),
   }
-  const payment: OrderPayment = {
-    payForm: reactive({ id: '' as string | number, payType: 'app' }),
-    state: reactive({ payShow: false, alipayStatus: false, successShow: false, failShow: false }),
-    handOff: vi.fn(),
-    queryOnShow: vi.fn(() => void calls.push('status')),
-  }
+  const pay = fakePaymentDeps(calls)
   const toasts = { quick: vi.fn(), result: vi.fn() }
   const nav = { navigateTo: vi.fn() }
-  const list = useOrderList(line, { api, nav, toasts, payment })
-  return { list, api, payment, toasts, nav, calls }
+  const list = useOrderList(line, { api, nav, toasts, payment: pay.deps, wid: 2 })
+  return { list, api, payment: list.payment, pay, toasts, nav, calls }
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('order list loading', () => {
   it.each([
@@ -49,14 +44,18 @@ describe('order list loading', () => {
     expect(list.initial.parm.newFlow).toBe(0)
   })
 
-  it('each show asks for the payment outcome, then reloads from page 1', async () => {
-    const { list, api, calls } = setup(lines.repair, page(1, 10))
+  it('each show asks for the payment outcome after a hand-off, then reloads from page 1', async () => {
+    const { list, api, calls, payment } = setup(lines.repair, page(1, 10))
     list.show()
     await flush()
-    expect(list.initial.parm.page).toBe(2)
+    expect(calls).toEqual(['list'])
+    payment.payForm.id = 1
+    payment.state.alipayStatus = true
     list.show()
     await flush()
-    expect(calls).toEqual(['status', 'list', 'status', 'list'])
+    expect(calls).toEqual(['list', 'status', 'list'])
+    expect(api.getOrderStatus).toHaveBeenCalledWith({ id: 1, payType: 'app', wid: 2, openid: '' })
+    expect(payment.state.successShow).toBe(true)
     expect(api.getDealList.mock.calls[1][0]).toMatchObject({ page: 1 })
     expect(list.list.value).toHaveLength(10)
   })
@@ -147,15 +146,19 @@ describe('refund from the list', () => {
 })
 
 describe('card actions', () => {
-  it('去支付 fills the pay pop-up with that order; 支付 hands off', () => {
-    const { list, payment } = setup()
+  it('去支付 fills the pay pop-up with that order; 支付 hands off by the chosen method', async () => {
+    const { list, payment, api, pay } = setup(lines.homeeconomics)
     const o = order(9, { totalMoney: '120.00', couponMoney: '20.00', fee: { payMoney: '100.00' } })
     list.act('pay', o, 0)
     expect(payment.payForm.id).toBe(9)
     expect(payment.state.payShow).toBe(true)
     expect(list.payAmounts.value).toEqual({ total: '120.00', coupon: '20.00', due: '100.00' })
-    list.pay()
-    expect(payment.handOff).toHaveBeenCalled()
+    payment.choose('alipay')
+    await list.pay()
+    expect(payment.state.payShow).toBe(false)
+    expect(api.orderAdaPay).toHaveBeenCalledWith({ id: 9, payType: 'alipay', wid: 2 })
+    expect(pay.deps.bridge.openUrl).toHaveBeenCalled()
+    expect(payment.state.alipayStatus).toBe(true)
   })
 
   it('an order without fee shows 0 to pay', () => {

@@ -4,15 +4,14 @@ import { usePagedList } from '~/common/pagedList'
 import { LINE_TABS, lineOrderButtons, type OrderAction } from '~/common/orderStatus'
 import { lineRoute, type Line } from '~/lines'
 import type { OrderToasts } from './feedback'
-import type { OrderPayment } from './payFlow'
+import { payAmountsOf, useOrderPayment, type OrderPaymentDeps } from './orderPayment'
 import type { LineOrder } from './records'
 import { useRefund } from './useRefund'
 
-export interface OrderListDeps {
-  api: Record<'getDealList' | 'orderClear' | 'orderRefund', CatalogueMethod>
+export interface OrderListDeps extends Omit<OrderPaymentDeps, 'api'> {
+  api: Record<'getDealList' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus', CatalogueMethod>
   nav: { navigateTo: (url: string) => unknown }
   toasts: OrderToasts
-  payment: OrderPayment
 }
 
 /** Service type of the line's orders in the list request. */
@@ -38,7 +37,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     cancelling: false,
   })
   const refund = useRefund(deps.api, deps.toasts, () => void paged.reload())
-  const payment = deps.payment
+  const payment = useOrderPayment(line, 'orderList', deps)
 
   const detailUrl = (id: number | string) => lineRoute(line, `deal/detail?id=${encodeURIComponent(String(id))}`)
   const evaluateUrl = (id: number | string) => lineRoute(line, `deal/evaluate?id=${encodeURIComponent(String(id))}`)
@@ -117,11 +116,6 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     return payment.handOff()
   }
 
-  /** "查看订单" of the success dialog: the paid order's detail (the dialog stays underneath). */
-  function viewPaidOrder() {
-    void deps.nav.navigateTo(detailUrl(payment.payForm.id))
-  }
-
   function openDetail(order: LineOrder) {
     void deps.nav.navigateTo(detailUrl(order.id))
   }
@@ -134,10 +128,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     else if (action === 'evaluate') void deps.nav.navigateTo(evaluateUrl(order.id))
   }
 
-  const payAmounts = computed(() => {
-    const o = state.info
-    return { total: o?.totalMoney ?? '', coupon: o?.couponMoney ?? '', due: o?.fee?.payMoney ?? 0 }
-  })
+  const payAmounts = computed(() => payAmountsOf(state.info))
 
   return {
     state,
@@ -160,7 +151,6 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     confirmCancel,
     openPay,
     pay,
-    viewPaidOrder,
     openDetail,
     act,
   }

@@ -39,7 +39,7 @@ export function fakeHome(answers: Answers = {}, opts: { position?: { lat: number
   })
   const deps = {
     api,
-    nav: { navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true) },
+    nav: { navigateTo: vi.fn(async (_url: string) => true), switchTab: vi.fn(async (_url: string) => true) },
     locate: vi.fn(async () => opts.position),
     download: vi.fn(async (_url: string) => opts.picture),
     prefetch: vi.fn(),

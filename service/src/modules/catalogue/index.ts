@@ -1,6 +1,88 @@
+import type { Kysely, Migration } from 'kysely'
+import { int, paging, text } from '../../http/params.js'
 import type { ServiceModule } from '../module.js'
+import { categoriesWithGoods, goodsDetail, searchGoods } from './goods.js'
+import { imageUrl, withImageBase } from './pictures.js'
+import { listReviews } from './reviews.js'
+import { seedCatalogue } from './seed.js'
 
+const migrations: Record<string, Migration> = {
+  '2001_catalogue_pages': {
+    // Edited content pages answered as one record (e.g. the about page), kept as JSON.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('site_pages')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('categories_parent').on('categories').columns(['app_id', 'parent_id']).execute()
+      await db.schema.createIndex('reviews_city').on('reviews').columns(['city', 'publish_time']).execute()
+    },
+  },
+}
+
+interface AboutContent {
+  topImg?: string
+  aboutUs?: string
+  honor?: string
+  develop?: Array<{ year: string; list: Array<{ month: string; title: string }> }>
+  contactUs?: string
+  lat?: string
+  lng?: string
+}
+
+/** Categories, services with specs and items, service reviews and the about page. */
 export const catalogueModule: ServiceModule = {
   name: 'catalogue',
-  routes: [],
+  migrations,
+  seed: (db) => seedCatalogue(db),
+  routes: [
+    {
+      method: 'GET',
+      path: '/VrkApiGoods/category.html',
+      handler: ({ db, config, p }) => categoriesWithGoods(db, config, int(p, 'app_id'), int(p, 'parent_id')),
+    },
+    {
+      method: 'GET',
+      path: '/VrkApiGoods/list.html',
+      handler: ({ db, config, p }) => searchGoods(db, config, int(p, 'app_id'), text(p, 'keyword'), paging(p)),
+    },
+    {
+      method: 'GET',
+      path: '/VrkApiGoods/detail.html',
+      handler: ({ db, config, p }) => goodsDetail(db, config, int(p, 'id')),
+    },
+    {
+      method: 'GET',
+      path: '/ApiIndex/evaluate.html',
+      async handler({ db, config, p }) {
+        const goodsId = int(p, 'goods_id')
+        if (!goodsId) return { data: [], total: 0 }
+        return listReviews(db, config, { goodsId }, paging(p))
+      },
+    },
+    {
+      method: 'GET',
+      path: '/MasterApiIndex/about.html',
+      async handler({ db, config }) {
+        const row = await db.selectFrom('site_pages').select('content').where('key', '=', 'about').executeTakeFirst()
+        let about: AboutContent = {}
+        try {
+          about = row ? (JSON.parse(String(row.content)) as AboutContent) : {}
+        } catch {
+          about = {}
+        }
+        return {
+          topImg: imageUrl(config, about.topImg),
+          aboutUs: withImageBase(config, about.aboutUs),
+          honor: withImageBase(config, about.honor),
+          develop: Array.isArray(about.develop) ? about.develop : [],
+          contactUs: withImageBase(config, about.contactUs),
+          lat: String(about.lat ?? ''),
+          lng: String(about.lng ?? ''),
+        }
+      },
+    },
+  ],
 }

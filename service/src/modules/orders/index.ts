@@ -134,6 +134,7 @@ export const ordersModule: ServiceModule = {
         check(images.every((u) => isUploadUrl(config, u)), '图片地址无效，请重新上传')
         await db.transaction().execute(async (trx) => {
           const order = await ownOrder(trx, memberId, int(p, 'id'))
+          check(order.stage !== 'reviewed', '该订单已评价')
           const now = new Date()
           await applyAction(trx, order, 'review', { reviewed_at: now.toISOString() })
           const who = await trx.selectFrom('members').select(['nickname', 'headimg']).where('id', '=', memberId).executeTakeFirst()

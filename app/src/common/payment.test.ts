@@ -1,0 +1,225 @@
+import { describe, expect, it, vi } from 'vitest'
+import { lines } from '~/lines'
+import type { ShareService } from '~/platform/payment'
+import { alipayLink, miniProgramPath, payDialogs, usePayment, type PayForm, type PaymentDeps, type PayVariant } from './payment'
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+function setup(opts: { variant?: PayVariant; payType?: string; reply?: unknown; status?: unknown; share?: () => Promise<ShareService[]>; os?: string; opened?: boolean } = {}) {
+  const variant = opts.variant ?? 'order'
+  const calls: Array<[string, unknown]> = []
+  const api = {
+    orderAdaPay: vi.fn(async (p: unknown) => (calls.push(['orderAdaPay', p]), opts.reply)),
+    cardOrderAdaPay: vi.fn(async (p: unknown) => (calls.push(['cardOrderAdaPay', p]), opts.reply)),
+    getOrderStatus: vi.fn(async (p: unknown) => (calls.push(['getOrderStatus', p]), opts.status)),
+    getCardOrderStatus: vi.fn(async (p: unknown) => (calls.push(['getCardOrderStatus', p]), opts.status)),
+  }
+  const timers: Array<[() => void, number]> = []
+  const launched: Array<{ id: string; path: string }> = []
+  const deps: PaymentDeps = {
+    bridge: {
+      openUrl: vi.fn(async () => opts.opened ?? true),
+      shareServices: opts.share ?? (async () => []),
+      openMiniProgram: vi.fn(async () => true),
+    },
+    osName: () => opts.os ?? 'android',
+    token: () => 'tok-abc',
+    payWx: () => ({ id: 'gh_000000000001', appid: 'wx0000000000000001' }),
+    toast: vi.fn(),
+    log: vi.fn(),
+    navigateTo: vi.fn(),
+    delay: (run, ms) => void timers.push([run, ms]),
+  }
+  const payForm: PayForm = { id: 77, payType: opts.payType ?? 'alipay', wid: 2 }
+  const p = usePayment({ page: variant === 'card' ? 'card' : 'booking', variant, line: lines.homeeconomics, api, payForm, deps })
+  const runTimers = async () => {
+    while (timers.length) timers.shift()![0]()
+    await flush()
+  }
+  return { p, api, deps, calls, timers, runTimers, launched, payForm }
+}
+
+const weixin = (answer: string | Error, launched: Array<{ id: string; path: string }> = []): ShareService => ({
+  id: 'weixin',
+  launchMiniProgram: async (o) => {
+    launched.push(o)
+    if (answer instanceof Error) throw answer
+    return answer
+  },
+})
+
+describe('Alipay hand-off', () => {
+  it.each([
+    ['ios', 'alipay://platformapi/startapp?saId=10000007&qrcode=https://x/a?b=1&c=2'],
+    ['android', 'alipays://platformapi/startapp?saId=10000007&qrcode=https://x/a?b=1&c=2'],
+    ['web', 'alipays://platformapi/startapp?saId=10000007&qrcode=https://x/a?b=1&c=2'],
+  ])('on %s opens %s with payInfo unescaped and shows the overlay', async (os, link) => {
+    const t = setup({ os, reply: { payInfo: 'https://x/a?b=1&c=2' } })
+    await t.p.handOff()
+    expect(t.deps.bridge.openUrl).toHaveBeenCalledWith(link)
+    expect(t.p.state.alipayStatus).toBe(true)
+    expect(t.calls[0]).toEqual(['orderAdaPay', { id: 77, payType: 'alipay', wid: 2 }])
+    expect(alipayLink(os, 'q')).toBe(link.replace(/qrcode=.*/, 'qrcode=q'))
+  })
+
+  it('without an Alipay app: overlay off, the toast, and no status query on the next show', async () => {
+    const t = setup({ reply: { payInfo: 'u' }, opened: false })
+    await t.p.handOff()
+    expect(t.p.state.alipayStatus).toBe(false)
+    expect(t.deps.toast).toHaveBeenCalledWith('请安装支付宝之后再进行支付！')
+    t.p.queryOnShow()
+    expect(t.timers).toHaveLength(0)
+  })
+
+  it.each([[''], [0], [null]])('a reply without content (%j) opens success at once', async (reply) => {
+    const t = setup({ reply })
+    await t.p.handOff()
+    expect(t.p.state.successShow).toBe(true)
+    expect(t.deps.bridge.openUrl).not.toHaveBeenCalled()
+  })
+
+  it('a false reply (sent to sign-in) and a rejection do nothing', async () => {
+    const t = setup({ reply: false })
+    await t.p.handOff()
+    const r = setup()
+    r.api.orderAdaPay.mockRejectedValueOnce(new Error('500'))
+    await r.p.handOff()
+    for (const x of [t, r]) {
+      expect(x.p.state).toMatchObject({ successShow: false, failShow: false, alipayStatus: false })
+      expect(x.deps.bridge.openUrl).not.toHaveBeenCalled()
+    }
+  })
+})
+
+describe('status query on show', () => {
+  const armed = async (status: unknown, variant: PayVariant = 'order') => {
+    const t = setup({ reply: { payInfo: 'u' }, status, variant })
+    await t.p.handOff()
+    t.p.queryOnShow()
+    expect(t.timers.map(([, ms]) => ms)).toEqual([1000])
+    expect(t.calls.some(([n]) => n.endsWith('Status'))).toBe(false)
+    await t.runTimers()
+    return t
+  }
+
+  it.each([
+    [1, { failShow: true, successShow: false }],
+    ['1', { failShow: true, successShow: false }],
+    [2, { failShow: false, successShow: true }],
+    ['', { failShow: false, successShow: true }],
+    [false, { failShow: false, successShow: false }],
+  ])('answer %j → %j, overlay gone', async (status, dialogs) => {
+    const t = await armed(status)
+    expect(t.p.state).toMatchObject({ ...dialogs, alipayStatus: false })
+    expect(t.calls.at(-1)).toEqual(['getOrderStatus', { id: 77, payType: 'alipay', wid: 2 }])
+    t.p.queryOnShow()
+    expect(t.timers).toHaveLength(0)
+  })
+
+  it('a rejected query removes the overlay and asks again on the next show', async () => {
+    const t = setup({ reply: { payInfo: 'u' }, status: 2 })
+    await t.p.handOff()
+    t.api.getOrderStatus.mockRejectedValueOnce(new Error('network'))
+    t.p.queryOnShow()
+    await t.runTimers()
+    expect(t.p.state.alipayStatus).toBe(false)
+    expect(t.p.state.successShow).toBe(false)
+    t.p.queryOnShow()
+    await t.runTimers()
+    expect(t.p.state.successShow).toBe(true)
+    expect(t.api.getOrderStatus).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks nothing while no hand-off is under way or without an order id', async () => {
+    const t = setup()
+    t.p.queryOnShow()
+    t.p.state.alipayStatus = true
+    t.payForm.id = ''
+    t.p.queryOnShow()
+    expect(t.timers).toHaveLength(0)
+  })
+})
+
+describe('WeChat through the app', () => {
+  it.each([
+    ['{"status":1}', true],
+    ['{"status":"1"}', true],
+    ['{"status":0}', false],
+    ['{}', false],
+    ['not json', false],
+  ])('answer %s → success %s, never the overlay', async (answer, paid) => {
+    const launched: Array<{ id: string; path: string }> = []
+    const t = setup({ payType: 'app', share: async () => [{ id: 'qq', launchMiniProgram: async () => '' }, weixin(answer, launched)] })
+    await t.p.handOff()
+    expect(launched).toEqual([{ id: 'gh_000000000001', path: 'pages/pay/repair?id=77&token=tok-abc&from=app' }])
+    expect(t.p.state).toMatchObject({ successShow: paid, failShow: !paid, alipayStatus: false })
+  })
+
+  it('no "weixin" service, a launch that fails, or a list that cannot be read shows nothing', async () => {
+    const none = setup({ payType: 'app', share: async () => [{ id: 'sinaweibo', launchMiniProgram: async () => '{"status":1}' }] })
+    const fails = setup({ payType: 'app', share: async () => [weixin(new Error('no wechat'))] })
+    const unreadable = setup({ payType: 'app', share: async () => Promise.reject({ code: -1, message: 'denied' }) })
+    for (const t of [none, fails, unreadable]) {
+      await t.p.handOff()
+      expect(t.p.state).toMatchObject({ successShow: false, failShow: false, alipayStatus: false })
+      expect(t.deps.toast).not.toHaveBeenCalled()
+    }
+    expect(unreadable.deps.log).toHaveBeenCalledWith('获取分享服务列表失败： {"code":-1,"message":"denied"}')
+    expect(none.deps.log).not.toHaveBeenCalled()
+  })
+
+  it('the card variant pays with the card requests and its paths end with &type=1', async () => {
+    const launched: Array<{ id: string; path: string }> = []
+    const t = setup({ variant: 'card', payType: 'app', share: async () => [weixin('{"status":1}', launched)] })
+    await t.p.handOff()
+    expect(launched[0].path).toBe('pages/pay/repair?id=77&token=tok-abc&from=app&type=1')
+    const ali = setup({ variant: 'card', reply: { payInfo: 'u' }, status: 1 })
+    await ali.p.handOff()
+    ali.p.queryOnShow()
+    await ali.runTimers()
+    expect(ali.calls.map(([n]) => n)).toEqual(['cardOrderAdaPay', 'getCardOrderStatus'])
+    expect(miniProgramPath(5, 't', 'mp', 'card')).toBe('pages/pay/repair?id=5&token=t&from=mp&type=1')
+    expect(miniProgramPath(5, 't', 'mp', 'order')).toBe('pages/pay/repair?id=5&token=t&from=mp')
+  })
+})
+
+describe('third route: mini-program by app id', () => {
+  it('arms the status query when it opens, not when it fails', async () => {
+    const t = setup({ payType: 'jsapi' })
+    await t.p.handOff()
+    expect(t.deps.bridge.openMiniProgram).toHaveBeenCalledWith({ appId: 'wx0000000000000001', path: 'pages/pay/repair?id=77&token=tok-abc&from=mp' })
+    expect(t.p.state.alipayStatus).toBe(true)
+    const f = setup({ payType: 'other' })
+    vi.mocked(f.deps.bridge.openMiniProgram).mockResolvedValueOnce(false)
+    await f.p.handOff()
+    expect(f.p.state.alipayStatus).toBe(false)
+  })
+})
+
+describe('dialogs and their buttons', () => {
+  it('booking: home / order; redeeming uses 兑换', () => {
+    const d = payDialogs('booking', '兑换')
+    expect([d.success.title, d.fail.title, d.fail.text]).toEqual(['兑换成功', '兑换失败', '兑换失败，请重新兑换~'])
+    expect(d.success.buttons.map((b) => b.text)).toEqual(['返回首页', '查看订单'])
+    expect(d.fail.buttons.map((b) => b.text)).toEqual(['返回首页', '重新支付'])
+    expect(payDialogs('orderList').success.buttons.map((b) => b.text)).toEqual(['返回', '查看订单'])
+    const card = payDialogs('card')
+    expect([card.success.text, ...card.success.buttons.map((b) => b.text), card.fail.buttons[0].text]).toEqual(['下单成功，现在就去使用？', '返回首页', '我的次卡', '返回'])
+  })
+
+  it('buttons navigate by line, close their own dialog, and 重新支付 closes the failure first', async () => {
+    const t = setup({ reply: { payInfo: 'u' } })
+    const d = payDialogs('booking')
+    t.p.act('success', d.success.buttons[0])
+    t.p.act('success', d.success.buttons[1])
+    expect(vi.mocked(t.deps.navigateTo).mock.calls.map((c) => c[0])).toEqual(['/homeeconomics/index/index', '/homeeconomics/deal/detail?id=77'])
+    t.p.state.failShow = true
+    t.p.act('fail', d.fail.buttons[1])
+    expect(t.p.state.failShow).toBe(false)
+    await flush()
+    expect(t.api.orderAdaPay).toHaveBeenCalledTimes(1)
+    t.p.state.successShow = true
+    t.p.act('success', { text: '返回', action: 'close' })
+    expect(t.p.state.successShow).toBe(false)
+  })
+})

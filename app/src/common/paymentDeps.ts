@@ -1,0 +1,33 @@
+import { systemInfo } from '~/platform/device'
+import { quickMessage } from '~/platform/feedback'
+import { nav } from '~/platform/navigation'
+import { paymentBridge } from '~/platform/payment'
+import { storage, storedToken } from '~/platform/storage'
+import { settings } from '~/app/settings'
+import type { PaymentDeps } from './payment'
+
+/** The stored mini-program identifiers, or the settings when launch has not stored them. */
+function storedPayWx(): { id: string; appid: string } {
+  const v = storage.get<{ id?: string; appid?: string }>('vrkPayWx')
+  return {
+    id: (v && v.id) || settings.payMiniProgram.id,
+    appid: (v && v.appid) || settings.payMiniProgram.appid,
+  }
+}
+
+/** The platform pieces the payment hand-off runs on. */
+export const paymentDeps = (): PaymentDeps => ({
+  bridge: paymentBridge,
+  osName: () => systemInfo().osName,
+  token: storedToken,
+  payWx: storedPayWx,
+  toast: quickMessage,
+  log: (text) => console.log(text),
+  navigateTo: (url) => nav.navigateTo(url),
+})
+
+/** The stored payment channel `vrkWid` (launch stores 2). */
+export function storedWid(): number | string {
+  const v = storage.get('vrkWid')
+  return v === '' ? 2 : (v as number | string)
+}

@@ -1,0 +1,90 @@
+import { reactive, ref } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import { payDialogs, usePayment, type PayForm, type PaymentDeps } from '~/common/payment'
+import { lines } from '~/lines'
+
+/** The paying overlay of the card purchase is blue on the housekeeping page. */
+export const CARD_OVERLAY_COLOUR = '#0285F8'
+
+export interface CardPurchaseDeps {
+  api: Record<'cardOrderCreate' | 'cardOrderAdaPay' | 'getCardOrderStatus', CatalogueMethod>
+  payment: PaymentDeps
+}
+
+interface CardOrderReply {
+  orderId: string | number
+  payMoney?: string | number
+  payState?: boolean
+}
+
+/**
+ * Buying a service card on the housekeeping service detail: each "确定" creates a card order,
+ * then either it is already paid or the pay pop-up hands it to payment (card variant).
+ */
+export function useCardPurchase(deps: CardPurchaseDeps) {
+  const orderForm = reactive({ goods_id: 0, items_id: 0 })
+  const payForm = reactive<PayForm>({ id: '', payType: 'app', wid: 0 })
+  const payMoney = ref('0')
+  const creating = ref(false)
+  const payment = usePayment({
+    page: 'card',
+    variant: 'card',
+    line: lines.homeeconomics,
+    api: deps.api,
+    payForm,
+    deps: deps.payment,
+    onRetry: () => buy(),
+  })
+
+  /** On open of the detail page with its query `id`. */
+  function open(goodsId: string | number) {
+    orderForm.goods_id = Number(goodsId) || 0
+    payForm.payType = payment.state.wxPay
+  }
+
+  /** Each match of the spec pop-up. */
+  function setItem(itemId: string | number) {
+    orderForm.items_id = Number(itemId) || 0
+  }
+
+  /**
+   * "确定" (and "重新支付"): a new card order. A reply of `false` (sent to sign-in) opens
+   * nothing; only an order decides between the pay pop-up and success.
+   */
+  async function buy(): Promise<void> {
+    if (creating.value || !orderForm.items_id) return
+    creating.value = true
+    let reply: unknown
+    try {
+      reply = await deps.api.cardOrderCreate({ ...orderForm })
+    } catch {
+      return // the service client has told the user; "确定" may be pressed again
+    } finally {
+      creating.value = false
+    }
+    const order = reply as CardOrderReply | false | null
+    if (!order || typeof order !== 'object' || order.orderId === undefined || order.orderId === null || order.orderId === '') return
+    payForm.id = order.orderId
+    payMoney.value = String(order.payMoney ?? '0')
+    if (order.payState === true) payment.state.successShow = true
+    else payment.state.payShow = true
+  }
+
+  return {
+    orderForm,
+    payForm,
+    payMoney,
+    creating,
+    pay: payment.state,
+    payment,
+    dialogs: payDialogs('card'),
+    open,
+    setItem,
+    buy,
+    /** "支付" of the pay pop-up. */
+    handOff: () => payment.handOff(),
+    show: () => payment.queryOnShow(),
+  }
+}
+
+export type CardPurchase = ReturnType<typeof useCardPurchase>

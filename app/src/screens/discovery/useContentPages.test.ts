@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest'
+import { lines } from '~/lines'
+import { timelineRows, useAbout } from './useAbout'
+import { useArticle } from './useArticle'
+import { useClassify } from './useClassify'
+
+describe('article page', () => {
+  it('without an id lands on the line home and asks for nothing', async () => {
+    const getArticleDetail = vi.fn()
+    const navigateTo = vi.fn()
+    await useArticle(lines.homeeconomics, { api: { getArticleDetail }, nav: { navigateTo } }).load({})
+    expect(navigateTo).toHaveBeenCalledWith('/homeeconomics/index/index')
+    expect(getArticleDetail).not.toHaveBeenCalled()
+  })
+
+  it('asks for the article by numeric id', async () => {
+    const getArticleDetail = vi.fn(async () => ({ title: '隐私政策', detail: '<p>内容</p>' }))
+    const a = useArticle(lines.repair, { api: { getArticleDetail }, nav: { navigateTo: vi.fn() } })
+    await a.load({ id: '4' })
+    expect(getArticleDetail).toHaveBeenCalledWith({ id: 4 })
+    expect(a.state.article?.title).toBe('隐私政策')
+  })
+})
+
+describe('about page', () => {
+  it('takes the record, turns lat/lng into numbers and closes the overlay', async () => {
+    const hideLoading = vi.fn()
+    const getAbout = vi.fn(async () => ({ aboutUs: '<p>平台</p>', develop: [{ year: '2020', list: [] }], lat: '39.9042', lng: '116.4074' }))
+    const about = useAbout(lines.repair, { api: { getAbout }, showLoading: vi.fn(), hideLoading })
+    await about.load()
+    expect(about.state).toMatchObject({ aboutUs: '<p>平台</p>', lat: 39.9042, lng: 116.4074, honor: '' })
+    expect(about.state.mapImg).toMatch(/\/repair\/map\.jpg$/)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes the overlay when the request fails and keeps the sections empty', async () => {
+    const hideLoading = vi.fn()
+    const about = useAbout(lines.repair, { api: { getAbout: vi.fn().mockRejectedValue(new Error('x')) }, showLoading: vi.fn(), hideLoading })
+    await about.load()
+    expect(hideLoading).toHaveBeenCalled()
+    expect(about.state.develop).toEqual([])
+  })
+
+  it('marks only the first event of a year', () => {
+    const rows = timelineRows({ year: '2021', list: [{ month: '3月', title: 'a' }, { month: '6月', title: 'b' }, { month: '9月', title: 'c' }] })
+    expect(rows.map((r) => r.marker)).toEqual([true, false, false])
+  })
+})
+
+describe('category browser', () => {
+  it('selects the first category and keeps the old sub-categories when a later request fails', async () => {
+    const getCategory = vi.fn(async (p: { parent_id: number }) => {
+      if (p.parent_id === 0) return [{ id: 1, name: '保洁', goodsList: [] }, { id: 2, name: '家电', goodsList: [{ id: 9, icon: '', goodsName: '空调清洗' }] }]
+      if (p.parent_id === 1) return [{ name: '日常保洁', goodsList: [{ id: 5, icon: '', goodsName: '擦玻璃' }] }]
+      throw new Error('网络错误')
+    })
+    const c = useClassify(lines.homeeconomics, { api: { getCategory }, nav: { navigateTo: vi.fn() } })
+    await c.load()
+    await vi.waitFor(() => expect(c.state.childrenList).toHaveLength(1))
+    expect(getCategory).toHaveBeenCalledWith({ app_id: 4, parent_id: 1 })
+    c.select(1)
+    expect(c.state.actIndex).toBe(1)
+    await vi.waitFor(() => expect(getCategory).toHaveBeenCalledTimes(3))
+    expect(c.ownServices.value.map((s) => s.id)).toEqual([9])
+    expect(c.state.childrenList[0].name).toBe('日常保洁')
+  })
+
+  it('an empty reply sends no sub-category request', async () => {
+    const getCategory = vi.fn(async () => [])
+    await useClassify(lines.repair, { api: { getCategory }, nav: { navigateTo: vi.fn() } }).load()
+    expect(getCategory).toHaveBeenCalledTimes(1)
+  })
+})

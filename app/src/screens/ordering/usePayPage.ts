@@ -1,0 +1,138 @@
+import { reactive } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import { CARDS_ROUTE } from '~/common/payment'
+import type { PageQuery } from '~/platform/pageStack'
+import type { PaymentRequest } from '~/platform/payment'
+
+/** Toutiao's service number for a payment. */
+export const TOUTIAO_SERVICE = 5
+
+type Request = (request: PaymentRequest) => Promise<unknown>
+
+/**
+ * Turns the service's payment configuration into each provider's request. Every operation
+ * asks the platform once; it resolves with the platform's result on success and rejects
+ * with it on failure (a cancel included).
+ */
+export class PayRequest {
+  constructor(
+    private readonly config: Record<string, unknown>,
+    private readonly request: Request,
+  ) {}
+
+  /** WeChat Pay inside a mini-program. */
+  js() {
+    const { timeStamp, nonceStr, package: pkg, signType, paySign } = this.config
+    return this.request({ provider: 'wxpay', timeStamp, nonceStr, package: pkg, signType, paySign })
+  }
+
+  /** WeChat Pay from an app: the fixed package "Sign=WXPay", whatever the configuration says. */
+  app() {
+    const c = this.config
+    return this.request({
+      provider: 'wxpay',
+      orderInfo: {
+        appid: c.appId,
+        noncestr: c.nonceStr,
+        package: 'Sign=WXPay',
+        partnerid: c.partnerId,
+        prepayid: c.prepayId,
+        timestamp: c.timeStamp,
+        sign: c.paySign,
+      },
+    })
+  }
+
+  toutiao() {
+    return this.request({ provider: 'toutiao', orderInfo: { order_id: this.config.orderId, order_token: this.config.orderToken }, service: TOUTIAO_SERVICE })
+  }
+
+  alipay() {
+    return this.request({ provider: 'alipay', orderInfo: this.config.orderStr })
+  }
+}
+
+export interface PayPageForm {
+  id: string
+  wid: string
+  payType: string
+  openid: string
+  /** 1 for a service-card order. */
+  type?: number
+}
+
+export interface PayPageDeps {
+  api: Record<'orderPay', CatalogueMethod>
+  requestPayment: Request
+  navigateTo: (url: string) => unknown
+}
+
+const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || v === 0
+
+/**
+ * The payment page of the mini-program route: pays one order through the provider its pay
+ * type names and ends on the success or the failure panel.
+ */
+export function usePayPage(deps: PayPageDeps) {
+  const payForm = reactive<PayPageForm>({ id: '', wid: '', payType: '', openid: '' })
+  const state = reactive({ successShow: false, failShow: false, paying: false })
+
+  /**
+   * The order it was opened for. The session token of the query is not taken over: the page
+   * acts with the session this app already holds.
+   */
+  function load(query: PageQuery) {
+    payForm.id = query.id ?? ''
+    if (query.type === '1') payForm.type = 1
+    else delete payForm.type
+    if (payForm.id) void pay()
+  }
+
+  async function pay(): Promise<void> {
+    if (state.paying) return
+    state.paying = true
+    state.failShow = false
+    let config: unknown
+    try {
+      config = await deps.api.orderPay({ ...payForm })
+    } catch {
+      state.paying = false
+      return // the service client has told the user
+    }
+    if (config === false) {
+      state.paying = false
+      return // sent to sign-in: nothing was paid
+    }
+    if (isEmpty(config)) {
+      state.paying = false
+      state.successShow = true
+      return
+    }
+    const request = new PayRequest(config as Record<string, unknown>, deps.requestPayment)
+    const run =
+      payForm.payType === 'jsapi' ? request.js() : payForm.payType === 'app' ? request.app() : payForm.payType === 'alipay' ? request.alipay() : request.toutiao()
+    try {
+      await run
+      state.successShow = true
+    } catch {
+      state.failShow = true
+    } finally {
+      state.paying = false
+    }
+  }
+
+  /** "查看订单": the order in this app (a card order among the owned cards). */
+  function openOrder() {
+    void deps.navigateTo(payForm.type === 1 ? CARDS_ROUTE : `/repair/deal/detail?id=${payForm.id}`)
+  }
+
+  return {
+    payForm,
+    state,
+    load,
+    pay,
+    openOrder,
+    closeSuccess: () => void (state.successShow = false),
+    closeFail: () => void (state.failShow = false),
+  }
+}

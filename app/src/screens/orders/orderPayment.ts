@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import { payDialogs, usePayment, type PayForm, type PaymentDeps } from '~/common/payment'
+import type { Line } from '~/lines'
+
+export interface OrderPaymentDeps {
+  api: Record<'orderAdaPay' | 'getOrderStatus', CatalogueMethod>
+  payment: PaymentDeps
+  /** The stored payment channel `vrkWid`. */
+  wid: number | string
+}
+
+/**
+ * The payment of an existing order from the order list or the order detail: its `payForm`
+ * (the repair line's carries an empty `openid`), the hand-off with the page's dialogs, and
+ * the amounts of the pay pop-up.
+ */
+export function useOrderPayment(line: Line, page: 'orderList' | 'orderDetail', deps: OrderPaymentDeps) {
+  const payForm = reactive<PayForm>(
+    line.id === 'repair' ? { id: '', payType: 'app', wid: deps.wid, openid: '' } : { id: '', payType: 'app', wid: deps.wid },
+  )
+  const payment = usePayment({ page, variant: 'order', line, api: deps.api, payForm, deps: deps.payment })
+  payForm.payType = payment.state.wxPay
+  return { payForm, ...payment, dialogs: payDialogs(page) }
+}
+
+export type OrderPayment = ReturnType<typeof useOrderPayment>
+
+/** What the pay pop-up shows of an order; 0 to pay when the order has no `fee`. */
+export const payAmountsOf = (o: { totalMoney?: string | number; couponMoney?: string | number; fee?: { payMoney?: string | number } | null } | null | undefined) => ({
+  total: o?.totalMoney ?? '',
+  coupon: o?.couponMoney ?? '',
+  due: o?.fee?.payMoney ?? 0,
+})

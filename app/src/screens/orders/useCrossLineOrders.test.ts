@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest'
+import { useCrossLineOrders } from './useCrossLineOrders'
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+function setup(reply: unknown) {
+  const api = { getPubDeal: vi.fn(async () => reply) }
+  const nav = { navigateTo: vi.fn() }
+  return { orders: useCrossLineOrders({ api, nav }), api, nav }
+}
+
+describe('cross-line order list', () => {
+  it('takes a bare list or a paged object', async () => {
+    const rows = [{ ordersId: 1 }, { ordersId: 2 }]
+    for (const reply of [rows, { data: rows }]) {
+      const { orders } = setup(reply)
+      orders.show()
+      await flush()
+      expect(orders.list.value).toHaveLength(2)
+    }
+  })
+
+  it('a status in the query is sent unchanged while 全部 stays selected; tabs send their code', async () => {
+    const { orders, api } = setup([])
+    orders.load({ status: '2' })
+    orders.show()
+    await flush()
+    expect(orders.state.current).toBe(0)
+    expect(api.getPubDeal).toHaveBeenLastCalledWith({ status: '2', keyword: '', page: 1, limit: 10 })
+    orders.selectTab(0)
+    await flush()
+    expect(api.getPubDeal).toHaveBeenLastCalledWith(expect.objectContaining({ status: '', page: 1 }))
+    orders.selectTab(4)
+    await flush()
+    expect(api.getPubDeal).toHaveBeenLastCalledWith(expect.objectContaining({ status: '3' }))
+  })
+
+  it('a tap opens detailRoute + ordersId; a record without orderType opens nothing', () => {
+    const { orders, nav } = setup([])
+    orders.open({ ordersId: 31, orderType: { name: '维修', detailRoute: '/repair/deal/detail?id=' } })
+    orders.open({ ordersId: 32 })
+    orders.open({ ordersId: 33, orderType: null })
+    expect(nav.navigateTo.mock.calls).toEqual([['/repair/deal/detail?id=31']])
+  })
+})

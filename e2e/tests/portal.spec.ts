@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test'
+import { api } from './support'
+
+// A device near the default point in Beijing (the browser reports WGS-84).
+test.use({ geolocation: { latitude: 39.9208, longitude: 116.4802 }, permissions: ['geolocation'] })
+
+const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
+const portal = (page: Page) => frame(page, 'pages/home/index')
+
+/** Opens the app and closes the start advertisement by tapping its picture. */
+async function openPortal(page: Page) {
+  await page.goto('/')
+  const ad = page.getByTestId('start-ad')
+  await expect(ad).toBeVisible()
+  await ad.locator('img').first().click()
+  await expect(ad).toBeHidden()
+}
+
+test('launch shows the start advertisement, and its end shows the portal with its blocks', async ({ page }) => {
+  await page.goto('/')
+  const ad = page.getByTestId('start-ad')
+  await expect(ad).toBeVisible()
+  await expect(ad.getByRole('button')).toHaveText(/^跳过 \d+$/)
+  await ad.locator('img').first().click()
+  await expect(ad).toBeHidden()
+
+  const home = portal(page)
+  await expect(home).toBeVisible()
+  await expect(home.getByTestId('city')).toHaveText('北京市')
+  await expect(home.getByTestId('line-menu')).toContainText('家政保洁上门维修出行用车搬家货运上门回收')
+  await expect(home.getByTestId('service-grid')).toBeVisible()
+  await expect(home.getByTestId('grid-dot').first()).toBeVisible()
+  await expect(home.getByTestId('hot')).toContainText('热门推荐')
+  await expect(home.getByTestId('review-card').first()).toBeVisible()
+  expect(await home.getByTestId('review-card').count()).toBeLessThanOrEqual(2)
+})
+
+test('skip relaunches at the advertisement link, or leaves the portal when it has none', async ({ page }) => {
+  const start = (await api('GET', '/ApiBanner/index.html', { classify: 18 })).data?.[0]
+  await page.goto('/')
+  await page.getByTestId('start-ad').getByRole('button').click()
+  await expect(page.getByTestId('start-ad')).toBeHidden()
+  const link: string = start?.link ?? ''
+  if (link) await expect(page).toHaveURL(new RegExp('#' + link.replace(/[?]/g, '\\?') + '$'))
+  else await expect(portal(page)).toBeVisible()
+})
+
+test('the line menu opens both line homes and ignores the lines of other apps', async ({ page }) => {
+  await openPortal(page)
+  const menu = portal(page).getByTestId('line-menu')
+
+  await menu.getByText('家政保洁').click()
+  await expect(frame(page, 'homeeconomics/index/index')).toBeVisible()
+  await page.goBack()
+  await expect(portal(page)).toBeVisible()
+
+  await menu.getByText('上门维修').click()
+  const repair = frame(page, 'repair/index/index')
+  await expect(repair).toBeVisible()
+  await expect(repair.getByTestId('service-block')).toBeVisible() // after its 1000 ms delay
+  await page.goBack()
+  await expect(portal(page)).toBeVisible()
+
+  const url = page.url()
+  await menu.getByText('出行用车').click()
+  await page.waitForTimeout(300)
+  expect(page.url()).toBe(url)
+  await expect(page.locator('.page-frame')).toHaveCount(1)
+})
+
+test('search opens the housekeeping search list with the keyword', async ({ page }) => {
+  await openPortal(page)
+  const input = portal(page).getByPlaceholder('请输入要搜索的内容')
+  await input.fill('保洁')
+  await input.press('Enter')
+  await expect(page).toHaveURL(/#\/homeeconomics\/classify\/list\?keyword=(%E4%BF%9D%E6%B4%81|保洁)$/)
+})
+
+test('the station list switches its city through the city choice', async ({ page }) => {
+  await page.goto('/#/repair/station/index')
+  const first = frame(page, 'repair/station/index')
+  await expect(first.getByTestId('station-city')).toHaveText('北京市')
+  await expect(first.getByTestId('station-card').first()).toBeVisible()
+
+  await first.getByText('切换地区>').click()
+  const city = frame(page, 'repair/index/city')
+  await expect(city.getByTestId('current-city')).toHaveText('北京市')
+  const groups = (await api('GET', '/ApiIndex/getOpenCity.html')).data as Array<{ children: Array<{ name: string }> }>
+  const other = groups.flatMap((g) => g.children).find((c) => c.name !== '北京市')!
+  await city.locator('.van-cell', { hasText: other.name }).click()
+
+  const next = page.locator('.page-frame[data-route="repair/station/index"]').last()
+  await expect(next.getByTestId('station-city')).toHaveText(other.name)
+  await expect(page).toHaveURL(new RegExp('#/repair/station/index\\?city='))
+  await page.goBack()
+  await expect(city).toBeVisible()
+})

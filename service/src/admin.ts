@@ -1,0 +1,115 @@
+/**
+ * Operator command line: moves orders along their life cycle on the service's database.
+ *
+ *   npm run admin -w service -- list [all]                 orders still in progress (or every order)
+ *   npm run admin -w service -- assign <orderId> [technicianId]
+ *   npm run admin -w service -- start <orderId>
+ *   npm run admin -w service -- finish <orderId>
+ *   npm run admin -w service -- refund-approve <orderId>
+ *   npm run admin -w service -- refund-refuse <orderId>
+ *
+ * It opens the database in TANDREL_DATA_DIR (default ./data), as the service does, and may
+ * run while the service is running.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { readConfig } from './config.js'
+import { openDatabase, type DB } from './db/database.js'
+import { UserError } from './http/envelope.js'
+import { yuan } from './http/money.js'
+import { assignTechnician, decideRefund, finishService, startService } from './modules/orders/actions.js'
+import { statusCodes } from './modules/orders/lifecycle.js'
+import { orderById, stateOf } from './modules/orders/store.js'
+
+const USAGE = `用法: npm run admin -w service -- <命令> ...
+  list [all]                       列出进行中的订单（all: 全部订单）
+  assign <订单号> [师傅编号]        派单
+  start <订单号>                   开始服务
+  finish <订单号>                  服务完成
+  refund-approve <订单号>          同意退款
+  refund-refuse <订单号>           拒绝退款`
+
+function orderId(arg: string | undefined): number {
+  if (!arg || !/^\d+$/.test(arg)) throw new UserError('请给出订单号（数字）')
+  return Number(arg)
+}
+
+async function list(db: DB, all: boolean): Promise<string[]> {
+  let q = db
+    .selectFrom('orders as o')
+    .leftJoin('technicians as t', 't.id', 'o.technician_id')
+    .select(['o.id', 'o.app_id', 'o.stage', 'o.refund', 'o.goods_name', 'o.item_name', 'o.door_date', 'o.door_time', 'o.pay_cents', 'o.member_id', 't.name as tech'])
+    .orderBy('o.id')
+  if (!all) q = q.where('o.stage', 'in', ['unpaid', 'paid', 'assigned', 'serving', 'done'])
+  const rows = await q.execute()
+  if (rows.length === 0) return ['没有订单']
+  return rows.map((r) => {
+    const codes = statusCodes(stateOf(r))
+    return [
+      `#${r.id}`,
+      r.app_id === 3 ? '维修' : '家政',
+      `${codes.flowStr}(${r.stage}${r.refund !== 'none' ? `/${r.refund}` : ''})`,
+      `${r.goods_name} - ${r.item_name}`,
+      `${r.door_date} ${r.door_time}`,
+      `￥${yuan(r.pay_cents)}`,
+      `会员${r.member_id}`,
+      r.tech ? `师傅:${r.tech}` : '',
+    ]
+      .filter(Boolean)
+      .join('  ')
+  })
+}
+
+export async function runAdmin(db: DB, args: string[]): Promise<string[]> {
+  const [verb, a, b] = args
+  switch (verb) {
+    case 'list':
+      return list(db, a === 'all')
+    case 'assign': {
+      const id = orderId(a)
+      if (b !== undefined && !/^\d+$/.test(b)) throw new UserError('师傅编号应为数字')
+      const tech = await db.transaction().execute((trx) => assignTechnician(trx, id, b ? Number(b) : undefined))
+      return [`订单 ${id} 已派给师傅 ${tech.name}（${tech.id}）`]
+    }
+    case 'start': {
+      const id = orderId(a)
+      await db.transaction().execute((trx) => startService(trx, id))
+      return [`订单 ${id} 开始服务`]
+    }
+    case 'finish': {
+      const id = orderId(a)
+      await db.transaction().execute((trx) => finishService(trx, id))
+      return [`订单 ${id} 服务完成，待评价`]
+    }
+    case 'refund-approve':
+    case 'refund-refuse': {
+      const id = orderId(a)
+      const approve = verb === 'refund-approve'
+      await db.transaction().execute(async (trx) => decideRefund(trx, await orderById(trx, id), approve))
+      return [`订单 ${id} ${approve ? '已同意退款' : '已拒绝退款'}`]
+    }
+    default:
+      throw new UserError(USAGE)
+  }
+}
+
+async function main(): Promise<void> {
+  const config = readConfig()
+  const file = path.join(config.dataDir, 'tandrel.db')
+  if (!fs.existsSync(file)) {
+    console.error(`找不到数据库 ${file}（先启动一次服务，或设置 TANDREL_DATA_DIR）`)
+    process.exit(2)
+  }
+  const { db, sqlite } = openDatabase(file)
+  try {
+    for (const line of await runAdmin(db, process.argv.slice(2))) console.log(line)
+  } catch (e) {
+    console.error(e instanceof UserError ? e.message : String(e))
+    process.exitCode = 1
+  } finally {
+    await db.destroy().catch(() => undefined)
+    if (sqlite.open) sqlite.close()
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname) await main()

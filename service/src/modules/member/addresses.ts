@@ -1,0 +1,94 @@
+import type { DB } from '../../db/database.js'
+import { check } from '../../http/envelope.js'
+import { int, num, text } from '../../http/params.js'
+import { cities } from '../../geo/divisions.js'
+import { recogniseExpress, RECOGNISE_MAX_LENGTH, type DivisionEntry, type Recognised } from './recognise.js'
+
+export const MAX_ADDRESSES = 50
+export const MOBILE_RE = /^1[3-9]\d{9}$/
+
+/** Every district the service knows, with its city and province, for text recognition. */
+export const divisionEntries: DivisionEntry[] = cities.flatMap((c) =>
+  c.districts.map((d) => ({ province: c.province, city: c.name, district: d.name, adcode: d.adcode, lat: d.lat, lng: d.lng })),
+)
+
+/** Points the service can place: the rectangle around mainland China and its islands (GCJ-02). */
+const inServedArea = (lat: number, lng: number) => lat >= 3 && lat <= 54 && lng >= 73 && lng <= 136
+
+const flag = (v: unknown) => (v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0)
+
+function limited(p: Record<string, unknown>, key: string, max: number, label: string): string {
+  const value = text(p, key)
+  check([...value].length <= max, `${label}不能超过${max}个字`)
+  return value
+}
+
+/** The address fields of a save request, checked; `area` is always rebuilt from the three names. */
+export function addressInput(p: Record<string, unknown>) {
+  const realname = limited(p, 'realname', 20, '姓名')
+  check(realname, '请输入姓名')
+  const phone = text(p, 'phone')
+  check(MOBILE_RE.test(phone), '手机号码不正确')
+  const province = limited(p, 'province', 30, '省份')
+  const city = limited(p, 'city', 30, '城市')
+  const district = limited(p, 'district', 30, '区县')
+  check(province && city && district, '请选择省市区')
+  const street = limited(p, 'street', 50, '街道')
+  const number = limited(p, 'number', 50, '门牌号')
+  const address = limited(p, 'address', 100, '详细地址')
+  check(address, '请输入详细地址')
+  const lat = num(p, 'lat', Number.NaN)
+  const lng = num(p, 'lng', Number.NaN)
+  check(Number.isFinite(lat) && Number.isFinite(lng) && inServedArea(lat, lng), '定位坐标不正确，请重新选择位置')
+  return { realname, phone, province, city, district, street, number, address, default_addr: flag(p.defaultAddr), lat, lng }
+}
+
+/**
+ * Creates (`id` 0) or changes one of the caller's addresses. At most one address of a
+ * member is the default: setting one clears the others in the same transaction.
+ */
+export async function saveAddress(db: DB, memberId: number, p: Record<string, unknown>, now = new Date()): Promise<{ id: number }> {
+  const id = int(p, 'id', 0)
+  check(id >= 0, '地址不存在')
+  const values = addressInput(p)
+  return db.transaction().execute(async (trx) => {
+    let saved = id
+    if (id > 0) {
+      const res = await trx.updateTable('addresses').set(values).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
+      check(Number(res.numUpdatedRows) === 1, '地址不存在')
+    } else {
+      const { n } = await trx
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirstOrThrow()
+      check(Number(n) < MAX_ADDRESSES, `最多只能保存${MAX_ADDRESSES}个地址`)
+      const row = await trx
+        .insertInto('addresses')
+        .values({ ...values, member_id: memberId, created_at: now.toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      saved = Number(row.id)
+    }
+    if (values.default_addr) {
+      await trx.updateTable('addresses').set({ default_addr: 0 }).where('member_id', '=', memberId).where('id', '!=', saved).execute()
+    }
+    return { id: saved }
+  })
+}
+
+export async function deleteAddress(db: DB, memberId: number, p: Record<string, unknown>): Promise<void> {
+  const id = int(p, 'id', 0)
+  check(id > 0, '地址不存在')
+  const res = await db.deleteFrom('addresses').where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
+  check(Number(res.numDeletedRows) === 1, '地址不存在')
+}
+
+export function recogniseText(p: Record<string, unknown>): Recognised {
+  const value = text(p, 'text')
+  check(value, '请粘贴文本')
+  check([...value].length <= RECOGNISE_MAX_LENGTH, `识别文本不能超过${RECOGNISE_MAX_LENGTH}个字`)
+  const found = recogniseExpress(value, divisionEntries)
+  check(found, '未能识别出省市区，请补充完整地址后再试')
+  return found
+}

@@ -1,0 +1,73 @@
+import type { DB } from '../../db/database.js'
+import { check } from '../../http/envelope.js'
+import { revokeSessions } from '../../http/session.js'
+import { hasColumns } from './tables.js'
+import { WD_TRANSFERRING, WD_WAITING } from './withdrawals.js'
+
+/** Order stages in which a visit is paid for but not yet done. */
+const ORDERS_UNDER_WAY = ['paid', 'assigned', 'serving']
+
+const ORDER_CONTACT = ['contact_name', 'contact_phone', 'addr_detail', 'lat', 'lng', 'address_id', 'remark']
+
+/**
+ * Cancels the caller's account for good: every session ends, addresses and profile go, the
+ * mobile number is freed for a new registration. Orders stay for the records, without the
+ * contact name, phone, detailed address and remark; unpaid ones are cancelled. Refused
+ * while a paid order is under way or a withdrawal is being transferred.
+ */
+export async function cancelAccount(db: DB, memberId: number, now = new Date()): Promise<void> {
+  const withOrders = await hasColumns(db, 'orders', ['member_id', 'stage', ...ORDER_CONTACT])
+  const withReviews = await hasColumns(db, 'reviews', ['member_id', 'nickname', 'headimg'])
+  const at = now.toISOString()
+  await db.transaction().execute(async (trx) => {
+    if (withOrders) {
+      const open = await trx
+        .selectFrom('orders')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .where((eb) => eb.or([eb('stage', 'in', ORDERS_UNDER_WAY), ...(withRefund(eb))]))
+        .executeTakeFirst()
+      check(!open, '您有进行中的订单，请在订单完成或退款后再注销')
+    }
+    const pending = await trx
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('status', 'in', [WD_WAITING, WD_TRANSFERRING])
+      .executeTakeFirst()
+    check(!pending, '您有提现正在处理中，请到账后再注销')
+
+    await revokeSessions(trx, memberId)
+    await trx.deleteFrom('addresses').where('member_id', '=', memberId).execute()
+    await trx.deleteFrom('member_promo').where('member_id', '=', memberId).execute()
+    if (withOrders) {
+      await trx
+        .updateTable('orders')
+        .set({ contact_name: '', contact_phone: '', addr_detail: '', lat: null, lng: null, address_id: null, remark: '' })
+        .where('member_id', '=', memberId)
+        .execute()
+      await trx.updateTable('orders').set({ stage: 'cancelled', cancelled_at: at }).where('member_id', '=', memberId).where('stage', '=', 'unpaid').execute()
+    }
+    if (withReviews) {
+      await trx.updateTable('reviews').set({ nickname: '匿名用户', headimg: '' }).where('member_id', '=', memberId).execute()
+    }
+    const { balance_cents: balance } = await trx.selectFrom('members').select('balance_cents').where('id', '=', memberId).executeTakeFirstOrThrow()
+    if (Number(balance) !== 0) {
+      await trx
+        .insertInto('balance_log')
+        .values({ member_id: memberId, change_cents: -Number(balance), balance_cents: 0, kind: 'forfeit', note: '注销账号', created_at: at })
+        .execute()
+    }
+    await trx
+      .updateTable('members')
+      .set({ mobile: null, nickname: '', headimg: '', gender: 0, balance_cents: 0, cancelled_at: at })
+      .where('id', '=', memberId)
+      .execute()
+  })
+}
+
+// A refund request still open counts as under way too (the column belongs to the orders module).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function withRefund(eb: any) {
+  return [eb('refund', '=', 'requested')]
+}

@@ -1,0 +1,85 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { ServiceConfig } from '../../config.js'
+import type { DB } from '../../db/database.js'
+import { check } from '../../http/envelope.js'
+import { int, text } from '../../http/params.js'
+import { absUrl } from '../booking/records.js'
+import { isUploadUrl, UPLOAD_PREFIX, uploadsDir } from '../core/upload.js'
+import { usableCardCount } from './cards.js'
+import { usableCouponCount } from './coupons.js'
+import { promoUrls } from './promo.js'
+import { shownTime } from './time.js'
+import { accountFigures } from './withdrawals.js'
+
+export const NICKNAME_MAX = 20
+
+/**
+ * The member record of the member centre. `couponCount` counts the coupons still to use on
+ * the line asked for (`app_id` 3/4; every line without it), `cardCount` the cards with uses
+ * left; `phone` pre-fills a new address; `balance`/`minMoney` serve the withdrawal page.
+ */
+export async function memberInfo(db: DB, config: ServiceConfig, memberId: number, p: Record<string, unknown>) {
+  const appId = int(p, 'app_id', 0)
+  const m = await db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow()
+  const nickname = String(m.nickname ?? '')
+  const [couponCount, cardCount, urls, figures, fans] = await Promise.all([
+    usableCouponCount(db, memberId, appId === 3 || appId === 4 ? appId : 0),
+    usableCardCount(db, memberId),
+    promoUrls(db, config, memberId, nickname),
+    accountFigures(db, memberId),
+    db
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('recommend_id', '=', memberId)
+      .where('cancelled_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+  ])
+  const mobile = String(m.mobile ?? '')
+  return {
+    id: memberId,
+    uid: memberId,
+    nickname,
+    headimg: absUrl(config, String(m.headimg ?? '')),
+    gender: Number(m.gender),
+    mobile,
+    phone: mobile,
+    couponCount,
+    cardCount,
+    fansCount: Number(fans.n),
+    poster: urls.poster,
+    qr: urls.qr,
+    balance: figures.balance,
+    minMoney: figures.minMoney,
+    createTime: shownTime(m.created_at, config.timeZone),
+  }
+}
+
+/** Letters, digits, signs and spaces; no line breaks or other control characters. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+
+/**
+ * Saves nickname (1 to 20 characters), gender (0 secret, 1 male, 2 female) and avatar. The
+ * avatar is a picture uploaded to this service, or the one the member already has.
+ */
+export async function saveProfile(db: DB, config: ServiceConfig, memberId: number, p: Record<string, unknown>): Promise<void> {
+  const nickname = text(p, 'nickname')
+  check(nickname, '请输入昵称')
+  check([...nickname].length <= NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字`)
+  check(!CONTROL.test(nickname), '昵称不能包含特殊字符')
+  const gender = Number(p.gender ?? 0)
+  check(Number.isInteger(gender) && gender >= 0 && gender <= 2 && String(p.gender ?? 0).trim() !== '', '请选择正确的性别')
+
+  const current = await db.selectFrom('members').select('headimg').where('id', '=', memberId).executeTakeFirstOrThrow()
+  const currentUrl = absUrl(config, String(current.headimg ?? ''))
+  const headimg = text(p, 'headimg')
+  let stored = String(current.headimg ?? '')
+  if (headimg !== currentUrl) {
+    check(headimg, '请上传头像')
+    check(isUploadUrl(config, headimg), '头像图片无效，请重新上传')
+    const name = headimg.slice(config.publicOrigin.length + UPLOAD_PREFIX.length)
+    check(fs.existsSync(path.join(uploadsDir(config), name)), '头像图片无效，请重新上传')
+    stored = UPLOAD_PREFIX + name
+  }
+  await db.updateTable('members').set({ nickname, gender, headimg: stored }).where('id', '=', memberId).execute()
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify'
+import { slotDays } from '../src/modules/booking/slots.js'
+import { call } from './helpers.js'
+
+/** Signs a new member in (fixed test code) and answers the token and member id. */
+export async function signIn(app: FastifyInstance, mobile: string): Promise<{ token: string; memberId: number }> {
+  await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile })
+  const r = await call(app, 'POST', '/ApiIndex/appLogin.html', { mobile, smsCode: '123456', wid: 2 })
+  if (r.code !== 200) throw new Error(`sign-in failed: ${r.msg}`)
+  return { token: r.data.token, memberId: r.data.uid }
+}
+
+async function insert(app: FastifyInstance, table: string, values: Record<string, unknown>): Promise<number> {
+  const row = await app.db.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+/**
+ * A small catalogue of its own: a housekeeping service with two items, a repair service, a
+ * service card for the first housekeeping item, and two technicians of the housekeeping service.
+ */
+export async function catalogue(app: FastifyInstance) {
+  const category = await insert(app, 'categories', { app_id: 4, name: '日常保洁', cover: '/img/c.png' })
+  const clean = await insert(app, 'goods', { app_id: 4, category_id: category, goods_name: '日常保洁', price_cents: 8800, cover: '/img/g.png' })
+  const clean2h = await insert(app, 'goods_items', { goods_id: clean, name: '2小时', spec_value_ids: '1', price_cents: 8800 })
+  const clean4h = await insert(app, 'goods_items', { goods_id: clean, name: '4小时', spec_value_ids: '2', price_cents: 16800 })
+  const repairCat = await insert(app, 'categories', { app_id: 3, name: '水电维修' })
+  const pipe = await insert(app, 'goods', { app_id: 3, category_id: repairCat, goods_name: '水管维修', price_cents: 6000 })
+  const pipeItem = await insert(app, 'goods_items', { goods_id: pipe, name: '上门检测', spec_value_ids: '3', price_cents: 6000 })
+  const card = await insert(app, 'goods', {
+    app_id: 4, category_id: category, type: 3, goods_name: '保洁4次卡', price_cents: 29900, card_item_id: clean2h, card_uses: 4, card_days: 90,
+  })
+  const cardItem = await insert(app, 'goods_items', { goods_id: card, name: '4次', spec_value_ids: '4', price_cents: 29900 })
+  const near = await insert(app, 'technicians', { app_id: 4, name: '近师傅', score: 4.6, lat: 39.922, lng: 116.487, tags: '["日常保洁"]' })
+  const far = await insert(app, 'technicians', { app_id: 4, name: '远师傅', score: 5, lat: 40.2, lng: 116.9, tags: '[]' })
+  const other = await insert(app, 'technicians', { app_id: 4, name: '别家师傅', score: 5, lat: 39.92, lng: 116.48, tags: '[]' })
+  for (const t of [near, far]) await app.db.insertInto('technician_goods').values({ technician_id: t, goods_id: clean }).execute()
+  return { category, clean, clean2h, clean4h, pipe, pipeItem, card, cardItem, near, far, other }
+}
+
+export async function addAddress(app: FastifyInstance, memberId: number, extra: Record<string, unknown> = {}): Promise<number> {
+  return insert(app, 'addresses', {
+    member_id: memberId, realname: '张三', phone: '13912345678', province: '北京市', city: '北京市', district: '朝阳区',
+    street: '八里庄街道', number: '12号', address: '3单元502', lat: 39.92149, lng: 116.48641, created_at: new Date().toISOString(), ...extra,
+  })
+}
+
+/** A slot that can be booked now: tomorrow at 10:00 in the service's time zone. */
+export const tomorrowSlot = () => `${slotDays(new Date(), 'Asia/Shanghai', new Map())[1].date} 10:00`
+
+/** A valid booking form for the housekeeping service. */
+export const bookingForm = (c: Awaited<ReturnType<typeof catalogue>>, aid: number, extra: Record<string, unknown> = {}) => ({
+  aid, couponId: 0, dt: tomorrowSlot(), goodsId: c.clean, goodsItemId: c.clean2h, images: [], masterId: 0, remark: '厨房油污较重', wid: 25, goodsOrderId: 0, ...extra,
+})
+
+export const HK_CREATE = '/ApiDeal/homeeconomicsOrderAdd.html'
+export const REPAIR_CREATE = '/ApiDeal/repairOrderAdd.html'
+
+/** Pays an order (or a card order with kind 'card') through the sandbox cashier. */
+export async function payInSandbox(app: FastifyInstance, token: string, id: number, kind: 'order' | 'card' = 'order', action: 'pay' | 'cancel' = 'pay') {
+  const r = await call(app, 'POST', kind === 'card' ? '/ApiDeal/cardPay.html' : '/ApiDeal/adapay.html', { id, payType: 'alipay', wid: 2 }, token)
+  if (r.code !== 200 || !r.data?.payInfo) throw new Error(`hand-off failed: ${JSON.stringify(r)}`)
+  const ticket = new URL(r.data.payInfo).searchParams.get('ticket') ?? ''
+  const res = await app.inject({
+    method: 'POST',
+    url: '/sandbox/cashier',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ticket, action }).toString(),
+  })
+  return { ticket, res }
+}
