@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api } from './support'
+import { api, openSignedIn, signInViaApi } from './support'
+
+// The app marks its test hooks with `data-test`.
+test.use({ testIdAttribute: 'data-test' })
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
@@ -11,7 +14,8 @@ function shownUrl(page: Page): { route: string; search: string } {
 }
 
 test('from the category browser to a service, a chosen item opens the booking form with the five parameters', async ({ page }) => {
-  await page.goto('/#/homeeconomics/classify/index')
+  // the booking form asks for a member
+  await openSignedIn(page, 'homeeconomics/classify/index', await signInViaApi())
   const browser = frame(page, 'homeeconomics/classify/index')
   const categories = browser.getByTestId('categories')
   await expect(categories.locator('.classify__category').first()).toBeVisible()

@@ -1,7 +1,18 @@
 import DOMPurify from 'dompurify'
 
-/** Rich text from the service, made safe to show (scripts, handlers and unsafe URLs removed). */
+/** Markup that must never survive sanitising; seeing it means the sanitiser did not run. */
+const UNSAFE = /<\s*(script|iframe|object|embed)\b|\son[a-z]+\s*=|javascript\s*:/i
+
+const escapeText = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/**
+ * Rich text from the service, made safe to show (scripts, handlers and unsafe URLs removed).
+ * Should the sanitiser be unavailable or let something unsafe through, the text is shown
+ * as plain text instead: never the markup as it came.
+ */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } })
+  const safe = DOMPurify.isSupported ? DOMPurify.sanitize(html, { USE_PROFILES: { html: true } }) : ''
+  if (DOMPurify.isSupported && !UNSAFE.test(safe)) return safe
+  return escapeText(html.replace(/<[^>]*>/g, ''))
 }

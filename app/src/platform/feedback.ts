@@ -14,12 +14,17 @@ export const RESULT_MS = 1500
 allowMultipleToast(true)
 
 let message: ToastHandle | undefined
+/** The closing action of the message on screen: runs once, also when a new message replaces it. */
+let messageClosed: (() => void) | undefined
 let loading: ToastHandle | undefined
 
-function replaceMessage(open: () => ToastHandle): void {
+function replaceMessage(open: () => ToastHandle, closed?: () => void): void {
   const previous = message
+  const previousClosed = messageClosed
   message = open()
+  messageClosed = closed
   previous?.close()
+  previousClosed?.()
 }
 
 export function quickMessage(text: string): void {
@@ -34,7 +39,7 @@ export function resultMessage(text: string, after?: () => void): void {
     ran = true
     after?.()
   }
-  replaceMessage(() => showSuccessToast({ message: text, duration: RESULT_MS, forbidClick: true, onClose }))
+  replaceMessage(() => showSuccessToast({ message: text, duration: RESULT_MS, forbidClick: true, onClose }), onClose)
 }
 
 export interface SystemToast {

@@ -70,6 +70,13 @@ export function useCardPurchase(deps: CardPurchaseDeps) {
     else payment.state.payShow = true
   }
 
+  /** "确定" on the service detail with the card and its matched item. */
+  function start(order: { goods_id: number; items_id: number }) {
+    orderForm.goods_id = Number(order.goods_id) || orderForm.goods_id
+    setItem(order.items_id)
+    return buy()
+  }
+
   return {
     orderForm,
     payForm,
@@ -81,6 +88,7 @@ export function useCardPurchase(deps: CardPurchaseDeps) {
     open,
     setItem,
     buy,
+    start,
     /** "支付" of the pay pop-up. */
     handOff: () => payment.handOff(),
     show: () => payment.queryOnShow(),

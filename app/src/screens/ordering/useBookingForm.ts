@@ -3,7 +3,7 @@ import type { CatalogueMethod } from '~/api/catalogues'
 import type { AddressRecord, UsableCoupon } from '~/api/records'
 import { requireLogin } from '~/common/loginGuard'
 import { payDialogs, usePayment, type PayForm, type PaymentDeps } from '~/common/payment'
-import { emptySelection, selectSpecValue, type GoodsDetail, type GoodsItem, type SpecSelection } from '~/common/specMatch'
+import { emptySelection, selectSpecValue, shownPrice, type GoodsDetail, type GoodsItem, type SpecSelection } from '~/common/specMatch'
 import type { PageQuery } from '~/platform/pageStack'
 import { lineRoute, type Line } from '~/lines'
 
@@ -157,6 +157,14 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   const remarkLength = computed(() => bookingForm.remark.length)
   const remarkWarn = computed(() => remarkLength.value >= REMARK_WARN)
   const shownDay = computed(() => state.timeList[state.dayIndex] ?? placeholderDay())
+  /** Spec pop-up header: the matched item's prices, else the service's. */
+  const specPrice = computed(() => (state.info ? shownPrice(state.info, state.selection) : ''))
+  const specLinePrice = computed(() => {
+    const item = state.selection.goodsItem
+    if (item && String(item.linePrice) === '0.00') return ''
+    const lp = item?.linePrice || state.info?.linePrice
+    return lp === undefined || lp === null ? '' : String(lp)
+  })
 
   // ---- on open ----
 
@@ -300,6 +308,10 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     checkCoupon()
   }
 
+  function confirmSpec() {
+    if (bookingForm.goodsItemId) state.specShow = false
+  }
+
   const valueChosen = (valueId: number | string) => state.selection.itemIds.includes(num(valueId))
 
   // ---- technician pop-up ----
@@ -417,6 +429,8 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     remarkLength,
     remarkWarn,
     shownDay,
+    specPrice,
+    specLinePrice,
     load,
     show,
     unload: stopListening,
@@ -424,6 +438,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     chooseCategory,
     chooseGoods,
     chooseSpecValue,
+    confirmSpec,
     valueChosen,
     confirmMaster,
     chooseDay,

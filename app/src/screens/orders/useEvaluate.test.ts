@@ -9,7 +9,7 @@ function setup(query: Record<string, string> = { id: '8' }) {
     getCriticize: vi.fn(async () => ['准时', '专业', '干净'] as unknown),
     orderEvaluate: vi.fn(async () => null as unknown),
   }
-  const upload = vi.fn(async (f: Blob) => `/uploads/${(f as File).name}`)
+  const upload = vi.fn(async (f: Blob): Promise<string | undefined> => `/uploads/${(f as File).name}`)
   const toasts = { quick: vi.fn(), result: vi.fn() }
   const nav = { navigateBack: vi.fn() }
   const ev = useEvaluate({ api, upload, toasts, nav })

@@ -95,6 +95,10 @@ function page(reply: FastifyReply, title: string, accent: string, body: string, 
 const ALIPAY_BLUE = '#1677ff'
 const WECHAT_GREEN = '#07c160'
 
+/** The cashier's look by the channel its ticket was opened for. */
+const cashierLook = (channel: unknown): [string, string] =>
+  channel === 'alipay' ? ['支付宝（沙箱）', ALIPAY_BLUE] : channel === 'app' || channel === 'jsapi' ? ['微信支付（沙箱）', WECHAT_GREEN] : ['收银台（沙箱）', ALIPAY_BLUE]
+
 /** Posts the outcome to the app's window and, when asked, goes back to it. */
 const handBack = (message: unknown, returnUrl: string | undefined) => `
 var msg=${scriptJson(message)};var back=${scriptJson(returnUrl ?? null)};
@@ -112,22 +116,23 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     const q = req.query as Record<string, unknown>
     const ticket = await ticketOf(db, text(q, 'ticket'))
     const returnUrl = safeReturn(config, text(q, 'return'))
-    if (!ticket) return page(reply.code(404), '支付宝（沙箱）', ALIPAY_BLUE, `<div class="card"><div class="result">支付单不存在</div></div>`)
+    if (!ticket) return page(reply.code(404), '收银台（沙箱）', ALIPAY_BLUE, `<div class="card"><div class="result">支付单不存在</div></div>`)
+    const [title, accent] = cashierLook(ticket.channel)
     const payable = await ownPayable(db, Number(ticket.member_id), ticket.kind as PayKind, Number(ticket.order_id)).catch(() => undefined)
-    if (!payable) return page(reply.code(404), '支付宝（沙箱）', ALIPAY_BLUE, `<div class="card"><div class="result">订单不存在</div></div>`)
+    if (!payable) return page(reply.code(404), title, accent, `<div class="card"><div class="result">订单不存在</div></div>`)
     const settled = ticket.state !== 'open' || payable.paid || Number(ticket.expires_at) <= Date.now()
     const summary = `<div class="card"><div class="title">${escapeHtml(payable.title)}</div><div class="amount">￥${yuan(payable.payCents)}</div>
 <div class="note">沙箱收银台：不会产生真实扣款</div></div>`
     if (settled) {
       const why = payable.paid ? '该订单已支付' : ticket.state === 'cancelled' ? '该支付已取消' : '支付单已过期，请返回重新发起支付'
-      return page(reply, '支付宝（沙箱）', ALIPAY_BLUE, `${summary}<div class="card"><div class="result">${escapeHtml(why)}</div></div>
+      return page(reply, title, accent, `${summary}<div class="card"><div class="result">${escapeHtml(why)}</div></div>
 <button class="cancel" id="back" type="button">返回商家</button>`, handBack({ source: 'tandrel-sandbox', channel: 'alipay', paid: payable.paid }, returnUrl))
     }
     const hidden = `<input type="hidden" name="ticket" value="${escapeHtml(String(ticket.ticket))}">${returnUrl ? `<input type="hidden" name="return" value="${escapeHtml(returnUrl)}">` : ''}`
     return page(
       reply,
-      '支付宝（沙箱）',
-      ALIPAY_BLUE,
+      title,
+      accent,
       `${summary}<form method="post" action="/sandbox/cashier">${hidden}<button class="pay" name="action" value="pay" type="submit">确认支付</button>
 <button class="cancel" name="action" value="cancel" type="submit">取消支付</button></form>`,
     )
@@ -141,19 +146,20 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     const b = (req.body ?? {}) as Record<string, unknown>
     const returnUrl = safeReturn(config, text(b, 'return'))
     const action = text(b, 'action') === 'pay' ? 'pay' : 'cancel'
+    const [title, accent] = cashierLook((await ticketOf(db, text(b, 'ticket')))?.channel)
     let outcome: 'paid' | 'cancelled'
     try {
       outcome = await settleTicket(db, text(b, 'ticket'), action)
     } catch (e) {
       if (!(e instanceof UserError)) throw e
-      return page(reply.code(409), '支付宝（沙箱）', ALIPAY_BLUE, `<div class="card"><div class="result">${escapeHtml(e.message)}</div></div>
+      return page(reply.code(409), title, accent, `<div class="card"><div class="result">${escapeHtml(e.message)}</div></div>
 <button class="cancel" id="back" type="button">返回商家</button>`, handBack({ source: 'tandrel-sandbox', channel: 'alipay', paid: false }, returnUrl))
     }
     const paid = outcome === 'paid'
     return page(
       reply,
-      '支付宝（沙箱）',
-      ALIPAY_BLUE,
+      title,
+      accent,
       `<div class="card"><div class="result">${paid ? '支付成功' : '已取消支付'}</div><div class="note">${returnUrl ? '正在返回商家…' : '请返回应用查看结果'}</div></div>
 <button class="cancel" id="back" type="button">返回商家</button>`,
       handBack({ source: 'tandrel-sandbox', channel: 'alipay', paid }, returnUrl),

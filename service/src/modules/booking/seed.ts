@@ -38,7 +38,10 @@ const KM_PER_DEG_LNG = 111.2 * Math.cos((CENTRE.lat * Math.PI) / 180)
 let phoneSeq = 0
 async function insertTechnicians(db: DB, appId: number, list: Tech[]): Promise<void> {
   const goods = await db.selectFrom('goods').select('id').where('app_id', '=', appId).where('type', '!=', 3).orderBy('id').execute()
+  // A technician an earlier seed already brought in is not added a second time.
+  const known = new Set((await db.selectFrom('technicians').select('name').where('app_id', '=', appId).execute()).map((r) => String(r.name)))
   for (const [i, [name, age, skillYear, score, tags, north, east]] of list.entries()) {
+    if (known.has(name)) continue
     phoneSeq += 1
     const row = await db
       .insertInto('technicians')

@@ -4,7 +4,7 @@ import { revokeSessions } from '../../http/session.js'
 import { hasColumns } from './tables.js'
 import { WD_TRANSFERRING, WD_WAITING } from './withdrawals.js'
 
-/** Order stages in which a visit is paid for but not yet done. */
+/** Order stages in which a visit is paid for but not yet done (a refund request is only open in these). */
 const ORDERS_UNDER_WAY = ['paid', 'assigned', 'serving']
 
 const ORDER_CONTACT = ['contact_name', 'contact_phone', 'addr_detail', 'lat', 'lng', 'address_id', 'remark']
@@ -16,7 +16,7 @@ const ORDER_CONTACT = ['contact_name', 'contact_phone', 'addr_detail', 'lat', 'l
  * while a paid order is under way or a withdrawal is being transferred.
  */
 export async function cancelAccount(db: DB, memberId: number, now = new Date()): Promise<void> {
-  const withOrders = await hasColumns(db, 'orders', ['member_id', 'stage', ...ORDER_CONTACT])
+  const withOrders = await hasColumns(db, 'orders', ['member_id', 'stage', 'cancelled_at', ...ORDER_CONTACT])
   const withReviews = await hasColumns(db, 'reviews', ['member_id', 'nickname', 'headimg'])
   const at = now.toISOString()
   await db.transaction().execute(async (trx) => {
@@ -25,7 +25,7 @@ export async function cancelAccount(db: DB, memberId: number, now = new Date()):
         .selectFrom('orders')
         .select('id')
         .where('member_id', '=', memberId)
-        .where((eb) => eb.or([eb('stage', 'in', ORDERS_UNDER_WAY), ...(withRefund(eb))]))
+        .where('stage', 'in', ORDERS_UNDER_WAY)
         .executeTakeFirst()
       check(!open, '您有进行中的订单，请在订单完成或退款后再注销')
     }
@@ -64,10 +64,4 @@ export async function cancelAccount(db: DB, memberId: number, now = new Date()):
       .where('id', '=', memberId)
       .execute()
   })
-}
-
-// A refund request still open counts as under way too (the column belongs to the orders module).
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function withRefund(eb: any) {
-  return [eb('refund', '=', 'requested')]
 }

@@ -26,7 +26,7 @@ function inState(q: CardQuery, status: number, at: string): CardQuery {
   return q.where('id', '<', 0)
 }
 
-export function cardState(row: { uses_left: unknown; uses_total: unknown; end_at: unknown }, at: string): number {
+export function cardState(row: Record<string, unknown>, at: string): number {
   if (Number(row.uses_left) <= 0) return CARD_USED_UP
   if (String(row.end_at) <= at) return CARD_EXPIRED
   return Number(row.uses_left) >= Number(row.uses_total) ? CARD_UNUSED : CARD_IN_USE

@@ -6,6 +6,9 @@ import { LINE_NAMES } from './coupons.js'
 import { hasColumns } from './tables.js'
 import { shownTime } from './time.js'
 
+/** The app's default avatar under the image asset base, for members without a picture. */
+const DEFAULT_AVATAR = '/img/repair/vrk_mrtx.jpg'
+
 /**
  * The members who signed in with the caller as inviter, newest first. `appName` is the line
  * of the member's first order ("待下单" before any).
@@ -29,7 +32,7 @@ export async function listFans(db: DB, config: ServiceConfig, memberId: number, 
   const data = rows.map((r) => ({
     id: Number(r.id),
     nickname: String(r.nickname ?? ''),
-    headimg: absUrl(config, String(r.headimg ?? '')),
+    headimg: absUrl(config, String(r.headimg ?? '') || DEFAULT_AVATAR),
     createTime: shownTime(r.created_at, config.timeZone),
     appName: LINE_NAMES[firstLine.get(Number(r.id)) ?? 0] ?? '待下单',
   }))

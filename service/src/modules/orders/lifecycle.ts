@@ -36,7 +36,7 @@ const rules: Record<Action, Rule> = {
   pay: { from: ['unpaid'], to: (s) => ({ ...s, stage: 'paid' }), refused: '订单当前状态不能支付' },
   cancel: { from: ['unpaid'], to: (s) => ({ ...s, stage: 'cancelled' }), refused: '订单已支付，不能取消，如需退款请申请退款' },
   assign: { from: ['paid', 'assigned'], to: (s) => ({ ...s, stage: 'assigned' }), refused: '订单当前状态不能派单' },
-  start: { from: ['assigned'], to: (s) => ({ ...s, stage: 'serving' }), refused: '订单还未派单，不能开始服务' },
+  start: { from: ['assigned'], to: (s) => ({ ...s, stage: 'serving' }), refused: '订单当前状态不能开始服务' },
   finish: { from: ['assigned', 'serving'], to: (s) => ({ ...s, stage: 'done' }), refused: '订单当前状态不能完成服务' },
   review: { from: ['done'], to: (s) => ({ ...s, stage: 'reviewed' }), refused: '该订单暂不能评价' },
   requestRefund: {

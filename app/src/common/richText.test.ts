@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from './richText'
+import { isMobile } from './mobile'
+
+describe('rich text from the service', () => {
+  it('never lets scripts, handlers or script addresses through, and keeps the words', () => {
+    const html = '<h3>第一条</h3><p style="color:red">正文<img src="https://x/a.png" onerror="alert(1)"></p><script>steal()</script><a href="javascript:alert(1)">链接</a>'
+    const safe = sanitizeHtml(html)
+    expect(safe).not.toMatch(/<script|onerror|javascript:/i)
+    for (const word of ['第一条', '正文', '链接']) expect(safe).toContain(word)
+  })
+
+  it.each([null, undefined, 42, ''])('%j gives the empty text', (v) => {
+    expect(sanitizeHtml(v)).toBe('')
+  })
+})
+
+describe('mainland mobile-number check', () => {
+  it.each([
+    ['13800138000', true],
+    ['19912345678', true],
+    [' 13800138000 ', true],
+    ['1380013800', false],
+    ['138001380000', false],
+    ['12800138000', false],
+    ['2380013800a', false],
+    ['', false],
+  ])('%j → %s', (v, ok) => {
+    expect(isMobile(v)).toBe(ok)
+  })
+})

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { hideLoading, RESULT_MS, resultMessage, showLoading, systemToast } from './feedback'
+
+/** Texts of the toasts on screen. */
+async function shown(): Promise<string[]> {
+  await nextTick()
+  await new Promise((r) => setTimeout(r, 60)) // leave transitions end
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => (el.classList.contains('van-toast--loading') ? '[loading]' : el.textContent ?? ''))
+}
+
+afterEach(async () => {
+  hideLoading()
+  closeToast(true)
+  await shown()
+})
+
+describe('toasts and the loading overlay', () => {
+  it('hiding the loading overlay keeps an error toast shown while it was up', async () => {
+    showLoading()
+    systemToast({ title: '验证码错误', duration: 2000, mask: true })
+    hideLoading()
+    expect(await shown()).toEqual(['验证码错误'])
+  })
+
+  it('hiding the loading overlay right after "登录成功" keeps the message, whose close runs the action once', async () => {
+    const after = vi.fn()
+    showLoading()
+    resultMessage('登录成功', after)
+    hideLoading()
+    expect(await shown()).toEqual(['登录成功'])
+    expect(after).not.toHaveBeenCalled()
+    await new Promise((r) => setTimeout(r, RESULT_MS + 100))
+    expect(after).toHaveBeenCalledOnce()
+  })
+
+  it('a new message replaces the previous one, and a replaced result message still runs its action', async () => {
+    const after = vi.fn()
+    resultMessage('保存成功', after)
+    systemToast({ title: '网络超时', icon: 'error' })
+    expect(await shown()).toEqual(['网络超时'])
+    expect(after).toHaveBeenCalledOnce()
+  })
+})

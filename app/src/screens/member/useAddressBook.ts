@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import type { AddressRecord } from '~/api/records'
+import { requireLogin } from '~/common/loginGuard'
+import { lineRoute, type Line } from '~/lines'
+import { accepted, type MemberDeps } from './memberDeps'
+
+export type AddressBookDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'toasts' | 'events'>
+
+/** One line of the card: the address parts written one after another. */
+export const addressText = (a: Partial<AddressRecord>) => [a.city, a.district, a.street, a.number, a.address].map((s) => s ?? '').join('')
+
+/** The address book: list, pick (`setAid` and back), edit, add, delete after a confirmation. */
+export function useAddressBook(line: Line, deps: AddressBookDeps) {
+  const state = reactive({
+    list: [] as AddressRecord[],
+    actIndex: -1,
+    show: false,
+    loaded: false,
+  })
+
+  /** Signed out: the sign-in page opens over the book, which loads when it is shown again. */
+  function load() {
+    requireLogin(deps.nav.navigateTo, deps.token)
+  }
+
+  /** Every show lists the current addresses (a new or changed one shows on return from the editor). */
+  async function show() {
+    if (!deps.token()) return
+    try {
+      const reply = await deps.api.getAddress()
+      if (Array.isArray(reply)) state.list = reply as AddressRecord[]
+    } catch {
+      // the service client has told the user; the list stays as it was
+    } finally {
+      state.loaded = true
+    }
+  }
+
+  function pick(a: AddressRecord) {
+    deps.events.emit('setAid', a.id)
+    void deps.nav.navigateBack()
+  }
+
+  const edit = (a: AddressRecord) => void deps.nav.navigateTo(lineRoute(line, `address/edit?id=${a.id}`))
+  const add = () => void deps.nav.navigateTo(lineRoute(line, 'address/edit'))
+
+  function askDelete(index: number) {
+    state.actIndex = index
+    state.show = true
+  }
+
+  function cancelDelete() {
+    state.show = false
+    state.actIndex = -1
+  }
+
+  async function confirmDelete() {
+    state.show = false
+    const target = state.list[state.actIndex]
+    if (!target) return
+    let reply: unknown
+    try {
+      reply = await deps.api.delAddress({ id: target.id })
+    } catch {
+      return
+    }
+    if (!accepted(reply)) return
+    // the list may have been reloaded meanwhile: remove the address by its id
+    state.list = state.list.filter((a) => a.id !== target.id)
+    state.actIndex = -1
+    deps.toasts.quick('删除地址成功')
+  }
+
+  const isDefault = (a: AddressRecord) => Number(a.defaultAddr) !== 0 && !!a.defaultAddr
+
+  return { state, load, show, pick, edit, add, askDelete, cancelDelete, confirmDelete, isDefault, addressText }
+}

@@ -1,0 +1,128 @@
+import { computed, reactive } from 'vue'
+import { SIGN_IN_ROUTE } from '~/common/loginGuard'
+import { lineRoute, type Line } from '~/lines'
+import type { MemberDeps } from './memberDeps'
+import { orderShortcuts, type MemberVariant } from './memberVariants'
+
+/** The member record of `getUserInfo` as the member centre reads it (every field optional). */
+export interface MemberInfo {
+  headimg?: string
+  nickname?: string
+  mobile?: string
+  couponCount?: number
+  cardCount?: number
+  poster?: string
+  qr?: string
+  gender?: number
+  phone?: string
+  balance?: string
+  minMoney?: string
+}
+
+export interface ServiceConfig {
+  hotTel?: string
+  kfTel?: string
+}
+
+export type MemberHomeDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'dial' | 'saveToAlbum'>
+
+const count = (v: unknown) => (Number.isFinite(Number(v)) && Number(v) > 0 ? Math.floor(Number(v)) : 0)
+
+/** The member home of one variant: account header, promotion, order shortcuts, functions. */
+export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHomeDeps) {
+  const state = reactive({
+    /** null while signed out; false when the info request was answered with a sign-in. */
+    user: null as MemberInfo | null | false,
+    config: null as ServiceConfig | null,
+    showImage: false,
+    imageUrl: '',
+    showKf: false,
+  })
+
+  const signedIn = computed(() => !!state.user)
+  const coupons = computed(() => count(state.user ? state.user.couponCount : 0))
+  const cards = computed(() => count(state.user ? state.user.cardCount : 0))
+  const open = (path: string) => void deps.nav.navigateTo(lineRoute(line, path))
+
+  async function load() {
+    try {
+      const reply = (await deps.api.getConfig()) as ServiceConfig | false
+      if (reply && typeof reply === 'object') state.config = reply
+    } catch {
+      // the service client has told the user; the customer-service rows stay empty
+    }
+  }
+
+  async function show() {
+    if (!deps.token()) {
+      state.user = null
+      return
+    }
+    try {
+      const reply = (await deps.api.getUserInfo({ app_id: line.appId })) as MemberInfo | false
+      state.user = reply === false ? false : reply && typeof reply === 'object' ? reply : state.user
+    } catch {
+      // keeps the member shown so far
+    }
+  }
+
+  function openHeader() {
+    if (state.user) open('my/info')
+    else void deps.nav.navigateTo(SIGN_IN_ROUTE)
+  }
+
+  function openPromo(kind: 'poster' | 'qr') {
+    if (variant.promo === 'none') return
+    if (!deps.token()) return void deps.nav.navigateTo(SIGN_IN_ROUTE)
+    if (!state.user) return
+    const url = (kind === 'poster' ? state.user.poster : state.user.qr) ?? ''
+    if (variant.promo === 'poster') {
+      void deps.nav.navigateTo(`/pages/mine/poster?img=${encodeURIComponent(url)}&type=${kind === 'poster' ? 1 : 2}`)
+      return
+    }
+    state.imageUrl = url
+    state.showImage = true
+  }
+
+  /** "保存到相册" of the pop-up: the outcome is not shown. */
+  async function saveImage() {
+    try {
+      await deps.saveToAlbum(state.imageUrl)
+    } catch {
+      // nothing is shown on either outcome
+    }
+  }
+
+  const kfRows = computed(() => [
+    { caption: '客服电话', number: state.config?.hotTel ?? '', icon: 'vrk_kf_kfdh.png' },
+    { caption: '平台热线', number: state.config?.kfTel ?? '', icon: 'vrk_kf_ptdh.png' },
+  ])
+
+  return {
+    state,
+    variant,
+    signedIn,
+    coupons,
+    cards,
+    kfRows,
+    orderShortcuts,
+    load,
+    show,
+    openHeader,
+    openPromo,
+    saveImage,
+    closeImage: () => void (state.showImage = false),
+    openCoupons: () => open('my/coupond'),
+    openCards: () => variant.cardCount && open('my/card'),
+    openOrders: (flow?: number) => open(flow ? `deal/list?flow=${flow}` : 'deal/list'),
+    openAddresses: () => open('address/index'),
+    openKf: () => void (state.showKf = true),
+    closeKf: () => void (state.showKf = false),
+    call: (number: string) => deps.dial(number),
+    openSettings: () => state.user && open('my/set'),
+    openAbout: () => open('article/about'),
+    openPrivacy: () => open('article/article?id=4'),
+  }
+}
+
+export type MemberHome = ReturnType<typeof useMemberHome>

@@ -1,0 +1,305 @@
+import mitt from 'mitt'
+import { describe, expect, it, vi } from 'vitest'
+import type { PaymentDeps } from '~/common/payment'
+import type { GoodsDetail } from '~/common/specMatch'
+import { lines } from '~/lines'
+import type { LineId } from '~/app/pages'
+import { hasBadge, shownTags, skillYears, useBookingForm, type BookingDay } from './useBookingForm'
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+const days: BookingDay[] = [
+  { date: '2030-05-01', day: '05-01', week: '周三', times: [{ time: '09:00', isApply: false }, { time: '10:00', isApply: true }] },
+  { date: '2030-05-02', day: '05-02', week: '周四', times: [{ time: '09:00', isApply: true }] },
+]
+const address = { id: 31, realname: '张三', phone: '13800000000', city: '杭州市', district: '西湖区', address: '文三路1号', lat: 30.2, lng: 120.1 }
+const goods: GoodsDetail = {
+  type: 1,
+  cover: 'c.png',
+  price: '50.00',
+  linePrice: '90.00',
+  goodsName: '空调清洗',
+  spec: [{ id: 1, name: '类型', child: [{ id: 12, value: '挂机', price: '80.00' }, { id: 13, value: '柜机', price: '120.00' }] }],
+  items: [
+    { id: 56, specValueIds: '12', specValueStr: '挂机', price: '80.00', linePrice: '0.00' },
+    { id: 57, specValueIds: '13', specValueStr: '柜机', price: '120.00', linePrice: '150.00' },
+  ],
+}
+
+function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => unknown> = {}) {
+  const sent: Array<[string, unknown]> = []
+  const reply = (name: string, value: unknown) =>
+    vi.fn(async (p?: unknown) => {
+      sent.push([name, p])
+      return over[name] ? over[name](p) : value
+    })
+  const api = {
+    getCategory: reply('getCategory', [{ id: 1, name: '家电', goodsList: [{ id: 5, cover: '', goodsName: '空调清洗' }] }]),
+    getGoodsDetail: reply('getGoodsDetail', goods),
+    getCreateOrderTime: reply('getCreateOrderTime', days),
+    getAddress: reply('getAddress', [address]),
+    goodsMasterList: reply('goodsMasterList', [{ id: 8, info: { masterName: '李师傅' } }]),
+    getCouponForOrder: reply('getCouponForOrder', { canUse: [{ id: 3, name: '新人券', money: '10.00' }] }),
+    repairOrderCreate: reply('repairOrderCreate', { pubOrderId: 'P1', orderId: 900 }),
+    orderCreate: reply('orderCreate', { pubOrderId: 'P2', orderId: 901, payState: false }),
+    orderAdaPay: reply('orderAdaPay', { payInfo: 'https://pay/x' }),
+    getOrderStatus: reply('getOrderStatus', 2),
+  }
+  const payment: PaymentDeps = {
+    bridge: { openUrl: vi.fn(async () => true), shareServices: async () => [], openMiniProgram: async () => false },
+    osName: () => 'android',
+    token: () => 'tok',
+    payWx: () => ({ id: 'gh_1', appid: 'wx1' }),
+    toast: vi.fn(),
+    log: vi.fn(),
+    navigateTo: vi.fn(),
+    delay: (run) => run(),
+  }
+  const bus = mitt<{ setAid: unknown }>()
+  const deps = {
+    api,
+    nav: { navigateTo: vi.fn() },
+    events: bus,
+    token: vi.fn(() => 'tok'),
+    toast: vi.fn(),
+    upload: vi.fn(async (_f: Blob, name: string) => (name === 'bad.png' ? undefined : `https://svc/uploads/${name}`)),
+    dial: vi.fn(),
+    hotLine: '400',
+    wid: () => 2,
+    payment,
+  }
+  const form = useBookingForm(lines[lineId], deps)
+  const names = () => sent.map(([n]) => n)
+  return { form, api, deps, sent, names, bus }
+}
+
+const preset = { gid: '5', sid: '9', gname: 'A', sname: 'B', price: '80' }
+
+describe('opening the form', () => {
+  it('with no query (or sid only): categories load, placeholders show, fee 0', async () => {
+    for (const query of [{}, { sid: '9' }] as Array<Record<string, string>>) {
+      const t = setup()
+      t.form.load(query)
+      await flush()
+      expect(t.form.state.isSelectGoodsClassify).toBe(true)
+      expect(t.form.state.serviceName).toBe('')
+      expect(t.form.state.price).toBe(0)
+      expect(t.form.state.coupon).toBeNull()
+      expect(t.sent.filter(([n]) => n === 'getCategory').map(([, p]) => p)).toEqual([
+        { app_id: 3, parent_id: 0 },
+        { app_id: 3, parent_id: 1 },
+      ])
+      expect(t.names()).not.toContain('getCouponForOrder')
+      expect(t.form.payForm.payType).toBe('app')
+    }
+  })
+
+  it('with gid: the item is preset, the row is locked and a coupon is applied', async () => {
+    const t = setup()
+    t.form.load(preset)
+    await flush()
+    expect(t.form.state.serviceName).toBe('A - B')
+    expect(t.form.state.price).toBe('80')
+    t.form.openClassify()
+    expect(t.form.state.classifyShow).toBe(false)
+    expect(t.sent).toContainEqual(['getCouponForOrder', { goods_id: 5, goods_items_id: 9 }])
+    expect(t.form.bookingForm.couponId).toBe(3)
+    expect(t.names()).not.toContain('getCategory')
+    expect(t.names()).not.toContain('goodsMasterList') // repair never loads technicians
+    expect(t.form.bookingForm.aid).toBe(31)
+  })
+
+  it('housekeeping redeeming a card: "确认兑换", goodsOrderId sent, payState true succeeds with 兑换', async () => {
+    const t = setup('homeeconomics', { orderCreate: () => ({ pubOrderId: 'P', orderId: 70, payState: true }) })
+    t.form.load({ ...preset, goid: '12', price: '0' })
+    await flush()
+    expect(t.form.submitText.value).toBe('确认兑换')
+    expect(t.sent).toContainEqual(['goodsMasterList', { goods_id: 5, lat: 30.2, lng: 120.1 }])
+    t.form.chooseSlot(1)
+    t.form.setRemark('擦窗')
+    await t.form.submit()
+    expect(t.sent.find(([n]) => n === 'orderCreate')![1]).toMatchObject({ goodsOrderId: 12, wid: 25, goodsId: 5, goodsItemId: 9 })
+    expect(t.form.pay.successShow).toBe(true)
+    expect(t.form.dialogs.value.success.title).toBe('兑换成功')
+    expect(t.names()).not.toContain('orderAdaPay')
+  })
+})
+
+describe('submit', () => {
+  it('checks in order: item, address, slot, description', async () => {
+    const t = setup('repair', { getAddress: () => [] })
+    t.form.load({})
+    await flush()
+    const expectToast = async (text: string) => {
+      await t.form.submit()
+      expect(t.deps.toast).toHaveBeenLastCalledWith(text)
+    }
+    await expectToast('请选择服务项目！')
+    t.form.bookingForm.goodsItemId = 9
+    await expectToast('请设置服务地址！')
+    t.form.bookingForm.aid = 31
+    await expectToast('请选择服务时间！')
+    t.form.chooseSlot(1)
+    await expectToast('请填写服务说明！')
+    expect(t.names()).not.toContain('repairOrderCreate')
+  })
+
+  it('creates once; a second press re-runs the payment for the same order', async () => {
+    const t = setup()
+    t.form.load(preset)
+    await flush()
+    t.form.chooseSlot(1)
+    t.form.setRemark('空调不制冷')
+    t.form.payment.choose('alipay')
+    await t.form.submit()
+    expect(t.form.payForm).toMatchObject({ id: 900, pub_order_id: 'P1', payType: 'alipay', wid: 2 })
+    expect(t.form.pay.alipayStatus).toBe(true)
+    t.form.bookingForm.remark = 'changed'
+    await t.form.submit()
+    expect(t.names().filter((n) => n === 'repairOrderCreate')).toHaveLength(1)
+    expect(t.names().filter((n) => n === 'orderAdaPay')).toHaveLength(2)
+    const body = t.sent.find(([n]) => n === 'repairOrderCreate')![1]
+    expect(body).toEqual({ aid: 31, couponId: 3, dt: '2030-05-01 10:00', goodsId: 5, goodsItemId: 9, images: [], masterId: 0, remark: '空调不制冷', wid: 25 })
+  })
+
+  it('a rejected or false create leaves the form ready to submit again', async () => {
+    for (const outcome of [() => Promise.reject(new Error('500')), () => false]) {
+      const t = setup('repair', { repairOrderCreate: outcome })
+      t.form.load(preset)
+      await flush()
+      t.form.chooseSlot(1)
+      t.form.setRemark('x')
+      await t.form.submit()
+      expect(t.form.state.isSubmit).toBe(false)
+      expect(t.form.payForm.id).toBe('')
+      expect(t.names()).not.toContain('orderAdaPay')
+    }
+  })
+})
+
+describe('time pop-up', () => {
+  it('a slot that cannot be booked does nothing; another day clears dt but keeps the shown slot', async () => {
+    const t = setup()
+    t.form.load({})
+    await flush()
+    t.form.chooseSlot(0)
+    expect(t.form.bookingForm.dt).toBe('')
+    t.form.chooseSlot(1)
+    expect(t.form.bookingForm.dt).toBe('2030-05-01 10:00')
+    expect(t.form.state.dt).toEqual({ date: '2030-05-01', week: '周三', time: '10:00' })
+    t.form.chooseDay(1)
+    expect(t.form.bookingForm.dt).toBe('')
+    expect(t.form.slotChosen(1)).toBe(false)
+    expect(t.form.missing()).toBe('请选择服务项目！')
+    t.form.bookingForm.goodsItemId = 9
+    expect(t.form.missing()).toBe('请选择服务时间！')
+    t.form.chooseDay(0)
+    expect(t.form.slotChosen(1)).toBe(true)
+  })
+})
+
+describe('category and spec pop-ups', () => {
+  it('another service clears the matched item at once; a match sets name, fee, technicians and coupon', async () => {
+    const t = setup('homeeconomics')
+    t.form.load({})
+    await flush()
+    t.form.chooseGoods({ id: 5, cover: '', goodsName: '空调清洗' })
+    await flush()
+    t.form.chooseSpecValue(1, 13)
+    await flush()
+    expect(t.form.state.serviceName).toBe('空调清洗 - 柜机')
+    expect(t.form.bookingForm.goodsItemId).toBe(57)
+    expect(t.form.specLinePrice.value).toBe('150.00')
+    expect(t.sent).toContainEqual(['getCouponForOrder', { goods_id: 5, goods_items_id: 57 }])
+    expect(t.form.state.masterList).toHaveLength(1)
+    t.form.chooseGoods({ id: 6, cover: '', goodsName: '擦玻璃' })
+    expect(t.form.bookingForm).toMatchObject({ goodsId: 6, goodsItemId: 0, couponId: 0 })
+    expect(t.form.state.serviceName).toBe('')
+    expect(t.form.state.price).toBe(0)
+    await flush()
+    expect(t.form.state.specShow).toBe(true)
+    expect(t.form.state.selection.itemIds).toEqual([])
+    t.form.chooseSpecValue(1, 12)
+    expect(t.form.specLinePrice.value).toBe('') // "0.00" hides the line price
+  })
+
+  it('a coupon check without a usable coupon clears the applied one', async () => {
+    let canUse = [{ id: 3, name: '新人券', money: '10.00' }]
+    const t = setup('repair', { getCouponForOrder: () => ({ canUse }) })
+    t.form.load({})
+    await flush()
+    t.form.chooseGoods({ id: 5, cover: '', goodsName: '' })
+    await flush()
+    t.form.chooseSpecValue(1, 12)
+    await flush()
+    expect(t.form.bookingForm.couponId).toBe(3)
+    canUse = []
+    t.form.chooseSpecValue(1, 13)
+    await flush()
+    expect(t.form.bookingForm.couponId).toBe(0)
+    expect(t.form.state.coupon).toBeNull()
+  })
+})
+
+describe('address and setAid', () => {
+  it('on show without a session pushes sign-in and does not listen; with one, setAid reloads once', async () => {
+    const t = setup('homeeconomics', { getAddress: (p) => ((p as { id: number }).id ? { ...address, id: 44 } : []) })
+    t.deps.token.mockReturnValueOnce('')
+    t.form.load(preset)
+    t.form.show()
+    expect(t.deps.nav.navigateTo).toHaveBeenCalledWith('/pages/login/index')
+    t.bus.emit('setAid', 44)
+    await flush()
+    expect(t.form.bookingForm.aid).toBe(0)
+    t.form.show()
+    t.form.show()
+    t.bus.emit('setAid', '44')
+    t.bus.emit('setAid', 45)
+    await flush()
+    expect(t.sent.filter(([n]) => n === 'getAddress').map(([, p]) => p)).toEqual([{ id: 0 }, { id: 44 }])
+    expect(t.form.bookingForm.aid).toBe(44)
+    expect(t.form.state.address).toMatchObject({ id: 44 })
+    expect(t.sent.filter(([n]) => n === 'goodsMasterList')).toHaveLength(2)
+  })
+})
+
+describe('photos and description', () => {
+  it('keeps at most three photos; a failed upload adds nothing; removing the last resets the tile', async () => {
+    const t = setup()
+    const f = (name: string) => ({ file: new Blob(['x']), name })
+    await t.form.addPhotos([f('a.png'), f('bad.png')])
+    await t.form.addPhotos([f('b.png'), f('c.png'), f('d.png')])
+    expect(t.form.bookingForm.images).toEqual(['https://svc/uploads/a.png', 'https://svc/uploads/b.png', 'https://svc/uploads/c.png'])
+    expect(t.deps.upload).toHaveBeenCalledTimes(4)
+    t.form.removePhoto(1)
+    expect(t.form.state.imageList.map((i) => i.url)).toEqual(['https://svc/uploads/a.png', 'https://svc/uploads/c.png'])
+    t.form.removePhoto(0)
+    t.form.removePhoto(0)
+    expect(t.form.state.upImgList).toBe(false)
+  })
+
+  it('the description stops at 200 and warns from 190', () => {
+    const t = setup()
+    t.form.setRemark('字'.repeat(189))
+    expect(t.form.remarkWarn.value).toBe(false)
+    t.form.setRemark('字'.repeat(190))
+    expect(t.form.remarkWarn.value).toBe(true)
+    t.form.setRemark('字'.repeat(230))
+    expect(t.form.remarkLength.value).toBe(200)
+  })
+})
+
+describe('technician rows', () => {
+  it.each([
+    [{ id: 1, score: 4.5, skillYear: 0 }, false, 1],
+    [{ id: 1, score: '4.6', skillYear: 7 }, true, 7],
+    [{ id: 1 }, false, 1],
+  ])('%j → badge %s, %s 年经验', (m, badge, years) => {
+    expect(hasBadge(m)).toBe(badge)
+    expect(skillYears(m)).toBe(years)
+  })
+
+  it('shows the first four tags only', () => {
+    expect(shownTags({ id: 1, serviceList: ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name })) })).toEqual(['a', 'b', 'c', 'd'])
+  })
+})

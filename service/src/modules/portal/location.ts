@@ -1,0 +1,101 @@
+import { pinyin } from 'pinyin-pro'
+import type { DB } from '../../db/database.js'
+import { distanceKm, nearestDistrict } from '../../geo/divisions.js'
+
+/** Reverse geocoding of a GCJ-02 point from the embedded divisions; null outside every served city. */
+export function reverseGeocode(lat: number, lng: number) {
+  const place = nearestDistrict(lat, lng)
+  if (!place) return null
+  const head = place.province === place.city ? place.city : place.province + place.city
+  return {
+    province: place.province,
+    city: place.city,
+    cityCode: place.cityCode,
+    district: place.district,
+    adcode: place.adcode,
+    townCode: place.townCode,
+    street: place.town,
+    streetNumber: '',
+    formatAddress: head + place.district + place.town,
+    lat,
+    lng,
+  }
+}
+
+/** Open cities grouped by the first letter of their pinyin, letters and names in pinyin order. */
+export async function openCityGroups(db: DB) {
+  const rows = await db.selectFrom('open_cities').select(['code', 'name']).orderBy('sort').execute()
+  const spelled = rows.map((r) => ({ name: String(r.name), code: String(r.code), spelling: pinyin(String(r.name), { toneType: 'none', separator: '' }).toUpperCase() }))
+  spelled.sort((a, b) => a.spelling.localeCompare(b.spelling))
+  const groups = new Map<string, Array<{ name: string; code: string }>>()
+  for (const c of spelled) {
+    const letter = /^[A-Z]/.test(c.spelling) ? c.spelling[0] : '#'
+    if (!groups.has(letter)) groups.set(letter, [])
+    groups.get(letter)!.push({ name: c.name, code: c.code })
+  }
+  return [...groups.entries()].map(([firstWord, children]) => ({ firstWord, children }))
+}
+
+interface StationRow {
+  id: number
+  name: string
+  city: string
+  district: string
+  address: string
+  lat: number
+  lng: number
+  open_time: string
+  services: string
+}
+
+function serviceList(value: string): Array<{ name: string }> {
+  try {
+    const list = JSON.parse(value || '[]')
+    return Array.isArray(list) ? list.map((name) => ({ name: String(name) })) : []
+  } catch {
+    return []
+  }
+}
+
+function stationRecord(s: StationRow, km?: number) {
+  return {
+    id: Number(s.id),
+    name: s.name,
+    city: s.city,
+    district: s.district,
+    address: s.address,
+    lat: Number(s.lat),
+    lng: Number(s.lng),
+    openTime: s.open_time,
+    serviceList: serviceList(s.services),
+    ...(km === undefined ? {} : { distance: km < 1 ? `${Math.round(km * 1000)}m` : `${km.toFixed(1)}km` }),
+  }
+}
+
+const stationColumns = ['id', 'name', 'city', 'district', 'address', 'lat', 'lng', 'open_time', 'services'] as const
+
+/** A station farther than this is not "near" anyone. */
+export const STATION_REACH_KM = 30
+
+export async function nearestStation(db: DB, lat: number, lng: number) {
+  const rows = (await db.selectFrom('stations').select([...stationColumns]).execute()) as StationRow[]
+  let best: { s: StationRow; km: number } | undefined
+  for (const s of rows) {
+    const km = distanceKm(lat, lng, Number(s.lat), Number(s.lng))
+    if (km <= STATION_REACH_KM && (!best || km < best.km)) best = { s, km }
+  }
+  return best ? stationRecord(best.s, best.km) : null
+}
+
+export async function stationsOfCity(db: DB, city: string) {
+  if (!city) return []
+  const rows = (await db.selectFrom('stations').select([...stationColumns]).where('city', '=', city).orderBy('sort').orderBy('id').execute()) as StationRow[]
+  return rows.map((s) => stationRecord(s))
+}
+
+/** Area codes whose notices apply to a township (or district, or city) code, most specific first. */
+export function noticeAreas(code: string): string[] {
+  if (!/^\d{6}(\d{3})?$/.test(code)) return ['']
+  const areas = new Set([code, code.slice(0, 6), `${code.slice(0, 4)}00`, ''])
+  return [...areas]
+}

@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, testApp } from './helpers.js'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testApp()
+})
+afterAll(async () => app?.close())
+
+const get = async (path: string, params: Record<string, unknown> = {}) => {
+  const r = await call(app, 'GET', path, params)
+  expect(r.code, r.msg).toBe(200)
+  return r.data
+}
+
+type Named = { id: number; name: string; goodsList: Array<{ id: number; icon: string; goodsName: string }> }
+
+describe('category browser', () => {
+  it("answers a line's top-level categories and a category's sub-categories, each with its own services", async () => {
+    const top: Named[] = await get('/VrkApiGoods/category.html', { app_id: 4, parent_id: 0 })
+    expect(top.map((c) => c.name)).toEqual(['保洁清洗', '开荒保洁', '保姆月嫂', '收纳整理', '除螨消毒', '服务次卡'])
+    expect(top[0].goodsList.map((g) => g.goodsName)).toEqual(['日常保洁', '深度保洁'])
+    expect(top[0].goodsList[0].icon).toMatch(/^http:\/\/127\.0\.0\.1:8080\/img\/seed\/goods\/g1\.jpg$/)
+    const subs: Named[] = await get('/VrkApiGoods/category.html', { app_id: 4, parent_id: top[0].id })
+    expect(subs.map((c) => [c.name, c.goodsList.length])).toEqual([
+      ['家电清洗', 4],
+      ['玻璃清洗', 1],
+    ])
+    const repairTop: Named[] = await get('/VrkApiGoods/category.html', { app_id: 3, parent_id: 0 })
+    expect(repairTop.map((c) => c.name)).toContain('家电维修')
+    expect(repairTop.map((c) => c.name)).not.toContain('保洁清洗')
+    expect(await get('/VrkApiGoods/category.html', { app_id: 4, parent_id: 999 })).toEqual([])
+  })
+
+  it('leaves a service taken off sale out of its category', async () => {
+    const fresh = await testApp()
+    try {
+      await fresh.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', 2).execute()
+      const top = (await call(fresh, 'GET', '/VrkApiGoods/category.html', { app_id: 4, parent_id: 0 })).data as Named[]
+      expect(top[0].goodsList.map((g) => g.id)).toEqual([1])
+      expect(await call(fresh, 'GET', '/VrkApiGoods/detail.html', { id: 2 })).toMatchObject({ code: 500, msg: '服务不存在或已下架' })
+    } finally {
+      await fresh.close()
+    }
+  })
+})
+
+describe('search list', () => {
+  it('pages the line in tens: 10, then the rest, then none, without repeats', async () => {
+    const pages = []
+    for (const page of [1, 2, 3]) pages.push(await get('/VrkApiGoods/list.html', { keyword: '', app_id: 4, page, limit: 10 }))
+    expect(pages.map((p) => p.length)).toEqual([10, 9, 0])
+    const ids = pages.flat().map((g: { id: number }) => g.id)
+    expect(new Set(ids).size).toBe(19)
+    expect(pages[0][0]).toEqual({ id: 1, cover: expect.stringContaining('/img/seed/goods/g1.jpg'), goodsName: '日常保洁', goodsDesc: expect.any(String), price: '89.00' })
+  })
+
+  it('matches the keyword in the name or the description, on the line asked for only', async () => {
+    const names = async (keyword: string, app_id: number) => (await get('/VrkApiGoods/list.html', { keyword, app_id, page: 1 })).map((g: { goodsName: string }) => g.goodsName)
+    expect(await names('保洁', 4)).toEqual(['日常保洁', '深度保洁', '新房开荒保洁', '日常保洁4次卡'])
+    expect(await names('拎包入住', 4)).toEqual(['新房开荒保洁'])
+    expect(await names('空调', 3)).toEqual(['空调维修', '空调加氟', '空调移机'])
+    expect(await names('空调', 4)).toEqual(['空调清洗', '空调清洗3次卡'])
+  })
+
+  it.each(["'", '%', '_', '\\', "' or 1=1 --", '%"; drop table goods; --', '100%'])('takes the keyword %j as plain text', async (keyword) => {
+    expect(await get('/VrkApiGoods/list.html', { keyword, app_id: 4, page: 1 })).toEqual([])
+    const left = await app.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(Number(left.n)).toBe(40)
+  })
+
+  it('refuses a page that is not a number', async () => {
+    expect(await call(app, 'GET', '/VrkApiGoods/list.html', { keyword: '', page: 'two' })).toMatchObject({ code: 500, msg: '参数错误' })
+  })
+})
+
+interface Detail {
+  type: number
+  price: string
+  linePrice: string
+  ps: Array<{ name: string; value: string }>
+  dt: { detail: string }
+  spec: Array<{ id: number; name: string; child: Array<{ id: number; value: string; price: string }> }>
+  items: Array<{ id: number; specValueIds: string; specValueStr: string; price: string; linePrice: string }>
+}
+
+describe('service detail', () => {
+  it('answers a one-spec service with one value id per item', async () => {
+    const d: Detail = await get('/VrkApiGoods/detail.html', { id: 3 })
+    expect(d).toMatchObject({ type: 1, goodsName: '空调清洗', price: '59.00', linePrice: '99.00', cover: expect.stringContaining('/img/seed/goods/g3.jpg') })
+    expect(d.spec).toHaveLength(1)
+    expect(d.items.map((i) => i.specValueIds)).toEqual(d.spec[0].child.map((v) => String(v.id)))
+    expect(d.items.map((i) => [i.specValueStr, i.price, i.linePrice])).toEqual([
+      ['挂机', '69.00', '99.00'],
+      ['柜机', '119.00', '159.00'],
+      ['中央空调出风口', '59.00', '0.00'],
+    ])
+    expect(d.spec[0].child.map((v) => v.price)).toEqual(['69.00', '119.00', '59.00'])
+    expect(d.ps[0]).toEqual({ name: '挂机', value: '69.00/台' })
+    expect(d.dt.detail).toContain('服务流程')
+  })
+
+  it('answers a two-spec service with every combination once, value ids joined by "_" in spec order', async () => {
+    const d: Detail = await get('/VrkApiGoods/detail.html', { id: 2 })
+    expect(d.spec.map((s) => s.name)).toEqual(['房屋户型', '服务时间'])
+    const [rooms, days] = d.spec.map((s) => s.child.map((v) => v.id))
+    expect(d.items.map((i) => i.specValueIds)).toEqual(rooms.flatMap((r) => days.map((t) => `${r}_${t}`)))
+    expect(d.items[3]).toMatchObject({ specValueStr: '两室一厅，周末节假日', price: '439.00', linePrice: '0.00' })
+    // A value's price is the lowest item it is part of.
+    expect(d.spec[1].child.map((v) => v.price)).toEqual(['299.00', '329.00'])
+  })
+
+  it('answers empty reference prices and process for a service without them', async () => {
+    expect(await get('/VrkApiGoods/detail.html', { id: 6 })).toMatchObject({ ps: [], dt: { detail: '' }, linePrice: '0.00' })
+  })
+
+  it('marks a service card as type 3 and tells which service item each use pays for', async () => {
+    const d = await get('/VrkApiGoods/detail.html', { id: 17 })
+    expect(d).toMatchObject({ type: 3, price: '459.00', linePrice: '516.00', card: { goodsId: 1, itemName: '3小时', uses: 4, days: 180 } })
+    expect(d.items).toHaveLength(1)
+    const item = await app.db.selectFrom('goods_items').select(['goods_id', 'price_cents']).where('id', '=', d.card.itemId).executeTakeFirstOrThrow()
+    expect(item).toEqual({ goods_id: 1, price_cents: 12900 })
+  })
+
+  it.each([{ id: 999 }, { id: 0 }, {}])('refuses an unknown service %j', async (params) => {
+    expect(await call(app, 'GET', '/VrkApiGoods/detail.html', params)).toMatchObject({ code: 500, msg: '服务不存在或已下架' })
+  })
+})
+
+describe('service reviews and about page', () => {
+  it('answers the first review of a service with the total, and nothing for a service without reviews', async () => {
+    const r = await get('/ApiIndex/evaluate.html', { goods_id: 1, limit: 1 })
+    expect(r.total).toBe(3)
+    expect(r.data).toHaveLength(1)
+    expect(r.data[0]).toMatchObject({ classifyName: '保洁清洗', user: { nickname: '张女士' } })
+    expect(await get('/ApiIndex/evaluate.html', { goods_id: 6, limit: 1 })).toEqual({ data: [], total: 0 })
+    expect(await get('/ApiIndex/evaluate.html', { limit: 1 })).toEqual({ data: [], total: 0 })
+  })
+
+  it('answers the about record with absolute pictures and the history by year', async () => {
+    const a = await get('/MasterApiIndex/about.html')
+    expect(a.topImg).toMatch(/^http:\/\/127\.0\.0\.1:8080\/img\/seed\/about\/top\.jpg$/)
+    expect(a.honor).toContain('src="http://127.0.0.1:8080/img/seed/about/honor-1.jpg"')
+    expect(a.aboutUs).toContain('Tandrel')
+    expect(a.contactUs).toContain('400-800-6789')
+    expect(a.develop[0]).toEqual({ year: '2016', list: [expect.objectContaining({ month: '05月' }), expect.objectContaining({ month: '11月' })] })
+    expect(Number(a.lat)).toBeCloseTo(39.92, 1)
+  })
+})
