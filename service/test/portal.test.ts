@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { localTime } from '../src/modules/catalogue/reviews.js'
 import { call, testApp } from './helpers.js'
 
 let app: FastifyInstance
@@ -176,7 +177,7 @@ describe('reviews of a city', () => {
     try {
       await fresh.db
         .insertInto('reviews')
-        .values({ app_id: 4, goods_id: 1, category_id: 1, order_id: 1, nickname: '', headimg: '', service_name: '日常保洁', classify_name: '保洁清洗', city: '北京市', district: '朝阳区', score: 4.5, comment: '', publish_time: new Date().toISOString() })
+        .values({ app_id: 4, goods_id: 1, category_id: 1, order_id: 1, nickname: '', headimg: '', service_name: '日常保洁', classify_name: '保洁清洗', city: '北京市', district: '朝阳区', score: 4.5, comment: '', publish_time: localTime(new Date(), 'Asia/Shanghai') })
         .execute()
       const wall = (await call(fresh, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', limit: 10 })).data
       expect(wall.total).toBe(18)

@@ -36,7 +36,7 @@ interface AboutContent {
 export const catalogueModule: ServiceModule = {
   name: 'catalogue',
   migrations,
-  seed: (db) => seedCatalogue(db),
+  seed: (db, config) => seedCatalogue(db, config.timeZone),
   routes: [
     {
       method: 'GET',

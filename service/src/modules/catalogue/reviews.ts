@@ -21,14 +21,20 @@ interface ReviewRow {
   publish_time: string
 }
 
-/** "2024-05-12T06:30:00Z" → "2024-05-12 14:30" in the service's time zone; other texts as they are. */
-export function publishText(value: string, timeZone: string): string {
-  const at = new Date(value)
-  if (!value || Number.isNaN(at.getTime())) return value ?? ''
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+/** "2024-05-12 14:30:05" in the service's time zone: the form reviews are stored in. */
+export function localTime(at: Date, timeZone: string): string {
+  const p = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
     .formatToParts(at)
-    .reduce<Record<string, string>>((acc, p) => ({ ...acc, [p.type]: p.value }), {})
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
+    .reduce<Record<string, string>>((acc, part) => ({ ...acc, [part.type]: part.value }), {})
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+}
+
+/** The publication time as the app shows it, "2024-05-12 14:30"; an ISO time is turned into local time first. */
+export function publishText(value: string, timeZone: string): string {
+  const textValue = String(value ?? '')
+  if (/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(textValue)) return textValue.slice(0, 16)
+  const at = new Date(textValue)
+  return textValue && !Number.isNaN(at.getTime()) ? localTime(at, timeZone).slice(0, 16) : textValue
 }
 
 function parseImages(value: string): string[] {

@@ -1,7 +1,8 @@
 import type { DB } from '../../db/database.js'
 import { toCents } from '../../http/money.js'
 import { aboutRecord } from './about.js'
-import { seedCategories, seedGoods, seedReviews, seedTechnicians, type SeedGoods } from './seedData.js'
+import { localTime } from './reviews.js'
+import { seedCategories, seedGoods, seedReviews, type SeedGoods } from './seedData.js'
 
 const cents = (yuan: string | undefined): number => (yuan ? (toCents(yuan) ?? 0) : 0)
 
@@ -66,7 +67,7 @@ async function insertGoods(db: DB, g: SeedGoods, itemIds: Map<number, number[]>)
   itemIds.set(g.id, items)
 }
 
-export async function seedCatalogue(db: DB): Promise<void> {
+export async function seedCatalogue(db: DB, timeZone: string): Promise<void> {
   for (const c of seedCategories) {
     await db.insertInto('categories').values({ id: c.id, app_id: c.app, parent_id: c.parent, name: c.name, sort: c.id }).execute()
   }
@@ -74,15 +75,6 @@ export async function seedCatalogue(db: DB): Promise<void> {
   const itemIds = new Map<number, number[]>()
   const ordered = [...seedGoods.filter((g) => !g.card), ...seedGoods.filter((g) => g.card)]
   for (const g of ordered) await insertGoods(db, g, itemIds)
-
-  for (const t of seedTechnicians) {
-    const row = await db
-      .insertInto('technicians')
-      .values({ app_id: t.app, name: t.name, avatar: '', phone: t.phone, score: t.score, skill_year: t.years, tags: JSON.stringify(t.tags), city: t.city, lat: t.lat, lng: t.lng })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    for (const goodsId of t.goods) await db.insertInto('technician_goods').values({ technician_id: row.id, goods_id: goodsId }).execute()
-  }
 
   const now = Date.now()
   const byId = new Map(seedGoods.map((g) => [g.id, g]))
@@ -105,7 +97,7 @@ export async function seedCatalogue(db: DB): Promise<void> {
         district,
         score,
         comment,
-        publish_time: at.toISOString(),
+        publish_time: localTime(at, timeZone),
       })
       .execute()
   }

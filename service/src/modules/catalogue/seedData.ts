@@ -1,6 +1,6 @@
 /**
  * The catalogue a fresh service starts with: both lines' categories and services, their
- * specs and priced items, service cards, technicians and published reviews. Prices are
+ * specs and priced items, service cards and published reviews. Prices are
  * yuan texts here and stored in cents. Pictures are paths under the image asset base.
  */
 
@@ -118,33 +118,6 @@ export const seedGoods: SeedGoods[] = [
   { id: 38, app: 3, cat: 20, name: '门窗维修', desc: '纱窗更换、门把手合页、推拉窗滑轮维修', glyph: 'window', specs: [['服务项目', ['纱窗更换', '门把手/合页维修', '推拉窗滑轮']]], prices: ['60.00', '50.00', '80.00'], sales: 380 },
   { id: 39, app: 3, cat: 21, name: '墙面翻新', desc: '铲除旧漆、批刮腻子、滚涂乳胶漆', glyph: 'roller', specs: [['翻新面积', ['20㎡以内', '20-50㎡']], ['漆种', ['普通乳胶漆', '环保乳胶漆']]], prices: ['800.00', '1000.00', '1600.00', '2000.00'], ps: [['局部修补', '200.00起'], ['墙面刷新', '28.00/㎡起'], ['旧漆铲除', '8.00/㎡']], detail: repairFlow, sales: 156 },
   { id: 40, app: 3, cat: 21, name: '卫生间防水补漏', desc: '闭水试验定位漏点，防水层修复', glyph: 'drop', specs: [['服务项目', ['局部补漏', '整体防水']]], prices: ['300.00', '1200.00'], ps: [['漏点检测', '100.00'], ['局部补漏', '300.00起'], ['整体防水', '1200.00起']], detail: repairFlow, sales: 233 },
-]
-
-export interface SeedTechnician {
-  app: 3 | 4
-  name: string
-  phone: string
-  score: number
-  years: number
-  tags: string[]
-  city: string
-  lat: number
-  lng: number
-  goods: number[]
-}
-
-export const seedTechnicians: SeedTechnician[] = [
-  { app: 4, name: '王秀兰', phone: '13911020301', score: 5, years: 8, tags: ['准时守约', '细致耐心'], city: '北京市', lat: 39.9203, lng: 116.4921, goods: [1, 2, 7, 8, 15, 16, 17, 19] },
-  { app: 4, name: '李桂芳', phone: '13911020302', score: 4.9, years: 6, tags: ['手脚麻利', '爱干净'], city: '北京市', lat: 39.9312, lng: 116.4705, goods: [1, 2, 4, 8, 9, 17] },
-  { app: 4, name: '张海燕', phone: '13911020303', score: 4.8, years: 5, tags: ['家电清洗能手'], city: '北京市', lat: 39.9486, lng: 116.4688, goods: [3, 4, 5, 6, 18] },
-  { app: 4, name: '刘春梅', phone: '13911020304', score: 5, years: 11, tags: ['金牌月嫂', '育婴师证'], city: '北京市', lat: 39.9051, lng: 116.4502, goods: [10, 11] },
-  { app: 4, name: '赵丽娟', phone: '13911020305', score: 4.7, years: 4, tags: ['收纳规划'], city: '北京市', lat: 39.9648, lng: 116.4301, goods: [13, 14, 1, 17] },
-  { app: 4, name: '孙红梅', phone: '13911020306', score: 4.9, years: 7, tags: ['做饭好吃', '性格开朗'], city: '北京市', lat: 39.8932, lng: 116.4612, goods: [12, 1, 7, 19] },
-  { app: 4, name: '周美玲', phone: '13911020307', score: 4.8, years: 5, tags: ['细致耐心'], city: '上海市', lat: 31.2285, lng: 121.5252, goods: [1, 2, 3, 7, 15, 17, 18] },
-  { app: 4, name: '陈小燕', phone: '13911020308', score: 4.9, years: 9, tags: ['开荒专家'], city: '上海市', lat: 31.1921, lng: 121.4372, goods: [2, 8, 9, 16] },
-  { app: 3, name: '马建国', phone: '13911020309', score: 4.9, years: 15, tags: ['空调维修', '制冷证'], city: '北京市', lat: 39.9188, lng: 116.4962, goods: [20, 21, 22, 23] },
-  { app: 3, name: '杨志强', phone: '13911020310', score: 4.8, years: 10, tags: ['水电工证'], city: '北京市', lat: 39.9833, lng: 116.3125, goods: [27, 28, 29, 30, 31, 32, 33] },
-  { app: 3, name: '黄伟', phone: '13911020311', score: 5, years: 12, tags: ['公安备案开锁'], city: '北京市', lat: 39.9981, lng: 116.4772, goods: [34, 35, 36] },
 ]
 
 /** Published reviews: [goods id, nickname, avatar no. (0 none), city, district, score, comment, days ago]. */

@@ -1,0 +1,69 @@
+import dayjs from 'dayjs'
+import qs from 'qs'
+import { requireLogin } from '~/common/loginGuard'
+import { usePagedList } from '~/common/pagedList'
+import { lineRoute, type Line } from '~/lines'
+import { reactive } from 'vue'
+import type { MemberDeps } from './memberDeps'
+
+/** A service card the member owns. */
+export interface OwnedCard {
+  id: number
+  goodsId: number
+  goodsSkuId: number
+  goodsName: string
+  goodsSkuName: string
+  /** Uses left. */
+  usedNum: number
+  endTime: string | number
+  /** 1 not yet used, 2 in use, 3 used up, 5 expired (4 also occurs). */
+  status: number
+}
+
+export const cardTabs = [
+  { name: '全部', value: 0 },
+  { name: '待使用', value: 1 },
+  { name: '使用中', value: 2 },
+  { name: '已过期', value: 5 },
+] as const
+
+/** "去使用" shows while uses are left and the card is neither unknown (0) nor expired (5). */
+export const canUseCard = (c: Pick<OwnedCard, 'usedNum' | 'status'>) => Number(c.usedNum) !== 0 && Number(c.status) > 0 && Number(c.status) < 5
+
+/** The end of validity as "yyyy.mm.dd"; a time stamp in seconds or milliseconds, or a date text. */
+export function cardDate(value: unknown): string {
+  if (value === null || value === undefined || value === '') return ''
+  const n = typeof value === 'number' ? value : /^\d+$/.test(String(value).trim()) ? Number(value) : NaN
+  const at = Number.isFinite(n) ? dayjs(n < 1e12 ? n * 1000 : n) : dayjs(String(value).trim().replace(/\./g, '-').replace(' ', 'T'))
+  return at.isValid() ? at.format('YYYY.MM.DD') : ''
+}
+
+export type MyCardsDeps = Pick<MemberDeps, 'api' | 'nav' | 'token'>
+
+/** The owned service cards (housekeeping) in four tabs; "去使用" books against a card. */
+export function useMyCards(line: Line, deps: MyCardsDeps) {
+  const paged = usePagedList<OwnedCard, { status: number }>((parm) => deps.api.getMyCard(parm), { status: 0 })
+  const state = reactive({ current: 0 })
+
+  const load = () => void requireLogin(deps.nav.navigateTo, deps.token)
+
+  /** Every show lists from page 1: a use spent on a booking shows on return. */
+  function show() {
+    if (deps.token()) return paged.reload()
+  }
+
+  function setTab(index: number) {
+    const tab = cardTabs[index]
+    if (!tab) return
+    state.current = index
+    return paged.reload({ status: tab.value })
+  }
+
+  function use(c: OwnedCard) {
+    if (!canUseCard(c)) return
+    const query = qs.stringify({ gid: c.goodsId, sid: c.goodsSkuId, goid: c.id, gname: c.goodsName, sname: c.goodsSkuName, price: 0 })
+    void deps.nav.navigateTo(lineRoute(line, `deal/index?${query}`))
+  }
+
+  return { ...paged, state, tabs: cardTabs, load, show, setTab, use, canUseCard, cardDate }
+}

@@ -1,0 +1,149 @@
+import { expect, test, type Page } from '@playwright/test'
+import { api, openSignedIn, signInViaApi } from './support'
+
+test.use({ testIdAttribute: 'data-test' })
+
+const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
+const sandbox = (page: Page) => page.frameLocator('.sandbox-frame iframe')
+
+/** A 1×1 PNG, made here so the test carries no binary file. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+
+/** A new member with one default address saved through the service. */
+async function memberWithAddress() {
+  const token = await signInViaApi()
+  const saved = await api(
+    'POST',
+    '/ApiMember/addressEdit.html',
+    { realname: '李四', phone: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', street: '文新街道', number: '8号', address: '2幢301', lat: 30.28, lng: 120.12, defaultAddr: 1 },
+    token,
+  )
+  expect(saved.code).toBe(200)
+  return token
+}
+
+/** Chooses the first bookable slot of tomorrow, a photo and a description on the booking form. */
+async function fillSlotPhotoAndRemark(form: ReturnType<typeof frame>, remark: string) {
+  await form.getByTestId('time-row').click()
+  const sheet = form.getByTestId('time-popup')
+  await sheet.getByTestId('day').nth(1).click()
+  await sheet.locator('[data-test="slot"][role="button"]').first().click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(form.getByTestId('time-value')).toBeVisible()
+
+  await form.locator('input[type="file"]').setInputFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG })
+  await expect(form.locator('.van-uploader__preview')).toHaveCount(1)
+  await form.getByTestId('remark').fill(remark)
+  await expect(form.getByTestId('remark-count')).toHaveText(String(remark.length))
+}
+
+test('a housekeeping booking from the service detail is paid by Alipay in the sandbox', async ({ page }) => {
+  const token = await memberWithAddress()
+  await openSignedIn(page, 'homeeconomics/classify/detail?id=1', token)
+  const detail = frame(page, 'homeeconomics/classify/detail')
+  await detail.getByRole('button', { name: '立即预约' }).click()
+  await detail.getByTestId('spec-value').filter({ hasText: '3小时' }).click()
+  await detail.getByTestId('spec-popup').getByRole('button', { name: '确定' }).click()
+
+  const form = frame(page, 'homeeconomics/deal/index')
+  await expect(form.getByTestId('service-name')).toHaveText('日常保洁 - 3小时')
+  await expect(form.getByTestId('price')).toHaveText('￥129.00')
+  await expect(form.getByTestId('address-row')).toContainText('杭州市西湖区2幢301')
+  await expect(form.getByTestId('coupon')).not.toHaveText('暂无可用优惠券')
+
+  // the submit checks speak before anything is sent
+  await form.getByTestId('submit').click()
+  await expect(page.getByText('请选择服务时间！')).toBeVisible()
+
+  await fillSlotPhotoAndRemark(form, '厨房和客厅需要重点打扫')
+  await form.getByTestId('pay-alipay').click()
+  await form.getByRole('button', { name: '确认支付' }).click()
+
+  // the cashier stands in for the Alipay app; the app asks the service once it is back
+  await sandbox(page).getByRole('button', { name: '确认支付' }).click()
+  const success = form.getByTestId('pay-success')
+  await expect(success).toContainText('支付成功')
+  await expect(success).toContainText('下单成功，我们将尽快为您安排~')
+  await expect(form.getByTestId('paying-overlay')).toBeHidden()
+
+  await success.getByRole('button', { name: '查看订单' }).click()
+  await expect(page).toHaveURL(/#\/homeeconomics\/deal\/detail\?id=\d+$/)
+  const id = Number(new URL(page.url().replace('#/', '')).searchParams.get('id'))
+  await expect(frame(page, 'homeeconomics/deal/detail')).toBeVisible()
+
+  const order = await api('GET', '/ApiDeal/detail.html', { id }, token)
+  expect(order.code).toBe(200)
+  expect(await api('GET', '/ApiDeal/orderQuery.html', { id }, token)).toMatchObject({ data: 2 })
+})
+
+test('a repair booking chosen in the category pop-up fails when the WeChat payment is cancelled', async ({ page }) => {
+  const token = await memberWithAddress()
+  await openSignedIn(page, 'repair/deal/index', token)
+  const form = frame(page, 'repair/deal/index')
+  await expect(form.getByTestId('service-row')).toContainText('请选择服务项目')
+  await expect(form.getByTestId('master-row')).toHaveCount(0)
+
+  await form.getByTestId('service-row').click()
+  const classify = form.getByTestId('classify-popup')
+  await classify.getByText('管道疏通', { exact: true }).click()
+  await classify.getByTestId('classify-goods').filter({ hasText: '马桶疏通' }).click()
+  const spec = form.getByTestId('spec-popup')
+  await spec.getByTestId('spec-value').first().click()
+  await spec.getByRole('button', { name: '确定' }).click()
+  await expect(form.getByTestId('service-name')).toContainText('马桶疏通 - ')
+
+  await fillSlotPhotoAndRemark(form, '马桶堵塞')
+  await form.getByRole('button', { name: '确认支付' }).click()
+
+  // WeChat is preselected: the sandbox mini-program answers with its status, no overlay
+  const mp = sandbox(page)
+  await expect(mp.getByRole('button', { name: '确认支付' })).toBeEnabled()
+  await mp.getByRole('button', { name: '取消支付' }).click()
+  const fail = form.getByTestId('pay-fail')
+  await expect(fail).toContainText('支付失败')
+  await expect(fail).toContainText('支付失败，请重新支付~')
+  await expect(form.getByTestId('paying-overlay')).toBeHidden()
+
+  // "重新支付" closes the failure and pays the same order again; now it is paid
+  await fail.getByRole('button', { name: '重新支付' }).click()
+  await expect(fail).toBeHidden()
+  await mp.getByRole('button', { name: '确认支付' }).click()
+  await expect(form.getByTestId('pay-success')).toContainText('支付成功')
+})
+
+test('a service card is bought on the detail page and redeemed with "确认兑换"', async ({ page }) => {
+  const token = await memberWithAddress()
+  await openSignedIn(page, 'homeeconomics/classify/detail?id=17', token)
+  const detail = frame(page, 'homeeconomics/classify/detail')
+  await detail.getByRole('button', { name: '立即购买' }).click()
+  await detail.getByTestId('spec-value').first().click()
+  await detail.getByTestId('spec-popup').getByRole('button', { name: '确定' }).click()
+
+  const popup = detail.getByTestId('pay-popup')
+  await expect(popup.getByTestId('pay-total')).toHaveText('￥459.00')
+  await expect(popup.getByTestId('pay-discount')).toHaveText('￥0')
+  await expect(popup.getByTestId('pay-due')).toHaveText('￥459.00')
+  await popup.getByText('支付宝').click()
+  await popup.getByRole('button', { name: '支付', exact: true }).click()
+  await sandbox(page).getByRole('button', { name: '确认支付' }).click()
+  const success = detail.getByTestId('pay-success')
+  await expect(success).toContainText('支付成功')
+  await expect(success).toContainText('下单成功，现在就去使用？')
+  await expect(success.getByRole('button')).toHaveText(['返回首页', '我的次卡'])
+
+  // the owned card, as the card list's "去使用" opens the booking form with it
+  const cards = await api('GET', '/VrkApiOrders/myCkList.html', { status: 0, page: 1, limit: 10 }, token)
+  const card = cards.data.data[0]
+  expect(card).toMatchObject({ usedNum: 4, totalNum: 4 })
+  const query = new URLSearchParams({ gid: String(card.goodsId), sid: String(card.goodsSkuId), gname: card.goodsName, sname: card.goodsSkuName, price: '0', goid: String(card.id) })
+  await page.goto(`/#/homeeconomics/deal/index?${query}`)
+  const form = frame(page, 'homeeconomics/deal/index')
+  await expect(form.getByTestId('service-row')).toContainText(`${card.goodsName} - ${card.goodsSkuName}`)
+  await fillSlotPhotoAndRemark(form, '用次卡预约一次保洁')
+  await form.getByRole('button', { name: '确认兑换' }).click()
+  const redeemed = form.getByTestId('pay-success')
+  await expect(redeemed).toContainText('兑换成功')
+  await expect(page.locator('.sandbox-frame')).toHaveCount(0)
+  const after = await api('GET', '/VrkApiOrders/myCkList.html', { status: 0, page: 1, limit: 10 }, token)
+  expect(after.data.data[0].usedNum).toBe(3)
+})
