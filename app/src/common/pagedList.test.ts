@@ -54,7 +54,7 @@ describe('paged list', () => {
     expect(p.triggered.value).toBe(true)
     await running
     expect(p.triggered.value).toBe(false)
-    expect(p.list.value.map((r) => r.id)).toEqual(rows(10, 101).map((r) => r.id))
+    expect((p.list.value as Array<{ id: number }>).map((r) => r.id)).toEqual(rows(10, 101).map((r) => r.id))
     expect(p.initial.parm.page).toBe(2)
   })
 
@@ -113,7 +113,7 @@ describe('paged list', () => {
     serviceRows = rows(4, 900) // an order was cancelled meanwhile
     await p.reload()
     expect(service).toHaveBeenLastCalledWith({ page: 1, limit: 10 })
-    expect(p.list.value.map((r) => r.id)).toEqual([900, 901, 902, 903])
+    expect((p.list.value as Array<{ id: number }>).map((r) => r.id)).toEqual([900, 901, 902, 903])
   })
 
   it('an answer that arrives after a newer load started is dropped', async () => {
@@ -126,7 +126,7 @@ describe('paged list', () => {
     await second
     s.calls[0].resolve(rows(10))
     await Promise.resolve()
-    expect(p.list.value.map((r) => r.id)).toEqual([20, 21])
+    expect((p.list.value as Array<{ id: number }>).map((r) => r.id)).toEqual([20, 21])
     expect(p.initial.status).toBe('nomore')
   })
 })

@@ -1,0 +1,75 @@
+import { reactive } from 'vue'
+import { requireLogin } from '~/common/loginGuard'
+import { accepted, type MemberDeps } from './memberDeps'
+
+export const genderList = ['保密', '男', '女'] as const
+
+/** The name of a gender value; anything outside 0 to 2 is shown as "保密". */
+export const genderName = (g: unknown) => genderList[Number(g)] ?? genderList[0]
+
+export type ProfileDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'toasts' | 'upload'>
+
+/** The profile: avatar (uploaded at once, saved with the rest), nickname and gender. */
+export function useProfile(deps: ProfileDeps) {
+  const state = reactive({
+    user: { nickname: '', gender: 0, headimg: '' },
+    show: false,
+    uploading: false,
+    saving: false,
+  })
+
+  async function load() {
+    if (!requireLogin(deps.nav.navigateTo, deps.token)) return
+    try {
+      const reply = await deps.api.getUserInfo()
+      if (!reply || typeof reply !== 'object' || !accepted(reply)) return
+      const r = reply as { nickname?: unknown; gender?: unknown; headimg?: unknown }
+      const g = Number(r.gender)
+      state.user = {
+        nickname: String(r.nickname ?? ''),
+        // a value the picker does not know is shown, and kept, as "保密"
+        gender: g === 1 || g === 2 ? g : 0,
+        headimg: String(r.headimg ?? ''),
+      }
+    } catch {
+      // the service client has told the user
+    }
+  }
+
+  const openPicker = () => void (state.show = true)
+  const closePicker = () => void (state.show = false)
+
+  function pickGender(index: number) {
+    if (index >= 0 && index < genderList.length) state.user.gender = index
+    state.show = false
+  }
+
+  /** A chosen picture goes up at once; the avatar changes on the service only with "保存". */
+  async function chooseAvatar(file: Blob) {
+    state.uploading = true
+    try {
+      const url = await deps.upload(file)
+      if (url) state.user.headimg = url
+    } catch {
+      // an upload that does not complete changes nothing
+    } finally {
+      state.uploading = false
+    }
+  }
+
+  async function save() {
+    if (state.saving) return
+    state.saving = true
+    try {
+      const { nickname, gender, headimg } = state.user
+      const reply = await deps.api.submitInfo({ nickname, gender, headimg })
+      if (accepted(reply)) deps.toasts.quick('修改成功')
+    } catch {
+      // the service client has told the user; the values stay
+    } finally {
+      state.saving = false
+    }
+  }
+
+  return { state, genderList, genderName, load, openPicker, closePicker, pickGender, chooseAvatar, save }
+}
