@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { launch } from './app/launch'
+import { registerGlobals } from './app/globals'
 import { pageStack } from './platform/navigation'
 import { connectBrowserHistory, initialUrl } from './platform/browserHistory'
 import './platform/feedback'
@@ -14,9 +15,8 @@ await pageStack.start(initialUrl())
 
 const app = createApp(App)
 
-// App-wide properties: the toolbox as `$gloab`, the generic request function as `$http` and
-// the configuration object as `$config` are registered here, before mounting, e.g.
-//   app.config.globalProperties.$gloab = gloab
-// (no page reads them; they belong to the toolbox).
+// App-wide properties: the toolbox `$gloab`, the generic request function `$http` and the
+// configuration object `$config` (no page reads them; they belong to the shared layer).
+registerGlobals(app)
 
 app.mount('#app')

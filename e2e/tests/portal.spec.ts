@@ -7,13 +7,22 @@ test.use({ geolocation: { latitude: 39.9208, longitude: 116.4802 }, permissions:
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const portal = (page: Page) => frame(page, 'pages/home/index')
 
-/** Opens the app and closes the start advertisement by tapping its picture. */
+/** The pop-up advertisement shows once the start advertisement is over; its icon closes it. */
+async function closePopup(page: Page) {
+  const popup = portal(page).getByTestId('popup-ad')
+  await expect(popup).toBeVisible()
+  await popup.getByRole('button', { name: '关闭' }).click()
+  await expect(popup).toBeHidden()
+}
+
+/** Opens the app, closes the start advertisement by tapping its picture, then the pop-up. */
 async function openPortal(page: Page) {
   await page.goto('/')
   const ad = page.getByTestId('start-ad')
   await expect(ad).toBeVisible()
   await ad.locator('img').first().click()
   await expect(ad).toBeHidden()
+  await closePopup(page)
 }
 
 test('launch shows the start advertisement, and its end shows the portal with its blocks', async ({ page }) => {
@@ -33,6 +42,7 @@ test('launch shows the start advertisement, and its end shows the portal with it
   await expect(home.getByTestId('hot')).toContainText('热门推荐')
   await expect(home.getByTestId('review-card').first()).toBeVisible()
   expect(await home.getByTestId('review-card').count()).toBeLessThanOrEqual(2)
+  await closePopup(page)
 })
 
 test('skip relaunches at the advertisement link, or leaves the portal when it has none', async ({ page }) => {

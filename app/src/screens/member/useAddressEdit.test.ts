@@ -91,7 +91,8 @@ describe('address editor', () => {
     const { e } = editor('repair', { getCode: null })
     await e.open({ id: '7' })
     await e.confirmPick({ lat: 39.9, lng: 116.4 })
-    expect(e.formData).toMatchObject(STORED)
+    expect(e.formData).toMatchObject({ ...STORED, area: '上海市/上海市/徐汇区' })
+    expect(e.state.markersList).toEqual([])
   })
 
   it('"识别" with an empty paste box says "请粘贴文本" and sends nothing', async () => {

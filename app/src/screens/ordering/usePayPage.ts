@@ -2,55 +2,7 @@ import { reactive } from 'vue'
 import type { CatalogueMethod } from '~/api/catalogues'
 import { CARDS_ROUTE } from '~/common/payment'
 import type { PageQuery } from '~/platform/pageStack'
-import type { PaymentRequest } from '~/platform/payment'
-
-/** Toutiao's service number for a payment. */
-export const TOUTIAO_SERVICE = 5
-
-type Request = (request: PaymentRequest) => Promise<unknown>
-
-/**
- * Turns the service's payment configuration into each provider's request. Every operation
- * asks the platform once; it resolves with the platform's result on success and rejects
- * with it on failure (a cancel included).
- */
-export class PayRequest {
-  constructor(
-    private readonly config: Record<string, unknown>,
-    private readonly request: Request,
-  ) {}
-
-  /** WeChat Pay inside a mini-program. */
-  js() {
-    const { timeStamp, nonceStr, package: pkg, signType, paySign } = this.config
-    return this.request({ provider: 'wxpay', timeStamp, nonceStr, package: pkg, signType, paySign })
-  }
-
-  /** WeChat Pay from an app: the fixed package "Sign=WXPay", whatever the configuration says. */
-  app() {
-    const c = this.config
-    return this.request({
-      provider: 'wxpay',
-      orderInfo: {
-        appid: c.appId,
-        noncestr: c.nonceStr,
-        package: 'Sign=WXPay',
-        partnerid: c.partnerId,
-        prepayid: c.prepayId,
-        timestamp: c.timeStamp,
-        sign: c.paySign,
-      },
-    })
-  }
-
-  toutiao() {
-    return this.request({ provider: 'toutiao', orderInfo: { order_id: this.config.orderId, order_token: this.config.orderToken }, service: TOUTIAO_SERVICE })
-  }
-
-  alipay() {
-    return this.request({ provider: 'alipay', orderInfo: this.config.orderStr })
-  }
-}
+import { PayRequest, type PaymentRequester } from '~/common/payRequest'
 
 export interface PayPageForm {
   id: string
@@ -63,7 +15,7 @@ export interface PayPageForm {
 
 export interface PayPageDeps {
   api: Record<'orderPay', CatalogueMethod>
-  requestPayment: Request
+  requestPayment: PaymentRequester
   navigateTo: (url: string) => unknown
 }
 
@@ -136,3 +88,5 @@ export function usePayPage(deps: PayPageDeps) {
     closeFail: () => void (state.failShow = false),
   }
 }
+
+export { PayRequest, TOUTIAO_SERVICE } from '~/common/payRequest'
