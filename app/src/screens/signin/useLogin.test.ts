@@ -154,6 +154,16 @@ describe('sign-in: login', () => {
     expect(t.back).toHaveBeenCalledOnce()
   })
 
+  it('an invitation link keeps the inviter for the login; other uid values are ignored', async () => {
+    const t = setup()
+    t.model.open({ uid: 'abc&x=1' })
+    expect(t.values.uid).toBeUndefined()
+    t.model.open({ uid: '42' })
+    ready(t)
+    await t.model.login()
+    expect(t.api.appLogin).toHaveBeenCalledWith(expect.objectContaining({ recommend: '42' }))
+  })
+
   it('with nothing stored under uid, recommend is the empty text', async () => {
     const t = setup()
     ready(t)

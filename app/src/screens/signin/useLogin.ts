@@ -176,6 +176,14 @@ export function useLogin(deps: LoginDeps) {
     deps.back()
   }
 
+  /**
+   * Opened from an invitation link (`?uid=<inviter>`): the inviter is kept under `uid`, which
+   * the login sends as `recommend`. Anything but a member number is ignored.
+   */
+  function open(query: Record<string, string>) {
+    if (/^\d{1,12}$/.test(query.uid ?? '')) deps.storage.set('uid', query.uid)
+  }
+
   /** The screen closes: the count-down ends with it. */
   function dispose() {
     disposed = true
@@ -194,6 +202,7 @@ export function useLogin(deps: LoginDeps) {
     acceptConsent,
     login,
     skip,
+    open,
     dispose,
   }
 }
