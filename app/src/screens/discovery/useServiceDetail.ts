@@ -107,7 +107,6 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
   function choose(specId: number | string, valueId: number | string) {
     if (state.info) selectSpecValue(state.selection, state.info, specId, valueId)
   }
-  const isChosen = (valueId: number | string) => state.selection.itemIds.includes(Number(valueId))
 
   /** The booking form's query: exactly these five, in this order. */
   function bookingUrl(): string {
@@ -156,7 +155,6 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
     openSpec,
     closeSpec,
     choose,
-    isChosen,
     bookingUrl,
     onBuyCard,
     confirm,

@@ -1,9 +1,9 @@
+import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import qs from 'qs'
 import { requireLogin } from '~/common/loginGuard'
 import { usePagedList } from '~/common/pagedList'
 import { lineRoute, type Line } from '~/lines'
-import { reactive } from 'vue'
 import type { MemberDeps } from './memberDeps'
 
 /** A service card the member owns. */

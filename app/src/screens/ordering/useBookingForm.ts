@@ -312,8 +312,6 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     if (bookingForm.goodsItemId) state.specShow = false
   }
 
-  const valueChosen = (valueId: number | string) => state.selection.itemIds.includes(num(valueId))
-
   // ---- technician pop-up ----
 
   function confirmMaster() {
@@ -439,7 +437,6 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     chooseGoods,
     chooseSpecValue,
     confirmSpec,
-    valueChosen,
     confirmMaster,
     chooseDay,
     chooseSlot,
