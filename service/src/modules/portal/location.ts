@@ -6,7 +6,6 @@ import { distanceKm, nearestDistrict } from '../../geo/divisions.js'
 export function reverseGeocode(lat: number, lng: number) {
   const place = nearestDistrict(lat, lng)
   if (!place) return null
-  const head = place.province === place.city ? place.city : place.province + place.city
   return {
     province: place.province,
     city: place.city,
@@ -16,7 +15,10 @@ export function reverseGeocode(lat: number, lng: number) {
     townCode: place.townCode,
     street: place.town,
     streetNumber: '',
-    formatAddress: head + place.district + place.town,
+    // Begins with province, city and district exactly as answered (also for a municipality,
+    // where province and city are the same name), so the address editor can take them off
+    // and keep the rest as the detailed address.
+    formatAddress: place.province + place.city + place.district + place.town,
     lat,
     lng,
   }
