@@ -84,6 +84,9 @@ test('search opens the housekeeping search list with the keyword', async ({ page
   await input.fill('保洁')
   await input.press('Enter')
   await expect(page).toHaveURL(/#\/homeeconomics\/classify\/list\?keyword=(%E4%BF%9D%E6%B4%81|保洁)$/)
+  const list = frame(page, 'homeeconomics/classify/list')
+  await expect(list.getByTestId('search-input')).toHaveValue('保洁')
+  await expect(list.getByTestId('search-row').first()).toBeVisible()
 })
 
 test('the station list switches its city through the city choice', async ({ page }) => {

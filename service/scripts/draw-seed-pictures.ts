@@ -124,8 +124,8 @@ async function main() {
   for (const key of rp) await write(`entry/${key}-repair.png`, entryIcon('repair', key))
 
   await write('banner/start.jpg', banner(750, 1334, 'homeeconomics', '春季家电清洗节', '空调 · 油烟机 · 洗衣机 深度拆洗', 'aircon', { titleY: 860, button: '立即预约' }))
-  await write('banner/top-homeeconomics.jpg', banner(750, 560, 'homeeconomics', '专业保洁 到家服务', '持证保洁师 · 明码标价 · 不满意重做', 'broom', { titleY: 430 }))
-  await write('banner/top-repair.jpg', banner(750, 560, 'repair', '30分钟上门 修好再付', '家电维修 · 管道疏通 · 开锁换锁', 'pipe', { titleY: 430 }))
+  await write('banner/top-homeeconomics.jpg', banner(750, 560, 'homeeconomics', '专业保洁 到家服务', '持证保洁师 · 明码标价 · 不满意重做', 'broom', { titleY: 250 }))
+  await write('banner/top-repair.jpg', banner(750, 560, 'repair', '30分钟上门 修好再付', '家电维修 · 管道疏通 · 开锁换锁', 'pipe', { titleY: 250 }))
   await write('banner/popup-homeeconomics.png', popup('homeeconomics', '日常保洁4次卡', '3小时×4次 · 180天有效', 'card', '限时 ￥459'))
   await write('banner/popup-repair.png', popup('repair', '空调维修', '不制冷 · 漏水 · 噪音大', 'aircon', '检测 ￥50起'))
   const hot: Array<[string, string, string, string]> = [

@@ -4,7 +4,7 @@ import { readConfig } from '../src/config.js'
 import { safeReturn } from '../src/modules/booking/sandbox.js'
 import { slotDays, slotProblem } from '../src/modules/booking/slots.js'
 import { call, testApp } from './helpers.js'
-import { addAddress, bookingForm, catalogue, HK_CREATE, payInSandbox, REPAIR_CREATE, signIn } from './orderFixture.js'
+import { addAddress, bookingForm, bookingWorld, catalogue, HK_CREATE, payInSandbox, REPAIR_CREATE, signIn, type Catalogue, type Member } from './orderFixture.js'
 
 const TZ = 'Asia/Shanghai'
 
@@ -119,15 +119,12 @@ describe('booking form data', () => {
 
 describe('order creation', () => {
   let app: FastifyInstance
-  let c: Awaited<ReturnType<typeof catalogue>>
-  let me: { token: string; memberId: number }
+  let c: Catalogue
+  let me: Member
   let aid: number
   const origin = readConfig({}).publicOrigin
   beforeEach(async () => {
-    app = await testApp()
-    c = await catalogue(app)
-    me = await signIn(app, '13900000001')
-    aid = await addAddress(app, me.memberId)
+    ;({ app, c, me, aid } = await bookingWorld())
   })
   afterEach(async () => app?.close())
 
@@ -195,10 +192,8 @@ describe('service cards', () => {
   afterEach(async () => app?.close())
 
   it('buys a card through the sandbox and spends exactly one use per redemption', async () => {
-    app = await testApp()
-    const c = await catalogue(app)
-    const me = await signIn(app, '13900000001')
-    const aid = await addAddress(app, me.memberId)
+    const { app: started, c, me, aid } = await bookingWorld()
+    app = started
     const bought = await call(app, 'POST', '/ApiDeal/ckpay.html', { goods_id: c.card, items_id: c.cardItem, price: '0.01' }, me.token)
     expect(bought.data).toMatchObject({ payMoney: '299.00', payState: false })
     expect((await call(app, 'GET', '/ApiDeal/cardOrderQuery.html', { id: bought.data.orderId, payType: 'alipay', wid: 0 }, me.token)).data).toBe(1)
@@ -226,11 +221,9 @@ describe('service cards', () => {
     ['an expired card', { end_at: '2020-01-01T00:00:00.000Z' }, '次卡已过期'],
     ['a used-up card', { uses_left: 0 }, '次卡次数已用完'],
   ])('refuses to redeem %s and spends nothing', async (_name, how, msg) => {
-    app = await testApp()
-    const c = await catalogue(app)
-    const me = await signIn(app, '13900000001')
+    const { app: started, c, me, aid } = await bookingWorld()
+    app = started
     const other = await signIn(app, '13900000002')
-    const aid = await addAddress(app, me.memberId)
     const { owner, item, ...columns } = how
     const card = await app.db
       .insertInto('member_cards')
@@ -257,14 +250,12 @@ describe('service cards', () => {
 
 describe('payment sandbox', () => {
   let app: FastifyInstance
-  let c: Awaited<ReturnType<typeof catalogue>>
-  let me: { token: string; memberId: number }
+  let me: Member
   let orderId: number
   beforeEach(async () => {
-    app = await testApp()
-    c = await catalogue(app)
-    me = await signIn(app, '13900000001')
-    orderId = (await call(app, 'POST', HK_CREATE, bookingForm(c, await addAddress(app, me.memberId)), me.token)).data.orderId
+    const world = await bookingWorld()
+    ;({ app, me } = world)
+    orderId = (await call(app, 'POST', HK_CREATE, bookingForm(world.c, world.aid), me.token)).data.orderId
   })
   afterEach(async () => app?.close())
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { slotDays } from '../src/modules/booking/slots.js'
-import { call } from './helpers.js'
+import { call, testApp } from './helpers.js'
 
 /** Signs a new member in (fixed test code) and answers the token and member id. */
 export async function signIn(app: FastifyInstance, mobile: string): Promise<{ token: string; memberId: number }> {
@@ -38,6 +38,18 @@ export async function catalogue(app: FastifyInstance) {
   return { category, clean, clean2h, clean4h, pipe, pipeItem, card, cardItem, near, far, other }
 }
 
+export type Catalogue = Awaited<ReturnType<typeof catalogue>>
+export type Member = Awaited<ReturnType<typeof signIn>>
+
+/** A fresh service with the small catalogue and the member 13900000001 signed in, with one address. */
+export async function bookingWorld(): Promise<{ app: FastifyInstance; c: Catalogue; me: Member; aid: number }> {
+  const app = await testApp()
+  const c = await catalogue(app)
+  const me = await signIn(app, '13900000001')
+  const aid = await addAddress(app, me.memberId)
+  return { app, c, me, aid }
+}
+
 export async function addAddress(app: FastifyInstance, memberId: number, extra: Record<string, unknown> = {}): Promise<number> {
   return insert(app, 'addresses', {
     member_id: memberId, realname: '张三', phone: '13912345678', province: '北京市', city: '北京市', district: '朝阳区',
@@ -49,7 +61,7 @@ export async function addAddress(app: FastifyInstance, memberId: number, extra: 
 export const tomorrowSlot = () => `${slotDays(new Date(), 'Asia/Shanghai', new Map())[1].date} 10:00`
 
 /** A valid booking form for the housekeeping service. */
-export const bookingForm = (c: Awaited<ReturnType<typeof catalogue>>, aid: number, extra: Record<string, unknown> = {}) => ({
+export const bookingForm = (c: Catalogue, aid: number, extra: Record<string, unknown> = {}) => ({
   aid, couponId: 0, dt: tomorrowSlot(), goodsId: c.clean, goodsItemId: c.clean2h, images: [], masterId: 0, remark: '厨房油污较重', wid: 25, goodsOrderId: 0, ...extra,
 })
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { runAdmin } from '../src/admin.js'
 import { statusCodes, transition, type Action, type OrderState, type Stage } from '../src/modules/orders/lifecycle.js'
-import { call, testApp } from './helpers.js'
-import { addAddress, bookingForm, catalogue, HK_CREATE, payInSandbox, signIn } from './orderFixture.js'
+import { call } from './helpers.js'
+import { bookingForm, bookingWorld, HK_CREATE, payInSandbox, signIn, type Catalogue, type Member } from './orderFixture.js'
 
 const s = (stage: Stage, refund: OrderState['refund'] = 'none'): OrderState => ({ stage, refund })
 
@@ -64,14 +64,11 @@ describe('order life cycle', () => {
 
 describe('orders on the service', () => {
   let app: FastifyInstance
-  let c: Awaited<ReturnType<typeof catalogue>>
-  let me: { token: string; memberId: number }
+  let c: Catalogue
+  let me: Member
   let aid: number
   beforeEach(async () => {
-    app = await testApp()
-    c = await catalogue(app)
-    me = await signIn(app, '13900000001')
-    aid = await addAddress(app, me.memberId)
+    ;({ app, c, me, aid } = await bookingWorld())
   })
   afterEach(async () => app?.close())
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { lines } from '~/lines'
+import { fakePaymentPlatform } from './fakePayment'
 import type { ShareService } from '~/platform/payment'
 import { alipayLink, miniProgramPath, payDialogs, usePayment, type PayForm, type PaymentDeps, type PayVariant } from './payment'
 
@@ -16,20 +17,13 @@ function setup(opts: { variant?: PayVariant; payType?: string; reply?: unknown; 
   }
   const timers: Array<[() => void, number]> = []
   const launched: Array<{ id: string; path: string }> = []
-  const deps: PaymentDeps = {
-    bridge: {
-      openUrl: vi.fn(async () => opts.opened ?? true),
-      shareServices: opts.share ?? (async () => []),
-      openMiniProgram: vi.fn(async () => true),
-    },
+  const deps: PaymentDeps = fakePaymentPlatform({
+    bridge: { openUrl: vi.fn(async () => opts.opened ?? true), ...(opts.share && { shareServices: opts.share }) },
     osName: () => opts.os ?? 'android',
     token: () => 'tok-abc',
     payWx: () => ({ id: 'gh_000000000001', appid: 'wx0000000000000001' }),
-    toast: vi.fn(),
-    log: vi.fn(),
-    navigateTo: vi.fn(),
     delay: (run, ms) => void timers.push([run, ms]),
-  }
+  })
   const payForm: PayForm = { id: 77, payType: opts.payType ?? 'alipay', wid: 2 }
   const p = usePayment({ page: variant === 'card' ? 'card' : 'booking', variant, line: lines.homeeconomics, api, payForm, deps })
   const runTimers = async () => {

@@ -36,7 +36,8 @@ export function locate(timeoutMs: number = settings.locateTimeoutMs): Promise<Po
       geo.getCurrentPosition(
         (p) => finish(toGcj02(p.coords.latitude, p.coords.longitude)),
         () => finish(undefined),
-        { enableHighAccuracy: false, timeout: timeoutMs, maximumAge: 30_000 },
+        // Every run asks for a fresh fix: no cached position is accepted.
+        { enableHighAccuracy: false, timeout: timeoutMs, maximumAge: 0 },
       )
     } catch {
       finish(undefined)

@@ -107,6 +107,40 @@ describe('page stack', () => {
     expect(t.routes()).toEqual(['pages/mine/homeeconomics'])
   })
 
+  it('switch tab keeps the system tab page it leaves: switching back shows it again without a new load', async () => {
+    const t = await started()
+    await t.stack.navigateTo('/homeeconomics/classify/index')
+    t.render()
+    t.log.length = 0
+    t.history.length = 0
+    expect(await t.stack.switchTab('/pages/mine/homeeconomics')).toBe(true)
+    t.render()
+    expect(t.routes()).toEqual(['pages/mine/homeeconomics'])
+    expect(t.stack.parked.map((p) => p.record.route)).toEqual(['pages/home/index'])
+    expect(t.log).toEqual([
+      'hide homeeconomics/classify/index',
+      'unload homeeconomics/classify/index',
+      'load pages/mine/homeeconomics {}',
+      'show pages/mine/homeeconomics',
+    ])
+    expect(t.history).toEqual(['go -1', 'replace /pages/mine/homeeconomics @0'])
+
+    t.log.length = 0
+    t.history.length = 0
+    expect(await t.stack.switchTab('/pages/home/index')).toBe(true)
+    t.render()
+    expect(t.routes()).toEqual(['pages/home/index'])
+    expect(t.stack.parked.map((p) => p.record.route)).toEqual(['pages/mine/homeeconomics'])
+    expect(t.log).toEqual(['hide pages/mine/homeeconomics', 'show pages/home/index'])
+    expect(t.history).toEqual(['replace /pages/home/index @0'])
+
+    // relaunch closes every page, the kept ones too
+    t.log.length = 0
+    await t.stack.reLaunch('/pages/login/index')
+    expect(t.stack.parked).toHaveLength(0)
+    expect(t.log.filter((l) => l.startsWith('unload'))).toEqual(['unload pages/home/index', 'unload pages/mine/homeeconomics'])
+  })
+
   it('relaunch closes every page and opens the target alone', async () => {
     const t = await started()
     await t.stack.navigateTo('/homeeconomics/classify/index')

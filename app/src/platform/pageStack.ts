@@ -58,6 +58,11 @@ export function parseQuery(search: string): PageQuery {
  */
 export class PageStack {
   readonly pages = shallowReactive<PageInstance[]>([])
+  /**
+   * System tab pages that a switch tab left: hidden, with their state, until a switch tab
+   * shows them again (the portal is created once and keeps what it loaded).
+   */
+  readonly parked = shallowReactive<PageInstance[]>([])
   private nextKey = 1
   private history: HistoryPort = memoryHistory
   /** URLs being opened by navigate: a second tap on the same link opens nothing more. */
@@ -188,19 +193,52 @@ export class PageStack {
       this.popTo(index)
       return true
     }
-    return this.reLaunch('/' + record.route)
+    const keptAt = this.parked.findIndex((p) => p.record.route === record.route)
+    const page = keptAt >= 0 ? this.parked.splice(keptAt, 1)[0] : await this.create('/' + record.route)
+    if (!page) return false
+    const depth = this.pages.length
+    this.closeAll(true)
+    this.pages.push(page)
+    // A kept page shows again; a new one loads and shows once its frame is mounted.
+    if (page.loaded) this.show(page)
+    this.rewind(depth, page.url)
+    return true
   }
 
   async reLaunch(url: string): Promise<boolean> {
     const page = await this.create(url)
     if (!page) return false
     const depth = this.pages.length
-    while (this.pages.length) this.unload(this.pages.pop()!)
+    this.closeAll(false)
     this.pages.push(page)
-    const replace = () => this.history.replace(page.url, 0)
+    this.rewind(depth, page.url)
+    return true
+  }
+
+  /** Closes every page; with `park`, system tab pages are kept hidden instead of unloaded. */
+  private closeAll(park: boolean) {
+    while (this.pages.length) {
+      const page = this.pages.pop()!
+      if (!park || page.record.systemTab === undefined || !page.loaded) {
+        this.unload(page)
+        continue
+      }
+      if (page.visible) {
+        page.visible = false
+        run(page.hooks.hide)
+      }
+      const twin = this.parked.findIndex((p) => p.record.route === page.record.route)
+      if (twin >= 0) this.unload(this.parked.splice(twin, 1)[0])
+      this.parked.push(page)
+    }
+    if (!park) while (this.parked.length) this.unload(this.parked.pop()!)
+  }
+
+  /** The browser history after the stack became one page: back to the first entry, which now names it. */
+  private rewind(depth: number, url: string) {
+    const replace = () => this.history.replace(url, 0)
     if (depth > 1) this.history.go(-(depth - 1), replace)
     else replace()
-    return true
   }
 
   /** Pop `delta` pages; back on the bottom page leaves the app when it is a quit page. */
@@ -255,7 +293,7 @@ export class PageStack {
     }
     const alone = page ?? (await this.create('/' + entryPage.route))
     if (!alone) return
-    while (this.pages.length) this.unload(this.pages.pop()!)
+    this.closeAll(false)
     this.pages.push(alone)
     this.history.replace(alone.url, 0)
   }

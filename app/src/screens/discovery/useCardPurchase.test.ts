@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PaymentDeps } from '~/common/payment'
+import { fakePaymentPlatform } from '~/common/fakePayment'
 import type { ShareService } from '~/platform/payment'
 import { useCardPurchase } from './useCardPurchase'
 
@@ -16,16 +16,7 @@ function setup(replies: unknown[], answer = '{"status":0}') {
     cardOrderAdaPay: vi.fn(async () => ({ payInfo: 'u' })),
     getCardOrderStatus: vi.fn(async () => 1),
   }
-  const payment: PaymentDeps = {
-    bridge: { openUrl: async () => true, shareServices: async () => [weixin], openMiniProgram: async () => true },
-    osName: () => 'android',
-    token: () => 'tok',
-    payWx: () => ({ id: 'gh_1', appid: 'wx1' }),
-    toast: vi.fn(),
-    log: vi.fn(),
-    navigateTo: vi.fn(),
-    delay: (run) => run(),
-  }
+  const payment = fakePaymentPlatform({ bridge: { shareServices: async () => [weixin] }, payWx: () => ({ id: 'gh_1', appid: 'wx1' }) })
   const card = useCardPurchase({ api, payment })
   card.open('15')
   card.setItem(66)

@@ -1,6 +1,6 @@
 import mitt from 'mitt'
 import { describe, expect, it, vi } from 'vitest'
-import type { PaymentDeps } from '~/common/payment'
+import { fakePaymentPlatform } from '~/common/fakePayment'
 import type { GoodsDetail } from '~/common/specMatch'
 import { lines } from '~/lines'
 import type { LineId } from '~/app/pages'
@@ -45,16 +45,7 @@ function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => 
     orderAdaPay: reply('orderAdaPay', { payInfo: 'https://pay/x' }),
     getOrderStatus: reply('getOrderStatus', 2),
   }
-  const payment: PaymentDeps = {
-    bridge: { openUrl: vi.fn(async () => true), shareServices: async () => [], openMiniProgram: async () => false },
-    osName: () => 'android',
-    token: () => 'tok',
-    payWx: () => ({ id: 'gh_1', appid: 'wx1' }),
-    toast: vi.fn(),
-    log: vi.fn(),
-    navigateTo: vi.fn(),
-    delay: (run) => run(),
-  }
+  const payment = fakePaymentPlatform({ bridge: { openMiniProgram: async () => false }, payWx: () => ({ id: 'gh_1', appid: 'wx1' }) })
   const bus = mitt<{ setAid: unknown }>()
   const deps = {
     api,

@@ -1,4 +1,5 @@
-import type { PagedList } from '~/common/pagedList'
+import type { Ref } from 'vue'
+import type { PagedList, Paging } from '~/common/pagedList'
 import type { OrderTab } from '~/common/orderStatus'
 
 /**
@@ -6,11 +7,11 @@ import type { OrderTab } from '~/common/orderStatus'
  * the list and loads page 1 with the tab's filter; the keyboard's search key loads page 1 with
  * the text typed. `state.current` is the marked tab.
  */
-export function useListTabs<T, P extends { keyword: string }, C>(
+export function useListTabs<T, P extends { keyword: string }, C, S extends { current: number }>(
   paged: PagedList<T, P>,
   tabs: ReadonlyArray<OrderTab<C>>,
   filterOf: (code: C) => Partial<P>,
-  state: { current: number },
+  state: S,
 ) {
   function selectTab(index: number) {
     const tab = tabs[index]
@@ -37,7 +38,15 @@ export function useListTabs<T, P extends { keyword: string }, C>(
   }
 }
 
-/** What the list frame of an order list binds. */
-export type TabbedOrders<T> = Omit<ReturnType<typeof useListTabs<T, { keyword: string }, unknown>>, 'tabs'> & {
+/** What the frame of an order list binds: the tabs, the search text, the paged rows. */
+export interface TabbedOrders {
+  state: { current: number }
   tabs: ReadonlyArray<{ name: string }>
+  initial: Paging<{ keyword: string }>
+  list: Ref<unknown[]>
+  triggered: Ref<boolean>
+  selectTab: (index: number) => void
+  search: () => void
+  refresh: () => Promise<void>
+  reachBottom: () => unknown
 }

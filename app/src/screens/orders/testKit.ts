@@ -1,26 +1,16 @@
 import { vi } from 'vitest'
-import type { PaymentDeps } from '~/common/payment'
+import { fakePaymentPlatform } from '~/common/fakePayment'
 
-/** A payment platform that records what the order screens ask of it; delays run at once. */
+/** A payment platform that records what the order screens ask of it; WeChat pays, delays run at once. */
 export function fakePaymentDeps(calls: string[] = []) {
   const launch = vi.fn(async () => JSON.stringify({ status: 1 }))
-  const deps = {
-    bridge: {
-      openUrl: vi.fn(async () => true),
-      shareServices: vi.fn(async () => [{ id: 'weixin', launchMiniProgram: launch }]),
-      openMiniProgram: vi.fn(async () => true),
-    },
-    osName: () => 'android',
-    token: () => 'tok',
-    payWx: () => ({ id: 'gh_000000000000', appid: 'wx0000000000000000' }),
-    toast: vi.fn(),
-    log: vi.fn(),
-    navigateTo: vi.fn(),
+  const deps = fakePaymentPlatform({
+    bridge: { shareServices: vi.fn(async () => [{ id: 'weixin', launchMiniProgram: launch }]) },
     delay: (run: () => void) => {
       calls.push('status')
       run()
     },
-  } satisfies PaymentDeps
+  })
   return { deps, launch }
 }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { CatalogueMethod } from '~/api/catalogues'
 import { usePagedList } from '~/common/pagedList'
 import { CROSS_TABS, crossOrderButtons } from '~/common/orderStatus'
+import { useListTabs } from './listTabs'
 import type { CrossOrder } from './records'
 
 export interface CrossLineDeps {
@@ -22,7 +23,7 @@ export function crossDetailUrl(order: CrossOrder): string | undefined {
  */
 export function useCrossLineOrders(deps: CrossLineDeps) {
   const paged = usePagedList<CrossOrder, { status: string; keyword: string }>((parm) => deps.api.getPubDeal(parm), { status: '', keyword: '' })
-  const state = reactive({ current: 0 })
+  const tabbed = useListTabs(paged, CROSS_TABS, (status) => ({ status }), reactive({ current: 0 }))
 
   /** On load, once: a `status` in the query filters the list (the tab row stays on "全部"). */
   function load(query: Record<string, string | undefined>) {
@@ -33,36 +34,16 @@ export function useCrossLineOrders(deps: CrossLineDeps) {
     void paged.reload()
   }
 
-  function selectTab(index: number) {
-    const tab = CROSS_TABS[index]
-    if (!tab) return
-    state.current = index
-    paged.list.value = []
-    void paged.reload({ status: tab.code })
-  }
-
-  function search() {
-    void paged.reload()
-  }
-
   function open(order: CrossOrder) {
     const url = crossDetailUrl(order)
     if (url) void deps.nav.navigateTo(url)
   }
 
   return {
-    state,
-    initial: paged.initial,
-    list: paged.list,
-    triggered: paged.triggered,
-    tabs: CROSS_TABS,
+    ...tabbed,
     buttonsOf: crossOrderButtons,
     load,
     show,
-    selectTab,
-    search,
-    refresh: paged.refresh,
-    reachBottom: paged.reachBottom,
     open,
   }
 }

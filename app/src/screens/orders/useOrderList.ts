@@ -4,6 +4,7 @@ import { usePagedList } from '~/common/pagedList'
 import { LINE_TABS, lineOrderButtons, type OrderAction } from '~/common/orderStatus'
 import { lineRoute, type Line } from '~/lines'
 import type { OrderToasts } from './feedback'
+import { useListTabs } from './listTabs'
 import { payAmountsOf, useOrderPayment, type OrderPaymentDeps } from './orderPayment'
 import type { LineOrder } from './records'
 import { useRefund } from './useRefund'
@@ -36,6 +37,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     removeShow: false,
     cancelling: false,
   })
+  const tabbed = useListTabs(paged, LINE_TABS, (newFlow) => ({ newFlow }), state)
   const refund = useRefund(deps.api, deps.toasts, () => void paged.reload())
   const payment = useOrderPayment(line, 'orderList', deps)
 
@@ -57,19 +59,6 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
   /** Every show: the payment outcome first, then the list afresh from page 1. */
   function show() {
     void payment.queryOnShow()
-    void paged.reload()
-  }
-
-  function selectTab(index: number) {
-    const tab = LINE_TABS[index]
-    if (!tab) return
-    state.current = index
-    paged.list.value = []
-    void paged.reload({ newFlow: tab.code })
-  }
-
-  /** The keyboard's search key: page 1 with the text typed. */
-  function search() {
     void paged.reload()
   }
 
@@ -131,21 +120,13 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
   const payAmounts = computed(() => payAmountsOf(state.info))
 
   return {
-    state,
-    initial: paged.initial,
-    list: paged.list,
-    triggered: paged.triggered,
-    tabs: LINE_TABS,
+    ...tabbed,
     refund,
     payment,
     payAmounts,
     buttonsOf: lineOrderButtons,
     load,
     show,
-    selectTab,
-    search,
-    refresh: paged.refresh,
-    reachBottom: paged.reachBottom,
     askCancel,
     closeCancel,
     confirmCancel,
