@@ -6,12 +6,14 @@ import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPlugin } from './build/rpx'
+import { iconFontPlugin } from './build/iconFont'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     rpxPlugin(),
+    iconFontPlugin(),
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],
