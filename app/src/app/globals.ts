@@ -7,6 +7,7 @@ import { purview } from '~/platform/purview'
 import { storage, storedToken } from '~/platform/storage'
 import { createHttp, type Http } from '~/utils/http'
 import { RequestClient } from '~/utils/requestClient'
+import { sessionStore, type SessionStore } from './sessionStore'
 import { settings } from './settings'
 
 /** The generic request client, `$http` and the toolbox `$gloab`, shared app-wide. */
@@ -44,6 +45,7 @@ declare module 'vue' {
     $gloab: Gloab
     $http: Http
     $config: typeof $config
+    $store: SessionStore
   }
 }
 
@@ -51,4 +53,5 @@ export function registerGlobals(app: App): void {
   app.config.globalProperties.$gloab = $gloab
   app.config.globalProperties.$http = $http
   app.config.globalProperties.$config = $config
+  app.config.globalProperties.$store = sessionStore
 }

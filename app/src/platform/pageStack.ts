@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import qs from 'qs'
+import * as qs from 'qs-esm'
 import { entryPage, findPage, splitUrl, type PageRecord } from '~/app/pages'
 
 /** Query of a page as its screen reads it on load: every value is text. */

@@ -1,4 +1,4 @@
-import qs from 'qs'
+import * as qs from 'qs-esm'
 import { fetchTransport, type HttpAnswer, type Transport } from './transport'
 
 /** The JSON body of every answer. */

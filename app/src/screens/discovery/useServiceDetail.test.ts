@@ -1,4 +1,4 @@
-import qs from 'qs'
+import * as qs from 'qs-esm'
 import { describe, expect, it, vi } from 'vitest'
 import { lines } from '~/lines'
 import type { GoodsDetail } from '~/common/specMatch'

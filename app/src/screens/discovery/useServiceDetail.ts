@@ -1,4 +1,4 @@
-import qs from 'qs'
+import * as qs from 'qs-esm'
 import { computed, reactive } from 'vue'
 import type { CatalogueMethod } from '~/api/catalogues'
 import type { EvaluationRecord } from '~/api/records'

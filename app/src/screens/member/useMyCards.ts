@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
-import qs from 'qs'
+import * as qs from 'qs-esm'
 import { requireLogin } from '~/common/loginGuard'
 import { usePagedList } from '~/common/pagedList'
 import { lineRoute, type Line } from '~/lines'

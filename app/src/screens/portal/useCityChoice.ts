@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import qs from 'qs'
+import * as qs from 'qs-esm'
 import type { CatalogueMethod } from '~/api/catalogues'
 import type { OpenCityGroup } from '~/api/records'
 import { locationDefaults, runLocation } from '~/common/location'
