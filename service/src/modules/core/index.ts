@@ -1,3 +1,4 @@
+import type { DB } from '../../db/database.js'
 import type { ServiceModule } from '../module.js'
 import { check } from '../../http/envelope.js'
 import { int, text } from '../../http/params.js'
@@ -9,6 +10,31 @@ import { consumeCode, sendCode } from './sms.js'
 import { uploadRoutes } from './upload.js'
 
 const MOBILE_RE = /^1[3-9]\d{9}$/
+
+/**
+ * The configuration every page asks for on open: read from the `settings` table and kept for
+ * a few seconds, so that a busy portal does not query the database for each visitor, while an
+ * operator's change still shows within moments.
+ */
+const CONFIG_TTL_MS = 3000
+const configCache = new WeakMap<object, { at: number; value: Promise<Record<string, string>> }>()
+
+export function readConfiguration(db: DB, now = Date.now()): Promise<Record<string, string>> {
+  const cached = configCache.get(db)
+  if (cached && now - cached.at < CONFIG_TTL_MS) return cached.value
+  const value = db
+    .selectFrom('settings')
+    .select(['key', 'value'])
+    .execute()
+    .then((rows) => {
+      const values: Record<string, string> = { ...defaultSettings }
+      for (const r of rows) values[String(r.key)] = String(r.value)
+      return { vrkAppState: values.vrkAppState, vrkActivityState: values.vrkActivityState, hotTel: values.hotTel, kfTel: values.kfTel }
+    })
+  configCache.set(db, { at: now, value })
+  value.catch(() => configCache.delete(db))
+  return value
+}
 
 /** Members, sessions, SMS sign-in, articles, configuration and image upload. */
 export const coreModule: ServiceModule = {
@@ -61,12 +87,7 @@ export const coreModule: ServiceModule = {
     {
       method: 'GET',
       path: '/ApiIndex/getConfig.html',
-      async handler({ db }) {
-        const rows = await db.selectFrom('settings').select(['key', 'value']).execute()
-        const values: Record<string, string> = { ...defaultSettings }
-        for (const r of rows) values[String(r.key)] = String(r.value)
-        return { vrkAppState: values.vrkAppState, vrkActivityState: values.vrkActivityState, hotTel: values.hotTel, kfTel: values.kfTel }
-      },
+      handler: ({ db }) => readConfiguration(db),
     },
   ],
   plugin: (app, { config }) => uploadRoutes(app, config),
