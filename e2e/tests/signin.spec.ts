@@ -21,6 +21,13 @@ test.describe('sign-in', () => {
     await loginButton(page).click()
     const consent = page.locator('.consent')
     await expect(consent.getByText('阅读并同意以下协议')).toBeVisible()
+    // a link in the pop-up opens the agreement above it; closing it comes back to the pop-up
+    await consent.getByText('《用户服务协议》').click()
+    const agreement = page.locator('.agreement')
+    await expect(agreement.locator('h3')).toHaveText('Tandrel用户服务协议')
+    await agreement.locator('.van-popup__close-icon').click()
+    await expect(agreement).toBeHidden()
+    await expect(consent).toBeVisible()
     await consent.getByText('不同意').click()
     await expect(consent).toBeHidden()
     await expect(consentBox(page)).toHaveAttribute('aria-checked', 'false')

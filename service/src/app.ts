@@ -65,6 +65,9 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
     return reply.code(200).send(fail('服务繁忙，请稍后重试'))
   })
 
+  // An unknown path answers 404 with no body, which the app reports as "接口路径找不到".
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send())
+
   for (const mod of modules) {
     for (const route of mod.routes ?? []) {
       app.route({

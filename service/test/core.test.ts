@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { call, testApp } from './helpers.js'
+import { consumeCode, sendCode } from '../src/modules/core/sms.js'
 
 let app: FastifyInstance
 afterEach(async () => app?.close())
@@ -45,6 +46,14 @@ describe('SMS sign-in', () => {
     expect(stored.map((r) => r.token_hash)).not.toContain(first.data.token)
   })
 
+  it('one code signs in once even when two logins arrive together', async () => {
+    app = await testApp()
+    await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: '13912345678' })
+    const tries = await Promise.allSettled([consumeCode(app.db, '13912345678', '123456'), consumeCode(app.db, '13912345678', '123456')])
+    expect(tries.map((t) => t.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect((await login('13912345678')).msg).toBe('请先获取验证码')
+  })
+
   it('voids the code after five wrong tries', async () => {
     app = await testApp()
     await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: '13912345678' })
@@ -76,6 +85,31 @@ describe('SMS sign-in', () => {
       const row = await app.db.selectFrom('members').select('recommend_id').where('id', '=', r.data.uid).executeTakeFirstOrThrow()
       expect(row.recommend_id).toBe(expected)
     }
+  })
+})
+
+describe('SMS code in the service log', () => {
+  it('is written to the log only when no fixed code is set, and never with the fixed one', async () => {
+    app = await testApp()
+    const lines: string[] = []
+    const log = { info: (_o: unknown, msg: string) => void lines.push(msg) } as unknown as Parameters<typeof sendCode>[2]['log']
+    await sendCode(app.db, '13912345670', { fixedCode: '123456', log })
+    expect(lines).toEqual([])
+    await sendCode(app.db, '13912345671', { log })
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^sign-in code for 13912345671: \d{6}$/)
+  })
+})
+
+describe('unknown paths', () => {
+  it.each([
+    ['GET', '/ApiIndex/noSuchThing.html'],
+    ['POST', '/ApiMember/noSuchThing.html'],
+  ] as const)('%s %s answers 404 with no body, which the app reports as a path not found', async (method, url) => {
+    app = await testApp()
+    const res = await app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toBe('')
   })
 })
 

@@ -66,6 +66,16 @@ describe('address book', () => {
     expect(book.state.list.map((a) => a.id)).toEqual([4])
   })
 
+  it('the empty placeholder waits for the first answer, also a failed one', async () => {
+    const { deps } = fakeMember({ getAddress: new Error('网络异常') })
+    const book = useAddressBook(lines.repair, deps)
+    const shown = book.show()
+    expect(book.state.loaded).toBe(false)
+    await shown
+    expect(book.state.loaded).toBe(true)
+    expect(book.state.list).toEqual([])
+  })
+
   it('every show lists the current addresses, so one added in the editor is there on return', async () => {
     let rows = [address(1)]
     const { deps } = fakeMember({ getAddress: () => rows })

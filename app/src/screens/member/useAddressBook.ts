@@ -15,6 +15,7 @@ export function useAddressBook(line: Line, deps: AddressBookDeps) {
     list: [] as AddressRecord[],
     actIndex: -1,
     show: false,
+    /** Set after the first answer (or a signed-out show): the empty placeholder waits for it. */
     loaded: false,
   })
 
@@ -25,7 +26,10 @@ export function useAddressBook(line: Line, deps: AddressBookDeps) {
 
   /** Every show lists the current addresses (a new or changed one shows on return from the editor). */
   async function show() {
-    if (!deps.token()) return
+    if (!deps.token()) {
+      state.loaded = true
+      return
+    }
     try {
       const reply = await deps.api.getAddress()
       if (Array.isArray(reply)) state.list = reply as AddressRecord[]

@@ -41,9 +41,21 @@ export async function consumeCode(db: DB, mobile: string, code: string, now = Da
   const expected = Buffer.from(String(row.code_hash))
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
     const failures = Number(row.failures) + 1
-    await db.updateTable('sms_codes').set({ failures }).where('mobile', '=', mobile).execute()
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ failures: eb('failures', '+', 1) }))
+      .where('mobile', '=', mobile)
+      .execute()
     throw new UserError(failures >= MAX_FAILURES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
-  // Used up, but the resend pause still counts from the send.
-  await db.updateTable('sms_codes').set({ failures: MAX_FAILURES }).where('mobile', '=', mobile).execute()
+  // Used up, but the resend pause still counts from the send. Only one of several logins that
+  // arrive together with the same code gets it: the others find it used.
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ failures: MAX_FAILURES })
+    .where('mobile', '=', mobile)
+    .where('code_hash', '=', String(row.code_hash))
+    .where('failures', '<', MAX_FAILURES)
+    .executeTakeFirst()
+  if (Number(used.numUpdatedRows) !== 1) throw new UserError('请先获取验证码')
 }
