@@ -46,7 +46,7 @@ describe('SMS sign-in', () => {
     expect(stored.map((r) => r.token_hash)).not.toContain(first.data.token)
   })
 
-  it('one code signs in once even when two logins arrive together', async () => {
+  it('a code is used up once even when two checks of it run together', async () => {
     app = await testApp()
     await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: '13912345678' })
     const tries = await Promise.allSettled([consumeCode(app.db, '13912345678', '123456'), consumeCode(app.db, '13912345678', '123456')])
