@@ -3,6 +3,7 @@ import { check, UserError } from '../../http/envelope.js'
 import { int, paging, text } from '../../http/params.js'
 import type { DB } from '../../db/database.js'
 import { isUploadUrl } from '../core/upload.js'
+import { absUrl } from '../booking/records.js'
 import { localDateTime } from '../booking/slots.js'
 import type { ServiceModule } from '../module.js'
 import { cancelOrder, requestRefund } from './actions.js'
@@ -149,7 +150,8 @@ export const ordersModule: ServiceModule = {
               member_id: memberId,
               technician_id: order.technician_id,
               nickname: who?.nickname ?? '',
-              headimg: who?.headimg ?? '',
+              // an uploaded avatar ("/uploads/…") is kept as its full address, as the review's photos are
+              headimg: absUrl(config, who?.headimg),
               service_name: order.goods_name,
               classify_name: category?.name ?? '',
               city: order.addr_city,

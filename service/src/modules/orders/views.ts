@@ -1,7 +1,8 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { yuan } from '../../http/money.js'
-import { absUrl, REPAIR } from '../booking/records.js'
+import { REPAIR } from '../booking/records.js'
+import { imageUrl } from '../catalogue/pictures.js'
 import { localDateTime, weekdayOf } from '../booking/slots.js'
 import { crossStatus, statusCodes } from './lifecycle.js'
 import { stateOf, type OrderRow } from './store.js'
@@ -15,6 +16,12 @@ export const orderQuery = (db: DB) =>
     .selectAll('o')
     .select(['c.name as classify_name', 'c.cover as classify_logo', 't.name as tech_name', 't.avatar as tech_avatar', 't.score as tech_score', 't.phone as tech_phone'])
 
+/** The business of each line: its name, icon and the app's detail route of its orders. */
+const LINE_TYPE = {
+  [REPAIR]: { name: '维修服务', cover: '/img/homeeconomics/vrk_app_smwx.png', detailRoute: '/repair/deal/detail?id=' },
+  4: { name: '家政服务', cover: '/img/homeeconomics/vrk_app_jzbj.png', detailRoute: '/homeeconomics/deal/detail?id=' },
+} as Record<number, { name: string; cover: string; detailRoute: string }>
+
 const WITH_TECHNICIAN = ['assigned', 'serving', 'done', 'reviewed']
 
 /** A line order as the order list and the order detail read it. */
@@ -26,9 +33,10 @@ export function lineOrderRecord(config: ServiceConfig, o: OrderRow, images: stri
     id: Number(o.id),
     ...statusCodes(state),
     info: {
-      classifyLogo: absUrl(config, o.classify_logo),
+      // a category without an icon of its own shows its line's
+      classifyLogo: imageUrl(config, o.classify_logo || LINE_TYPE[Number(o.app_id)]?.cover),
       classifyName: o.classify_name ?? '',
-      cover: absUrl(config, o.cover),
+      cover: imageUrl(config, o.cover),
       name: o.goods_name,
       name2: o.item_name,
       goodsNum: Number(o.quantity),
@@ -38,7 +46,7 @@ export function lineOrderRecord(config: ServiceConfig, o: OrderRow, images: stri
     },
     doorTime: { year: o.door_date, week: weekdayOf(o.door_date), time: o.door_time },
     addr: { district: o.addr_district, address: o.addr_detail, realname: o.contact_name, mobile: o.contact_phone },
-    ...(hasTech ? { sf: { headimg: absUrl(config, o.tech_avatar), masterName: o.tech_name, score: Number(o.tech_score), mobile: o.tech_phone } } : {}),
+    ...(hasTech ? { sf: { headimg: imageUrl(config, o.tech_avatar), masterName: o.tech_name, score: Number(o.tech_score), mobile: o.tech_phone } } : {}),
     isContact: Boolean(hasTech) && (state.stage === 'assigned' || state.stage === 'serving'),
     totalMoney: yuan(o.total_cents),
     couponMoney: yuan(o.coupon_cents),
@@ -50,22 +58,17 @@ export function lineOrderRecord(config: ServiceConfig, o: OrderRow, images: stri
   }
 }
 
-const LINE_TYPE = {
-  [REPAIR]: { name: '维修服务', cover: '/img/homeeconomics/vrk_app_smwx.png', detailRoute: '/repair/deal/detail?id=' },
-  4: { name: '家政服务', cover: '/img/homeeconomics/vrk_app_jzbj.png', detailRoute: '/homeeconomics/deal/detail?id=' },
-} as Record<number, { name: string; cover: string; detailRoute: string }>
-
 /** An order of any line as the cross-line list reads it; each carries the route of its own detail page. */
 export function crossOrderRecord(config: ServiceConfig, o: OrderRow) {
   const type = LINE_TYPE[Number(o.app_id)]
   const { tipStr, flow } = statusCodes(stateOf(o))
   return {
     ordersId: Number(o.id),
-    ...(type ? { orderType: { ...type, cover: absUrl(config, type.cover) } } : {}),
+    ...(type ? { orderType: { ...type, cover: imageUrl(config, type.cover) } } : {}),
     ...crossStatus(stateOf(o)),
     flow,
     tipStr,
-    cover: absUrl(config, o.cover),
+    cover: imageUrl(config, o.cover),
     name: o.goods_name,
     price: yuan(o.pay_cents),
     content: `规格：${o.item_name}`,
