@@ -44,6 +44,8 @@ async function payViaSandbox(token: string, id: number) {
 }
 
 const card = (page: Page, id: number) => frame(page, 'homeeconomics/deal/list').locator(`[data-test="order-card"][data-id="${id}"]`)
+/** Whether a picture has arrived and been decoded (a broken address leaves it at width 0). */
+const pictureShown = (img: ReturnType<Page['locator']>) => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)
 const tab = (page: Page, name: string) => frame(page, 'homeeconomics/deal/list').getByRole('tab', { name, exact: true })
 
 test('an order paid from the list is served, evaluated with two tags and a photo, and its review is published', async ({ page }) => {
@@ -53,6 +55,7 @@ test('an order paid from the list is served, evaluated with two tags and a photo
 
   // unpaid: cancel and pay on the card; pay by Alipay through the sandbox cashier
   await expect(card(page, orderId).getByRole('button')).toHaveText(['取消订单', '去支付'])
+  await expect.poll(() => pictureShown(card(page, orderId).locator('.order-card__cover'))).toBe(true)
   await card(page, orderId).getByRole('button', { name: '去支付' }).click()
   const popup = list.getByTestId('pay-popup')
   await expect(popup).toContainText('费用总额')
@@ -138,4 +141,35 @@ test('a refund is requested from the order detail; a refused one can be asked fo
   await page.reload()
   await expect(detail.getByTestId('detail-flow')).toBeVisible()
   await expect(detail.getByTestId('detail-buttons').getByRole('button', { name: '退款' })).toBeVisible()
+})
+
+test('the cross-line list shows a housekeeping order under its tab, and a tap opens the housekeeping detail', async ({ page }) => {
+  const { token, orderId, goodsName } = await memberWithOrder()
+  await openSignedIn(page, 'pages/deal/homeeconomics', token)
+  const cross = frame(page, 'pages/deal/homeeconomics')
+  const order = cross.locator(`[data-test="cross-order-card"][data-id="${orderId}"]`)
+  const crossTab = (name: string) => cross.getByRole('tab', { name, exact: true })
+
+  await expect(order).toContainText('家政服务')
+  await expect(order).toContainText(goodsName)
+  await expect(order.getByTestId('cross-status')).toHaveText('待付款')
+  await expect(order.getByRole('button')).toHaveText(['取消订单', '去支付'])
+  await expect.poll(() => pictureShown(order.locator('.order-card__cover'))).toBe(true)
+  await expect.poll(() => pictureShown(order.locator('.order-card__logo'))).toBe(true)
+
+  // paid, it leaves 待付款 for 待服务, where it offers only 查看详情
+  await payViaSandbox(token, orderId)
+  await crossTab('待付款').click()
+  await expect(cross.getByText('暂无订单~')).toBeVisible()
+  await expect(order).toHaveCount(0)
+  await crossTab('待服务').click()
+  await expect(crossTab('待服务')).toHaveAttribute('aria-selected', 'true')
+  await expect(order.getByTestId('cross-status')).toHaveText('待派单')
+  await expect(order.getByRole('button')).toHaveText(['查看详情'])
+
+  await order.getByRole('button', { name: '查看详情' }).click()
+  const detail = frame(page, 'homeeconomics/deal/detail')
+  await expect(detail.getByTestId('detail-flow')).toHaveText('待派单')
+  await expect(page).toHaveURL(new RegExp(`#/homeeconomics/deal/detail\\?id=${orderId}$`))
+  await expect(detail).toContainText(goodsName)
 })

@@ -98,7 +98,7 @@ describe('service detail', () => {
     ])
     expect(d.spec[0].child.map((v) => v.price)).toEqual(['69.00', '119.00', '59.00'])
     expect(d.ps[0]).toEqual({ name: '挂机', value: '69.00/台' })
-    expect(d.dt.detail).toContain('服务流程')
+    expect(d.dt.detail).toContain('<b>1.</b> 断电检查空调运行状态')
   })
 
   it('answers a two-spec service with every combination once, value ids joined by "_" in spec order', async () => {

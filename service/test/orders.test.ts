@@ -122,6 +122,29 @@ describe('orders on the service', () => {
     expect(d).not.toHaveProperty('sf')
   })
 
+  it('answers every picture as a full address, also for pictures stored under the asset base', async () => {
+    // pictures stored as asset-base paths, as the seeded catalogue stores them; a category without an icon
+    await app.db.updateTable('goods').set({ cover: 'seed/goods/g1.jpg' }).where('id', '=', c.clean).execute()
+    await app.db.updateTable('categories').set({ cover: '' }).where('id', '=', c.category).execute()
+    await app.db.updateTable('members').set({ headimg: '/uploads/0123456789abcdef0123456789abcdef.png' }).where('id', '=', me.memberId).execute()
+    const id = await book()
+    const origin = app.config.publicOrigin
+    const cover = `${origin}/img/seed/goods/g1.jpg`
+    const listed = (await call(app, 'GET', '/ApiDeal/list.html', { newFlow: 0, typeId: 1 }, me.token)).data.data[0]
+    expect(listed.info).toMatchObject({ cover, classifyLogo: `${origin}/img/homeeconomics/vrk_app_jzbj.png` })
+    expect((await detail(id)).data.info.cover).toBe(cover)
+    const cross = (await call(app, 'GET', '/VrkApiOrders/orderList.html', { status: '' }, me.token)).data.data[0]
+    expect([cross.cover, cross.orderType.cover]).toEqual([cover, `${origin}/img/homeeconomics/vrk_app_jzbj.png`])
+
+    await payInSandbox(app, me.token, id)
+    await runAdmin(app.db, ['assign', String(id)])
+    await runAdmin(app.db, ['finish', String(id)])
+    expect((await detail(id)).data.sf.headimg).toMatch(/^http/)
+    await call(app, 'POST', '/ApiDeal/evaluate.html', { id, score: 5, comment: '好', image: [] }, me.token)
+    const wall = await call(app, 'GET', '/ApiIndex/evaluate.html', { goods_id: c.clean, page: 1, limit: 10 })
+    expect(wall.data.data[0].user.headimg).toBe(`${origin}/uploads/0123456789abcdef0123456789abcdef.png`)
+  })
+
   it('cancels only an unpaid order, gives its coupon back and drops it from the lists', async () => {
     const id = await book({ couponId: await coupon() })
     const held = await app.db.selectFrom('coupons').select(['id', 'used_at']).where('order_id', '=', id).executeTakeFirstOrThrow()

@@ -54,9 +54,10 @@ describe('service detail loading', () => {
   })
 
   it('leaves out the labels of empty sections', async () => {
-    const { d } = setup({ reviews: { data: [], total: 0 }, detail: goods({ ps: [], dt: { detail: '' } }) })
+    const { d } = setup({ reviews: { data: [], total: 0 }, detail: goods({ ps: [], dt: { detail: ' \n ' } }) })
     await d.load({ id: '9' })
     expect(d.topList.value).toEqual([])
+    expect(d.hasProcess.value).toBe(false)
   })
 
   it('never asks for the service when the reviews fail, nor anything without an id', async () => {

@@ -51,6 +51,8 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
   const bookText = computed(() => (isCard.value ? '立即购买' : '立即预约'))
   const psList = computed(() => state.info?.ps ?? [])
   const processHtml = computed(() => state.info?.dt?.detail ?? '')
+  /** The process section and its label show together, only for text with content. */
+  const hasProcess = computed(() => hasText(processHtml.value))
   const firstReview = computed(() => state.evaluateList[0])
 
   /** "收费参考", "用户评价", "服务流程", each when its section has content. */
@@ -58,7 +60,7 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
     const labels: SectionLabel[] = []
     if (psList.value.length) labels.push({ label: '收费参考', section: 'ps' })
     if (state.evaluateTotal !== 0) labels.push({ label: '用户评价', section: 'reviews' })
-    if (hasText(processHtml.value)) labels.push({ label: '服务流程', section: 'process' })
+    if (hasProcess.value) labels.push({ label: '服务流程', section: 'process' })
     return labels
   })
 
@@ -142,6 +144,7 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
     bookText,
     psList,
     processHtml,
+    hasProcess,
     firstReview,
     topList,
     popupPrice,

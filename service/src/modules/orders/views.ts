@@ -1,7 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { yuan } from '../../http/money.js'
-import { REPAIR } from '../booking/records.js'
+import { lineName, REPAIR } from '../booking/records.js'
 import { imageUrl } from '../catalogue/pictures.js'
 import { localDateTime, weekdayOf } from '../booking/slots.js'
 import { crossStatus, statusCodes } from './lifecycle.js'
@@ -46,7 +46,7 @@ export function lineOrderRecord(config: ServiceConfig, o: OrderRow, images: stri
     },
     doorTime: { year: o.door_date, week: weekdayOf(o.door_date), time: o.door_time },
     addr: { district: o.addr_district, address: o.addr_detail, realname: o.contact_name, mobile: o.contact_phone },
-    ...(hasTech ? { sf: { headimg: imageUrl(config, o.tech_avatar), masterName: o.tech_name, score: Number(o.tech_score), mobile: o.tech_phone } } : {}),
+    ...(hasTech ? { sf: { headimg: imageUrl(config, o.tech_avatar || `/img/${lineName(Number(o.app_id))}/vrk_mrtx.jpg`), masterName: o.tech_name, score: Number(o.tech_score), mobile: o.tech_phone } } : {}),
     isContact: Boolean(hasTech) && (state.stage === 'assigned' || state.stage === 'serving'),
     totalMoney: yuan(o.total_cents),
     couponMoney: yuan(o.coupon_cents),
