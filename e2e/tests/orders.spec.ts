@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { admin, api, openSignedIn, signInViaApi } from './support'
 
 // The app marks its test hooks with `data-test`.
@@ -45,7 +45,7 @@ async function payViaSandbox(token: string, id: number) {
 
 const card = (page: Page, id: number) => frame(page, 'homeeconomics/deal/list').locator(`[data-test="order-card"][data-id="${id}"]`)
 /** Whether a picture has arrived and been decoded (a broken address leaves it at width 0). */
-const pictureShown = (img: ReturnType<Page['locator']>) => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)
+const pictureShown = (img: Locator) => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)
 const tab = (page: Page, name: string) => frame(page, 'homeeconomics/deal/list').getByRole('tab', { name, exact: true })
 
 test('an order paid from the list is served, evaluated with two tags and a photo, and its review is published', async ({ page }) => {
