@@ -139,6 +139,7 @@ test('a service card is bought on the detail page and redeemed with "确认兑�
   await page.goto(`/#/homeeconomics/deal/index?${query}`)
   const form = frame(page, 'homeeconomics/deal/index')
   await expect(form.getByTestId('service-row')).toContainText(`${card.goodsName} - ${card.goodsSkuName}`)
+  await expect(form.getByTestId('coupon')).toHaveText('暂无可用优惠券')
   await fillSlotPhotoAndRemark(form, '用次卡预约一次保洁')
   await form.getByRole('button', { name: '确认兑换' }).click()
   const redeemed = form.getByTestId('pay-success')
@@ -146,4 +147,46 @@ test('a service card is bought on the detail page and redeemed with "确认兑�
   await expect(page.locator('.sandbox-frame')).toHaveCount(0)
   const after = await api('GET', '/VrkApiOrders/myCkList.html', { status: 0, page: 1, limit: 10 }, token)
   expect(after.data.data[0].usedNum).toBe(3)
+})
+
+/** An unpaid repair order created through the service, as the booking form would. */
+async function unpaidRepairOrder(token: string) {
+  const [address] = (await api('GET', '/ApiMember/address.html', { id: 0 }, token)).data
+  const goods = (await api('GET', '/VrkApiGoods/detail.html', { id: 20 }, token)).data
+  const day = (await api('GET', '/ApiIndex/times.html', {}, token)).data[1]
+  const slot = day.times.find((t: { isApply: boolean }) => t.isApply)
+  const created = await api(
+    'POST',
+    '/ApiDeal/repairOrderAdd.html',
+    { aid: address.id, couponId: 0, dt: `${day.date} ${slot.time}`, goodsId: goods.id, goodsItemId: goods.items[0].id, images: [], masterId: 0, remark: '空调不制冷', wid: 25 },
+    token,
+  )
+  expect(created.data).toMatchObject({ payState: false })
+  return created.data.orderId as number
+}
+
+test('the in-app payment page pays the order it was opened for through the sandbox', async ({ page }) => {
+  const token = await memberWithAddress()
+  const id = await unpaidRepairOrder(token)
+  await openSignedIn(page, `pages/pay/repair?id=${id}&token=${token}&from=mp`, token)
+  const pay = frame(page, 'pages/pay/repair')
+  await expect(pay.getByText('欢迎登录')).toBeVisible()
+
+  // cancelling at the cashier is a failure; "重新支付" pays the same order
+  await sandbox(page).getByRole('button', { name: '取消支付' }).click()
+  const fail = pay.getByTestId('pay-page-fail')
+  await expect(fail).toContainText('支付失败')
+  await expect(fail).toContainText('支付失败，请重新支付~')
+  expect(await api('GET', '/ApiDeal/orderQuery.html', { id }, token)).toMatchObject({ data: 1 })
+
+  await fail.getByRole('button', { name: '重新支付' }).click()
+  await sandbox(page).getByRole('button', { name: '确认支付' }).click()
+  const success = pay.getByTestId('pay-page-success')
+  await expect(success).toContainText('支付成功')
+  await expect(success).toContainText('下单成功，我们将尽快为您安排~')
+  await expect(fail).toBeHidden()
+  expect(await api('GET', '/ApiDeal/orderQuery.html', { id }, token)).toMatchObject({ data: 2 })
+
+  await success.getByRole('button', { name: '查看订单' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/repair/deal/detail\\?id=${id}$`))
 })

@@ -108,3 +108,16 @@ test('the station list switches its city through the city choice', async ({ page
   await page.goBack()
   await expect(city).toBeVisible()
 })
+
+test('the housekeeping city choice goes back to the page below, which keeps its city', async ({ page }) => {
+  await page.goto('/#/homeeconomics/index/index')
+  const home = frame(page, 'homeeconomics/index/index')
+  await expect(home.getByTestId('city')).toHaveText('北京市')
+  await page.evaluate(() => (location.hash = '#/homeeconomics/index/city'))
+  const city = frame(page, 'homeeconomics/index/city')
+  await expect(city.getByTestId('current-city')).toHaveText('北京市')
+  await city.locator('.van-cell', { hasText: '上海市' }).click()
+  await expect(city).toHaveCount(0)
+  await expect(home).toBeVisible()
+  await expect(home.getByTestId('city')).toHaveText('北京市')
+})

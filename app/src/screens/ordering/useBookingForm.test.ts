@@ -106,10 +106,13 @@ describe('opening the form', () => {
     await flush()
     expect(t.form.submitText.value).toBe('确认兑换')
     expect(t.sent).toContainEqual(['goodsMasterList', { goods_id: 5, lat: 30.2, lng: 120.1 }])
+    // a redemption pays nothing: no coupon is checked, shown or sent
+    expect(t.names()).not.toContain('getCouponForOrder')
+    expect(t.form.state.coupon).toBeNull()
     t.form.chooseSlot(1)
     t.form.setRemark('擦窗')
     await t.form.submit()
-    expect(t.sent.find(([n]) => n === 'orderCreate')![1]).toMatchObject({ goodsOrderId: 12, wid: 25, goodsId: 5, goodsItemId: 9 })
+    expect(t.sent.find(([n]) => n === 'orderCreate')![1]).toMatchObject({ goodsOrderId: 12, wid: 25, goodsId: 5, goodsItemId: 9, couponId: 0 })
     expect(t.form.pay.successShow).toBe(true)
     expect(t.form.dialogs.value.success.title).toBe('兑换成功')
     expect(t.names()).not.toContain('orderAdaPay')
@@ -210,8 +213,19 @@ describe('category and spec pop-ups', () => {
     await flush()
     expect(t.form.state.specShow).toBe(true)
     expect(t.form.state.selection.itemIds).toEqual([])
+    expect(t.form.specLinePrice.value).toBe('90.00') // the service's while no item matched
     t.form.chooseSpecValue(1, 12)
     expect(t.form.specLinePrice.value).toBe('') // "0.00" hides the line price
+  })
+
+  it('a service without a line price shows none before an item matches', async () => {
+    const t = setup('repair', { getGoodsDetail: () => ({ ...goods, linePrice: '0.00' }) })
+    t.form.load({})
+    await flush()
+    t.form.chooseGoods({ id: 5, cover: '', goodsName: '空调清洗' })
+    await flush()
+    expect(t.form.specPrice.value).toBe('50.00')
+    expect(t.form.specLinePrice.value).toBe('')
   })
 
   it('a coupon check without a usable coupon clears the applied one', async () => {

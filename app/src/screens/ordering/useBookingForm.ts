@@ -159,11 +159,12 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   const shownDay = computed(() => state.timeList[state.dayIndex] ?? placeholderDay())
   /** Spec pop-up header: the matched item's prices, else the service's. */
   const specPrice = computed(() => (state.info ? shownPrice(state.info, state.selection) : ''))
+  /** The struck-through price: the matched item's, else the service's; a zero one is not shown. */
   const specLinePrice = computed(() => {
     const item = state.selection.goodsItem
     if (item && String(item.linePrice) === '0.00') return ''
     const lp = item?.linePrice || state.info?.linePrice
-    return lp === undefined || lp === null ? '' : String(lp)
+    return lp === undefined || lp === null || lp === '' || Number(lp) === 0 ? '' : String(lp)
   })
 
   // ---- on open ----
@@ -248,8 +249,9 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     })
   }
 
+  /** A card redemption pays nothing, so no coupon is offered for it. */
   function checkCoupon() {
-    if (!bookingForm.goodsId || !bookingForm.goodsItemId) return
+    if (!bookingForm.goodsId || !bookingForm.goodsItemId || redeeming.value) return
     settle(api.getCouponForOrder({ goods_id: bookingForm.goodsId, goods_items_id: bookingForm.goodsItemId }), (reply) => {
       if (reply === false) return
       state.couponList = listOf<UsableCoupon>((reply as { canUse?: unknown } | null)?.canUse)

@@ -88,7 +88,26 @@ describe('station list', () => {
     await r.load({})
     expect(refused.api.getCode).not.toHaveBeenCalled()
     expect(refused.api.getStationList).not.toHaveBeenCalled()
+    expect(r.state.settled).toBe(true) // nothing more will come: the empty state shows
     r.switchCity()
     expect(refused.nav.navigateTo).toHaveBeenCalledWith('/repair/index/city')
+  })
+
+  it('keeps the empty state back until the stations have answered or failed', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    const deps = stationDeps()
+    deps.api.getStationList.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const s = useStations(deps)
+    const loading = s.load({ city: '成都市' })
+    expect(s.state.settled).toBe(false)
+    answer([])
+    await loading
+    expect(s.state).toMatchObject({ settled: true, list: [] })
+
+    const failing = stationDeps()
+    failing.api.getStationList.mockRejectedValueOnce(new Error('down'))
+    const f = useStations(failing)
+    await f.load({ city: '成都市' })
+    expect(f.state).toMatchObject({ settled: true, list: [] })
   })
 })

@@ -12,15 +12,20 @@ export interface StationsDeps {
 
 /**
  * The repair station list of one city: the city of the query, or else of the device
- * position; a refused position requests nothing.
+ * position; a refused position requests nothing. `settled` turns true once the list can no
+ * longer change (answered, failed, or nothing to ask for), so the empty state never shows
+ * while the stations are still on their way.
  */
 export function useStations(deps: StationsDeps) {
-  const state = reactive({ ...locationDefaults('stations'), list: [] as StationRecord[] })
+  const state = reactive({ ...locationDefaults('stations'), list: [] as StationRecord[], settled: false })
 
   function fetchList() {
-    deps.api.getStationList({ city: state.city }).then(
-      (reply) => (state.list = Array.isArray(reply) ? (reply as StationRecord[]) : []),
-      () => undefined,
+    return deps.api.getStationList({ city: state.city }).then(
+      (reply) => {
+        state.list = Array.isArray(reply) ? (reply as StationRecord[]) : []
+        state.settled = true
+      },
+      () => void (state.settled = true),
     )
   }
 
@@ -30,7 +35,8 @@ export function useStations(deps: StationsDeps) {
       return fetchList()
     }
     const record = await runLocation('stations', state, { locate: deps.locate, getCode: deps.api.getCode })
-    if (record) fetchList()
+    if (record) return fetchList()
+    state.settled = true
   }
 
   return {

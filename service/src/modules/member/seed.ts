@@ -1,11 +1,8 @@
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
-import sharp from 'sharp'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { memberByMobile, registerMember } from '../core/members.js'
-import { UPLOAD_PREFIX, uploadsDir } from '../core/upload.js'
+import { seedDemoOrders } from './demoOrders.js'
+import { storeDrawing } from './seedPictures.js'
 import { WD_FAILED, WD_RECEIVED, WD_TRANSFERRING, WD_WAITING, feeOf, withdrawSettings } from './withdrawals.js'
 
 export const DEMO_MOBILE = '13800138000'
@@ -19,16 +16,13 @@ async function drawVoucher(config: ServiceConfig): Promise<string> {
   <text x="200" y="70" text-anchor="middle" font-family="'Noto Sans CJK SC',sans-serif" font-size="30" font-weight="bold" fill="#0285F8">转账凭证</text>
   <text x="200" y="120" text-anchor="middle" font-family="'Noto Sans CJK SC',sans-serif" font-size="22" fill="#333">Tandrel 提现转账 ￥29.82</text>
   <text x="200" y="160" text-anchor="middle" font-family="'Noto Sans CJK SC',sans-serif" font-size="18" fill="#999">银行处理中</text></svg>`
-  const dir = uploadsDir(config)
-  await fs.promises.mkdir(dir, { recursive: true })
-  const name = `${crypto.randomBytes(16).toString('hex')}.png`
-  await fs.promises.writeFile(path.join(dir, name), await sharp(Buffer.from(svg)).png().toBuffer())
-  return UPLOAD_PREFIX + name
+  return storeDrawing(config, svg)
 }
 
 /**
  * A demo member (13800138000) with promotion earnings, a withdrawal of every kind, three
- * invited members and a default address, so the member centre shows content at once.
+ * invited members, a default address, orders of both lines in every state and two service
+ * cards, so the member centre and the order screens show content at once.
  */
 export async function seedMember(db: DB, config: ServiceConfig, now = new Date()): Promise<void> {
   await db.insertInto('settings').values(Object.entries(withdrawSettings).map(([key, value]) => ({ key, value }))).onConflict((oc) => oc.column('key').doNothing()).execute()
@@ -50,7 +44,7 @@ export async function seedMember(db: DB, config: ServiceConfig, now = new Date()
     await db.updateTable('members').set({ nickname, created_at: daysAgo(ago, now) }).where('id', '=', id).execute()
   }
 
-  await db
+  const home = await db
     .insertInto('addresses')
     .values({
       member_id: demo,
@@ -67,7 +61,9 @@ export async function seedMember(db: DB, config: ServiceConfig, now = new Date()
       lng: 116.4807,
       created_at: daysAgo(30, now),
     })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await seedDemoOrders(db, config, demo, Number(home.id), now)
 
   const permille = Number(withdrawSettings.withdrawFeePermille)
   const voucher = await drawVoucher(config)

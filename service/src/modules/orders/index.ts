@@ -3,20 +3,18 @@ import { check, UserError } from '../../http/envelope.js'
 import { int, paging, text } from '../../http/params.js'
 import type { DB } from '../../db/database.js'
 import { isUploadUrl } from '../core/upload.js'
-import { absUrl } from '../booking/records.js'
-import { localDateTime } from '../booking/slots.js'
 import type { ServiceModule } from '../module.js'
 import { cancelOrder, requestRefund } from './actions.js'
 import { ordersMigrations } from './schema.js'
-import { applyAction, ownOrder } from './store.js'
+import { CRITICIZE_TAGS, publishReview } from './review.js'
+import { ownOrder } from './store.js'
 import { crossOrderRecord, lineOrderRecord, orderQuery } from './views.js'
+
+export { CRITICIZE_TAGS }
 
 export const REFUND_REMARK_LIMIT = 200
 export const COMMENT_LIMIT = 500
 export const EVALUATE_IMAGE_LIMIT = 6
-
-/** Quick tags of the evaluation page. */
-export const CRITICIZE_TAGS = ['准时上门', '服务专业', '态度很好', '干净整洁', '技术过硬', '效率很高', '价格合理', '值得推荐']
 
 /** `typeId` of the line order list: 8 repair, 1 housekeeping. */
 const TYPE_LINE: Record<number, number> = { 8: 3, 1: 4 }
@@ -133,37 +131,9 @@ export const ordersModule: ServiceModule = {
         const images = p.image ?? []
         check(Array.isArray(images) && images.length <= EVALUATE_IMAGE_LIMIT, `评价图片最多${EVALUATE_IMAGE_LIMIT}张`)
         check(images.every((u) => isUploadUrl(config, u)), '图片地址无效，请重新上传')
-        await db.transaction().execute(async (trx) => {
-          const order = await ownOrder(trx, memberId, int(p, 'id'))
-          check(order.stage !== 'reviewed', '该订单已评价')
-          const now = new Date()
-          await applyAction(trx, order, 'review', { reviewed_at: now.toISOString() })
-          const who = await trx.selectFrom('members').select(['nickname', 'headimg']).where('id', '=', memberId).executeTakeFirst()
-          const category = await trx.selectFrom('categories').select('name').where('id', '=', order.category_id).executeTakeFirst()
-          await trx
-            .insertInto('reviews')
-            .values({
-              app_id: order.app_id,
-              goods_id: order.goods_id,
-              category_id: order.category_id,
-              order_id: order.id,
-              member_id: memberId,
-              technician_id: order.technician_id,
-              nickname: who?.nickname ?? '',
-              // an uploaded avatar ("/uploads/…") is kept as its full address, as the review's photos are
-              headimg: absUrl(config, who?.headimg),
-              service_name: order.goods_name,
-              classify_name: category?.name ?? '',
-              city: order.addr_city,
-              district: order.addr_district,
-              score,
-              comment,
-              images: JSON.stringify(images),
-              tags: JSON.stringify(CRITICIZE_TAGS.filter((t) => comment.includes(t))),
-              publish_time: localDateTime(now, config.timeZone),
-            })
-            .execute()
-        })
+        await db.transaction().execute(async (trx) =>
+          publishReview(trx, config, memberId, await ownOrder(trx, memberId, int(p, 'id')), { score, comment, images: images as string[] }),
+        )
         return true
       },
     },

@@ -1,0 +1,240 @@
+import type { ServiceConfig } from '../../config.js'
+import type { DB } from '../../db/database.js'
+import { createCardOrder, payCard } from '../booking/cards.js'
+import { createOrder } from '../booking/create.js'
+import { payWayOf, settlePaid } from '../booking/payments.js'
+import { HOUSEKEEPING, REPAIR, techniciansFor } from '../booking/records.js'
+import { addDays, zonedParts } from '../booking/slots.js'
+import { assignTechnician, finishService, requestRefund, startService } from '../orders/actions.js'
+import { publishReview } from '../orders/review.js'
+import { orderById } from '../orders/store.js'
+import { storeDrawing } from './seedPictures.js'
+
+/**
+ * The demo member's order history: orders of both lines in every state the order screens
+ * show, and two service cards with uses left. Everything is made by the same functions the
+ * booking form, the cashier, the operator and the evaluation page use, at times in the past;
+ * only the times those functions take from the clock are set back afterwards.
+ */
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+type Channel = 'alipay' | 'app'
+
+interface DemoCard {
+  cardGoodsId: number
+  boughtAgo: number
+  channel: Channel
+}
+
+interface DemoOrder {
+  appId: number
+  goodsId: number
+  /** the item's name, as the catalogue lists it */
+  item: string
+  bookedAgo: number
+  /** the visit: days after the booking day, and the slot */
+  visit: [days: number, time: string]
+  remark: string
+  /** the customer chose the nearest technician on the form (housekeeping) */
+  wishNearest?: boolean
+  /** paid with a use of the cleaning card, which must cover this item */
+  card?: boolean
+  /** paid in part with a coupon issued before the booking */
+  coupon?: { name: string; cents: number; needCents: number; description: string }
+  photo?: { title: string; note: string }
+  /** paid through the cashier by this channel; unset: left unpaid (or paid by card) */
+  channel?: Channel
+  /** how far the operator moved it */
+  served?: 'assigned' | 'done'
+  refund?: { remark: string; ago: number }
+  review?: { score: number; comment: string }
+}
+
+const CLEANING_CARD = 17
+const AIRCON_CARD = 18
+
+const cards: DemoCard[] = [
+  { cardGoodsId: CLEANING_CARD, boughtAgo: 20 * DAY, channel: 'app' },
+  { cardGoodsId: AIRCON_CARD, boughtAgo: 5 * DAY, channel: 'alipay' },
+]
+
+/** Oldest first, so that the lists (newest first) open on the orders still in progress. */
+const orders: DemoOrder[] = [
+  {
+    appId: REPAIR,
+    goodsId: 33,
+    item: '普通堵塞',
+    bookedAgo: 26 * DAY + 3 * HOUR,
+    visit: [1, '10:00'],
+    remark: '卫生间马桶堵了，冲水很慢，用皮搋子试过没有用。',
+    coupon: { name: '维修满减券', cents: 1500, needCents: 5000, description: '维修服务满50元可用，每单限用一张' },
+    channel: 'alipay',
+    served: 'done',
+    review: { score: 5, comment: '师傅准时上门，服务专业，十几分钟就疏通好了，还把卫生间收拾得很干净，值得推荐。' },
+  },
+  {
+    appId: HOUSEKEEPING,
+    goodsId: 3,
+    item: '柜机',
+    bookedAgo: 6 * DAY + 5 * HOUR,
+    visit: [1, '10:00'],
+    remark: '客厅的柜机，开机有异味，想在天热前清洗一次。',
+    channel: 'app',
+    served: 'done',
+  },
+  {
+    appId: HOUSEKEEPING,
+    goodsId: 1,
+    item: '3小时',
+    bookedAgo: 2 * DAY + 4 * HOUR,
+    visit: [3, '14:00'],
+    remark: '每周例行打扫，重点是客厅和两个卫生间。',
+    wishNearest: true,
+    card: true,
+    served: 'assigned',
+  },
+  {
+    appId: REPAIR,
+    goodsId: 21,
+    item: '1-1.5匹挂机',
+    bookedAgo: 2 * DAY + HOUR,
+    visit: [4, '15:00'],
+    remark: '卧室挂机制冷效果差，怀疑缺氟。',
+    channel: 'alipay',
+    refund: { remark: '检查后发现是滤网太脏，清洗后已恢复制冷，不需要上门了。', ago: 5 * HOUR },
+  },
+  {
+    appId: REPAIR,
+    goodsId: 27,
+    item: '水管漏水',
+    bookedAgo: 2 * HOUR,
+    visit: [1, '09:00'],
+    remark: '厨房水槽下方水管接头漏水，已关闭总阀，请带角阀备用。',
+    photo: { title: '水槽下方漏水', note: '接头处持续滴水' },
+    channel: 'app',
+  },
+  {
+    appId: HOUSEKEEPING,
+    goodsId: 2,
+    item: '两室一厅，工作日',
+    bookedAgo: 20 * MINUTE,
+    visit: [2, '09:00'],
+    remark: '厨房油烟较重，卫生间玻璃门有水垢；家里有猫，请自带鞋套。',
+    wishNearest: true,
+  },
+]
+
+/** The instant at which the clock of `timeZone` shows `date` `time`. */
+function zonedInstant(date: string, time: string, timeZone: string): Date {
+  const guess = new Date(`${date}T${time}:00Z`)
+  const shown = zonedParts(guess, timeZone)
+  return new Date(2 * guess.getTime() - new Date(`${shown.date}T${shown.clock}:00Z`).getTime())
+}
+
+async function itemId(db: DB, goodsId: number, name: string): Promise<number> {
+  const row = await db.selectFrom('goods_items').select('id').where('goods_id', '=', goodsId).where('name', '=', name).executeTakeFirst()
+  if (!row) throw new Error(`demo orders: goods ${goodsId} has no item "${name}"`)
+  return Number(row.id)
+}
+
+/** A photo of the site, stored as an upload and answered as its full address, as the booking form sends it. */
+async function sitePhoto(config: ServiceConfig, title: string, note: string): Promise<string> {
+  const font = `font-family="'Noto Sans CJK SC',sans-serif"`
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360" viewBox="0 0 480 360">
+  <rect width="480" height="360" fill="#e9edf2"/><rect y="230" width="480" height="130" fill="#c9d1db"/>
+  <rect x="150" y="40" width="36" height="200" fill="#9aa7b5"/><rect x="130" y="190" width="150" height="30" rx="8" fill="#7d8a99"/>
+  <circle cx="250" cy="240" r="9" fill="#4aa3f0"/><circle cx="262" cy="275" r="7" fill="#4aa3f0"/><ellipse cx="270" cy="320" rx="70" ry="14" fill="#8cc4f5"/>
+  <text x="240" y="120" text-anchor="middle" ${font} font-size="30" font-weight="bold" fill="#333">${title}</text>
+  <text x="240" y="160" text-anchor="middle" ${font} font-size="20" fill="#666">${note}</text></svg>`
+  return config.publicOrigin + (await storeDrawing(config, svg))
+}
+
+export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: number, addressId: number, now = new Date()): Promise<void> {
+  const ago = (ms: number) => new Date(now.getTime() - ms)
+  const stamp = (id: number, values: Record<string, string>) => db.updateTable('orders').set(values).where('id', '=', id).execute()
+
+  const cardIds = new Map<number, number>()
+  for (const c of cards) {
+    const bought = ago(c.boughtAgo)
+    const item = await db.selectFrom('goods_items').select('id').where('goods_id', '=', c.cardGoodsId).orderBy('id').executeTakeFirstOrThrow()
+    const { orderId } = await createCardOrder(db, memberId, c.cardGoodsId, Number(item.id), bought)
+    await payCard(db, memberId, orderId, payWayOf(c.channel), new Date(bought.getTime() + 2 * MINUTE))
+    const { member_card_id } = await db.selectFrom('card_orders').select('member_card_id').where('id', '=', orderId).executeTakeFirstOrThrow()
+    cardIds.set(c.cardGoodsId, Number(member_card_id))
+  }
+
+  const address = await db.selectFrom('addresses').select(['lat', 'lng']).where('id', '=', addressId).executeTakeFirstOrThrow()
+  for (const o of orders) {
+    const booked = ago(o.bookedAgo)
+    const doorDate = addDays(zonedParts(booked, config.timeZone).date, o.visit[0])
+    const visit = zonedInstant(doorDate, o.visit[1], config.timeZone)
+    const nearest = o.wishNearest ? (await techniciansFor(db, config, o.goodsId, { lat: Number(address.lat), lng: Number(address.lng) }))[0] : undefined
+
+    let couponId = 0
+    if (o.coupon) {
+      const issued = ago(o.bookedAgo + 4 * DAY).toISOString()
+      const row = await db
+        .insertInto('coupons')
+        .values({
+          member_id: memberId,
+          app_id: o.appId,
+          name: o.coupon.name,
+          money_cents: o.coupon.cents,
+          need_cents: o.coupon.needCents,
+          goods_id: null,
+          description: o.coupon.description,
+          start_at: issued,
+          end_at: new Date(Date.parse(issued) + 60 * DAY).toISOString(),
+          created_at: issued,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      couponId = Number(row.id)
+    }
+
+    const { orderId: id } = await createOrder(
+      db,
+      config,
+      memberId,
+      o.appId,
+      {
+        goodsId: o.goodsId,
+        goodsItemId: await itemId(db, o.goodsId, o.item),
+        aid: addressId,
+        dt: `${doorDate} ${o.visit[1]}`,
+        remark: o.remark,
+        images: o.photo ? [await sitePhoto(config, o.photo.title, o.photo.note)] : [],
+        masterId: nearest?.id ?? 0,
+        couponId,
+        goodsOrderId: o.card ? cardIds.get(CLEANING_CARD) : 0,
+        wid: 2,
+      },
+      booked,
+    )
+
+    if (o.channel) {
+      await settlePaid(db, 'order', memberId, id, o.channel)
+      await stamp(id, { paid_at: new Date(booked.getTime() + 3 * MINUTE).toISOString() })
+    }
+    if (o.served) {
+      await assignTechnician(db, id)
+      await stamp(id, { assigned_at: new Date(booked.getTime() + HOUR).toISOString() })
+    }
+    if (o.served === 'done') {
+      await startService(db, id)
+      await finishService(db, id)
+      await stamp(id, { started_at: visit.toISOString(), finished_at: new Date(visit.getTime() + 90 * MINUTE).toISOString() })
+    }
+    if (o.review) {
+      const reviewed = new Date(visit.getTime() + 5 * HOUR)
+      await publishReview(db, config, memberId, await orderById(db, id), { ...o.review, images: [] }, reviewed)
+    }
+    if (o.refund) {
+      await requestRefund(db, await orderById(db, id), o.refund.remark)
+      await db.updateTable('order_refunds').set({ created_at: ago(o.refund.ago).toISOString() }).where('order_id', '=', id).execute()
+    }
+  }
+}
