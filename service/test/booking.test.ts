@@ -179,7 +179,7 @@ describe('order creation', () => {
     const otherCoupon = Number((await app.db.selectFrom('coupons').select('id').where('member_id', '=', stranger.memberId).executeTakeFirstOrThrow()).id)
     const r = await call(app, 'POST', HK_CREATE, { ...bookingForm(c, aid), ...change({ c, aid, other, otherCoupon }) }, me.token)
     expect(r).toMatchObject({ code: 500, msg })
-    expect(await app.db.selectFrom('orders').select('id').execute()).toEqual([])
+    expect(await app.db.selectFrom('orders').select('id').where('member_id', '=', me.memberId).execute()).toEqual([])
   })
 
   it('accepts a description of exactly 200 characters', async () => {
@@ -235,7 +235,7 @@ describe('service cards', () => {
       .executeTakeFirstOrThrow()
     const form = bookingForm(c, aid, { goodsOrderId: card.id, ...(item ? { goodsItemId: c.clean4h } : {}) })
     expect(await call(app, 'POST', HK_CREATE, form, me.token)).toMatchObject({ code: 500, msg })
-    expect(await app.db.selectFrom('orders').select('id').execute()).toEqual([])
+    expect(await app.db.selectFrom('orders').select('id').where('member_id', '=', me.memberId).execute()).toEqual([])
     const left = await app.db.selectFrom('member_cards').select('uses_left').where('id', '=', card.id).executeTakeFirstOrThrow()
     expect(left.uses_left).toBe(columns.uses_left ?? 2)
   })

@@ -239,7 +239,7 @@ describe('orders on the service', () => {
 
   it('operator list and refusals speak plain lines', async () => {
     const id = await book()
-    expect((await runAdmin(app.db, ['list']))[0]).toMatch(new RegExp(`^#${id}  家政  待付款\\(unpaid\\)  日常保洁 - 2小时`))
+    expect(await runAdmin(app.db, ['list'])).toContainEqual(expect.stringMatching(new RegExp(`^#${id}  家政  待付款\\(unpaid\\)  日常保洁 - 2小时`)))
     await expect(runAdmin(app.db, ['finish', String(id)])).rejects.toThrow('订单当前状态不能完成服务')
     await expect(runAdmin(app.db, ['assign', '999'])).rejects.toThrow('订单 999 不存在')
     await expect(runAdmin(app.db, ['explode'])).rejects.toThrow('用法')

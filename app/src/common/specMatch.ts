@@ -65,7 +65,7 @@ export const itemValueIds = (item: GoodsItem): number[] =>
 
 /**
  * Records value `valueId` for spec `specId`: replaces that spec's earlier choice in place,
- * or appends it when the spec had none.
+ * or appends it when that spec group had none.
  */
 export function chooseValue(sel: SpecSelection, specId: number, valueId: number): void {
   const at = sel.specIds.findIndex(([g]) => g === specId)

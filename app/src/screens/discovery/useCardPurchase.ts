@@ -42,7 +42,7 @@ export function useCardPurchase(deps: CardPurchaseDeps) {
     payForm.payType = payment.state.wxPay
   }
 
-  /** Each match of the spec pop-up. */
+  /** Each match of the item pop-up. */
   function setItem(itemId: string | number) {
     orderForm.items_id = Number(itemId) || 0
   }

@@ -31,7 +31,7 @@ const hasText = (s: unknown) => typeof s === 'string' && s.trim() !== ''
 
 /**
  * The service detail: the service with its reference prices, first review and process text;
- * the section bar; the spec pop-up with its matching; the hand-over to the booking form.
+ * the section bar; the item pop-up with its matching; the hand-over to the booking form.
  */
 export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
   const state = reactive({
@@ -131,7 +131,7 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
     deps.buyCard?.({ goods_id: state.id, items_id: state.selection.goodsItemId })
   }
 
-  /** "确定": the spec pop-up stays open underneath what it opens. */
+  /** "确定": the item pop-up stays open underneath what it opens. */
   function confirm() {
     if (!canConfirm.value || !state.info) return
     if (isCard.value) return onBuyCard()

@@ -94,7 +94,7 @@ describe('station list', () => {
   })
 
   it('keeps the empty state back until the stations have answered or failed', async () => {
-    let answer: (v: unknown) => void = () => undefined
+    let answer: (v: Array<{ id: number; name: string; serviceList: never[] }>) => void = () => undefined
     const deps = stationDeps()
     deps.api.getStationList.mockImplementationOnce(() => new Promise((r) => (answer = r)))
     const s = useStations(deps)

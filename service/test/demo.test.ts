@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, testApp } from './helpers.js'
+import { payInSandbox, signIn, type Member } from './orderFixture.js'
+
+describe('the demo member on a fresh database', () => {
+  let app: FastifyInstance
+  let demo: Member
+  beforeAll(async () => {
+    app = await testApp()
+    demo = await signIn(app, '13800138000')
+  })
+  afterAll(async () => app?.close())
+
+  const lineTab = async (typeId: number, newFlow: number) =>
+    (await call(app, 'GET', '/ApiDeal/list.html', { newFlow, keyword: '', typeId, page: 1, limit: 10 }, demo.token)).data.data.map(
+      (o: { info: { name: string }; flowStr: string }) => `${o.info.name}:${o.flowStr}`,
+    )
+  const crossTab = async (status: string) =>
+    (await call(app, 'GET', '/VrkApiOrders/orderList.html', { status, keyword: '', page: 1, limit: 10 }, demo.token)).data.data.map(
+      (o: { name: string; statusName: string }) => `${o.name}:${o.statusName}`,
+    )
+  const orderOf = (goodsName: string) => app.db.selectFrom('orders').selectAll().where('member_id', '=', demo.memberId).where('goods_name', '=', goodsName).executeTakeFirstOrThrow()
+
+  it.each([
+    [1, 0, ['深度保洁:待付款', '日常保洁:待服务', '空调清洗:待评价']],
+    [1, 1, ['深度保洁:待付款']],
+    [1, 2, ['日常保洁:待服务']],
+    [1, 3, ['空调清洗:待评价']],
+    [1, 4, []],
+    [8, 0, ['水管维修:待派单', '空调加氟:退款中', '马桶疏通:已完成']],
+    [8, 1, []],
+    [8, 2, ['水管维修:待派单']],
+    [8, 3, []],
+    [8, 4, ['空调加氟:退款中']],
+  ])('line list %i, tab %i, newest first', async (typeId, newFlow, expected) => {
+    expect(await lineTab(typeId, newFlow)).toEqual(expected)
+  })
+
+  it.each([
+    ['', ['深度保洁:待付款', '水管维修:待派单', '空调加氟:退款中', '日常保洁:待服务', '空调清洗:待评价', '马桶疏通:已完成']],
+    ['0', ['深度保洁:待付款']],
+    ['1', ['水管维修:待派单', '空调加氟:退款中', '日常保洁:待服务']],
+    ['2', ['空调清洗:待评价']],
+    ['3', ['马桶疏通:已完成']],
+  ])('cross-line list status %j', async (status, expected) => {
+    expect(await crossTab(status)).toEqual(expected)
+  })
+
+  it('lists two cards with uses left, one of them spent once on the cleaning order', async () => {
+    const cards = async (status: number) =>
+      (await call(app, 'GET', '/VrkApiOrders/myCkList.html', { status, page: 1, limit: 10 }, demo.token)).data.data.map(
+        (c: { goodsName: string; goodsSkuName: string; usedNum: number; totalNum: number; status: number }) => [c.goodsName, c.goodsSkuName, c.usedNum, c.totalNum, c.status],
+      )
+    expect(await cards(0)).toEqual([['空调清洗', '挂机', 3, 3, 1], ['日常保洁', '3小时', 3, 4, 2]])
+    expect(await cards(1)).toEqual([['空调清洗', '挂机', 3, 3, 1]])
+    expect(await cards(2)).toEqual([['日常保洁', '3小时', 3, 4, 2]])
+
+    const cleaning = await orderOf('日常保洁')
+    const card = await app.db.selectFrom('member_cards').selectAll().where('id', '=', cleaning.member_card_id).executeTakeFirstOrThrow()
+    expect([card.member_id, card.goods_id, card.item_id]).toEqual([demo.memberId, cleaning.goods_id, cleaning.item_id])
+    const paidCards = await app.db.selectFrom('card_orders').select(['member_card_id', 'paid_at']).where('member_id', '=', demo.memberId).execute()
+    expect(paidCards.every((o) => o.member_card_id && o.paid_at)).toBe(true)
+    expect((await call(app, 'GET', '/ApiDeal/detail.html', { id: cleaning.id }, demo.token)).data).toMatchObject({
+      payWay: '次卡', payMoney: '0.00', isContact: true, sf: { masterName: expect.any(String) },
+    })
+  })
+
+  it('keeps coupon, review, refund and photo records in step with the orders', async () => {
+    const pipe = await orderOf('马桶疏通')
+    expect(pipe).toMatchObject({ total_cents: 8000, coupon_cents: 1500, pay_cents: 6500 })
+    const coupon = await app.db.selectFrom('coupons').selectAll().where('id', '=', pipe.coupon_id).executeTakeFirstOrThrow()
+    expect([coupon.member_id, coupon.order_id, Boolean(coupon.used_at)]).toEqual([demo.memberId, pipe.id, true])
+    // the welcome coupons are left for the demo to book with
+    expect((await call(app, 'GET', '/ApiMember/coupon.html', { app: '', status: 2 }, demo.token)).data.total).toBe(2)
+
+    const review = await app.db.selectFrom('reviews').selectAll().where('order_id', '=', pipe.id).executeTakeFirstOrThrow()
+    expect(review).toMatchObject({ member_id: demo.memberId, technician_id: pipe.technician_id, nickname: 'Tandrel体验官', service_name: '马桶疏通', city: '北京市' })
+    const wall = await call(app, 'GET', '/ApiIndex/evaluate.html', { goods_id: pipe.goods_id, page: 1, limit: 10 })
+    expect(wall.data.data.map((r: { id: number }) => r.id)).toContain(Number(review.id))
+
+    const refund = await app.db.selectFrom('order_refunds').selectAll().where('order_id', '=', (await orderOf('空调加氟')).id).execute()
+    expect(refund).toMatchObject([{ state: 'requested' }])
+
+    const leak = (await call(app, 'GET', '/ApiDeal/detail.html', { id: (await orderOf('水管维修')).id }, demo.token)).data
+    expect(leak.info.images).toHaveLength(1)
+    expect((await app.inject({ method: 'GET', url: new URL(leak.info.images[0]).pathname })).statusCode).toBe(200)
+  })
+
+  it('dates every step in the past and in order, with live visits still ahead', async () => {
+    const now = new Date().toISOString()
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+    const rows = await app.db.selectFrom('orders').selectAll().where('member_id', '=', demo.memberId).execute()
+    for (const o of rows) {
+      const steps = [o.created_at, o.paid_at, o.assigned_at, o.started_at, o.finished_at, o.reviewed_at].filter(Boolean)
+      expect(steps, `order ${o.id}`).toEqual([...steps].sort())
+      expect(steps.at(-1) < now, `order ${o.id}`).toBe(true)
+      if (['unpaid', 'paid', 'assigned'].includes(o.stage)) expect(o.door_date > today, `order ${o.id}`).toBe(true)
+      else expect(`${o.door_date}` < today, `order ${o.id}`).toBe(true)
+    }
+  })
+
+  it('can go on with the orders as any member would: pay the unpaid one, review the finished one', async () => {
+    const unpaid = await orderOf('深度保洁')
+    await payInSandbox(app, demo.token, Number(unpaid.id))
+    expect(await lineTab(1, 1)).toEqual([])
+    const done = await orderOf('空调清洗')
+    const r = await call(app, 'POST', '/ApiDeal/evaluate.html', { id: done.id, score: 4, comment: '洗得很干净', image: [] }, demo.token)
+    expect(r).toMatchObject({ code: 200, data: true })
+    expect(await crossTab('3')).toEqual(['空调清洗:已完成', '马桶疏通:已完成'])
+  })
+})
