@@ -261,3 +261,13 @@ describe('route query', () => {
     expect(parseQuery(search)).toEqual(expected)
   })
 })
+
+describe('address bar', () => {
+  it('mirrors a page without the session token it was opened with; the page still gets its query', async () => {
+    const t = await started()
+    await t.stack.navigateTo('/repair/deal/detail?id=7&token=abc123&from=mp')
+    t.render()
+    expect(t.history).toEqual(['push /repair/deal/detail?id=7&from=mp @1'])
+    expect(t.log).toContain('load repair/deal/detail {"id":"7","token":"abc123","from":"mp"}')
+  })
+})

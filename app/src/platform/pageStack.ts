@@ -99,7 +99,7 @@ export class PageStack {
     return {
       key: this.nextKey++,
       record,
-      url: '/' + route + (search ? '?' + search : ''),
+      url: addressOf(route, search),
       query: parseQuery(search),
       component: markRaw(component),
       hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
@@ -305,6 +305,18 @@ export class PageStack {
     this.pages.push(page)
     this.history.replace(page.url, 0)
   }
+}
+
+/** Query fields a page may be opened with that must not show in the address bar or history. */
+const HIDDEN_QUERY = new Set(['token'])
+
+/** The address a page is mirrored under: its route and query, less any session token. */
+export function addressOf(route: string, search: string): string {
+  const shown = search
+    .split('&')
+    .filter((pair) => pair && !HIDDEN_QUERY.has(decodeURIComponent(pair.split('=')[0])))
+    .join('&')
+  return '/' + route + (shown ? '?' + shown : '')
 }
 
 function run(hooks: Hook[], arg?: unknown) {
