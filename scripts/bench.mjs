@@ -40,9 +40,23 @@ function sizes() {
   console.log(`whole build JS+CSS+HTML (gzip): ${kb(total)}`)
 }
 
+/** A loopback port nobody listens on, so that an earlier server is never measured by mistake. */
+async function freePort() {
+  const net = await import('node:net')
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
 async function startService(port) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'))
-  const child = spawn('npx', ['tsx', 'src/main.ts'], {
+  // node itself (not a wrapper) runs the service, so that killing the child stops the server
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'service'),
     env: { ...process.env, PORT: String(port), TANDREL_DATA_DIR: dataDir, LOG_LEVEL: 'error', TANDREL_SMS_CODE: '246810' },
     stdio: 'ignore',
@@ -98,7 +112,7 @@ async function firstReview(origin) {
 }
 
 sizes()
-const service = await startService(8190)
+const service = await startService(await freePort())
 try {
   await throughput(service.url)
   await firstReview(service.origin)
