@@ -1,26 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, openSignedIn, signInViaApi } from './support'
+import { api, frame, memberWithAddress, openSignedIn, placeOrder } from './support'
 
 test.use({ testIdAttribute: 'data-test' })
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const sandbox = (page: Page) => page.frameLocator('.sandbox-frame iframe')
 
 /** A 1×1 PNG, made here so the test carries no binary file. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
 
-/** A new member with one default address saved through the service. */
-async function memberWithAddress() {
-  const token = await signInViaApi()
-  const saved = await api(
-    'POST',
-    '/ApiMember/addressEdit.html',
-    { realname: '李四', phone: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', street: '文新街道', number: '8号', address: '2幢301', lat: 30.28, lng: 120.12, defaultAddr: 1 },
-    token,
-  )
-  expect(saved.code).toBe(200)
-  return token
-}
+/** The one address of the members of these tests. */
+const HANGZHOU = { realname: '李四', phone: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', street: '文新街道', number: '8号', address: '2幢301', lat: 30.28, lng: 120.12 }
 
 /** Chooses the first bookable slot of tomorrow, a photo and a description on the booking form. */
 async function fillSlotPhotoAndRemark(form: ReturnType<typeof frame>, remark: string) {
@@ -38,7 +27,7 @@ async function fillSlotPhotoAndRemark(form: ReturnType<typeof frame>, remark: st
 }
 
 test('a housekeeping booking from the service detail is paid by Alipay in the sandbox', async ({ page }) => {
-  const token = await memberWithAddress()
+  const token = await memberWithAddress(HANGZHOU)
   await openSignedIn(page, 'homeeconomics/classify/detail?id=1', token)
   const detail = frame(page, 'homeeconomics/classify/detail')
   await detail.getByRole('button', { name: '立即预约' }).click()
@@ -77,7 +66,7 @@ test('a housekeeping booking from the service detail is paid by Alipay in the sa
 })
 
 test('a repair booking chosen in the category pop-up fails when the WeChat payment is cancelled', async ({ page }) => {
-  const token = await memberWithAddress()
+  const token = await memberWithAddress(HANGZHOU)
   await openSignedIn(page, 'repair/deal/index', token)
   const form = frame(page, 'repair/deal/index')
   await expect(form.getByTestId('service-row')).toContainText('请选择服务项目')
@@ -112,7 +101,7 @@ test('a repair booking chosen in the category pop-up fails when the WeChat payme
 })
 
 test('a service card is bought on the detail page and redeemed with "确认兑换"', async ({ page }) => {
-  const token = await memberWithAddress()
+  const token = await memberWithAddress(HANGZHOU)
   await openSignedIn(page, 'homeeconomics/classify/detail?id=17', token)
   const detail = frame(page, 'homeeconomics/classify/detail')
   await detail.getByRole('button', { name: '立即购买' }).click()
@@ -151,22 +140,14 @@ test('a service card is bought on the detail page and redeemed with "确认兑�
 
 /** An unpaid repair order created through the service, as the booking form would. */
 async function unpaidRepairOrder(token: string) {
-  const [address] = (await api('GET', '/ApiMember/address.html', { id: 0 }, token)).data
   const goods = (await api('GET', '/VrkApiGoods/detail.html', { id: 20 }, token)).data
-  const day = (await api('GET', '/ApiIndex/times.html', {}, token)).data[1]
-  const slot = day.times.find((t: { isApply: boolean }) => t.isApply)
-  const created = await api(
-    'POST',
-    '/ApiDeal/repairOrderAdd.html',
-    { aid: address.id, couponId: 0, dt: `${day.date} ${slot.time}`, goodsId: goods.id, goodsItemId: goods.items[0].id, images: [], masterId: 0, remark: '空调不制冷', wid: 25 },
-    token,
-  )
-  expect(created.data).toMatchObject({ payState: false })
-  return created.data.orderId as number
+  const created = await placeOrder(token, '/ApiDeal/repairOrderAdd.html', { goodsId: goods.id, goodsItemId: goods.items[0].id, remark: '空调不制冷', wid: 25 })
+  expect(created).toMatchObject({ payState: false })
+  return created.orderId as number
 }
 
 test('the in-app payment page pays the order it was opened for through the sandbox', async ({ page }) => {
-  const token = await memberWithAddress()
+  const token = await memberWithAddress(HANGZHOU)
   const id = await unpaidRepairOrder(token)
   await openSignedIn(page, `pages/pay/repair?id=${id}&token=${token}&from=mp`, token)
   const pay = frame(page, 'pages/pay/repair')

@@ -1,34 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { admin, api, openSignedIn, signInViaApi } from './support'
+import { admin, api, frame, memberWithAddress, openSignedIn, placeOrder } from './support'
 
 // The app marks its test hooks with `data-test`.
 test.use({ testIdAttribute: 'data-test' })
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
-
 /** A new member with one address and one unpaid housekeeping order made through the service. */
 async function memberWithOrder() {
-  const token = await signInViaApi()
-  const saved = await api(
-    'POST',
-    '/ApiMember/addressEdit.html',
-    { realname: '张三', phone: '13912345678', province: '北京市', city: '北京市', district: '朝阳区', street: '八里庄街道', number: '12号', address: '3单元502', lat: 39.92, lng: 116.48, defaultAddr: 1 },
-    token,
-  )
-  expect(saved.code).toBe(200)
-  const aid = (await api('GET', '/ApiMember/address.html', {}, token)).data[0].id
+  const token = await memberWithAddress({ realname: '张三', phone: '13912345678', province: '北京市', city: '北京市', district: '朝阳区', street: '八里庄街道', number: '12号', address: '3单元502', lat: 39.92, lng: 116.48 })
   const goods = (await api('GET', '/VrkApiGoods/list.html', { app_id: 4, page: 1, limit: 1 })).data[0]
   const item = (await api('GET', '/VrkApiGoods/detail.html', { id: goods.id })).data.items[0]
-  const days = (await api('GET', '/ApiIndex/times.html')).data
-  const slot = days[1].times.find((t: { isApply: boolean }) => t.isApply)
-  const made = await api(
-    'POST',
-    '/ApiDeal/homeeconomicsOrderAdd.html',
-    { aid, couponId: 0, dt: `${days[1].date} ${slot.time}`, goodsId: goods.id, goodsItemId: item.id, images: [], masterId: 0, remark: '厨房油污较重', wid: 2, goodsOrderId: 0 },
-    token,
-  )
-  expect(made.code).toBe(200)
-  return { token, orderId: Number(made.data.orderId), goodsId: Number(goods.id), goodsName: String(goods.goodsName) }
+  const made = await placeOrder(token, '/ApiDeal/homeeconomicsOrderAdd.html', { goodsId: goods.id, goodsItemId: item.id, remark: '厨房油污较重', wid: 2, goodsOrderId: 0 })
+  return { token, orderId: Number(made.orderId), goodsId: Number(goods.id), goodsName: String(goods.goodsName) }
 }
 
 /** Pays an order through the sandbox cashier, as the Alipay app would. */

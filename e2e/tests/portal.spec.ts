@@ -1,37 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api } from './support'
+import { api, closePopupAd, frame, openPortal, tapStartAd } from './support'
 
 // A device near the default point in Beijing (the browser reports WGS-84).
 test.use({ geolocation: { latitude: 39.9208, longitude: 116.4802 }, permissions: ['geolocation'] })
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const portal = (page: Page) => frame(page, 'pages/home/index')
-
-/** The pop-up advertisement shows once the start advertisement is over; its icon closes it. */
-async function closePopup(page: Page) {
-  const popup = portal(page).getByTestId('popup-ad')
-  await expect(popup).toBeVisible()
-  await popup.getByRole('button', { name: '关闭' }).click()
-  await expect(popup).toBeHidden()
-}
-
-/** Opens the app, closes the start advertisement by tapping its picture, then the pop-up. */
-async function openPortal(page: Page) {
-  await page.goto('/')
-  const ad = page.getByTestId('start-ad')
-  await expect(ad).toBeVisible()
-  await ad.locator('img').first().click()
-  await expect(ad).toBeHidden()
-  await closePopup(page)
-}
 
 test('launch shows the start advertisement, and its end shows the portal with its blocks', async ({ page }) => {
   await page.goto('/')
-  const ad = page.getByTestId('start-ad')
-  await expect(ad).toBeVisible()
-  await expect(ad.getByRole('button')).toHaveText(/^跳过 \d+$/)
-  await ad.locator('img').first().click()
-  await expect(ad).toBeHidden()
+  await expect(page.getByTestId('start-ad').getByRole('button')).toHaveText(/^跳过 \d+$/)
+  await tapStartAd(page)
 
   const home = portal(page)
   await expect(home).toBeVisible()
@@ -42,7 +20,7 @@ test('launch shows the start advertisement, and its end shows the portal with it
   await expect(home.getByTestId('hot')).toContainText('热门推荐')
   await expect(home.getByTestId('review-card').first()).toBeVisible()
   expect(await home.getByTestId('review-card').count()).toBeLessThanOrEqual(2)
-  await closePopup(page)
+  await closePopupAd(page)
 })
 
 test('skip relaunches at the advertisement link, or leaves the portal when it has none', async ({ page }) => {

@@ -1,22 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
+import { frame, openPortal } from './support'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const selectedTab = (page: Page, route: string) => frame(page, route).locator('.tab-bar__item.is-selected')
 const PINK = 'rgb(255, 81, 130)'
 const BLUE = 'rgb(79, 139, 255)'
-
-/** Opens the app and ends the start advertisement and the pop-up advertisement. */
-async function openPortal(page: Page) {
-  await page.goto('/')
-  const ad = page.getByTestId('start-ad')
-  await expect(ad).toBeVisible()
-  await ad.locator('img').first().click()
-  await expect(ad).toBeHidden()
-  const popup = frame(page, 'pages/home/index').getByTestId('popup-ad')
-  await expect(popup).toBeVisible()
-  await popup.getByRole('button', { name: '关闭' }).click()
-  await expect(popup).toBeHidden()
-}
 
 test('the portal tab bar: "分类" pushes, "我的" switches tab, and "首页" shows the same portal again', async ({ page }) => {
   let startAds = 0

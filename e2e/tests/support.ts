@@ -47,3 +47,50 @@ export function admin(...args: string[]): string {
     encoding: 'utf8',
   })
 }
+
+/** The page of a route in the app's stack of pages. */
+export const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
+
+/** A new member signed in through the service with this address saved as the default; returns the token. */
+export async function memberWithAddress(address: Record<string, unknown>): Promise<string> {
+  const token = await signInViaApi()
+  const saved = await api('POST', '/ApiMember/addressEdit.html', { ...address, defaultAddr: 1 }, token)
+  expect(saved.code).toBe(200)
+  return token
+}
+
+/**
+ * Places an unpaid order through the service, as the booking form would: at the member's first
+ * address, in tomorrow's first free slot, without coupon, photos or technician. Returns its data.
+ */
+export async function placeOrder(token: string, p: string, fields: Record<string, unknown>) {
+  const [address] = (await api('GET', '/ApiMember/address.html', {}, token)).data
+  const day = (await api('GET', '/ApiIndex/times.html', {}, token)).data[1]
+  const slot = day.times.find((t: { isApply: boolean }) => t.isApply)
+  const made = await api('POST', p, { aid: address.id, couponId: 0, dt: `${day.date} ${slot.time}`, images: [], masterId: 0, ...fields }, token)
+  expect(made.code).toBe(200)
+  return made.data
+}
+
+/** Ends the start advertisement by tapping its picture. */
+export async function tapStartAd(page: Page) {
+  const ad = page.getByTestId('start-ad')
+  await expect(ad).toBeVisible()
+  await ad.locator('img').first().click()
+  await expect(ad).toBeHidden()
+}
+
+/** The pop-up advertisement shows on the portal once the start advertisement is over; its icon closes it. */
+export async function closePopupAd(page: Page) {
+  const popup = frame(page, 'pages/home/index').getByTestId('popup-ad')
+  await expect(popup).toBeVisible()
+  await popup.getByRole('button', { name: '关闭' }).click()
+  await expect(popup).toBeHidden()
+}
+
+/** Opens the app and ends the start advertisement and the pop-up advertisement. */
+export async function openPortal(page: Page) {
+  await page.goto('/')
+  await tapStartAd(page)
+  await closePopupAd(page)
+}

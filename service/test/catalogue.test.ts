@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { call, testApp } from './helpers.js'
+import { describe, expect, it } from 'vitest'
+import { call, serviceForFile, testApp } from './helpers.js'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await testApp()
-})
-afterAll(async () => app?.close())
-
-const get = async (path: string, params: Record<string, unknown> = {}) => {
-  const r = await call(app, 'GET', path, params)
-  expect(r.code, r.msg).toBe(200)
-  return r.data
-}
+const service = serviceForFile()
+const get = service.get
 
 type Named = { id: number; name: string; goodsList: Array<{ id: number; icon: string; goodsName: string }> }
 
@@ -66,12 +56,12 @@ describe('search list', () => {
 
   it.each(["'", '%', '_', '\\', "' or 1=1 --", '%"; drop table goods; --', '100%'])('takes the keyword %j as plain text', async (keyword) => {
     expect(await get('/VrkApiGoods/list.html', { keyword, app_id: 4, page: 1 })).toEqual([])
-    const left = await app.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const left = await service.app.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(left.n)).toBe(40)
   })
 
   it('refuses a page that is not a number', async () => {
-    expect(await call(app, 'GET', '/VrkApiGoods/list.html', { keyword: '', page: 'two' })).toMatchObject({ code: 500, msg: '参数错误' })
+    expect(await call(service.app, 'GET', '/VrkApiGoods/list.html', { keyword: '', page: 'two' })).toMatchObject({ code: 500, msg: '参数错误' })
   })
 })
 
@@ -119,12 +109,12 @@ describe('service detail', () => {
     const d = await get('/VrkApiGoods/detail.html', { id: 17 })
     expect(d).toMatchObject({ type: 3, price: '459.00', linePrice: '516.00', card: { goodsId: 1, itemName: '3小时', uses: 4, days: 180 } })
     expect(d.items).toHaveLength(1)
-    const item = await app.db.selectFrom('goods_items').select(['goods_id', 'price_cents']).where('id', '=', d.card.itemId).executeTakeFirstOrThrow()
+    const item = await service.app.db.selectFrom('goods_items').select(['goods_id', 'price_cents']).where('id', '=', d.card.itemId).executeTakeFirstOrThrow()
     expect(item).toEqual({ goods_id: 1, price_cents: 12900 })
   })
 
   it.each([{ id: 999 }, { id: 0 }, {}])('refuses an unknown service %j', async (params) => {
-    expect(await call(app, 'GET', '/VrkApiGoods/detail.html', params)).toMatchObject({ code: 500, msg: '服务不存在或已下架' })
+    expect(await call(service.app, 'GET', '/VrkApiGoods/detail.html', params)).toMatchObject({ code: 500, msg: '服务不存在或已下架' })
   })
 })
 

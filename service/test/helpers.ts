@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { readConfig } from '../src/config.js'
 
@@ -29,4 +30,28 @@ export async function call(
     ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) } : { payload: JSON.stringify(params) }),
   })
   return res.json()
+}
+
+/**
+ * One fresh service for all the tests of a file: started before them and closed after.
+ * `get` calls a GET path and answers its data, failing the test with the message unless it succeeded.
+ */
+export function serviceForFile(env: Record<string, string> = {}) {
+  let started: FastifyInstance | undefined
+  beforeAll(async () => {
+    started = await testApp(env)
+  })
+  afterAll(async () => started?.close())
+  const service = {
+    get app(): FastifyInstance {
+      if (!started) throw new Error('the service starts before the tests of the file')
+      return started
+    },
+    async get(path: string, params: Record<string, unknown> = {}) {
+      const r = await call(service.app, 'GET', path, params)
+      expect(r.code, r.msg).toBe(200)
+      return r.data
+    },
+  }
+  return service
 }

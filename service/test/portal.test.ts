@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { localTime } from '../src/modules/catalogue/reviews.js'
-import { call, testApp } from './helpers.js'
+import { call, serviceForFile, testApp } from './helpers.js'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await testApp()
-})
-afterAll(async () => app?.close())
-
-const get = async (path: string, params: Record<string, unknown> = {}) => {
-  const r = await call(app, 'GET', path, params)
-  expect(r.code, r.msg).toBe(200)
-  return r.data
-}
+const service = serviceForFile()
+const get = service.get
 
 const PICTURE = /^http:\/\/127\.0\.0\.1:8080\/img\/seed\/.+\.(png|jpg)$/
 
@@ -22,7 +12,7 @@ async function expectAppRoute(url: string) {
   const m = /^\/(homeeconomics|repair)\/classify\/(?:detail\?id=(\d+)|list\?keyword=.+|index)$/.exec(url)
   expect(m, url).toBeTruthy()
   if (m?.[2]) {
-    const goods = await app.db.selectFrom('goods').select('app_id').where('id', '=', Number(m[2])).executeTakeFirst()
+    const goods = await service.app.db.selectFrom('goods').select('app_id').where('id', '=', Number(m[2])).executeTakeFirst()
     expect(goods?.app_id, url).toBe(m[1] === 'repair' ? 3 : 4)
   }
 }
@@ -75,7 +65,7 @@ describe('home grids, hot services and cards', () => {
     expect(hk[0]).toEqual({ id: 1, cover: expect.stringMatching(PICTURE), goodsName: '日常保洁', goodsDesc: expect.any(String), price: '89.00' })
     const repair = await get('/VrkApiIndex/hotyuyue.html', { limit: 10 })
     expect(repair.length).toBeGreaterThan(0)
-    const apps = await app.db.selectFrom('goods').select('app_id').where('id', 'in', repair.map((g: { id: number }) => g.id)).execute()
+    const apps = await service.app.db.selectFrom('goods').select('app_id').where('id', 'in', repair.map((g: { id: number }) => g.id)).execute()
     expect(apps.every((g) => g.app_id === 3)).toBe(true)
   })
 
@@ -102,7 +92,7 @@ describe('notices', () => {
 
 describe('location, open cities and stations', () => {
   it('geocodes the default point to 北京市 朝阳区 with a township code', async () => {
-    const r = await call(app, 'POST', '/ApiIndex/getLocation.html', { lat: 39.92149, lng: 116.48641 })
+    const r = await call(service.app, 'POST', '/ApiIndex/getLocation.html', { lat: 39.92149, lng: 116.48641 })
     expect(r.data).toMatchObject({ province: '北京市', city: '北京市', district: '朝阳区', adcode: '110105', townCode: expect.stringMatching(/^110105\d{3}$/) })
     expect(r.data.formatAddress).toBe(`北京市北京市朝阳区${r.data.street}`)
   })
@@ -112,11 +102,11 @@ describe('location, open cities and stations', () => {
     ['no position', {}],
     ['a position out of range', { lat: 139.9, lng: 116.4 }],
   ])('answers no result for %s', async (_name, body) => {
-    expect(await call(app, 'POST', '/ApiIndex/getLocation.html', body)).toMatchObject({ code: 200, data: null })
+    expect(await call(service.app, 'POST', '/ApiIndex/getLocation.html', body)).toMatchObject({ code: 200, data: null })
   })
 
   it('refuses a position that is not a number', async () => {
-    expect(await call(app, 'POST', '/ApiIndex/getLocation.html', { lat: 'north', lng: 116.4 })).toMatchObject({ code: 500, msg: '位置参数错误' })
+    expect(await call(service.app, 'POST', '/ApiIndex/getLocation.html', { lat: 'north', lng: 116.4 })).toMatchObject({ code: 500, msg: '位置参数错误' })
   })
 
   it('groups the open cities by the first letter of their pinyin', async () => {
@@ -164,7 +154,7 @@ describe('reviews of a city', () => {
 
   it('filters by line with type_id 1 and by service with goods_id', async () => {
     const hk = await get('/ApiDeal/evaluateList.html', { city: '北京市', type_id: 1, limit: 50 })
-    const apps = await app.db.selectFrom('reviews').select('app_id').where('id', 'in', hk.data.map((r: { id: number }) => r.id)).execute()
+    const apps = await service.app.db.selectFrom('reviews').select('app_id').where('id', 'in', hk.data.map((r: { id: number }) => r.id)).execute()
     expect(apps.every((r) => r.app_id === 4)).toBe(true)
     expect(hk.total).toBe(hk.data.length)
     const one = await get('/ApiDeal/evaluateList.html', { goods_id: 3, limit: 50 })
