@@ -19,3 +19,9 @@ export const assetUrl = (folder: 'homeeconomics' | 'repair', file: string) => `$
 
 /** Bottom padding of fixed bottom bars: the stored inset, or 20 when it is 0. */
 export const bottomBarPadding = (inset: number) => (inset > 0 ? inset : 20)
+
+/** Height in rpx of the navigation bar's row under the status bar (88 when no metrics are stored). */
+export function navRowHeight(topHeight: number, statusBarPx: number): number {
+  if (!(topHeight > 0)) return 88
+  return Math.min(96, Math.max(56, topHeight - 2 * statusBarPx))
+}
