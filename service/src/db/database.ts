@@ -17,8 +17,39 @@ export function openDatabase(file: string): { db: DB; sqlite: SQLite.Database } 
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   return { db, sqlite }
+}
+
+/** How many prepared statements are kept; the service issues a few hundred distinct SQL texts. */
+const STATEMENT_CACHE_SIZE = 1000
+
+/**
+ * The database as Kysely's SQLite driver sees it, with `prepare` answering a statement kept
+ * from an earlier query of the same SQL text. Preparing costs more than running most of the
+ * service's queries. A statement that is still iterating is never handed out twice.
+ */
+function withStatementCache(sqlite: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => {
+      kept.clear()
+      sqlite.close()
+    },
+    prepare(sqlText: string) {
+      const hit = kept.get(sqlText)
+      if (hit && !hit.busy) return hit
+      const statement = sqlite.prepare(sqlText)
+      if (!hit) {
+        if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value as string)
+        kept.set(sqlText, statement)
+      }
+      return statement
+    },
+  }
 }
 
 class ListProvider implements MigrationProvider {
@@ -29,7 +60,9 @@ class ListProvider implements MigrationProvider {
 }
 
 export async function migrate(db: DB, migrations: Record<string, Migration>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new ListProvider(migrations) })
+  // Modules keep their own number ranges, so a migration added to an earlier module sorts
+  // before ones an existing database has already run: run it all the same.
+  const migrator = new Migrator({ db, provider: new ListProvider(migrations), allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

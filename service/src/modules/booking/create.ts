@@ -7,7 +7,7 @@ import { isUploadUrl } from '../core/upload.js'
 import { spendCardUse } from './cards.js'
 import { orderNumber } from './numbers.js'
 import { bookable, HOUSEKEEPING, ownAddress, usableCoupons } from './records.js'
-import { slotKey, slotProblem } from './slots.js'
+import { bookableDates, slotKey, slotProblem } from './slots.js'
 
 export const REMARK_LIMIT = 200
 export const IMAGE_LIMIT = 3
@@ -15,14 +15,30 @@ export const IMAGE_LIMIT = 3
 /** Stages in which an order holds its slot. */
 export const LIVE_STAGES = ['unpaid', 'paid', 'assigned', 'serving']
 
-export async function slotTaken(db: DB): Promise<Map<string, number>> {
+/** Live orders per slot over the bookable days only (index `orders_slot_stage`). */
+export async function slotTaken(db: DB, now: Date, timeZone: string): Promise<Map<string, number>> {
+  const { first, last } = bookableDates(now, timeZone)
   const rows = await db
     .selectFrom('orders')
     .select(['door_date', 'door_time', (eb) => eb.fn.countAll().as('n')])
+    .where('door_date', '>=', first)
+    .where('door_date', '<=', last)
     .where('stage', 'in', LIVE_STAGES)
     .groupBy(['door_date', 'door_time'])
     .execute()
   return new Map(rows.map((r) => [slotKey(String(r.door_date), String(r.door_time)), Number(r.n)]))
+}
+
+/** Live orders holding one slot. */
+export async function slotHolders(db: DB, date: string, time: string): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('door_date', '=', date)
+    .where('door_time', '=', time)
+    .where('stage', 'in', LIVE_STAGES)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
 }
 
 export interface CreateResult {
@@ -58,7 +74,7 @@ export async function createOrder(
   const dt = text(p, 'dt')
   check(dt, '请选择服务时间')
   const [doorDate = '', doorTime = ''] = dt.split(' ')
-  const problem = slotProblem(dt, now, config.timeZone, (await slotTaken(db)).get(slotKey(doorDate, doorTime)) ?? 0)
+  const problem = slotProblem(dt, now, config.timeZone, await slotHolders(db, doorDate, doorTime))
   if (problem) throw new UserError(problem)
 
   const remark = text(p, 'remark')

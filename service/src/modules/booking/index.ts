@@ -58,7 +58,10 @@ export const bookingModule: ServiceModule = {
     {
       method: 'GET',
       path: '/ApiIndex/times.html',
-      handler: async ({ db, config }) => slotDays(new Date(), config.timeZone, await slotTaken(db)),
+      async handler({ db, config }) {
+        const now = new Date()
+        return slotDays(now, config.timeZone, await slotTaken(db, now, config.timeZone))
+      },
     },
     {
       method: 'GET',

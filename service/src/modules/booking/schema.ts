@@ -103,4 +103,13 @@ export const bookingMigrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '3002_order_list_indexes': {
+    // A member's orders newest first, and the live orders of one slot counted from the index alone.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('orders_member_id').on('orders').columns(['member_id', 'id']).execute()
+      await db.schema.dropIndex('orders_slot').execute()
+      await db.schema.createIndex('orders_slot_stage').on('orders').columns(['door_date', 'door_time', 'stage']).execute()
+    },
+  },
 }

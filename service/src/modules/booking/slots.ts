@@ -20,13 +20,27 @@ export interface SlotDay {
   times: Slot[]
 }
 
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+/** One formatter per time zone: building one costs far more than formatting with it. */
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
+    formatters.set(timeZone, f)
+  }
+  return f
+}
+
+function partsOf(at: Date, timeZone: string): Record<string, string> {
+  const parts: Record<string, string> = {}
+  for (const p of formatterFor(timeZone).formatToParts(at)) parts[p.type] = p.value
+  return parts
+}
+
 /** Date "YYYY-MM-DD" and clock "HH:mm" of an instant in a time zone. */
 export function zonedParts(now: Date, timeZone: string): { date: string; clock: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-      .formatToParts(now)
-      .map((p) => [p.type, p.value]),
-  )
+  const parts = partsOf(now, timeZone)
   return { date: `${parts.year}-${parts.month}-${parts.day}`, clock: `${parts.hour}:${parts.minute}` }
 }
 
@@ -37,6 +51,12 @@ export function addDays(date: string, n: number): string {
 }
 
 export const weekdayOf = (date: string) => WEEK[new Date(`${date}T00:00:00Z`).getUTCDay()]
+
+/** First and last bookable date ("YYYY-MM-DD"): today and the days after it in the time zone. */
+export function bookableDates(now: Date, timeZone: string): { first: string; last: string } {
+  const first = zonedParts(now, timeZone).date
+  return { first, last: addDays(first, BOOKING_DAYS - 1) }
+}
 
 /** "key" of a slot for counting: "YYYY-MM-DD HH:mm". */
 export const slotKey = (date: string, time: string) => `${date} ${time}`
@@ -80,10 +100,6 @@ export function slotProblem(dt: string, now: Date, timeZone: string, takenCount:
 
 /** "YYYY-MM-DD HH:mm:ss" of an instant in a time zone, for texts the app shows as they arrive. */
 export function localDateTime(at: Date, timeZone: string): string {
-  const p = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
-      .formatToParts(at)
-      .map((x) => [x.type, x.value]),
-  )
+  const p = partsOf(at, timeZone)
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
 }

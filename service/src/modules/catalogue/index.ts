@@ -3,7 +3,7 @@ import { int, paging, text } from '../../http/params.js'
 import type { ServiceModule } from '../module.js'
 import { categoriesWithGoods, goodsDetail, searchGoods } from './goods.js'
 import { imageUrl, withImageBase } from './pictures.js'
-import { listReviews } from './reviews.js'
+import { listReviews, recountReviews } from './reviews.js'
 import { seedCatalogue } from './seed.js'
 
 const migrations: Record<string, Migration> = {
@@ -18,6 +18,17 @@ const migrations: Record<string, Migration> = {
         .execute()
       await db.schema.createIndex('categories_parent').on('categories').columns(['app_id', 'parent_id']).execute()
       await db.schema.createIndex('reviews_city').on('reviews').columns(['city', 'publish_time']).execute()
+    },
+  },
+  '2002_review_tallies': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('review_tallies')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .execute()
+      await recountReviews(db)
     },
   },
 }

@@ -54,10 +54,12 @@ function byKeyword(q: Query, keyword: string): Query {
   return q.where((eb) => eb.or([sql<boolean>`o.goods_name like ${pattern} escape '\\'`, sql<boolean>`o.item_name like ${pattern} escape '\\'`]))
 }
 
+/** One page newest first: below the caller's last order by key when it sends one, else by offset. */
 async function page(q: Query, p: Record<string, unknown>) {
-  const { page, limit, offset } = paging(p)
+  const { page, limit, offset, after } = paging(p)
   const total = Number((await q.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
-  const rows = await q.orderBy('o.id', 'desc').limit(limit).offset(offset).execute()
+  const newest = q.orderBy('o.id', 'desc').limit(limit)
+  const rows = await (after ? newest.where('o.id', '<', after) : newest.offset(offset)).execute()
   return { rows, total, page, limit }
 }
 
