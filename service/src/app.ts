@@ -1,10 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import pino from 'pino'
 import type { ServiceConfig } from './config.js'
 import { migrate, openDatabase, type DB } from './db/database.js'
+import { appCacheHeaders } from './http/caching.js'
 import { fail, lapsed, ok, SessionLapsed, UserError } from './http/envelope.js'
 import { paramsOf } from './http/params.js'
 import { optionalMember, requireMember } from './http/session.js'
@@ -24,7 +28,8 @@ declare module 'fastify' {
 export async function buildApp(config: ServiceConfig, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const { db, sqlite } = openDatabase(path.join(config.dataDir, 'tandrel.db'))
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: config.logLevel },
+    // Written asynchronously: a log line never holds up an answer.
+    logger: opts.logger === false ? false : { level: config.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
     bodyLimit: 1024 * 1024,
     // The app sends `a.b` dotted keys for nested query records; keep them as flat keys.
     routerOptions: { maxParamLength: 200 },
@@ -40,6 +45,8 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   await migrate(db, allMigrations)
   await seedOnce(db, config)
 
+  // Answers of 1 KB or more are compressed (brotli, else gzip); compressed request bodies are refused.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5 } })
 
   // A POST without a body (or with an empty one) is an empty record, as the app sends it.
@@ -63,6 +70,22 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
     if (status && status >= 400 && status < 500) return reply.code(200).send(fail('请求格式错误'))
     req.log.error(error)
     return reply.code(200).send(fail('服务繁忙，请稍后重试'))
+  })
+
+  // While the service stops, answers still under way close their connection when sent, so
+  // that closing waits for nothing but those answers.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close')
+  })
+
+  // Ready once the database is migrated and answers.
+  app.get('/healthz', async () => {
+    await sql`select 1`.execute(db)
+    return { status: 'ok' }
   })
 
   // An unknown path answers 404 with no body, which the app reports as "接口路径找不到".
@@ -95,7 +118,16 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   // Pictures of the app under the image asset base, then the built app itself.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/img/', decorateReply: false, maxAge: '1h' })
   if (fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, wildcard: true })
+    // The build's .br/.gz files are sent as they are; caching by file (see http/caching.ts).
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appCacheHeaders(config.appDist),
+    })
   }
   return app
 }

@@ -13,7 +13,7 @@ export interface ServiceConfig {
   publicOrigin: string
   /** Service time zone for slots and dates. */
   timeZone: string
-  /** Log level of the service log. */
+  /** Log level of the service log; `warn` keeps requests out of it, `info` logs each one. */
   logLevel: string
 }
 
@@ -29,6 +29,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appDist: path.resolve(env.TANDREL_APP_DIST || new URL('../../app/dist', import.meta.url).pathname),
     publicOrigin: (env.TANDREL_PUBLIC_ORIGIN || `http://${publicHost === 'localhost' ? 'localhost' : publicHost}:${port}`).replace(/\/$/, ''),
     timeZone: env.TZ_SERVICE || 'Asia/Shanghai',
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: env.LOG_LEVEL || 'warn',
   }
 }

@@ -23,7 +23,7 @@ async function book(): Promise<number> {
   return r.data.orderId
 }
 /** Ids of a page: line orders and reviews carry `id`, cross-line orders `ordersId`. */
-const ids = (reply: { data: Array<{ id?: number; ordersId?: number }> }) => reply.data.map((r) => r.id ?? r.ordersId)
+const ids = (reply: { data: Array<{ id?: number; ordersId?: number }> }) => reply.data.map((r) => Number(r.id ?? r.ordersId))
 
 describe('paging by key', () => {
   it.each(['/ApiDeal/list.html', '/VrkApiOrders/orderList.html'])('%s: the next page starts below the last order seen, even after a new order came in', async (path) => {
