@@ -15,7 +15,7 @@ export const IMAGE_LIMIT = 3
 /** Stages in which an order holds its slot. */
 export const LIVE_STAGES = ['unpaid', 'paid', 'assigned', 'serving']
 
-/** Live orders per slot over the bookable days only (index `orders_slot_stage`). */
+/** Live orders per slot over the bookable days only (index `orders_stage_slot`). */
 export async function slotTaken(db: DB, now: Date, timeZone: string): Promise<Map<string, number>> {
   const { first, last } = bookableDates(now, timeZone)
   const rows = await db

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { check } from '../../http/envelope.js'
+import { keptAnswers } from '../../http/kept.js'
 import { yuan } from '../../http/money.js'
 import { int, num, text } from '../../http/params.js'
 import type { Ctx, ServiceModule } from '../module.js'
@@ -10,7 +11,14 @@ import { bookable, HOUSEKEEPING, listAddresses, ownAddress, REPAIR, techniciansF
 import { sandboxRoutes } from './sandbox.js'
 import { bookingMigrations } from './schema.js'
 import { seedBooking, welcomeCoupons } from './seed.js'
-import { slotDays } from './slots.js'
+import { slotDays, type SlotDay } from './slots.js'
+
+/**
+ * The visit times are kept for a second: every booking form asks for them. A new order drops
+ * them at once; a slot freed by a cancellation shows a second later. Creating an order checks
+ * its slot again in its own transaction, whatever a kept list said.
+ */
+const keptSlots = keptAnswers<SlotDay[]>(1000, 1)
 
 const kindOf = (p: Record<string, unknown>): PayKind => (int(p, 'type') === 1 ? 'card' : 'order')
 
@@ -58,10 +66,11 @@ export const bookingModule: ServiceModule = {
     {
       method: 'GET',
       path: '/ApiIndex/times.html',
-      async handler({ db, config }) {
-        const now = new Date()
-        return slotDays(now, config.timeZone, await slotTaken(db, now, config.timeZone))
-      },
+      handler: ({ db, config }) =>
+        keptSlots.get(db, 'times', async () => {
+          const now = new Date()
+          return slotDays(now, config.timeZone, await slotTaken(db, now, config.timeZone))
+        }),
     },
     {
       method: 'GET',
@@ -99,7 +108,9 @@ export const bookingModule: ServiceModule = {
       path: '/ApiDeal/homeeconomicsOrderAdd.html',
       handler: async ({ db, config, p, member }) => {
         const memberId = await member()
-        return db.transaction().execute((trx) => createOrder(trx, config, memberId, HOUSEKEEPING, p))
+        const created = await db.transaction().execute((trx) => createOrder(trx, config, memberId, HOUSEKEEPING, p))
+        keptSlots.forget(db)
+        return created
       },
     },
     {
@@ -107,7 +118,9 @@ export const bookingModule: ServiceModule = {
       path: '/ApiDeal/repairOrderAdd.html',
       handler: async ({ db, config, p, member }) => {
         const memberId = await member()
-        return db.transaction().execute((trx) => createOrder(trx, config, memberId, REPAIR, p))
+        const created = await db.transaction().execute((trx) => createOrder(trx, config, memberId, REPAIR, p))
+        keptSlots.forget(db)
+        return created
       },
     },
     { method: 'POST', path: '/ApiDeal/adapay.html', handler: (ctx) => alipayHandOff(ctx, 'order') },

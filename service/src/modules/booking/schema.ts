@@ -104,12 +104,13 @@ export const bookingMigrations: Record<string, Migration> = {
     },
   },
   '3002_order_list_indexes': {
-    // A member's orders newest first, and the live orders of one slot counted from the index alone.
+    // A member's orders newest first; live orders of the bookable days counted from the index
+    // alone, touching only live ones however many cancelled or finished orders share their days.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema.createIndex('orders_member_id').on('orders').columns(['member_id', 'id']).execute()
       await db.schema.dropIndex('orders_slot').execute()
-      await db.schema.createIndex('orders_slot_stage').on('orders').columns(['door_date', 'door_time', 'stage']).execute()
+      await db.schema.createIndex('orders_stage_slot').on('orders').columns(['stage', 'door_date', 'door_time']).execute()
     },
   },
 }

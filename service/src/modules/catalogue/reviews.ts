@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { keptAnswers } from '../../http/kept.js'
 import { localDateTime } from '../booking/slots.js'
 import { DEFAULT_AVATAR, imageUrl } from './pictures.js'
 
@@ -101,11 +102,24 @@ export async function recountReviews(db: DB): Promise<void> {
 
 const COLUMNS = ['id', 'nickname', 'headimg', 'service_name', 'classify_name', 'district', 'score', 'comment', 'images', 'publish_time'] as const
 
+type ReviewPage = { data: ReturnType<typeof toRecord>[]; total: number }
+
+/** Review pages are kept a few seconds: the home pages ask for the same ones on every visit. */
+const keptPages = keptAnswers<ReviewPage>(3000)
+
+/** Drops the kept review pages of a database: a review was published and shows at once. */
+export const reviewsChanged = (db: DB) => keptPages.forget(db)
+
 /**
  * Published reviews, newest first, one page of them and how many there are in all. With
  * `page.after` (the last review the caller has) the page starts below that review by key.
  */
-export async function listReviews(db: DB, config: ServiceConfig, filter: ReviewFilter, page: { limit: number; offset: number; after?: number }) {
+export function listReviews(db: DB, config: ServiceConfig, filter: ReviewFilter, page: { limit: number; offset: number; after?: number }): Promise<ReviewPage> {
+  const key = JSON.stringify([filter.city ?? '', filter.goodsId ?? 0, filter.appId ?? 0, page.limit, page.after ? 0 : page.offset, page.after ?? 0])
+  return keptPages.get(db, key, () => readReviews(db, config, filter, page))
+}
+
+async function readReviews(db: DB, config: ServiceConfig, filter: ReviewFilter, page: { limit: number; offset: number; after?: number }): Promise<ReviewPage> {
   let q = db.selectFrom('reviews')
   if (filter.city) q = q.where('city', '=', filter.city)
   if (filter.goodsId) q = q.where('goods_id', '=', filter.goodsId)

@@ -8,6 +8,7 @@ import { cancelOrder, requestRefund } from './actions.js'
 import { ordersMigrations } from './schema.js'
 import { CRITICIZE_TAGS, publishReview } from './review.js'
 import { ownOrder } from './store.js'
+import { reviewsChanged } from '../catalogue/reviews.js'
 import { crossOrderRecord, lineOrderRecord, orderQuery } from './views.js'
 
 export { CRITICIZE_TAGS }
@@ -54,13 +55,16 @@ function byKeyword(q: Query, keyword: string): Query {
   return q.where((eb) => eb.or([sql<boolean>`o.goods_name like ${pattern} escape '\\'`, sql<boolean>`o.item_name like ${pattern} escape '\\'`]))
 }
 
-/** One page newest first: below the caller's last order by key when it sends one, else by offset. */
+/**
+ * One page newest first: below the caller's last order by key when it sends one, else by
+ * offset. No total: the lists never show one, and counting a long history on every page
+ * would cost more than the page itself.
+ */
 async function page(q: Query, p: Record<string, unknown>) {
   const { page, limit, offset, after } = paging(p)
-  const total = Number((await q.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
   const newest = q.orderBy('o.id', 'desc').limit(limit)
   const rows = await (after ? newest.where('o.id', '<', after) : newest.offset(offset)).execute()
-  return { rows, total, page, limit }
+  return { rows, page, limit }
 }
 
 const mine = (db: DB, memberId: number) => orderQuery(db).where('o.member_id', '=', memberId).where('o.stage', '!=', 'cancelled')
@@ -136,6 +140,7 @@ export const ordersModule: ServiceModule = {
         await db.transaction().execute(async (trx) =>
           publishReview(trx, config, memberId, await ownOrder(trx, memberId, int(p, 'id')), { score, comment, images: images as string[] }),
         )
+        reviewsChanged(db)
         return true
       },
     },

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { runAdmin } from '../src/admin.js'
 import { countReview, recountReviews } from '../src/modules/catalogue/reviews.js'
 import { call } from './helpers.js'
-import { bookingForm, bookingWorld, HK_CREATE, tomorrowSlot, type Catalogue, type Member } from './orderFixture.js'
+import { bookingForm, bookingWorld, HK_CREATE, payInSandbox, tomorrowSlot, type Catalogue, type Member } from './orderFixture.js'
 
 let app: FastifyInstance
 let c: Catalogue
@@ -76,3 +77,28 @@ describe('kept review counts', () => {
     await check()
   })
 })
+
+describe('answers kept for a moment', () => {
+  it('show a new order in the visit times and a new review on the wall at once', async () => {
+    const slot = (days: Array<{ date: string; times: Array<{ time: string; isApply: boolean }> }>) => days[3].times.find((t) => t.time === '15:00')!
+    const before = (await call(app, 'GET', '/ApiIndex/times.html')).data
+    expect(slot(before).isApply).toBe(true)
+    let last = 0
+    for (let i = 0; i < 5; i++) {
+      const r = await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { dt: `${before[3].date} 15:00` }), me.token)
+      expect(r.code, r.msg).toBe(200)
+      last = r.data.orderId
+    }
+    expect(slot((await call(app, 'GET', '/ApiIndex/times.html')).data).isApply).toBe(false)
+
+    const wall = async () => (await call(app, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', page: 1 })).data
+    const shown = await wall()
+    await payInSandbox(app, me.token, last)
+    for (const verb of ['assign', 'start', 'finish']) await runAdmin(app.db, [verb, String(last)])
+    expect((await call(app, 'POST', '/ApiDeal/evaluate.html', { id: last, score: 5, comment: '很好', image: [] }, me.token)).code).toBe(200)
+    const now = await wall()
+    expect(now.total).toBe(shown.total + 1)
+    expect(now.data[0].comment).toBe('很好')
+  })
+})
+
