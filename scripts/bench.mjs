@@ -149,7 +149,7 @@ function bookingForms(item, aid) {
 
 async function latencies(svc, world) {
   const { origin } = svc
-  const { token, item, aid, orderKey, reviewKey } = world
+  const { token, item, aid, orderKey, reviewKeys } = world
   console.log(`latency, one request at a time${SCALE ? ' (grown database)' : ''}:`)
   const form = bookingForms(item, aid)
   const create = item.appId === 3 ? '/ApiDeal/repairOrderAdd.html' : '/ApiDeal/homeeconomicsOrderAdd.html'
@@ -160,11 +160,13 @@ async function latencies(svc, world) {
     await latency('order list page 1000 (by key, as the app pages)', 200, () => api(origin, 'GET', '/ApiDeal/list.html', { newFlow: 0, page: 1000, limit: 10, lastId: orderKey }, token))
     await latency('order list page 1000 (by offset, no key)', 50, () => api(origin, 'GET', '/ApiDeal/list.html', { newFlow: 0, page: 1000, limit: 10 }, token))
   }
-  if (reviewKey) {
-    await latency('reviews wall page 10000 (by key)', 200, () => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', goods_id: 0, page: 10000, limit: 10, lastId: reviewKey }))
-    await latency('reviews wall page 10000 (by offset, no key)', 50, () => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', goods_id: 0, page: 10000, limit: 10 }))
+  if (reviewKeys.length) {
+    // review pages are kept a few seconds, so each request asks for another page near 10000
+    await latency('reviews wall page 10000 (by key)', 200, (i) => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', goods_id: 0, page: 10000 + i, limit: 10, lastId: reviewKeys[i] }))
+    await latency('reviews wall page 10000 (by offset, no key)', 50, (i) => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', goods_id: 0, page: 10000 + i, limit: 10 }))
   }
-  await latency('portal reviews block', 200, () => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', limit: 10 }))
+  await latency('portal reviews block (a kept answer)', 200, () => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', limit: 10 }))
+  await latency('portal reviews block, each of another city', 200, (i) => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: `城市${i}`, limit: 10 }))
 }
 
 async function throughputRatios(svc, token) {
@@ -286,17 +288,18 @@ async function world(svc, dbFile) {
   const addresses = await api(svc.origin, 'GET', '/ApiMember/address.html', {}, token)
   const aid = (Array.isArray(addresses) ? addresses : addresses.data ?? [])[0]?.id
   let orderKey = 0
-  let reviewKey = 0
+  let reviewKeys = []
   if (SCALE) {
     // the last row of page 999 / 9999, as the app holds it when it asks for the next page
     const Database = requireHere(path.join(root, 'node_modules/better-sqlite3'))
     const db = new Database(dbFile, { readonly: true })
     const member = db.prepare('select id from members where mobile = ?').pluck().get(mobile)
     orderKey = db.prepare("select id from orders where member_id = ? and stage != 'cancelled' order by id desc limit 1 offset ?").pluck().get(member, 999 * 10 - 1) ?? 0
-    reviewKey = db.prepare("select id from reviews where city = '北京市' order by publish_time desc, id desc limit 1 offset ?").pluck().get(9999 * 10 - 1) ?? 0
+    const wall = db.prepare("select id from reviews where city = '北京市' order by publish_time desc, id desc limit 1 offset ?").pluck()
+    for (let k = 0; k < 210; k++) reviewKeys.push(wall.get((9999 + k) * 10 - 1) ?? 0)
     db.close()
   }
-  return { token, item, aid, orderKey, reviewKey }
+  return { token, item, aid, orderKey, reviewKeys }
 }
 
 // ---------------------------------------------------------------------------------------------

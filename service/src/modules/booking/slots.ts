@@ -32,10 +32,13 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return f
 }
 
-function partsOf(at: Date, timeZone: string): Record<string, string> {
-  const parts: Record<string, string> = {}
-  for (const p of formatterFor(timeZone).formatToParts(at)) parts[p.type] = p.value
-  return parts
+/** Year, month, day, hour, minute and second of an instant in a time zone, two digits each (year four). */
+function partsOf(at: Date, timeZone: string): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
+  // format() and one match cost a fraction of formatToParts(): "2024-05-12, 14:30:05"
+  const f = formatterFor(timeZone)
+  const m = /^(\d{4})-(\d{2})-(\d{2}), (\d{2}):(\d{2}):(\d{2})$/.exec(f.format(at))
+  if (!m) return Object.fromEntries(f.formatToParts(at).map((p) => [p.type, p.value])) as ReturnType<typeof partsOf>
+  return { year: m[1], month: m[2], day: m[3], hour: m[4], minute: m[5], second: m[6] }
 }
 
 /** Date "YYYY-MM-DD" and clock "HH:mm" of an instant in a time zone. */
