@@ -15,6 +15,8 @@ export interface ServiceConfig {
   timeZone: string
   /** Log level of the service log. */
   logLevel: string
+  /** Take the client address from X-Forwarded-For (behind a proxy); otherwise the socket's. */
+  trustProxy: boolean
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -30,5 +32,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicOrigin: (env.TANDREL_PUBLIC_ORIGIN || `http://${publicHost === 'localhost' ? 'localhost' : publicHost}:${port}`).replace(/\/$/, ''),
     timeZone: env.TZ_SERVICE || 'Asia/Shanghai',
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: ['1', 'true', 'yes'].includes(String(env.TANDREL_TRUST_PROXY ?? '').toLowerCase()),
   }
 }

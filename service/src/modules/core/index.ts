@@ -1,3 +1,4 @@
+import { core } from '@tandrel/contract'
 import type { DB } from '../../db/database.js'
 import type { ServiceModule } from '../module.js'
 import { check } from '../../http/envelope.js'
@@ -47,8 +48,7 @@ export const coreModule: ServiceModule = {
   },
   routes: [
     {
-      method: 'POST',
-      path: '/ApiIndex/sendSms.html',
+      ...core.sendSms,
       async handler({ db, config, p, req }) {
         const mobile = text(p, 'mobile')
         check(MOBILE_RE.test(mobile), '请输入正确的手机号')
@@ -56,8 +56,7 @@ export const coreModule: ServiceModule = {
       },
     },
     {
-      method: 'POST',
-      path: '/ApiIndex/appLogin.html',
+      ...core.appLogin,
       async handler({ db, p }) {
         const mobile = text(p, 'mobile')
         const smsCode = text(p, 'smsCode')
@@ -75,8 +74,7 @@ export const coreModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/ApiArticle/detail.html',
+      ...core.getArticleDetail,
       async handler({ db, p }) {
         const id = int(p, 'id')
         const row = await db.selectFrom('articles').select(['id', 'title', 'detail', 'created_at']).where('id', '=', id).executeTakeFirst()
@@ -85,8 +83,7 @@ export const coreModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/ApiIndex/getConfig.html',
+      ...core.getConfig,
       handler: ({ db }) => readConfiguration(db),
     },
   ],

@@ -1,3 +1,4 @@
+import { orders } from '@tandrel/contract'
 import { sql } from 'kysely'
 import { check, UserError } from '../../http/envelope.js'
 import { int, paging, text } from '../../http/params.js'
@@ -69,8 +70,7 @@ export const ordersModule: ServiceModule = {
   migrations: ordersMigrations,
   routes: [
     {
-      method: 'GET',
-      path: '/ApiDeal/list.html',
+      ...orders.getDealList,
       async handler({ db, config, p, member }) {
         let q = byKeyword(byLineTab(mine(db, await member()), int(p, 'newFlow')), text(p, 'keyword'))
         const typeId = int(p, 'typeId')
@@ -80,8 +80,7 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/VrkApiOrders/orderList.html',
+      ...orders.getPubDeal,
       async handler({ db, config, p, member }) {
         const q = byKeyword(byCrossTab(mine(db, await member()), text(p, 'status')), text(p, 'keyword'))
         const { rows, ...rest } = await page(q, p)
@@ -89,8 +88,7 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/ApiDeal/detail.html',
+      ...orders.getDealDetail,
       async handler({ db, config, p, member }) {
         const own = await ownOrder(db, await member(), int(p, 'id'))
         const o = await orderQuery(db).where('o.id', '=', own.id).executeTakeFirstOrThrow()
@@ -99,8 +97,7 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'POST',
-      path: '/ApiDeal/delete.html',
+      ...orders.orderClear,
       async handler({ db, p, member }) {
         const memberId = await member()
         await db.transaction().execute(async (trx) => cancelOrder(trx, await ownOrder(trx, memberId, int(p, 'id'))))
@@ -108,8 +105,7 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'POST',
-      path: '/ApiDeal/refund.html',
+      ...orders.orderRefund,
       async handler({ db, p, member }) {
         const memberId = await member()
         const remark = text(p, 'remark')
@@ -119,8 +115,7 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'POST',
-      path: '/ApiDeal/evaluate.html',
+      ...orders.orderEvaluate,
       async handler({ db, config, p, member }) {
         const memberId = await member()
         const score = Number(p.score)
@@ -137,6 +132,6 @@ export const ordersModule: ServiceModule = {
         return true
       },
     },
-    { method: 'GET', path: '/ApiIndex/criticize.html', handler: () => CRITICIZE_TAGS },
+    { ...orders.getCriticize, handler: () => CRITICIZE_TAGS },
   ],
 }
