@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { core } from '@tandrel/contract'
 import type { ServiceConfig } from '../../config.js'
 import { fail, ok } from '../../http/envelope.js'
 
@@ -51,5 +52,5 @@ export async function uploadRoutes(app: FastifyInstance, config: ServiceConfig):
     return ok(config.publicOrigin + UPLOAD_PREFIX + name)
   }
   app.post('/ApiIndex/uploadImage', handler)
-  app.post('/ApiIndex/uploadImage.html', handler)
+  app.post(core.uploadImage.path, handler)
 }
