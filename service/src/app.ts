@@ -12,7 +12,11 @@ import { paramsOf } from './http/params.js'
 import { validated } from './http/validation.js'
 import { optionalMember, requireMember } from './http/session.js'
 import { modules } from './modules/index.js'
+import { lapseUnpaidOrders } from './modules/orders/lapse.js'
 import type { Ctx } from './modules/module.js'
+
+/** How often the service looks for unpaid orders to lapse. */
+const LAPSE_SWEEP_MS = 60_000
 
 export const ASSETS_DIR = new URL('../assets/img', import.meta.url).pathname
 
@@ -46,6 +50,15 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   const allMigrations = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
   await migrate(db, allMigrations)
   await seedOnce(db, config)
+
+  // Unpaid orders lapse on a timer too, not only when slots are counted.
+  const lapseTimer = setInterval(() => {
+    db.transaction()
+      .execute((trx) => lapseUnpaidOrders(trx, config.unpaidMinutes))
+      .catch((error) => app.log.error(error))
+  }, LAPSE_SWEEP_MS)
+  lapseTimer.unref()
+  app.addHook('onClose', async () => clearInterval(lapseTimer))
 
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5 } })
 

@@ -58,7 +58,7 @@ export const bookingModule: ServiceModule = {
   routes: [
     {
       ...booking.getCreateOrderTime,
-      handler: async ({ db, config }) => slotDays(new Date(), config.timeZone, await slotTaken(db)),
+      handler: async ({ db, config }) => slotDays(new Date(), config.timeZone, await db.transaction().execute((trx) => slotTaken(trx, config.unpaidMinutes))),
     },
     {
       ...booking.getAddress,

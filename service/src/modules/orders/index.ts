@@ -62,7 +62,11 @@ async function page(q: Query, p: Record<string, unknown>) {
   return { rows, total, page, limit }
 }
 
-const mine = (db: DB, memberId: number) => orderQuery(db).where('o.member_id', '=', memberId).where('o.stage', '!=', 'cancelled')
+/** The caller's orders: all but those the member cancelled (a lapsed one shows as cancelled). */
+const mine = (db: DB, memberId: number) =>
+  orderQuery(db)
+    .where('o.member_id', '=', memberId)
+    .where((eb) => eb.or([eb('o.stage', '!=', 'cancelled'), eb('o.lapsed_at', 'is not', null)]))
 
 /** Orders: the lists, the detail, cancel, refund, evaluation and its tags. */
 export const ordersModule: ServiceModule = {
@@ -90,7 +94,7 @@ export const ordersModule: ServiceModule = {
     {
       ...orders.getDealDetail,
       async handler({ db, config, p, member }) {
-        const own = await ownOrder(db, await member(), int(p, 'id'))
+        const own = await ownOrder(db, await member(), int(p, 'id'), { withLapsed: true })
         const o = await orderQuery(db).where('o.id', '=', own.id).executeTakeFirstOrThrow()
         const images = await db.selectFrom('order_images').select('url').where('order_id', '=', own.id).orderBy('sort').execute()
         return lineOrderRecord(config, o, images.map((i) => String(i.url)))
