@@ -9,14 +9,14 @@ import { migrate, openDatabase, type DB } from './db/database.js'
 import { fail, ok, UserError } from './http/envelope.js'
 import { BAD_REQUEST, handleError } from './http/errors.js'
 import { paramsOf } from './http/params.js'
+import { perAddressPerMinute, registerLimits } from './http/limits.js'
 import { validated } from './http/validation.js'
 import { optionalMember, requireMember } from './http/session.js'
 import { modules } from './modules/index.js'
-import { lapseUnpaidOrders } from './modules/orders/lapse.js'
 import type { Ctx } from './modules/module.js'
 
-/** How often the service looks for unpaid orders to lapse. */
-const LAPSE_SWEEP_MS = 60_000
+/** How often the modules' clean-up runs. */
+const SWEEP_MS = 60_000
 
 export const ASSETS_DIR = new URL('../assets/img', import.meta.url).pathname
 
@@ -51,15 +51,12 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   await migrate(db, allMigrations)
   await seedOnce(db, config)
 
-  // Unpaid orders lapse on a timer too, not only when slots are counted.
-  const lapseTimer = setInterval(() => {
-    db.transaction()
-      .execute((trx) => lapseUnpaidOrders(trx, config.unpaidMinutes))
-      .catch((error) => app.log.error(error))
-  }, LAPSE_SWEEP_MS)
-  lapseTimer.unref()
-  app.addHook('onClose', async () => clearInterval(lapseTimer))
+  // Each module's clean-up on a timer: unpaid orders lapse, spent codes and orphan pictures go.
+  const sweepTimer = setInterval(() => void sweep(app, db, config), SWEEP_MS)
+  sweepTimer.unref()
+  app.addHook('onClose', async () => clearInterval(sweepTimer))
 
+  await registerLimits(app)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5 } })
 
   // A POST without a body (or with an empty one) is an empty record, as the app sends it.
@@ -87,6 +84,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
         method: route.method,
         url: route.path,
         ...validated(route),
+        ...(route.perAddress ? { config: perAddressPerMinute(route.perAddress.max(config), route.perAddress.message) } : {}),
         handler: async (req, reply) => {
           const ctx: Ctx = {
             db,
@@ -112,6 +110,10 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, wildcard: true })
   }
   return app
+}
+
+export async function sweep(app: FastifyInstance, db: DB, config: ServiceConfig): Promise<void> {
+  for (const mod of modules) await mod.sweep?.(db, config).catch((error: unknown) => app.log.error(error))
 }
 
 async function seedOnce(db: DB, config: ServiceConfig): Promise<void> {

@@ -75,7 +75,7 @@ describe('unpaid orders a member may hold', () => {
     const world = await bookingWorld()
     app = world.app
     const ids: number[] = []
-    for (let i = 0; i < 5; i++) ids.push((await book(world.c, world.me.token, world.aid, { dt: undefined, ...slotOf(i) })).data.orderId)
+    for (let i = 0; i < 5; i++) ids.push((await book(world.c, world.me.token, world.aid, slotOf(i))).data.orderId)
     expect(await book(world.c, world.me.token, world.aid, slotOf(5))).toMatchObject({ code: 500, msg: TOO_MANY })
     await payInSandbox(app, world.me.token, ids[0])
     expect(await book(world.c, world.me.token, world.aid, slotOf(5))).toMatchObject({ code: 200 })

@@ -24,6 +24,8 @@ export type Handler<P = Record<string, unknown>> = (ctx: Ctx<P>) => Promise<unkn
 /** An endpoint of the contract with the handler that serves it. */
 export interface ApiRoute extends Endpoint {
   handler: Handler
+  /** Requests one client address may make in a minute, and the answer beyond that. */
+  perAddress?: { max: (config: ServiceConfig) => number; message: string }
 }
 
 /** Serves `endpoint` (its method, path and parameter schema) with `handler`. */
@@ -45,4 +47,6 @@ export interface ServiceModule {
   /** Runs in the sign-in transaction when a new member registers (e.g. welcome coupons). */
   onMemberCreated?: (db: DB, memberId: number) => Promise<void>
   plugin?: (app: FastifyInstance, deps: { db: DB; config: ServiceConfig }) => Promise<void>
+  /** Periodic clean-up (every minute): lapse what is overdue, remove what no one can use. */
+  sweep?: (db: DB, config: ServiceConfig) => Promise<unknown>
 }

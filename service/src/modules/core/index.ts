@@ -7,8 +7,8 @@ import { createSession } from '../../http/session.js'
 import { defaultSettings, seedArticles } from './articles.js'
 import { memberByMobile, registerMember } from './members.js'
 import { coreMigrations } from './schema.js'
-import { consumeCode, sendCode } from './sms.js'
-import { uploadRoutes } from './upload.js'
+import { consumeCode, removeSpentCodes, sendCode } from './sms.js'
+import { removeOrphanUploads, uploadRoutes } from './upload.js'
 
 const MOBILE_RE = /^1[3-9]\d{9}$/
 
@@ -49,6 +49,7 @@ export const coreModule: ServiceModule = {
   routes: [
     {
       ...core.sendSms,
+      perAddress: { max: (config) => config.smsPerAddress, message: '发送过于频繁，请稍后再试' },
       async handler({ db, config, p, req }) {
         const mobile = text(p, 'mobile')
         check(MOBILE_RE.test(mobile), '请输入正确的手机号')
@@ -88,4 +89,8 @@ export const coreModule: ServiceModule = {
     },
   ],
   plugin: (app, { config }) => uploadRoutes(app, config),
+  async sweep(db, config) {
+    await removeSpentCodes(db)
+    await removeOrphanUploads(db, config)
+  },
 }

@@ -6,6 +6,7 @@ import type { DB } from '../../db/database.js'
 import { isUploadUrl } from '../core/upload.js'
 import type { ServiceModule } from '../module.js'
 import { cancelOrder, requestRefund } from './actions.js'
+import { lapseUnpaidOrders } from './lapse.js'
 import { ordersMigrations } from './schema.js'
 import { CRITICIZE_TAGS, publishReview } from './review.js'
 import { ownOrder } from './store.js'
@@ -72,6 +73,7 @@ const mine = (db: DB, memberId: number) =>
 export const ordersModule: ServiceModule = {
   name: 'orders',
   migrations: ordersMigrations,
+  sweep: (db, config) => db.transaction().execute((trx) => lapseUnpaidOrders(trx, config.unpaidMinutes)),
   routes: [
     {
       ...orders.getDealList,
