@@ -9,6 +9,7 @@ import { migrate, openDatabase, type DB } from './db/database.js'
 import { fail, ok, UserError } from './http/envelope.js'
 import { BAD_REQUEST, handleError } from './http/errors.js'
 import { paramsOf } from './http/params.js'
+import { registerHeaders } from './http/headers.js'
 import { perAddressPerMinute, registerLimits } from './http/limits.js'
 import { validated } from './http/validation.js'
 import { optionalMember, requireMember } from './http/session.js'
@@ -56,6 +57,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   sweepTimer.unref()
   app.addHook('onClose', async () => clearInterval(sweepTimer))
 
+  await registerHeaders(app, config)
   await registerLimits(app)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5 } })
 
