@@ -53,7 +53,7 @@ import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
 import { requireMember } from '../../http/session.js'
 import { validated } from '../../http/validation.js'
-import { openTicket, ownPayable, settleTicket, ticketOf, type PayKind } from './payments.js'
+import { ALREADY_PAID, openTicket, ownPayable, settleTicket, ticketOf, type PayKind } from './payments.js'
 
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
@@ -160,7 +160,7 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     } catch (e) {
       if (!(e instanceof UserError)) throw e
       return page(reply.code(409), title, accent, `<div class="card"><div class="result">${escapeHtml(e.message)}</div></div>
-<button class="cancel" id="back" type="button">返回商家</button>`, handBack(config, { source: 'tandrel-sandbox', channel: 'alipay', paid: false }, returnUrl))
+<button class="cancel" id="back" type="button">返回商家</button>`, handBack(config, { source: 'tandrel-sandbox', channel: 'alipay', paid: false, ...(e.message === ALREADY_PAID ? { reason: ALREADY_PAID } : {}) }, returnUrl))
     }
     const paid = outcome === 'paid'
     return page(
