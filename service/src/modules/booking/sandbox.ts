@@ -53,7 +53,7 @@ import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
 import { requireMember } from '../../http/session.js'
 import { validated } from '../../http/validation.js'
-import { ALREADY_PAID, openTicket, ownPayable, settleTicket, ticketOf, type PayKind } from './payments.js'
+import { ALREADY_PAID, NO_LONGER_PAYABLE, openTicket, ownPayable, settleTicket, ticketOf, type PayKind } from './payments.js'
 
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
@@ -127,11 +127,17 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     const [title, accent] = cashierLook(ticket.channel)
     const payable = await ownPayable(db, Number(ticket.member_id), ticket.kind as PayKind, Number(ticket.order_id)).catch(() => undefined)
     if (!payable) return page(reply.code(404), title, accent, `<div class="card"><div class="result">订单不存在</div></div>`)
-    const settled = ticket.state !== 'open' || payable.paid || Number(ticket.expires_at) <= Date.now()
+    const settled = ticket.state !== 'open' || payable.paid || payable.cancelled || Number(ticket.expires_at) <= Date.now()
     const summary = `<div class="card"><div class="title">${escapeHtml(payable.title)}</div><div class="amount">￥${yuan(payable.payCents)}</div>
 <div class="note">沙箱收银台：不会产生真实扣款</div></div>`
     if (settled) {
-      const why = payable.paid ? '该订单已支付' : ticket.state === 'cancelled' ? '该支付已取消' : '支付单已过期，请返回重新发起支付'
+      const why = payable.paid
+        ? ALREADY_PAID
+        : payable.cancelled || ticket.state === 'void'
+          ? NO_LONGER_PAYABLE
+          : ticket.state === 'cancelled'
+            ? '该支付已取消'
+            : '支付单已过期，请返回重新发起支付'
       return page(reply, title, accent, `${summary}<div class="card"><div class="result">${escapeHtml(why)}</div></div>
 <button class="cancel" id="back" type="button">返回商家</button>`, handBack(config, { source: 'tandrel-sandbox', channel: 'alipay', paid: payable.paid }, returnUrl))
     }
