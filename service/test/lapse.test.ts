@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { sweep } from '../src/app.js'
 import { call } from './helpers.js'
 import { addAddress, bookingForm, bookingWorld, HK_CREATE, payInSandbox, signIn, type Catalogue } from './orderFixture.js'
 
@@ -67,6 +68,19 @@ describe('unpaid orders lapse', () => {
     })
     expect(paid.body).not.toContain('支付成功')
     expect(await call(app, 'POST', '/ApiDeal/adapay.html', { id }, world.me.token)).toMatchObject({ code: 500 })
+  })
+})
+
+describe('the minute sweep', () => {
+  it('lapses overdue orders without anyone counting slots', async () => {
+    const world = await bookingWorld()
+    app = world.app
+    const id = (await book(world.c, world.me.token, world.aid)).data.orderId
+    await sweep(app, app.db, app.config)
+    expect((await app.db.selectFrom('orders').select('stage').where('id', '=', id).executeTakeFirstOrThrow()).stage).toBe('unpaid')
+    await age(id, 31)
+    await sweep(app, app.db, app.config)
+    expect((await app.db.selectFrom('orders').select(['stage', 'lapsed_at']).where('id', '=', id).executeTakeFirstOrThrow())).toMatchObject({ stage: 'cancelled', lapsed_at: expect.any(String) })
   })
 })
 

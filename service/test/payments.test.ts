@@ -121,4 +121,29 @@ describe('account cancellation and open payments', () => {
     expect((await app.db.selectFrom('coupons').select(['used_at', 'order_id']).where('id', '=', Number(coupon.id)).executeTakeFirstOrThrow())).toEqual({ used_at: null, order_id: null })
     expect([...(await ticketStates('order', id)), ...(await ticketStates('card', Number(card.data.orderId)))]).toEqual(['void', 'void'])
   })
+
+  it('either pays or cancels, never both, when payment and cancellation race', async () => {
+    const world = await bookingWorld()
+    app = world.app
+    const id = await unpaidOrder(world.c, world.me, world.aid)
+    const ticket = await openTicket(world.me.token, id, 'alipay')
+    const [outcome, cancelled] = await Promise.all([payTicket(ticket), call(app, 'POST', '/ApiMember/logOut.html', {}, world.me.token)])
+    const order = await app.db.selectFrom('orders').select('stage').where('id', '=', id).executeTakeFirstOrThrow()
+    if (outcome === '支付成功') {
+      expect(order.stage).toBe('paid')
+      expect(cancelled).toMatchObject({ code: 500, msg: '您有进行中的订单，请在订单完成或退款后再注销' })
+    } else {
+      expect(order.stage).toBe('cancelled')
+      expect(cancelled).toMatchObject({ code: 200 })
+    }
+  })
+
+  it('stays refused while a paid order is under way, and leaves its payment alone', async () => {
+    const world = await bookingWorld()
+    app = world.app
+    const id = await unpaidOrder(world.c, world.me, world.aid)
+    expect(await payTicket(await openTicket(world.me.token, id, 'alipay'))).toBe('支付成功')
+    expect(await call(app, 'POST', '/ApiMember/logOut.html', {}, world.me.token)).toMatchObject({ code: 500, msg: '您有进行中的订单，请在订单完成或退款后再注销' })
+    expect((await app.db.selectFrom('orders').select('stage').where('id', '=', id).executeTakeFirstOrThrow()).stage).toBe('paid')
+  })
 })
