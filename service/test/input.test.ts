@@ -1,3 +1,4 @@
+import { allEndpoints } from '@tandrel/contract'
 import { describe, expect, it } from 'vitest'
 import { call, serviceForFile } from './helpers.js'
 import { signIn } from './orderFixture.js'
@@ -14,6 +15,12 @@ const raw = (method: 'GET' | 'POST', url: string, payload?: string, token = '') 
     .then((r) => ({ status: r.statusCode, body: r.json() as { code: number; msg: string; data: unknown } }))
 
 describe('hostile parameters answer a plain message before any handler runs', () => {
+  it('serves every endpoint of the contract', async () => {
+    await service.app.ready()
+    const missing = allEndpoints.filter((e) => !service.app.hasRoute({ method: e.method, url: e.path }))
+    expect(missing.map((e) => `${e.method} ${e.path}`)).toEqual([])
+  })
+
   it.each([
     ['an object id', 'POST', '/ApiDeal/delete.html', '{"id":{"toString":"x"}}'],
     ['an object id on the pay hand-off', 'POST', '/ApiDeal/adapay.html', '{"id":{"valueOf":1}}'],
