@@ -16,11 +16,11 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 let hour = 8
-/** Books one order, each in a slot of its own so that none fills up. */
-async function book(): Promise<number> {
-  const dt = tomorrowSlot().replace('10:00', `${String(hour++).padStart(2, '0')}:00`)
+/** Books and pays one order (a member may hold only a few unpaid), each in a slot of its own so that none fills up. */
+async function book(dt = tomorrowSlot().replace('10:00', `${String(hour++).padStart(2, '0')}:00`)): Promise<number> {
   const r = await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { dt }), me.token)
   expect(r.code, r.msg).toBe(200)
+  await payInSandbox(app, me.token, r.data.orderId)
   return r.data.orderId
 }
 /** Ids of a page: line orders and reviews carry `id`, cross-line orders `ordersId`. */
@@ -84,16 +84,11 @@ describe('answers kept for a moment', () => {
     const before = (await call(app, 'GET', '/ApiIndex/times.html')).data
     expect(slot(before).isApply).toBe(true)
     let last = 0
-    for (let i = 0; i < 5; i++) {
-      const r = await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { dt: `${before[3].date} 15:00` }), me.token)
-      expect(r.code, r.msg).toBe(200)
-      last = r.data.orderId
-    }
+    for (let i = 0; i < 5; i++) last = await book(`${before[3].date} 15:00`)
     expect(slot((await call(app, 'GET', '/ApiIndex/times.html')).data).isApply).toBe(false)
 
     const wall = async () => (await call(app, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', page: 1 })).data
     const shown = await wall()
-    await payInSandbox(app, me.token, last)
     for (const verb of ['assign', 'start', 'finish']) await runAdmin(app.db, [verb, String(last)])
     expect((await call(app, 'POST', '/ApiDeal/evaluate.html', { id: last, score: 5, comment: '很好', image: [] }, me.token)).code).toBe(200)
     const now = await wall()

@@ -103,12 +103,24 @@ export const bookingMigrations: Record<string, Migration> = {
         .execute()
     },
   },
-  '3002_order_list_indexes': {
+  '3002_unpaid_lapse': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      // An order left unpaid too long is cancelled by the service; it stays in the lists as cancelled.
+      await db.schema.alterTable('orders').addColumn('lapsed_at', 'text').execute()
+      await db.schema.alterTable('card_orders').addColumn('cancelled_at', 'text').execute()
+      await db.schema.createIndex('orders_stage_created').on('orders').columns(['stage', 'created_at']).execute()
+      await db.schema.createIndex('pay_tickets_order').on('pay_tickets').columns(['kind', 'order_id', 'state']).execute()
+    },
+  },
+  '3003_order_list_indexes': {
     // A member's orders newest first; live orders of the bookable days counted from the index
     // alone, touching only live ones however many cancelled or finished orders share their days.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema.createIndex('orders_member_id').on('orders').columns(['member_id', 'id']).execute()
+      // a member's unpaid orders, counted on every booking
+      await db.schema.createIndex('orders_member_stage').on('orders').columns(['member_id', 'stage']).execute()
       await db.schema.dropIndex('orders_slot').execute()
       await db.schema.createIndex('orders_stage_slot').on('orders').columns(['stage', 'door_date', 'door_time']).execute()
     },
