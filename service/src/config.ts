@@ -15,6 +15,16 @@ export interface ServiceConfig {
   timeZone: string
   /** Log level of the service log. */
   logLevel: string
+  /** A visit slot starting sooner than this many minutes from now cannot be booked. */
+  leadMinutes: number
+}
+
+/** A whole number of minutes ≥ 0 from the environment, or the default when unset; anything else stops the start. */
+function minutesSetting(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number of minutes (0 or more), got "${value}"`)
+  return n
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -30,5 +40,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicOrigin: (env.TANDREL_PUBLIC_ORIGIN || `http://${publicHost === 'localhost' ? 'localhost' : publicHost}:${port}`).replace(/\/$/, ''),
     timeZone: env.TZ_SERVICE || 'Asia/Shanghai',
     logLevel: env.LOG_LEVEL || 'info',
+    leadMinutes: minutesSetting('TANDREL_LEAD_MINUTES', env.TANDREL_LEAD_MINUTES, 120),
   }
 }

@@ -192,6 +192,24 @@ describe('time pop-up', () => {
     Object.assign(t.form.bookingForm, { goodsItemId: 9, aid: 1, remark: 'x' })
     expect(t.form.missing()).toBe('')
   })
+
+  it('slots are asked for the chosen item; a slot its visit cannot take is dropped', async () => {
+    const short: BookingDay[] = [{ ...days[0], times: [{ time: '09:00', isApply: false }] }, days[1]]
+    const t = setup('repair', { getCreateOrderTime: (p) => ((p as { goods_items_id?: number }).goods_items_id === 57 ? short : days) })
+    t.form.load({})
+    await flush()
+    t.form.chooseSlot(1)
+    t.form.chooseGoods({ id: 5, cover: '', goodsName: '' })
+    await flush()
+    t.form.chooseSpecValue(1, 12)
+    await flush()
+    expect(t.form.bookingForm.dt).toBe('2030-05-01 10:00') // still offered for item 56
+    t.form.chooseSpecValue(1, 13)
+    await flush()
+    expect(t.sent.filter(([n]) => n === 'getCreateOrderTime').map(([, p]) => p)).toEqual([{}, { goods_items_id: 56 }, { goods_items_id: 57 }])
+    expect(t.form.bookingForm.dt).toBe('')
+    expect(t.form.timeConfirmHint.value).toBe('请先选择时间段')
+  })
 })
 
 describe('category and spec pop-ups', () => {

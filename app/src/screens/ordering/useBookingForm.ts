@@ -185,11 +185,32 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
       checkCoupon()
     }
     if (state.isSelectGoodsClassify) loadCategories()
-    settle(api.getCreateOrderTime(), (reply) => {
-      const days = listOf<BookingDay>(reply)
-      if (days.length) state.timeList = days
-    })
+    loadTimes()
     void loadAddressThenTechnicians()
+  }
+
+  /**
+   * The slots for the chosen item (a longer visit has fewer slots a day). A chosen slot that
+   * the new list no longer offers as bookable is dropped.
+   */
+  function loadTimes() {
+    const params = bookingForm.goodsItemId ? { goods_items_id: bookingForm.goodsItemId } : {}
+    settle(api.getCreateOrderTime(params), (reply) => {
+      const days = listOf<BookingDay>(reply)
+      if (!days.length) return
+      state.timeList = days
+      if (!bookingForm.dt) return
+      const [date, time] = bookingForm.dt.split(' ')
+      const d = days.findIndex((day) => day.date === date)
+      const j = d < 0 ? -1 : days[d].times.findIndex((t) => t.time === time && t.isApply)
+      if (j < 0) {
+        bookingForm.dt = ''
+        state.timeIndex = -1
+      } else {
+        state.dateIndex = d
+        state.timeIndex = j
+      }
+    })
   }
 
   function loadCategories() {
@@ -325,6 +346,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     state.serviceName = `${state.info.goodsName} - ${item.specValueStr}`
     loadTechnicians()
     checkCoupon()
+    loadTimes()
   }
 
   function confirmSpec() {

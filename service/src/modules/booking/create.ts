@@ -58,7 +58,8 @@ export async function createOrder(
   const dt = text(p, 'dt')
   check(dt, '请选择服务时间')
   const [doorDate = '', doorTime = ''] = dt.split(' ')
-  const problem = slotProblem(dt, now, config.timeZone, (await slotTaken(db)).get(slotKey(doorDate, doorTime)) ?? 0)
+  const rules = { leadMinutes: config.leadMinutes, visitMinutes: item.visitMinutes }
+  const problem = slotProblem(dt, now, config.timeZone, (await slotTaken(db)).get(slotKey(doorDate, doorTime)) ?? 0, rules)
   if (problem) throw new UserError(problem)
 
   const remark = text(p, 'remark')

@@ -6,7 +6,7 @@ import type { Ctx, ServiceModule } from '../module.js'
 import { createCardOrder } from './cards.js'
 import { createOrder, slotTaken } from './create.js'
 import { cashierUrl, openTicket, ownPayable, type PayKind } from './payments.js'
-import { bookable, HOUSEKEEPING, listAddresses, ownAddress, REPAIR, techniciansFor, usableCoupon, usableCoupons } from './records.js'
+import { bookable, HOUSEKEEPING, visitMinutesOf, listAddresses, ownAddress, REPAIR, techniciansFor, usableCoupon, usableCoupons } from './records.js'
 import { sandboxRoutes } from './sandbox.js'
 import { bookingMigrations } from './schema.js'
 import { seedBooking, welcomeCoupons } from './seed.js'
@@ -58,7 +58,9 @@ export const bookingModule: ServiceModule = {
     {
       method: 'GET',
       path: '/ApiIndex/times.html',
-      handler: async ({ db, config }) => slotDays(new Date(), config.timeZone, await slotTaken(db)),
+      // `goods_items_id` (optional): the chosen item, whose visit length decides the last slots of a day.
+      handler: async ({ db, config, p }) =>
+        slotDays(new Date(), config.timeZone, await slotTaken(db), { leadMinutes: config.leadMinutes, visitMinutes: await visitMinutesOf(db, int(p, 'goods_items_id')) }),
     },
     {
       method: 'GET',
