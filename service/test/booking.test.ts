@@ -311,6 +311,13 @@ describe('payment sandbox', () => {
     })
     expect(again.body).toContain('该支付单已取消')
     expect((await status()).data).toBe(1)
+    // the cashier's own script posts for JSON and stays on its page
+    const fresh = new URL((await call(app, 'POST', '/ApiDeal/adapay.html', { id: orderId, payType: 'alipay', wid: 2 }, me.token)).data.payInfo).searchParams.get('ticket')!
+    const scripted = await app.inject({
+      method: 'POST', url: '/sandbox/cashier', headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+      payload: new URLSearchParams({ ticket: fresh, action: 'cancel' }).toString(),
+    })
+    expect(scripted.json()).toEqual({ result: '已取消支付', note: '请返回应用查看结果', paid: false, back: null })
 
     const paid = await payInSandbox(app, me.token, orderId)
     expect(paid.res.body).toContain('支付成功')
