@@ -62,7 +62,7 @@ describe('the demo member on a fresh database', () => {
     const paidCards = await app.db.selectFrom('card_orders').select(['member_card_id', 'paid_at']).where('member_id', '=', demo.memberId).execute()
     expect(paidCards.every((o) => o.member_card_id && o.paid_at)).toBe(true)
     expect((await call(app, 'GET', '/ApiDeal/detail.html', { id: cleaning.id }, demo.token)).data).toMatchObject({
-      payWay: '次卡', payMoney: '0.00', isContact: true, sf: { masterName: expect.any(String) },
+      payWay: '次卡', payMoney: '0.00', couponMoney: '0.00', cardMoney: '129.00', isContact: true, sf: { masterName: expect.any(String) },
     })
   })
 
