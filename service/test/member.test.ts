@@ -10,10 +10,10 @@ let app: FastifyInstance
 afterEach(async () => app?.close())
 
 let nextMobile = 13700000000
-async function signIn(recommend: unknown = ''): Promise<{ token: string; id: number; mobile: string }> {
+async function signIn(recommend: unknown = '', extra: Record<string, unknown> = {}): Promise<{ token: string; id: number; mobile: string }> {
   const mobile = String(nextMobile++)
   await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile })
-  const r = await call(app, 'POST', '/ApiIndex/appLogin.html', { mobile, smsCode: '123456', wid: 2, recommend })
+  const r = await call(app, 'POST', '/ApiIndex/appLogin.html', { mobile, smsCode: '123456', wid: 2, recommend, ...extra })
   expect(r.code).toBe(200)
   return { token: r.data.token, id: r.data.uid, mobile }
 }
@@ -326,17 +326,20 @@ describe('invitations and account cancellation', () => {
   it('lists the members who signed in with the caller as inviter', async () => {
     app = await testApp()
     const me = await signIn()
-    const b = await signIn(String(me.id))
-    const c = await signIn(me.id)
+    const b = await signIn(String(me.id), { app_id: 3 })
+    const c = await signIn(me.id, { app_id: 4 })
+    const d = await signIn(me.id, { app_id: 9 })
     await signIn()
     const fans = await call(app, 'GET', '/ApiMember/fans.html', { page: 1, limit: 10 }, me.token)
-    expect(fans.data.data.map((f: { id: number }) => f.id)).toEqual([c.id, b.id])
-    expect(fans.data.data[0]).toMatchObject({ nickname: `用户${c.mobile.slice(-4)}`, appName: '待下单' })
-    expect(fans.data.data[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} /)
+    expect(fans.data.data.map((f: { id: number }) => f.id)).toEqual([d.id, c.id, b.id])
+    // each line is the one the member signed up through; an unknown one shows nothing
+    expect(fans.data.data.map((f: { appName: string }) => f.appName)).toEqual(['', '家政', '维修'])
+    expect(fans.data.data[1]).toMatchObject({ nickname: `用户${c.mobile.slice(-4)}` })
+    expect(fans.data.data[1].createTime).toMatch(/^\d{4}-\d{2}-\d{2} /)
     expect((await call(app, 'GET', '/ApiMember/fans.html', { page: 2, limit: 10 }, me.token)).data.data).toEqual([])
     // A cancelled member leaves the list.
     expect((await call(app, 'POST', '/ApiMember/logOut.html', {}, b.token)).code).toBe(200)
-    expect((await call(app, 'GET', '/ApiMember/fans.html', {}, me.token)).data.data.map((f: { id: number }) => f.id)).toEqual([c.id])
+    expect((await call(app, 'GET', '/ApiMember/fans.html', {}, me.token)).data.data.map((f: { id: number }) => f.id)).toEqual([d.id, c.id])
   })
 
   it('ends every session, removes addresses and profile, frees the number and keeps orders without contact data', async () => {
