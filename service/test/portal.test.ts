@@ -142,10 +142,10 @@ describe('reviews of a city', () => {
   it('pages the reviews of a city newest first with their total', async () => {
     const first = await get('/ApiDeal/evaluateList.html', { city: '北京市', page: 1, limit: 10 })
     expect(first.data).toHaveLength(10)
-    // the seeded reviews and the one of the demo member's reviewed order
-    expect(first.total).toBe(18)
+    // the seeded reviews and the two of the demo member's reviewed orders
+    expect(first.total).toBe(19)
     const second = await get('/ApiDeal/evaluateList.html', { city: '北京市', page: 2, limit: 10 })
-    expect(second.data).toHaveLength(8)
+    expect(second.data).toHaveLength(9)
     const times = [...first.data, ...second.data].map((r: { publishTime: string }) => r.publishTime)
     expect(times).toEqual([...times].sort().reverse())
     expect(first.data[0]).toMatchObject({ user: { nickname: '张女士', headimg: expect.stringMatching(PICTURE) }, serviceName: '日常保洁', addr: { district: '朝阳区' }, score: 5 })
@@ -171,7 +171,7 @@ describe('reviews of a city', () => {
         .values({ app_id: 4, goods_id: 1, category_id: 1, order_id: 1, nickname: '', headimg: '', service_name: '日常保洁', classify_name: '保洁清洗', city: '北京市', district: '朝阳区', score: 4.5, comment: '', publish_time: localTime(new Date(), 'Asia/Shanghai') })
         .execute()
       const wall = (await call(fresh, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', limit: 10 })).data
-      expect(wall.total).toBe(19)
+      expect(wall.total).toBe(20)
       expect(wall.data[0]).toMatchObject({ user: { nickname: '', headimg: expect.stringMatching(/avatar\/default\.png$/) }, comment: '', score: 4.5 })
       const goods = (await call(fresh, 'GET', '/ApiIndex/evaluate.html', { goods_id: 1, limit: 1 })).data
       expect(goods.total).toBe(4)
