@@ -195,7 +195,21 @@ describe('delivery note recognition', () => {
     const r = recogniseExpress(input, divisionEntries)
     expect(r).toMatchObject(expected)
     expect(r?.latitude).toBeGreaterThan(20)
-    expect(r).not.toHaveProperty('street')
+    expect(r).toMatchObject({ street: '', townCode: '', located: 'district' })
+  })
+
+  it.each([
+    // no township in the text: none, and the district's centre
+    ['北京市朝阳区建国路88号院3号楼501', { street: '', townCode: '', addrInfo: '建国路88号院3号楼501', latitude: 39.9484, longitude: 116.4863, located: 'district' }],
+    // a township whose point is known, by its full name (the code is the official one)
+    ['北京市朝阳区呼家楼街道金台里1号', { street: '呼家楼街道', townCode: '110105003', addrInfo: '金台里1号', latitude: 39.923, longitude: 116.46, located: 'township' }],
+    ['北京市朝阳区 望京街道 阜通东大街6号', { street: '望京街道', townCode: '110105026', addrInfo: '阜通东大街6号', located: 'township' }],
+    // part of a road's name is not a township: 中关村大街 lies in 中关村街道 but does not name it
+    ['北京市海淀区中关村大街1号', { street: '', addrInfo: '中关村大街1号', located: 'district' }],
+    // an official township without a known point: named, at the district's centre
+    ['北京市朝阳区大屯街道慧忠里103号', { street: '大屯街道', townCode: '110105025', addrInfo: '慧忠里103号', latitude: 39.9484, located: 'district' }],
+  ])('takes the township from %j', (input, expected) => {
+    expect(recogniseExpress(input, divisionEntries)).toMatchObject(expected)
   })
 
   it('does not take a short district name alone, nor a text without any district', () => {
