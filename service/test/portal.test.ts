@@ -119,6 +119,15 @@ describe('location, open cities and stations', () => {
     expect(groups[0].children[0]).toEqual({ name: '北京市', code: '110100' })
   })
 
+  it('answers the map layer of the open cities: districts and townships with names, and the stations', async () => {
+    const { places } = await get('/ApiIndex/mapPlaces.html')
+    const named = (kind: string, name: string) => places.find((p: { kind: string; name: string }) => p.kind === kind && p.name === name)
+    expect(named('district', '朝阳区')).toEqual({ kind: 'district', name: '朝阳区', lat: 39.9484, lng: 116.4863, city: '北京市' })
+    expect(named('township', '呼家楼街道')).toMatchObject({ lat: 39.923, lng: 116.46, city: '北京市' })
+    expect(named('station', '八里庄')).toMatchObject({ city: '北京市' })
+    expect(new Set(places.map((p: { city: string }) => p.city))).toEqual(new Set(['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市']))
+  })
+
   it('answers the nearest station, and nothing far from every station', async () => {
     const s = await get('/ApiStation/index.html', { lat: 39.92149, lng: 116.48641 })
     expect(s).toMatchObject({ id: expect.any(Number), name: '八里庄', openTime: '08:00-20:00' })

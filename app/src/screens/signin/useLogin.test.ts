@@ -172,7 +172,7 @@ describe('sign-in: login', () => {
     const alone = setup({}, {}, () => undefined)
     ready(alone)
     await alone.model.login()
-    expect(alone.api.appLogin.mock.calls[0][0]).not.toHaveProperty('app_id')
+    expect(alone.api.appLogin).toHaveBeenCalledWith(expect.not.objectContaining({ app_id: expect.anything() }))
   })
 
   it('with nothing stored under uid, recommend is the empty text', async () => {

@@ -6,7 +6,7 @@ import { cardsForSale, hotGoods } from '../catalogue/goods.js'
 import { imageUrl } from '../catalogue/pictures.js'
 import { listReviews } from '../catalogue/reviews.js'
 import type { Ctx, ServiceModule } from '../module.js'
-import { nearestStation, noticeAreas, openCityGroups, reverseGeocode, stationsOfCity } from './location.js'
+import { mapPlaces, nearestStation, noticeAreas, openCityGroups, reverseGeocode, stationsOfCity } from './location.js'
 import { portalMigrations } from './schema.js'
 import { HOUSEKEEPING_GRID } from './seedData.js'
 import { seedPortal } from './seed.js'
@@ -112,6 +112,8 @@ export const portalModule: ServiceModule = {
       },
     },
     { method: 'GET', path: '/ApiIndex/getOpenCity.html', handler: ({ db }) => openCityGroups(db) },
+    // the map's own layer (drawn over the tiles, or alone without them)
+    { method: 'GET', path: '/ApiIndex/mapPlaces.html', handler: ({ db }) => mapPlaces(db) },
     {
       method: 'GET',
       path: '/ApiStation/index.html',
