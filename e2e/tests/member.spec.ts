@@ -55,6 +55,8 @@ test('an address added through "识别" is picked from the booking form', async 
   const card = book.getByTestId('address-card')
   await expect(card).toHaveCount(1)
   await expect(card).toContainText('赵六')
+  // saved without the switch: no default mark
+  await expect(card.getByTestId('address-default')).toHaveCount(0)
   await card.click()
 
   await expect.poll(() => topRoute(page)).toBe('homeeconomics/deal/index')
@@ -77,6 +79,10 @@ test('the profile changes nickname and gender; signing out in the settings lands
   const profile = frame(page, 'repair/my/info')
   const nickname = profile.getByTestId('nickname').locator('input')
   await expect(nickname).not.toHaveValue('')
+  // an emptied nickname keeps both rows, with the placeholder
+  await nickname.fill('')
+  await expect(nickname).toHaveAttribute('placeholder', '请设置昵称')
+  await expect(profile.getByTestId('gender')).toBeVisible()
   await nickname.fill('新昵称')
   await profile.getByTestId('gender').click()
   const picker = page.locator('.van-picker')
