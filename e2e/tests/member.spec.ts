@@ -41,6 +41,8 @@ test('an address added through "识别" is picked from the booking form', async 
   await expect.poll(() => topRoute(page)).toBe('homeeconomics/address/edit')
   const editor = frame(page, 'homeeconomics/address/edit')
   await expect(editor.getByTestId('map-view')).toBeVisible()
+  // without tiles the map still names the places around the point
+  await expect(editor.locator('.map-view__place.is-township span').first()).toBeVisible()
   await editor.getByTestId('paste-box').fill('收货人：赵六 手机：13912345678 北京市朝阳区建国路88号院3号楼501')
   await editor.getByRole('button', { name: '识别' }).click()
   await expect(editor.getByTestId('field-realname').locator('input')).toHaveValue('赵六')
