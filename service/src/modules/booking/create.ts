@@ -66,7 +66,8 @@ export async function createOrder(
   check(dt, '请选择服务时间')
   const [doorDate = '', doorTime = ''] = dt.split(' ')
   const taken = await slotTaken(db, config.unpaidMinutes)
-  const problem = slotProblem(dt, now, config.timeZone, taken.get(slotKey(doorDate, doorTime)) ?? 0)
+  const rules = { leadMinutes: config.leadMinutes, visitMinutes: item.visitMinutes }
+  const problem = slotProblem(dt, now, config.timeZone, taken.get(slotKey(doorDate, doorTime)) ?? 0, rules)
   if (problem) throw new UserError(problem)
 
   const unpaid = await db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('member_id', '=', memberId).where('stage', '=', 'unpaid').executeTakeFirst()
