@@ -15,6 +15,18 @@ export interface ServiceConfig {
   timeZone: string
   /** Log level of the service log. */
   logLevel: string
+  /** A paid order can be moved to another slot, or refunded in full once assigned, until this many minutes before its visit. */
+  rescheduleCutoffMinutes: number
+  /** Kept from the refund of an assigned order asked for after the cut-off (cents). */
+  visitFeeCents: number
+}
+
+/** A whole number of at least 0 from the environment, the fallback when unset; anything else stops the start. */
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number, not "${raw}"`)
+  return Number(raw.trim())
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -30,5 +42,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicOrigin: (env.TANDREL_PUBLIC_ORIGIN || `http://${publicHost === 'localhost' ? 'localhost' : publicHost}:${port}`).replace(/\/$/, ''),
     timeZone: env.TZ_SERVICE || 'Asia/Shanghai',
     logLevel: env.LOG_LEVEL || 'info',
+    rescheduleCutoffMinutes: wholeSetting(env, 'TANDREL_RESCHEDULE_CUTOFF_MINUTES', 120),
+    visitFeeCents: wholeSetting(env, 'TANDREL_VISIT_FEE', 20) * 100,
   }
 }

@@ -5,6 +5,10 @@ import type { DB } from '../../db/database.js'
 import { isUploadUrl } from '../core/upload.js'
 import type { ServiceModule } from '../module.js'
 import { cancelOrder, requestRefund } from './actions.js'
+import { detailExtras, refusedReasons } from './detailView.js'
+import { rescheduleOrder } from './reschedule.js'
+import { refundQuote } from './terms.js'
+import { yuan } from '../../http/money.js'
 import { ordersMigrations } from './schema.js'
 import { CRITICIZE_TAGS, publishReview } from './review.js'
 import { ownOrder } from './store.js'
@@ -61,6 +65,11 @@ async function page(q: Query, p: Record<string, unknown>) {
   return { rows, total, page, limit }
 }
 
+/** A refused refund names its reason on the card and the detail. */
+function withRefusal<T extends { tipStr: string }>(record: T, reason: string | undefined): T {
+  return reason ? { ...record, tipStr: `${record.tipStr}：${reason}` } : record
+}
+
 const mine = (db: DB, memberId: number) => orderQuery(db).where('o.member_id', '=', memberId).where('o.stage', '!=', 'cancelled')
 
 /** Orders: the lists, the detail, cancel, refund, evaluation and its tags. */
@@ -76,7 +85,8 @@ export const ordersModule: ServiceModule = {
         const typeId = int(p, 'typeId')
         if (typeId) q = q.where('o.app_id', '=', TYPE_LINE[typeId] ?? -1)
         const { rows, ...rest } = await page(q, p)
-        return { data: rows.map((o) => lineOrderRecord(config, o)), ...rest }
+        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
+        return { data: rows.map((o) => withRefusal(lineOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest }
       },
     },
     {
@@ -95,7 +105,28 @@ export const ordersModule: ServiceModule = {
         const own = await ownOrder(db, await member(), int(p, 'id'))
         const o = await orderQuery(db).where('o.id', '=', own.id).executeTakeFirstOrThrow()
         const images = await db.selectFrom('order_images').select('url').where('order_id', '=', own.id).orderBy('sort').execute()
-        return lineOrderRecord(config, o, images.map((i) => String(i.url)))
+        const extras = await detailExtras(db, config, o)
+        return { ...withRefusal(lineOrderRecord(config, o, images.map((i) => String(i.url))), extras.refundInfo?.reason), ...extras }
+      },
+    },
+    {
+      // what a refund asked for now would give back, for the refund sheet
+      method: 'GET',
+      path: '/ApiDeal/refundQuote.html',
+      async handler({ db, config, p, member }) {
+        const o = await ownOrder(db, await member(), int(p, 'id'))
+        const quote = refundQuote(config, o, new Date())
+        return { refundMoney: quote.refundCents === null ? '' : yuan(quote.refundCents), payMoney: yuan(o.pay_cents), rule: quote.rule, terms: quote.terms }
+      },
+    },
+    {
+      method: 'POST',
+      path: '/ApiDeal/reschedule.html',
+      async handler({ db, config, p, member }) {
+        const memberId = await member()
+        const dt = text(p, 'dt')
+        check(dt, '请选择新的上门时间')
+        return db.transaction().execute(async (trx) => rescheduleOrder(trx, config, await ownOrder(trx, memberId, int(p, 'id')), dt))
       },
     },
     {
@@ -110,11 +141,11 @@ export const ordersModule: ServiceModule = {
     {
       method: 'POST',
       path: '/ApiDeal/refund.html',
-      async handler({ db, p, member }) {
+      async handler({ db, config, p, member }) {
         const memberId = await member()
         const remark = text(p, 'remark')
         check([...remark].length <= REFUND_REMARK_LIMIT, `退款原因不能超过${REFUND_REMARK_LIMIT}字`)
-        await db.transaction().execute(async (trx) => requestRefund(trx, await ownOrder(trx, memberId, int(p, 'id')), remark))
+        await db.transaction().execute(async (trx) => requestRefund(trx, config, await ownOrder(trx, memberId, int(p, 'id')), remark))
         return true
       },
     },
