@@ -10,7 +10,8 @@ import type { LineOrder } from './records'
 import { useRefund } from './useRefund'
 
 export interface OrderListDeps extends Omit<OrderPaymentDeps, 'api'> {
-  api: Record<'getDealList' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus', CatalogueMethod>
+  api: Record<'getDealList' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus', CatalogueMethod> &
+    Partial<Record<'getDealDetail' | 'getRefundQuote', CatalogueMethod>>
   nav: { navigateTo: (url: string) => unknown }
   toasts: OrderToasts
 }
@@ -113,7 +114,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
   function act(action: OrderAction, order: LineOrder, index: number) {
     if (action === 'cancel') askCancel(order, index)
     else if (action === 'pay') openPay(order)
-    else if (action === 'refund') refund.open(order.id)
+    else if (action === 'refund') void refund.open(order.id)
     else if (action === 'evaluate') void deps.nav.navigateTo(evaluateUrl(order.id))
   }
 
