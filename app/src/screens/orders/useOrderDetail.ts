@@ -129,7 +129,6 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
       if (no && (await deps.device.copyText(no))) deps.toasts.quick('复制成功')
     },
     preview: (index: number) => deps.device.previewImages(images.value, index),
-    previewReview: (index: number) => deps.device.previewImages(state.info?.review?.images ?? [], index),
   }
 }
 
