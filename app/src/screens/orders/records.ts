@@ -20,6 +20,8 @@ export interface LineOrder extends OrderStatusCodes {
   couponMoney?: string | number
   payMoney?: string | number
   fee?: { payMoney?: string | number } | null
+  /** When an unpaid order lapses (ISO time); absent or null once paid. */
+  payDeadline?: string | null
 }
 
 /** The technician of an order; `score` may arrive as text. */

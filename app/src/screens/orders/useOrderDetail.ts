@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { CatalogueMethod } from '~/api/catalogues'
 import { detailButtons, stateLine, type OrderAction } from '~/common/orderStatus'
+import { payTimeLeft, usePageClock } from '~/common/payCountdown'
 import { lineRoute, type Line } from '~/lines'
 import type { OrderToasts } from './feedback'
 import { payAmountsOf, useOrderPayment, type OrderPaymentDeps } from './orderPayment'
@@ -44,6 +45,9 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     if (state.info) state.info.isRefund = false
   })
 
+  const clock = usePageClock()
+  /** The time left to pay an unpaid order, counting down while the page shows. */
+  const timeLeft = computed(() => (state.info && Number(state.info.status) ? payTimeLeft(state.info.payDeadline, clock.now.value) : ''))
   const reschedule = useReschedule(deps.api, deps.toasts, () => void fetch())
   const buttons = computed(() => (state.info ? detailButtons(state.info) : []))
   const header = computed(() => (state.info ? stateLine(state.info) : { text: '', red: false }))
@@ -74,6 +78,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
   /** Every show: the payment outcome first, then the order afresh. */
   function show() {
     void payment.queryOnShow()
+    clock.start()
     return fetch()
   }
 
@@ -117,6 +122,8 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     canContact,
     load,
     show,
+    hide: clock.stop,
+    timeLeft,
     fetch,
     act,
     confirmCancel,
