@@ -97,3 +97,28 @@ describe('refund terms, amounts and the order history', () => {
     expect(kinds.map((k) => k.kind)).toEqual(['create', 'pay', 'reschedule', 'assign', 'start', 'finish', 'review'])
   })
 })
+
+describe('refunding a card redemption', () => {
+  let app: FastifyInstance
+  afterEach(async () => app?.close())
+
+  it.each([
+    ['before the cut-off, gives the card use back', 24 * 60, '退回次卡1次', 4],
+    ['after the cut-off, keeps the card use', 60, '次卡次数不退回', 3],
+  ])('%s', async (_what, visitInMinutes, text, usesLeft) => {
+    let c: Catalogue, me: Member, aid: number
+    ;({ app, c, me, aid } = await bookingWorld())
+    const bought = await call(app, 'POST', '/ApiDeal/ckpay.html', { goods_id: c.card, items_id: c.cardItem }, me.token)
+    await payInSandbox(app, me.token, bought.data.orderId, 'card')
+    const card = await app.db.selectFrom('member_cards').selectAll().where('member_id', '=', me.memberId).executeTakeFirstOrThrow()
+    const id = (await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { goodsOrderId: card.id }), me.token)).data.orderId
+    await runAdmin(app.db, ['assign', String(id)])
+    const { date, clock } = zonedParts(new Date(Date.now() + visitInMinutes * 60_000), 'Asia/Shanghai')
+    await app.db.updateTable('orders').set({ door_date: date, door_time: clock }).where('id', '=', id).execute()
+    expect((await call(app, 'GET', '/ApiDeal/refundQuote.html', { id }, me.token)).data.refundText).toBe(text)
+    await call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, me.token)
+    await runAdmin(app.db, ['refund-approve', String(id)])
+    expect((await call(app, 'GET', '/ApiDeal/detail.html', { id }, me.token)).data.refundInfo.amountText).toBe(text)
+    expect((await app.db.selectFrom('member_cards').select('uses_left').where('id', '=', card.id).executeTakeFirstOrThrow()).uses_left).toBe(usesLeft)
+  })
+})

@@ -45,6 +45,8 @@ export interface RefundInfo {
   state: 'requested' | 'approved' | 'refused'
   /** Empty while the amount is still to be settled. */
   money?: string
+  /** The amount as the customer reads it ("￥68.00", "退回次卡1次"). */
+  amountText?: string
   time?: string
   way?: string
   remark?: string

@@ -9,6 +9,8 @@ export const REFUND_REASONS = ['计划有变', '预约错了时间', '重复下�
 /** What a refund asked for now would give back (empty `refundMoney`: the operator settles it). */
 export interface RefundQuote {
   refundMoney?: string
+  /** The amount as the customer reads it: "￥68.00", "退回次卡1次", "由客服审核后确定". */
+  refundText?: string
   payMoney?: string
   rule?: string
 }

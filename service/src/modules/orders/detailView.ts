@@ -8,7 +8,7 @@ import { eventsOf, timeline } from './events.js'
 import { RESCHEDULE_LIMIT, rescheduleRefusal } from './reschedule.js'
 import { allows } from './lifecycle.js'
 import { stateOf, type OrderRow } from './store.js'
-import { refundTerms } from './terms.js'
+import { refundTerms, refundText } from './terms.js'
 
 /**
  * What the order detail shows beside the order itself: its progress, the published refund
@@ -33,6 +33,8 @@ async function refundInfo(db: DB, config: ServiceConfig, o: OrderRow) {
     state: String(r.state) as 'requested' | 'approved' | 'refused',
     /** Yuan text; empty while the operator has still to settle it. */
     money: amount === null ? '' : yuan(amount),
+    /** The amount as the customer reads it (a card redemption gives back its use). */
+    amountText: refundText(o, String(r.terms), amount),
     time: localDateTime(new Date(String(r.decided_at ?? r.created_at)), config.timeZone).slice(0, 16),
     way: `原路退回（${o.pay_way || '原支付方式'}）`,
     remark: String(r.remark ?? ''),

@@ -7,7 +7,7 @@ import type { ServiceModule } from '../module.js'
 import { cancelOrder, requestRefund } from './actions.js'
 import { detailExtras, refusedReasons } from './detailView.js'
 import { rescheduleOrder } from './reschedule.js'
-import { refundQuote } from './terms.js'
+import { refundQuote, refundText } from './terms.js'
 import { yuan } from '../../http/money.js'
 import { ordersMigrations } from './schema.js'
 import { CRITICIZE_TAGS, publishReview } from './review.js'
@@ -116,7 +116,13 @@ export const ordersModule: ServiceModule = {
       async handler({ db, config, p, member }) {
         const o = await ownOrder(db, await member(), int(p, 'id'))
         const quote = refundQuote(config, o, new Date())
-        return { refundMoney: quote.refundCents === null ? '' : yuan(quote.refundCents), payMoney: yuan(o.pay_cents), rule: quote.rule, terms: quote.terms }
+        return {
+          refundMoney: quote.refundCents === null ? '' : yuan(quote.refundCents),
+          refundText: refundText(o, quote.terms, quote.refundCents),
+          payMoney: yuan(o.pay_cents),
+          rule: quote.rule,
+          terms: quote.terms,
+        }
       },
     },
     {

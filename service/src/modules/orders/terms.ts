@@ -52,6 +52,13 @@ export function refundQuote(config: ServiceConfig, order: OrderRow, now: Date): 
   return { terms: 'full', refundCents: paid, rule: order.stage === 'assigned' ? `距上门${cutoff}以上，全额退款` : '尚未派单，全额退款' }
 }
 
+/** What the customer gets back, as the sheet and the detail say it: money, or a card's use for a redemption. */
+export function refundText(order: OrderRow, terms: RefundTermsKind | string, cents: number | null): string {
+  if (cents === null) return '由客服审核后确定'
+  if (order.member_card_id && Number(order.pay_cents) === 0) return terms === 'fee' ? '次卡次数不退回' : '退回次卡1次'
+  return `￥${yuan(cents)}`
+}
+
 /** The amount refunded when the operator approves: the quoted one, else what the operator says, else the paid amount less the visit fee. */
 export function settledRefund(config: ServiceConfig, order: OrderRow, quoted: number | null, operatorCents?: number): number {
   const paid = Number(order.pay_cents)
