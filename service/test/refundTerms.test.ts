@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
+import { readConfig } from '../src/config.js'
+import { timeline, type EventKind } from '../src/modules/orders/events.js'
+import type { OrderState } from '../src/modules/orders/lifecycle.js'
 import { zonedParts } from '../src/modules/booking/slots.js'
 import { call } from './helpers.js'
 import { bookingForm, bookingWorld, HK_CREATE, payInSandbox, tomorrowSlot, type Catalogue, type Member } from './orderFixture.js'
@@ -120,5 +123,18 @@ describe('refunding a card redemption', () => {
     await runAdmin(app.db, ['refund-approve', String(id)])
     expect((await call(app, 'GET', '/ApiDeal/detail.html', { id }, me.token)).data.refundInfo.amountText).toBe(text)
     expect((await app.db.selectFrom('member_cards').select('uses_left').where('id', '=', card.id).executeTakeFirstOrThrow()).uses_left).toBe(usesLeft)
+  })
+})
+
+describe('progress of an order', () => {
+  it.each<[string, OrderState, string[], string[]]>([
+    ['unpaid', { stage: 'unpaid', refund: 'none' }, ['create'], ['下单✓', '支付', '派单', '上门', '完成']],
+    ['cancelled', { stage: 'cancelled', refund: 'none' }, ['create', 'cancel'], ['下单✓', '已取消✓']],
+    ['refunded before a technician came', { stage: 'refunded', refund: 'none' }, ['create', 'pay', 'requestRefund', 'approveRefund'], ['下单✓', '支付✓', '申请退款✓', '退款✓']],
+    ['refused while serving', { stage: 'serving', refund: 'refused' }, ['create', 'pay', 'assign', 'start', 'requestRefund', 'refuseRefund'], ['下单✓', '支付✓', '派单✓', '上门✓', '申请退款✓', '退款未通过✓']],
+    ['sent back to waiting for a technician', { stage: 'paid', refund: 'none' }, ['create', 'pay', 'assign', 'reschedule', 'unassign'], ['下单✓', '支付✓', '改约✓', '派单', '上门', '完成']],
+  ])('%s', (_what, state, kinds, shown) => {
+    const events = kinds.map((kind, i) => ({ kind: kind as EventKind, at: new Date(Date.UTC(2030, 0, 1, 8, i)).toISOString(), detail: '' }))
+    expect(timeline(events, state, readConfig({})).map((s) => `${s.title}${s.done ? '✓' : ''}`)).toEqual(shown)
   })
 })

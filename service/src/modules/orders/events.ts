@@ -34,7 +34,7 @@ export interface TimelineStep {
 
 /**
  * The steps of an order's progress: 下单, 支付, 派单, 上门, then 完成, or 退款 for an order
- * that was refunded (or is being). A step that happened more than once shows its last time;
+ * that was refunded (or is being), or 已取消. A step that happened more than once shows its last time;
  * each move of the visit is a step of its own, where it happened. A step left behind by what
  * came after it (no visit before a refund) is not shown.
  */
@@ -54,7 +54,9 @@ export function timeline(events: OrderEvent[], state: OrderState, config: Servic
     step('派单', assigned?.kind === 'assign' ? assigned : undefined),
     step('上门', last('start')),
   ]
-  if (state.stage === 'refunded' || state.refund !== 'none') {
+  if (state.stage === 'cancelled') {
+    steps.push(step('已取消', last('cancel')))
+  } else if (state.stage === 'refunded' || state.refund !== 'none') {
     steps.push(step('申请退款', last('requestRefund')))
     if (state.stage === 'refunded') steps.push(step('退款', last('approveRefund')))
     else if (state.refund === 'refused') steps.push(step('退款未通过', last('refuseRefund')))
