@@ -56,6 +56,13 @@ describe('order detail: reschedule, refund terms, book again', () => {
     expect(r.state.show).toBe(false)
     expect(t.toasts.quick).toHaveBeenCalledWith('改约成功')
     expect(t.api.getDealDetail).toHaveBeenCalledTimes(2)
+
+    t.api.orderReschedule.mockResolvedValueOnce({ rescheduleLeft: 0, technicianKept: false })
+    t.detail.act('reschedule')
+    await flush()
+    r.chooseSlot(1)
+    await r.confirm()
+    expect(t.toasts.quick).toHaveBeenLastCalledWith('改约成功，原师傅该时段不空闲，将为您重新派单')
   })
 
   it('the refund sheet quotes the amount and sends the preset reason before the typed one', async () => {

@@ -52,7 +52,8 @@ export function useReschedule(api: Partial<Record<'getCreateOrderTime' | 'orderR
     }
     if (reply === false) return
     state.show = false
-    toasts.quick('改约成功')
+    const kept = (reply as { technicianKept?: unknown } | null)?.technicianKept !== false
+    toasts.quick(kept ? '改约成功' : '改约成功，原师傅该时段不空闲，将为您重新派单')
     onDone()
   }
 
