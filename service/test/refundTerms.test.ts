@@ -70,6 +70,8 @@ describe('refund terms, amounts and the order history', () => {
     await admin('refund-refuse', id, '师傅已出发', '请联系客服')
     const card = (await call(app, 'GET', '/ApiDeal/list.html', { newFlow: 4, typeId: 1 }, me.token)).data.data[0]
     expect(card.tipStr).toBe('退款申请未通过：师傅已出发 请联系客服')
+    const crossCard = (await call(app, 'GET', '/VrkApiOrders/orderList.html', { status: '' }, me.token)).data.data[0]
+    expect(crossCard.tipStr).toBe('退款申请未通过：师傅已出发 请联系客服')
     expect(await detail(id)).toMatchObject({ tipStr: '退款申请未通过：师傅已出发 请联系客服', refundInfo: { state: 'refused', reason: '师傅已出发 请联系客服' }, couponReturned: false })
   })
 

@@ -95,7 +95,8 @@ export const ordersModule: ServiceModule = {
       async handler({ db, config, p, member }) {
         const q = byKeyword(byCrossTab(mine(db, await member()), text(p, 'status')), text(p, 'keyword'))
         const { rows, ...rest } = await page(q, p)
-        return { data: rows.map((o) => crossOrderRecord(config, o)), ...rest }
+        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
+        return { data: rows.map((o) => withRefusal(crossOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest }
       },
     },
     {
