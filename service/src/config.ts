@@ -19,14 +19,22 @@ export interface ServiceConfig {
   rescheduleCutoffMinutes: number
   /** Kept from the refund of an assigned order asked for after the cut-off (cents). */
   visitFeeCents: number
+  /** Take the client address from X-Forwarded-For (behind a proxy); otherwise the socket's. */
+  trustProxy: boolean
+  /** Minutes an order may stay unpaid before the service cancels it. */
+  unpaidMinutes: number
+  /** Unpaid orders one member may hold at once. */
+  maxUnpaidOrders: number
+  /** Sign-in codes one client address may ask for in a minute. */
+  smsPerAddress: number
+  /** Pictures one client address may upload in a minute. */
+  uploadsPerAddress: number
 }
 
-/** A whole number of at least 0 from the environment, the fallback when unset; anything else stops the start. */
-function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name]
-  if (raw === undefined || raw.trim() === '') return fallback
-  if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number, not "${raw}"`)
-  return Number(raw.trim())
+/** A whole number of at least `min` (1 unless given) from the environment, else the default. */
+function count(value: string | undefined, fallback: number, min = 1): number {
+  const n = Number(value)
+  return value && Number.isSafeInteger(n) && n >= min ? n : fallback
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -42,7 +50,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicOrigin: (env.TANDREL_PUBLIC_ORIGIN || `http://${publicHost === 'localhost' ? 'localhost' : publicHost}:${port}`).replace(/\/$/, ''),
     timeZone: env.TZ_SERVICE || 'Asia/Shanghai',
     logLevel: env.LOG_LEVEL || 'info',
-    rescheduleCutoffMinutes: wholeSetting(env, 'TANDREL_RESCHEDULE_CUTOFF_MINUTES', 120),
-    visitFeeCents: wholeSetting(env, 'TANDREL_VISIT_FEE', 20) * 100,
+    trustProxy: ['1', 'true', 'yes'].includes(String(env.TANDREL_TRUST_PROXY ?? '').toLowerCase()),
+    unpaidMinutes: count(env.TANDREL_UNPAID_MINUTES, 30),
+    maxUnpaidOrders: count(env.TANDREL_MAX_UNPAID_ORDERS, 5),
+    smsPerAddress: count(env.TANDREL_SMS_PER_ADDRESS, 20),
+    uploadsPerAddress: count(env.TANDREL_UPLOADS_PER_ADDRESS, 60),
+    rescheduleCutoffMinutes: count(env.TANDREL_RESCHEDULE_CUTOFF_MINUTES, 120, 0),
+    visitFeeCents: count(env.TANDREL_VISIT_FEE, 20, 0) * 100,
   }
 }

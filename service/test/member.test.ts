@@ -143,7 +143,7 @@ describe('addresses', () => {
     [{ address: ' ' }, '请输入详细地址'],
     [{ address: '门'.repeat(101) }, '详细地址不能超过100个字'],
     [{ lat: 91 }, '定位坐标不正确，请重新选择位置'],
-    [{ lng: 'east' }, '参数错误'],
+    [{ lng: 'east' }, '定位坐标不正确，请重新选择位置'],
     [{ lat: 0, lng: 0 }, '定位坐标不正确，请重新选择位置'],
     [{ lat: '' }, '定位坐标不正确，请重新选择位置'],
   ])('refuses %j and stores nothing', async (change, msg) => {

@@ -1,3 +1,4 @@
+import { orders } from '@tandrel/contract'
 import { sql } from 'kysely'
 import { check, UserError } from '../../http/envelope.js'
 import { int, paging, text } from '../../http/params.js'
@@ -5,10 +6,11 @@ import type { DB } from '../../db/database.js'
 import { isUploadUrl } from '../core/upload.js'
 import type { ServiceModule } from '../module.js'
 import { cancelOrder, requestRefund } from './actions.js'
+import { yuan } from '../../http/money.js'
 import { detailExtras, refusedReasons } from './detailView.js'
+import { lapseUnpaidOrders } from './lapse.js'
 import { rescheduleOrder } from './reschedule.js'
 import { refundQuote, refundText } from './terms.js'
-import { yuan } from '../../http/money.js'
 import { ordersMigrations } from './schema.js'
 import { CRITICIZE_TAGS, publishReview } from './review.js'
 import { ownOrder } from './store.js'
@@ -70,16 +72,20 @@ function withRefusal<T extends { tipStr: string }>(record: T, reason: string | u
   return reason ? { ...record, tipStr: `${record.tipStr}：${reason}` } : record
 }
 
-const mine = (db: DB, memberId: number) => orderQuery(db).where('o.member_id', '=', memberId).where('o.stage', '!=', 'cancelled')
+/** The caller's orders: all but those the member cancelled (a lapsed one shows as cancelled). */
+const mine = (db: DB, memberId: number) =>
+  orderQuery(db)
+    .where('o.member_id', '=', memberId)
+    .where((eb) => eb.or([eb('o.stage', '!=', 'cancelled'), eb('o.lapsed_at', 'is not', null)]))
 
 /** Orders: the lists, the detail, cancel, refund, evaluation and its tags. */
 export const ordersModule: ServiceModule = {
   name: 'orders',
   migrations: ordersMigrations,
+  sweep: (db, config) => db.transaction().execute((trx) => lapseUnpaidOrders(trx, config.unpaidMinutes)),
   routes: [
     {
-      method: 'GET',
-      path: '/ApiDeal/list.html',
+      ...orders.getDealList,
       async handler({ db, config, p, member }) {
         let q = byKeyword(byLineTab(mine(db, await member()), int(p, 'newFlow')), text(p, 'keyword'))
         const typeId = int(p, 'typeId')
@@ -90,8 +96,7 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/VrkApiOrders/orderList.html',
+      ...orders.getPubDeal,
       async handler({ db, config, p, member }) {
         const q = byKeyword(byCrossTab(mine(db, await member()), text(p, 'status')), text(p, 'keyword'))
         const { rows, ...rest } = await page(q, p)
@@ -100,10 +105,9 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/ApiDeal/detail.html',
+      ...orders.getDealDetail,
       async handler({ db, config, p, member }) {
-        const own = await ownOrder(db, await member(), int(p, 'id'))
+        const own = await ownOrder(db, await member(), int(p, 'id'), { withLapsed: true })
         const o = await orderQuery(db).where('o.id', '=', own.id).executeTakeFirstOrThrow()
         const images = await db.selectFrom('order_images').select('url').where('order_id', '=', own.id).orderBy('sort').execute()
         const extras = await detailExtras(db, config, o)
@@ -112,8 +116,7 @@ export const ordersModule: ServiceModule = {
     },
     {
       // what a refund asked for now would give back, for the refund sheet
-      method: 'GET',
-      path: '/ApiDeal/refundQuote.html',
+      ...orders.getRefundQuote,
       async handler({ db, config, p, member }) {
         const o = await ownOrder(db, await member(), int(p, 'id'))
         const quote = refundQuote(config, o, new Date())
@@ -127,8 +130,7 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'POST',
-      path: '/ApiDeal/reschedule.html',
+      ...orders.orderReschedule,
       async handler({ db, config, p, member }) {
         const memberId = await member()
         const dt = text(p, 'dt')
@@ -137,8 +139,7 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'POST',
-      path: '/ApiDeal/delete.html',
+      ...orders.orderClear,
       async handler({ db, p, member }) {
         const memberId = await member()
         await db.transaction().execute(async (trx) => cancelOrder(trx, await ownOrder(trx, memberId, int(p, 'id'))))
@@ -146,8 +147,7 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'POST',
-      path: '/ApiDeal/refund.html',
+      ...orders.orderRefund,
       async handler({ db, config, p, member }) {
         const memberId = await member()
         const remark = text(p, 'remark')
@@ -157,8 +157,7 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'POST',
-      path: '/ApiDeal/evaluate.html',
+      ...orders.orderEvaluate,
       async handler({ db, config, p, member }) {
         const memberId = await member()
         const score = Number(p.score)
@@ -175,6 +174,6 @@ export const ordersModule: ServiceModule = {
         return true
       },
     },
-    { method: 'GET', path: '/ApiIndex/criticize.html', handler: () => CRITICIZE_TAGS },
+    { ...orders.getCriticize, handler: () => CRITICIZE_TAGS },
   ],
 }
