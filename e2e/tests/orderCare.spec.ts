@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { admin, frame, memberWithAddress, openSignedIn } from './support'
+import { admin, api, frame, memberWithAddress, openSignedIn, placeOrder } from './support'
 
 test.use({ testIdAttribute: 'data-test' })
 
@@ -83,4 +83,20 @@ test('a booking is paid, moved to another day, followed along its progress, and 
   await expect(again.getByTestId('service-name')).toHaveText('日常保洁 - 3小时')
   await expect(again.getByTestId('address-row')).toContainText('杭州市西湖区2幢301')
   await expect(again.getByTestId('time-row')).toContainText('请选择上门时间')
+})
+
+test('an unpaid order counts down the time left to pay on its card and on the detail', async ({ page }) => {
+  const token = await memberWithAddress(HANGZHOU)
+  const goods = (await api('GET', '/VrkApiGoods/list.html', { app_id: 4, page: 1, limit: 1 })).data[0]
+  const item = (await api('GET', '/VrkApiGoods/detail.html', { id: goods.id })).data.items[0]
+  const made = await placeOrder(token, '/ApiDeal/homeeconomicsOrderAdd.html', { goodsId: goods.id, goodsItemId: item.id, remark: '擦窗', wid: 2, goodsOrderId: 0 })
+  await openSignedIn(page, 'homeeconomics/deal/list', token)
+  const card = frame(page, 'homeeconomics/deal/list').locator(`[data-test="order-card"][data-id="${made.orderId}"]`)
+  const left = card.getByTestId('pay-time-left')
+  await expect(left).toHaveText(/^剩余(29|30):\d\d$/)
+  const first = await left.textContent()
+  await expect(left).not.toHaveText(first ?? '')
+  await card.click()
+  await expect(frame(page, DETAIL).getByTestId('pay-time-left')).toHaveText(/^剩余(29|30):\d\d，超时订单将自动取消$/)
+  await expect(doneSteps(page)).toHaveText(['下单'])
 })

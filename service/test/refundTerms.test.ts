@@ -103,6 +103,24 @@ describe('refund terms, amounts and the order history', () => {
   })
 })
 
+describe('an order left unpaid', () => {
+  let app: FastifyInstance
+  afterEach(async () => app?.close())
+
+  it('lapses into 已取消 on its progress, and the detail says its coupon came back', async () => {
+    let c: Catalogue, me: Member, aid: number
+    ;({ app, c, me, aid } = await bookingWorld())
+    const coupon = await app.db.selectFrom('coupons').select('id').where('member_id', '=', me.memberId).where('app_id', '=', 4).executeTakeFirstOrThrow()
+    const id = (await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { couponId: Number(coupon.id) }), me.token)).data.orderId
+    await app.db.updateTable('orders').set({ created_at: new Date(Date.now() - 31 * 60_000).toISOString() }).where('id', '=', id).execute()
+    await call(app, 'GET', '/ApiIndex/times.html')
+    const d = (await call(app, 'GET', '/ApiDeal/detail.html', { id }, me.token)).data
+    expect(d.timeline.map((s: { title: string }) => s.title)).toEqual(['下单', '已取消'])
+    expect(d.timeline[1]).toMatchObject({ done: true, note: '超时未支付，已自动取消' })
+    expect(d).toMatchObject({ couponReturned: true, reschedule: { offered: false }, rebook: null })
+  })
+})
+
 describe('refunding a card redemption', () => {
   let app: FastifyInstance
   afterEach(async () => app?.close())

@@ -95,7 +95,7 @@ export async function detailExtras(db: DB, config: ServiceConfig, o: OrderRow, n
   const refusal = rescheduleRefusal(config, o, now)
   const [events, refund, returned, review, again] = await Promise.all([eventsOf(db, Number(o.id)), refundInfo(db, config, o), couponReturned(db, o), ownReview(db, config, o), rebook(db, o)])
   return {
-    timeline: timeline(events, state, config),
+    timeline: timeline(events, state, config).map((s) => (s.title === '已取消' && o.lapsed_at ? { ...s, note: '超时未支付，已自动取消' } : s)),
     refundTerms: refundTerms(config),
     refundInfo: refund,
     couponReturned: returned,
