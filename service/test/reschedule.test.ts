@@ -76,13 +76,17 @@ describe('moving a visit', () => {
     expect(await app.db.selectFrom('order_events').select('id').where('order_id', '=', id).where('kind', '=', 'reschedule').execute()).toEqual([])
   })
 
-  it("refuses another member's order as not found, and a full slot", async () => {
+  it("refuses another member's order as not found, and a full slot until its unpaid holders lapse", async () => {
     const id = await paid()
     const other = await signIn(app, '13900000002')
     expect(await move(id, slot(2, '10:00'), other.token)).toMatchObject({ code: 500, msg: '订单不存在' })
     const full = slot(2, '11:00')
-    for (let i = 0; i < SLOT_CAPACITY; i++) await book(full)
+    const holders: number[] = []
+    for (let i = 0; i < SLOT_CAPACITY; i++) holders.push(await book(full))
     expect(await move(id, full)).toMatchObject({ code: 500, msg: '该时段已约满，请选择其他时间' })
+    // once those orders are overdue for payment, their places are free for the move
+    await app.db.updateTable('orders').set({ created_at: new Date(Date.now() - 31 * 60_000).toISOString() }).where('id', 'in', holders).execute()
+    expect((await move(id, full)).code).toBe(200)
   })
 
   it('lets exactly the free places of a slot go to 50 orders moving into it at once', async () => {

@@ -4,6 +4,7 @@ import { UserError } from '../../http/envelope.js'
 import { LIVE_STAGES } from '../booking/create.js'
 import { SLOT_CAPACITY, slotKey, slotProblem, weekdayOf } from '../booking/slots.js'
 import { recordEvent } from './events.js'
+import { lapseUnpaidOrders } from './lapse.js'
 import { allows, transition } from './lifecycle.js'
 import { stateOf, type OrderRow } from './store.js'
 import { beforeCutoff, cutoffText } from './terms.js'
@@ -36,7 +37,8 @@ export interface Rescheduled {
  * customer is held to the cut-off and the limit of moves; the operator is not. The slot's
  * capacity, the order's state and its count of moves are checked by the update itself, so
  * concurrent moves into one slot never overfill it and one order is never moved past its
- * limit. The old slot is free again at once (slots count the live orders that hold them).
+ * limit. The old slot is free again at once (slots count the live orders that hold them), and
+ * unpaid orders past their time to pay are lapsed before the new slot is counted.
  * Runs inside the caller's transaction.
  */
 export async function rescheduleOrder(
@@ -74,6 +76,8 @@ export async function rescheduleOrder(
       technicianKept = false
     }
   }
+  // orders overdue for payment give their places back before the slot is counted
+  await lapseUnpaidOrders(db, config.unpaidMinutes, now)
   const count = Number(order.reschedule_count)
   const res = await db
     .updateTable('orders')
