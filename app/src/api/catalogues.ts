@@ -40,6 +40,7 @@ export const catalogueTable: ReadonlyArray<readonly [string, string, Method, Whi
   ['getOpenCity', '/ApiIndex/getOpenCity.html', 'GET', 'both'],
   ['getStation', '/ApiStation/index.html', 'GET', 'both'],
   ['getStationList', '/ApiStation/list.html', 'GET', 'both'],
+  ['getMapPlaces', '/ApiIndex/mapPlaces.html', 'GET', 'both'],
   ['getEvaluate', '/ApiDeal/evaluateList.html', 'GET', 'both'],
   ['getConfig', '/ApiIndex/getConfig.html', 'GET', 'both'],
   ['getUserInfo', '/ApiMember/info.html', 'GET', 'both'],
@@ -64,15 +65,19 @@ export const catalogueTable: ReadonlyArray<readonly [string, string, Method, Whi
   ['getPayMoney', '/ApiDeal/getPayMoney.html', 'GET', 'repair'],
   ['getOrderStatus', '/ApiDeal/orderQuery.html', 'GET', 'both'],
   ['getCardOrderStatus', '/ApiDeal/cardOrderQuery.html', 'GET', 'homeeconomics'],
+  // what a refund asked for now would give back, and moving a paid order's visit
+  ['getRefundQuote', '/ApiDeal/refundQuote.html', 'GET', 'both'],
+  ['orderReschedule', '/ApiDeal/reschedule.html', 'POST', 'both'],
 ]
 
 type Shared =
   | 'getCode' | 'sendSms' | 'appLogin' | 'toutiaoLogin' | 'wxLogin' | 'logOut' | 'submitInfo' | 'setAddress'
   | 'delAddress' | 'extractExpress' | 'uploadImage' | 'orderPay' | 'orderAdaPay' | 'pubOrderPay' | 'orderRefund'
   | 'orderClear' | 'orderEvaluate' | 'getBanner' | 'getAbout' | 'getNotice' | 'getHot' | 'getOpenCity' | 'getStation'
-  | 'getStationList' | 'getEvaluate' | 'getConfig' | 'getUserInfo' | 'getArticleDetail' | 'getBalance' | 'getCoupon'
+  | 'getStationList' | 'getMapPlaces' | 'getEvaluate' | 'getConfig' | 'getUserInfo' | 'getArticleDetail' | 'getBalance' | 'getCoupon'
   | 'getAddress' | 'getCategory' | 'getGoodsDetail' | 'goodsMasterList' | 'getCouponForOrder' | 'getGoodsEvaluate'
   | 'getGoodsList' | 'getDealList' | 'getCriticize' | 'getDealDetail' | 'getPubDeal' | 'getCreateOrderTime' | 'getOrderStatus'
+  | 'getRefundQuote' | 'orderReschedule'
 
 export type HomeeconomicsApi = Record<
   Shared | 'orderCreate' | 'cardOrderCreate' | 'cardOrderAdaPay' | 'getHomeTop' | 'getCardList' | 'getMyCard' | 'getCardOrderStatus',

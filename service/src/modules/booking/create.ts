@@ -1,9 +1,11 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { keptAnswers } from '../../http/kept.js'
 import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
 import { isUploadUrl } from '../core/upload.js'
+import { recordEvent } from '../orders/events.js'
 import { lapseUnpaidOrders } from '../orders/lapse.js'
 import { spendCardUse } from './cards.js'
 import { orderNumber } from './numbers.js'
@@ -35,6 +37,14 @@ export async function slotTaken(db: DB, now: Date, timeZone: string, unpaidMinut
     .execute()
   return new Map(rows.map((r) => [slotKey(String(r.door_date), String(r.door_time)), Number(r.n)]))
 }
+
+/**
+ * The slot counts of the visit times are kept for a second: every booking form asks for them.
+ * A new or moved order drops them at once; a slot freed by a cancellation shows a second later.
+ * Creating or moving an order counts its slot again in its own transaction, whatever was kept.
+ */
+export const keptSlotCounts = keptAnswers<Map<string, number>>(1000, 1)
+export const slotsChanged = (db: DB) => keptSlotCounts.forget(db)
 
 /** Live orders holding one slot. */
 export async function slotHolders(db: DB, date: string, time: string): Promise<number> {
@@ -82,7 +92,8 @@ export async function createOrder(
   check(dt, '请选择服务时间')
   const [doorDate = '', doorTime = ''] = dt.split(' ')
   await lapseUnpaidOrders(db, config.unpaidMinutes)
-  const problem = slotProblem(dt, now, config.timeZone, await slotHolders(db, doorDate, doorTime))
+  const rules = { leadMinutes: config.leadMinutes, visitMinutes: item.visitMinutes }
+  const problem = slotProblem(dt, now, config.timeZone, await slotHolders(db, doorDate, doorTime), rules)
   if (problem) throw new UserError(problem)
 
   const unpaid = await db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('member_id', '=', memberId).where('stage', '=', 'unpaid').executeTakeFirst()
@@ -155,6 +166,8 @@ export async function createOrder(
     .returning(['id', 'pub_order_id'])
     .executeTakeFirstOrThrow()
   const orderId = Number(inserted.id)
+  await recordEvent(db, orderId, 'create', now.toISOString())
+  if (payCents === 0) await recordEvent(db, orderId, 'pay', now.toISOString(), cardId ? '次卡' : '优惠券抵扣')
 
   if (cardId) await spendCardUse(db, memberId, cardId, goodsId, itemId, now)
   if (couponId) {

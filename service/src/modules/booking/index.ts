@@ -1,25 +1,17 @@
 import { booking } from '@tandrel/contract'
 import crypto from 'node:crypto'
 import { check } from '../../http/envelope.js'
-import { keptAnswers } from '../../http/kept.js'
 import { yuan } from '../../http/money.js'
 import { int, num, text } from '../../http/params.js'
 import type { Ctx, ServiceModule } from '../module.js'
 import { createCardOrder } from './cards.js'
-import { createOrder, slotTaken } from './create.js'
+import { createOrder, keptSlotCounts, slotsChanged, slotTaken } from './create.js'
 import { cashierUrl, openTicket, ownPayable, type PayKind } from './payments.js'
-import { bookable, HOUSEKEEPING, listAddresses, ownAddress, REPAIR, techniciansFor, usableCoupon, usableCoupons } from './records.js'
+import { bookable, HOUSEKEEPING, visitMinutesOf, listAddresses, ownAddress, REPAIR, techniciansFor, usableCoupon, usableCoupons } from './records.js'
 import { sandboxRoutes } from './sandbox.js'
 import { bookingMigrations } from './schema.js'
 import { seedBooking, welcomeCoupons } from './seed.js'
-import { slotDays, type SlotDay } from './slots.js'
-
-/**
- * The visit times are kept for a second: every booking form asks for them. A new order drops
- * them at once; a slot freed by a cancellation shows a second later. Creating an order checks
- * its slot again in its own transaction, whatever a kept list said.
- */
-const keptSlots = keptAnswers<SlotDay[]>(1000, 1)
+import { slotDays } from './slots.js'
 
 const kindOf = (p: Record<string, unknown>): PayKind => (int(p, 'type') === 1 ? 'card' : 'order')
 
@@ -66,11 +58,12 @@ export const bookingModule: ServiceModule = {
   routes: [
     {
       ...booking.getCreateOrderTime,
-      handler: ({ db, config }) =>
-        keptSlots.get(db, 'times', async () => {
-          const now = new Date()
-          return slotDays(now, config.timeZone, await db.transaction().execute((trx) => slotTaken(trx, now, config.timeZone, config.unpaidMinutes)))
-        }),
+      // `goods_items_id` (optional): the chosen item, whose visit length decides the last slots of a day.
+      handler: async ({ db, config, p }) => {
+        const now = new Date()
+        const taken = await keptSlotCounts.get(db, 'taken', () => db.transaction().execute((trx) => slotTaken(trx, now, config.timeZone, config.unpaidMinutes)))
+        return slotDays(now, config.timeZone, taken, { leadMinutes: config.leadMinutes, visitMinutes: await visitMinutesOf(db, int(p, 'goods_items_id')) })
+      },
     },
     {
       ...booking.getAddress,
@@ -105,7 +98,7 @@ export const bookingModule: ServiceModule = {
       handler: async ({ db, config, p, member }) => {
         const memberId = await member()
         const created = await db.transaction().execute((trx) => createOrder(trx, config, memberId, HOUSEKEEPING, p))
-        keptSlots.forget(db)
+        slotsChanged(db)
         return created
       },
     },
@@ -114,7 +107,7 @@ export const bookingModule: ServiceModule = {
       handler: async ({ db, config, p, member }) => {
         const memberId = await member()
         const created = await db.transaction().execute((trx) => createOrder(trx, config, memberId, REPAIR, p))
-        keptSlots.forget(db)
+        slotsChanged(db)
         return created
       },
     },

@@ -122,6 +122,8 @@ export const bookingMigrations: Record<string, Migration> = {
       // a member's unpaid orders, counted on every booking
       await db.schema.createIndex('orders_member_stage').on('orders').columns(['member_id', 'stage']).execute()
       await db.schema.dropIndex('orders_slot').execute()
+      // a technician's visits at one time, looked up when an assigned order is moved
+      await db.schema.createIndex('orders_technician_slot').on('orders').columns(['technician_id', 'door_date', 'door_time']).execute()
       await db.schema.createIndex('orders_stage_slot').on('orders').columns(['stage', 'door_date', 'door_time']).execute()
     },
   },

@@ -224,7 +224,15 @@ export const coreMigrations: Record<string, Migration> = {
         .execute()
     },
   },
-  '0004_lookup_indexes': {
+
+  '0031_member_join_line': {
+    // The business line (3 repair, 4 housekeeping) a member signed up through; null when unknown.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('members').addColumn('join_app_id', 'integer').execute()
+    },
+  },
+  '0032_lookup_indexes': {
     // Every list's filter and order: reviews by time, by line, by city and line, by service;
     // a service's specs, values and items; technicians by service; services by category.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
