@@ -125,16 +125,17 @@ async function signIn(origin, mobile) {
   return (await api(origin, 'POST', '/ApiIndex/appLogin.html', { mobile, smsCode: SMS_CODE, wid: 2 })).token
 }
 
-/** p50/p99 of `n` requests made one after another. */
+/** p50/p99 of `n` requests made one after another; a request answering `SKIP` is not counted. */
+const SKIP = Symbol('skip')
 async function latency(label, n, once) {
   for (let i = 0; i < 5; i++) await once(i) // warm-up
   const times = []
-  for (let i = 0; i < n; i++) {
+  for (let i = 0, tries = 0; times.length < n && tries < n * 3; i++, tries++) {
     const t = performance.now()
-    await once(i + 5)
-    times.push(performance.now() - t)
+    const r = await once(i + 5)
+    if (r !== SKIP) times.push(performance.now() - t)
   }
-  console.log(`  ${label.padEnd(44)} p50 ${ms(quantile(times, 0.5)).padStart(9)}   p99 ${ms(quantile(times, 0.99)).padStart(9)}   (${n} requests)`)
+  console.log(`  ${label.padEnd(44)} p50 ${ms(quantile(times, 0.5)).padStart(9)}   p99 ${ms(quantile(times, 0.99)).padStart(9)}   (${times.length} requests)`)
 }
 
 /** A booking form for the next free slot from tomorrow on (one live order per slot is already there when grown). */
@@ -154,7 +155,21 @@ async function latencies(svc, world) {
   console.log(`latency, one request at a time${SCALE ? ' (grown database)' : ''}:`)
   const form = bookingForms(item, aid)
   const create = item.appId === 3 ? '/ApiDeal/repairOrderAdd.html' : '/ApiDeal/homeeconomicsOrderAdd.html'
-  await latency('order creation', 200, (i) => api(origin, 'POST', create, form(i), token))
+  // a slot the seeded orders already fill is refused; such a refusal is left out of the figures
+  const full = new Set()
+  let next = 0
+  await latency('order creation', 200, async () => {
+    let f
+    do f = form(next++)
+    while (full.has(f.dt) && full.size < 72)
+    try {
+      return await api(origin, 'POST', create, f, token)
+    } catch (e) {
+      if (!String(e.message).includes('约满') && !String(e.message).includes('不可预约')) throw e
+      full.add(f.dt)
+      return SKIP
+    }
+  })
   await latency('visit times', 200, () => api(origin, 'GET', '/ApiIndex/times.html'))
   await latency('order list page 1', 200, () => api(origin, 'GET', '/ApiDeal/list.html', { newFlow: 0, page: 1, limit: 10 }, token))
   if (orderKey) {
