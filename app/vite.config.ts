@@ -9,6 +9,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { rpxPlugin } from './build/rpx'
 import { iconFontPlugin } from './build/iconFont'
+import { screenChunks } from './build/chunks'
 
 export default defineConfig({
   base: './',
@@ -27,7 +28,22 @@ export default defineConfig({
   ],
   resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, proxy: { '^/(Api|Vrk|Master|img|uploads|sandbox).*': 'http://127.0.0.1:8080' } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    // a few files per screen instead of one per shared module (see build/chunks.ts)
+    rolldownOptions: {
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        codeSplitting: {
+          // every module is placed by hand, so no group pulls in another's dependencies
+          includeDependenciesRecursively: false,
+          groups: [{ name: screenChunks() }],
+        },
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],

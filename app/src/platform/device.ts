@@ -57,10 +57,14 @@ export async function copyText(text: string): Promise<boolean> {
   }
 }
 
-/** Full-screen preview of pictures, starting at `current`; empty addresses are left out. */
-export function previewImages(urls: string[], current = 0): void {
+/**
+ * Full-screen preview of pictures, starting at `current`; empty addresses are left out. The
+ * preview (and its styles) is fetched the first time a picture is opened, not at start.
+ */
+export async function previewImages(urls: string[], current = 0): Promise<void> {
   const images = urls.filter((u) => typeof u === 'string' && u !== '')
   if (!images.length) return
   const start = Math.min(Math.max(0, Math.floor(current) || 0), images.length - 1)
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')])
   showImagePreview({ images, startPosition: start, closeable: true })
 }

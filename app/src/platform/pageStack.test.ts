@@ -257,6 +257,8 @@ describe('route query', () => {
     ['id=5&id=6', { id: '6' }],
     ['name=%E5%AE%B6%E6%94%BF&empty=', { name: '家政', empty: '' }],
     ['', {}],
+    ['q=a+b%2B', { q: 'a b+' }],
+    ['filter[city]=1', { 'filter[city]': '1' }],
   ])('%s', (search, expected) => {
     expect(parseQuery(search)).toEqual(expected)
   })

@@ -1,5 +1,4 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import * as qs from 'qs-esm'
 import { entryPage, findPage, splitUrl, type PageRecord } from '~/app/pages'
 
 /** Query of a page as its screen reads it on load: every value is text. */
@@ -45,10 +44,8 @@ export interface BrowserMove {
 const memoryHistory: HistoryPort = { push() {}, replace() {}, go: (_n, done) => done(), leave() {} }
 
 export function parseQuery(search: string): PageQuery {
-  const parsed = qs.parse(search, { depth: 0 })
-  const out: PageQuery = {}
-  for (const [k, v] of Object.entries(parsed)) out[k] = Array.isArray(v) ? String(v[v.length - 1]) : String(v ?? '')
-  return out
+  // A key given twice keeps its last value.
+  return Object.fromEntries(new URLSearchParams(search))
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import * as qs from 'qs-esm'
 import { createApiClient, REQUEST_TIMEOUT_MS, toQueryString } from './apiHttp'
 import { createFetchTransport, HttpError, type HttpAnswer, type HttpRequest, type Transport } from './transport'
 
@@ -148,8 +149,14 @@ describe('query strings', () => {
     [{ skip: null, gone: undefined, kept: 0 }, 'kept=0'],
     [undefined, ''],
     [{}, ''],
-  ])('%j → %s', (params, expected) => {
-    expect(toQueryString(params as Record<string, unknown> | undefined)).toBe(expected)
+    [{ ids: [3, 4] }, 'ids%5B0%5D=3&ids%5B1%5D=4'],
+  ])('%j → %s', async (params, expected) => {
+    expect(await toQueryString(params as Record<string, unknown> | undefined)).toBe(expected)
+  })
+
+  it("flat records are written as the query-string library writes them", async () => {
+    const params = { q: "a&b=c d!'()*~", n: -1.5, yes: true, no: false, empty: '', gone: null, 城市: '北京市' }
+    expect(await toQueryString(params)).toBe(qs.stringify(params, { allowDots: true, arrayFormat: 'indices', skipNulls: true }))
   })
 
   it('a GET carries its record in the query string and no body', async () => {

@@ -1,4 +1,3 @@
-import * as qs from 'qs-esm'
 import { fetchTransport, type HttpAnswer, type Transport } from './transport'
 
 /** The JSON body of every answer. */
@@ -22,10 +21,27 @@ export interface ApiClientDeps {
 
 export const REQUEST_TIMEOUT_MS = 50000
 
-/** Parameter record to a query string; nested records use dotted keys (`a.b=1`). */
-export function toQueryString(params: Record<string, unknown> | undefined): string {
+const QS_OPTIONS = { allowDots: true, arrayFormat: 'indices', skipNulls: true } as const
+const isPlain = (v: unknown) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+/** RFC 3986, as the query-string library writes it. */
+const encode = (text: string) => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+
+/**
+ * Parameter record to a query string; nested records use dotted keys (`a.b=1`). Flat records,
+ * nearly every request, are written here; a nested one fetches the query-string library on
+ * first use, so the start does not wait for it.
+ */
+export async function toQueryString(params: Record<string, unknown> | undefined): Promise<string> {
   if (!params) return ''
-  return qs.stringify(params, { allowDots: true, arrayFormat: 'indices', skipNulls: true })
+  const entries = Object.entries(params)
+  if (entries.every(([, v]) => v == null || isPlain(v))) {
+    return entries
+      .filter(([, v]) => v != null)
+      .map(([k, v]) => `${encode(k)}=${encode(String(v))}`)
+      .join('&')
+  }
+  const { stringify } = await import('qs-esm')
+  return stringify(params, QS_OPTIONS)
 }
 
 /**
@@ -38,7 +54,7 @@ export function createApiClient(deps: ApiClientDeps) {
   return async function request<T = any>(url: string, method: 'GET' | 'POST', params?: Record<string, unknown>): Promise<T> {
     let prepared: Parameters<Transport>[0]
     try {
-      const query = method === 'GET' ? toQueryString(params) : ''
+      const query = method === 'GET' ? await toQueryString(params) : ''
       prepared = {
         url: query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url,
         method,

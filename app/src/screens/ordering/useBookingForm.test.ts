@@ -120,6 +120,41 @@ describe('opening the form', () => {
   })
 })
 
+describe('technician row while the form opens', () => {
+  it.each([
+    ['technicians offered', [{ id: 8, info: { masterName: '李师傅' } }], true],
+    ['none offered', [], false],
+    ['the list fails', 'reject', false],
+  ] as const)('housekeeping keeps the row while the address and technicians are asked for: %s', async (_, answer, kept) => {
+    let answerTechnicians!: () => void
+    const t = setup('homeeconomics', {
+      goodsMasterList: () =>
+        new Promise((resolve, reject) => {
+          answerTechnicians = () => (answer === 'reject' ? reject(new Error('down')) : resolve(answer))
+        }),
+    })
+    t.form.load(preset)
+    expect(t.form.state.techniciansPending).toBe(true)
+    await flush()
+    expect(t.form.state.techniciansPending).toBe(true)
+    answerTechnicians()
+    await flush()
+    expect(t.form.state.techniciansPending).toBe(false)
+    expect(t.form.state.masterList.length > 0).toBe(kept)
+  })
+
+  it('is not held on repair, nor when the address asks for sign-in', async () => {
+    const repair = setup('repair')
+    repair.form.load(preset)
+    expect(repair.form.state.techniciansPending).toBe(false)
+    const signedOut = setup('homeeconomics', { getAddress: () => false })
+    signedOut.form.load(preset)
+    await flush()
+    expect(signedOut.form.state.techniciansPending).toBe(false)
+    expect(signedOut.names()).not.toContain('goodsMasterList')
+  })
+})
+
 describe('submit', () => {
   it('checks in order: item, address, slot, description', async () => {
     const t = setup('repair', { getAddress: () => [] })

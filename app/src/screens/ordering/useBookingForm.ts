@@ -122,6 +122,8 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     selection: emptySelection() as SpecSelection,
     goodsItem: null as GoodsItem | null,
     masterList: [] as Technician[],
+    /** The technicians of the service are being asked for: their row is kept so nothing below it moves. */
+    techniciansPending: false,
     masterIndex: -1,
     masterName: '',
     /** `false` when the address request was answered by a sign-in. */
@@ -258,10 +260,12 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   // ---- address, technicians, coupon ----
 
   async function loadAddressThenTechnicians() {
+    if (housekeeping && bookingForm.goodsId !== 0 && !state.masterList.length) state.techniciansPending = true
     let reply: unknown
     try {
       reply = await api.getAddress({ id: bookingForm.aid })
     } catch {
+      state.techniciansPending = false
       return
     }
     if (Array.isArray(reply)) {
@@ -274,6 +278,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
       state.address = reply as AddressRecord | false
     }
     if (bookingForm.goodsId !== 0 && state.address !== false) loadTechnicians()
+    else state.techniciansPending = false
   }
 
   function loadTechnicians() {
@@ -281,7 +286,10 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     const a = state.address
     const params: Record<string, unknown> = { goods_id: bookingForm.goodsId }
     if (a && a.lat !== undefined && a.lng !== undefined) Object.assign(params, { lat: a.lat, lng: a.lng })
-    settle(api.goodsMasterList(params), (reply) => {
+    const asked = api.goodsMasterList(params).finally(() => {
+      state.techniciansPending = false
+    })
+    settle(asked, (reply) => {
       if (reply === false) return
       state.masterList = listOf<Technician>(reply)
       state.masterIndex = -1
