@@ -17,7 +17,9 @@ const LINES = { homeeconomics: '#FF5182', repair: '#0285F8' } as const
 async function write(file: string, svg: string, format: 'png' | 'jpg' = 'png') {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const img = sharp(Buffer.from(svg))
-  await (format === 'jpg' ? img.jpeg({ quality: 82 }) : img.png({ compressionLevel: 9 })).toFile(file)
+  await (format === 'jpg' ? img.clone().jpeg({ quality: 82 }) : img.clone().png({ compressionLevel: 9 })).toFile(file)
+  // under the image asset base, a WebP copy for browsers that take it (picked by the service)
+  if (file.startsWith(assets)) await img.webp({ quality: 75, effort: 6 }).toFile(file.replace(/\.(png|jpg)$/, '.webp'))
 }
 
 const svg = (w: number, h: number, body: string) =>

@@ -24,7 +24,9 @@ async function write(file: string, svgText: string) {
   const target = path.join(out, file)
   fs.mkdirSync(path.dirname(target), { recursive: true })
   const img = sharp(Buffer.from(svgText))
-  await (file.endsWith('.jpg') ? img.jpeg({ quality: 82, mozjpeg: true }) : img.png({ compressionLevel: 9 })).toFile(target)
+  await (file.endsWith('.jpg') ? img.clone().jpeg({ quality: 82, mozjpeg: true }) : img.clone().png({ compressionLevel: 9 })).toFile(target)
+  // the copy sent to browsers that take WebP (the service picks it by the Accept header)
+  await img.webp({ quality: 75, effort: 6 }).toFile(target.replace(/\.(png|jpg)$/, '.webp'))
 }
 
 const svg = (w: number, h: number, body: string) =>

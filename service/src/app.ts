@@ -13,6 +13,7 @@ import { appCacheHeaders } from './http/caching.js'
 import { fail, ok, UserError } from './http/envelope.js'
 import { BAD_REQUEST, handleError } from './http/errors.js'
 import { paramsOf } from './http/params.js'
+import { webpPictures } from './http/pictures.js'
 import { registerHeaders } from './http/headers.js'
 import { perAddressPerMinute, registerLimits } from './http/limits.js'
 import { validated } from './http/validation.js'
@@ -35,7 +36,10 @@ declare module 'fastify' {
 /** Builds the whole service on the database file of `config.dataDir`; seeds it when new. */
 export async function buildApp(config: ServiceConfig, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const { db, sqlite } = openDatabase(path.join(config.dataDir, 'tandrel.db'))
+  const pictures = webpPictures(ASSETS_DIR)
   const app = Fastify({
+    // a picture under /img/ is answered with its WebP copy when the browser accepts WebP
+    rewriteUrl: (req) => pictures.rewrite(req.url ?? '/', req.headers.accept),
     // Written asynchronously: a log line never holds up an answer.
     logger: opts.logger === false ? false : { level: config.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
     bodyLimit: 1024 * 1024,
@@ -131,7 +135,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   }
 
   // Pictures of the app under the image asset base, then the built app itself.
-  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/img/', decorateReply: false, maxAge: '1h' })
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/img/', decorateReply: false, maxAge: '1h', setHeaders: pictures.setHeaders })
   if (fs.existsSync(config.appDist)) {
     // The build's .br/.gz files are sent as they are; caching by file (see http/caching.ts).
     await app.register(fastifyStatic, {

@@ -62,6 +62,28 @@ describe('serving the built app and the API', () => {
     if (encoding === 'br') expect(zlib.brotliDecompressSync(res.rawPayload).length).toBeGreaterThan(1024)
   })
 
+  it.each([
+    ['/img/seed/goods/g1.jpg', 'image/avif,image/webp,image/apng,*/*;q=0.8', 'image/webp', 'accept'],
+    ['/img/seed/goods/g1.jpg?v=2', 'image/webp,*/*', 'image/webp', 'accept'],
+    ['/img/seed/entry/broom-homeeconomics.png', '*/*', 'image/png', 'accept'],
+    ['/img/seed/goods/g1.jpg', undefined, 'image/jpeg', 'accept'],
+  ])('a picture %s for Accept %s is sent as %s', async (url, accept, type, vary) => {
+    const res = await app.inject({ url, headers: accept ? { accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(String(res.headers.vary)).toContain(vary)
+    const original = await app.inject({ url: url.replace(/\?.*/, '') })
+    if (type === 'image/webp') expect(res.rawPayload.length).toBeLessThan(original.rawPayload.length)
+  })
+
+  it('never serves a WebP copy from outside the pictures folder', async () => {
+    for (const url of ['/img/..%2f..%2fpackage.json', '/img/%2e%2e/%2e%2e/src/app.ts', '/img/%E0%A4%A.jpg']) {
+      const res = await app.inject({ url, headers: { accept: 'image/webp' } })
+      expect(res.headers['content-type'] ?? '').not.toMatch(/webp/)
+      expect(res.body).not.toMatch(/"dependencies"|buildApp/)
+    }
+  })
+
   it('compresses large API answers and leaves small ones as they are', async () => {
     const large = await app.inject({ url: '/ApiDeal/evaluateList.html?limit=50', headers: { 'accept-encoding': 'br' } })
     expect(large.headers['content-encoding']).toBe('br')
