@@ -1,6 +1,9 @@
 /** Downloads run at most this long (the page host's download time-out). */
 export const DOWNLOAD_TIMEOUT_MS = 60_000
 
+/** What the browser asks for when it loads a picture itself: the service may then send WebP. */
+const PICTURE_ACCEPT = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+
 export type Download = (url: string) => Promise<string | undefined>
 
 /**
@@ -13,7 +16,7 @@ export async function downloadFile(url: string, timeoutMs: number = DOWNLOAD_TIM
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {
-    const res = await fetch(url, { signal: abort.signal })
+    const res = await fetch(url, { signal: abort.signal, headers: { accept: PICTURE_ACCEPT } })
     if (res.status !== 200) return undefined // "下载失败，状态码：" + status, never shown
     const blob = await res.blob()
     if (!blob.size) return undefined
