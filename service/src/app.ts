@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServiceConfig } from './config.js'
 import { migrate, openDatabase, type DB } from './db/database.js'
 import { fail, lapsed, ok, SessionLapsed, UserError } from './http/envelope.js'
+import { setAppCacheHeaders } from './http/appCache.js'
 import { paramsOf } from './http/params.js'
 import { optionalMember, requireMember } from './http/session.js'
 import { modules } from './modules/index.js'
@@ -95,7 +96,14 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   // Pictures of the app under the image asset base, then the built app itself.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/img/', decorateReply: false, maxAge: '1h' })
   if (fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, wildcard: true })
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: setAppCacheHeaders,
+    })
   }
   return app
 }

@@ -1,0 +1,81 @@
+/**
+ * The open modal dialogs, topmost last. While one is open, Tab stays inside it, Escape runs
+ * its close action (when it has one), and the browser's back button closes it before it
+ * moves the page stack. Focus goes back to what opened it when it closes.
+ */
+export interface ModalEntry {
+  el: HTMLElement
+  /** The dialog's own close action; none: only its buttons close it. */
+  close?: () => void
+}
+
+interface Open extends ModalEntry {
+  opener: Element | null
+}
+
+const open: Open[] = []
+
+const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]):not([type="hidden"]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])'
+
+/** What Tab can reach inside an element, in order, skipping what is hidden. */
+export function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && (el.offsetParent !== null || el.getClientRects().length > 0))
+}
+
+export function openModal(entry: ModalEntry): () => void {
+  const item: Open = { ...entry, opener: document.activeElement }
+  open.push(item)
+  const first = focusables(entry.el).find((el) => el !== entry.el)
+  ;(first ?? entry.el).focus({ preventScroll: true })
+  return () => {
+    const i = open.indexOf(item)
+    if (i < 0) return
+    open.splice(i, 1)
+    const back = item.opener as HTMLElement | null
+    if (back?.isConnected && typeof back.focus === 'function') back.focus({ preventScroll: true })
+  }
+}
+
+export function topModal(): ModalEntry | undefined {
+  return open[open.length - 1]
+}
+
+/** Closes the topmost dialog that has a close action; false when there is none to close. */
+export function dismissTopModal(): boolean {
+  const top = topModal()
+  if (!top?.close) return false
+  top.close()
+  return true
+}
+
+function onKeydown(event: KeyboardEvent) {
+  const top = topModal()
+  if (!top) return
+  if (event.key === 'Escape') {
+    if (dismissTopModal()) event.preventDefault()
+    return
+  }
+  if (event.key !== 'Tab') return
+  const items = focusables(top.el)
+  if (!items.length) {
+    event.preventDefault()
+    top.el.focus()
+    return
+  }
+  const first = items[0]
+  const last = items[items.length - 1]
+  const active = document.activeElement
+  const inside = active instanceof Node && top.el.contains(active)
+  if (!inside) {
+    event.preventDefault()
+    first.focus()
+  } else if (event.shiftKey && (active === first || active === top.el)) {
+    event.preventDefault()
+    last.focus()
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault()
+    first.focus()
+  }
+}
+
+if (typeof document !== 'undefined') document.addEventListener('keydown', onKeydown, true)
