@@ -9,6 +9,7 @@
 export {}
 declare global {
   const allowMultipleToast: typeof import('vant/es').allowMultipleToast
+  const closeToast: typeof import('vant/es').closeToast
   const showFailToast: typeof import('vant/es').showFailToast
   const showImagePreview: typeof import('vant/es').showImagePreview
   const showLoadingToast: typeof import('vant/es').showLoadingToast
