@@ -8,12 +8,14 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPlugin } from './build/rpx'
 import { iconFontPlugin } from './build/iconFont'
+import { contrastLookPlugin } from './build/contrastLook'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     rpxPlugin(),
+    contrastLookPlugin(),
     iconFontPlugin(),
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),

@@ -7,6 +7,7 @@ import { connectBrowserHistory, initialUrl } from './platform/browserHistory'
 import './platform/feedback'
 import { startContrastLook } from './platform/contrast'
 import { vPress } from './platform/press'
+import { vInputLabel, vTabsOnly } from './platform/vantAria'
 import { registerServiceWorker } from './platform/serviceWorker'
 import './styles/global.css'
 
@@ -23,6 +24,8 @@ const app = createApp(App)
 // configuration object `$config` (no page reads them; they belong to the shared layer).
 registerGlobals(app)
 app.directive('press', vPress)
+app.directive('input-label', vInputLabel)
+app.directive('tabs-only', vTabsOnly)
 
 app.mount('#app')
 registerServiceWorker()

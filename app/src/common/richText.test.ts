@@ -10,6 +10,12 @@ describe('rich text from the service', () => {
     for (const word of ['第一条', '正文', '链接']) expect(safe).toContain(word)
   })
 
+  it('marks pictures without a text as decorative and keeps a text they have', () => {
+    const safe = sanitizeHtml('<p><img src="https://x/a.png"><img src="https://x/b.png" alt="荣誉证书"></p>')
+    expect(safe).toContain('<img alt="" src="https://x/a.png">')
+    expect(safe).toContain('alt="荣誉证书"')
+  })
+
   it.each([null, undefined, 42, ''])('%j gives the empty text', (v) => {
     expect(sanitizeHtml(v)).toBe('')
   })

@@ -1,7 +1,8 @@
 import type { Directive } from 'vue'
 
 /** Elements that are controls of their own: the browser already focuses and presses them. */
-const NATIVE = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY'])
+const NATIVE = new Set(['BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY'])
+const isNative = (el: HTMLElement) => NATIVE.has(el.tagName) || (el.tagName === 'A' && el.hasAttribute('href'))
 
 function onKey(event: KeyboardEvent) {
   const el = event.currentTarget as HTMLElement
@@ -31,7 +32,7 @@ export const vPress: Directive<HTMLElement, boolean | undefined> = {
 }
 
 function apply(el: HTMLElement, on: boolean) {
-  if (NATIVE.has(el.tagName)) return
+  if (isNative(el)) return
   if (on) {
     if (!el.hasAttribute('role')) el.setAttribute('role', 'button')
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')

@@ -1,0 +1,34 @@
+import { createRequire } from 'node:module'
+import fs from 'node:fs'
+import { expect, type Page } from '@playwright/test'
+import { frame } from './support'
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface Violation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: Array<{ target: unknown[]; failureSummary?: string }>
+}
+
+/** Serious and critical axe findings (WCAG 2.0 A/AA, 2.1 AA) on what the page shows now, as readable lines. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  const violations = (await page.evaluate(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const axe = (window as any).axe
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa'] }, resultTypes: ['violations'] })
+    return result.violations
+  })) as Violation[]
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.slice(0, 3).map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${v.help}`))
+}
+
+/** Waits until a route is the page on top and has settled (its requests answered, pictures drawn). */
+export async function settled(page: Page, route: string) {
+  await expect(frame(page, route).and(page.locator('.page-frame:not([inert])'))).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(150)
+}

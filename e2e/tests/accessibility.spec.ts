@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test'
+import { axeFindings, settled } from './a11y'
+import { api, frame, openSignedIn, signInViaApi } from './support'
+
+/** Every route of the app with a query that gives it something to show. */
+async function routes(token: string): Promise<string[]> {
+  const ids = async (path: string, params: Record<string, unknown>) => ((await api('GET', path, params, token)).data ?? []) as Array<{ id: number }>
+  const goods = { repair: (await ids('/VrkApiGoods/list.html', { app_id: 3, page: 1, limit: 1 }))[0]?.id, homeeconomics: (await ids('/VrkApiGoods/list.html', { app_id: 4, page: 1, limit: 1 }))[0]?.id }
+  const orderOf = async (typeId: number) => {
+    const rows = (await api('GET', '/ApiDeal/list.html', { newFlow: 0, keyword: '', typeId, page: 1, limit: 10 }, token)).data
+    return (Array.isArray(rows) ? rows : (rows?.data ?? []))[0]?.id ?? 1
+  }
+  const order = { repair: await orderOf(8), homeeconomics: await orderOf(1) }
+  const main = ['pages/home/index', 'pages/deal/homeeconomics', 'pages/mine/homeeconomics', 'pages/deal/repair', 'pages/mine/repair', 'pages/login/index', 'pages/mine/poster', 'pages/mine/fans', `pages/pay/repair?id=${order.repair}&token=${token}&from=1&type=1`]
+  const line = (l: 'repair' | 'homeeconomics') => [
+    `${l}/index/index`,
+    `${l}/index/city`,
+    `${l}/my/index`,
+    `${l}/my/info`,
+    `${l}/my/coupond`,
+    `${l}/my/set`,
+    `${l}/my/withdraw`,
+    ...(l === 'homeeconomics' ? [`${l}/my/card`] : []),
+    `${l}/address/index`,
+    `${l}/address/edit`,
+    `${l}/deal/index?gid=${goods[l]}`,
+    `${l}/deal/evaluate?id=${order[l]}`,
+    `${l}/deal/praise`,
+    `${l}/deal/list`,
+    `${l}/deal/detail?id=${order[l]}`,
+    ...(l === 'repair' ? [`${l}/station/index`] : []),
+    `${l}/article/article?id=41`,
+    `${l}/article/about`,
+    `${l}/classify/index`,
+    `${l}/classify/detail?id=${goods[l]}`,
+    `${l}/classify/list?keyword=`,
+  ]
+  return [...main, ...line('repair'), ...line('homeeconomics')]
+}
+
+/** Opens each route in turn and collects what axe finds there, judged in the high-contrast look. */
+async function sweep(page: Page, list: string[]): Promise<string[]> {
+  await page.emulateMedia({ contrast: 'more' })
+  const findings: string[] = []
+  for (const url of list) {
+    const route = url.split('?')[0]
+    await page.goto('/#/' + url)
+    // Guarded pages send a signed-out visitor to sign-in: that page is then the one judged.
+    const top = page.locator('.page-frame:not([inert])')
+    await expect(top).toBeVisible()
+    const shown = (await top.getAttribute('data-route')) ?? route
+    await settled(page, shown)
+    if (shown === 'pages/home/index') await page.getByTestId('start-ad').waitFor({ state: 'detached' }).catch(() => {})
+    for (const line of await axeFindings(page)) findings.push(`${url} → ${line}`)
+  }
+  return findings
+}
+
+test.describe('every route passes the accessibility checks', () => {
+  test.describe.configure({ timeout: 300_000 })
+
+  test('signed out', async ({ page }) => {
+    const token = await signInViaApi()
+    expect(await sweep(page, await routes(token))).toEqual([])
+  })
+
+  test('signed in as the demo member (orders of both lines in every state)', async ({ page }) => {
+    const token = await signInViaApi('13800138000')
+    await openSignedIn(page, 'pages/home/index', token)
+    expect(await sweep(page, await routes(token))).toEqual([])
+  })
+})
+
+test('one page at a time: pages kept under the top one are inert, and the top one is a named main landmark', async ({ page }) => {
+  await page.goto('/#/homeeconomics/classify/index')
+  await settled(page, 'homeeconomics/classify/index')
+  await frame(page, 'homeeconomics/classify/index').getByRole('link', { name: '我的' }).click()
+  await settled(page, 'homeeconomics/my/index')
+  await expect(frame(page, 'homeeconomics/classify/index')).toHaveAttribute('inert', '')
+  await expect(page.getByRole('main')).toHaveCount(1)
+  await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText('个人中心')
+  await expect(page).toHaveTitle('个人中心 - Tandrel')
+  await expect(page.getByRole('navigation').getByRole('link', { name: '我的' })).toHaveAttribute('aria-current', 'page')
+})
