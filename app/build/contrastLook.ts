@@ -1,19 +1,21 @@
 import type { Plugin } from 'vite'
-import { readableOnWhite } from '../src/common/contrast'
+import { contrastOnWhite, readableOnWhite } from '../src/common/contrast'
 
 /**
  * The high-contrast look without a second set of styles: every text colour of a style that
  * reads under 4.5:1 on white becomes `var(--hc-RRGGBB, colour)`, and the root element's
  * `high-contrast` class sets that variable to a darker shade of the same hue. The default
- * look keeps its colours.
+ * look keeps its colours. White and near-white text is left alone: it is drawn on dark or
+ * coloured grounds, which get their own shades.
  */
+const ON_DARK_GROUND = 1.3
 const COLOR_RE = /(^|[\s;{])color(\s*:\s*)(#[0-9a-fA-F]{3}\b|#[0-9a-fA-F]{6}\b)/g
 
 export function contrastLookCss(source: string): { code: string; shades: Map<string, string> } {
   const shades = new Map<string, string>()
   const code = source.replace(COLOR_RE, (m, before: string, colon: string, hex: string) => {
     const dark = readableOnWhite(hex)
-    if (dark === hex) return m
+    if (dark === hex || (contrastOnWhite(hex) ?? 21) < ON_DARK_GROUND) return m
     const name = `--hc-${hex.slice(1).toLowerCase()}`
     shades.set(name, dark)
     return `${before}color${colon}var(${name}, ${hex})`
