@@ -36,8 +36,10 @@ export function openModal(entry: ModalEntry): () => void {
   }
 }
 
+/** The topmost open dialog of the page on top (a dialog left open on a page underneath sleeps). */
 export function topModal(): ModalEntry | undefined {
-  return open[open.length - 1]
+  for (let i = open.length - 1; i >= 0; i--) if (!open[i].el.closest('[inert]')) return open[i]
+  return undefined
 }
 
 /** Closes the topmost dialog that has a close action; false when there is none to close. */
