@@ -32,3 +32,19 @@ export async function settled(page: Page, route: string) {
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(150)
 }
+
+/** Text drawn under 12 px (at the browser's default size), as readable lines. */
+export async function smallText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement
+      if (!node.textContent?.trim() || !el || el.closest('[inert], [aria-hidden="true"], .visually-hidden')) continue
+      if (!el.getClientRects().length) continue
+      const size = parseFloat(getComputedStyle(el).fontSize)
+      if (size < 11.5) out.push(`text under 12px (${size}px): "${node.textContent.trim().slice(0, 20)}" in .${el.className}`)
+    }
+    return [...new Set(out)].slice(0, 5)
+  })
+}

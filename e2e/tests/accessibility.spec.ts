@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { axeFindings, settled } from './a11y'
+import { axeFindings, settled, smallText } from './a11y'
 import { api, frame, openSignedIn, signInViaApi } from './support'
 
 /** Every route of the app with a query that gives it something to show. */
@@ -42,16 +42,16 @@ async function routes(token: string): Promise<string[]> {
 async function sweep(page: Page, list: string[]): Promise<string[]> {
   await page.emulateMedia({ contrast: 'more' })
   const findings: string[] = []
-  for (const url of list) {
+  for (const [i, url] of list.entries()) {
     const route = url.split('?')[0]
-    await page.goto('/#/' + url)
+    await page.goto(`/?visit=${i}#/${url}`) // a fresh load each time, not a move inside the app
     // Guarded pages send a signed-out visitor to sign-in: that page is then the one judged.
     const top = page.locator('.page-frame:not([inert])')
     await expect(top).toBeVisible()
     const shown = (await top.getAttribute('data-route')) ?? route
     await settled(page, shown)
     if (shown === 'pages/home/index') await page.getByTestId('start-ad').waitFor({ state: 'detached' }).catch(() => {})
-    for (const line of await axeFindings(page)) findings.push(`${url} → ${line}`)
+    for (const line of [...(await axeFindings(page)), ...(await smallText(page))]) findings.push(`${url} → ${line}`)
   }
   return findings
 }
@@ -81,4 +81,63 @@ test('one page at a time: pages kept under the top one are inert, and the top on
   await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText('个人中心')
   await expect(page).toHaveTitle('个人中心 - Tandrel')
   await expect(page.getByRole('navigation').getByRole('link', { name: '我的' })).toHaveAttribute('aria-current', 'page')
+})
+
+test('text follows the browser: pinch zoom allowed, text sizes grow with the root font size', async ({ page }) => {
+  await page.goto('/#/homeeconomics/my/set')
+  await settled(page, 'homeeconomics/my/set')
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1\b/)
+  const title = page.getByRole('main').getByRole('heading', { level: 1 })
+  const size = () => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  const before = await size()
+  await page.evaluate(() => (document.documentElement.style.fontSize = '32px'))
+  expect(await size()).toBeGreaterThanOrEqual(before * 1.8)
+  // at 200 % zoom (half the CSS width) the text keeps its size and the page does not scroll sideways
+  await page.setViewportSize({ width: 195, height: 420 })
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''))
+  expect(await size()).toBeGreaterThanOrEqual(before * 0.9)
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
+})
+
+test('the browser back button closes an open sheet before it leaves the page', async ({ page }) => {
+  await page.goto('/#/homeeconomics/classify/index')
+  await settled(page, 'homeeconomics/classify/index')
+  await page.evaluate(() => (location.hash = '#/homeeconomics/classify/detail?id=1'))
+  const detail = frame(page, 'homeeconomics/classify/detail')
+  await settled(page, 'homeeconomics/classify/detail')
+  const book = detail.getByRole('button', { name: '立即预约' })
+  await book.click()
+  const spec = page.getByRole('dialog', { name: '选择规格' })
+  await expect(spec).toBeVisible()
+  await page.goBack()
+  await expect(spec).toBeHidden()
+  await expect(detail).toBeVisible()
+  await expect(page).toHaveURL(/classify\/detail\?id=1$/)
+  await page.goBack()
+  await expect(frame(page, 'homeeconomics/classify/detail')).toHaveCount(0)
+  await expect(frame(page, 'homeeconomics/classify/index')).toBeVisible()
+})
+
+test('the high-contrast look is switched in 系统设置 and kept; the advertisement closes inside a landscape screen', async ({ page }) => {
+  await page.goto('/#/homeeconomics/my/set')
+  await settled(page, 'homeeconomics/my/set')
+  const toggle = page.getByRole('switch', { name: '高对比度' })
+  await expect(toggle).toHaveAttribute('aria-checked', 'false')
+  await toggle.focus()
+  await page.keyboard.press(' ')
+  await expect(toggle).toHaveAttribute('aria-checked', 'true')
+  await expect(page.locator('html')).toHaveClass(/high-contrast/)
+  await page.reload()
+  await expect(page.locator('html')).toHaveClass(/high-contrast/)
+
+  await page.setViewportSize({ width: 844, height: 390 })
+  await page.goto('/#/pages/home/index')
+  await page.keyboard.press('Escape')
+  const close = page.getByRole('dialog', { name: '广告' }).getByRole('button', { name: '关闭' })
+  await expect(close).toBeVisible()
+  const box = (await close.boundingBox())!
+  expect(box.y).toBeGreaterThanOrEqual(0)
+  expect(box.y + box.height).toBeLessThanOrEqual(390)
+  expect(box.x + box.width).toBeLessThanOrEqual(844)
 })
