@@ -106,6 +106,8 @@ test('the browser back button closes an open sheet before it leaves the page', a
   await page.evaluate(() => (location.hash = '#/homeeconomics/classify/detail?id=1'))
   const detail = frame(page, 'homeeconomics/classify/detail')
   await settled(page, 'homeeconomics/classify/detail')
+  // the browser tab names the service
+  await expect(page).toHaveTitle(`${await detail.getByTestId('goods-name').textContent()} - Tandrel`)
   const book = detail.getByRole('button', { name: '立即预约' })
   await book.click()
   const spec = page.getByRole('dialog', { name: '选择规格' })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { dismissTopModal, openModal, topModal } from './modals'
+import { dismissTopModal, dismissTopModalOnBack, openModal, topModal } from './modals'
 
 function dialog(html: string): HTMLElement {
   const el = document.createElement('div')
@@ -52,6 +52,14 @@ describe('modal dialogs', () => {
     expect(topModal()).toBeDefined()
     expect(dismissTopModal()).toBe(false)
     release()
+
+    // an advertisement that opened by itself lets the back button through; Escape closes it
+    const closeAd = vi.fn()
+    const releaseAd = openModal({ el: dialog('<button>关闭</button>'), close: closeAd, closesOnBack: false })
+    expect(dismissTopModalOnBack()).toBe(false)
+    expect(dismissTopModal()).toBe(true)
+    expect(closeAd).toHaveBeenCalledOnce()
+    releaseAd()
     releaseSleeping()
   })
 })

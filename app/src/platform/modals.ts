@@ -7,6 +7,11 @@ export interface ModalEntry {
   el: HTMLElement
   /** The dialog's own close action; none: only its buttons close it. */
   close?: () => void
+  /**
+   * false: the browser's back button leaves the page as if the dialog were not there (an
+   * advertisement that opened by itself); Escape still closes it.
+   */
+  closesOnBack?: boolean
 }
 
 interface Open extends ModalEntry {
@@ -48,6 +53,11 @@ export function dismissTopModal(): boolean {
   if (!top?.close) return false
   top.close()
   return true
+}
+
+/** The browser's back button: closes the topmost dialog first, unless it lets back through. */
+export function dismissTopModalOnBack(): boolean {
+  return topModal()?.closesOnBack === false ? false : dismissTopModal()
 }
 
 function onKeydown(event: KeyboardEvent) {

@@ -48,6 +48,7 @@ export const documentTitle = (title: string) => `${title} - Tandrel`
 /** Names the page in the browser tab (instead of its registered title); '' goes back to that. */
 export function usePageTitle(): (title: string) => void {
   const page = current()
+  page.hooks.unload.push(() => pageTitles.delete(page.key))
   return (title) => {
     if (title) pageTitles.set(page.key, title)
     else pageTitles.delete(page.key)
