@@ -6,10 +6,21 @@ import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { readConfig } from '../src/config.js'
 
-/** A fresh service on a new temporary database file, with the fixed SMS code 123456. */
+/**
+ * A fresh service on a new temporary database file, with the fixed SMS code 123456. Every
+ * request of a test comes from one address, so the per-address limits are raised unless a
+ * test sets them.
+ */
 export async function testApp(env: Record<string, string> = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-test-'))
-  const config = readConfig({ TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: '123456', TANDREL_APP_DIST: path.join(dataDir, 'no-app'), ...env })
+  const config = readConfig({
+    TANDREL_DATA_DIR: dataDir,
+    TANDREL_SMS_CODE: '123456',
+    TANDREL_APP_DIST: path.join(dataDir, 'no-app'),
+    TANDREL_SMS_PER_ADDRESS: '100000',
+    TANDREL_UPLOADS_PER_ADDRESS: '100000',
+    ...env,
+  })
   const app = await buildApp(config, { logger: false })
   app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
   return app

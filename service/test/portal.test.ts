@@ -100,13 +100,15 @@ describe('location, open cities and stations', () => {
   it.each([
     ['a point far from every open city', { lat: 34.3416, lng: 108.9398 }],
     ['no position', {}],
-    ['a position out of range', { lat: 139.9, lng: 116.4 }],
   ])('answers no result for %s', async (_name, body) => {
     expect(await call(service.app, 'POST', '/ApiIndex/getLocation.html', body)).toMatchObject({ code: 200, data: null })
   })
 
-  it('refuses a position that is not a number', async () => {
-    expect(await call(service.app, 'POST', '/ApiIndex/getLocation.html', { lat: 'north', lng: 116.4 })).toMatchObject({ code: 500, msg: '位置参数错误' })
+  it.each([
+    ['not a number', { lat: 'north', lng: 116.4 }],
+    ['out of range', { lat: 139.9, lng: 116.4 }],
+  ])('refuses a position that is %s', async (_name, body) => {
+    expect(await call(service.app, 'POST', '/ApiIndex/getLocation.html', body)).toMatchObject({ code: 500, msg: '位置参数错误' })
   })
 
   it('groups the open cities by the first letter of their pinyin', async () => {
@@ -117,6 +119,15 @@ describe('location, open cities and stations', () => {
     expect(names).toMatchObject({ B: ['北京市'], S: ['上海市', '深圳市'], C: ['成都市'] })
     expect(groups.flatMap((g: { children: unknown[] }) => g.children)).toHaveLength(6)
     expect(groups[0].children[0]).toEqual({ name: '北京市', code: '110100' })
+  })
+
+  it('answers the map layer of the open cities: districts and townships with names, and the stations', async () => {
+    const { places } = await get('/ApiIndex/mapPlaces.html')
+    const named = (kind: string, name: string) => places.find((p: { kind: string; name: string }) => p.kind === kind && p.name === name)
+    expect(named('district', '朝阳区')).toEqual({ kind: 'district', name: '朝阳区', lat: 39.9484, lng: 116.4863, city: '北京市' })
+    expect(named('township', '呼家楼街道')).toMatchObject({ lat: 39.923, lng: 116.46, city: '北京市' })
+    expect(named('station', '八里庄')).toMatchObject({ city: '北京市' })
+    expect(new Set(places.map((p: { city: string }) => p.city))).toEqual(new Set(['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市']))
   })
 
   it('answers the nearest station, and nothing far from every station', async () => {
@@ -142,10 +153,10 @@ describe('reviews of a city', () => {
   it('pages the reviews of a city newest first with their total', async () => {
     const first = await get('/ApiDeal/evaluateList.html', { city: '北京市', page: 1, limit: 10 })
     expect(first.data).toHaveLength(10)
-    // the seeded reviews and the one of the demo member's reviewed order
-    expect(first.total).toBe(18)
+    // the seeded reviews and the two of the demo member's reviewed orders
+    expect(first.total).toBe(19)
     const second = await get('/ApiDeal/evaluateList.html', { city: '北京市', page: 2, limit: 10 })
-    expect(second.data).toHaveLength(8)
+    expect(second.data).toHaveLength(9)
     const times = [...first.data, ...second.data].map((r: { publishTime: string }) => r.publishTime)
     expect(times).toEqual([...times].sort().reverse())
     expect(first.data[0]).toMatchObject({ user: { nickname: '张女士', headimg: expect.stringMatching(PICTURE) }, serviceName: '日常保洁', addr: { district: '朝阳区' }, score: 5 })
@@ -171,7 +182,7 @@ describe('reviews of a city', () => {
         .values({ app_id: 4, goods_id: 1, category_id: 1, order_id: 1, nickname: '', headimg: '', service_name: '日常保洁', classify_name: '保洁清洗', city: '北京市', district: '朝阳区', score: 4.5, comment: '', publish_time: localTime(new Date(), 'Asia/Shanghai') })
         .execute()
       const wall = (await call(fresh, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', limit: 10 })).data
-      expect(wall.total).toBe(19)
+      expect(wall.total).toBe(20)
       expect(wall.data[0]).toMatchObject({ user: { nickname: '', headimg: expect.stringMatching(/avatar\/default\.png$/) }, comment: '', score: 4.5 })
       const goods = (await call(fresh, 'GET', '/ApiIndex/evaluate.html', { goods_id: 1, limit: 1 })).data
       expect(goods.total).toBe(4)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Migration, type MigrationProvider } from 'kysely'
 
 /**
  * The database is typed loosely (`any` tables): each module keeps the row types it reads
@@ -11,13 +11,35 @@ import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type DB = Kysely<any>
 
+/**
+ * Transactions take the write lock when they begin. A deferred transaction that reads and then
+ * writes fails at once with "database is locked" when another connection (the operator command
+ * line, a second process) wrote in between, because SQLite cannot wait for it without breaking
+ * the snapshot; an immediate one waits its turn under the busy timeout instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly sqlite: SQLite.Database) {
+    super({ database: sqlite })
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.sqlite })
+  }
+}
+
 export function openDatabase(file: string): { db: DB; sqlite: SQLite.Database } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely({ dialect: new ImmediateSqliteDialect(sqlite) })
   return { db, sqlite }
 }
 

@@ -1,3 +1,4 @@
+import { catalogue } from '@tandrel/contract'
 import type { Kysely, Migration } from 'kysely'
 import { int, paging, text } from '../../http/params.js'
 import type { ServiceModule } from '../module.js'
@@ -20,6 +21,13 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('reviews_city').on('reviews').columns(['city', 'publish_time']).execute()
     },
   },
+  '2002_item_duration': {
+    // How long a visit for the item takes; slots whose visit would end too late are not offered.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('goods_items').addColumn('duration_minutes', 'integer', (c) => c.notNull().defaultTo(60)).execute()
+    },
+  },
 }
 
 interface AboutContent {
@@ -39,23 +47,19 @@ export const catalogueModule: ServiceModule = {
   seed: (db, config) => seedCatalogue(db, config.timeZone),
   routes: [
     {
-      method: 'GET',
-      path: '/VrkApiGoods/category.html',
+      ...catalogue.getCategory,
       handler: ({ db, config, p }) => categoriesWithGoods(db, config, int(p, 'app_id'), int(p, 'parent_id')),
     },
     {
-      method: 'GET',
-      path: '/VrkApiGoods/list.html',
+      ...catalogue.getGoodsList,
       handler: ({ db, config, p }) => searchGoods(db, config, int(p, 'app_id'), text(p, 'keyword'), paging(p)),
     },
     {
-      method: 'GET',
-      path: '/VrkApiGoods/detail.html',
+      ...catalogue.getGoodsDetail,
       handler: ({ db, config, p }) => goodsDetail(db, config, int(p, 'id')),
     },
     {
-      method: 'GET',
-      path: '/ApiIndex/evaluate.html',
+      ...catalogue.getGoodsEvaluate,
       async handler({ db, config, p }) {
         const goodsId = int(p, 'goods_id')
         if (!goodsId) return { data: [], total: 0 }
@@ -63,8 +67,7 @@ export const catalogueModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/MasterApiIndex/about.html',
+      ...catalogue.getAbout,
       async handler({ db, config }) {
         const row = await db.selectFrom('site_pages').select('content').where('key', '=', 'about').executeTakeFirst()
         let about: AboutContent = {}

@@ -224,4 +224,12 @@ export const coreMigrations: Record<string, Migration> = {
         .execute()
     },
   },
+
+  '0031_member_join_line': {
+    // The business line (3 repair, 4 housekeeping) a member signed up through; null when unknown.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('members').addColumn('join_app_id', 'integer').execute()
+    },
+  },
 }
