@@ -14,7 +14,8 @@ interface Violation {
 
 /** Serious and critical axe findings (WCAG 2.0 A/AA, 2.1 AA) on what the page shows now, as readable lines. */
 export async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // evaluated by the test driver, not added as a script tag: the page's policy allows no inline script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = (await page.evaluate(async () => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const axe = (window as any).axe

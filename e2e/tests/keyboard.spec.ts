@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './fixtures'
 import { axeFindings, settled } from './a11y'
 import { frame, freshMobile, memberWithAddress, openSignedIn, SMS_CODE } from './support'
 
