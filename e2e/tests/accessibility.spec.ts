@@ -143,3 +143,24 @@ test('the high-contrast look is switched in 系统设置 and kept; the advertise
   expect(box.y + box.height).toBeLessThanOrEqual(390)
   expect(box.x + box.width).toBeLessThanOrEqual(844)
 })
+
+test('the editable rating is one Tab stop of named stars moved by the arrow keys; read-only rows are one named picture', async ({ page }) => {
+  const token = await signInViaApi('13800138000')
+  const rows = (await api('GET', '/ApiDeal/list.html', { newFlow: 0, keyword: '', typeId: 1, page: 1, limit: 10 }, token)).data
+  const id = (Array.isArray(rows) ? rows : rows.data)[0].id
+  await openSignedIn(page, `homeeconomics/deal/evaluate?id=${id}`, token)
+  await settled(page, 'homeeconomics/deal/evaluate')
+  const rating = page.getByRole('radiogroup', { name: '评分' })
+  const stars = rating.getByRole('radio')
+  await expect(stars).toHaveCount(5)
+  await expect(stars.nth(4)).toHaveAccessibleName('5星')
+  const chosen = rating.locator('[role="radio"][tabindex="0"]')
+  await expect(chosen).toHaveCount(1)
+  const before = Number((await chosen.getAttribute('aria-label'))!.replace('星', ''))
+  await chosen.focus()
+  await page.keyboard.press(before > 1 ? 'ArrowLeft' : 'ArrowRight')
+  const after = before > 1 ? before - 1 : before + 1
+  await expect(stars.nth(after - 1)).toHaveAttribute('aria-checked', 'true')
+  await expect(stars.nth(after - 1)).toBeFocused()
+  await expect(page.getByRole('img', { name: /^\d(\.\d)?星$/ }).first()).toBeVisible()
+})
