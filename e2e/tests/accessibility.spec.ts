@@ -164,3 +164,17 @@ test('the editable rating is one Tab stop of named stars moved by the arrow keys
   await expect(stars.nth(after - 1)).toBeFocused()
   await expect(page.getByRole('img', { name: /^\d(\.\d)?星$/ }).first()).toBeVisible()
 })
+
+test('a small text control answers taps over at least 44 × 44 px without being drawn larger', async ({ page }) => {
+  await page.goto('/#/pages/login/index')
+  await settled(page, 'pages/login/index')
+  const skip = frame(page, 'pages/login/index').getByRole('button', { name: '暂时跳过' })
+  const box = (await skip.boundingBox())!
+  expect(box.height).toBeLessThan(44)
+  const hit = await skip.evaluate((el, b) => {
+    const cx = b.x + b.width / 2
+    const cy = b.y + b.height / 2
+    return [cy - 21, cy + 21].map((y) => document.elementFromPoint(cx, y) === el)
+  }, box)
+  expect(hit).toEqual([true, true])
+})
