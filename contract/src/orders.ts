@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import { PictureUrl } from './booking.js'
 import { endpoint } from './endpoint.js'
+import * as R from './records.js'
 import { Code, Id, paging, Params, Text } from './fields.js'
 
 const byId = Params({ id: Type.Optional(Id()) })
@@ -18,6 +19,7 @@ export const orders = {
       keyword: Type.Optional(Text(50)),
       ...paging,
     }),
+    payload: R.Paged(R.LineOrder),
   }),
   getPubDeal: endpoint({
     method: 'GET',
@@ -28,10 +30,11 @@ export const orders = {
       keyword: Type.Optional(Text(50)),
       ...paging,
     }),
+    payload: R.Paged(R.CrossOrder),
   }),
-  getDealDetail: endpoint({ method: 'GET', path: '/ApiDeal/detail.html', query: byId }),
-  orderClear: endpoint({ method: 'POST', path: '/ApiDeal/delete.html', body: byId }),
-  orderRefund: endpoint({ method: 'POST', path: '/ApiDeal/refund.html', body: Params({ id: Type.Optional(Id()), remark: Type.Optional(Text(2000)) }) }),
+  getDealDetail: endpoint({ method: 'GET', path: '/ApiDeal/detail.html', query: byId, payload: R.LineOrder }),
+  orderClear: endpoint({ method: 'POST', path: '/ApiDeal/delete.html', body: byId, payload: R.Accepted() }),
+  orderRefund: endpoint({ method: 'POST', path: '/ApiDeal/refund.html', body: Params({ id: Type.Optional(Id()), remark: Type.Optional(Text(2000)) }), payload: R.Accepted() }),
   orderEvaluate: endpoint({
     method: 'POST',
     path: '/ApiDeal/evaluate.html',
@@ -41,6 +44,7 @@ export const orders = {
       comment: Type.Optional(Text(5000)),
       image: Type.Optional(Type.Array(PictureUrl(), { maxItems: 20 })),
     }),
+    payload: R.Accepted(),
   }),
-  getCriticize: endpoint({ method: 'GET', path: '/ApiIndex/criticize.html' }),
+  getCriticize: endpoint({ method: 'GET', path: '/ApiIndex/criticize.html', payload: Type.Array(Type.String()) }),
 } as const

@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { allEndpoints } from '@tandrel/contract'
 import type { FastifyInstance } from 'fastify'
+import { Value } from 'typebox/value'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { readConfig } from '../src/config.js'
@@ -26,7 +28,22 @@ export async function testApp(env: Record<string, string> = {}): Promise<Fastify
   return app
 }
 
-/** Calls an API path like the app does: GET with query, POST with JSON body; returns the envelope. */
+/**
+ * Fails the test when a success does not answer its endpoint's payload schema, naming the
+ * endpoint and the fields that differ.
+ */
+export function expectPayload(method: 'GET' | 'POST', url: string, data: unknown) {
+  const path = url.split('?')[0]
+  const endpoint = allEndpoints.find((e) => e.method === method && e.path === path)
+  if (!endpoint?.payload) return
+  const errors = [...Value.Errors(endpoint.payload, data)].slice(0, 5).map((e) => `${e.instancePath || '/'} ${e.message}`)
+  expect(errors.join('; '), `${method} ${path} answered a payload off its schema`).toBe('')
+}
+
+/**
+ * Calls an API path like the app does: GET with query, POST with JSON body; returns the
+ * envelope. A success is checked against the endpoint's payload schema.
+ */
 export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST',
@@ -40,7 +57,9 @@ export async function call(
     headers: { authorization: token, 'content-type': 'application/json' },
     ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) } : { payload: JSON.stringify(params) }),
   })
-  return res.json()
+  const envelope = res.json()
+  if (envelope?.code === 200) expectPayload(method, url, envelope.data)
+  return envelope
 }
 
 /**
