@@ -17,7 +17,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],
-  resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '~test': fileURLToPath(new URL('./test', import.meta.url)), '~': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, proxy: { '^/(Api|Vrk|Master|img|uploads|sandbox).*': 'http://127.0.0.1:8080' } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true },
   test: {

@@ -50,7 +50,7 @@ export const member = {
     payload: Type.Object({ id: Type.Integer() }),
   }),
   delAddress: endpoint({ method: 'POST', path: '/ApiMember/addressDel.html', body: Params({ id: Type.Optional(Id()) }), payload: R.Done() }),
-  extractExpress: endpoint({ method: 'POST', path: '/ApiMember/extractExpress.html', body: Params({ text: Type.Optional(Text(2000)) }), payload: R.Recognised }),
+  extractExpress: endpoint({ method: 'POST', path: '/ApiMember/extractExpress.html', body: Params({ text: Type.Optional(Text(2000)), isAnalysis: Type.Optional(Type.Boolean()) }), payload: R.Recognised }),
   getCoupon: endpoint({
     method: 'GET',
     path: '/ApiMember/coupon.html',

@@ -1,4 +1,5 @@
 import { reactive, ref, type Ref } from 'vue'
+import type { ApiResult } from '~/api/result'
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -7,11 +8,13 @@ export interface Paging<P> {
   status: FooterStatus
 }
 
-/** Rows of a reply: the list itself, or the `data` of a paged object. */
-export function rowsOf<T>(reply: unknown): T[] {
-  if (Array.isArray(reply)) return reply as T[]
-  const inner = (reply as { data?: unknown } | null)?.data
-  return Array.isArray(inner) ? (inner as T[]) : []
+/** A page as the service answers it: the list itself, or the `data` of a paged object. */
+export type PageOf<T> = T[] | { data: T[] }
+
+/** Rows of a page. */
+export function rowsOf<T>(page: PageOf<T> | null | undefined): T[] {
+  if (Array.isArray(page)) return page
+  return Array.isArray(page?.data) ? page.data : []
 }
 
 /**
@@ -20,7 +23,7 @@ export function rowsOf<T>(reply: unknown): T[] {
  * nothing; a failed request puts the footer back to "loadmore" and ends a running refresh.
  */
 export function usePagedList<T, P extends Record<string, unknown> = Record<string, unknown>>(
-  fetchPage: (parm: P & { page: number; limit: number }) => Promise<unknown>,
+  fetchPage: (parm: P & { page: number; limit: number }) => Promise<ApiResult<PageOf<T>>>,
   filters: P = {} as P,
 ) {
   const initial = reactive({ parm: { page: 1, limit: 10, ...filters }, status: 'loadmore' }) as Paging<P>
@@ -35,11 +38,11 @@ export function usePagedList<T, P extends Record<string, unknown> = Record<strin
     try {
       const reply = await fetchPage(parm)
       if (gen !== generation) return
-      if (reply === false) {
+      if (!reply.ok) {
         initial.status = 'loadmore'
         return
       }
-      const rows = rowsOf<T>(reply)
+      const rows = rowsOf(reply.data)
       if (parm.page === 1) list.value = []
       if (rows.length > initial.parm.limit - 1) {
         initial.status = 'loadmore'

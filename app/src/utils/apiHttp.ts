@@ -1,4 +1,5 @@
 import * as qs from 'qs-esm'
+import type { ApiResult } from '~/api/result'
 import { fetchTransport, type HttpAnswer, type Transport } from './transport'
 
 /** The JSON body of every answer. */
@@ -23,19 +24,18 @@ export interface ApiClientDeps {
 export const REQUEST_TIMEOUT_MS = 50000
 
 /** Parameter record to a query string; nested records use dotted keys (`a.b=1`). */
-export function toQueryString(params: Record<string, unknown> | undefined): string {
+export function toQueryString(params: object | undefined): string {
   if (!params) return ''
   return qs.stringify(params, { allowDots: true, arrayFormat: 'indices', skipNulls: true })
 }
 
 /**
- * The one service client. The result is the payload (code 200), `false` (code 4003: the
- * user was sent to sign-in), the whole envelope (any other code), or a rejection after the
- * user has been told.
+ * The one service client. The result is `{ ok: true, data }` (code 200), the sign-in answer
+ * (code 4003: the user was sent to sign-in), `{ ok: false, envelope }` (any other code), or a
+ * rejection after the user has been told (code 500, no answer).
  */
 export function createApiClient(deps: ApiClientDeps) {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return async function request<T = any>(url: string, method: 'GET' | 'POST', params?: Record<string, unknown>): Promise<T> {
+  return async function request<T = unknown>(url: string, method: 'GET' | 'POST', params?: object): Promise<ApiResult<T>> {
     let prepared: Parameters<Transport>[0]
     try {
       const query = method === 'GET' ? toQueryString(params) : ''
@@ -69,16 +69,16 @@ export function createApiClient(deps: ApiClientDeps) {
     const body = answer.data as Partial<ApiEnvelope> | null
     const code = body && typeof body === 'object' ? body.code : undefined
     if (code === undefined || code === null || code === 0 || (code as unknown) === '') throw answer
-    if (code === 200) return body!.data as T
+    if (code === 200) return { ok: true, data: body!.data as T }
     if (code === 500) {
       deps.toast(body!.msg || '请求出错,稍后重试', 'none')
       throw body
     }
     if (code === 4003) {
       deps.openSignIn()
-      return false as T
+      return { ok: false, signIn: true }
     }
-    return body as T
+    return { ok: false, envelope: body as ApiEnvelope }
   }
 }
 

@@ -6,8 +6,8 @@
 export interface HttpAnswer {
   status: number
   statusText: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data: any
+  /** The parsed JSON body, or the text when it is not JSON. */
+  data: unknown
 }
 
 export class HttpError extends Error {

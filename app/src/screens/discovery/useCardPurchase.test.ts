@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { asCatalogue, resulting } from '~test/results'
 import { fakePaymentPlatform } from '~/common/fakePayment'
 import type { ShareService } from '~/platform/payment'
 import { useCardPurchase } from './useCardPurchase'
@@ -18,7 +19,7 @@ function setup(replies: unknown[], answer = '{"status":0}') {
   }
   const payment = fakePaymentPlatform({ bridge: { shareServices: async () => [weixin] }, payWx: () => ({ id: 'gh_1', appid: 'wx1' }) })
   const onPayOpen = vi.fn()
-  const card = useCardPurchase({ api, payment, onPayOpen })
+  const card = useCardPurchase({ api: asCatalogue(api), payment, onPayOpen })
   card.open('15')
   card.setItem(66)
   return { card, api, payment, launched, onPayOpen }

@@ -1,5 +1,6 @@
 import mitt from 'mitt'
 import { describe, expect, it, vi } from 'vitest'
+import { asCatalogue, resulting } from '~test/results'
 import { fakePaymentPlatform } from '~/common/fakePayment'
 import type { GoodsDetail } from '~/common/specMatch'
 import { lines } from '~/lines'
@@ -13,7 +14,11 @@ const days: BookingDay[] = [
   { date: '2030-05-02', day: '05-02', week: '周四', times: [{ time: '09:00', isApply: true }] },
 ]
 const address = { id: 31, realname: '张三', phone: '13800000000', city: '杭州市', district: '西湖区', address: '文三路1号', lat: 30.2, lng: 120.1 }
-const goods: GoodsDetail = {
+const goods = {
+  id: 2,
+  appId: 3,
+  ps: [],
+  dt: { detail: '' },
   type: 1,
   cover: 'c.png',
   price: '50.00',
@@ -24,7 +29,7 @@ const goods: GoodsDetail = {
     { id: 56, specValueIds: '12', specValueStr: '挂机', price: '80.00', linePrice: '0.00' },
     { id: 57, specValueIds: '13', specValueStr: '柜机', price: '120.00', linePrice: '150.00' },
   ],
-}
+} satisfies GoodsDetail
 
 function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => unknown> = {}) {
   const sent: Array<[string, unknown]> = []
@@ -48,7 +53,7 @@ function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => 
   const payment = fakePaymentPlatform({ bridge: { openMiniProgram: async () => false }, payWx: () => ({ id: 'gh_1', appid: 'wx1' }) })
   const bus = mitt<{ setAid: unknown }>()
   const deps = {
-    api,
+    api: asCatalogue(api),
     nav: { navigateTo: vi.fn() },
     events: bus,
     token: vi.fn(() => 'tok'),
@@ -74,7 +79,7 @@ describe('opening the form', () => {
       await flush()
       expect(t.form.state.isSelectGoodsClassify).toBe(true)
       expect(t.form.state.serviceName).toBe('')
-      expect(t.form.state.price).toBe(0)
+      expect(t.form.state.price).toBe('0')
       expect(t.form.state.coupon).toBeNull()
       expect(t.sent.filter(([n]) => n === 'getCategory').map(([, p]) => p)).toEqual([
         { app_id: 3, parent_id: 0 },
@@ -165,7 +170,7 @@ describe('submit', () => {
       t.form.setRemark('x')
       await t.form.submit()
       expect(t.form.state.isSubmit).toBe(false)
-      expect(t.form.payForm.id).toBe('')
+      expect(t.form.payForm.id).toBe(0)
       expect(t.names()).not.toContain('orderAdaPay')
     }
   })
@@ -199,7 +204,7 @@ describe('time pop-up', () => {
     t.form.load({})
     await flush()
     t.form.chooseSlot(1)
-    t.form.chooseGoods({ id: 5, cover: '', goodsName: '' })
+    t.form.chooseGoods({ id: 5, type: 1, cover: '', goodsName: '', price: '0.00' })
     await flush()
     t.form.chooseSpecValue(1, 12)
     await flush()
@@ -217,7 +222,7 @@ describe('category and spec pop-ups', () => {
     const t = setup('homeeconomics')
     t.form.load({})
     await flush()
-    t.form.chooseGoods({ id: 5, cover: '', goodsName: '空调清洗' })
+    t.form.chooseGoods({ id: 5, type: 1, cover: '', goodsName: '空调清洗', price: '0.00' })
     await flush()
     t.form.chooseSpecValue(1, 13)
     await flush()
@@ -226,10 +231,10 @@ describe('category and spec pop-ups', () => {
     expect(t.form.specLinePrice.value).toBe('150.00')
     expect(t.sent).toContainEqual(['getCouponForOrder', { goods_id: 5, goods_items_id: 57 }])
     expect(t.form.state.masterList).toHaveLength(1)
-    t.form.chooseGoods({ id: 6, cover: '', goodsName: '擦玻璃' })
+    t.form.chooseGoods({ id: 6, type: 1, cover: '', goodsName: '擦玻璃', price: '0.00' })
     expect(t.form.bookingForm).toMatchObject({ goodsId: 6, goodsItemId: 0, couponId: 0 })
     expect(t.form.state.serviceName).toBe('')
-    expect(t.form.state.price).toBe(0)
+    expect(t.form.state.price).toBe('0')
     await flush()
     expect(t.form.state.specShow).toBe(true)
     expect(t.form.state.selection.itemIds).toEqual([])
@@ -242,7 +247,7 @@ describe('category and spec pop-ups', () => {
     const t = setup('repair', { getGoodsDetail: () => ({ ...goods, linePrice: '0.00' }) })
     t.form.load({})
     await flush()
-    t.form.chooseGoods({ id: 5, cover: '', goodsName: '空调清洗' })
+    t.form.chooseGoods({ id: 5, type: 1, cover: '', goodsName: '空调清洗', price: '0.00' })
     await flush()
     expect(t.form.specPrice.value).toBe('50.00')
     expect(t.form.specLinePrice.value).toBe('')
@@ -253,7 +258,7 @@ describe('category and spec pop-ups', () => {
     const t = setup('repair', { getCouponForOrder: () => ({ canUse }) })
     t.form.load({})
     await flush()
-    t.form.chooseGoods({ id: 5, cover: '', goodsName: '' })
+    t.form.chooseGoods({ id: 5, type: 1, cover: '', goodsName: '', price: '0.00' })
     await flush()
     t.form.chooseSpecValue(1, 12)
     await flush()
@@ -345,15 +350,16 @@ describe('photos and description', () => {
 
 describe('technician rows', () => {
   it.each([
-    [{ id: 1, score: 4.5, skillYear: 0 }, false, 1],
-    [{ id: 1, score: '4.6', skillYear: 7 }, true, 7],
-    [{ id: 1 }, false, 1],
+    [{ score: 4.5, skillYear: 0 }, false, 1],
+    [{ score: 4.6, skillYear: 7 }, true, 7],
+    [{ score: 5 }, true, 1],
   ])('%j → badge %s, %s 年经验', (m, badge, years) => {
-    expect(hasBadge(m)).toBe(badge)
-    expect(skillYears(m)).toBe(years)
+    const technician = { id: 1, serviceList: [], info: { masterName: '', headimg: '' }, ...m }
+    expect(hasBadge(technician)).toBe(badge)
+    expect(skillYears(technician)).toBe(years)
   })
 
   it('shows the first four tags only', () => {
-    expect(shownTags({ id: 1, serviceList: ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name })) })).toEqual(['a', 'b', 'c', 'd'])
+    expect(shownTags({ id: 1, score: 5, info: { masterName: '', headimg: '' }, serviceList: ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name })) })).toEqual(['a', 'b', 'c', 'd'])
   })
 })

@@ -1,15 +1,15 @@
 import { computed, reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import { lineOrderButtons, stateLine, type OrderAction } from '~/common/orderStatus'
 import { lineRoute, type Line } from '~/lines'
 import type { OrderToasts } from './feedback'
 import { moneyRows } from './orderMoney'
 import { payAmountsOf, useOrderPayment, type OrderPaymentDeps } from './orderPayment'
-import { withNumericScore, type OrderDetailRecord } from './records'
+import type { OrderDetailRecord } from './records'
 import { useRefund } from './useRefund'
 
 export interface OrderDetailDeps extends Omit<OrderPaymentDeps, 'api'> {
-  api: Record<'getDealDetail' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus', CatalogueMethod>
+  api: Pick<SharedApi, 'getDealDetail' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus'>
   nav: { navigateTo: (url: string) => unknown; navigateBack: (delta?: number) => unknown }
   toasts: OrderToasts
   device: { dial: (n: string) => void; copyText: (t: string) => Promise<boolean>; previewImages: (urls: string[], current?: number) => void }
@@ -23,7 +23,7 @@ export interface OrderDetailDeps extends Omit<OrderPaymentDeps, 'api'> {
  */
 export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
   const state = reactive({
-    id: '',
+    id: 0,
     info: null as OrderDetailRecord | null,
     showDetail: false,
     removeShow: false,
@@ -36,28 +36,30 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
 
   const buttons = computed(() => (state.info ? lineOrderButtons(state.info) : []))
   const header = computed(() => (state.info ? stateLine(state.info) : { text: '', red: false }))
-  const images = computed(() => (Array.isArray(state.info?.info?.images) ? state.info!.info!.images!.filter(Boolean) : []))
+  const images = computed(() => state.info?.info.images.filter(Boolean) ?? [])
   const payAmounts = computed(() => payAmountsOf(state.info))
   const money = computed(() => (state.info ? moneyRows(state.info) : []))
-  const canContact = computed(() => !!state.info?.sf && (state.info.isContact === true || state.info.isContact === 1))
+  const canContact = computed(() => !!state.info?.sf && state.info.isContact)
 
   function load(query: Record<string, string | undefined>) {
-    if (query.id) {
-      state.id = query.id
-      payment.payForm.id = query.id
-      refund.refundForm.id = query.id
+    const id = Number(query.id)
+    if (Number.isSafeInteger(id) && id > 0) {
+      state.id = id
+      payment.payForm.id = id
+      refund.refundForm.id = id
     }
   }
 
   async function fetch(): Promise<void> {
-    let reply: unknown
+    if (!state.id) return
+    let reply: Awaited<ReturnType<SharedApi['getDealDetail']>>
     try {
       reply = await deps.api.getDealDetail({ id: state.id })
     } catch {
       return
     }
-    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return
-    state.info = withNumericScore(reply as OrderDetailRecord)
+    if (!reply.ok) return
+    state.info = reply.data
     state.showDetail = true
   }
 
@@ -71,7 +73,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
   async function confirmCancel(): Promise<void> {
     if (state.cancelling) return
     state.cancelling = true
-    let reply: unknown
+    let reply: Awaited<ReturnType<SharedApi['orderClear']>>
     try {
       reply = await deps.api.orderClear({ id: state.id })
     } catch {
@@ -80,7 +82,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
       state.cancelling = false
     }
     state.removeShow = false
-    if (reply === false) return
+    if (!reply.ok) return
     deps.toasts.result('取消订单成功', () => void deps.nav.navigateBack())
   }
 
@@ -110,10 +112,10 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     confirmCancel,
     closeCancel: () => (state.removeShow = false),
     pay: () => payment.handOff(),
-    contact: () => deps.device.dial(String(state.info?.sf?.mobile ?? '')),
+    contact: () => deps.device.dial(state.info?.sf?.mobile ?? ''),
     callService: () => deps.device.dial(deps.hotLine),
     async copyNumber() {
-      const no = String(state.info?.outTradeNo ?? '')
+      const no = state.info?.outTradeNo ?? ''
       if (no && (await deps.device.copyText(no))) deps.toasts.quick('复制成功')
     },
     preview: (index: number) => deps.device.previewImages(images.value, index),

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import type { OrderToasts } from './feedback'
 
 export const REFUND_REASON_MAX = 200
@@ -9,11 +9,11 @@ export const REFUND_REASON_MAX = 200
  * may be empty). "退款" is disabled while the request runs; any outcome but success enables it
  * again so the customer can retry, and only success closes the pop-up.
  */
-export function useRefund(api: { orderRefund: CatalogueMethod }, toasts: OrderToasts, onDone: () => void) {
-  const refundForm = reactive({ id: '' as string | number, remark: '' })
+export function useRefund(api: Pick<SharedApi, 'orderRefund'>, toasts: OrderToasts, onDone: () => void) {
+  const refundForm = reactive({ id: 0, remark: '' })
   const state = reactive({ refundShow: false, isRefund: false })
 
-  function open(id: string | number) {
+  function open(id: number) {
     refundForm.id = id
     state.refundShow = true
   }
@@ -25,7 +25,7 @@ export function useRefund(api: { orderRefund: CatalogueMethod }, toasts: OrderTo
   async function submit(): Promise<void> {
     if (state.isRefund) return
     state.isRefund = true
-    let reply: unknown
+    let reply: Awaited<ReturnType<SharedApi['orderRefund']>>
     try {
       reply = await api.orderRefund({ id: refundForm.id, remark: refundForm.remark })
     } catch {
@@ -33,7 +33,7 @@ export function useRefund(api: { orderRefund: CatalogueMethod }, toasts: OrderTo
       return
     }
     state.isRefund = false
-    if (reply === false) return
+    if (!reply.ok) return
     toasts.quick('退款申请成功')
     state.refundShow = false
     refundForm.remark = ''
