@@ -32,7 +32,7 @@ export const orders = {
     }),
     payload: R.Paged(R.CrossOrder),
   }),
-  getDealDetail: endpoint({ method: 'GET', path: '/ApiDeal/detail.html', query: byId, payload: R.LineOrder }),
+  getDealDetail: endpoint({ method: 'GET', path: '/ApiDeal/detail.html', query: byId, payload: R.OrderDetail }),
   orderClear: endpoint({ method: 'POST', path: '/ApiDeal/delete.html', body: byId, payload: R.Accepted() }),
   orderRefund: endpoint({ method: 'POST', path: '/ApiDeal/refund.html', body: Params({ id: Type.Optional(Id()), remark: Type.Optional(Text(2000)) }), payload: R.Accepted() }),
   orderEvaluate: endpoint({
@@ -47,4 +47,13 @@ export const orders = {
     payload: R.Accepted(),
   }),
   getCriticize: endpoint({ method: 'GET', path: '/ApiIndex/criticize.html', payload: Type.Array(Type.String()) }),
+  /** What a refund asked for now would give back. */
+  getRefundQuote: endpoint({ method: 'GET', path: '/ApiDeal/refundQuote.html', query: byId, payload: R.RefundQuote }),
+  /** Moves a paid order's visit to the slot `dt` ("YYYY-MM-DD HH:mm"). */
+  orderReschedule: endpoint({
+    method: 'POST',
+    path: '/ApiDeal/reschedule.html',
+    body: Params({ id: Type.Optional(Id()), dt: Type.Optional(Text(40)) }),
+    payload: R.Rescheduled,
+  }),
 } as const

@@ -297,3 +297,52 @@ export const Recognised = Type.Object({
   longitude: Type.Optional(N()),
   located: Type.Optional(S()),
 })
+
+/** One step of "订单进度"; `time` is empty while the step is still ahead. */
+export const TimelineStep = Type.Object({ title: S(), time: S(), note: S(), done: B() })
+/** The latest refund request of an order and how it went. */
+export const RefundInfo = Type.Object({
+  state: Type.Union([Type.Literal('requested'), Type.Literal('approved'), Type.Literal('refused')]),
+  /** Empty while the amount is still to be settled. */
+  money: Type.Union([Money(), Type.Literal('')]),
+  /** The amount as the customer reads it ("￥68.00", "退回次卡1次"). */
+  amountText: S(),
+  time: S(),
+  way: S(),
+  remark: S(),
+  reason: S(),
+})
+/** The member's own review of the order. */
+export const OwnReview = Type.Object({ score: N(), tags: Type.Array(S()), comment: S(), images: Type.Array(S()), publishTime: S() })
+/** What "再来一单" opens the booking form with (0: no address or technician to preselect). */
+export const Rebook = Type.Object({ gid: Int(), sid: Int(), gname: S(), sname: S(), price: Money(), aid: Int(), mid: Int() })
+/** A line order in full: the list's record with its progress, refund terms and outcome, moves, own review and rebooking. */
+export const OrderDetail = Type.Intersect([
+  LineOrder,
+  Type.Object({
+    timeline: Type.Array(TimelineStep),
+    refundTerms: Type.Array(S()),
+    refundInfo: Nullable(RefundInfo),
+    couponReturned: B(),
+    /** `offered`: the order's state allows a move; `can`: it may be moved now, else `tip` says why. */
+    reschedule: Type.Object({ offered: B(), can: B(), left: Int(), tip: S() }),
+    review: Nullable(OwnReview),
+    rebook: Nullable(Rebook),
+  }),
+])
+/** What a refund asked for now would give back. */
+export const RefundQuote = Type.Object({
+  /** Empty while the amount is left to review. */
+  refundMoney: Type.Union([Money(), Type.Literal('')]),
+  refundText: S(),
+  payMoney: Money(),
+  rule: S(),
+  terms: S(),
+})
+export const Rescheduled = Type.Object({
+  doorTime: Type.Object({ year: S(), week: S(), time: S() }),
+  /** Moves the customer has left. */
+  rescheduleLeft: Int(),
+  /** An assigned order whose technician is busy at the new time goes back to waiting for one. */
+  technicianKept: B(),
+})

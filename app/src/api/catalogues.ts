@@ -24,7 +24,7 @@ type SharedNames =
   | 'getAbout' | 'getNotice' | 'getOpenCity' | 'getStation' | 'getStationList' | 'getEvaluate' | 'getConfig'
   | 'getUserInfo' | 'getArticleDetail' | 'getBalance' | 'getCoupon' | 'getAddress' | 'getCategory' | 'getGoodsDetail'
   | 'goodsMasterList' | 'getCouponForOrder' | 'getGoodsEvaluate' | 'getGoodsList' | 'getDealList' | 'getCriticize'
-  | 'getDealDetail' | 'getPubDeal' | 'getCreateOrderTime' | 'getOrderStatus'
+  | 'getDealDetail' | 'getPubDeal' | 'getCreateOrderTime' | 'getOrderStatus' | 'getRefundQuote' | 'orderReschedule'
 
 /** Catalogue name → the endpoint it calls, per line. */
 type SharedEndpoints = Pick<Service, SharedNames> & { getMapPlaces: Service['mapPlaces'] }
@@ -87,6 +87,9 @@ const shared: Routes<SharedEndpoints> = {
   getPubDeal: ['GET', '/VrkApiOrders/orderList.html'],
   getCreateOrderTime: ['GET', '/ApiIndex/times.html'],
   getOrderStatus: ['GET', '/ApiDeal/orderQuery.html'],
+  // what a refund asked for now would give back, and moving a paid order's visit
+  getRefundQuote: ['GET', '/ApiDeal/refundQuote.html'],
+  orderReschedule: ['POST', '/ApiDeal/reschedule.html'],
 }
 
 /** The endpoints of other lines' services that both catalogues carry. */

@@ -1,5 +1,5 @@
-import type { CrossOrder, LineOrder, OrderTechnician } from '~/api/records'
+import type { CrossOrder, LineOrder, OrderDetail, OrderTechnician, OwnReview, Rebook, RefundInfo, TimelineStep } from '~/api/records'
 
-export type { CrossOrder, LineOrder, OrderTechnician }
-/** A line order as `getDealDetail` answers it: the list's record, with its photos. */
-export type OrderDetailRecord = LineOrder
+export type { CrossOrder, LineOrder, OrderTechnician, OwnReview, Rebook, RefundInfo, TimelineStep }
+/** A line order as `getDealDetail` answers it. */
+export type OrderDetailRecord = OrderDetail

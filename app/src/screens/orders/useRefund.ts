@@ -1,21 +1,44 @@
 import { reactive } from 'vue'
 import type { SharedApi } from '~/api/catalogues'
+import type { RefundQuote } from '~/api/records'
 import type { OrderToasts } from './feedback'
 
 export const REFUND_REASON_MAX = 200
+/** Reasons offered beside the free text. */
+export const REFUND_REASONS = ['计划有变', '预约错了时间', '重复下单', '其他'] as const
+
+export type { RefundQuote }
+
+/** The text sent: the chosen reason, then what was typed. */
+export const refundRemark = (reason: string, typed: string) => (reason && typed ? `${reason}：${typed}` : reason || typed)
 
 /**
- * The refund pop-up of the order list and the order detail. The reason is sent as typed (it
- * may be empty). "退款" is disabled while the request runs; any outcome but success enables it
- * again so the customer can retry, and only success closes the pop-up.
+ * The refund pop-up of the order list and the order detail. On opening it asks the service
+ * what the refund would give back under the terms that hold now. The reason is a preset one,
+ * the typed text, or both, and is not checked (it may be empty). "退款" is disabled while the
+ * request runs; any outcome but success enables it again so the customer can retry, and only
+ * success closes the pop-up.
  */
-export function useRefund(api: Pick<SharedApi, 'orderRefund'>, toasts: OrderToasts, onDone: () => void) {
+export function useRefund(api: Pick<SharedApi, 'orderRefund'> & Partial<Pick<SharedApi, 'getRefundQuote'>>, toasts: OrderToasts, onDone: () => void) {
   const refundForm = reactive({ id: 0, remark: '' })
-  const state = reactive({ refundShow: false, isRefund: false })
+  const state = reactive({ refundShow: false, isRefund: false, reason: '', quote: null as RefundQuote | null })
 
-  function open(id: number) {
+  async function open(id: number) {
     refundForm.id = id
+    state.quote = null
     state.refundShow = true
+    if (!api.getRefundQuote) return
+    try {
+      const reply = await api.getRefundQuote({ id })
+      if (reply.ok && refundForm.id === id) state.quote = reply.data
+    } catch {
+      // the service client has told the user; the sheet shows no amount
+    }
+  }
+
+  /** A preset reason; tapping the chosen one again drops it. */
+  function chooseReason(reason: string) {
+    state.reason = state.reason === reason ? '' : reason
   }
 
   function close() {
@@ -27,7 +50,7 @@ export function useRefund(api: Pick<SharedApi, 'orderRefund'>, toasts: OrderToas
     state.isRefund = true
     let reply: Awaited<ReturnType<SharedApi['orderRefund']>>
     try {
-      reply = await api.orderRefund({ id: refundForm.id, remark: refundForm.remark })
+      reply = await api.orderRefund({ id: refundForm.id, remark: refundRemark(state.reason, refundForm.remark) })
     } catch {
       state.isRefund = false
       return
@@ -37,10 +60,11 @@ export function useRefund(api: Pick<SharedApi, 'orderRefund'>, toasts: OrderToas
     toasts.quick('退款申请成功')
     state.refundShow = false
     refundForm.remark = ''
+    state.reason = ''
     onDone()
   }
 
-  return { refundForm, state, open, close, submit }
+  return { refundForm, state, open, close, submit, chooseReason }
 }
 
 export type Refund = ReturnType<typeof useRefund>

@@ -4,6 +4,7 @@ import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
 import { isUploadUrl } from '../core/upload.js'
+import { recordEvent } from '../orders/events.js'
 import { lapseUnpaidOrders } from '../orders/lapse.js'
 import { spendCardUse } from './cards.js'
 import { orderNumber } from './numbers.js'
@@ -140,6 +141,8 @@ export async function createOrder(
     .returning(['id', 'pub_order_id'])
     .executeTakeFirstOrThrow()
   const orderId = Number(inserted.id)
+  await recordEvent(db, orderId, 'create', now.toISOString())
+  if (payCents === 0) await recordEvent(db, orderId, 'pay', now.toISOString(), cardId ? '次卡' : '优惠券抵扣')
 
   if (cardId) await spendCardUse(db, memberId, cardId, goodsId, itemId, now)
   if (couponId) {
