@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { launch } from './app/launch'
-import { registerGlobals } from './app/globals'
+import { registerGlobals } from './toolbox/globals'
 import { pageStack } from './platform/navigation'
 import { connectBrowserHistory, initialUrl } from './platform/browserHistory'
 import './platform/feedback'

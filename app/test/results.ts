@@ -1,5 +1,5 @@
 import type { ApiResult } from '~/api/result'
-import type { ApiEnvelope } from '~/utils/apiHttp'
+import type { ApiEnvelope } from '~/api/apiHttp'
 
 /**
  * A canned answer as the service client resolves it: `false` stands for the sign-in answer,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { allEndpoints } from '@tandrel/contract'
 import { buildCatalogue, catalogueRoutes, foreignRoutes } from './catalogues'
-import { createApiClient } from '~/utils/apiHttp'
-import type { HttpRequest } from '~/utils/transport'
+import { createApiClient } from '~/api/apiHttp'
+import type { HttpRequest } from '~/api/transport'
 
 const ORIGIN = 'https://svc.example'
 

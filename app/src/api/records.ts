@@ -5,7 +5,7 @@
 import type { records } from '@tandrel/contract'
 import type { Static } from 'typebox'
 
-export type { ApiEnvelope } from '~/utils/apiHttp'
+export type { ApiEnvelope } from '~/api/apiHttp'
 
 /** Banner classes (`classify` of `getBanner`). */
 export const BannerClass = {

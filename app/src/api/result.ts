@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '~/utils/apiHttp'
+import type { ApiEnvelope } from '~/api/apiHttp'
 
 /**
  * What a catalogue method resolves to: the payload of a success; the sign-in answer (the

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { asCatalogue, resulting } from '~test/results'
 import { lines } from '~/lines'
-import { fakePaymentPlatform } from './fakePayment'
+import { fakePaymentPlatform } from '~test/fakePayment'
 import type { ShareService } from '~/platform/payment'
 import { alipayLink, miniProgramPath, payDialogs, usePayment, type PayForm, type PaymentDeps, type PayVariant } from './payment'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { asCatalogue, resulting } from '~test/results'
-import { fakePaymentPlatform } from '~/common/fakePayment'
+import { fakePaymentPlatform } from '~test/fakePayment'
 import type { ShareService } from '~/platform/payment'
 import { useCardPurchase } from './useCardPurchase'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeMember, settle } from './testKit'
+import { fakeMember, settle } from '~test/memberKit'
 import { useFans } from './useFans'
 import { usePoster } from './usePoster'
 import { genderName, useProfile } from './useProfile'

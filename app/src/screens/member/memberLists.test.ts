@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { lines } from '~/lines'
-import { fakeMember, settle } from './testKit'
+import { fakeMember, settle } from '~test/memberKit'
 import { useAddressBook } from './useAddressBook'
 import { canUseCard, cardDate, useMyCards } from './useMyCards'
 import { useCoupons } from './useCoupons'

@@ -1,7 +1,7 @@
 import mitt from 'mitt'
 import { describe, expect, it, vi } from 'vitest'
 import { asCatalogue, resulting } from '~test/results'
-import { fakePaymentPlatform } from '~/common/fakePayment'
+import { fakePaymentPlatform } from '~test/fakePayment'
 import type { GoodsDetail } from '~/common/specMatch'
 import { lines } from '~/lines'
 import type { LineId } from '~/app/pages'

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { LineOrder } from '~/api/records'
 import { asCatalogue, resulting } from '~test/results'
 import { lines } from '~/lines'
-import { fakePaymentDeps, flush } from './testKit'
+import { fakePaymentDeps, flush } from '~test/orderKit'
 import { useOrderList } from './useOrderList'
 
 const order = (id: number, extra = {}) => ({ id, flow: 0, status: 1, isRefund: false, state: 0, ...extra }) as unknown as LineOrder

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { asCatalogue } from '~test/results'
-import { housekeepingLine, repairLine } from './testKit'
+import { housekeepingLine, repairLine } from '~test/homeKit'
 import { useCityChoice } from './useCityChoice'
 import { useStations } from './useStations'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { entries, fakeHome, flush, GEO, housekeepingLine, repairLine, reviews } from './testKit'
+import { entries, fakeHome, flush, GEO, housekeepingLine, repairLine, reviews } from '~test/homeKit'
 import { REPAIR_TAB_BACKGROUNDS, useLineHome } from './useLineHome'
 
 beforeEach(() => vi.useFakeTimers())

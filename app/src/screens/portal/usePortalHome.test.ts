@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeHome, flush } from './testKit'
+import { fakeHome, flush } from '~test/homeKit'
 import { startAdSeconds, usePortalHome } from './usePortalHome'
 
 beforeEach(() => vi.useFakeTimers())

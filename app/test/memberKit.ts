@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { asResult } from '~test/results'
-import type { MemberDeps } from './memberDeps'
+import type { MemberDeps } from '~/screens/member/memberDeps'
 
 type Answer = unknown | ((params: Record<string, unknown>) => unknown)
 
