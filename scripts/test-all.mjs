@@ -50,7 +50,7 @@ if (!only || only === 'unit') {
   vitest('service')
 }
 if (!only || only === 'e2e') {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) broken = true
   else playwright()
 }

@@ -25,7 +25,7 @@ export const catalogue = {
     method: 'GET',
     path: '/ApiIndex/evaluate.html',
     query: Params({ goods_id: Type.Optional(RefOrNone()), ...paging }),
-    payload: R.Paged(R.Review),
+    payload: R.Counted(R.Review),
   }),
   getAbout: endpoint({ method: 'GET', path: '/MasterApiIndex/about.html', payload: R.About }),
 } as const

@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import { AppId } from './catalogue.js'
 import { endpoint } from './endpoint.js'
 import * as R from './records.js'
-import { Code, Latitude, withMessage, Limit, Longitude, paging, Params, RefOrNone, Text } from './fields.js'
+import { Code, keyPaging, Latitude, withMessage, Limit, Longitude, Params, RefOrNone, Text } from './fields.js'
 
 const POINT_REFUSED = '位置参数错误'
 const point = { lat: Type.Optional(withMessage(Latitude(), POINT_REFUSED)), lng: Type.Optional(withMessage(Longitude(), POINT_REFUSED)) }
@@ -29,9 +29,9 @@ export const portal = {
       goods_id: Type.Optional(RefOrNone()),
       app_id: Type.Optional(AppId()),
       type_id: Type.Optional(Code(0, 9)),
-      ...paging,
+      ...keyPaging,
     }),
-    payload: R.Paged(R.Review),
+    payload: R.Counted(R.Review),
   }),
   getCode: endpoint({ method: 'POST', path: '/ApiIndex/getLocation.html', body: Params(point), payload: Type.Union([R.Geo, Type.Null()]) }),
   getOpenCity: endpoint({ method: 'GET', path: '/ApiIndex/getOpenCity.html', payload: Type.Array(R.OpenCityGroup) }),

@@ -13,8 +13,11 @@ const B = () => Type.Boolean()
 const Money = () => Type.String({ pattern: '^-?\\d+\\.\\d{2}$' })
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
-/** One page of a list. */
+/** One page of a list (long lists page by key and carry no total). */
 export const Paged = <T extends TSchema>(row: T) =>
+  Type.Object({ data: Type.Array(row), total: Type.Optional(Int()), page: Type.Optional(Int()), limit: Type.Optional(Int()) })
+/** One page of a list with the count of all its rows. */
+export const Counted = <T extends TSchema>(row: T) =>
   Type.Object({ data: Type.Array(row), total: Int(), page: Type.Optional(Int()), limit: Type.Optional(Int()) })
 
 /** An answer that only says the request was done. */
@@ -32,7 +35,8 @@ export const ServiceConfig = Type.Object({ vrkAppState: S(), vrkActivityState: S
 
 /** A service as the grids, the search and the hot lists show it. */
 export const ServiceCard = Type.Object({ id: Int(), cover: S(), goodsName: S(), goodsDesc: Type.Optional(S()), price: Money() })
-export const CategoryGoods = Type.Object({ id: Int(), type: Int(), icon: Type.Optional(S()), cover: S(), goodsName: S(), price: Money() })
+/** What the category browser shows of a service. */
+export const CategoryGoods = Type.Object({ id: Int(), icon: Type.Optional(S()), cover: S(), goodsName: S() })
 export const Category = Type.Object({ id: Int(), name: S(), cover: Type.Optional(S()), goodsList: Type.Optional(Type.Array(CategoryGoods)) })
 export const SpecValue = Type.Object({ id: Int(), value: S(), price: Type.Optional(Money()) })
 export const Spec = Type.Object({ id: Int(), name: S(), child: Type.Array(SpecValue) })

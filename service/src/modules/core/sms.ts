@@ -28,7 +28,8 @@ export async function sendCode(db: DB, mobile: string, opts: { fixedCode?: strin
     .values({ mobile, ...row })
     .onConflict((oc) => oc.column('mobile').doUpdateSet(row))
     .execute()
-  if (!opts.fixedCode) opts.log.info({ mobile }, `sign-in code for ${mobile}: ${code}`)
+  // the stand-in has no SMS gateway: the code goes to the log, at a level the default shows
+  if (!opts.fixedCode) opts.log.warn({ mobile }, `sign-in code for ${mobile}: ${code}`)
   return RESEND_AFTER_S
 }
 
