@@ -111,7 +111,7 @@ describe('the demo member on a fresh database', () => {
     for (const o of rows) {
       const steps = [o.created_at, o.paid_at, o.assigned_at, o.started_at, o.finished_at, o.reviewed_at].filter(Boolean)
       expect(steps, `order ${o.id}`).toEqual([...steps].sort())
-      expect(steps.at(-1) < now, `order ${o.id}`).toBe(true)
+      expect(String(steps.at(-1)) < now, `order ${o.id}`).toBe(true)
       if (['unpaid', 'paid', 'assigned'].includes(o.stage)) expect(o.door_date > today, `order ${o.id}`).toBe(true)
       else expect(`${o.door_date}` < today, `order ${o.id}`).toBe(true)
     }

@@ -1,15 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
+import type { Database } from './schema.js'
 import { CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
 
 /**
- * The database is typed loosely (`any` tables): each module keeps the row types it reads
- * next to its own queries. Queries still go through Kysely, so values are always bound
- * parameters and the SQL stays portable to PostgreSQL.
+ * The database, typed by its tables (`schema.ts`). Queries go through Kysely, so values are
+ * always bound parameters and the SQL stays portable to PostgreSQL.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type DB = Kysely<any>
+export type DB = Kysely<Database>
 
 /**
  * Transactions take the write lock when they begin. A deferred transaction that reads and then
@@ -39,7 +38,7 @@ export function openDatabase(file: string): { db: DB; sqlite: SQLite.Database } 
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)) })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)) })
   return { db, sqlite }
 }
 
