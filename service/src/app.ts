@@ -120,6 +120,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
             p: paramsOf(req),
             member: () => requireMember(db, req),
             optionalMember: () => optionalMember(db, req),
+            memberCreated,
           }
           const data = await route.handler(ctx)
           if (reply.sent) return reply
@@ -147,6 +148,11 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   return app
 }
 
+/** Every module's part in a member's registration, in module order. */
+async function memberCreated(db: DB, memberId: number): Promise<void> {
+  for (const mod of modules) await mod.onMemberCreated?.(db, memberId)
+}
+
 export async function sweep(app: FastifyInstance, db: DB, config: ServiceConfig): Promise<void> {
   for (const mod of modules) await mod.sweep?.(db, config).catch((error: unknown) => app.log.error(error))
 }
@@ -155,7 +161,7 @@ async function seedOnce(db: DB, config: ServiceConfig): Promise<void> {
   const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
   if (done) return
   await db.transaction().execute(async (trx) => {
-    for (const mod of modules) await mod.seed?.(trx, config)
+    for (const mod of modules) await mod.seed?.(trx, config, { memberCreated })
     await trx.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute()
   })
 }

@@ -59,17 +59,15 @@ export const coreModule: ServiceModule = {
     },
     {
       ...core.appLogin,
-      async handler({ db, p }) {
+      async handler({ db, p, memberCreated }) {
         const mobile = text(p, 'mobile')
         const smsCode = text(p, 'smsCode')
         check(MOBILE_RE.test(mobile), '请输入正确的手机号')
         check(smsCode, '请输入验证码')
         await consumeCode(db, mobile, smsCode)
-        const { modules } = await import('../index.js')
-        const hooks = modules.flatMap((m) => (m.onMemberCreated ? [m.onMemberCreated] : []))
         return db.transaction().execute(async (trx) => {
           const existing = await memberByMobile(trx, mobile)
-          const id = existing?.id ?? (await registerMember(trx, mobile, text(p, 'recommend'), int(p, 'wid', 2), hooks, int(p, 'app_id')))
+          const id = existing?.id ?? (await registerMember(trx, mobile, text(p, 'recommend'), int(p, 'wid', 2), [memberCreated], int(p, 'app_id')))
           const token = await createSession(trx, id)
           return { token, uid: id, mobile, isNew: !existing }
         })
