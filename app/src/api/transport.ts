@@ -58,3 +58,8 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetc
 }
 
 export const fetchTransport: Transport = createFetchTransport()
+
+/** The request never reached the service (no network, connection refused). */
+export const isNetworkFailure = (error: unknown): boolean => error instanceof HttpError && error.message === 'Network Error'
+
+export { OFFLINE_TEXT } from '~/platform/offline'
