@@ -34,3 +34,6 @@ export function asCatalogue(api: object): never {
     Object.entries(api).map(([name, fn]) => [name, typeof fn === 'function' ? resulting(fn as (...args: unknown[]) => unknown) : fn]),
   ) as never
 }
+
+/** A record of the service with only the fields a test is about. */
+export const partialRecord = <T>(fields: object): T => fields as T

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { partialRecord } from '~test/results'
 import { allEndpoints } from '@tandrel/contract'
 import { buildCatalogue, catalogueRoutes, foreignRoutes } from './catalogues'
 import { createApiClient } from '~/api/apiHttp'
@@ -9,7 +10,7 @@ const ORIGIN = 'https://svc.example'
 function recorded(line: 'homeeconomics' | 'repair') {
   const calls: Array<[string, string, unknown]> = []
   const request = async (url: string, method: string, params?: object) => (calls.push([url, method, params]), { ok: true as const, data: 'ok' })
-  const api = (line === 'repair' ? buildCatalogue(line, request, () => ORIGIN) : buildCatalogue(line, request, () => ORIGIN)) as unknown as Record<string, (p?: object) => Promise<unknown>>
+  const api = partialRecord<Record<string, (p?: object) => Promise<unknown>>>(line === 'repair' ? buildCatalogue(line, request, () => ORIGIN) : buildCatalogue(line, request, () => ORIGIN))
   return { api, calls }
 }
 

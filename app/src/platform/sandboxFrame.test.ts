@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { partialRecord } from '~test/results'
 import { SANDBOX_RETURN_MS, sandboxBridge } from './payment'
 
 const paid = { source: 'tandrel-sandbox', channel: 'wxmp', paid: true, answer: '{"status":1}' }
@@ -8,7 +9,7 @@ function frameWindow(): Window {
   const frame = document.querySelector<HTMLIFrameElement>('.sandbox-frame iframe')
   if (!frame) throw new Error('the sandbox frame is not open')
   if (!frame.contentWindow) {
-    const own = { name: 'sandbox' } as unknown as Window
+    const own = partialRecord<Window>({ name: 'sandbox' })
     Object.defineProperty(frame, 'contentWindow', { value: own })
   }
   return frame.contentWindow!

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { partialRecord } from '~test/results'
 import type { CrossOrder } from '~/api/records'
 import { asCatalogue, resulting } from '~test/results'
 import { useCrossLineOrders } from './useCrossLineOrders'
@@ -40,7 +41,7 @@ describe('cross-line order list', () => {
   it('a tap opens detailRoute + ordersId; a record without orderType opens nothing', () => {
     const { orders, nav } = setup([])
     const order = (ordersId: number, orderType?: { name: string; detailRoute: string }) =>
-      ({ ordersId, ...(orderType ? { orderType: { cover: '', ...orderType } } : {}) }) as unknown as CrossOrder
+      partialRecord<CrossOrder>({ ordersId, ...(orderType ? { orderType: { cover: '', ...orderType } } : {}) })
     orders.open(order(31, { name: '维修', detailRoute: '/repair/deal/detail?id=' }))
     orders.open(order(32))
     expect(nav.navigateTo.mock.calls).toEqual([['/repair/deal/detail?id=31']])

@@ -86,7 +86,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     return fetch()
   }
 
-  /** "确定": any answer closes the confirmation; success toasts, then goes back. A failure leaves it open. */
+  /** "确定": every answer closes the confirmation; success toasts, then goes back. A failure leaves it open. */
   async function confirmCancel(): Promise<void> {
     if (state.cancelling) return
     state.cancelling = true
