@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { ServiceConfig } from './config.js'
-import { migrate, openDatabase, type DB } from './db/database.js'
+import { migrate, openDatabase, syncIdentities, type DB } from './db/database.js'
 import { fail, lapsed, ok, SessionLapsed, UserError } from './http/envelope.js'
 import { paramsOf } from './http/params.js'
 import { optionalMember, requireMember } from './http/session.js'
@@ -20,9 +20,13 @@ declare module 'fastify' {
   }
 }
 
-/** Builds the whole service on the database file of `config.dataDir`; seeds it when new. */
+/**
+ * Builds the whole service on its database (PostgreSQL at `config.databaseUrl`, else the
+ * SQLite file in `config.dataDir`); seeds it when new.
+ */
 export async function buildApp(config: ServiceConfig, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
-  const { db, sqlite } = openDatabase(path.join(config.dataDir, 'tandrel.db'))
+  const database = openDatabase({ url: config.databaseUrl, file: path.join(config.dataDir, 'tandrel.db'), poolSize: config.dbPoolSize })
+  const { db } = database
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel },
     bodyLimit: 1024 * 1024,
@@ -31,14 +35,16 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   })
   app.decorate('db', db)
   app.decorate('config', config)
-  app.addHook('onClose', async () => {
-    await db.destroy().catch(() => undefined)
-    if (sqlite.open) sqlite.close()
-  })
+  app.addHook('onClose', () => database.close())
 
-  const allMigrations = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
-  await migrate(db, allMigrations)
-  await seedOnce(db, config)
+  try {
+    const allMigrations = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
+    await migrate(db, allMigrations)
+    await seedOnce(db, config)
+  } catch (e) {
+    await database.close()
+    throw e
+  }
 
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5 } })
 
@@ -100,11 +106,22 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   return app
 }
 
+/**
+ * Seeds a new database once. The seed transaction first claims the `seeded` mark: an instance
+ * starting at the same moment on the same database waits for that claim and then finds it
+ * taken, so the seed never runs twice.
+ */
 async function seedOnce(db: DB, config: ServiceConfig): Promise<void> {
   const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
   if (done) return
   await db.transaction().execute(async (trx) => {
+    const claim = await trx
+      .insertInto('meta')
+      .values({ key: 'seeded', value: new Date().toISOString() })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst()
+    if (Number(claim.numInsertedOrUpdatedRows) !== 1) return
     for (const mod of modules) await mod.seed?.(trx, config)
-    await trx.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute()
+    await syncIdentities(trx)
   })
 }

@@ -18,7 +18,7 @@ export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefi
   return undefined
 }
 
-export const uploadsDir = (config: ServiceConfig) => path.join(config.dataDir, 'uploads')
+export const uploadsDir = (config: ServiceConfig) => config.uploadDir
 
 /** Whether a URL is a picture this service stored (for records that keep upload addresses). */
 export function isUploadUrl(config: ServiceConfig, url: unknown): boolean {
