@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { lockName } from '../../db/portable.js'
 import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
@@ -58,6 +59,8 @@ export async function createOrder(
   const dt = text(p, 'dt')
   check(dt, '请选择服务时间')
   const [doorDate = '', doorTime = ''] = dt.split(' ')
+  // Bookings of one slot take turns from here to commit, so its count cannot go past capacity.
+  await lockName(db, `slot ${doorDate} ${doorTime}`)
   const problem = slotProblem(dt, now, config.timeZone, (await slotTaken(db)).get(slotKey(doorDate, doorTime)) ?? 0)
   if (problem) throw new UserError(problem)
 

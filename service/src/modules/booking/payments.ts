@@ -73,11 +73,18 @@ export async function ticketOf(db: DB, ticket: string): Promise<TicketRow | unde
   return db.selectFrom('pay_tickets').selectAll().where('ticket', '=', ticket).executeTakeFirst()
 }
 
-/** Marks the order (or card order) paid; a paid one stays as it is. */
+/**
+ * Marks the order (or card order) paid. An order is paid once: paying one that is paid
+ * already (through another ticket, perhaps at the same moment) is refused.
+ */
 export async function settlePaid(db: DB, kind: PayKind, memberId: number, id: number, channel: string): Promise<void> {
-  if (kind === 'card') return payCard(db, memberId, id, payWayOf(channel))
+  if (kind === 'card') {
+    check(await payCard(db, memberId, id, payWayOf(channel)), '该订单已支付')
+    return
+  }
   const order = await ownOrder(db, memberId, id)
-  if (order.stage === 'unpaid') await markPaid(db, order, payWayOf(channel))
+  check(order.stage === 'unpaid', '该订单已支付')
+  await markPaid(db, order, payWayOf(channel))
 }
 
 /**
@@ -91,7 +98,9 @@ export async function settleTicket(db: DB, ticket: string, action: 'pay' | 'canc
     check(t.state === 'open', t.state === 'paid' ? '该支付单已支付' : '该支付单已取消')
     check(Number(t.expires_at) > now, '支付单已过期，请返回重新发起支付')
     const state = action === 'pay' ? 'paid' : 'cancelled'
-    await trx.updateTable('pay_tickets').set({ state }).where('ticket', '=', ticket).where('state', '=', 'open').execute()
+    const res = await trx.updateTable('pay_tickets').set({ state }).where('ticket', '=', ticket).where('state', '=', 'open').executeTakeFirst()
+    // Another settlement of the same ticket got there first (it waited on this row).
+    check(Number(res.numUpdatedRows) === 1, '该支付单已处理')
     if (action === 'pay') await settlePaid(trx, t.kind as PayKind, Number(t.member_id), Number(t.order_id), String(t.channel))
     return state
   })
