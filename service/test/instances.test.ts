@@ -95,6 +95,24 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
     expect(ledger.map((l) => Number(l.balance_cents))).toEqual([7000, 4000, 1000])
   })
 
+  it.runIf(testEngine === 'postgres')('cancels an account only after a withdrawal under way has settled, and then refuses', async () => {
+    const me = await signIn(first, '13900000110')
+    await first.db.updateTable('members').set({ balance_cents: 10000 }).where('id', '=', me.memberId).execute()
+    let cancelled: Promise<{ code: number; msg: string }> | undefined
+    // A withdrawal on one instance has taken the money but not committed yet when the
+    // cancellation arrives at the other instance.
+    await via(1).db.transaction().execute(async (trx) => {
+      await trx.updateTable('members').set((eb) => ({ balance_cents: eb('balance_cents', '-', 3000) })).where('id', '=', me.memberId).execute()
+      cancelled = call(via(0), 'POST', '/ApiMember/logOut.html', {}, me.token)
+      await new Promise((r) => setTimeout(r, 300))
+      const at = new Date().toISOString()
+      await trx.insertInto('withdrawals').values({ member_id: me.memberId, money_cents: 3000, arrival_cents: 3000, status: 0, created_at: at, updated_at: at }).execute()
+    })
+    expect(await cancelled).toMatchObject({ code: 500, msg: '您有提现正在处理中，请到账后再注销' })
+    const member = await first.db.selectFrom('members').select(['cancelled_at', 'balance_cents']).where('id', '=', me.memberId).executeTakeFirstOrThrow()
+    expect(member).toMatchObject({ cancelled_at: null, balance_cents: 7000 })
+  })
+
   it('pays an order once, however many cashier tickets are settled at once', async () => {
     const me = await signIn(first, '13900000105')
     const aid = await addAddress(first, me.memberId)

@@ -1,4 +1,4 @@
-import { sql, type Expression, type RawBuilder } from 'kysely'
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import { engineOf, type DB } from './database.js'
 
 /**
@@ -23,4 +23,14 @@ export const likeContains = (keyword: string) => `%${keyword.replace(/[\\%_]/g, 
 export function containsText(column: Expression<unknown> | string, keyword: string): RawBuilder<boolean> {
   const ref = typeof column === 'string' ? sql.ref(column) : column
   return sql<boolean>`lower(${ref}) like lower(${likeContains(keyword)}) escape '\\'`
+}
+
+/**
+ * Locks the rows a select reads until the transaction ends (`for update` on PostgreSQL), so a
+ * check made on them holds until commit. SQLite's write transaction already runs alone.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(trx: DB, qb: QB): QB {
+  if (!trx.isTransaction) throw new Error('forUpdate holds its lock until commit: call it inside a transaction')
+  return engineOf(trx) === 'postgres' ? (qb.forUpdate() as QB) : qb
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../../db/database.js'
+import { forUpdate } from '../../db/portable.js'
 import { check } from '../../http/envelope.js'
 import { revokeSessions } from '../../http/session.js'
 import { hasColumns } from './tables.js'
@@ -20,6 +21,8 @@ export async function cancelAccount(db: DB, memberId: number, now = new Date()):
   const withReviews = await hasColumns(db, 'reviews', ['member_id', 'nickname', 'headimg'])
   const at = now.toISOString()
   await db.transaction().execute(async (trx) => {
+    // Holds off withdrawals and other balance changes of the member until the account is gone.
+    await forUpdate(trx, trx.selectFrom('members').select('id').where('id', '=', memberId)).execute()
     if (withOrders) {
       const open = await trx
         .selectFrom('orders')
