@@ -1,6 +1,8 @@
 // Benchmarks: the app's download size (entry route and whole build, gzip), the service's
-// throughput on getConfig under 100 connections, and the portal's time to its first review
-// card in Chromium with a 4x CPU slowdown. Prints figures; asserts nothing.
+// throughput on getConfig under 100 connections on SQLite and on PostgreSQL, and the portal's
+// time to its first review card in Chromium with a 4x CPU slowdown. Prints figures; asserts
+// nothing. PostgreSQL is a throwaway cluster (scripts/with-postgres.sh) when its binaries are
+// installed, or the server of TANDREL_TEST_DATABASE_URL; without either it is skipped.
 import { spawn, spawnSync, execSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -8,6 +10,15 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 
 const root = path.dirname(new URL('.', import.meta.url).pathname)
+
+const postgresInstalled = () => fs.existsSync('/usr/lib/postgresql') && fs.readdirSync('/usr/lib/postgresql').some((v) => fs.existsSync(`/usr/lib/postgresql/${v}/bin/initdb`))
+if (!process.env.TANDREL_TEST_DATABASE_URL && !process.env.TANDREL_BENCH_WITHOUT_POSTGRES && postgresInstalled()) {
+  // Run again next to a throwaway cluster, which the script stops afterwards.
+  const again = spawnSync('bash', [path.join(root, 'scripts/with-postgres.sh'), process.execPath, new URL(import.meta.url).pathname], {
+    stdio: 'inherit',
+  })
+  process.exit(again.status ?? 1)
+}
 const dist = path.join(root, 'app/dist')
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
@@ -53,12 +64,25 @@ async function freePort() {
   })
 }
 
-async function startService(port) {
+/** A new empty database on the PostgreSQL server of `url`; answers its URL. */
+async function scratchDatabase(url) {
+  const { default: pg } = await import(path.join(root, 'node_modules/pg/lib/index.js'))
+  const name = `bench_${process.pid}_${Date.now()}`
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  await client.query(`create database ${name}`)
+  await client.end()
+  const scoped = new URL(url)
+  scoped.pathname = `/${name}`
+  return scoped.toString()
+}
+
+async function startService(port, env = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'))
   // node itself (not a wrapper) runs the service, so that killing the child stops the server
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'service'),
-    env: { ...process.env, PORT: String(port), TANDREL_DATA_DIR: dataDir, LOG_LEVEL: 'error', TANDREL_SMS_CODE: '246810' },
+    env: { ...process.env, PORT: String(port), TANDREL_DATA_DIR: dataDir, LOG_LEVEL: 'error', TANDREL_SMS_CODE: '246810', DATABASE_URL: '', ...env },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}/ApiIndex/getConfig.html`
@@ -74,10 +98,11 @@ async function startService(port) {
   throw new Error('service did not start')
 }
 
-async function throughput(url) {
+async function throughput(url, engine) {
   const { default: autocannon } = await import(path.join(root, 'node_modules/autocannon/autocannon.js'))
   const result = await autocannon({ url, connections: 100, duration: 10, pipelining: 1 })
-  console.log(`getConfig: ${Math.round(result.requests.average)} req/s, p99 latency ${result.latency.p99} ms (100 connections, 10 s; target at least 10000 req/s)`)
+  console.log(`getConfig on ${engine}: ${Math.round(result.requests.average)} req/s, p99 latency ${result.latency.p99} ms (100 connections, 10 s; target at least 10000 req/s)`)
+  return result.requests.average
 }
 
 async function firstReview(origin) {
@@ -113,9 +138,22 @@ async function firstReview(origin) {
 
 sizes()
 const service = await startService(await freePort())
+let onSqlite
 try {
-  await throughput(service.url)
+  onSqlite = await throughput(service.url, 'SQLite')
   await firstReview(service.origin)
 } finally {
   service.child.kill()
+}
+const postgresUrl = process.env.TANDREL_TEST_DATABASE_URL
+if (!postgresUrl) {
+  console.log('getConfig on PostgreSQL: skipped (no PostgreSQL installed; or run through scripts/with-postgres.sh)')
+} else {
+  const onPostgres = await startService(await freePort(), { DATABASE_URL: await scratchDatabase(postgresUrl) })
+  try {
+    const rate = await throughput(onPostgres.url, 'PostgreSQL')
+    console.log(`getConfig PostgreSQL / SQLite: ${(rate / onSqlite).toFixed(2)} (same machine, same run)`)
+  } finally {
+    onPostgres.child.kill()
+  }
 }
