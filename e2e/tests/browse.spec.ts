@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { api, openSignedIn, signInViaApi } from './support'
 
 // The app marks its test hooks with `data-test`.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { api, freshMobile, signInViaApi, openSignedIn, SMS_CODE } from './support'
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)

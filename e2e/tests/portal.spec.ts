@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { api, closePopupAd, frame, openPortal, tapStartAd } from './support'
 
 // A device near the default point in Beijing (the browser reports WGS-84).

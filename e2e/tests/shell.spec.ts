@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { frame, openPortal } from './support'
 
 const selectedTab = (page: Page, route: string) => frame(page, route).locator('.tab-bar__item.is-selected')

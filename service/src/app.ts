@@ -1,15 +1,23 @@
 import fs from 'node:fs'
+import { allEndpoints } from '@tandrel/contract'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { ServiceConfig } from './config.js'
 import { migrate, openDatabase, syncIdentities, type DB } from './db/database.js'
-import { fail, lapsed, ok, SessionLapsed, UserError } from './http/envelope.js'
+import { fail, ok, UserError } from './http/envelope.js'
+import { BAD_REQUEST, handleError } from './http/errors.js'
 import { paramsOf } from './http/params.js'
+import { registerHeaders } from './http/headers.js'
+import { perAddressPerMinute, registerLimits } from './http/limits.js'
+import { validated } from './http/validation.js'
 import { optionalMember, requireMember } from './http/session.js'
 import { modules } from './modules/index.js'
 import type { Ctx } from './modules/module.js'
+
+/** How often the modules' clean-up runs. */
+const SWEEP_MS = 60_000
 
 export const ASSETS_DIR = new URL('../assets/img', import.meta.url).pathname
 
@@ -32,6 +40,10 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
     bodyLimit: 1024 * 1024,
     // The app sends `a.b` dotted keys for nested query records; keep them as flat keys.
     routerOptions: { maxParamLength: 200 },
+    // Query numbers arrive as text; an array or object is never taken for a number.
+    ajv: { customOptions: { coerceTypes: true, keywords: ['message'], verbose: true } },
+    trustProxy: config.trustProxy,
+    frameworkErrors: (_error, _req, reply) => void (reply as FastifyReply).code(200).send(fail(BAD_REQUEST)),
   })
   app.decorate('db', db)
   app.decorate('config', config)
@@ -46,6 +58,13 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
     throw e
   }
 
+  // Each module's clean-up on a timer: unpaid orders lapse, spent codes and orphan pictures go.
+  const sweepTimer = setInterval(() => void sweep(app, db, config), SWEEP_MS)
+  sweepTimer.unref()
+  app.addHook('onClose', async () => clearInterval(sweepTimer))
+
+  await registerHeaders(app, config)
+  await registerLimits(app)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5 } })
 
   // A POST without a body (or with an empty one) is an empty record, as the app sends it.
@@ -59,26 +78,21 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
     }
   })
 
-  app.setErrorHandler((error, req, reply) => {
-    if (error instanceof SessionLapsed) return reply.code(200).send(lapsed())
-    if (error instanceof UserError) return reply.code(200).send(fail(error.message))
-    const status = (error as { statusCode?: number }).statusCode
-    if (status === 413 || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(200).send(fail('文件不能超过5MB'))
-    }
-    if (status && status >= 400 && status < 500) return reply.code(200).send(fail('请求格式错误'))
-    req.log.error(error)
-    return reply.code(200).send(fail('服务繁忙，请稍后重试'))
-  })
+  app.setErrorHandler(handleError)
 
   // An unknown path answers 404 with no body, which the app reports as "接口路径找不到".
   app.setNotFoundHandler((_req, reply) => reply.code(404).send())
 
   for (const mod of modules) {
     for (const route of mod.routes ?? []) {
+      if (!allEndpoints.some((e) => e.method === route.method && e.path === route.path)) {
+        throw new Error(`${route.method} ${route.path} is served without an endpoint of the contract`)
+      }
       app.route({
         method: route.method,
         url: route.path,
+        ...validated(route),
+        ...(route.perAddress ? { config: perAddressPerMinute(route.perAddress.max(config), route.perAddress.message) } : {}),
         handler: async (req, reply) => {
           const ctx: Ctx = {
             db,
@@ -104,6 +118,10 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, wildcard: true })
   }
   return app
+}
+
+export async function sweep(app: FastifyInstance, db: DB, config: ServiceConfig): Promise<void> {
+  for (const mod of modules) await mod.sweep?.(db, config).catch((error: unknown) => app.log.error(error))
 }
 
 /**

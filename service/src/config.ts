@@ -21,6 +21,22 @@ export interface ServiceConfig {
   timeZone: string
   /** Log level of the service log. */
   logLevel: string
+  /** Take the client address from X-Forwarded-For (behind a proxy); otherwise the socket's. */
+  trustProxy: boolean
+  /** Minutes an order may stay unpaid before the service cancels it. */
+  unpaidMinutes: number
+  /** Unpaid orders one member may hold at once. */
+  maxUnpaidOrders: number
+  /** Sign-in codes one client address may ask for in a minute. */
+  smsPerAddress: number
+  /** Pictures one client address may upload in a minute. */
+  uploadsPerAddress: number
+}
+
+/** A whole number of at least 1 from the environment, else the default. */
+function count(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isSafeInteger(n) && n >= 1 ? n : fallback
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -40,6 +56,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicOrigin: (env.TANDREL_PUBLIC_ORIGIN || `http://${publicHost === 'localhost' ? 'localhost' : publicHost}:${port}`).replace(/\/$/, ''),
     timeZone: env.TZ_SERVICE || 'Asia/Shanghai',
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: ['1', 'true', 'yes'].includes(String(env.TANDREL_TRUST_PROXY ?? '').toLowerCase()),
+    unpaidMinutes: count(env.TANDREL_UNPAID_MINUTES, 30),
+    maxUnpaidOrders: count(env.TANDREL_MAX_UNPAID_ORDERS, 5),
+    smsPerAddress: count(env.TANDREL_SMS_PER_ADDRESS, 20),
+    uploadsPerAddress: count(env.TANDREL_UPLOADS_PER_ADDRESS, 60),
   }
 }
 

@@ -323,9 +323,10 @@ describe('payment sandbox', () => {
   })
 
   it.each([
-    ['http://127.0.0.1:5173/#/repair/deal/index', true],
-    ['http://localhost:8091/', true],
     ['http://127.0.0.1:8080/#/x', true],
+    ['http://127.0.0.1:5173/#/repair/deal/index', false],
+    ['http://localhost:8080/', false],
+    ['http://127.0.0.1:8080.evil.example/', false],
     ['https://evil.example/', false],
     ['javascript:alert(1)', false],
     ['//evil.example', false],

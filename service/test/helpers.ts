@@ -14,12 +14,20 @@ const testDatabaseUrl = process.env.TANDREL_TEST_DATABASE_URL || ''
 /**
  * A fresh service with the fixed SMS code 123456, on a new temporary database: a SQLite file,
  * or with TANDREL_TEST_DATABASE_URL a new database on that PostgreSQL server (dropped when the
- * service closes).
+ * service closes). Every request of a test comes from one address, so the per-address limits
+ * are raised unless a test sets them.
  */
 export async function testApp(env: Record<string, string> = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-test-'))
   const scratch = testDatabaseUrl ? await scratchDatabase(testDatabaseUrl) : undefined
-  const base = { TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: '123456', TANDREL_APP_DIST: path.join(dataDir, 'no-app'), ...(scratch ? { DATABASE_URL: scratch.url } : {}) }
+  const base = {
+    TANDREL_DATA_DIR: dataDir,
+    TANDREL_SMS_CODE: '123456',
+    TANDREL_APP_DIST: path.join(dataDir, 'no-app'),
+    TANDREL_SMS_PER_ADDRESS: '100000',
+    TANDREL_UPLOADS_PER_ADDRESS: '100000',
+    ...(scratch ? { DATABASE_URL: scratch.url } : {}),
+  }
   const config = readConfig({ ...base, ...env })
   const app = await buildApp(config, { logger: false }).catch(async (e) => {
     await scratch?.drop()

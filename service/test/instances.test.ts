@@ -65,6 +65,23 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
     expect(held).toHaveLength(SLOT_CAPACITY)
   })
 
+  it('lets bookings arriving together lapse the same overdue orders without failing each other', async () => {
+    const late = await signIn(first, '13900000107')
+    const lateAid = await addAddress(first, late.memberId)
+    const slots = await openSlots()
+    const overdue: number[] = []
+    for (let i = 0; i < 4; i++) overdue.push((await call(first, 'POST', HK_CREATE, bookingForm(c, lateAid, { dt: slots[i] }), late.token)).data.orderId)
+    const past = new Date(Date.now() - 24 * 3_600_000).toISOString()
+    await first.db.updateTable('orders').set({ created_at: past }).where('id', 'in', overdue).execute()
+
+    const me = await signIn(first, '13900000108')
+    const aid = await addAddress(first, me.memberId)
+    const answers = await Promise.all(Array.from({ length: 5 }, (_, i) => call(via(i), 'POST', HK_CREATE, bookingForm(c, aid, { dt: slots[10 + i] }), me.token)))
+    expect(outcome(answers)).toEqual({ won: 5, refusals: [] })
+    const lapsed = await first.db.selectFrom('orders').select(['stage', 'lapsed_at']).where('id', 'in', overdue).execute()
+    expect(lapsed.every((o) => o.stage === 'cancelled' && o.lapsed_at)).toBe(true)
+  })
+
   it('redeems a service card no more often than it has uses left', async () => {
     const me = await signIn(first, '13900000103')
     const aid = await addAddress(first, me.memberId)

@@ -143,11 +143,11 @@ describe('addresses', () => {
     [{ address: ' ' }, '请输入详细地址'],
     [{ address: '门'.repeat(101) }, '详细地址不能超过100个字'],
     [{ lat: 91 }, '定位坐标不正确，请重新选择位置'],
-    [{ lng: 'east' }, '参数错误'],
+    [{ lng: 'east' }, '定位坐标不正确，请重新选择位置'],
     [{ lat: 0, lng: 0 }, '定位坐标不正确，请重新选择位置'],
     [{ lat: '' }, '定位坐标不正确，请重新选择位置'],
     // what no column of either engine can hold
-    [{ address: '3单元\u0000502' }, '内容含有无效字符'],
+    [{ address: '3单元\u0000502' }, '内容包含不支持的特殊字符'],
     [{ id: 99999999999 }, '参数错误'],
   ])('refuses %j and stores nothing', async (change, msg) => {
     app = await testApp()

@@ -42,8 +42,8 @@ export type Catalogue = Awaited<ReturnType<typeof catalogue>>
 export type Member = Awaited<ReturnType<typeof signIn>>
 
 /** A fresh service with the small catalogue and the member 13900000001 signed in, with one address. */
-export async function bookingWorld(): Promise<{ app: FastifyInstance; c: Catalogue; me: Member; aid: number }> {
-  const app = await testApp()
+export async function bookingWorld(env: Record<string, string> = {}): Promise<{ app: FastifyInstance; c: Catalogue; me: Member; aid: number }> {
+  const app = await testApp(env)
   const c = await catalogue(app)
   const me = await signIn(app, '13900000001')
   const aid = await addAddress(app, me.memberId)

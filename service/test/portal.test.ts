@@ -100,13 +100,15 @@ describe('location, open cities and stations', () => {
   it.each([
     ['a point far from every open city', { lat: 34.3416, lng: 108.9398 }],
     ['no position', {}],
-    ['a position out of range', { lat: 139.9, lng: 116.4 }],
   ])('answers no result for %s', async (_name, body) => {
     expect(await call(service.app, 'POST', '/ApiIndex/getLocation.html', body)).toMatchObject({ code: 200, data: null })
   })
 
-  it('refuses a position that is not a number', async () => {
-    expect(await call(service.app, 'POST', '/ApiIndex/getLocation.html', { lat: 'north', lng: 116.4 })).toMatchObject({ code: 500, msg: '位置参数错误' })
+  it.each([
+    ['not a number', { lat: 'north', lng: 116.4 }],
+    ['out of range', { lat: 139.9, lng: 116.4 }],
+  ])('refuses a position that is %s', async (_name, body) => {
+    expect(await call(service.app, 'POST', '/ApiIndex/getLocation.html', body)).toMatchObject({ code: 500, msg: '位置参数错误' })
   })
 
   it('groups the open cities by the first letter of their pinyin', async () => {

@@ -139,6 +139,8 @@ describe('WeChat through the app', () => {
     ['{"status":1}', true],
     ['{"status":"1"}', true],
     ['{"status":0}', false],
+    ['{"status":0,"msg":"订单已支付"}', true],
+    ['{"status":0,"msg":"支付失败"}', false],
     ['{}', false],
     ['not json', false],
   ])('answer %s → success %s, never the overlay', async (answer, paid) => {

@@ -42,7 +42,13 @@ export function miniProgramPath(id: string | number, token: string, from: 'app' 
   return `pages/pay/repair?id=${id}&token=${token}&from=${from}${variant === 'card' ? '&type=1' : ''}`
 }
 
-/** The mini-program's answer text: paid only when its `status` is 1. */
+/** The service's answer to a payment attempt on an order another attempt has already paid. */
+export const ALREADY_PAID = '订单已支付'
+
+/**
+ * The mini-program's answer text: paid when its `status` is 1, or when it declined because
+ * the order had been paid already (nothing was taken twice, and the order is paid).
+ */
 export function miniProgramPaid(answer: unknown): boolean {
   let record: unknown = answer
   if (typeof answer === 'string') {
@@ -52,8 +58,8 @@ export function miniProgramPaid(answer: unknown): boolean {
       return false
     }
   }
-  const status = (record as { status?: unknown } | null)?.status
-  return status === 1 || status === '1'
+  const { status, msg } = (record ?? {}) as { status?: unknown; msg?: unknown }
+  return status === 1 || status === '1' || msg === ALREADY_PAID
 }
 
 /** The status query's answer: 1 means not paid; `false` means the user was sent to sign-in. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './richText'
+import { allowedDeclarations, sanitizeHtml } from './richText'
 import { isMobile } from './mobile'
 
 describe('rich text from the service', () => {
@@ -8,6 +8,24 @@ describe('rich text from the service', () => {
     const safe = sanitizeHtml(html)
     expect(safe).not.toMatch(/<script|onerror|javascript:/i)
     for (const word of ['第一条', '正文', '链接']) expect(safe).toContain(word)
+  })
+
+  it('carries style attributes under their own name, leaving the words alone', () => {
+    const safe = sanitizeHtml('<div><p style="color:#999" class="a">style=text</p><img style = "width:100%" src="https://x/a.png"></div>')
+    expect(safe).not.toMatch(/\sstyle=/)
+    expect(safe).toContain('data-rich-style="color:#999"')
+    expect(safe).toContain('data-rich-style="width:100%"')
+    expect(safe).toContain('>style=text<')
+  })
+
+  it.each([
+    ['color:#999; width: 100%', [['color', '#999'], ['width', '100%']]],
+    ['position:fixed;top:0;color:red', [['color', 'red']]],
+    ['background-color:url(https://x/t.png)', []],
+    ['COLOR: Red ;;', [['color', 'Red']]],
+    ['', []],
+  ])('takes of the style %j only %j', (css, declarations) => {
+    expect(allowedDeclarations(css)).toEqual(declarations)
   })
 
   it.each([null, undefined, 42, ''])('%j gives the empty text', (v) => {

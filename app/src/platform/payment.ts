@@ -62,11 +62,16 @@ export function webBridge(win: Window = window, wait = OPEN_CHECK_MS): PaymentBr
 
 // ---- sandbox ----
 
+/** The cashier's reason when another attempt had paid the order already: the order is paid. */
+const ALREADY_PAID = '订单已支付'
+
 interface SandboxMessage {
   source: 'tandrel-sandbox'
   channel: 'alipay' | 'wxmp'
   paid: boolean
   answer?: string
+  /** Why nothing was paid, when the order had been paid by another attempt ("订单已支付"). */
+  reason?: string
 }
 
 const isSandboxMessage = (data: unknown): data is SandboxMessage =>
@@ -182,7 +187,7 @@ export function sandboxBridge(origin = () => settings.serviceOrigin): PaymentBri
           : sandboxTicket(request) && `${origin()}/sandbox/cashier?ticket=${sandboxTicket(request)}`
       if (!cashier) throw { errMsg: 'requestPayment:fail unknown order' }
       const message = await openSandboxFrame(cashier, '收银台（沙箱）')
-      if (message?.paid) return { errMsg: 'requestPayment:ok' }
+      if (message?.paid || message?.reason === ALREADY_PAID) return { errMsg: 'requestPayment:ok' }
       throw { errMsg: 'requestPayment:fail cancel' }
     },
   }

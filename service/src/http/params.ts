@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { UserError } from './envelope.js'
+import { BAD_TEXT } from './errors.js'
 
 /**
  * The parameters of a request as one flat record: the query string for GET, the JSON body
@@ -16,7 +17,7 @@ export function text(p: Record<string, unknown>, key: string, fallback = ''): st
   if (v === undefined || v === null) return fallback
   if (typeof v === 'object') return fallback
   const s = String(v)
-  if (s.includes('\0')) throw new UserError('内容含有无效字符')
+  if (s.includes('\0')) throw new UserError(BAD_TEXT)
   return s.trim()
 }
 

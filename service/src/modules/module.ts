@@ -1,16 +1,17 @@
+import type { Endpoint, ParamsOf } from '@tandrel/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Migration } from 'kysely'
 import type { ServiceConfig } from '../config.js'
 import type { DB } from '../db/database.js'
 
 /** What a handler gets besides the request: the database, the settings and the caller. */
-export interface Ctx {
+export interface Ctx<P = Record<string, unknown>> {
   db: DB
   config: ServiceConfig
   req: FastifyRequest
   reply: FastifyReply
-  /** The parameters of the request (query for GET, body for POST). */
-  p: Record<string, unknown>
+  /** The parameters of the request (query for GET, body for POST), as validated by its endpoint's schema. */
+  p: P
   /** Member id of the caller; answers 4003 when the call carries no valid session. */
   member(): Promise<number>
   /** Member id of the caller, or undefined when signed out. */
@@ -18,14 +19,20 @@ export interface Ctx {
 }
 
 /** A handler returns the payload (`data`); throwing UserError answers code 500 with its message. */
-export type Handler = (ctx: Ctx) => Promise<unknown> | unknown
+export type Handler<P = Record<string, unknown>> = (ctx: Ctx<P>) => Promise<unknown> | unknown
 
-export interface ApiRoute {
-  method: 'GET' | 'POST'
-  /** Path as the app calls it, e.g. `/ApiIndex/getConfig.html`. */
-  path: string
+/** An endpoint of the contract with the handler that serves it. */
+export interface ApiRoute extends Endpoint {
   handler: Handler
+  /** Requests one client address may make in a minute, and the answer beyond that. */
+  perAddress?: { max: (config: ServiceConfig) => number; message: string }
 }
+
+/** Serves `endpoint` (its method, path and parameter schema) with `handler`. */
+export const route = <E extends Endpoint>(endpoint: E, handler: Handler<ParamsOf<E> & Record<string, unknown>>): ApiRoute => ({
+  ...endpoint,
+  handler: handler as Handler,
+})
 
 /**
  * One slice of the service: its schema migrations (names sort globally, so each module
@@ -40,4 +47,6 @@ export interface ServiceModule {
   /** Runs in the sign-in transaction when a new member registers (e.g. welcome coupons). */
   onMemberCreated?: (db: DB, memberId: number) => Promise<void>
   plugin?: (app: FastifyInstance, deps: { db: DB; config: ServiceConfig }) => Promise<void>
+  /** Periodic clean-up (every minute): lapse what is overdue, remove what no one can use. */
+  sweep?: (db: DB, config: ServiceConfig) => Promise<unknown>
 }

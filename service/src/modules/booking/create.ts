@@ -1,10 +1,11 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { lockName } from '../../db/portable.js'
+import { forUpdate, lockName } from '../../db/portable.js'
 import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
 import { isUploadUrl } from '../core/upload.js'
+import { lapseUnpaidOrders } from '../orders/lapse.js'
 import { spendCardUse } from './cards.js'
 import { orderNumber } from './numbers.js'
 import { bookable, HOUSEKEEPING, ownAddress, usableCoupons } from './records.js'
@@ -12,11 +13,17 @@ import { slotKey, slotProblem } from './slots.js'
 
 export const REMARK_LIMIT = 200
 export const IMAGE_LIMIT = 3
+export const TOO_MANY_UNPAID = '您有较多待支付订单，请先支付或取消'
 
 /** Stages in which an order holds its slot. */
 export const LIVE_STAGES = ['unpaid', 'paid', 'assigned', 'serving']
 
-export async function slotTaken(db: DB): Promise<Map<string, number>> {
+/**
+ * Visits booked per slot ("YYYY-MM-DD HH:mm"). With `unpaidMinutes`, orders left unpaid that
+ * long lapse first, so their slots count as free (run it in a transaction then).
+ */
+export async function slotTaken(db: DB, unpaidMinutes?: number): Promise<Map<string, number>> {
+  if (unpaidMinutes) await lapseUnpaidOrders(db, unpaidMinutes)
   const rows = await db
     .selectFrom('orders')
     .select(['door_date', 'door_time', (eb) => eb.fn.countAll().as('n')])
@@ -61,8 +68,14 @@ export async function createOrder(
   const [doorDate = '', doorTime = ''] = dt.split(' ')
   // Bookings of one slot take turns from here to commit, so its count cannot go past capacity.
   await lockName(db, `slot ${doorDate} ${doorTime}`)
-  const problem = slotProblem(dt, now, config.timeZone, (await slotTaken(db)).get(slotKey(doorDate, doorTime)) ?? 0)
+  const taken = await slotTaken(db, config.unpaidMinutes)
+  const problem = slotProblem(dt, now, config.timeZone, taken.get(slotKey(doorDate, doorTime)) ?? 0)
   if (problem) throw new UserError(problem)
+
+  // Bookings of one member take turns from here, so the unpaid count holds until commit.
+  await forUpdate(db, db.selectFrom('members').select('id').where('id', '=', memberId)).execute()
+  const unpaid = await db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('member_id', '=', memberId).where('stage', '=', 'unpaid').executeTakeFirst()
+  check(Number(unpaid?.n ?? 0) < config.maxUnpaidOrders, TOO_MANY_UNPAID)
 
   const remark = text(p, 'remark')
   check(remark, '请填写服务说明')

@@ -1,3 +1,4 @@
+import { booking } from '@tandrel/contract'
 import crypto from 'node:crypto'
 import { check } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
@@ -56,13 +57,11 @@ export const bookingModule: ServiceModule = {
   onMemberCreated: (db, memberId) => welcomeCoupons(db, memberId),
   routes: [
     {
-      method: 'GET',
-      path: '/ApiIndex/times.html',
-      handler: async ({ db, config }) => slotDays(new Date(), config.timeZone, await slotTaken(db)),
+      ...booking.getCreateOrderTime,
+      handler: async ({ db, config }) => slotDays(new Date(), config.timeZone, await db.transaction().execute((trx) => slotTaken(trx, config.unpaidMinutes))),
     },
     {
-      method: 'GET',
-      path: '/ApiMember/address.html',
+      ...booking.getAddress,
       async handler({ db, p, member }) {
         const memberId = await member()
         const id = int(p, 'id')
@@ -70,8 +69,7 @@ export const bookingModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/VrkApiOrders/goodsMasterList.html',
+      ...booking.goodsMasterList,
       async handler({ db, config, p }) {
         const goodsId = int(p, 'goods_id')
         check(goodsId > 0, '请选择服务项目')
@@ -82,8 +80,7 @@ export const bookingModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/VrkApiOrders/couponsCheck.html',
+      ...booking.getCouponForOrder,
       async handler({ db, p, member }) {
         const memberId = await member()
         const item = await bookable(db, int(p, 'goods_id'), int(p, 'goods_items_id'))
@@ -92,34 +89,31 @@ export const bookingModule: ServiceModule = {
       },
     },
     {
-      method: 'POST',
-      path: '/ApiDeal/homeeconomicsOrderAdd.html',
+      ...booking.orderCreate,
       handler: async ({ db, config, p, member }) => {
         const memberId = await member()
         return db.transaction().execute((trx) => createOrder(trx, config, memberId, HOUSEKEEPING, p))
       },
     },
     {
-      method: 'POST',
-      path: '/ApiDeal/repairOrderAdd.html',
+      ...booking.repairOrderCreate,
       handler: async ({ db, config, p, member }) => {
         const memberId = await member()
         return db.transaction().execute((trx) => createOrder(trx, config, memberId, REPAIR, p))
       },
     },
-    { method: 'POST', path: '/ApiDeal/adapay.html', handler: (ctx) => alipayHandOff(ctx, 'order') },
-    { method: 'GET', path: '/ApiDeal/orderQuery.html', handler: (ctx) => payState(ctx, 'order') },
-    { method: 'POST', path: '/ApiDeal/pay.html', handler: providerConfig },
+    { ...booking.orderAdaPay, handler: (ctx) => alipayHandOff(ctx, 'order') },
+    { ...booking.getOrderStatus, handler: (ctx) => payState(ctx, 'order') },
+    { ...booking.orderPay, handler: providerConfig },
     {
-      method: 'POST',
-      path: '/ApiDeal/ckpay.html',
+      ...booking.cardOrderCreate,
       async handler({ db, p, member }) {
         const memberId = await member()
         return db.transaction().execute((trx) => createCardOrder(trx, memberId, int(p, 'goods_id'), int(p, 'items_id')))
       },
     },
-    { method: 'POST', path: '/ApiDeal/cardPay.html', handler: (ctx) => alipayHandOff(ctx, 'card') },
-    { method: 'GET', path: '/ApiDeal/cardOrderQuery.html', handler: (ctx) => payState(ctx, 'card') },
+    { ...booking.cardOrderAdaPay, handler: (ctx) => alipayHandOff(ctx, 'card') },
+    { ...booking.getCardOrderStatus, handler: (ctx) => payState(ctx, 'card') },
   ],
   plugin: (app, deps) => sandboxRoutes(app, deps),
 }

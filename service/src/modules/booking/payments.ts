@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { check } from '../../http/envelope.js'
+import { forUpdate } from '../../db/portable.js'
+import { check, UserError } from '../../http/envelope.js'
 import { markPaid } from '../orders/actions.js'
 import { ownOrder } from '../orders/store.js'
 import { payCard } from './cards.js'
@@ -9,7 +10,10 @@ import { payCard } from './cards.js'
 /**
  * Payments go through the sandbox cashier (sandbox.ts). A payment attempt is a ticket: a
  * random text naming one unpaid order (or card order) of one member. Paying or cancelling
- * at the cashier settles the ticket; paying also moves the order to paid.
+ * at the cashier settles the ticket; paying also moves the order to paid and voids every
+ * other open ticket of it, so one order is paid once whichever of its tickets comes first.
+ * Tickets are 'open', 'paid', 'cancelled' (the attempt given up) or 'void' (the order was
+ * paid by another ticket, lapsed or was cancelled).
  */
 export type PayKind = 'order' | 'card'
 const TICKET_LIFETIME_MS = 30 * 60 * 1000
@@ -19,11 +23,16 @@ export const payWayOf = (channel: string) => PAY_WAY[channel] ?? '抖音支付'
 
 export const cashierUrl = (config: ServiceConfig, ticket: string) => `${config.publicOrigin}/sandbox/cashier?ticket=${ticket}`
 
+export const ALREADY_PAID = '订单已支付'
+export const NO_LONGER_PAYABLE = '订单已取消，请重新下单'
+
 export interface Payable {
   kind: PayKind
   id: number
   memberId: number
   paid: boolean
+  /** Cancelled (by the member, by lapsing or with the account): nothing may be paid on it. */
+  cancelled: boolean
   payCents: number
   title: string
 }
@@ -31,23 +40,35 @@ export interface Payable {
 /** The caller's order or card order to pay; not found for another member's id. */
 export async function ownPayable(db: DB, memberId: number, kind: PayKind, id: number): Promise<Payable> {
   if (kind === 'order') {
-    const o = await ownOrder(db, memberId, id)
-    return { kind, id, memberId, paid: o.stage !== 'unpaid', payCents: Number(o.pay_cents), title: `${o.goods_name} - ${o.item_name}` }
+    const o = await ownOrder(db, memberId, id, { withLapsed: true })
+    const cancelled = o.stage === 'cancelled'
+    return { kind, id, memberId, paid: !cancelled && o.stage !== 'unpaid', cancelled, payCents: Number(o.pay_cents), title: `${o.goods_name} - ${o.item_name}` }
   }
   check(Number.isInteger(id) && id > 0, '订单不存在')
   const c = await db
     .selectFrom('card_orders as c')
     .innerJoin('goods as g', 'g.id', 'c.card_goods_id')
     .innerJoin('goods_items as i', 'i.id', 'c.card_item_id')
-    .select(['c.id', 'c.paid_at', 'c.pay_cents', 'g.goods_name', 'i.name as item_name'])
+    .select(['c.id', 'c.paid_at', 'c.cancelled_at', 'c.pay_cents', 'g.goods_name', 'i.name as item_name'])
     .where('c.id', '=', id)
     .where('c.member_id', '=', memberId)
     .executeTakeFirst()
   check(c, '订单不存在')
-  return { kind, id, memberId, paid: Boolean(c.paid_at), payCents: Number(c.pay_cents), title: `${c.goods_name} - ${c.item_name}` }
+  return {
+    kind,
+    id,
+    memberId,
+    paid: Boolean(c.paid_at),
+    cancelled: !c.paid_at && Boolean(c.cancelled_at),
+    payCents: Number(c.pay_cents),
+    title: `${c.goods_name} - ${c.item_name}`,
+  }
 }
 
+/** Opens a payment attempt on an order still to be paid; a paid or cancelled one gets none. */
 export async function openTicket(db: DB, p: Payable, channel: string, now = Date.now()): Promise<string> {
+  check(!p.paid, ALREADY_PAID)
+  check(!p.cancelled, NO_LONGER_PAYABLE)
   const ticket = crypto.randomBytes(16).toString('hex')
   await db
     .insertInto('pay_tickets')
@@ -79,29 +100,59 @@ export async function ticketOf(db: DB, ticket: string): Promise<TicketRow | unde
  */
 export async function settlePaid(db: DB, kind: PayKind, memberId: number, id: number, channel: string): Promise<void> {
   if (kind === 'card') {
-    check(await payCard(db, memberId, id, payWayOf(channel)), '该订单已支付')
+    check(await payCard(db, memberId, id, payWayOf(channel)), ALREADY_PAID)
     return
   }
   const order = await ownOrder(db, memberId, id)
-  check(order.stage === 'unpaid', '该订单已支付')
+  check(order.stage === 'unpaid', ALREADY_PAID)
   await markPaid(db, order, payWayOf(channel))
 }
 
+/** Voids the open tickets of an order (or card order), but for `except`. */
+export async function voidTickets(db: DB, kind: PayKind, orderIds: number[], except = ''): Promise<void> {
+  if (orderIds.length === 0) return
+  await db
+    .updateTable('pay_tickets')
+    .set({ state: 'void' })
+    .where('kind', '=', kind)
+    .where('order_id', 'in', orderIds)
+    .where('state', '=', 'open')
+    .where('ticket', '!=', except)
+    .execute()
+}
+
+export type SettleOutcome = 'paid' | 'cancelled'
+
 /**
- * Settles an open ticket at the cashier: 'pay' pays the order, 'cancel' ends the attempt with
- * the order left unpaid. A settled or expired ticket cannot be used again.
+ * Settles an open ticket at the cashier in one transaction: 'pay' pays the order when it is
+ * still unpaid and voids its other tickets; 'cancel' ends the attempt with the order left
+ * unpaid. A settled, voided or expired ticket cannot be used again; a ticket of an order
+ * paid meanwhile takes nothing and answers "订单已支付".
  */
-export async function settleTicket(db: DB, ticket: string, action: 'pay' | 'cancel', now = Date.now()): Promise<'paid' | 'cancelled'> {
-  return db.transaction().execute(async (trx) => {
-    const t = await ticketOf(trx, ticket)
-    check(t, '支付单不存在')
-    check(t.state === 'open', t.state === 'paid' ? '该支付单已支付' : '该支付单已取消')
-    check(Number(t.expires_at) > now, '支付单已过期，请返回重新发起支付')
-    const state = action === 'pay' ? 'paid' : 'cancelled'
-    const res = await trx.updateTable('pay_tickets').set({ state }).where('ticket', '=', ticket).where('state', '=', 'open').executeTakeFirst()
-    // Another settlement of the same ticket got there first (it waited on this row).
-    check(Number(res.numUpdatedRows) === 1, '该支付单已处理')
-    if (action === 'pay') await settlePaid(trx, t.kind as PayKind, Number(t.member_id), Number(t.order_id), String(t.channel))
-    return state
+export async function settleTicket(db: DB, ticket: string, action: 'pay' | 'cancel', now = Date.now()): Promise<SettleOutcome> {
+  const result = await db.transaction().execute(async (trx) => {
+    const named = await ticketOf(trx, ticket)
+    if (!named) return { refused: '支付单不存在' }
+    // The order's row is locked before anything of it is read or written, as the lapse sweep
+    // and account cancellation lock it before its tickets: settlements of one order take
+    // turns, each reads the ticket again once it is its turn, and none locks another out.
+    const orders = named.kind === 'card' ? 'card_orders' : 'orders'
+    await forUpdate(trx, trx.selectFrom(orders).select('id').where('id', '=', Number(named.order_id))).execute()
+    const t = (await ticketOf(trx, ticket))!
+    const kind = t.kind as PayKind
+    const payable = await ownPayable(trx, Number(t.member_id), kind, Number(t.order_id)).catch(() => undefined)
+    if (t.state === 'paid' || payable?.paid) return { refused: ALREADY_PAID }
+    if (t.state === 'cancelled') return { refused: '该支付单已取消' }
+    if (t.state === 'void' || !payable || payable.cancelled) return { refused: NO_LONGER_PAYABLE }
+    if (Number(t.expires_at) <= now) return { refused: '支付单已过期，请返回重新发起支付' }
+    const state: SettleOutcome = action === 'pay' ? 'paid' : 'cancelled'
+    await trx.updateTable('pay_tickets').set({ state }).where('ticket', '=', ticket).where('state', '=', 'open').execute()
+    if (action === 'pay') {
+      await settlePaid(trx, kind, Number(t.member_id), Number(t.order_id), String(t.channel))
+      await voidTickets(trx, kind, [Number(t.order_id)], ticket)
+    }
+    return { state }
   })
+  if ('refused' in result) throw new UserError(result.refused as string)
+  return result.state
 }

@@ -10,11 +10,13 @@
  *    The app builds "alipays://platformapi/startapp?saId=10000007&qrcode=" + payInfo as usual.
  * 2. The sandbox bridge opens the text after "qrcode=" (the cashier URL), in the same tab, a
  *    new window or a frame. It may add `&return=<encodeURIComponent(app URL)>`; the return URL
- *    must be on this service's origin or on a loopback host (127.0.0.1, localhost).
+ *    must be on the app's own origin (TANDREL_PUBLIC_ORIGIN), else it is ignored.
  * 3. The cashier shows the order and its amount with "确认支付" and "取消支付" (a form POST
  *    to /sandbox/cashier). A ticket is used once and lapses after 30 minutes.
- * 4. The result page says "支付成功" or "已取消支付", then
- *      - posts to window.opener, else window.parent (when framed), the message
+ * 4. The result page says "支付成功" or "已取消支付" (or why nothing was paid: "订单已支付" when
+ *    another attempt paid the order first), then
+ *      - posts to window.opener, else window.parent (when framed), addressed to the app's
+ *        origin only, the message
  *          { source: 'tandrel-sandbox', channel: 'alipay', paid: true | false }
  *      - and, when a return URL was given, goes back to it after 800 ms (button "返回商家"
  *        at once).
@@ -29,10 +31,12 @@
  *    page's script sends it only as the Authorization header of its two calls:
  *      POST /sandbox/wxmp/order  {id, type}            → { title, payMoney, paid }
  *      POST /sandbox/wxmp/settle {id, type, action}    → { status: 1 | 0 }   (action 'pay' | 'cancel')
- *    (both answer the usual envelope; another member's order answers "订单不存在").
+ *    (both answer the usual envelope; another member's order answers "订单不存在", an order
+ *    paid meanwhile "订单已支付" and takes nothing).
  * 2. After "确认支付" / "取消支付" the page hands back the mini-program's answer, a JSON text:
- *      '{"status":1}' when paid, '{"status":0}' when cancelled,
- *    by posting to window.opener, else window.parent, the message
+ *      '{"status":1}' when paid, '{"status":0}' when cancelled, '{"status":0,"msg":"订单已支付"}'
+ *      when the order had been paid by another attempt,
+ *    by posting to window.opener, else window.parent (the app's origin only), the message
  *      { source: 'tandrel-sandbox', channel: 'wxmp', paid, answer: '{"status":1}' }
  *    Optional `&return=<encodeURIComponent(url)>` in the fragment: the page then goes there
  *    with `sandboxAnswer=<encodeURIComponent(answer)>` appended to its query.
@@ -40,6 +44,7 @@
  * Both pages are self-contained (no outside scripts, styles or pictures) and in Chinese.
  */
 import crypto from 'node:crypto'
+import { sandbox } from '@tandrel/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
@@ -47,7 +52,8 @@ import { ok, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
 import { requireMember } from '../../http/session.js'
-import { openTicket, ownPayable, settleTicket, ticketOf, type PayKind } from './payments.js'
+import { validated } from '../../http/validation.js'
+import { ALREADY_PAID, NO_LONGER_PAYABLE, openTicket, ownPayable, settleTicket, ticketOf, type PayKind } from './payments.js'
 
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
@@ -55,14 +61,15 @@ export const escapeHtml = (s: string) =>
 /** JSON for an inline script: "<" escaped so that no text can close the script element. */
 const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 
-/** A return URL the cashier may go back to: http(s) on this service's origin or on a loopback host. */
+/** The origin of the app, the only place the sandbox pages go back to and post their outcome to. */
+export const appOrigin = (config: ServiceConfig) => new URL(config.publicOrigin).origin
+
+/** A return URL the cashier may go back to: a page of the app's own origin. */
 export function safeReturn(config: ServiceConfig, raw: string): string | undefined {
   if (!raw) return undefined
   try {
     const url = new URL(raw)
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
-    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
-    return loopback || url.origin === new URL(config.publicOrigin).origin ? url.href : undefined
+    return url.origin === appOrigin(config) ? url.href : undefined
   } catch {
     return undefined
   }
@@ -99,10 +106,10 @@ const WECHAT_GREEN = '#07c160'
 const cashierLook = (channel: unknown): [string, string] =>
   channel === 'alipay' ? ['支付宝（沙箱）', ALIPAY_BLUE] : channel === 'app' || channel === 'jsapi' ? ['微信支付（沙箱）', WECHAT_GREEN] : ['收银台（沙箱）', ALIPAY_BLUE]
 
-/** Posts the outcome to the app's window and, when asked, goes back to it. */
-const handBack = (message: unknown, returnUrl: string | undefined) => `
-var msg=${scriptJson(message)};var back=${scriptJson(returnUrl ?? null)};
-function send(){var w=window.opener||(window.parent!==window?window.parent:null);if(w){try{w.postMessage(msg,'*')}catch(e){}}}
+/** Posts the outcome to the app's window (on the app's origin only) and, when asked, goes back to it. */
+const handBack = (config: ServiceConfig, message: unknown, returnUrl: string | undefined) => `
+var msg=${scriptJson(message)};var back=${scriptJson(returnUrl ?? null)};var origin=${scriptJson(appOrigin(config))};
+function send(){var w=window.opener||(window.parent!==window?window.parent:null);if(w){try{w.postMessage(msg,origin)}catch(e){}}}
 send();var b=document.getElementById('back');if(b){b.addEventListener('click',function(){send();if(back){location.replace(back)}else{window.close()}})}
 if(back){setTimeout(function(){location.replace(back)},800)}`
 
@@ -112,7 +119,7 @@ export async function sandboxRoutes(root: FastifyInstance, deps: { db: DB; confi
 }
 
 async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; config: ServiceConfig }): Promise<void> {
-  app.get('/sandbox/cashier', async (req, reply) => {
+  app.get(sandbox.cashier.path, validated(sandbox.cashier), async (req, reply) => {
     const q = req.query as Record<string, unknown>
     const ticket = await ticketOf(db, text(q, 'ticket'))
     const returnUrl = safeReturn(config, text(q, 'return'))
@@ -120,13 +127,19 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     const [title, accent] = cashierLook(ticket.channel)
     const payable = await ownPayable(db, Number(ticket.member_id), ticket.kind as PayKind, Number(ticket.order_id)).catch(() => undefined)
     if (!payable) return page(reply.code(404), title, accent, `<div class="card"><div class="result">订单不存在</div></div>`)
-    const settled = ticket.state !== 'open' || payable.paid || Number(ticket.expires_at) <= Date.now()
+    const settled = ticket.state !== 'open' || payable.paid || payable.cancelled || Number(ticket.expires_at) <= Date.now()
     const summary = `<div class="card"><div class="title">${escapeHtml(payable.title)}</div><div class="amount">￥${yuan(payable.payCents)}</div>
 <div class="note">沙箱收银台：不会产生真实扣款</div></div>`
     if (settled) {
-      const why = payable.paid ? '该订单已支付' : ticket.state === 'cancelled' ? '该支付已取消' : '支付单已过期，请返回重新发起支付'
+      const why = payable.paid
+        ? ALREADY_PAID
+        : payable.cancelled || ticket.state === 'void'
+          ? NO_LONGER_PAYABLE
+          : ticket.state === 'cancelled'
+            ? '该支付已取消'
+            : '支付单已过期，请返回重新发起支付'
       return page(reply, title, accent, `${summary}<div class="card"><div class="result">${escapeHtml(why)}</div></div>
-<button class="cancel" id="back" type="button">返回商家</button>`, handBack({ source: 'tandrel-sandbox', channel: 'alipay', paid: payable.paid }, returnUrl))
+<button class="cancel" id="back" type="button">返回商家</button>`, handBack(config, { source: 'tandrel-sandbox', channel: 'alipay', paid: payable.paid }, returnUrl))
     }
     const hidden = `<input type="hidden" name="ticket" value="${escapeHtml(String(ticket.ticket))}">${returnUrl ? `<input type="hidden" name="return" value="${escapeHtml(returnUrl)}">` : ''}`
     return page(
@@ -142,7 +155,7 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
 
-  app.post('/sandbox/cashier', async (req, reply) => {
+  app.post(sandbox.cashierSettle.path, validated(sandbox.cashierSettle), async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>
     const returnUrl = safeReturn(config, text(b, 'return'))
     const action = text(b, 'action') === 'pay' ? 'pay' : 'cancel'
@@ -153,7 +166,7 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     } catch (e) {
       if (!(e instanceof UserError)) throw e
       return page(reply.code(409), title, accent, `<div class="card"><div class="result">${escapeHtml(e.message)}</div></div>
-<button class="cancel" id="back" type="button">返回商家</button>`, handBack({ source: 'tandrel-sandbox', channel: 'alipay', paid: false }, returnUrl))
+<button class="cancel" id="back" type="button">返回商家</button>`, handBack(config, { source: 'tandrel-sandbox', channel: 'alipay', paid: false, ...(e.message === ALREADY_PAID ? { reason: ALREADY_PAID } : {}) }, returnUrl))
     }
     const paid = outcome === 'paid'
     return page(
@@ -162,12 +175,12 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
       accent,
       `<div class="card"><div class="result">${paid ? '支付成功' : '已取消支付'}</div><div class="note">${returnUrl ? '正在返回商家…' : '请返回应用查看结果'}</div></div>
 <button class="cancel" id="back" type="button">返回商家</button>`,
-      handBack({ source: 'tandrel-sandbox', channel: 'alipay', paid }, returnUrl),
+      handBack(config, { source: 'tandrel-sandbox', channel: 'alipay', paid }, returnUrl),
     )
   })
 
   // The mini-program stand-in: a static page whose script reads the path from the fragment.
-  app.get('/sandbox/wxmp', async (_req, reply) =>
+  app.get(sandbox.wxmp.path, async (_req, reply) =>
     page(
       reply,
       '微信支付（沙箱小程序）',
@@ -175,44 +188,43 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
       `<div class="card"><div class="title" id="title">订单加载中…</div><div class="amount" id="amount"></div><div class="note">沙箱小程序：不会产生真实扣款</div></div>
 <div class="card" id="outcome" hidden><div class="result" id="result"></div></div>
 <button class="pay" id="pay" type="button" disabled>确认支付</button><button class="cancel" id="cancel" type="button">取消支付</button>`,
-      WXMP_SCRIPT,
+      wxmpScript(appOrigin(config)),
     ),
   )
 
   const wxmpTarget = (b: Record<string, unknown>) => ({ kind: (int(b, 'type') === 1 ? 'card' : 'order') as PayKind, id: int(b, 'id') })
 
-  app.post('/sandbox/wxmp/order', async (req) => {
+  app.post(sandbox.wxmpOrder.path, validated(sandbox.wxmpOrder), async (req) => {
     const memberId = await requireMember(db, req)
     const { kind, id } = wxmpTarget((req.body ?? {}) as Record<string, unknown>)
     const p = await ownPayable(db, memberId, kind, id)
     return ok({ title: p.title, payMoney: yuan(p.payCents), paid: p.paid })
   })
 
-  app.post('/sandbox/wxmp/settle', async (req) => {
+  app.post(sandbox.wxmpSettle.path, validated(sandbox.wxmpSettle), async (req) => {
     const memberId = await requireMember(db, req)
     const b = (req.body ?? {}) as Record<string, unknown>
     const { kind, id } = wxmpTarget(b)
     const p = await ownPayable(db, memberId, kind, id)
-    if (p.paid) return ok({ status: 1 })
     const ticket = await openTicket(db, p, 'app')
     const outcome = await settleTicket(db, ticket, text(b, 'action') === 'pay' ? 'pay' : 'cancel')
     return ok({ status: outcome === 'paid' ? 1 : 0 })
   })
 }
 
-const WXMP_SCRIPT = `
-(function(){
+const wxmpScript = (origin: string) => `
+(function(){var origin=${scriptJson(origin)};
 var raw=location.hash.replace(/^#/,'');var path=raw,back=null;
 if(raw.indexOf('path=')===0){var f=new URLSearchParams(raw);path=f.get('path')||'';back=f.get('return')}
 history.replaceState(null,'',location.pathname);
 var q=new URLSearchParams(path.split('?')[1]||'');var token=q.get('token')||'';var body=JSON.stringify({id:q.get('id')||'',type:q.get('type')||''});
 var $=function(id){return document.getElementById(id)};
-function safeBack(u){try{var x=new URL(u);return /^https?:$/.test(x.protocol)&&(x.origin===location.origin||['127.0.0.1','localhost','[::1]'].indexOf(x.hostname)>=0)}catch(e){return false}}
+function safeBack(u){try{return new URL(u).origin===origin}catch(e){return false}}
 function call(url,extra){return fetch(url,{method:'POST',headers:{'content-type':'application/json',authorization:token},body:extra?JSON.stringify(Object.assign(JSON.parse(body),extra)):body}).then(function(r){return r.json()})}
-function finish(status,message){
-  var answer=JSON.stringify({status:status});$('outcome').hidden=false;$('result').textContent=message;$('pay').disabled=true;$('cancel').disabled=true;
+function finish(status,message,reason){
+  var answer=JSON.stringify(reason?{status:status,msg:reason}:{status:status});$('outcome').hidden=false;$('result').textContent=message;$('pay').disabled=true;$('cancel').disabled=true;
   var w=window.opener||(window.parent!==window?window.parent:null);
-  if(w){try{w.postMessage({source:'tandrel-sandbox',channel:'wxmp',paid:status===1,answer:answer},'*')}catch(e){}}
+  if(w){try{w.postMessage({source:'tandrel-sandbox',channel:'wxmp',paid:status===1,answer:answer},origin)}catch(e){}}
   if(back&&safeBack(back)){setTimeout(function(){location.replace(back+(back.indexOf('?')<0?'?':'&')+'sandboxAnswer='+encodeURIComponent(answer))},800)}
 }
 call('/sandbox/wxmp/order').then(function(r){
@@ -220,6 +232,6 @@ call('/sandbox/wxmp/order').then(function(r){
   $('title').textContent=r.data.title;$('amount').textContent='￥'+r.data.payMoney;$('pay').disabled=false;
   if(r.data.paid){finish(1,'该订单已支付')}
 },function(){$('title').textContent='网络连接错误'});
-$('pay').addEventListener('click',function(){$('pay').disabled=true;call('/sandbox/wxmp/settle',{action:'pay'}).then(function(r){r.code===200&&r.data.status===1?finish(1,'支付成功'):finish(0,r.msg||'支付失败')},function(){finish(0,'支付失败')})});
+$('pay').addEventListener('click',function(){$('pay').disabled=true;call('/sandbox/wxmp/settle',{action:'pay'}).then(function(r){r.code===200&&r.data.status===1?finish(1,'支付成功'):finish(0,r.msg||'支付失败',r.msg==='订单已支付'?r.msg:'')},function(){finish(0,'支付失败')})});
 $('cancel').addEventListener('click',function(){call('/sandbox/wxmp/settle',{action:'cancel'}).then(function(){finish(0,'已取消支付')},function(){finish(0,'已取消支付')})});
 })();`

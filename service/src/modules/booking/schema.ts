@@ -103,4 +103,14 @@ export const bookingMigrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '3002_unpaid_lapse': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      // An order left unpaid too long is cancelled by the service; it stays in the lists as cancelled.
+      await db.schema.alterTable('orders').addColumn('lapsed_at', 'text').execute()
+      await db.schema.alterTable('card_orders').addColumn('cancelled_at', 'text').execute()
+      await db.schema.createIndex('orders_stage_created').on('orders').columns(['stage', 'created_at']).execute()
+      await db.schema.createIndex('pay_tickets_order').on('pay_tickets').columns(['kind', 'order_id', 'state']).execute()
+    },
+  },
 }

@@ -1,3 +1,4 @@
+import { catalogue } from '@tandrel/contract'
 import type { Kysely, Migration } from 'kysely'
 import { int, paging, text } from '../../http/params.js'
 import type { ServiceModule } from '../module.js'
@@ -39,23 +40,19 @@ export const catalogueModule: ServiceModule = {
   seed: (db, config) => seedCatalogue(db, config.timeZone),
   routes: [
     {
-      method: 'GET',
-      path: '/VrkApiGoods/category.html',
+      ...catalogue.getCategory,
       handler: ({ db, config, p }) => categoriesWithGoods(db, config, int(p, 'app_id'), int(p, 'parent_id')),
     },
     {
-      method: 'GET',
-      path: '/VrkApiGoods/list.html',
+      ...catalogue.getGoodsList,
       handler: ({ db, config, p }) => searchGoods(db, config, int(p, 'app_id'), text(p, 'keyword'), paging(p)),
     },
     {
-      method: 'GET',
-      path: '/VrkApiGoods/detail.html',
+      ...catalogue.getGoodsDetail,
       handler: ({ db, config, p }) => goodsDetail(db, config, int(p, 'id')),
     },
     {
-      method: 'GET',
-      path: '/ApiIndex/evaluate.html',
+      ...catalogue.getGoodsEvaluate,
       async handler({ db, config, p }) {
         const goodsId = int(p, 'goods_id')
         if (!goodsId) return { data: [], total: 0 }
@@ -63,8 +60,7 @@ export const catalogueModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/MasterApiIndex/about.html',
+      ...catalogue.getAbout,
       async handler({ db, config }) {
         const row = await db.selectFrom('site_pages').select('content').where('key', '=', 'about').executeTakeFirst()
         let about: AboutContent = {}

@@ -1,3 +1,4 @@
+import { core } from '@tandrel/contract'
 import type { DB } from '../../db/database.js'
 import type { ServiceModule } from '../module.js'
 import { check } from '../../http/envelope.js'
@@ -6,8 +7,8 @@ import { createSession } from '../../http/session.js'
 import { defaultSettings, seedArticles } from './articles.js'
 import { memberByMobile, registerMember } from './members.js'
 import { coreMigrations } from './schema.js'
-import { consumeCode, sendCode } from './sms.js'
-import { uploadRoutes } from './upload.js'
+import { consumeCode, removeSpentCodes, sendCode } from './sms.js'
+import { removeOrphanUploads, uploadRoutes } from './upload.js'
 
 const MOBILE_RE = /^1[3-9]\d{9}$/
 
@@ -47,8 +48,8 @@ export const coreModule: ServiceModule = {
   },
   routes: [
     {
-      method: 'POST',
-      path: '/ApiIndex/sendSms.html',
+      ...core.sendSms,
+      perAddress: { max: (config) => config.smsPerAddress, message: '发送过于频繁，请稍后再试' },
       async handler({ db, config, p, req }) {
         const mobile = text(p, 'mobile')
         check(MOBILE_RE.test(mobile), '请输入正确的手机号')
@@ -56,8 +57,7 @@ export const coreModule: ServiceModule = {
       },
     },
     {
-      method: 'POST',
-      path: '/ApiIndex/appLogin.html',
+      ...core.appLogin,
       async handler({ db, p }) {
         const mobile = text(p, 'mobile')
         const smsCode = text(p, 'smsCode')
@@ -75,8 +75,7 @@ export const coreModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/ApiArticle/detail.html',
+      ...core.getArticleDetail,
       async handler({ db, p }) {
         const id = int(p, 'id')
         const row = await db.selectFrom('articles').select(['id', 'title', 'detail', 'created_at']).where('id', '=', id).executeTakeFirst()
@@ -85,10 +84,13 @@ export const coreModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/ApiIndex/getConfig.html',
+      ...core.getConfig,
       handler: ({ db }) => readConfiguration(db),
     },
   ],
   plugin: (app, { config }) => uploadRoutes(app, config),
+  async sweep(db, config) {
+    await removeSpentCodes(db)
+    await removeOrphanUploads(db, config)
+  },
 }

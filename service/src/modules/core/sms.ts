@@ -59,3 +59,15 @@ export async function consumeCode(db: DB, mobile: string, code: string, now = Da
     .executeTakeFirst()
   if (Number(used.numUpdatedRows) !== 1) throw new UserError('请先获取验证码')
 }
+
+/**
+ * Removes the codes that can no longer be used (expired, used or voided) once their resend
+ * pause is over, so the table holds only numbers asked for in the last few minutes.
+ */
+export async function removeSpentCodes(db: DB, now = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('sms_codes')
+    .where('sent_at', '<=', now - RESEND_AFTER_S * 1000)
+    .where((eb) => eb.or([eb('expires_at', '<', now), eb('failures', '>=', MAX_FAILURES)]))
+    .execute()
+}

@@ -3,11 +3,16 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { core } from '@tandrel/contract'
 import type { ServiceConfig } from '../../config.js'
+import type { DB } from '../../db/database.js'
 import { fail, ok } from '../../http/envelope.js'
+import { perAddressPerMinute } from '../../http/limits.js'
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 export const UPLOAD_PREFIX = '/uploads/'
+/** The name of a stored picture: 32 random hex digits and its kind. */
+const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 
 /** The picture kind by its first bytes; anything else is not accepted as an image. */
 export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
@@ -20,11 +25,48 @@ export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefi
 
 export const uploadsDir = (config: ServiceConfig) => config.uploadDir
 
+/** How long an uploaded picture may wait for a record to refer to it. */
+export const ORPHAN_UPLOAD_MS = 24 * 60 * 60 * 1000
+
+/** Where records keep the pictures uploaded to this service (a full address, a path, or a JSON list of them). */
+const UPLOAD_REFERENCES = [
+  ['order_images', 'url'],
+  ['reviews', 'images'],
+  ['reviews', 'headimg'],
+  ['members', 'headimg'],
+  ['withdrawals', 'remark'],
+] as const
+
+/** Removes the uploaded pictures older than a day that no record refers to. */
+export async function removeOrphanUploads(db: DB, config: ServiceConfig, now = Date.now()): Promise<number> {
+  const dir = uploadsDir(config)
+  const names = await fs.promises.readdir(dir).catch(() => [] as string[])
+  let removed = 0
+  for (const name of names) {
+    if (!STORED_NAME.test(name)) continue
+    const file = path.join(dir, name)
+    const stat = await fs.promises.stat(file).catch(() => undefined)
+    if (!stat || now - stat.mtimeMs < ORPHAN_UPLOAD_MS) continue
+    let used = false
+    for (const [table, column] of UPLOAD_REFERENCES) {
+      const hit = await db.selectFrom(table).select(column).where(column, 'like', `%${UPLOAD_PREFIX}${name}%`).executeTakeFirst()
+      if (hit) {
+        used = true
+        break
+      }
+    }
+    if (used) continue
+    await fs.promises.rm(file, { force: true })
+    removed++
+  }
+  return removed
+}
+
 /** Whether a URL is a picture this service stored (for records that keep upload addresses). */
 export function isUploadUrl(config: ServiceConfig, url: unknown): boolean {
   if (typeof url !== 'string') return false
   const prefix = config.publicOrigin + UPLOAD_PREFIX
-  return url.startsWith(prefix) && /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(url.slice(prefix.length))
+  return url.startsWith(prefix) && STORED_NAME.test(url.slice(prefix.length))
 }
 
 /** `/ApiIndex/uploadImage`: one image in the multipart field `file`, at most 5 MB. */
@@ -50,6 +92,7 @@ export async function uploadRoutes(app: FastifyInstance, config: ServiceConfig):
     await fs.promises.writeFile(path.join(dir, name), body, { flag: 'wx' })
     return ok(config.publicOrigin + UPLOAD_PREFIX + name)
   }
-  app.post('/ApiIndex/uploadImage', handler)
-  app.post('/ApiIndex/uploadImage.html', handler)
+  const options = { config: perAddressPerMinute(config.uploadsPerAddress, '上传过于频繁，请稍后再试') }
+  app.post('/ApiIndex/uploadImage', options, handler)
+  app.post(core.uploadImage.path, options, handler)
 }

@@ -2,6 +2,8 @@ import type { DB } from '../../db/database.js'
 import { forUpdate } from '../../db/portable.js'
 import { check } from '../../http/envelope.js'
 import { revokeSessions } from '../../http/session.js'
+import { voidTickets } from '../booking/payments.js'
+import { cancelOrder } from '../orders/actions.js'
 import { hasColumns } from './tables.js'
 import { WD_TRANSFERRING, WD_WAITING } from './withdrawals.js'
 
@@ -13,8 +15,10 @@ const ORDER_CONTACT = ['contact_name', 'contact_phone', 'addr_detail', 'lat', 'l
 /**
  * Cancels the caller's account for good: every session ends, addresses and profile go, the
  * mobile number is freed for a new registration. Orders stay for the records, without the
- * contact name, phone, detailed address and remark; unpaid ones are cancelled. Refused
- * while a paid order is under way or a withdrawal is being transferred.
+ * contact name, phone, detailed address and remark. Unpaid orders and card orders are
+ * cancelled with their open payment attempts, giving back slots and coupons, so nothing can
+ * be charged to the cancelled account. Refused while a paid order is under way (a refund
+ * under review included) or a withdrawal is being transferred.
  */
 export async function cancelAccount(db: DB, memberId: number, now = new Date()): Promise<void> {
   const withOrders = await hasColumns(db, 'orders', ['member_id', 'stage', 'cancelled_at', ...ORDER_CONTACT])
@@ -49,8 +53,13 @@ export async function cancelAccount(db: DB, memberId: number, now = new Date()):
         .set({ contact_name: '', contact_phone: '', addr_detail: '', lat: null, lng: null, address_id: null, remark: '' })
         .where('member_id', '=', memberId)
         .execute()
-      await trx.updateTable('orders').set({ stage: 'cancelled', cancelled_at: at }).where('member_id', '=', memberId).where('stage', '=', 'unpaid').execute()
+      const unpaid = await trx.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('stage', '=', 'unpaid').execute()
+      for (const order of unpaid) await cancelOrder(trx, order)
+      await voidTickets(trx, 'order', unpaid.map((o) => Number(o.id)))
     }
+    const unpaidCards = await trx.selectFrom('card_orders').select('id').where('member_id', '=', memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
+    await trx.updateTable('card_orders').set({ cancelled_at: at }).where('member_id', '=', memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
+    await voidTickets(trx, 'card', unpaidCards.map((c) => Number(c.id)))
     if (withReviews) {
       await trx.updateTable('reviews').set({ nickname: '匿名用户', headimg: '' }).where('member_id', '=', memberId).execute()
     }

@@ -1,4 +1,5 @@
-import type { ApiRoute, Handler, ServiceModule } from '../module.js'
+import { member } from '@tandrel/contract'
+import type { Handler, ServiceModule } from '../module.js'
 import { deleteAddress, recogniseText, saveAddress } from './addresses.js'
 import { cancelAccount } from './cancel.js'
 import { listCards } from './cards.js'
@@ -14,9 +15,7 @@ const info: Handler = async ({ db, config, member, p }) => memberInfo(db, config
 const figures: Handler = async ({ db, member }) => accountFigures(db, await member())
 const log: Handler = async ({ db, config, member, p }) => withdrawalLog(db, config, await member(), p)
 
-/** The same handler under each of the given methods and paths. */
-const under = (methods: Array<'GET' | 'POST'>, paths: string[], handler: Handler): ApiRoute[] =>
-  methods.flatMap((method) => paths.map((path) => ({ method, path, handler })))
+const withdraw: Handler = async ({ db, member, p }) => applyWithdrawal(db, await member(), p)
 
 /**
  * The member centre: member record and profile, addresses and text recognition, coupons,
@@ -27,59 +26,40 @@ export const memberModule: ServiceModule = {
   migrations: memberMigrations,
   seed: (db, config) => seedMember(db, config),
   routes: [
-    { method: 'GET', path: '/ApiMember/info.html', handler: info },
-    // The withdrawal page calls the bare path (by POST); it reads `balance` and `minMoney`.
-    ...under(['GET', 'POST'], ['/ApiMember/info'], info),
-    { method: 'GET', path: '/ApiMember/balance.html', handler: figures },
+    { ...member.getUserInfo, handler: info },
+    // The withdrawal page calls the bare path; it reads `balance` and `minMoney`.
+    { ...member.getWithdrawInfo, handler: info },
+    { ...member.postWithdrawInfo, handler: info },
+    { ...member.getBalance, handler: figures },
     {
-      method: 'POST',
-      path: '/ApiMember/save.html',
+      ...member.submitInfo,
       async handler({ db, config, member, p }) {
         await saveProfile(db, config, await member(), p)
         return null
       },
     },
+    { ...member.setAddress, handler: async ({ db, member, p }) => saveAddress(db, await member(), p) },
     {
-      method: 'POST',
-      path: '/ApiMember/addressEdit.html',
-      handler: async ({ db, member, p }) => saveAddress(db, await member(), p),
-    },
-    {
-      method: 'POST',
-      path: '/ApiMember/addressDel.html',
+      ...member.delAddress,
       async handler({ db, member, p }) {
         await deleteAddress(db, await member(), p)
         return null
       },
     },
     {
-      method: 'POST',
-      path: '/ApiMember/extractExpress.html',
+      ...member.extractExpress,
       async handler({ member, p }) {
         await member()
         return recogniseText(p)
       },
     },
+    { ...member.getCoupon, handler: async ({ db, config, member, p }) => listCoupons(db, config.timeZone, await member(), p) },
+    { ...member.getMyCard, handler: async ({ db, config, member, p }) => listCards(db, config.timeZone, await member(), p) },
+    ...[member.withdraw, member.withdrawBare].map((e) => ({ ...e, handler: withdraw })),
+    ...[member.getWithdrawLog, member.postWithdrawLog, member.getWithdrawLogBare, member.postWithdrawLogBare].map((e) => ({ ...e, handler: log })),
+    { ...member.getFans, handler: async ({ db, config, member, p }) => listFans(db, config, await member(), p) },
     {
-      method: 'GET',
-      path: '/ApiMember/coupon.html',
-      handler: async ({ db, config, member, p }) => listCoupons(db, config.timeZone, await member(), p),
-    },
-    {
-      method: 'GET',
-      path: '/VrkApiOrders/myCkList.html',
-      handler: async ({ db, config, member, p }) => listCards(db, config.timeZone, await member(), p),
-    },
-    ...under(['POST'], ['/ApiMember/withdraw', '/ApiMember/withdraw.html'], async ({ db, member, p }) => applyWithdrawal(db, await member(), p)),
-    ...under(['GET', 'POST'], ['/ApiMember/withdrawLog', '/ApiMember/withdrawLog.html'], log),
-    {
-      method: 'GET',
-      path: '/ApiMember/fans.html',
-      handler: async ({ db, config, member, p }) => listFans(db, config, await member(), p),
-    },
-    {
-      method: 'POST',
-      path: '/ApiMember/logOut.html',
+      ...member.logOut,
       async handler({ db, member }) {
         await cancelAccount(db, await member())
         return null

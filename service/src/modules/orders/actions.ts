@@ -23,8 +23,8 @@ export async function markPaid(db: DB, order: OrderRow, payWay: string): Promise
   await applyAction(db, order, 'pay', { paid_at: now(), pay_way: payWay })
 }
 
-export async function cancelOrder(db: DB, order: OrderRow): Promise<void> {
-  await applyAction(db, order, 'cancel', { cancelled_at: now() })
+export async function cancelOrder(db: DB, order: OrderRow, extra: Record<string, unknown> = {}): Promise<void> {
+  await applyAction(db, order, 'cancel', { cancelled_at: now(), ...extra })
   await releaseHoldings(db, order)
 }
 

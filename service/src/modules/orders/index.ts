@@ -1,3 +1,4 @@
+import { orders } from '@tandrel/contract'
 import { check, UserError } from '../../http/envelope.js'
 import { int, paging, text } from '../../http/params.js'
 import type { DB } from '../../db/database.js'
@@ -5,6 +6,7 @@ import { containsText } from '../../db/portable.js'
 import { isUploadUrl } from '../core/upload.js'
 import type { ServiceModule } from '../module.js'
 import { cancelOrder, requestRefund } from './actions.js'
+import { lapseUnpaidOrders } from './lapse.js'
 import { ordersMigrations } from './schema.js'
 import { CRITICIZE_TAGS, publishReview } from './review.js'
 import { ownOrder } from './store.js'
@@ -60,16 +62,20 @@ async function page(q: Query, p: Record<string, unknown>) {
   return { rows, total, page, limit }
 }
 
-const mine = (db: DB, memberId: number) => orderQuery(db).where('o.member_id', '=', memberId).where('o.stage', '!=', 'cancelled')
+/** The caller's orders: all but those the member cancelled (a lapsed one shows as cancelled). */
+const mine = (db: DB, memberId: number) =>
+  orderQuery(db)
+    .where('o.member_id', '=', memberId)
+    .where((eb) => eb.or([eb('o.stage', '!=', 'cancelled'), eb('o.lapsed_at', 'is not', null)]))
 
 /** Orders: the lists, the detail, cancel, refund, evaluation and its tags. */
 export const ordersModule: ServiceModule = {
   name: 'orders',
   migrations: ordersMigrations,
+  sweep: (db, config) => db.transaction().execute((trx) => lapseUnpaidOrders(trx, config.unpaidMinutes)),
   routes: [
     {
-      method: 'GET',
-      path: '/ApiDeal/list.html',
+      ...orders.getDealList,
       async handler({ db, config, p, member }) {
         let q = byKeyword(byLineTab(mine(db, await member()), int(p, 'newFlow')), text(p, 'keyword'))
         const typeId = int(p, 'typeId')
@@ -79,8 +85,7 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/VrkApiOrders/orderList.html',
+      ...orders.getPubDeal,
       async handler({ db, config, p, member }) {
         const q = byKeyword(byCrossTab(mine(db, await member()), text(p, 'status')), text(p, 'keyword'))
         const { rows, ...rest } = await page(q, p)
@@ -88,18 +93,16 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/ApiDeal/detail.html',
+      ...orders.getDealDetail,
       async handler({ db, config, p, member }) {
-        const own = await ownOrder(db, await member(), int(p, 'id'))
+        const own = await ownOrder(db, await member(), int(p, 'id'), { withLapsed: true })
         const o = await orderQuery(db).where('o.id', '=', own.id).executeTakeFirstOrThrow()
         const images = await db.selectFrom('order_images').select('url').where('order_id', '=', own.id).orderBy('sort').execute()
         return lineOrderRecord(config, o, images.map((i) => String(i.url)))
       },
     },
     {
-      method: 'POST',
-      path: '/ApiDeal/delete.html',
+      ...orders.orderClear,
       async handler({ db, p, member }) {
         const memberId = await member()
         await db.transaction().execute(async (trx) => cancelOrder(trx, await ownOrder(trx, memberId, int(p, 'id'))))
@@ -107,8 +110,7 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'POST',
-      path: '/ApiDeal/refund.html',
+      ...orders.orderRefund,
       async handler({ db, p, member }) {
         const memberId = await member()
         const remark = text(p, 'remark')
@@ -118,8 +120,7 @@ export const ordersModule: ServiceModule = {
       },
     },
     {
-      method: 'POST',
-      path: '/ApiDeal/evaluate.html',
+      ...orders.orderEvaluate,
       async handler({ db, config, p, member }) {
         const memberId = await member()
         const score = Number(p.score)
@@ -136,6 +137,6 @@ export const ordersModule: ServiceModule = {
         return true
       },
     },
-    { method: 'GET', path: '/ApiIndex/criticize.html', handler: () => CRITICIZE_TAGS },
+    { ...orders.getCriticize, handler: () => CRITICIZE_TAGS },
   ],
 }

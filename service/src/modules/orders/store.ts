@@ -7,15 +7,18 @@ export type OrderRow = Record<string, any>
 
 export const stateOf = (row: OrderRow): OrderState => ({ stage: row.stage as Stage, refund: row.refund as RefundState })
 
-/** The caller's live order; another member's id, or a cancelled order, answers as not found. */
-export async function ownOrder(db: DB, memberId: number, id: number): Promise<OrderRow> {
+/**
+ * The caller's live order; another member's id, or an order the member cancelled, answers as
+ * not found. With `withLapsed`, an order cancelled because it was left unpaid is found too.
+ */
+export async function ownOrder(db: DB, memberId: number, id: number, opts: { withLapsed?: boolean } = {}): Promise<OrderRow> {
   check(Number.isInteger(id) && id > 0, '订单不存在')
   const row = await db
     .selectFrom('orders')
     .selectAll()
     .where('id', '=', id)
     .where('member_id', '=', memberId)
-    .where('stage', '!=', 'cancelled')
+    .where((eb) => (opts.withLapsed ? eb.or([eb('stage', '!=', 'cancelled'), eb('lapsed_at', 'is not', null)]) : eb('stage', '!=', 'cancelled')))
     .executeTakeFirst()
   check(row, '订单不存在')
   return row

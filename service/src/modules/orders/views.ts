@@ -4,6 +4,7 @@ import { yuan } from '../../http/money.js'
 import { lineName, REPAIR } from '../booking/records.js'
 import { imageUrl } from '../catalogue/pictures.js'
 import { localDateTime, weekdayOf } from '../booking/slots.js'
+import { lapsesAt } from './lapse.js'
 import { crossStatus, statusCodes } from './lifecycle.js'
 import { stateOf, type OrderRow } from './store.js'
 
@@ -55,6 +56,8 @@ export function lineOrderRecord(config: ServiceConfig, o: OrderRow, images: stri
     outTradeNo: o.out_trade_no,
     payWay: o.pay_way || (unpaid ? '待支付' : ''),
     createTime: localDateTime(new Date(o.created_at), config.timeZone),
+    /** When an unpaid order lapses (ISO time), for a countdown; null once it is not waiting for payment. */
+    payDeadline: lapsesAt(o, config.unpaidMinutes)?.toISOString() ?? null,
   }
 }
 
@@ -73,5 +76,6 @@ export function crossOrderRecord(config: ServiceConfig, o: OrderRow) {
     price: yuan(o.pay_cents),
     content: `规格：${o.item_name}`,
     content2: `上门时间：${o.door_date} ${o.door_time}`,
+    payDeadline: lapsesAt(o, config.unpaidMinutes)?.toISOString() ?? null,
   }
 }

@@ -1,3 +1,4 @@
+import { portal } from '@tandrel/contract'
 import { sql } from 'kysely'
 import { cityByName } from '../../geo/divisions.js'
 import { UserError } from '../../http/envelope.js'
@@ -50,8 +51,7 @@ export const portalModule: ServiceModule = {
   seed: (db) => seedPortal(db),
   routes: [
     {
-      method: 'GET',
-      path: '/ApiBanner/index.html',
+      ...portal.getBanner,
       async handler({ db, config, p }) {
         const classify = int(p, 'classify')
         const rows = await db
@@ -66,8 +66,7 @@ export const portalModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/ApiIndex/repairHomeTop.html',
+      ...portal.getHomeTop,
       async handler(ctx) {
         const parentId = int(ctx.p, 'parent_id')
         if (parentId) return homeEntries(ctx, parentId)
@@ -77,8 +76,7 @@ export const portalModule: ServiceModule = {
       },
     },
     {
-      method: 'GET',
-      path: '/ApiIndex/getNotice.html',
+      ...portal.getNotice,
       async handler({ db, p }) {
         const app = int(p, 'app_id')
         let q = db.selectFrom('notices').select('content').where('area_code', 'in', noticeAreas(text(p, 'code')))
@@ -87,16 +85,14 @@ export const portalModule: ServiceModule = {
         return rows.map((r) => String(r.content))
       },
     },
-    { method: 'GET', path: '/ApiIndex/hot.html', handler: (ctx) => hot(ctx, 4) },
-    { method: 'GET', path: '/VrkApiIndex/hotyuyue.html', handler: (ctx) => hot(ctx, 3) },
+    { ...portal.getHot, handler: (ctx) => hot(ctx, 4) },
+    { ...portal.getRepairHot, handler: (ctx) => hot(ctx, 3) },
     {
-      method: 'GET',
-      path: '/ApiIndex/card.html',
+      ...portal.getCardList,
       handler: ({ db, config, p }) => cardsForSale(db, config, int(p, 'app_id', 4) || 4),
     },
     {
-      method: 'GET',
-      path: '/ApiDeal/evaluateList.html',
+      ...portal.getEvaluate,
       async handler({ db, config, p }) {
         const page = paging(p)
         const result = await listReviews(db, config, { city: cityName(text(p, 'city')), goodsId: int(p, 'goods_id'), appId: reviewLine(p) }, page)
@@ -104,25 +100,22 @@ export const portalModule: ServiceModule = {
       },
     },
     {
-      method: 'POST',
-      path: '/ApiIndex/getLocation.html',
+      ...portal.getCode,
       handler({ p }) {
         const at = point(p)
         return at ? reverseGeocode(at.lat, at.lng) : null
       },
     },
-    { method: 'GET', path: '/ApiIndex/getOpenCity.html', handler: ({ db }) => openCityGroups(db) },
+    { ...portal.getOpenCity, handler: ({ db }) => openCityGroups(db) },
     {
-      method: 'GET',
-      path: '/ApiStation/index.html',
+      ...portal.getStation,
       async handler({ db, p }) {
         const at = point(p)
         return at ? nearestStation(db, at.lat, at.lng) : null
       },
     },
     {
-      method: 'GET',
-      path: '/ApiStation/list.html',
+      ...portal.getStationList,
       handler: ({ db, p }) => stationsOfCity(db, cityName(text(p, 'city'))),
     },
   ],

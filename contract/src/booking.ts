@@ -1,0 +1,65 @@
+import { Type } from 'typebox'
+import { endpoint } from './endpoint.js'
+import { Code, Id, Latitude, Longitude, Params, RefOrNone, Text } from './fields.js'
+
+/** An address of a picture this service stored (checked further by the service). */
+export const PictureUrl = () => Text(300)
+
+const orderForm = Params({
+  goodsId: Type.Optional(RefOrNone()),
+  goodsItemId: Type.Optional(RefOrNone()),
+  aid: Type.Optional(RefOrNone()),
+  /** "YYYY-MM-DD HH:mm-HH:mm" as the time sheet offers it. */
+  dt: Type.Optional(Text(40)),
+  remark: Type.Optional(Text(2000)),
+  images: Type.Optional(Type.Array(PictureUrl(), { maxItems: 20 })),
+  masterId: Type.Optional(RefOrNone()),
+  goodsOrderId: Type.Optional(RefOrNone()),
+  couponId: Type.Optional(RefOrNone()),
+  wid: Type.Optional(RefOrNone()),
+})
+
+/** `type` 1 names a card order, anything else a line order. */
+const payTarget = { id: Type.Optional(Id()), type: Type.Optional(Code(0, 9)) }
+const byId = Params({ id: Type.Optional(Id()) })
+
+/** Slots, the form's addresses, technicians, coupons, order creation and payment. */
+export const booking = {
+  getCreateOrderTime: endpoint({ method: 'GET', path: '/ApiIndex/times.html' }),
+  /** `id` 0 or absent: the whole list. */
+  getAddress: endpoint({ method: 'GET', path: '/ApiMember/address.html', query: Params({ id: Type.Optional(RefOrNone()) }) }),
+  goodsMasterList: endpoint({
+    method: 'GET',
+    path: '/VrkApiOrders/goodsMasterList.html',
+    query: Params({ goods_id: Type.Optional(Id()), lat: Type.Optional(Latitude()), lng: Type.Optional(Longitude()) }),
+  }),
+  getCouponForOrder: endpoint({
+    method: 'GET',
+    path: '/VrkApiOrders/couponsCheck.html',
+    query: Params({ goods_id: Type.Optional(Id()), goods_items_id: Type.Optional(Id()) }),
+  }),
+  orderCreate: endpoint({ method: 'POST', path: '/ApiDeal/homeeconomicsOrderAdd.html', body: orderForm }),
+  repairOrderCreate: endpoint({ method: 'POST', path: '/ApiDeal/repairOrderAdd.html', body: orderForm }),
+  orderAdaPay: endpoint({ method: 'POST', path: '/ApiDeal/adapay.html', body: byId }),
+  getOrderStatus: endpoint({ method: 'GET', path: '/ApiDeal/orderQuery.html', query: byId }),
+  orderPay: endpoint({ method: 'POST', path: '/ApiDeal/pay.html', body: Params({ ...payTarget, payType: Type.Optional(Text(16)) }) }),
+  cardOrderCreate: endpoint({
+    method: 'POST',
+    path: '/ApiDeal/ckpay.html',
+    body: Params({ goods_id: Type.Optional(Id()), items_id: Type.Optional(Id()) }),
+  }),
+  cardOrderAdaPay: endpoint({ method: 'POST', path: '/ApiDeal/cardPay.html', body: byId }),
+  getCardOrderStatus: endpoint({ method: 'GET', path: '/ApiDeal/cardOrderQuery.html', query: byId }),
+} as const
+
+const ticket = { ticket: Type.Optional(Text(64)), return: Type.Optional(Text(2000)) }
+const settleAction = Type.Optional(Type.Union([Type.Literal('pay'), Type.Literal('cancel')]))
+
+/** The payment sandbox: the cashier for the Alipay link and the mini-program stand-in. */
+export const sandbox = {
+  cashier: endpoint({ method: 'GET', path: '/sandbox/cashier', query: Params(ticket) }),
+  cashierSettle: endpoint({ method: 'POST', path: '/sandbox/cashier', body: Params({ ...ticket, action: settleAction }) }),
+  wxmp: endpoint({ method: 'GET', path: '/sandbox/wxmp' }),
+  wxmpOrder: endpoint({ method: 'POST', path: '/sandbox/wxmp/order', body: Params(payTarget) }),
+  wxmpSettle: endpoint({ method: 'POST', path: '/sandbox/wxmp/settle', body: Params({ ...payTarget, action: settleAction }) }),
+} as const

@@ -1,0 +1,27 @@
+import { Type } from 'typebox'
+import { endpoint } from './endpoint.js'
+import { Code, paging, Params, RefOrNone, Text } from './fields.js'
+
+/** `app_id`: 3 repair, 4 housekeeping (0 or absent: the endpoint's default). */
+export const AppId = () => Code(0, 99)
+
+/** Categories, services, service reviews and the about page. */
+export const catalogue = {
+  getCategory: endpoint({
+    method: 'GET',
+    path: '/VrkApiGoods/category.html',
+    query: Params({ app_id: Type.Optional(AppId()), parent_id: Type.Optional(RefOrNone()) }),
+  }),
+  getGoodsList: endpoint({
+    method: 'GET',
+    path: '/VrkApiGoods/list.html',
+    query: Params({ app_id: Type.Optional(AppId()), keyword: Type.Optional(Text(50)), ...paging }),
+  }),
+  getGoodsDetail: endpoint({ method: 'GET', path: '/VrkApiGoods/detail.html', query: Params({ id: Type.Optional(RefOrNone()) }) }),
+  getGoodsEvaluate: endpoint({
+    method: 'GET',
+    path: '/ApiIndex/evaluate.html',
+    query: Params({ goods_id: Type.Optional(RefOrNone()), ...paging }),
+  }),
+  getAbout: endpoint({ method: 'GET', path: '/MasterApiIndex/about.html' }),
+} as const

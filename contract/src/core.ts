@@ -1,0 +1,22 @@
+import { Type } from 'typebox'
+import { endpoint } from './endpoint.js'
+import { Id, Params, RefOrNone, Text } from './fields.js'
+
+/** Sign-in, articles, configuration and image upload. */
+export const core = {
+  sendSms: endpoint({ method: 'POST', path: '/ApiIndex/sendSms.html', body: Params({ mobile: Type.Optional(Text(20)) }) }),
+  appLogin: endpoint({
+    method: 'POST',
+    path: '/ApiIndex/appLogin.html',
+    body: Params({
+      mobile: Type.Optional(Text(20)),
+      smsCode: Type.Optional(Text(12)),
+      recommend: Type.Optional(Text(64)),
+      wid: Type.Optional(RefOrNone()),
+    }),
+  }),
+  getArticleDetail: endpoint({ method: 'GET', path: '/ApiArticle/detail.html', query: Params({ id: Type.Optional(Id()) }) }),
+  getConfig: endpoint({ method: 'GET', path: '/ApiIndex/getConfig.html' }),
+  /** Multipart: one picture in the field `file`. */
+  uploadImage: endpoint({ method: 'POST', path: '/ApiIndex/uploadImage.html' }),
+} as const

@@ -1,0 +1,24 @@
+import type { Static, TObject } from 'typebox'
+
+export type Method = 'GET' | 'POST'
+
+/** One endpoint of the service: where it is and what it takes (query for GET, body for POST). */
+export interface Endpoint {
+  method: Method
+  /** The path as the app calls it, e.g. `/ApiIndex/getConfig.html`. */
+  path: string
+  query?: TObject
+  body?: TObject
+}
+
+/** The table of one service module's endpoints, keyed by a name the app's catalogues can use. */
+export type EndpointTable = Record<string, Endpoint>
+
+/** The parameter record an endpoint takes, as validated by the service. */
+export type ParamsOf<E extends Endpoint> = E extends { body: infer B extends TObject }
+  ? Static<B>
+  : E extends { query: infer Q extends TObject }
+    ? Static<Q>
+    : Record<string, never>
+
+export const endpoint = <const E extends Endpoint>(e: E): E => e

@@ -1,0 +1,46 @@
+import { Type } from 'typebox'
+import { PictureUrl } from './booking.js'
+import { endpoint } from './endpoint.js'
+import { Code, Id, paging, Params, Text } from './fields.js'
+
+const byId = Params({ id: Type.Optional(Id()) })
+
+/** The order lists, the detail, cancel, refund, evaluation and its tags. */
+export const orders = {
+  getDealList: endpoint({
+    method: 'GET',
+    path: '/ApiDeal/list.html',
+    query: Params({
+      /** 0 all, 1 unpaid, 2 to be served, 3 to be reviewed, 4 refunds. */
+      newFlow: Type.Optional(Code(0, 4)),
+      /** 8 repair, 1 housekeeping, 0 both. */
+      typeId: Type.Optional(Code(0, 99)),
+      keyword: Type.Optional(Text(50)),
+      ...paging,
+    }),
+  }),
+  getPubDeal: endpoint({
+    method: 'GET',
+    path: '/VrkApiOrders/orderList.html',
+    query: Params({
+      /** '' all, 0 unpaid, 1 to be served, 2 to be reviewed, 3 finished. */
+      status: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1'), Type.Literal('2'), Type.Literal('3')])),
+      keyword: Type.Optional(Text(50)),
+      ...paging,
+    }),
+  }),
+  getDealDetail: endpoint({ method: 'GET', path: '/ApiDeal/detail.html', query: byId }),
+  orderClear: endpoint({ method: 'POST', path: '/ApiDeal/delete.html', body: byId }),
+  orderRefund: endpoint({ method: 'POST', path: '/ApiDeal/refund.html', body: Params({ id: Type.Optional(Id()), remark: Type.Optional(Text(2000)) }) }),
+  orderEvaluate: endpoint({
+    method: 'POST',
+    path: '/ApiDeal/evaluate.html',
+    body: Params({
+      id: Type.Optional(Id()),
+      score: Type.Optional(Type.Number({ minimum: -1000, maximum: 1000 })),
+      comment: Type.Optional(Text(5000)),
+      image: Type.Optional(Type.Array(PictureUrl(), { maxItems: 20 })),
+    }),
+  }),
+  getCriticize: endpoint({ method: 'GET', path: '/ApiIndex/criticize.html' }),
+} as const

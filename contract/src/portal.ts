@@ -1,0 +1,37 @@
+import { Type } from 'typebox'
+import { AppId } from './catalogue.js'
+import { endpoint } from './endpoint.js'
+import { Code, Latitude, withMessage, Limit, Longitude, paging, Params, RefOrNone, Text } from './fields.js'
+
+const POINT_REFUSED = '位置参数错误'
+const point = { lat: Type.Optional(withMessage(Latitude(), POINT_REFUSED)), lng: Type.Optional(withMessage(Longitude(), POINT_REFUSED)) }
+const hot = Params({ app_id: Type.Optional(AppId()), limit: Type.Optional(Limit()) })
+
+/** Banners, home grids, notices, hot services, cards, reviews, location, open cities and stations. */
+export const portal = {
+  getBanner: endpoint({ method: 'GET', path: '/ApiBanner/index.html', query: Params({ classify: Type.Optional(Code(0, 999)) }) }),
+  getHomeTop: endpoint({ method: 'GET', path: '/ApiIndex/repairHomeTop.html', query: Params({ parent_id: Type.Optional(RefOrNone()) }) }),
+  getNotice: endpoint({
+    method: 'GET',
+    path: '/ApiIndex/getNotice.html',
+    query: Params({ app_id: Type.Optional(AppId()), code: Type.Optional(Text(12)) }),
+  }),
+  getHot: endpoint({ method: 'GET', path: '/ApiIndex/hot.html', query: hot }),
+  getRepairHot: endpoint({ method: 'GET', path: '/VrkApiIndex/hotyuyue.html', query: hot }),
+  getCardList: endpoint({ method: 'GET', path: '/ApiIndex/card.html', query: Params({ app_id: Type.Optional(AppId()) }) }),
+  getEvaluate: endpoint({
+    method: 'GET',
+    path: '/ApiDeal/evaluateList.html',
+    query: Params({
+      city: Type.Optional(Text(30)),
+      goods_id: Type.Optional(RefOrNone()),
+      app_id: Type.Optional(AppId()),
+      type_id: Type.Optional(Code(0, 9)),
+      ...paging,
+    }),
+  }),
+  getCode: endpoint({ method: 'POST', path: '/ApiIndex/getLocation.html', body: Params(point) }),
+  getOpenCity: endpoint({ method: 'GET', path: '/ApiIndex/getOpenCity.html' }),
+  getStation: endpoint({ method: 'GET', path: '/ApiStation/index.html', query: Params(point) }),
+  getStationList: endpoint({ method: 'GET', path: '/ApiStation/list.html', query: Params({ city: Type.Optional(Text(30)) }) }),
+} as const

@@ -1,0 +1,56 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { ServiceConfig } from '../config.js'
+
+/** The origin of a URL, or of a URL template whose leftmost host label is a placeholder (`{s}.tiles.example`). */
+export function sourceOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(raw.trim())
+  if (!m) return undefined
+  const [, scheme, host] = m
+  if (!host.includes('{')) return `${scheme.toLowerCase()}://${host.toLowerCase()}`
+  const [first, ...rest] = host.split('.')
+  if (rest.some((label) => label.includes('{')) || rest.length < 2 || !first.includes('{')) return undefined
+  return `${scheme.toLowerCase()}://*.${rest.join('.').toLowerCase()}`
+}
+
+/**
+ * Content-Security-Policy of the app shell: only the app's own scripts and styles; pictures
+ * from the service, the image base and the map tiles; calls to the service and the upload
+ * origin. The app's build settings (VITE_*) name those origins; the service reads the same
+ * variables from its environment when they differ from its own origin.
+ */
+export function appPolicy(config: ServiceConfig, env: NodeJS.ProcessEnv = process.env): Record<string, string[]> {
+  const extra = (...values: Array<string | undefined>) => [...new Set(values.map(sourceOf).filter((s): s is string => Boolean(s)))]
+  const service = extra(env.VITE_SERVICE_ORIGIN, env.VITE_UPLOAD_ORIGIN)
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...extra(config.publicOrigin, env.VITE_IMAGE_BASE, env.VITE_MAP_TILES, env.VITE_SERVICE_ORIGIN, env.VITE_UPLOAD_ORIGIN)],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...service],
+    frameSrc: ["'self'", ...service],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  }
+}
+
+/**
+ * Security headers on every answer (@fastify/helmet): the policy above, nosniff, a referrer
+ * policy. The sandbox pages send their own stricter policy with a per-page nonce. The
+ * opener policy stays unset: a payment window hands its outcome back to its opener.
+ */
+export const registerHeaders = (app: FastifyInstance, config: ServiceConfig) =>
+  app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    crossOriginOpenerPolicy: false,
+    // Pictures and uploads may be shown by the app from another origin (VITE_IMAGE_BASE).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: config.publicOrigin.startsWith('https:'),
+  })

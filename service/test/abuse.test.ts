@@ -1,0 +1,85 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { afterEach, describe, expect, it } from 'vitest'
+import { removeSpentCodes } from '../src/modules/core/sms.js'
+import { removeOrphanUploads, uploadsDir } from '../src/modules/core/upload.js'
+import { call, testApp } from './helpers.js'
+import { bookingForm, bookingWorld, HK_CREATE, signIn } from './orderFixture.js'
+
+let app: FastifyInstance
+afterEach(async () => app?.close())
+
+const sendSms = (mobile: string, headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
+  app
+    .inject({ method: 'POST', url: '/ApiIndex/sendSms.html', payload: { mobile }, headers, remoteAddress })
+    .then((r) => r.json() as { code: number; msg: string })
+
+async function upload(remoteAddress = '127.0.0.1') {
+  const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#0285f8' } }).png().toBuffer()
+  const boundary = '----limit'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({ method: 'POST', url: '/ApiIndex/uploadImage', payload, remoteAddress, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  return res.json() as { code: number; msg: string; data: string }
+}
+
+describe('limits per client address', () => {
+  it('throttles sign-in codes per address even with a fixed code, each address on its own', async () => {
+    app = await testApp({ TANDREL_SMS_PER_ADDRESS: '3' })
+    for (const n of [1, 2, 3]) expect(await sendSms(`1390000000${n}`)).toMatchObject({ code: 200 })
+    expect(await sendSms('13900000004')).toEqual({ code: 500, msg: '发送过于频繁，请稍后再试', data: null })
+    expect(await sendSms('13900000004', {}, '10.0.0.2')).toMatchObject({ code: 200 })
+    // Without a trusted proxy a forwarded address changes nothing.
+    expect(await sendSms('13900000005', { 'x-forwarded-for': '10.9.9.9' })).toMatchObject({ code: 500, msg: '发送过于频繁，请稍后再试' })
+  })
+
+  it('takes the forwarded address behind a trusted proxy', async () => {
+    app = await testApp({ TANDREL_SMS_PER_ADDRESS: '1', TANDREL_TRUST_PROXY: '1' })
+    expect(await sendSms('13900000001', { 'x-forwarded-for': '10.0.0.1' })).toMatchObject({ code: 200 })
+    expect(await sendSms('13900000002', { 'x-forwarded-for': '10.0.0.1' })).toMatchObject({ code: 500, msg: '发送过于频繁，请稍后再试' })
+    expect(await sendSms('13900000002', { 'x-forwarded-for': '10.0.0.2' })).toMatchObject({ code: 200 })
+  })
+
+  it('throttles uploads per address', async () => {
+    app = await testApp({ TANDREL_UPLOADS_PER_ADDRESS: '2' })
+    expect((await upload()).code).toBe(200)
+    expect((await upload()).code).toBe(200)
+    expect(await upload()).toEqual({ code: 500, msg: '上传过于频繁，请稍后再试', data: null })
+    expect((await upload('10.0.0.2')).code).toBe(200)
+  })
+})
+
+describe('clean-up of what no one can use', () => {
+  it('removes used and expired sign-in codes once their resend pause is over', async () => {
+    app = await testApp()
+    await signIn(app, '13900000001') // code used
+    await sendSms('13900000002') // code unused, still valid
+    const count = async () => (await app.db.selectFrom('sms_codes').select('mobile').execute()).map((r) => r.mobile).sort()
+    await removeSpentCodes(app.db)
+    expect(await count()).toEqual(['13900000001', '13900000002'])
+    await removeSpentCodes(app.db, Date.now() + 61_000)
+    expect(await count()).toEqual(['13900000002'])
+    await removeSpentCodes(app.db, Date.now() + 6 * 60_000)
+    expect(await count()).toEqual([])
+  })
+
+  it('removes pictures older than a day that no record refers to', async () => {
+    const world = await bookingWorld()
+    app = world.app
+    const [kept, orphan, fresh] = [await upload(), await upload(), await upload()].map((r) => r.data)
+    expect((await call(app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { images: [kept] }), world.me.token)).code).toBe(200)
+    const file = (url: string) => path.join(uploadsDir(app.config), url.split('/').pop() ?? '')
+    const dayAgo = new Date(Date.now() - 25 * 3600_000)
+    for (const url of [kept, orphan]) fs.utimesSync(file(url), dayAgo, dayAgo)
+    const seeded = fs.readdirSync(uploadsDir(app.config)).length
+
+    expect(await removeOrphanUploads(app.db, app.config)).toBe(1)
+    expect([kept, orphan, fresh].map((u) => fs.existsSync(file(u)))).toEqual([true, false, true])
+    expect(fs.readdirSync(uploadsDir(app.config))).toHaveLength(seeded - 1)
+  })
+})

@@ -1,0 +1,79 @@
+import { allEndpoints } from '@tandrel/contract'
+import { describe, expect, it } from 'vitest'
+import { call, serviceForFile } from './helpers.js'
+import { signIn } from './orderFixture.js'
+
+const service = serviceForFile()
+
+let token: string | undefined
+/** One signed-in member for the whole file (a number can be signed in once a minute). */
+const member = async () => (token ??= (await signIn(service.app, '13900000001')).token)
+
+const raw = (method: 'GET' | 'POST', url: string, payload?: string, token = '') =>
+  service.app
+    .inject({ method, url, payload, headers: { authorization: token, ...(payload === undefined ? {} : { 'content-type': 'application/json' }) } })
+    .then((r) => ({ status: r.statusCode, body: r.json() as { code: number; msg: string; data: unknown } }))
+
+describe('hostile parameters answer a plain message before any handler runs', () => {
+  it('serves every endpoint of the contract', async () => {
+    await service.app.ready()
+    const missing = allEndpoints.filter((e) => !service.app.hasRoute({ method: e.method, url: e.path }))
+    expect(missing.map((e) => `${e.method} ${e.path}`)).toEqual([])
+  })
+
+  it.each([
+    ['an object id', 'POST', '/ApiDeal/delete.html', '{"id":{"toString":"x"}}'],
+    ['an object id on the pay hand-off', 'POST', '/ApiDeal/adapay.html', '{"id":{"valueOf":1}}'],
+    ['an array id', 'POST', '/ApiDeal/refund.html', '{"id":[1],"remark":"x"}'],
+    ['a huge id', 'GET', '/ApiDeal/detail.html?id=1e300', undefined],
+    ['a fractional id', 'GET', '/ApiDeal/detail.html?id=1.5', undefined],
+    ['a repeated id', 'GET', '/ApiDeal/detail.html?id=1&id=2', undefined],
+    ['a huge page without a token', 'GET', '/VrkApiGoods/list.html?page=1e308', undefined],
+    ['a page past the last', 'GET', '/ApiDeal/evaluateList.html?page=100001', undefined],
+    ['a limit of 0', 'GET', '/VrkApiGoods/list.html?limit=0', undefined],
+    ['a limit over 100', 'GET', '/ApiIndex/hot.html?limit=101', undefined],
+    ['a latitude out of range', 'GET', '/VrkApiOrders/goodsMasterList.html?goods_id=1&lat=91&lng=116', undefined],
+    ['an object for a text', 'POST', '/ApiIndex/sendSms.html', '{"mobile":{"a":1}}'],
+  ])('%s', async (_name, method, url, payload) => {
+    const { status, body } = await raw(method as 'GET' | 'POST', url, payload, await member())
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 500, msg: '参数错误', data: null })
+  })
+
+  it('still takes what the app sends: numbers as text, blanks for numbers not chosen', async () => {
+    expect((await call(service.app, 'GET', '/VrkApiGoods/list.html', { app_id: '4', page: '1', limit: '10', keyword: '' })).code).toBe(200)
+    expect((await call(service.app, 'GET', '/ApiDeal/evaluateList.html', { goods_id: '', page: 1 })).code).toBe(200)
+  })
+})
+
+describe('text fields refuse control characters and direction overrides alike', () => {
+  const BAD = ['\u202E', '\u2066', '\u0007', '\u001B', '\u0085']
+  const fields: Array<[string, string, (s: string) => Record<string, unknown>]> = [
+    ['nickname', '/ApiMember/save.html', (s) => ({ nickname: `小${s}明`, gender: 1, headimg: '' })],
+    ['address', '/ApiMember/addressEdit.html', (s) => ({ realname: '张三', phone: '13912345678', address: `3单元${s}502` })],
+    ['refund remark', '/ApiDeal/refund.html', (s) => ({ id: 1, remark: `不想要了${s}` })],
+    ['review comment', '/ApiDeal/evaluate.html', (s) => ({ id: 1, score: 5, comment: `很好${s}` })],
+  ]
+  it.each(fields)('%s', async (_name, url, body) => {
+    for (const bad of BAD) {
+      expect(await call(service.app, 'POST', url, body(bad), await member()), JSON.stringify(bad)).toMatchObject({ code: 500, msg: '内容包含不支持的特殊字符' })
+    }
+  })
+
+  it('keeps line breaks in long texts', async () => {
+    // Refused for the order, not for the text.
+    expect(await call(service.app, 'POST', '/ApiDeal/refund.html', { id: 999, remark: '第一行\n第二行' }, await member())).toMatchObject({ msg: '订单不存在' })
+  })
+})
+
+describe('malformed requests answer the envelope', () => {
+  it('refuses a body over the limit', async () => {
+    const { body } = await raw('POST', '/ApiMember/extractExpress.html', JSON.stringify({ text: 'x'.repeat(1024 * 1024 + 10) }))
+    expect(body).toEqual({ code: 500, msg: '请求内容过大', data: null })
+  })
+
+  it.each([['/ApiDeal/detail.html/%zz'], ['/%E0%A4%A.html']])('answers a malformed URL %s', async (url) => {
+    const res = await service.app.inject({ method: 'GET', url })
+    expect(res.json()).toMatchObject({ code: 500 })
+  })
+})
