@@ -64,7 +64,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   app.addHook('onClose', async () => clearInterval(sweepTimer))
 
   await registerHeaders(app, config)
-  await registerLimits(app)
+  await registerLimits(app, db)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5 } })
 
   // A POST without a body (or with an empty one) is an empty record, as the app sends it.

@@ -167,6 +167,25 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
   })
 })
 
+describe('limits per client address, counted in the database', () => {
+  it(`count requests to ${testEngine === 'postgres' ? 'both instances' : 'the instance'} together, and start again the next minute`, async () => {
+    const first = await testApp({ TANDREL_SMS_PER_ADDRESS: '3' })
+    const instances = testEngine === 'postgres' ? [first, await anotherInstance(first)] : [first]
+    try {
+      const sendSms = (i: number, mobile: string) =>
+        instances[i % instances.length].inject({ method: 'POST', url: '/ApiIndex/sendSms.html', payload: { mobile } }).then((r) => r.json())
+      const answers = await Promise.all([1, 2, 3, 4, 5].map((n) => sendSms(n, `1390000020${n}`)))
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(3)
+      expect(answers.filter((a) => a.msg === '发送过于频繁，请稍后再试')).toHaveLength(2)
+      await first.db.updateTable('request_counts').set((eb) => ({ window_start: eb('window_start', '-', 60_000) })).execute()
+      expect(await sendSms(1, '13900000209')).toMatchObject({ code: 200 })
+    } finally {
+      for (const app of instances.slice(1)) await app.close()
+      await first.close()
+    }
+  })
+})
+
 describe.runIf(testEngine === 'postgres')('instances starting together on a new PostgreSQL database', () => {
   it('migrate and seed it once', async () => {
     const first = await testApp()

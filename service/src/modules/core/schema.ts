@@ -229,4 +229,17 @@ export const coreMigrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0004_request_counts': {
+    // Requests counted per client address and route for the limits, shared by every instance.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('request_counts')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('request_counts_window').on('request_counts').column('window_start').execute()
+    },
+  },
 }
