@@ -25,7 +25,8 @@ const byId = Params({ id: Type.Optional(Id()) })
 
 /** Slots, the form's addresses, technicians, coupons, order creation and payment. */
 export const booking = {
-  getCreateOrderTime: endpoint({ method: 'GET', path: '/ApiIndex/times.html' }),
+  /** `goods_items_id`: the chosen item, whose visit length decides a day's last slots. */
+  getCreateOrderTime: endpoint({ method: 'GET', path: '/ApiIndex/times.html', query: Params({ goods_items_id: Type.Optional(RefOrNone()) }) }),
   /** `id` 0 or absent: the whole list. */
   getAddress: endpoint({ method: 'GET', path: '/ApiMember/address.html', query: Params({ id: Type.Optional(RefOrNone()) }) }),
   goodsMasterList: endpoint({

@@ -12,6 +12,8 @@ export const core = {
       mobile: Type.Optional(Text(20)),
       smsCode: Type.Optional(Text(12)),
       recommend: Type.Optional(Text(64)),
+      /** The line whose page opened sign-in (3 housekeeping, 4 repair); kept as the line the member joined through. */
+      app_id: Type.Optional(RefOrNone()),
       wid: Type.Optional(RefOrNone()),
     }),
   }),

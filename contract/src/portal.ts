@@ -32,6 +32,8 @@ export const portal = {
   }),
   getCode: endpoint({ method: 'POST', path: '/ApiIndex/getLocation.html', body: Params(point) }),
   getOpenCity: endpoint({ method: 'GET', path: '/ApiIndex/getOpenCity.html' }),
+  /** The map's own layer: districts, townships and stations of the open cities. */
+  mapPlaces: endpoint({ method: 'GET', path: '/ApiIndex/mapPlaces.html' }),
   getStation: endpoint({ method: 'GET', path: '/ApiStation/index.html', query: Params(point) }),
   getStationList: endpoint({ method: 'GET', path: '/ApiStation/list.html', query: Params({ city: Type.Optional(Text(30)) }) }),
 } as const

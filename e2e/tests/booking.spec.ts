@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { api, frame, memberWithAddress, openSignedIn, placeOrder } from './support'
+import { api, freshMobile, frame, memberWithAddress, openSignedIn, placeOrder, SMS_CODE } from './support'
 
 test.use({ testIdAttribute: 'data-test' })
 
@@ -109,6 +109,9 @@ test('a service card is bought on the detail page and redeemed with "确认兑�
   await detail.getByTestId('spec-popup').getByRole('button', { name: '确定' }).click()
 
   const popup = detail.getByTestId('pay-popup')
+  await expect(popup).toBeVisible()
+  // the item pop-up has closed under the pay pop-up: one close icon on the screen
+  await expect(detail.getByTestId('spec-popup')).toBeHidden()
   await expect(popup.getByTestId('pay-total')).toHaveText('￥459.00')
   await expect(popup.getByTestId('pay-discount')).toHaveText('￥0')
   await expect(popup.getByTestId('pay-due')).toHaveText('￥459.00')
@@ -170,4 +173,87 @@ test('the in-app payment page pays the order it was opened for through the sandb
 
   await success.getByRole('button', { name: '查看订单' }).click()
   await expect(page).toHaveURL(new RegExp(`#/repair/deal/detail\\?id=${id}$`))
+})
+
+test.describe('a brand-new customer', () => {
+  // the phone stands at 呼家楼, which a pasted address elsewhere in 朝阳区 must not take
+  test.use({ geolocation: { latitude: 39.923, longitude: 116.46 }, permissions: ['geolocation'] })
+
+  test('signs in from the booking form, adds an address there and pays the price less the new-member coupon', async ({ page }) => {
+    await page.goto('/#/homeeconomics/classify/detail?id=1')
+    const detail = frame(page, 'homeeconomics/classify/detail')
+    await detail.getByRole('button', { name: '立即预约' }).click()
+    await detail.getByTestId('spec-value').filter({ hasText: '3小时' }).click()
+    await detail.getByTestId('spec-popup').getByRole('button', { name: '确定' }).click()
+
+    // the form, opened signed out, sends the customer to sign in
+    const form = frame(page, 'homeeconomics/deal/index')
+    const login = frame(page, 'pages/login/index')
+    await expect(login).toBeVisible()
+    await login.getByPlaceholder('请输入手机号').fill(freshMobile())
+    await login.getByText('获取验证码').click()
+    await login.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    await login.locator('.login__consent').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+
+    // back on the form, the new session's coupon applies
+    await expect(login).toHaveCount(0)
+    await expect(form.getByTestId('price')).toHaveText('￥129.00')
+    await expect(form.getByTestId('coupon')).toHaveText('家政新人券')
+    await expect(form.getByText('-￥20.00')).toBeVisible()
+
+    // an address, added from the form; the pasted text names no township
+    await form.getByTestId('address-row').click()
+    const book = frame(page, 'homeeconomics/address/index')
+    await book.getByRole('button', { name: '新增地址' }).click()
+    const editor = frame(page, 'homeeconomics/address/edit')
+    await expect(editor.getByTestId('field-area').locator('input')).toHaveValue('北京市/北京市/朝阳区')
+    await expect(editor.getByTestId('field-address').locator('input')).toHaveValue('')
+    await editor.getByTestId('paste-box').fill('张三 13912345678 北京市朝阳区建国路88号院3号楼501')
+    await editor.getByRole('button', { name: '识别' }).click()
+    await expect(editor.getByTestId('field-address').locator('input')).toHaveValue('建国路88号院3号楼501')
+    await editor.getByRole('button', { name: '保存' }).click()
+    const card = book.getByTestId('address-card')
+    await expect(card.getByTestId('address-text')).toHaveText('北京市朝阳区建国路88号院3号楼501')
+    await card.click()
+    await expect(form.getByTestId('address-row')).toContainText('北京市朝阳区建国路88号院3号楼501')
+
+    // a slot stays chosen while another day is looked at
+    await form.getByTestId('time-row').click()
+    const sheet = form.getByTestId('time-popup')
+    await expect(sheet.getByTestId('time-confirm')).toBeDisabled()
+    await expect(sheet.getByTestId('time-hint')).toHaveText('请先选择时间段')
+    // (a day and slot the other journeys leave free)
+    await sheet.getByTestId('day').nth(4).click()
+    await sheet.locator('[data-test="slot"][role="button"]').last().click()
+    const chosen = await form.getByTestId('time-value').textContent()
+    await sheet.getByTestId('day').nth(5).click()
+    await expect(sheet.getByTestId('time-confirm')).toBeEnabled()
+    await sheet.getByTestId('time-confirm').click()
+    await expect(form.getByTestId('time-value')).toHaveText(chosen ?? '')
+
+    await form.getByTestId('remark').fill('第一次预约，请带好清洁工具')
+    await form.getByTestId('pay-alipay').click()
+    await form.getByRole('button', { name: '确认支付' }).click()
+    await expect(sandbox(page).getByText('￥109.00')).toBeVisible()
+    await sandbox(page).getByRole('button', { name: '确认支付' }).click()
+    const success = form.getByTestId('pay-success')
+    await expect(success).toContainText('支付成功')
+
+    // paying left the history as it was: the first Back leaves the form
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/homeeconomics\/classify\/detail\?id=1$/)
+
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tandrel:token') ?? '""'))
+    const [address] = (await api('GET', '/ApiMember/address.html', {}, token)).data
+    expect(address).toMatchObject({ district: '朝阳区', street: '', address: '建国路88号院3号楼501' })
+    const [paid] = (await api('GET', '/ApiDeal/list.html', { newFlow: 0, keyword: '', typeId: 1, page: 1, limit: 10 }, token)).data.data
+
+    // the order adds up
+    await page.goto(`/#/homeeconomics/deal/detail?id=${paid.id}`)
+    await page.reload()
+    const order = frame(page, 'homeeconomics/deal/detail')
+    await expect(order.getByTestId('money-row')).toHaveText(['订单总额￥129.00', '优惠金额-￥20.00', '实付金额￥109.00'])
+    await expect(order.getByTestId('detail-address')).toContainText('建国路88号院3号楼501')
+  })
 })

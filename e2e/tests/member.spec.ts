@@ -41,6 +41,8 @@ test('an address added through "识别" is picked from the booking form', async 
   await expect.poll(() => topRoute(page)).toBe('homeeconomics/address/edit')
   const editor = frame(page, 'homeeconomics/address/edit')
   await expect(editor.getByTestId('map-view')).toBeVisible()
+  // without tiles the map still names the places around the point
+  await expect(editor.locator('.map-view__place.is-township span').first()).toBeVisible()
   await editor.getByTestId('paste-box').fill('收货人：赵六 手机：13912345678 北京市朝阳区建国路88号院3号楼501')
   await editor.getByRole('button', { name: '识别' }).click()
   await expect(editor.getByTestId('field-realname').locator('input')).toHaveValue('赵六')
@@ -55,6 +57,8 @@ test('an address added through "识别" is picked from the booking form', async 
   const card = book.getByTestId('address-card')
   await expect(card).toHaveCount(1)
   await expect(card).toContainText('赵六')
+  // saved without the switch: no default mark
+  await expect(card.getByTestId('address-default')).toHaveCount(0)
   await card.click()
 
   await expect.poll(() => topRoute(page)).toBe('homeeconomics/deal/index')
@@ -77,6 +81,10 @@ test('the profile changes nickname and gender; signing out in the settings lands
   const profile = frame(page, 'repair/my/info')
   const nickname = profile.getByTestId('nickname').locator('input')
   await expect(nickname).not.toHaveValue('')
+  // an emptied nickname keeps both rows, with the placeholder
+  await nickname.fill('')
+  await expect(nickname).toHaveAttribute('placeholder', '请设置昵称')
+  await expect(profile.getByTestId('gender')).toBeVisible()
   await nickname.fill('新昵称')
   await profile.getByTestId('gender').click()
   const picker = page.locator('.van-picker')

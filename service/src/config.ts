@@ -31,12 +31,22 @@ export interface ServiceConfig {
   smsPerAddress: number
   /** Pictures one client address may upload in a minute. */
   uploadsPerAddress: number
+  /** A visit slot starting sooner than this many minutes from now cannot be booked. */
+  leadMinutes: number
 }
 
 /** A whole number of at least 1 from the environment, else the default. */
 function count(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value && Number.isSafeInteger(n) && n >= 1 ? n : fallback
+}
+
+/** A whole number of minutes ≥ 0 from the environment, or the default when unset; anything else stops the start. */
+function minutesSetting(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number of minutes (0 or more), got "${value}"`)
+  return n
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -61,6 +71,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     maxUnpaidOrders: count(env.TANDREL_MAX_UNPAID_ORDERS, 5),
     smsPerAddress: count(env.TANDREL_SMS_PER_ADDRESS, 20),
     uploadsPerAddress: count(env.TANDREL_UPLOADS_PER_ADDRESS, 60),
+    leadMinutes: minutesSetting('TANDREL_LEAD_MINUTES', env.TANDREL_LEAD_MINUTES, 120),
   }
 }
 

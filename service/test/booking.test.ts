@@ -4,16 +4,17 @@ import { readConfig } from '../src/config.js'
 import { safeReturn } from '../src/modules/booking/sandbox.js'
 import { slotDays, slotProblem } from '../src/modules/booking/slots.js'
 import { call, testApp } from './helpers.js'
-import { addAddress, bookingForm, bookingWorld, catalogue, HK_CREATE, payInSandbox, REPAIR_CREATE, signIn, type Catalogue, type Member } from './orderFixture.js'
+import { addAddress, bookingForm, bookingWorld, catalogue, HK_CREATE, payInSandbox, REPAIR_CREATE, signIn, tomorrowSlot, type Catalogue, type Member } from './orderFixture.js'
 
 const TZ = 'Asia/Shanghai'
 
 describe('visit slots on a fixed clock', () => {
   // 09:30 on Sunday 5 January 2025 in Shanghai
   const now = new Date('2025-01-05T01:30:00Z')
+  const hourVisit = { leadMinutes: 0, visitMinutes: 60 }
 
   it('offers seven days from today, the past hours and full slots not bookable', () => {
-    const days = slotDays(now, TZ, new Map([['2025-01-06 10:00', 5], ['2025-01-06 11:00', 4]]))
+    const days = slotDays(now, TZ, new Map([['2025-01-06 10:00', 5], ['2025-01-06 11:00', 4]]), hourVisit)
     expect(days.map((d) => d.date)).toEqual(['2025-01-05', '2025-01-06', '2025-01-07', '2025-01-08', '2025-01-09', '2025-01-10', '2025-01-11'])
     expect(days.map((d) => d.week).slice(0, 3)).toEqual(['今天', '明天', '周二'])
     expect(days[0].day).toBe('01-05')
@@ -25,21 +26,39 @@ describe('visit slots on a fixed clock', () => {
 
   it('takes today from the service time zone, not from UTC', () => {
     // 16:30 UTC on the 5th is already 00:30 on the 6th in Shanghai
-    expect(slotDays(new Date('2025-01-05T16:30:00Z'), TZ, new Map())[0].date).toBe('2025-01-06')
+    expect(slotDays(new Date('2025-01-05T16:30:00Z'), TZ, new Map(), hourVisit)[0].date).toBe('2025-01-06')
+  })
+
+  it('a slot within the lead time is not bookable, also across midnight', () => {
+    const lead = { leadMinutes: 120, visitMinutes: 60 }
+    const today = Object.fromEntries(slotDays(now, TZ, new Map(), lead)[0].times.map((t) => [t.time, t.isApply]))
+    expect(today).toMatchObject({ '10:00': false, '11:00': false, '12:00': true })
+    // 23:00 on the 5th: 10:00 next morning is eleven hours ahead
+    const late = slotDays(new Date('2025-01-05T15:00:00Z'), TZ, new Map(), { leadMinutes: 660, visitMinutes: 60 })
+    expect(late[1].times.slice(0, 3).map((t) => t.isApply)).toEqual([false, false, true])
+  })
+
+  it('offers only the slots whose visit ends by 21:00', () => {
+    const lastStart = (visitMinutes: number) => slotDays(now, TZ, new Map(), { leadMinutes: 0, visitMinutes })[1].times.at(-1)?.time
+    expect([lastStart(60), lastStart(120), lastStart(180), lastStart(240)]).toEqual(['19:00', '19:00', '18:00', '17:00'])
   })
 
   it.each([
-    ['2025-01-05 10:00', 0, undefined],
-    ['2025-01-05 09:00', 0, '该时段已过，请重新选择'],
-    ['2025-01-04 15:00', 0, '该时段已过，请重新选择'],
-    ['2025-01-11 19:00', 0, undefined],
-    ['2025-01-12 10:00', 0, '该时段不可预约，请重新选择'],
-    ['2025-01-06 10:30', 0, '该时段不可预约，请重新选择'],
-    ['2025-02-30 10:00', 0, '该时段不可预约，请重新选择'],
-    ['2025-01-06 10:00', 5, '该时段已约满，请选择其他时间'],
-    ['明天上午', 0, '请选择服务时间'],
-  ])('slot %s with %i orders: %s', (dt, taken, problem) => {
-    expect(slotProblem(dt, now, TZ, taken)).toBe(problem)
+    ['2025-01-05 10:00', 0, hourVisit, undefined],
+    ['2025-01-05 09:00', 0, hourVisit, '该时段已过，请重新选择'],
+    ['2025-01-04 15:00', 0, hourVisit, '该时段已过，请重新选择'],
+    ['2025-01-11 19:00', 0, hourVisit, undefined],
+    ['2025-01-12 10:00', 0, hourVisit, '该时段不可预约，请重新选择'],
+    ['2025-01-06 10:30', 0, hourVisit, '该时段不可预约，请重新选择'],
+    ['2025-02-30 10:00', 0, hourVisit, '该时段不可预约，请重新选择'],
+    ['2025-01-06 10:00', 5, hourVisit, '该时段已约满，请选择其他时间'],
+    ['明天上午', 0, hourVisit, '请选择服务时间'],
+    ['2025-01-05 11:00', 0, { leadMinutes: 120, visitMinutes: 60 }, '该时段太近，来不及安排师傅，请选择稍晚的时间'],
+    ['2025-01-05 12:00', 0, { leadMinutes: 120, visitMinutes: 60 }, undefined],
+    ['2025-01-06 18:00', 0, { leadMinutes: 0, visitMinutes: 180 }, undefined],
+    ['2025-01-06 19:00', 0, { leadMinutes: 0, visitMinutes: 180 }, '服务需在21:00前结束，请选择更早的时间'],
+  ])('slot %s with %i orders, %o: %s', (dt, taken, rules, problem) => {
+    expect(slotProblem(dt, now, TZ, taken, rules)).toBe(problem)
   })
 })
 
@@ -52,6 +71,18 @@ describe('booking form data', () => {
     const r = await call(app, 'GET', '/ApiIndex/times.html')
     expect(r.data).toHaveLength(7)
     expect(r.data[1].times[0]).toEqual({ time: '08:00', isApply: true })
+    expect(r.data[1].times.at(-1).time).toBe('19:00')
+    // a three-hour cleaning must be over by 21:00, so its last slot starts at 18:00
+    const threeHours = await app.db.selectFrom('goods_items').select(['id', 'duration_minutes']).where('goods_id', '=', 1).where('name', '=', '3小时').executeTakeFirstOrThrow()
+    expect(threeHours.duration_minutes).toBe(180)
+    const days = (await call(app, 'GET', '/ApiIndex/times.html', { goods_items_id: threeHours.id })).data
+    expect(days[1].times.at(-1).time).toBe('18:00')
+  })
+
+  it('TANDREL_LEAD_MINUTES must be a whole number of minutes; 120 when unset', () => {
+    expect(readConfig({}).leadMinutes).toBe(120)
+    expect(readConfig({ TANDREL_LEAD_MINUTES: '30' }).leadMinutes).toBe(30)
+    for (const bad of ['-5', '1.5', 'soon']) expect(() => readConfig({ TANDREL_LEAD_MINUTES: bad })).toThrow(/TANDREL_LEAD_MINUTES/)
   })
 
   it('lists only the caller’s addresses, default first, and refuses another member’s id', async () => {
@@ -167,6 +198,7 @@ describe('order creation', () => {
     ['another member’s address', ({ other }) => ({ aid: other }), '服务地址不存在'],
     ['no slot', () => ({ dt: '' }), '请选择服务时间'],
     ['a past slot', () => ({ dt: '2020-01-01 10:00' }), '该时段已过，请重新选择'],
+    ['a four-hour visit from 18:00', ({ c }) => ({ goodsItemId: c.clean4h, dt: tomorrowSlot().replace('10:00', '18:00') }), '服务需在21:00前结束，请选择更早的时间'],
     ['no description', () => ({ remark: '   ' }), '请填写服务说明'],
     ['a description of 201 characters', () => ({ remark: '修'.repeat(201) }), '服务说明不能超过200字'],
     ['four photos', () => ({ images: Array.from({ length: 4 }, (_, i) => `${origin}/uploads/${String(i).repeat(32)}.png`) }), '现场照片最多上传3张'],
@@ -279,6 +311,13 @@ describe('payment sandbox', () => {
     })
     expect(again.body).toContain('该支付单已取消')
     expect((await status()).data).toBe(1)
+    // the cashier's own script posts for JSON and stays on its page
+    const fresh = new URL((await call(app, 'POST', '/ApiDeal/adapay.html', { id: orderId, payType: 'alipay', wid: 2 }, me.token)).data.payInfo).searchParams.get('ticket')!
+    const scripted = await app.inject({
+      method: 'POST', url: '/sandbox/cashier', headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+      payload: new URLSearchParams({ ticket: fresh, action: 'cancel' }).toString(),
+    })
+    expect(scripted.json()).toEqual({ result: '已取消支付', note: '请返回应用查看结果', paid: false, back: null })
 
     const paid = await payInSandbox(app, me.token, orderId)
     expect(paid.res.body).toContain('支付成功')

@@ -22,29 +22,35 @@ describe('the demo member on a fresh database', () => {
     )
   const orderOf = (goodsName: string) => app.db.selectFrom('orders').selectAll().where('member_id', '=', demo.memberId).where('goods_name', '=', goodsName).executeTakeFirstOrThrow()
 
+  it('has one order of each line in every state', async () => {
+    const rows = await app.db.selectFrom('orders').select(['app_id', 'stage', 'refund']).where('member_id', '=', demo.memberId).execute()
+    const statesOf = (appId: number) => rows.filter((o) => Number(o.app_id) === appId).map((o) => `${o.stage}/${o.refund}`).sort()
+    const every = ['assigned/none', 'done/none', 'paid/none', 'paid/refused', 'paid/requested', 'refunded/none', 'reviewed/none', 'serving/none', 'unpaid/none']
+    expect(statesOf(4)).toEqual(every)
+    expect(statesOf(3)).toEqual(every)
+  })
+
   it.each([
-    [1, 0, ['深度保洁:待付款', '日常保洁:待服务', '空调清洗:待评价']],
     [1, 1, ['深度保洁:待付款']],
-    [1, 2, ['日常保洁:待服务']],
     [1, 3, ['空调清洗:待评价']],
-    [1, 4, []],
-    [8, 0, ['水管维修:待派单', '空调加氟:退款中', '马桶疏通:已完成']],
-    [8, 1, []],
-    [8, 2, ['水管维修:待派单']],
-    [8, 3, []],
-    [8, 4, ['空调加氟:退款中']],
+    [1, 4, ['洗衣机清洗:退款中', '油烟机清洗:待派单', '冰箱清洗:已退款']],
+    [8, 1, ['下水道疏通:待付款']],
+    [8, 3, ['灯具安装:待评价']],
+    [8, 4, ['空调加氟:退款中', '热水器维修:待派单', '开锁:已退款']],
   ])('line list %i, tab %i, newest first', async (typeId, newFlow, expected) => {
     expect(await lineTab(typeId, newFlow)).toEqual(expected)
   })
 
   it.each([
-    ['', ['深度保洁:待付款', '水管维修:待派单', '空调加氟:退款中', '日常保洁:待服务', '空调清洗:待评价', '马桶疏通:已完成']],
-    ['0', ['深度保洁:待付款']],
-    ['1', ['水管维修:待派单', '空调加氟:退款中', '日常保洁:待服务']],
-    ['2', ['空调清洗:待评价']],
-    ['3', ['马桶疏通:已完成']],
+    ['0', ['深度保洁:待付款', '下水道疏通:待付款']],
+    ['2', ['空调清洗:待评价', '灯具安装:待评价']],
   ])('cross-line list status %j', async (status, expected) => {
     expect(await crossTab(status)).toEqual(expected)
+  })
+
+  it('lists all nine of each line on its first page, the open ones first', async () => {
+    expect(await lineTab(1, 0)).toEqual(['深度保洁:待付款', '床品除螨:待派单', '洗衣机清洗:退款中', '日常保洁:待服务', '新房开荒保洁:服务中', '油烟机清洗:待派单', '空调清洗:待评价', '冰箱清洗:已退款', '擦玻璃:已完成'])
+    expect(await lineTab(8, 0)).toEqual(['下水道疏通:待付款', '水管维修:待派单', '电路检修:待服务', '空调加氟:退款中', '墙面翻新:服务中', '热水器维修:待派单', '灯具安装:待评价', '开锁:已退款', '马桶疏通:已完成'])
   })
 
   it('lists two cards with uses left, one of them spent once on the cleaning order', async () => {
@@ -62,7 +68,7 @@ describe('the demo member on a fresh database', () => {
     const paidCards = await app.db.selectFrom('card_orders').select(['member_card_id', 'paid_at']).where('member_id', '=', demo.memberId).execute()
     expect(paidCards.every((o) => o.member_card_id && o.paid_at)).toBe(true)
     expect((await call(app, 'GET', '/ApiDeal/detail.html', { id: cleaning.id }, demo.token)).data).toMatchObject({
-      payWay: '次卡', payMoney: '0.00', isContact: true, sf: { masterName: expect.any(String) },
+      payWay: '次卡', payMoney: '0.00', couponMoney: '0.00', cardMoney: '129.00', isContact: true, sf: { masterName: expect.any(String) },
     })
   })
 
@@ -107,6 +113,6 @@ describe('the demo member on a fresh database', () => {
     const done = await orderOf('空调清洗')
     const r = await call(app, 'POST', '/ApiDeal/evaluate.html', { id: done.id, score: 4, comment: '洗得很干净', image: [] }, demo.token)
     expect(r).toMatchObject({ code: 200, data: true })
-    expect(await crossTab('3')).toEqual(['空调清洗:已完成', '马桶疏通:已完成'])
+    expect(await crossTab('3')).toEqual(['空调清洗:已完成', '冰箱清洗:已退款', '开锁:已退款', '擦玻璃:已完成', '马桶疏通:已完成'])
   })
 })

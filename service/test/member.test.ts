@@ -10,10 +10,10 @@ let app: FastifyInstance
 afterEach(async () => app?.close())
 
 let nextMobile = 13700000000
-async function signIn(recommend: unknown = ''): Promise<{ token: string; id: number; mobile: string }> {
+async function signIn(recommend: unknown = '', extra: Record<string, unknown> = {}): Promise<{ token: string; id: number; mobile: string }> {
   const mobile = String(nextMobile++)
   await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile })
-  const r = await call(app, 'POST', '/ApiIndex/appLogin.html', { mobile, smsCode: '123456', wid: 2, recommend })
+  const r = await call(app, 'POST', '/ApiIndex/appLogin.html', { mobile, smsCode: '123456', wid: 2, recommend, ...extra })
   expect(r.code).toBe(200)
   return { token: r.data.token, id: r.data.uid, mobile }
 }
@@ -198,7 +198,21 @@ describe('delivery note recognition', () => {
     const r = recogniseExpress(input, divisionEntries)
     expect(r).toMatchObject(expected)
     expect(r?.latitude).toBeGreaterThan(20)
-    expect(r).not.toHaveProperty('street')
+    expect(r).toMatchObject({ street: '', townCode: '', located: 'district' })
+  })
+
+  it.each([
+    // no township in the text: none, and the district's centre
+    ['北京市朝阳区建国路88号院3号楼501', { street: '', townCode: '', addrInfo: '建国路88号院3号楼501', latitude: 39.9484, longitude: 116.4863, located: 'district' }],
+    // a township whose point is known, by its full name (the code is the official one)
+    ['北京市朝阳区呼家楼街道金台里1号', { street: '呼家楼街道', townCode: '110105003', addrInfo: '金台里1号', latitude: 39.923, longitude: 116.46, located: 'township' }],
+    ['北京市朝阳区 望京街道 阜通东大街6号', { street: '望京街道', townCode: '110105026', addrInfo: '阜通东大街6号', located: 'township' }],
+    // part of a road's name is not a township: 中关村大街 lies in 中关村街道 but does not name it
+    ['北京市海淀区中关村大街1号', { street: '', addrInfo: '中关村大街1号', located: 'district' }],
+    // an official township without a known point: named, at the district's centre
+    ['北京市朝阳区大屯街道慧忠里103号', { street: '大屯街道', townCode: '110105025', addrInfo: '慧忠里103号', latitude: 39.9484, located: 'district' }],
+  ])('takes the township from %j', (input, expected) => {
+    expect(recogniseExpress(input, divisionEntries)).toMatchObject(expected)
   })
 
   it('does not take a short district name alone, nor a text without any district', () => {
@@ -329,17 +343,20 @@ describe('invitations and account cancellation', () => {
   it('lists the members who signed in with the caller as inviter', async () => {
     app = await testApp()
     const me = await signIn()
-    const b = await signIn(String(me.id))
-    const c = await signIn(me.id)
+    const b = await signIn(String(me.id), { app_id: 3 })
+    const c = await signIn(me.id, { app_id: 4 })
+    const d = await signIn(me.id, { app_id: 9 })
     await signIn()
     const fans = await call(app, 'GET', '/ApiMember/fans.html', { page: 1, limit: 10 }, me.token)
-    expect(fans.data.data.map((f: { id: number }) => f.id)).toEqual([c.id, b.id])
-    expect(fans.data.data[0]).toMatchObject({ nickname: `用户${c.mobile.slice(-4)}`, appName: '待下单' })
-    expect(fans.data.data[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} /)
+    expect(fans.data.data.map((f: { id: number }) => f.id)).toEqual([d.id, c.id, b.id])
+    // each line is the one the member signed up through; an unknown one shows nothing
+    expect(fans.data.data.map((f: { appName: string }) => f.appName)).toEqual(['', '家政', '维修'])
+    expect(fans.data.data[1]).toMatchObject({ nickname: `用户${c.mobile.slice(-4)}` })
+    expect(fans.data.data[1].createTime).toMatch(/^\d{4}-\d{2}-\d{2} /)
     expect((await call(app, 'GET', '/ApiMember/fans.html', { page: 2, limit: 10 }, me.token)).data.data).toEqual([])
     // A cancelled member leaves the list.
     expect((await call(app, 'POST', '/ApiMember/logOut.html', {}, b.token)).code).toBe(200)
-    expect((await call(app, 'GET', '/ApiMember/fans.html', {}, me.token)).data.data.map((f: { id: number }) => f.id)).toEqual([c.id])
+    expect((await call(app, 'GET', '/ApiMember/fans.html', {}, me.token)).data.data.map((f: { id: number }) => f.id)).toEqual([d.id, c.id])
   })
 
   it('ends every session, removes addresses and profile, frees the number and keeps orders without contact data', async () => {

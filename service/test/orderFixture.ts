@@ -23,7 +23,7 @@ export async function catalogue(app: FastifyInstance) {
   const category = await insert(app, 'categories', { app_id: 4, name: '日常保洁', cover: '/img/c.png' })
   const clean = await insert(app, 'goods', { app_id: 4, category_id: category, goods_name: '日常保洁', price_cents: 8800, cover: '/img/g.png' })
   const clean2h = await insert(app, 'goods_items', { goods_id: clean, name: '2小时', spec_value_ids: '1', price_cents: 8800 })
-  const clean4h = await insert(app, 'goods_items', { goods_id: clean, name: '4小时', spec_value_ids: '2', price_cents: 16800 })
+  const clean4h = await insert(app, 'goods_items', { goods_id: clean, name: '4小时', spec_value_ids: '2', price_cents: 16800, duration_minutes: 240 })
   const repairCat = await insert(app, 'categories', { app_id: 3, name: '水电维修' })
   const pipe = await insert(app, 'goods', { app_id: 3, category_id: repairCat, goods_name: '水管维修', price_cents: 6000 })
   const pipeItem = await insert(app, 'goods_items', { goods_id: pipe, name: '上门检测', spec_value_ids: '3', price_cents: 6000 })
@@ -58,7 +58,7 @@ export async function addAddress(app: FastifyInstance, memberId: number, extra: 
 }
 
 /** A slot that can be booked now: tomorrow at 10:00 in the service's time zone. */
-export const tomorrowSlot = () => `${slotDays(new Date(), 'Asia/Shanghai', new Map())[1].date} 10:00`
+export const tomorrowSlot = () => `${slotDays(new Date(), 'Asia/Shanghai', new Map(), { leadMinutes: 0, visitMinutes: 60 })[1].date} 10:00`
 
 /** A valid booking form for the housekeeping service. */
 export const bookingForm = (c: Catalogue, aid: number, extra: Record<string, unknown> = {}) => ({

@@ -121,6 +121,15 @@ describe('location, open cities and stations', () => {
     expect(groups[0].children[0]).toEqual({ name: '北京市', code: '110100' })
   })
 
+  it('answers the map layer of the open cities: districts and townships with names, and the stations', async () => {
+    const { places } = await get('/ApiIndex/mapPlaces.html')
+    const named = (kind: string, name: string) => places.find((p: { kind: string; name: string }) => p.kind === kind && p.name === name)
+    expect(named('district', '朝阳区')).toEqual({ kind: 'district', name: '朝阳区', lat: 39.9484, lng: 116.4863, city: '北京市' })
+    expect(named('township', '呼家楼街道')).toMatchObject({ lat: 39.923, lng: 116.46, city: '北京市' })
+    expect(named('station', '八里庄')).toMatchObject({ city: '北京市' })
+    expect(new Set(places.map((p: { city: string }) => p.city))).toEqual(new Set(['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市']))
+  })
+
   it('answers the nearest station, and nothing far from every station', async () => {
     const s = await get('/ApiStation/index.html', { lat: 39.92149, lng: 116.48641 })
     expect(s).toMatchObject({ id: expect.any(Number), name: '八里庄', openTime: '08:00-20:00' })
@@ -144,10 +153,10 @@ describe('reviews of a city', () => {
   it('pages the reviews of a city newest first with their total', async () => {
     const first = await get('/ApiDeal/evaluateList.html', { city: '北京市', page: 1, limit: 10 })
     expect(first.data).toHaveLength(10)
-    // the seeded reviews and the one of the demo member's reviewed order
-    expect(first.total).toBe(18)
+    // the seeded reviews and the two of the demo member's reviewed orders
+    expect(first.total).toBe(19)
     const second = await get('/ApiDeal/evaluateList.html', { city: '北京市', page: 2, limit: 10 })
-    expect(second.data).toHaveLength(8)
+    expect(second.data).toHaveLength(9)
     const times = [...first.data, ...second.data].map((r: { publishTime: string }) => r.publishTime)
     expect(times).toEqual([...times].sort().reverse())
     expect(first.data[0]).toMatchObject({ user: { nickname: '张女士', headimg: expect.stringMatching(PICTURE) }, serviceName: '日常保洁', addr: { district: '朝阳区' }, score: 5 })
@@ -173,7 +182,7 @@ describe('reviews of a city', () => {
         .values({ app_id: 4, goods_id: 1, category_id: 1, order_id: 1, nickname: '', headimg: '', service_name: '日常保洁', classify_name: '保洁清洗', city: '北京市', district: '朝阳区', score: 4.5, comment: '', publish_time: localTime(new Date(), 'Asia/Shanghai') })
         .execute()
       const wall = (await call(fresh, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', limit: 10 })).data
-      expect(wall.total).toBe(19)
+      expect(wall.total).toBe(20)
       expect(wall.data[0]).toMatchObject({ user: { nickname: '', headimg: expect.stringMatching(/avatar\/default\.png$/) }, comment: '', score: 4.5 })
       const goods = (await call(fresh, 'GET', '/ApiIndex/evaluate.html', { goods_id: 1, limit: 1 })).data
       expect(goods.total).toBe(4)

@@ -18,13 +18,13 @@ describe('endpoint catalogues', () => {
   it('HomeeconomicsApi has 50 methods, RepairApi 48; 43 names are shared, all but getHot with the same path', () => {
     const h = recorded('homeeconomics').api
     const r = recorded('repair').api
-    expect(Object.keys(h)).toHaveLength(50)
-    expect(Object.keys(r)).toHaveLength(48)
+    expect(Object.keys(h)).toHaveLength(51)
+    expect(Object.keys(r)).toHaveLength(49)
     expect(Object.keys(h).filter((k) => !(k in r)).sort()).toEqual([...ONLY_HOMEECONOMICS].sort())
     expect(Object.keys(r).filter((k) => !(k in h)).sort()).toEqual([...ONLY_REPAIR].sort())
-    expect(Object.keys(h).filter((k) => k in r)).toHaveLength(43)
+    expect(Object.keys(h).filter((k) => k in r)).toHaveLength(44)
     const samePath = catalogueTable.filter(([, , , which]) => which === 'both').map(([name]) => name)
-    expect(samePath).toHaveLength(42)
+    expect(samePath).toHaveLength(43)
     expect(samePath).not.toContain('getHot')
   })
 

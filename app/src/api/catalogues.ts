@@ -40,6 +40,7 @@ export const catalogueTable: ReadonlyArray<readonly [string, string, Method, Whi
   ['getOpenCity', '/ApiIndex/getOpenCity.html', 'GET', 'both'],
   ['getStation', '/ApiStation/index.html', 'GET', 'both'],
   ['getStationList', '/ApiStation/list.html', 'GET', 'both'],
+  ['getMapPlaces', '/ApiIndex/mapPlaces.html', 'GET', 'both'],
   ['getEvaluate', '/ApiDeal/evaluateList.html', 'GET', 'both'],
   ['getConfig', '/ApiIndex/getConfig.html', 'GET', 'both'],
   ['getUserInfo', '/ApiMember/info.html', 'GET', 'both'],
@@ -70,7 +71,7 @@ type Shared =
   | 'getCode' | 'sendSms' | 'appLogin' | 'toutiaoLogin' | 'wxLogin' | 'logOut' | 'submitInfo' | 'setAddress'
   | 'delAddress' | 'extractExpress' | 'uploadImage' | 'orderPay' | 'orderAdaPay' | 'pubOrderPay' | 'orderRefund'
   | 'orderClear' | 'orderEvaluate' | 'getBanner' | 'getAbout' | 'getNotice' | 'getHot' | 'getOpenCity' | 'getStation'
-  | 'getStationList' | 'getEvaluate' | 'getConfig' | 'getUserInfo' | 'getArticleDetail' | 'getBalance' | 'getCoupon'
+  | 'getStationList' | 'getMapPlaces' | 'getEvaluate' | 'getConfig' | 'getUserInfo' | 'getArticleDetail' | 'getBalance' | 'getCoupon'
   | 'getAddress' | 'getCategory' | 'getGoodsDetail' | 'goodsMasterList' | 'getCouponForOrder' | 'getGoodsEvaluate'
   | 'getGoodsList' | 'getDealList' | 'getCriticize' | 'getDealDetail' | 'getPubDeal' | 'getCreateOrderTime' | 'getOrderStatus'
 

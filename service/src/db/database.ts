@@ -3,13 +3,17 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresAdapter,
   PostgresDialect,
   PostgresQueryCompiler,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type Driver,
   type Migration,
   type MigrationProvider,
   type QueryCompiler,
@@ -49,13 +53,35 @@ export function openDatabase(opts: DatabaseOptions): Database {
   return openSqlite(opts.file)
 }
 
+/**
+ * Transactions take the write lock when they begin. A deferred transaction that reads and then
+ * writes fails at once with "database is locked" when another connection (the operator command
+ * line, a second process) wrote in between, because SQLite cannot wait for it without breaking
+ * the snapshot; an immediate one waits its turn under the busy timeout instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly sqlite: SQLite.Database) {
+    super({ database: sqlite })
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.sqlite })
+  }
+}
+
 function openSqlite(file: string): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely({ dialect: new ImmediateSqliteDialect(sqlite) })
   return {
     db,
     engine: 'sqlite',

@@ -1,9 +1,11 @@
 /**
- * Administrative divisions of the cities the platform serves: province, city, districts
- * with their six-digit codes and approximate centres (GCJ-02), and a few townships of each
- * district with their nine-digit codes. Enough for reverse geocoding and for recognising a
- * district in a typed address; it is not a survey-grade map.
+ * Administrative divisions of the cities the platform serves. Names come from the official
+ * division data (`officialNames.ts`) by code; this table keeps what that data lacks: the
+ * cities' rough bounds, the districts' approximate centres (GCJ-02) and radii, and the points
+ * of some townships. Enough for reverse geocoding and for recognising a district and
+ * township in a typed address; it is not a survey-grade map.
  */
+import { cityName, districtName, provinceName, townshipsOf } from './officialNames.js'
 
 export interface Township {
   /** Nine-digit township code (district code + three digits). */
@@ -22,7 +24,10 @@ export interface District {
   lng: number
   /** A point farther than this from the centre (and from every township) is not in the district. */
   radiusKm: number
+  /** The townships whose point is known. */
   towns: Township[]
+  /** Every township of the district by its official name, with or without a known point. */
+  townNames: Array<{ code: string; name: string }>
   /** Six-digit code of the city the district belongs to. */
   cityCode: string
 }
@@ -60,6 +65,8 @@ const TOWN_RADIUS_KM = 6
  */
 type DistrictRow = [adcode: string, name: string, lat: number, lng: number, radiusKm: number, towns: string]
 
+const shortTown = (name: string) => name.replace(/(街道办事处|街道|地区|镇|乡)$/, '')
+
 function city(
   name: string,
   code: string,
@@ -68,23 +75,36 @@ function city(
   bounds: CityDivision['bounds'],
   rows: DistrictRow[],
 ): CityDivision {
-  const districts = rows.map(([adcode, dname, lat, lng, radiusKm, towns]): District => ({
-    adcode,
-    name: dname,
-    lat,
-    lng,
-    radiusKm,
-    cityCode: code,
-    towns: towns
-      .split(';')
-      .map((t) => t.trim())
-      .filter(Boolean)
-      .map((t) => {
-        const [suffix, tname, tlat, tlng] = t.split(/\s+/)
-        return { code: adcode + suffix, name: tname, lat: Number(tlat), lng: Number(tlng) }
-      }),
-  }))
-  return { name, code, province, provinceCode, bounds, districts }
+  const districts = rows.map(([adcode, dname, lat, lng, radiusKm, towns]): District => {
+    // a township of the table takes its official code by its name
+    const official = townshipsOf(adcode)
+    const officialCode = new Map(official.map((t) => [t.name, t.code]))
+    const shortCode = new Map(official.map((t) => [shortTown(t.name), t.code]))
+    return {
+      adcode,
+      name: districtName(adcode) ?? dname,
+      lat,
+      lng,
+      radiusKm,
+      cityCode: code,
+      towns: towns
+        .split(';')
+        .map((t) => t.trim())
+        .filter(Boolean)
+        .map((t) => {
+          const [suffix, tname, tlat, tlng] = t.split(/\s+/)
+          const code = officialCode.get(tname) ?? shortCode.get(shortTown(tname))
+          const name = code ? official.find((o) => o.code === code)!.name : tname
+          return { code: code ?? adcode + suffix, name, lat: Number(tlat), lng: Number(tlng), official: Boolean(code) }
+        })
+        // a township the official data no longer lists (merged into another) is left out
+        .filter((t) => t.official || !official.length)
+        .map(({ official: _official, ...t }) => t),
+      townNames: official.length ? official : [],
+    }
+  })
+  for (const d of districts) if (!d.townNames.length) d.townNames = d.towns.map((t) => ({ code: t.code, name: t.name }))
+  return { name: cityName(code) ?? name, code, province: provinceName(provinceCode) ?? province, provinceCode, bounds, districts }
 }
 
 export const cities: CityDivision[] = [

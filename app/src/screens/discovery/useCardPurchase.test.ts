@@ -17,10 +17,11 @@ function setup(replies: unknown[], answer = '{"status":0}') {
     getCardOrderStatus: vi.fn(async () => 1),
   }
   const payment = fakePaymentPlatform({ bridge: { shareServices: async () => [weixin] }, payWx: () => ({ id: 'gh_1', appid: 'wx1' }) })
-  const card = useCardPurchase({ api, payment })
+  const onPayOpen = vi.fn()
+  const card = useCardPurchase({ api, payment, onPayOpen })
   card.open('15')
   card.setItem(66)
-  return { card, api, payment, launched }
+  return { card, api, payment, launched, onPayOpen }
 }
 
 describe('card purchase', () => {
@@ -29,6 +30,7 @@ describe('card purchase', () => {
     await t.card.buy()
     expect(t.api.cardOrderCreate).toHaveBeenCalledWith({ goods_id: 15, items_id: 66 })
     expect(t.card.pay.payShow).toBe(true)
+    expect(t.onPayOpen).toHaveBeenCalledOnce() // the item pop-up closes under it
     expect(t.card.payMoney.value).toBe('99.00')
     expect(t.card.payForm).toEqual({ id: 300, payType: 'app', wid: 0 })
     await t.card.handOff()

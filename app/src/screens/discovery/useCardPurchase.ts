@@ -9,6 +9,8 @@ export const CARD_OVERLAY_COLOUR = '#0285F8'
 export interface CardPurchaseDeps {
   api: Record<'cardOrderCreate' | 'cardOrderAdaPay' | 'getCardOrderStatus', CatalogueMethod>
   payment: PaymentDeps
+  /** The pay pop-up is about to open: the item pop-up it came from closes, so one close icon shows. */
+  onPayOpen?: () => void
 }
 
 interface CardOrderReply {
@@ -67,7 +69,10 @@ export function useCardPurchase(deps: CardPurchaseDeps) {
     payForm.id = order.orderId
     payMoney.value = String(order.payMoney ?? '0')
     if (order.payState === true) payment.state.successShow = true
-    else payment.state.payShow = true
+    else {
+      deps.onPayOpen?.()
+      payment.state.payShow = true
+    }
   }
 
   /** "确定" on the service detail with the card and its matched item. */

@@ -101,6 +101,16 @@ describe('profile', () => {
     expect(deps.toasts.quick).toHaveBeenCalledWith('修改成功')
   })
 
+  it('the nickname and gender rows show once loaded and stay while the nickname is empty', async () => {
+    const { deps } = fakeMember({ getUserInfo: { nickname: '', gender: 1, headimg: '' } })
+    const p = useProfile(deps)
+    expect(p.state.loaded).toBe(false)
+    await p.load()
+    expect(p.state.loaded).toBe(true)
+    p.state.user.nickname = ''
+    expect(p.state.loaded).toBe(true)
+  })
+
   it('an uploaded avatar replaces the shown one only; a failed upload changes nothing', async () => {
     const ok = fakeMember({ getUserInfo: { nickname: '小王', gender: 1, headimg: 'http://s/a.png' }, upload: 'http://s/uploads/b.png' })
     const p = useProfile(ok.deps)

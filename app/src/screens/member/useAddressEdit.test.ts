@@ -45,7 +45,7 @@ describe('address editor', () => {
     await e.open({})
     await settle()
     expect(api.getCode).toHaveBeenCalledWith(device)
-    expect(e.formData).toMatchObject({ ...device, id: 0, area: '北京市/北京市/朝阳区', street: '建外街道', number: '建国路88号', address: '建外街道建国路88号', phone: '13900002222' })
+    expect(e.formData).toMatchObject({ ...device, id: 0, area: '北京市/北京市/朝阳区', street: '建外街道', number: '建国路88号', address: '', phone: '13900002222' })
     expect(e.state.markersList).toEqual([{ id: 1, ...device, icon: '/static/repair/vrk_map_dinwei.png', width: 32, height: 32 }])
   })
 
@@ -87,6 +87,21 @@ describe('address editor', () => {
     expect(e.state.markersList[0]).toMatchObject({ lat: 39.9, lng: 116.4, icon: '' })
   })
 
+  it('a picked point keeps the detail line the member typed; an empty one takes only more than the township', async () => {
+    const { e } = editor('repair', { getCode: { ...GEO, formatAddress: '北京市北京市朝阳区建外街道' } })
+    await e.open({ id: '7' })
+    await e.confirmPick({ lat: 39.9, lng: 116.4 })
+    expect(e.formData).toMatchObject({ district: '朝阳区', street: '建外街道', address: '漕溪北路1号' })
+    e.formData.address = ''
+    await e.confirmPick({ lat: 39.9, lng: 116.4 })
+    expect(e.formData.address).toBe('') // not "建外街道", which "定位地址" already says
+    const fuller = editor('repair')
+    await fuller.e.open({ id: '7' })
+    fuller.e.formData.address = ''
+    await fuller.e.confirmPick({ lat: 39.9, lng: 116.4 })
+    expect(fuller.e.formData.address).toBe('建外街道建国路88号')
+  })
+
   it('an empty geocoding answer changes nothing', async () => {
     const { e } = editor('repair', { getCode: null })
     await e.open({ id: '7' })
@@ -103,8 +118,8 @@ describe('address editor', () => {
     expect(api.extractExpress).not.toHaveBeenCalled()
   })
 
-  it('text recognition fills name, phone and area and leaves street and number', async () => {
-    const found = { prov: '北京市', city: '北京市', district: '海淀区', addrInfo: '中关村大街1号', per: '李四', tel: '13700003333', latitude: 39.98, longitude: 116.31 }
+  it('text recognition fills name, phone, area and the township the text names (none when it names none)', async () => {
+    const found = { prov: '北京市', city: '北京市', district: '海淀区', street: '', addrInfo: '中关村大街1号', per: '李四', tel: '13700003333', latitude: 39.98, longitude: 116.31 }
     const { e, api } = editor('repair', { extractExpress: found })
     await e.open({ id: '7' })
     e.formData.street = '某街道'
@@ -121,8 +136,8 @@ describe('address editor', () => {
       area: '北京市/北京市/海淀区',
       lat: 39.98,
       lng: 116.31,
-      street: '某街道',
-      number: '9号',
+      street: '',
+      number: '',
     })
     expect(e.state.markersList).toHaveLength(1)
   })
@@ -150,12 +165,13 @@ describe('address editor', () => {
     await e.open({})
     await settle()
     e.formData.realname = '王五'
+    e.formData.address = '3号楼501'
     e.setDefault(true)
     await e.save()
     expect(api.setAddress).toHaveBeenCalledTimes(1)
     expect(api.setAddress.mock.calls[0][0]).toEqual({
       id: 0, realname: '王五', phone: '13900002222', province: '北京市', city: '北京市', district: '朝阳区', street: '建外街道', number: '建国路88号',
-      address: '建外街道建国路88号', area: '北京市/北京市/朝阳区', defaultAddr: 1, lat: 39.915, lng: 116.404,
+      address: '3号楼501', area: '北京市/北京市/朝阳区', defaultAddr: 1, lat: 39.915, lng: 116.404,
     })
     expect(deps.toasts.result).toHaveBeenCalledWith('设置地址成功', expect.any(Function))
     expect(deps.nav.navigateBack).toHaveBeenCalled()

@@ -80,6 +80,8 @@ interface Recognised {
   prov?: string
   city?: string
   district?: string
+  /** The township named in the text; empty when it names none. */
+  street?: string
   addrInfo?: string
   per?: string
   tel?: string
@@ -159,7 +161,8 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
     if (!pos || pointChosen) return
     formData.lat = pos.lat
     formData.lng = pos.lng
-    await reverseGeocode(pos.lat, pos.lng)
+    // a new address starts with an empty detail line: the device's position is only a guess
+    await reverseGeocode(pos.lat, pos.lng, { fillDetail: false })
     placeMarker()
   }
 
@@ -172,7 +175,7 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
     }
   }
 
-  async function reverseGeocode(lat: number, lng: number) {
+  async function reverseGeocode(lat: number, lng: number, opts: { fillDetail: boolean } = { fillDetail: true }) {
     let reply: unknown
     try {
       reply = await deps.api.getCode({ lat, lng })
@@ -189,8 +192,10 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
     formData.area = areaOf(formData.province, formData.city, formData.district)
     formData.lat = lat
     formData.lng = lng
-    const full = str(g.formatAddress)
-    if (full) formData.address = formatAddress(full, formData.province, formData.city, formData.district)
+    // The detail line is the member's: a point only fills it while it is empty, and only with
+    // more than the township, which "定位地址" already names.
+    const rest = str(g.formatAddress) ? formatAddress(str(g.formatAddress), formData.province, formData.city, formData.district) : ''
+    if (opts.fillDetail && !formData.address.trim() && rest && rest !== formData.street) formData.address = rest
     placeMarker()
     recheck(['area', 'address'])
   }
@@ -224,6 +229,9 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
     formData.province = str(r.prov)
     formData.city = str(r.city)
     formData.district = str(r.district)
+    // the township the text names, else none: never the one of the device's position
+    formData.street = str(r.street)
+    formData.number = ''
     formData.address = str(r.addrInfo)
     // a text without a name or number keeps what the member already has there
     if (str(r.per)) formData.realname = str(r.per)

@@ -16,6 +16,8 @@ export function useProfile(deps: ProfileDeps) {
     show: false,
     uploading: false,
     saving: false,
+    /** The profile has arrived: the nickname and gender rows show from then on, an empty nickname too. */
+    loaded: false,
   })
 
   async function load() {
@@ -31,6 +33,7 @@ export function useProfile(deps: ProfileDeps) {
         gender: g === 1 || g === 2 ? g : 0,
         headimg: String(r.headimg ?? ''),
       }
+      state.loaded = true
     } catch {
       // the service client has told the user
     }

@@ -172,23 +172,43 @@ describe('submit', () => {
 })
 
 describe('time pop-up', () => {
-  it('a slot that cannot be booked does nothing; another day clears dt but keeps the shown slot', async () => {
+  it('looking at another day keeps the chosen slot; confirming waits for a slot, with its reason', async () => {
     const t = setup()
     t.form.load({})
     await flush()
+    expect(t.form.timeConfirmHint.value).toBe('请先选择时间段')
     t.form.chooseSlot(0)
     expect(t.form.bookingForm.dt).toBe('')
     t.form.chooseSlot(1)
     expect(t.form.bookingForm.dt).toBe('2030-05-01 10:00')
     expect(t.form.state.dt).toEqual({ date: '2030-05-01', week: '周三', time: '10:00' })
+    expect(t.form.timeConfirmHint.value).toBe('')
     t.form.chooseDay(1)
-    expect(t.form.bookingForm.dt).toBe('')
+    expect(t.form.bookingForm.dt).toBe('2030-05-01 10:00')
+    expect(t.form.timeConfirmHint.value).toBe('')
     expect(t.form.slotChosen(1)).toBe(false)
-    expect(t.form.missing()).toBe('请选择服务项目！')
-    t.form.bookingForm.goodsItemId = 9
-    expect(t.form.missing()).toBe('请选择服务时间！')
     t.form.chooseDay(0)
     expect(t.form.slotChosen(1)).toBe(true)
+    Object.assign(t.form.bookingForm, { goodsItemId: 9, aid: 1, remark: 'x' })
+    expect(t.form.missing()).toBe('')
+  })
+
+  it('slots are asked for the chosen item; a slot its visit cannot take is dropped', async () => {
+    const short: BookingDay[] = [{ ...days[0], times: [{ time: '09:00', isApply: false }] }, days[1]]
+    const t = setup('repair', { getCreateOrderTime: (p) => ((p as { goods_items_id?: number }).goods_items_id === 57 ? short : days) })
+    t.form.load({})
+    await flush()
+    t.form.chooseSlot(1)
+    t.form.chooseGoods({ id: 5, cover: '', goodsName: '' })
+    await flush()
+    t.form.chooseSpecValue(1, 12)
+    await flush()
+    expect(t.form.bookingForm.dt).toBe('2030-05-01 10:00') // still offered for item 56
+    t.form.chooseSpecValue(1, 13)
+    await flush()
+    expect(t.sent.filter(([n]) => n === 'getCreateOrderTime').map(([, p]) => p)).toEqual([{}, { goods_items_id: 56 }, { goods_items_id: 57 }])
+    expect(t.form.bookingForm.dt).toBe('')
+    expect(t.form.timeConfirmHint.value).toBe('请先选择时间段')
   })
 })
 
@@ -246,13 +266,42 @@ describe('category and spec pop-ups', () => {
   })
 })
 
+describe('signing in while the form is open', () => {
+  it('the next show asks again for the address, the coupon and (housekeeping) the technicians', async () => {
+    let token = ''
+    const signedIn = () => token !== ''
+    const t = setup('homeeconomics', {
+      getAddress: () => (signedIn() ? [address] : false),
+      getCouponForOrder: () => (signedIn() ? { canUse: [{ id: 3, name: '新人券', money: '20.00' }] } : false),
+    })
+    t.deps.token.mockImplementation(() => token)
+    t.form.load(preset)
+    t.form.show()
+    await flush()
+    expect(t.form.state.coupon).toBeNull()
+    expect(t.names()).not.toContain('goodsMasterList')
+    token = 'fresh'
+    t.form.show()
+    await flush()
+    expect(t.form.bookingForm).toMatchObject({ aid: 31, couponId: 3 })
+    expect(t.form.state.masterList).toHaveLength(1)
+    const count = t.sent.length
+    t.form.show() // same session: nothing is asked again
+    await flush()
+    expect(t.sent).toHaveLength(count)
+  })
+})
+
 describe('address and setAid', () => {
   it('on show without a session pushes sign-in and does not listen; with one, setAid reloads once', async () => {
     const t = setup('homeeconomics', { getAddress: (p) => ((p as { id: number }).id ? { ...address, id: 44 } : []) })
-    t.deps.token.mockReturnValueOnce('')
+    let token = 'tok'
+    t.deps.token.mockImplementation(() => token)
     t.form.load(preset)
+    token = ''
     t.form.show()
     expect(t.deps.nav.navigateTo).toHaveBeenCalledWith('/pages/login/index')
+    token = 'tok'
     t.bus.emit('setAid', 44)
     await flush()
     expect(t.form.bookingForm.aid).toBe(0)

@@ -169,7 +169,11 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
 
   // ---- on open ----
 
+  /** The session the address, coupon and technicians were loaded for. */
+  let loadedFor = ''
+
   function load(query: PageQuery) {
+    loadedFor = deps.token()
     payForm.payType = payment.state.wxPay
     if (query.gid) {
       bookingForm.goodsId = num(query.gid)
@@ -181,11 +185,32 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
       checkCoupon()
     }
     if (state.isSelectGoodsClassify) loadCategories()
-    settle(api.getCreateOrderTime(), (reply) => {
-      const days = listOf<BookingDay>(reply)
-      if (days.length) state.timeList = days
-    })
+    loadTimes()
     void loadAddressThenTechnicians()
+  }
+
+  /**
+   * The slots for the chosen item (a longer visit has fewer slots a day). A chosen slot that
+   * the new list no longer offers as bookable is dropped.
+   */
+  function loadTimes() {
+    const params = bookingForm.goodsItemId ? { goods_items_id: bookingForm.goodsItemId } : {}
+    settle(api.getCreateOrderTime(params), (reply) => {
+      const days = listOf<BookingDay>(reply)
+      if (!days.length) return
+      state.timeList = days
+      if (!bookingForm.dt) return
+      const [date, time] = bookingForm.dt.split(' ')
+      const d = days.findIndex((day) => day.date === date)
+      const j = d < 0 ? -1 : days[d].times.findIndex((t) => t.time === time && t.isApply)
+      if (j < 0) {
+        bookingForm.dt = ''
+        state.timeIndex = -1
+      } else {
+        state.dateIndex = d
+        state.timeIndex = j
+      }
+    })
   }
 
   function loadCategories() {
@@ -202,6 +227,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   function show() {
     payment.queryOnShow()
     if (!requireLogin(deps.nav.navigateTo, deps.token)) return
+    reloadForNewSession()
     if (aidHandler) return
     aidHandler = (aid) => {
       stopListening()
@@ -209,6 +235,18 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
       void loadAddressThenTechnicians()
     }
     deps.events.on('setAid', aidHandler)
+  }
+
+  /**
+   * Signing in (or as someone else) while the form is open: what was loaded belongs to the
+   * session it was asked for, so the address, the coupon and the technicians are asked again.
+   */
+  function reloadForNewSession() {
+    const token = deps.token()
+    if (token === loadedFor) return
+    loadedFor = token
+    void loadAddressThenTechnicians()
+    checkCoupon()
   }
 
   function stopListening() {
@@ -308,6 +346,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     state.serviceName = `${state.info.goodsName} - ${item.specValueStr}`
     loadTechnicians()
     checkCoupon()
+    loadTimes()
   }
 
   function confirmSpec() {
@@ -326,11 +365,13 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
 
   // ---- time pop-up ----
 
-  /** Another day: the slot chosen earlier no longer counts until one is tapped on this day. */
+  /** Another day is only looked at: the slot chosen earlier stays chosen until another is tapped. */
   function chooseDay(i: number) {
     state.dayIndex = i
-    bookingForm.dt = ''
   }
+
+  /** Why the time pop-up's "确定" cannot be pressed yet; '' once a slot is chosen. */
+  const timeConfirmHint = computed(() => (bookingForm.dt ? '' : '请先选择时间段'))
 
   function chooseSlot(j: number) {
     const day = state.timeList[state.dayIndex]
@@ -431,6 +472,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     shownDay,
     specPrice,
     specLinePrice,
+    timeConfirmHint,
     load,
     show,
     unload: stopListening,

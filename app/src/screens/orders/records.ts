@@ -18,6 +18,8 @@ export interface LineOrder extends OrderStatusCodes {
   addr?: { district?: string; address?: string; realname?: string; mobile?: string }
   totalMoney?: string | number
   couponMoney?: string | number
+  /** The part a service card's use paid (a redemption: the whole price). */
+  cardMoney?: string | number
   payMoney?: string | number
   fee?: { payMoney?: string | number } | null
 }

@@ -3,6 +3,7 @@ import type { CatalogueMethod } from '~/api/catalogues'
 import { lineOrderButtons, stateLine, type OrderAction } from '~/common/orderStatus'
 import { lineRoute, type Line } from '~/lines'
 import type { OrderToasts } from './feedback'
+import { moneyRows } from './orderMoney'
 import { payAmountsOf, useOrderPayment, type OrderPaymentDeps } from './orderPayment'
 import { withNumericScore, type OrderDetailRecord } from './records'
 import { useRefund } from './useRefund'
@@ -37,6 +38,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
   const header = computed(() => (state.info ? stateLine(state.info) : { text: '', red: false }))
   const images = computed(() => (Array.isArray(state.info?.info?.images) ? state.info!.info!.images!.filter(Boolean) : []))
   const payAmounts = computed(() => payAmountsOf(state.info))
+  const money = computed(() => (state.info ? moneyRows(state.info) : []))
   const canContact = computed(() => !!state.info?.sf && (state.info.isContact === true || state.info.isContact === 1))
 
   function load(query: Record<string, string | undefined>) {
@@ -99,6 +101,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     header,
     images,
     payAmounts,
+    money,
     canContact,
     load,
     show,

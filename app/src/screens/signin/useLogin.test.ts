@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useLogin, type LoginApi } from './useLogin'
 
-function setup(api: Partial<LoginApi> = {}, stored: Record<string, unknown> = {}) {
+function setup(api: Partial<LoginApi> = {}, stored: Record<string, unknown> = {}, joinLine?: () => number | undefined) {
   const values: Record<string, unknown> = { ...stored }
   const fullApi = {
     sendSms: vi.fn(async () => 60),
@@ -12,7 +12,7 @@ function setup(api: Partial<LoginApi> = {}, stored: Record<string, unknown> = {}
   const feedback = { quickMessage: vi.fn(), resultMessage: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
   const back = vi.fn()
   const storage = { get: (k: string) => (k in values ? values[k] : ''), set: (k: string, v: unknown) => void (values[k] = v) }
-  const model = useLogin({ api: fullApi, storage, feedback, back })
+  const model = useLogin({ api: fullApi, storage, feedback, back, joinLine })
   return { model, s: model.state, api: fullApi, feedback, back, values }
 }
 
@@ -162,6 +162,17 @@ describe('sign-in: login', () => {
     ready(t)
     await t.model.login()
     expect(t.api.appLogin).toHaveBeenCalledWith(expect.objectContaining({ recommend: '42' }))
+  })
+
+  it('sends the line of the page signed in from as app_id, and none when there is no such page', async () => {
+    const t = setup({}, {}, () => 4)
+    ready(t)
+    await t.model.login()
+    expect(t.api.appLogin).toHaveBeenCalledWith(expect.objectContaining({ app_id: 4 }))
+    const alone = setup({}, {}, () => undefined)
+    ready(alone)
+    await alone.model.login()
+    expect(alone.api.appLogin).toHaveBeenCalledWith(expect.not.objectContaining({ app_id: expect.anything() }))
   })
 
   it('with nothing stored under uid, recommend is the empty text', async () => {

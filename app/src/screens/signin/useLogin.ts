@@ -5,7 +5,7 @@ import type { Feedback } from '~/platform/feedback'
 /** What sign-in sends through (the repair catalogue in the app; fakes in tests). */
 export interface LoginApi {
   sendSms(p: { mobile: string }): Promise<unknown>
-  appLogin(p: { mobile: string; smsCode: string; wid: number; recommend: string }): Promise<unknown>
+  appLogin(p: { mobile: string; smsCode: string; wid: number; recommend: string; app_id?: number }): Promise<unknown>
   getArticleDetail(p: { id: number }): Promise<unknown>
 }
 
@@ -14,6 +14,8 @@ export interface LoginDeps {
   storage: { get(key: string): unknown; set(key: string, value: unknown): void }
   feedback: Pick<Feedback, 'quickMessage' | 'resultMessage' | 'showLoading' | 'hideLoading'>
   back: () => void
+  /** The line (3 repair, 4 housekeeping) of the page the member signs in from; a new member joins through it. */
+  joinLine?: () => number | undefined
   /** Milliseconds clock of the tap guard. */
   now?: () => number
 }
@@ -137,6 +139,11 @@ export function useLogin(deps: LoginDeps) {
   }
 
   /** Tap on "登录": consent, number, code, then the request. */
+  function joinLineField(): { app_id?: number } {
+    const line = deps.joinLine?.()
+    return line === undefined ? {} : { app_id: line }
+  }
+
   async function login(): Promise<void> {
     const t = now()
     if (t - lastTap < LOGIN_TAP_GAP_MS || loggingIn) return
@@ -157,6 +164,7 @@ export function useLogin(deps: LoginDeps) {
         smsCode: state.smsCode,
         wid: state.wid,
         recommend: uid === undefined || uid === null ? '' : String(uid),
+        ...joinLineField(),
       })) as { token?: unknown } | false | null
       const token = reply && typeof reply === 'object' && typeof reply.token === 'string' ? reply.token : ''
       if (token) {

@@ -69,7 +69,8 @@ export async function createOrder(
   // Bookings of one slot take turns from here to commit, so its count cannot go past capacity.
   await lockName(db, `slot ${doorDate} ${doorTime}`)
   const taken = await slotTaken(db, config.unpaidMinutes)
-  const problem = slotProblem(dt, now, config.timeZone, taken.get(slotKey(doorDate, doorTime)) ?? 0)
+  const rules = { leadMinutes: config.leadMinutes, visitMinutes: item.visitMinutes }
+  const problem = slotProblem(dt, now, config.timeZone, taken.get(slotKey(doorDate, doorTime)) ?? 0, rules)
   if (problem) throw new UserError(problem)
 
   // Bookings of one member take turns from here, so the unpaid count holds until commit.

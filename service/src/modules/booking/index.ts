@@ -7,7 +7,7 @@ import type { Ctx, ServiceModule } from '../module.js'
 import { createCardOrder } from './cards.js'
 import { createOrder, slotTaken } from './create.js'
 import { cashierUrl, openTicket, ownPayable, type PayKind } from './payments.js'
-import { bookable, HOUSEKEEPING, listAddresses, ownAddress, REPAIR, techniciansFor, usableCoupon, usableCoupons } from './records.js'
+import { bookable, HOUSEKEEPING, visitMinutesOf, listAddresses, ownAddress, REPAIR, techniciansFor, usableCoupon, usableCoupons } from './records.js'
 import { sandboxRoutes } from './sandbox.js'
 import { bookingMigrations } from './schema.js'
 import { seedBooking, welcomeCoupons } from './seed.js'
@@ -58,7 +58,11 @@ export const bookingModule: ServiceModule = {
   routes: [
     {
       ...booking.getCreateOrderTime,
-      handler: async ({ db, config }) => slotDays(new Date(), config.timeZone, await db.transaction().execute((trx) => slotTaken(trx, config.unpaidMinutes))),
+      // `goods_items_id` (optional): the chosen item, whose visit length decides the last slots of a day.
+      handler: async ({ db, config, p }) => {
+        const taken = await db.transaction().execute((trx) => slotTaken(trx, config.unpaidMinutes))
+        return slotDays(new Date(), config.timeZone, taken, { leadMinutes: config.leadMinutes, visitMinutes: await visitMinutesOf(db, int(p, 'goods_items_id')) })
+      },
     },
     {
       ...booking.getAddress,

@@ -2,6 +2,7 @@ import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
+import { DEFAULT_VISIT_MINUTES } from './slots.js'
 
 /** Stored picture paths starting with "/" are served by this service; others are absolute already. */
 export const absUrl = (config: ServiceConfig, url: string | null | undefined): string =>
@@ -63,6 +64,8 @@ export interface Bookable {
   itemName: string
   cover: string
   priceCents: number
+  /** How long the visit takes. */
+  visitMinutes: number
 }
 
 /** A service with one of its items, as it can be booked or bought; refuses an item of another service. */
@@ -71,7 +74,7 @@ export async function bookable(db: DB, goodsId: number, itemId: number): Promise
   const row = await db
     .selectFrom('goods_items as i')
     .innerJoin('goods as g', 'g.id', 'i.goods_id')
-    .select(['g.id as goods_id', 'i.id as item_id', 'g.app_id', 'g.type', 'g.category_id', 'g.goods_name', 'g.cover', 'g.on_sale', 'i.name as item_name', 'i.price_cents'])
+    .select(['g.id as goods_id', 'i.id as item_id', 'g.app_id', 'g.type', 'g.category_id', 'g.goods_name', 'g.cover', 'g.on_sale', 'i.name as item_name', 'i.price_cents', 'i.duration_minutes'])
     .where('i.id', '=', itemId)
     .executeTakeFirst()
   if (!row || Number(row.goods_id) !== goodsId) throw new UserError('服务规格不存在，请重新选择')
@@ -86,7 +89,15 @@ export async function bookable(db: DB, goodsId: number, itemId: number): Promise
     itemName: String(row.item_name),
     cover: String(row.cover ?? ''),
     priceCents: Number(row.price_cents),
+    visitMinutes: Number(row.duration_minutes),
   }
+}
+
+/** The visit length of an item for listing slots; the shortest visit while no item is chosen. */
+export async function visitMinutesOf(db: DB, itemId: number): Promise<number> {
+  if (!itemId) return DEFAULT_VISIT_MINUTES
+  const row = await db.selectFrom('goods_items').select('duration_minutes').where('id', '=', itemId).executeTakeFirst()
+  return row ? Number(row.duration_minutes) : DEFAULT_VISIT_MINUTES
 }
 
 // ---- coupons ----

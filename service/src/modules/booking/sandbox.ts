@@ -12,7 +12,9 @@
  *    new window or a frame. It may add `&return=<encodeURIComponent(app URL)>`; the return URL
  *    must be on the app's own origin (TANDREL_PUBLIC_ORIGIN), else it is ignored.
  * 3. The cashier shows the order and its amount with "确认支付" and "取消支付" (a form POST
- *    to /sandbox/cashier). A ticket is used once and lapses after 30 minutes.
+ *    to /sandbox/cashier; its script sends it with fetch and `accept: application/json`,
+ *    answered { result, note, paid, back }, so paying adds no browser history entry). A
+ *    ticket is used once and lapses after 30 minutes.
  * 4. The result page says "支付成功" or "已取消支付" (or why nothing was paid: "订单已支付" when
  *    another attempt paid the order first), then
  *      - posts to window.opener, else window.parent (when framed), addressed to the app's
@@ -113,6 +115,27 @@ function send(){var w=window.opener||(window.parent!==window?window.parent:null)
 send();var b=document.getElementById('back');if(b){b.addEventListener('click',function(){send();if(back){location.replace(back)}else{window.close()}})}
 if(back){setTimeout(function(){location.replace(back)},800)}`
 
+/**
+ * The cashier pays without leaving its page: a form post inside the app's frame would add an
+ * entry to the browser history, and the app's first Back after paying would do nothing. The
+ * form stays for a browser without scripts.
+ */
+const cashierScript = (origin: string) => `
+var origin=${scriptJson(origin)};var f=document.getElementById('cashier');
+f.addEventListener('submit',function(e){e.preventDefault();
+var body=new URLSearchParams(new FormData(f));body.set('action',e.submitter&&e.submitter.value==='pay'?'pay':'cancel');
+Array.prototype.forEach.call(f.querySelectorAll('button'),function(b){b.disabled=true});
+fetch('/sandbox/cashier',{method:'POST',headers:{accept:'application/json','content-type':'application/x-www-form-urlencoded'},body:body.toString()})
+.then(function(r){return r.json()}).then(show,function(){show({result:'网络错误，请返回应用重试',note:'',paid:false,back:null})})});
+function show(o){var main=document.querySelector('main');main.textContent='';
+var card=document.createElement('div');card.className='card';var r=document.createElement('div');r.className='result';r.textContent=o.result;card.appendChild(r);
+if(o.note){var n=document.createElement('div');n.className='note';n.textContent=o.note;card.appendChild(n)}
+var b=document.createElement('button');b.className='cancel';b.id='back';b.type='button';b.textContent='返回商家';main.appendChild(card);main.appendChild(b);
+var msg={source:'tandrel-sandbox',channel:'alipay',paid:!!o.paid};if(o.reason){msg.reason=o.reason};var back=o.back;
+function send(){var w=window.opener||(window.parent!==window?window.parent:null);if(w){try{w.postMessage(msg,origin)}catch(e){}}}
+send();b.addEventListener('click',function(){send();if(back){location.replace(back)}else{window.close()}});
+if(back){setTimeout(function(){location.replace(back)},800)}}`
+
 export async function sandboxRoutes(root: FastifyInstance, deps: { db: DB; config: ServiceConfig }): Promise<void> {
   // Own scope, so that the form parser of the cashier applies to these routes only.
   await root.register(async (app) => cashierRoutes(app, deps))
@@ -146,8 +169,9 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
       reply,
       title,
       accent,
-      `${summary}<form method="post" action="/sandbox/cashier">${hidden}<button class="pay" name="action" value="pay" type="submit">确认支付</button>
+      `${summary}<form id="cashier" method="post" action="/sandbox/cashier">${hidden}<button class="pay" name="action" value="pay" type="submit">确认支付</button>
 <button class="cancel" name="action" value="cancel" type="submit">取消支付</button></form>`,
+      cashierScript(appOrigin(config)),
     )
   })
 
@@ -160,15 +184,18 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     const returnUrl = safeReturn(config, text(b, 'return'))
     const action = text(b, 'action') === 'pay' ? 'pay' : 'cancel'
     const [title, accent] = cashierLook((await ticketOf(db, text(b, 'ticket')))?.channel)
+    const wantsJson = String(req.headers.accept ?? '').includes('application/json')
     let outcome: 'paid' | 'cancelled'
     try {
       outcome = await settleTicket(db, text(b, 'ticket'), action)
     } catch (e) {
       if (!(e instanceof UserError)) throw e
+      if (wantsJson) return reply.code(409).send({ result: e.message, note: '', paid: false, back: returnUrl ?? null, ...(e.message === ALREADY_PAID ? { reason: ALREADY_PAID } : {}) })
       return page(reply.code(409), title, accent, `<div class="card"><div class="result">${escapeHtml(e.message)}</div></div>
 <button class="cancel" id="back" type="button">返回商家</button>`, handBack(config, { source: 'tandrel-sandbox', channel: 'alipay', paid: false, ...(e.message === ALREADY_PAID ? { reason: ALREADY_PAID } : {}) }, returnUrl))
     }
     const paid = outcome === 'paid'
+    if (wantsJson) return reply.send({ result: paid ? '支付成功' : '已取消支付', note: returnUrl ? '正在返回商家…' : '请返回应用查看结果', paid, back: returnUrl ?? null })
     return page(
       reply,
       title,

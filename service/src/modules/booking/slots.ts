@@ -1,11 +1,23 @@
 /**
  * Visit slots: the next seven days from today in the service's time zone, one slot per hour.
- * A slot can be booked while it lies in the future and fewer than SLOT_CAPACITY live orders
+ * A slot is offered when the visit (the item's duration) ends by DAY_END; it can be booked
+ * when it starts at least the lead time after now and fewer than SLOT_CAPACITY live orders
  * hold it.
  */
 export const SLOT_TIMES = ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00']
 export const SLOT_CAPACITY = 5
 export const BOOKING_DAYS = 7
+/** Technicians leave by this time: no visit may run past it. */
+export const DAY_END = '21:00'
+/** The visit length when the item is not known yet (the shortest visit). */
+export const DEFAULT_VISIT_MINUTES = 60
+
+export interface SlotRules {
+  /** A slot starting sooner than this after now cannot be served. */
+  leadMinutes: number
+  /** How long the visit takes. */
+  visitMinutes: number
+}
 
 const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
@@ -41,11 +53,23 @@ export const weekdayOf = (date: string) => WEEK[new Date(`${date}T00:00:00Z`).ge
 /** "key" of a slot for counting: "YYYY-MM-DD HH:mm". */
 export const slotKey = (date: string, time: string) => `${date} ${time}`
 
+const minutesOf = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3, 5))
+const daysBetween = (from: string, to: string) => (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000
+
+/** The visit starting at `time` is over by DAY_END. */
+export const fitsDay = (time: string, rules: SlotRules) => minutesOf(time) + rules.visitMinutes <= minutesOf(DAY_END)
+
+/** The slot starts late enough after now (today's date and clock) to be served. */
+function farEnough(date: string, time: string, today: { date: string; clock: string }, rules: SlotRules): boolean {
+  const ahead = daysBetween(today.date, date) * 1440 + minutesOf(time) - minutesOf(today.clock)
+  return ahead > 0 && ahead >= rules.leadMinutes
+}
+
 /**
- * The bookable days. `taken` counts live orders per slot key. A slot whose start is not
- * after the present minute is past.
+ * The bookable days. `taken` counts live orders per slot key. Slots whose visit would run
+ * past DAY_END are left out; those too soon (or past) are shown but not bookable.
  */
-export function slotDays(now: Date, timeZone: string, taken: ReadonlyMap<string, number>): SlotDay[] {
+export function slotDays(now: Date, timeZone: string, taken: ReadonlyMap<string, number>, rules: SlotRules): SlotDay[] {
   const today = zonedParts(now, timeZone)
   const days: SlotDay[] = []
   for (let i = 0; i < BOOKING_DAYS; i++) {
@@ -54,9 +78,9 @@ export function slotDays(now: Date, timeZone: string, taken: ReadonlyMap<string,
       date,
       day: date.slice(5),
       week: i === 0 ? '今天' : i === 1 ? '明天' : weekdayOf(date),
-      times: SLOT_TIMES.map((time) => ({
+      times: SLOT_TIMES.filter((time) => fitsDay(time, rules)).map((time) => ({
         time,
-        isApply: !(i === 0 && time <= today.clock) && (taken.get(slotKey(date, time)) ?? 0) < SLOT_CAPACITY,
+        isApply: farEnough(date, time, today, rules) && (taken.get(slotKey(date, time)) ?? 0) < SLOT_CAPACITY,
       })),
     })
   }
@@ -66,7 +90,7 @@ export function slotDays(now: Date, timeZone: string, taken: ReadonlyMap<string,
 /**
  * Why the slot "YYYY-MM-DD HH:mm" cannot be booked now, or undefined when it can.
  */
-export function slotProblem(dt: string, now: Date, timeZone: string, takenCount: number): string | undefined {
+export function slotProblem(dt: string, now: Date, timeZone: string, takenCount: number, rules: SlotRules): string | undefined {
   const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})$/.exec(dt.trim())
   if (!m) return '请选择服务时间'
   const [, date, time] = m
@@ -74,6 +98,8 @@ export function slotProblem(dt: string, now: Date, timeZone: string, takenCount:
   const last = addDays(today.date, BOOKING_DAYS - 1)
   if (!SLOT_TIMES.includes(time) || date > last || addDays(date, 0) !== date) return '该时段不可预约，请重新选择'
   if (date < today.date || (date === today.date && time <= today.clock)) return '该时段已过，请重新选择'
+  if (!farEnough(date, time, today, rules)) return '该时段太近，来不及安排师傅，请选择稍晚的时间'
+  if (!fitsDay(time, rules)) return `服务需在${DAY_END}前结束，请选择更早的时间`
   if (takenCount >= SLOT_CAPACITY) return '该时段已约满，请选择其他时间'
   return undefined
 }

@@ -21,6 +21,13 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('reviews_city').on('reviews').columns(['city', 'publish_time']).execute()
     },
   },
+  '2002_item_duration': {
+    // How long a visit for the item takes; slots whose visit would end too late are not offered.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('goods_items').addColumn('duration_minutes', 'integer', (c) => c.notNull().defaultTo(60)).execute()
+    },
+  },
 }
 
 interface AboutContent {

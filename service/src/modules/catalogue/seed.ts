@@ -59,12 +59,19 @@ async function insertGoods(db: DB, g: SeedGoods, itemIds: Map<number, number[]>)
         spec_value_ids: combo.map((v, s) => valueIds[s][v]).join('_'),
         price_cents: cents(g.prices[i]),
         line_price_cents: cents(g.linePrices?.[i]),
+        duration_minutes: visitMinutes(combo.map((v, s) => g.specs[s][1][v]).join('，')),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
     items.push(Number(row.id))
   }
   itemIds.set(g.id, items)
+}
+
+/** The visit length an item's name tells ("3小时", "做饭（2小时）"); one hour otherwise. */
+export function visitMinutes(itemName: string): number {
+  const hours = /(\d+(?:\.\d+)?)\s*小时/.exec(itemName)
+  return hours ? Math.round(Number(hours[1]) * 60) : 60
 }
 
 export async function seedCatalogue(db: DB, timeZone: string): Promise<void> {

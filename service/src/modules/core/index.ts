@@ -69,7 +69,7 @@ export const coreModule: ServiceModule = {
         const hooks = modules.flatMap((m) => (m.onMemberCreated ? [m.onMemberCreated] : []))
         return db.transaction().execute(async (trx) => {
           const existing = await memberByMobile(trx, mobile)
-          const id = existing?.id ?? (await registerMember(trx, mobile, text(p, 'recommend'), int(p, 'wid', 2), hooks))
+          const id = existing?.id ?? (await registerMember(trx, mobile, text(p, 'recommend'), int(p, 'wid', 2), hooks, int(p, 'app_id')))
           const token = await createSession(trx, id)
           return { token, uid: id, mobile, isNew: !existing }
         })

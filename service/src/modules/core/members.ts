@@ -8,7 +8,8 @@ export async function memberByMobile(db: DB, mobile: string): Promise<{ id: numb
 
 /**
  * Registers a new member. `recommend` links the inviter when it names another live member;
- * anything else (empty, unknown, not a number) registers without an inviter.
+ * anything else (empty, unknown, not a number) registers without an inviter. `joinApp` is
+ * the line signed up through (3 or 4), kept for the inviter's list; anything else is unknown.
  */
 export async function registerMember(
   db: DB,
@@ -16,6 +17,7 @@ export async function registerMember(
   recommend: string,
   wid: number,
   onCreated: Array<(db: DB, memberId: number) => Promise<void>>,
+  joinApp = 0,
 ): Promise<number> {
   let inviter: number | null = null
   if (/^\d{1,12}$/.test(recommend)) {
@@ -29,6 +31,7 @@ export async function registerMember(
       mobile,
       nickname: `用户${tail}`,
       recommend_id: inviter,
+      join_app_id: joinApp === 3 || joinApp === 4 ? joinApp : null,
       wid: Number.isInteger(wid) ? wid : 2,
       created_at: new Date().toISOString(),
     })

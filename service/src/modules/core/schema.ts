@@ -229,7 +229,16 @@ export const coreMigrations: Record<string, Migration> = {
         .execute()
     },
   },
-  '0004_request_counts': {
+
+  '0031_member_join_line': {
+    // The business line (3 repair, 4 housekeeping) a member signed up through; null when unknown.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('members').addColumn('join_app_id', 'integer').execute()
+    },
+  },
+
+  '0032_request_counts': {
     // Requests counted per client address and route for the limits, shared by every instance.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {

@@ -10,7 +10,11 @@ export const MOBILE_RE = /^1[3-9]\d{9}$/
 
 /** Every district the service knows, with its city and province, for text recognition. */
 export const divisionEntries: DivisionEntry[] = cities.flatMap((c) =>
-  c.districts.map((d) => ({ province: c.province, city: c.name, district: d.name, adcode: d.adcode, lat: d.lat, lng: d.lng })),
+  c.districts.map((d) => {
+    const points = new Map(d.towns.map((t) => [t.code, t]))
+    const towns = d.townNames.map((t) => ({ code: t.code, name: t.name, lat: points.get(t.code)?.lat, lng: points.get(t.code)?.lng }))
+    return { province: c.province, city: c.name, district: d.name, adcode: d.adcode, lat: d.lat, lng: d.lng, towns }
+  }),
 )
 
 /** Points the service can place: the rectangle around mainland China and its islands (GCJ-02). */

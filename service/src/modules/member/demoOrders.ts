@@ -5,7 +5,7 @@ import { createOrder } from '../booking/create.js'
 import { payWayOf, settlePaid } from '../booking/payments.js'
 import { HOUSEKEEPING, REPAIR, techniciansFor } from '../booking/records.js'
 import { addDays, zonedParts } from '../booking/slots.js'
-import { assignTechnician, finishService, requestRefund, startService } from '../orders/actions.js'
+import { assignTechnician, decideRefund, finishService, requestRefund, startService } from '../orders/actions.js'
 import { publishReview } from '../orders/review.js'
 import { orderById } from '../orders/store.js'
 import { storeDrawing } from './seedPictures.js'
@@ -48,8 +48,9 @@ interface DemoOrder {
   /** paid through the cashier by this channel; unset: left unpaid (or paid by card) */
   channel?: Channel
   /** how far the operator moved it */
-  served?: 'assigned' | 'done'
-  refund?: { remark: string; ago: number }
+  served?: 'assigned' | 'serving' | 'done'
+  /** asked for by the customer; the operator's decision two hours later, when there is one */
+  refund?: { remark: string; ago: number; decision?: 'approve' | 'refuse' }
   review?: { score: number; comment: string }
 }
 
@@ -61,7 +62,12 @@ const cards: DemoCard[] = [
   { cardGoodsId: AIRCON_CARD, boughtAgo: 5 * DAY, channel: 'alipay' },
 ]
 
-/** Oldest first, so that the lists (newest first) open on the orders still in progress. */
+/**
+ * Oldest first, so that the lists (newest first) open on the orders still in progress. Each
+ * line has one order in every state: unpaid, paid, assigned, serving, finished, reviewed,
+ * refund requested, refunded and refund refused. The unpaid ones were booked minutes ago, so
+ * that they stay payable for a while: like every order, they lapse after TANDREL_UNPAID_MINUTES.
+ */
 const orders: DemoOrder[] = [
   {
     appId: REPAIR,
@@ -77,6 +83,47 @@ const orders: DemoOrder[] = [
   },
   {
     appId: HOUSEKEEPING,
+    goodsId: 7,
+    item: '20-40㎡',
+    bookedAgo: 20 * DAY + 2 * HOUR,
+    visit: [1, '10:00'],
+    remark: '客厅落地窗和阳台玻璃，外侧够不着的部分也请一起擦。',
+    channel: 'app',
+    served: 'done',
+    review: { score: 4, comment: '玻璃擦得很亮，阳台外侧也处理了，就是比约定时间晚到了十分钟。' },
+  },
+  {
+    appId: REPAIR,
+    goodsId: 34,
+    item: '普通防盗门',
+    bookedAgo: 15 * DAY + 6 * HOUR,
+    visit: [2, '14:00'],
+    remark: '钥匙锁在屋里了，防盗门打不开。',
+    channel: 'app',
+    refund: { remark: '物业帮忙联系到了备用钥匙，不需要开锁了。', ago: 15 * DAY + 4 * HOUR, decision: 'approve' },
+  },
+  {
+    appId: HOUSEKEEPING,
+    goodsId: 6,
+    item: '对开门冰箱',
+    bookedAgo: 12 * DAY + 3 * HOUR,
+    visit: [3, '14:00'],
+    remark: '冰箱有异味，需要整体清洗消毒。',
+    channel: 'alipay',
+    refund: { remark: '家里临时出差，这周没人在家。', ago: 12 * DAY, decision: 'approve' },
+  },
+  {
+    appId: REPAIR,
+    goodsId: 31,
+    item: '吸顶灯，1盏',
+    bookedAgo: 9 * DAY + 2 * HOUR,
+    visit: [1, '15:00'],
+    remark: '客厅换一盏吸顶灯，灯已买好，需要拆掉旧灯。',
+    channel: 'alipay',
+    served: 'done',
+  },
+  {
+    appId: HOUSEKEEPING,
     goodsId: 3,
     item: '柜机',
     bookedAgo: 6 * DAY + 5 * HOUR,
@@ -84,6 +131,46 @@ const orders: DemoOrder[] = [
     remark: '客厅的柜机，开机有异味，想在天热前清洗一次。',
     channel: 'app',
     served: 'done',
+  },
+  {
+    appId: HOUSEKEEPING,
+    goodsId: 4,
+    item: '中式油烟机',
+    bookedAgo: 4 * DAY + 2 * HOUR,
+    visit: [6, '10:00'],
+    remark: '油烟机吸力变小，油盒已经满了。',
+    channel: 'app',
+    refund: { remark: '想改约到下个月。', ago: 3 * DAY, decision: 'refuse' },
+  },
+  {
+    appId: REPAIR,
+    goodsId: 25,
+    item: '电热水器',
+    bookedAgo: 3 * DAY + 5 * HOUR,
+    visit: [5, '10:00'],
+    remark: '电热水器加热很慢，洗到一半就没有热水了。',
+    channel: 'alipay',
+    refund: { remark: '自己换了加热管，已经好了。', ago: 2 * DAY + 20 * HOUR, decision: 'refuse' },
+  },
+  {
+    appId: REPAIR,
+    goodsId: 39,
+    item: '20㎡以内，普通乳胶漆',
+    bookedAgo: 3 * DAY + 2 * HOUR,
+    visit: [2, '09:00'],
+    remark: '次卧墙面发霉起皮，需要铲掉重新刷。',
+    channel: 'app',
+    served: 'serving',
+  },
+  {
+    appId: HOUSEKEEPING,
+    goodsId: 8,
+    item: '90㎡以内，标准开荒',
+    bookedAgo: 3 * DAY + HOUR,
+    visit: [2, '09:00'],
+    remark: '新房刚装修完，地面和窗框上有很多灰和胶印。',
+    channel: 'alipay',
+    served: 'serving',
   },
   {
     appId: HOUSEKEEPING,
@@ -107,6 +194,36 @@ const orders: DemoOrder[] = [
     refund: { remark: '检查后发现是滤网太脏，清洗后已恢复制冷，不需要上门了。', ago: 5 * HOUR },
   },
   {
+    appId: HOUSEKEEPING,
+    goodsId: 5,
+    item: '滚筒洗衣机',
+    bookedAgo: DAY + 6 * HOUR,
+    visit: [3, '10:00'],
+    remark: '滚筒洗衣机门封圈发黑，洗完的衣服有味道。',
+    channel: 'alipay',
+    refund: { remark: '买了新洗衣机，旧的不用洗了。', ago: 3 * HOUR },
+  },
+  {
+    appId: REPAIR,
+    goodsId: 28,
+    item: '跳闸/短路',
+    bookedAgo: DAY + 3 * HOUR,
+    visit: [2, '16:00'],
+    remark: '厨房一开微波炉就跳闸。',
+    channel: 'app',
+    served: 'assigned',
+  },
+  {
+    appId: HOUSEKEEPING,
+    goodsId: 15,
+    item: '2张床',
+    bookedAgo: 5 * HOUR,
+    visit: [2, '15:00'],
+    remark: '两张床的床垫和被褥除螨，家里有过敏的孩子。',
+    wishNearest: true,
+    channel: 'app',
+  },
+  {
     appId: REPAIR,
     goodsId: 27,
     item: '水管漏水',
@@ -117,10 +234,18 @@ const orders: DemoOrder[] = [
     channel: 'app',
   },
   {
+    appId: REPAIR,
+    goodsId: 32,
+    item: '厨房下水',
+    bookedAgo: 10 * MINUTE,
+    visit: [1, '11:00'],
+    remark: '厨房水槽下水很慢，有异味。',
+  },
+  {
     appId: HOUSEKEEPING,
     goodsId: 2,
     item: '两室一厅，工作日',
-    bookedAgo: 20 * MINUTE,
+    bookedAgo: 5 * MINUTE,
     visit: [2, '09:00'],
     remark: '厨房油烟较重，卫生间玻璃门有水垢；家里有猫，请自带鞋套。',
     wishNearest: true,
@@ -223,10 +348,13 @@ export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: nu
       await assignTechnician(db, id)
       await stamp(id, { assigned_at: new Date(booked.getTime() + HOUR).toISOString() })
     }
-    if (o.served === 'done') {
+    if (o.served === 'serving' || o.served === 'done') {
       await startService(db, id)
+      await stamp(id, { started_at: visit.toISOString() })
+    }
+    if (o.served === 'done') {
       await finishService(db, id)
-      await stamp(id, { started_at: visit.toISOString(), finished_at: new Date(visit.getTime() + 90 * MINUTE).toISOString() })
+      await stamp(id, { finished_at: new Date(visit.getTime() + 90 * MINUTE).toISOString() })
     }
     if (o.review) {
       const reviewed = new Date(visit.getTime() + 5 * HOUR)
@@ -235,6 +363,12 @@ export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: nu
     if (o.refund) {
       await requestRefund(db, await orderById(db, id), o.refund.remark)
       await db.updateTable('order_refunds').set({ created_at: ago(o.refund.ago).toISOString() }).where('order_id', '=', id).execute()
+      if (o.refund.decision) {
+        const decided = ago(o.refund.ago - 2 * HOUR).toISOString()
+        await decideRefund(db, await orderById(db, id), o.refund.decision === 'approve')
+        await db.updateTable('order_refunds').set({ decided_at: decided }).where('order_id', '=', id).execute()
+        if (o.refund.decision === 'approve') await stamp(id, { refunded_at: decided })
+      }
     }
   }
 }

@@ -11,13 +11,14 @@ const DEFAULT_AVATAR = '/img/repair/vrk_mrtx.jpg'
 
 /**
  * The members who signed in with the caller as inviter, newest first. `appName` is the line
- * of the member's first order ("待下单" before any).
+ * the member signed up through; for members from before that was kept, the line of their
+ * first order, else nothing.
  */
 export async function listFans(db: DB, config: ServiceConfig, memberId: number, p: Record<string, unknown>) {
   const { page, limit, offset } = paging(p)
   const base = db.selectFrom('members').where('recommend_id', '=', memberId).where('cancelled_at', 'is', null)
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  const rows = await base.select(['id', 'nickname', 'headimg', 'created_at']).orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  const rows = await base.select(['id', 'nickname', 'headimg', 'created_at', 'join_app_id']).orderBy('id', 'desc').limit(limit).offset(offset).execute()
 
   const firstLine = new Map<number, number>()
   if (rows.length && (await hasColumns(db, 'orders', ['member_id', 'app_id']))) {
@@ -34,7 +35,7 @@ export async function listFans(db: DB, config: ServiceConfig, memberId: number, 
     nickname: String(r.nickname ?? ''),
     headimg: absUrl(config, String(r.headimg ?? '') || DEFAULT_AVATAR),
     createTime: shownTime(r.created_at, config.timeZone),
-    appName: LINE_NAMES[firstLine.get(Number(r.id)) ?? 0] ?? '待下单',
+    appName: LINE_NAMES[Number(r.join_app_id ?? 0)] ?? LINE_NAMES[firstLine.get(Number(r.id)) ?? 0] ?? '',
   }))
   return { data, total: Number(total), page, limit }
 }

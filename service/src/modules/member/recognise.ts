@@ -1,8 +1,9 @@
 /**
  * Recognition of a pasted delivery note ("张三 138 1234 5678 北京市朝阳区建国路88号"): the
  * mobile number, the contact name, the province / city / district named in the text (looked
- * up in the division list, with the district's centre) and the rest of the address. Street
- * and street number are not guessed: the member fixes them on the map.
+ * up in the division list), the township (街道/镇) when the text names one in full, and the
+ * rest of the address. The point is the township's when the
+ * service knows it, else the district's centre, and the answer says which (`located`).
  */
 
 /** One district of the division list, with the names of its city and province. */
@@ -13,6 +14,8 @@ export interface DivisionEntry {
   adcode: string
   lat: number
   lng: number
+  /** The district's townships by official name; `lat`/`lng` where the point is known. */
+  towns?: Array<{ code: string; name: string; lat?: number; lng?: number }>
 }
 
 export interface Recognised {
@@ -20,7 +23,10 @@ export interface Recognised {
   city: string
   district: string
   adcode: string
-  /** The address after the district: road, building, door. */
+  /** The township named in the text, and its code; both empty when the text names none. */
+  street: string
+  townCode: string
+  /** The address after the district (and township): road, building, door. */
   addrInfo: string
   /** Contact name. */
   per: string
@@ -28,6 +34,8 @@ export interface Recognised {
   tel: string
   latitude: number
   longitude: number
+  /** Whose point `latitude`/`longitude` are: the township's, or the district's centre. */
+  located: 'township' | 'district'
 }
 
 export const RECOGNISE_MAX_LENGTH = 500
@@ -123,6 +131,21 @@ function findDivision(text: string, divisions: readonly DivisionEntry[]): Divisi
 
 const isChineseName = (token: string) => CHINESE_NAME.test(token) && !PLACE_ENDING.test(token)
 
+/**
+ * The township the address names by its full name ("呼家楼街道", "宋庄镇"), right after the
+ * district or further on. A name without its ending is not taken: "中关村大街" is a road.
+ * Longest names first, so that a longer name is not taken for a shorter one inside it.
+ */
+function findTownship(rest: string, entry: DivisionEntry): { town: NonNullable<DivisionEntry['towns']>[number]; at: number; length: number } | undefined {
+  const towns = [...(entry.towns ?? [])].sort((a, b) => b.name.length - a.name.length)
+  let best: { town: NonNullable<DivisionEntry['towns']>[number]; at: number; length: number } | undefined
+  for (const town of towns) {
+    const at = rest.indexOf(town.name)
+    if (at >= 0 && (!best || at < best.at)) best = { town, at, length: town.name.length }
+  }
+  return best
+}
+
 /** The recognised parts of the text, or undefined when it names no known district. */
 export function recogniseExpress(input: string, divisions: readonly DivisionEntry[]): Recognised | undefined {
   let text = halfWidth(String(input ?? ''))
@@ -140,7 +163,9 @@ export function recogniseExpress(input: string, divisions: readonly DivisionEntr
 
   const usable = (t: string) => t && !LABEL_SET.has(t) && !POSTCODE.test(t)
   const before = text.slice(0, found.index).split(/\s+/).filter(usable)
-  const rest = text.slice(found.index + found.length)
+  let rest = text.slice(found.index + found.length)
+  const township = findTownship(rest, found.entry)
+  if (township) rest = rest.slice(0, township.at) + (/^\s*$/.test(rest.slice(0, township.at)) ? '' : ' ') + rest.slice(township.at + township.length)
   const attached = rest.length > 0 && !/^\s/.test(rest)
   const after = rest.split(/\s+/).filter(usable)
 
@@ -159,15 +184,20 @@ export function recogniseExpress(input: string, divisions: readonly DivisionEntr
   const addrInfo = after.filter((_, i) => i !== nameAt).join(' ')
 
   const { entry } = found
+  const town = township?.town
+  const townPoint = town && Number.isFinite(town.lat) && Number.isFinite(town.lng) ? { lat: Number(town.lat), lng: Number(town.lng) } : undefined
   return {
     prov: entry.province,
     city: entry.city,
     district: entry.district,
     adcode: entry.adcode,
+    street: town?.name ?? '',
+    townCode: town?.code ?? '',
     addrInfo,
     per,
     tel,
-    latitude: entry.lat,
-    longitude: entry.lng,
+    latitude: townPoint?.lat ?? entry.lat,
+    longitude: townPoint?.lng ?? entry.lng,
+    located: townPoint ? 'township' : 'district',
   }
 }

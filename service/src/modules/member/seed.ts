@@ -33,14 +33,15 @@ export async function seedMember(db: DB, config: ServiceConfig, now = new Date()
   const demo = await registerMember(db, DEMO_MOBILE, '', 2, hooks)
   await db.updateTable('members').set({ nickname: 'Tandrel体验官', gender: 2, created_at: daysAgo(60, now) }).where('id', '=', demo).execute()
 
+  // name, days since joining, and the line (4 housekeeping, 3 repair) joined through
   const fans = [
-    ['13800138001', '王小明', 20],
-    ['13800138002', '李芳', 12],
-    ['13800138003', '陈建国', 3],
+    ['13800138001', '王小明', 20, 4],
+    ['13800138002', '李芳', 12, 3],
+    ['13800138003', '陈建国', 3, 4],
   ] as const
-  for (const [mobile, nickname, ago] of fans) {
+  for (const [mobile, nickname, ago, line] of fans) {
     if (await memberByMobile(db, mobile)) continue
-    const id = await registerMember(db, mobile, String(demo), 2, [])
+    const id = await registerMember(db, mobile, String(demo), 2, [], line)
     await db.updateTable('members').set({ nickname, created_at: daysAgo(ago, now) }).where('id', '=', id).execute()
   }
 

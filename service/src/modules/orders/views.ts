@@ -14,8 +14,10 @@ export const orderQuery = (db: DB) =>
     .selectFrom('orders as o')
     .leftJoin('categories as c', 'c.id', 'o.category_id')
     .leftJoin('technicians as t', 't.id', 'o.technician_id')
+    .leftJoin('technicians as w', 'w.id', 'o.wished_technician_id')
     .selectAll('o')
     .select(['c.name as classify_name', 'c.cover as classify_logo', 't.name as tech_name', 't.avatar as tech_avatar', 't.score as tech_score', 't.phone as tech_phone'])
+    .select(['w.name as wish_name', 'w.avatar as wish_avatar', 'w.score as wish_score', 'w.phone as wish_phone'])
 
 /** The business of each line: its name, icon and the app's detail route of its orders. */
 const LINE_TYPE = {
@@ -23,13 +25,26 @@ const LINE_TYPE = {
   4: { name: '家政服务', cover: '/img/homeeconomics/vrk_app_jzbj.png', detailRoute: '/homeeconomics/deal/detail?id=' },
 } as Record<number, { name: string; cover: string; detailRoute: string }>
 
-const WITH_TECHNICIAN = ['assigned', 'serving', 'done', 'reviewed']
+/** Stages in which the customer may call the assigned technician. */
+const CONTACT_STAGES = ['assigned', 'serving']
+
+/**
+ * The order's technician: the one assigned, else the one the customer chose on the booking
+ * form; none for a cancelled order.
+ */
+function technicianOf(config: ServiceConfig, o: OrderRow) {
+  if (o.stage === 'cancelled') return undefined
+  const [name, avatar, score, mobile] = o.technician_id && o.tech_name ? [o.tech_name, o.tech_avatar, o.tech_score, o.tech_phone] : [o.wish_name, o.wish_avatar, o.wish_score, o.wish_phone]
+  if (!name) return undefined
+  return { headimg: imageUrl(config, avatar || `/img/${lineName(Number(o.app_id))}/vrk_mrtx.jpg`), masterName: name, score: Number(score), mobile }
+}
 
 /** A line order as the order list and the order detail read it. */
 export function lineOrderRecord(config: ServiceConfig, o: OrderRow, images: string[] = []) {
   const state = stateOf(o)
   const unpaid = state.stage === 'unpaid'
-  const hasTech = o.technician_id && o.tech_name && WITH_TECHNICIAN.includes(state.stage)
+  const sf = technicianOf(config, o)
+  const assigned = Boolean(o.technician_id && o.tech_name)
   return {
     id: Number(o.id),
     ...statusCodes(state),
@@ -47,10 +62,12 @@ export function lineOrderRecord(config: ServiceConfig, o: OrderRow, images: stri
     },
     doorTime: { year: o.door_date, week: weekdayOf(o.door_date), time: o.door_time },
     addr: { district: o.addr_district, address: o.addr_detail, realname: o.contact_name, mobile: o.contact_phone },
-    ...(hasTech ? { sf: { headimg: imageUrl(config, o.tech_avatar || `/img/${lineName(Number(o.app_id))}/vrk_mrtx.jpg`), masterName: o.tech_name, score: Number(o.tech_score), mobile: o.tech_phone } } : {}),
-    isContact: Boolean(hasTech) && (state.stage === 'assigned' || state.stage === 'serving'),
+    ...(sf ? { sf } : {}),
+    isContact: assigned && CONTACT_STAGES.includes(state.stage),
     totalMoney: yuan(o.total_cents),
     couponMoney: yuan(o.coupon_cents),
+    // a service card's use pays the whole price of a redeemed order
+    cardMoney: o.member_card_id ? yuan(o.total_cents) : '0.00',
     payMoney: yuan(o.pay_cents),
     fee: { payMoney: unpaid ? yuan(o.pay_cents) : '0.00' },
     outTradeNo: o.out_trade_no,

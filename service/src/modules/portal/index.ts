@@ -7,7 +7,7 @@ import { cardsForSale, hotGoods } from '../catalogue/goods.js'
 import { imageUrl } from '../catalogue/pictures.js'
 import { listReviews } from '../catalogue/reviews.js'
 import type { Ctx, ServiceModule } from '../module.js'
-import { nearestStation, noticeAreas, openCityGroups, reverseGeocode, stationsOfCity } from './location.js'
+import { mapPlaces, nearestStation, noticeAreas, openCityGroups, reverseGeocode, stationsOfCity } from './location.js'
 import { portalMigrations } from './schema.js'
 import { HOUSEKEEPING_GRID } from './seedData.js'
 import { seedPortal } from './seed.js'
@@ -107,6 +107,8 @@ export const portalModule: ServiceModule = {
       },
     },
     { ...portal.getOpenCity, handler: ({ db }) => openCityGroups(db) },
+    // the map's own layer (drawn over the tiles, or alone without them)
+    { ...portal.mapPlaces, handler: ({ db }) => mapPlaces(db) },
     {
       ...portal.getStation,
       async handler({ db, p }) {

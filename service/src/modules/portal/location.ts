@@ -1,6 +1,6 @@
 import { pinyin } from 'pinyin-pro'
 import type { DB } from '../../db/database.js'
-import { distanceKm, nearestDistrict } from '../../geo/divisions.js'
+import { cities, distanceKm, nearestDistrict } from '../../geo/divisions.js'
 
 /** Reverse geocoding of a GCJ-02 point from the embedded divisions; null outside every served city. */
 export function reverseGeocode(lat: number, lng: number) {
@@ -100,4 +100,35 @@ export function noticeAreas(code: string): string[] {
   if (!/^\d{6}(\d{3})?$/.test(code)) return ['']
   const areas = new Set([code, code.slice(0, 6), `${code.slice(0, 4)}00`, ''])
   return [...areas]
+}
+
+/** One named point of the map's own layer. */
+export interface MapPlace {
+  kind: 'district' | 'township' | 'station'
+  name: string
+  lat: number
+  lng: number
+  /** The city the point lies in. */
+  city: string
+}
+
+/**
+ * What the service knows of the open cities, as the map's own layer: the district centres
+ * and township points with their names, and the service stations. A member can place a
+ * point by these without any map tiles.
+ */
+export async function mapPlaces(db: DB): Promise<{ places: MapPlace[] }> {
+  const open = new Set((await db.selectFrom('open_cities').select('code').execute()).map((r) => String(r.code)))
+  const places: MapPlace[] = []
+  for (const c of cities) {
+    if (!open.has(c.code)) continue
+    for (const d of c.districts) {
+      places.push({ kind: 'district', name: d.name, lat: d.lat, lng: d.lng, city: c.name })
+      for (const t of d.towns) places.push({ kind: 'township', name: t.name, lat: t.lat, lng: t.lng, city: c.name })
+    }
+  }
+  const openNames = new Set(cities.filter((c) => open.has(c.code)).map((c) => c.name))
+  const stations = (await db.selectFrom('stations').select([...stationColumns]).orderBy('sort').orderBy('id').execute()) as StationRow[]
+  for (const s of stations) if (openNames.has(s.city)) places.push({ kind: 'station', name: s.name, lat: Number(s.lat), lng: Number(s.lng), city: s.city })
+  return { places }
 }
