@@ -43,4 +43,8 @@ export const orders = {
     }),
   }),
   getCriticize: endpoint({ method: 'GET', path: '/ApiIndex/criticize.html' }),
+  /** What a refund asked for now would give back. */
+  getRefundQuote: endpoint({ method: 'GET', path: '/ApiDeal/refundQuote.html', query: byId }),
+  /** Moves a paid order's visit to the slot `dt` ("YYYY-MM-DD HH:mm"). */
+  orderReschedule: endpoint({ method: 'POST', path: '/ApiDeal/reschedule.html', body: Params({ id: Type.Optional(Id()), dt: Type.Optional(Text(40)) }) }),
 } as const

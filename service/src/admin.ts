@@ -5,19 +5,21 @@
  *   npm run admin -w service -- assign <orderId> [technicianId]
  *   npm run admin -w service -- start <orderId>
  *   npm run admin -w service -- finish <orderId>
- *   npm run admin -w service -- refund-approve <orderId>
- *   npm run admin -w service -- refund-refuse <orderId>
+ *   npm run admin -w service -- refund-approve <orderId> [amount in yuan, for a refund left to review]
+ *   npm run admin -w service -- refund-refuse <orderId> [reason]
+ *   npm run admin -w service -- reschedule <orderId> <YYYY-MM-DD> <HH:mm>
  *
  * It opens the service's database (DATABASE_URL, or the file in TANDREL_DATA_DIR, default
  * ./data), as the service does, and may run while the service is running.
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { readConfig } from './config.js'
+import { readConfig, type ServiceConfig } from './config.js'
 import { isPostgresUrl, openDatabase, type DB } from './db/database.js'
 import { UserError } from './http/envelope.js'
-import { yuan } from './http/money.js'
+import { toCents, yuan } from './http/money.js'
 import { assignTechnician, decideRefund, finishService, startService } from './modules/orders/actions.js'
+import { rescheduleOrder } from './modules/orders/reschedule.js'
 import { statusCodes } from './modules/orders/lifecycle.js'
 import { orderById, stateOf } from './modules/orders/store.js'
 
@@ -26,8 +28,9 @@ const USAGE = `用法: npm run admin -w service -- <命令> ...
   assign <订单号> [师傅编号]        派单
   start <订单号>                   开始服务
   finish <订单号>                  服务完成
-  refund-approve <订单号>          同意退款
-  refund-refuse <订单号>           拒绝退款`
+  refund-approve <订单号> [金额]    同意退款（服务中的订单可给出退款金额，元）
+  refund-refuse <订单号> [原因]     拒绝退款，原因会告知客户
+  reschedule <订单号> <日期> <时间>  改约到新时段，如 reschedule 12 2026-01-05 14:00`
 
 function orderId(arg: string | undefined): number {
   if (!arg || !/^\d+$/.test(arg)) throw new UserError('请给出订单号（数字）')
@@ -60,7 +63,7 @@ async function list(db: DB, all: boolean): Promise<string[]> {
   })
 }
 
-export async function runAdmin(db: DB, args: string[]): Promise<string[]> {
+export async function runAdmin(db: DB, args: string[], config: ServiceConfig = readConfig()): Promise<string[]> {
   const [verb, a, b] = args
   switch (verb) {
     case 'list':
@@ -81,12 +84,25 @@ export async function runAdmin(db: DB, args: string[]): Promise<string[]> {
       await db.transaction().execute((trx) => finishService(trx, id))
       return [`订单 ${id} 服务完成，待评价`]
     }
-    case 'refund-approve':
+    case 'refund-approve': {
+      const id = orderId(a)
+      const amountCents = b === undefined ? undefined : toCents(b)
+      if (b !== undefined && amountCents === undefined) throw new UserError('退款金额应为数字，如 50 或 49.90')
+      const { refundCents } = await db.transaction().execute(async (trx) => decideRefund(trx, config, await orderById(trx, id), { approve: true, amountCents }))
+      return [`订单 ${id} 已同意退款，退款 ￥${yuan(refundCents)}`]
+    }
     case 'refund-refuse': {
       const id = orderId(a)
-      const approve = verb === 'refund-approve'
-      await db.transaction().execute(async (trx) => decideRefund(trx, await orderById(trx, id), approve))
-      return [`订单 ${id} ${approve ? '已同意退款' : '已拒绝退款'}`]
+      const reason = args.slice(2).join(' ')
+      await db.transaction().execute(async (trx) => decideRefund(trx, config, await orderById(trx, id), { approve: false, reason }))
+      return [`订单 ${id} 已拒绝退款`]
+    }
+    case 'reschedule': {
+      const id = orderId(a)
+      const dt = `${b ?? ''} ${args[3] ?? ''}`
+      const moved = await db.transaction().execute(async (trx) => rescheduleOrder(trx, config, await orderById(trx, id), dt, { byOperator: true }))
+      const tech = moved.technicianKept ? '' : '，原师傅该时段不空闲，已转为待派单'
+      return [`订单 ${id} 已改约到 ${moved.doorTime.year} ${moved.doorTime.time}${tech}`]
     }
     default:
       throw new UserError(USAGE)
@@ -103,7 +119,7 @@ async function main(): Promise<void> {
   const database = openDatabase({ url: config.databaseUrl, file, poolSize: 1 })
   const { db } = database
   try {
-    for (const line of await runAdmin(db, process.argv.slice(2))) console.log(line)
+    for (const line of await runAdmin(db, process.argv.slice(2), config)) console.log(line)
   } catch (e) {
     console.error(e instanceof UserError ? e.message : String(e))
     process.exitCode = 1

@@ -21,6 +21,10 @@ export interface ServiceConfig {
   timeZone: string
   /** Log level of the service log. */
   logLevel: string
+  /** A paid order can be moved to another slot, or refunded in full once assigned, until this many minutes before its visit. */
+  rescheduleCutoffMinutes: number
+  /** Kept from the refund of an assigned order asked for after the cut-off (cents). */
+  visitFeeCents: number
   /** Take the client address from X-Forwarded-For (behind a proxy); otherwise the socket's. */
   trustProxy: boolean
   /** Minutes an order may stay unpaid before the service cancels it. */
@@ -35,10 +39,10 @@ export interface ServiceConfig {
   leadMinutes: number
 }
 
-/** A whole number of at least 1 from the environment, else the default. */
-function count(value: string | undefined, fallback: number): number {
+/** A whole number of at least `min` (1 unless given) from the environment, else the default. */
+function count(value: string | undefined, fallback: number, min = 1): number {
   const n = Number(value)
-  return value && Number.isSafeInteger(n) && n >= 1 ? n : fallback
+  return value && Number.isSafeInteger(n) && n >= min ? n : fallback
 }
 
 /** A whole number of minutes ≥ 0 from the environment, or the default when unset; anything else stops the start. */
@@ -72,6 +76,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsPerAddress: count(env.TANDREL_SMS_PER_ADDRESS, 20),
     uploadsPerAddress: count(env.TANDREL_UPLOADS_PER_ADDRESS, 60),
     leadMinutes: minutesSetting('TANDREL_LEAD_MINUTES', env.TANDREL_LEAD_MINUTES, 120),
+    rescheduleCutoffMinutes: count(env.TANDREL_RESCHEDULE_CUTOFF_MINUTES, 120, 0),
+    visitFeeCents: count(env.TANDREL_VISIT_FEE, 20, 0) * 100,
   }
 }
 

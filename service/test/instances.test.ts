@@ -82,6 +82,30 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
     expect(lapsed.every((o) => o.stage === 'cancelled' && o.lapsed_at)).toBe(true)
   })
 
+  it('moves visits into a slot no more often than it has room, alongside new bookings', async () => {
+    const member = async (mobile: string) => {
+      const m = await signIn(first, mobile)
+      return { ...m, aid: await addAddress(first, m.memberId) }
+    }
+    const [early, mover, late] = [await member('13900000109'), await member('13900000119'), await member('13900000129')]
+    const slots = await openSlots()
+    const target = slots[slots.length - 2]
+    const book = (i: number, who: typeof early, dt: string) => call(via(i), 'POST', HK_CREATE, bookingForm(c, who.aid, { dt }), who.token)
+    for (let i = 0; i < SLOT_CAPACITY - 1; i++) expect((await book(i, early, target)).code).toBe(200)
+    const moving: number[] = []
+    for (let i = 0; i < 5; i++) moving.push((await book(i, mover, slots[20 + i])).data.orderId)
+    // paid, as the cashier would leave them
+    await first.db.updateTable('orders').set({ stage: 'paid', paid_at: new Date().toISOString() }).where('id', 'in', moving).execute()
+    const answers = await Promise.all([
+      ...moving.map((id, i) => call(via(i), 'POST', '/ApiDeal/reschedule.html', { id, dt: target }, mover.token)),
+      ...[0, 1].map((i) => book(i + 1, late, target)),
+    ])
+    expect(outcome(answers)).toEqual({ won: 1, refusals: ['该时段已约满，请选择其他时间'] })
+    const [date, time] = target.split(' ')
+    const held = await first.db.selectFrom('orders').select('id').where('door_date', '=', date).where('door_time', '=', time).where('stage', 'in', ['unpaid', 'paid']).execute()
+    expect(held).toHaveLength(SLOT_CAPACITY)
+  })
+
   it('redeems a service card no more often than it has uses left', async () => {
     const me = await signIn(first, '13900000103')
     const aid = await addAddress(first, me.memberId)

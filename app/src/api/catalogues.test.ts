@@ -15,16 +15,16 @@ const ONLY_HOMEECONOMICS = ['orderCreate', 'cardOrderCreate', 'cardOrderAdaPay',
 const ONLY_REPAIR = ['repairOrderCreate', 'getOpenId', 'getRepairTop', 'getFans', 'getPayMoney']
 
 describe('endpoint catalogues', () => {
-  it('HomeeconomicsApi has 50 methods, RepairApi 48; 43 names are shared, all but getHot with the same path', () => {
+  it('HomeeconomicsApi has 52 methods, RepairApi 50; 45 names are shared, all but getHot with the same path', () => {
     const h = recorded('homeeconomics').api
     const r = recorded('repair').api
-    expect(Object.keys(h)).toHaveLength(51)
-    expect(Object.keys(r)).toHaveLength(49)
+    expect(Object.keys(h)).toHaveLength(53)
+    expect(Object.keys(r)).toHaveLength(51)
     expect(Object.keys(h).filter((k) => !(k in r)).sort()).toEqual([...ONLY_HOMEECONOMICS].sort())
     expect(Object.keys(r).filter((k) => !(k in h)).sort()).toEqual([...ONLY_REPAIR].sort())
-    expect(Object.keys(h).filter((k) => k in r)).toHaveLength(44)
+    expect(Object.keys(h).filter((k) => k in r)).toHaveLength(46)
     const samePath = catalogueTable.filter(([, , , which]) => which === 'both').map(([name]) => name)
-    expect(samePath).toHaveLength(43)
+    expect(samePath).toHaveLength(45)
     expect(samePath).not.toContain('getHot')
   })
 

@@ -65,6 +65,9 @@ export const catalogueTable: ReadonlyArray<readonly [string, string, Method, Whi
   ['getPayMoney', '/ApiDeal/getPayMoney.html', 'GET', 'repair'],
   ['getOrderStatus', '/ApiDeal/orderQuery.html', 'GET', 'both'],
   ['getCardOrderStatus', '/ApiDeal/cardOrderQuery.html', 'GET', 'homeeconomics'],
+  // what a refund asked for now would give back, and moving a paid order's visit
+  ['getRefundQuote', '/ApiDeal/refundQuote.html', 'GET', 'both'],
+  ['orderReschedule', '/ApiDeal/reschedule.html', 'POST', 'both'],
 ]
 
 type Shared =
@@ -74,6 +77,7 @@ type Shared =
   | 'getStationList' | 'getMapPlaces' | 'getEvaluate' | 'getConfig' | 'getUserInfo' | 'getArticleDetail' | 'getBalance' | 'getCoupon'
   | 'getAddress' | 'getCategory' | 'getGoodsDetail' | 'goodsMasterList' | 'getCouponForOrder' | 'getGoodsEvaluate'
   | 'getGoodsList' | 'getDealList' | 'getCriticize' | 'getDealDetail' | 'getPubDeal' | 'getCreateOrderTime' | 'getOrderStatus'
+  | 'getRefundQuote' | 'orderReschedule'
 
 export type HomeeconomicsApi = Record<
   Shared | 'orderCreate' | 'cardOrderCreate' | 'cardOrderAdaPay' | 'getHomeTop' | 'getCardList' | 'getMyCard' | 'getCardOrderStatus',

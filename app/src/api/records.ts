@@ -62,6 +62,8 @@ export interface EvaluationRecord {
   addr?: { district?: string }
   score?: number | string
   comment?: string
+  /** The review's photos. */
+  images?: string[]
 }
 
 /** A repair community service station. */

@@ -21,7 +21,7 @@ export interface CrossOrderCodes {
   state?: number | string | null
 }
 
-export type OrderAction = 'cancel' | 'pay' | 'refund' | 'evaluate' | 'view'
+export type OrderAction = 'cancel' | 'pay' | 'refund' | 'evaluate' | 'view' | 'reschedule' | 'rebook'
 export type ButtonTone = 'grey' | 'accent' | 'red'
 
 export interface OrderButton {
@@ -36,6 +36,16 @@ const BUTTONS: Record<OrderAction, OrderButton> = {
   refund: { action: 'refund', text: '退款', tone: 'red' },
   evaluate: { action: 'evaluate', text: '去评价', tone: 'accent' },
   view: { action: 'view', text: '查看详情', tone: 'grey' },
+  reschedule: { action: 'reschedule', text: '改约', tone: 'grey' },
+  rebook: { action: 'rebook', text: '再来一单', tone: 'accent' },
+}
+
+/** The order detail's own buttons after those of the state: "改约" while the visit may be moved, "再来一单" once served. */
+export function detailButtons(o: OrderStatusCodes & { reschedule?: { offered?: boolean } | null; rebook?: unknown }): OrderButton[] {
+  const out = lineOrderButtons(o)
+  if (o.reschedule?.offered) out.unshift(BUTTONS.reschedule)
+  if (o.rebook) out.push(BUTTONS.rebook)
+  return out
 }
 
 /** Absent, null and empty text count as 0. */

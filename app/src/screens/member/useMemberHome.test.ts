@@ -129,3 +129,14 @@ describe('member home', () => {
     expect(deps.dial).toHaveBeenCalledWith('400-1')
   })
 })
+
+describe('member home balance', () => {
+  it('shows the balance from the member record ("0.00" without one) and 提现 opens the line’s withdrawal page', async () => {
+    const { h, deps } = home('repair/my/index', { getUserInfo: { ...MEMBER, balance: '128.50' } })
+    expect(h.balance.value).toBe('0.00')
+    await h.show()
+    expect(h.balance.value).toBe('128.50')
+    h.openWithdraw()
+    expect(deps.nav.navigateTo).toHaveBeenCalledWith('/repair/my/withdraw')
+  })
+})

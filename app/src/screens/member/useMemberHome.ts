@@ -42,6 +42,8 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
   const signedIn = computed(() => !!state.user)
   const coupons = computed(() => count(state.user ? state.user.couponCount : 0))
   const cards = computed(() => count(state.user ? state.user.cardCount : 0))
+  /** The withdrawable balance in yuan, "0.00" until the member record says otherwise. */
+  const balance = computed(() => (state.user && state.user.balance ? String(state.user.balance) : '0.00'))
   const open = (path: string) => void deps.nav.navigateTo(lineRoute(line, path))
 
   async function load() {
@@ -104,6 +106,7 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
     signedIn,
     coupons,
     cards,
+    balance,
     kfRows,
     orderShortcuts,
     load,
@@ -113,6 +116,7 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
     saveImage,
     closeImage: () => void (state.showImage = false),
     openCoupons: () => open('my/coupond'),
+    openWithdraw: () => open('my/withdraw'),
     openCards: () => variant.cardCount && open('my/card'),
     openOrders: (flow?: number) => open(flow ? `deal/list?flow=${flow}` : 'deal/list'),
     openAddresses: () => open('address/index'),

@@ -4,6 +4,7 @@ import { fakePaymentPlatform } from '~/common/fakePayment'
 import type { GoodsDetail } from '~/common/specMatch'
 import { lines } from '~/lines'
 import type { LineId } from '~/app/pages'
+import { priceBreakdown } from './priceBreakdown'
 import { hasBadge, shownTags, skillYears, useBookingForm, type BookingDay } from './useBookingForm'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -355,5 +356,58 @@ describe('technician rows', () => {
 
   it('shows the first four tags only', () => {
     expect(shownTags({ id: 1, serviceList: ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name })) })).toEqual(['a', 'b', 'c', 'd'])
+  })
+})
+
+describe('what will be paid', () => {
+  it.each([
+    ['no coupon', '80', null, false, '80.00', ['服务费 ￥80.00', '应付 ￥80.00']],
+    ['a coupon', '80.00', { money: '10.00' }, false, '70.00', ['服务费 ￥80.00', '优惠券 -￥10.00', '应付 ￥70.00']],
+    ['a coupon worth more than the price', '8.80', { money: '20.00' }, false, '0.00', ['服务费 ￥8.80', '优惠券 -￥8.80', '应付 ￥0.00']],
+    ['a card redemption', '88.00', null, true, '0.00', ['服务费 ￥88.00', '次卡抵扣 -￥88.00', '应付 ￥0.00']],
+  ])('%s', (_what, price, coupon, redeeming, due, rows) => {
+    const b = priceBreakdown(price, coupon, redeeming)
+    expect(b.due).toBe(due)
+    expect(b.rows.map((r) => `${r.label} ${r.value}`)).toEqual(rows)
+  })
+
+  it('the form takes the item price and the coupon the service applied', async () => {
+    const t = setup('repair')
+    t.form.load(preset)
+    await flush()
+    expect(t.form.price.value.due).toBe('70.00')
+  })
+})
+
+describe('booking again', () => {
+  it('presets the address and, on housekeeping, the technician when the service still offers them', async () => {
+    const t = setup('homeeconomics', { getAddress: () => address, goodsMasterList: () => [{ id: 4, info: { masterName: '王师傅' } }, { id: 8, info: { masterName: '李师傅' } }] })
+    t.form.load({ ...preset, aid: '31', mid: '8' })
+    await flush()
+    expect(t.sent).toContainEqual(['getAddress', { id: 31 }])
+    expect(t.form.bookingForm).toMatchObject({ aid: 31, masterId: 8 })
+    expect(t.form.state.masterName).toBe('李师傅')
+
+    const gone = setup('homeeconomics', { getAddress: () => address })
+    gone.form.load({ ...preset, aid: '31', mid: '99' })
+    await flush()
+    expect(gone.form.bookingForm.masterId).toBe(0)
+  })
+
+  it('the success dialog summarises the order as the service settled it', async () => {
+    const order = { info: { name: '空调清洗', name2: '挂机' }, doorTime: { year: '2030-05-01', week: '周三', time: '10:00' }, addr: { district: '西湖区', address: '文三路1号' }, payMoney: '70.00', outTradeNo: 'TD1' }
+    const t = setup('homeeconomics', { orderCreate: () => ({ pubOrderId: 'P2', orderId: 901, payState: true }) })
+    Object.assign(t.api, { getDealDetail: vi.fn(async () => order) })
+    const form = useBookingForm(lines.homeeconomics, { ...t.deps, api: t.api })
+    form.load(preset)
+    await flush()
+    form.chooseSlot(1)
+    form.setRemark('请带梯子')
+    await form.submit()
+    await flush()
+    expect(form.pay.successShow).toBe(true)
+    expect(form.summary.value.map((r) => `${r.label}:${r.value}`)).toEqual([
+      '服务项目:空调清洗 - 挂机', '上门时间:2030-05-01（周三）10:00', '服务地址:西湖区文三路1号', '实付金额:￥70.00', '订单编号:TD1',
+    ])
   })
 })

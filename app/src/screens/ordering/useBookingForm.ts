@@ -2,10 +2,15 @@ import { computed, reactive } from 'vue'
 import type { CatalogueMethod } from '~/api/catalogues'
 import type { AddressRecord, UsableCoupon } from '~/api/records'
 import { requireLogin } from '~/common/loginGuard'
+import { usePaidSummary } from '~/common/paidSummary'
 import { payDialogs, usePayment, type PayForm, type PaymentDeps } from '~/common/payment'
+import { confirmHint, pickSlot, placeholderDay, shownDayOf, slotChosen as isSlotChosen, type BookingDay } from '~/common/slotPicker'
 import { emptySelection, selectSpecValue, shownPrice, type GoodsDetail, type GoodsItem, type SpecSelection } from '~/common/specMatch'
 import type { PageQuery } from '~/platform/pageStack'
 import { lineRoute, type Line } from '~/lines'
+import { priceBreakdown } from './priceBreakdown'
+
+export type { BookingDay, TimeSlot } from '~/common/slotPicker'
 
 export const MAX_PHOTOS = 3
 export const REMARK_MAX = 200
@@ -21,18 +26,6 @@ export interface BookingCategory {
   id: number | string
   name: string
   goodsList?: CategoryGoods[]
-}
-
-export interface TimeSlot {
-  time: string
-  isApply: boolean
-}
-
-export interface BookingDay {
-  date: string
-  day: string
-  week: string
-  times: TimeSlot[]
 }
 
 export interface Technician {
@@ -68,7 +61,7 @@ type BookingMethods =
   | 'getCouponForOrder'
   | 'orderAdaPay'
   | 'getOrderStatus'
-export type BookingCatalogue = Record<BookingMethods, CatalogueMethod> & Partial<Record<'orderCreate' | 'repairOrderCreate', CatalogueMethod>>
+export type BookingCatalogue = Record<BookingMethods, CatalogueMethod> & Partial<Record<'orderCreate' | 'repairOrderCreate' | 'getDealDetail', CatalogueMethod>>
 
 export interface BookingDeps {
   api: BookingCatalogue
@@ -86,7 +79,6 @@ export interface BookingDeps {
   payment: PaymentDeps
 }
 
-const placeholderDay = (): BookingDay => ({ date: '', day: '', week: '', times: [{ time: '', isApply: false }] })
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 const listOf = <T>(reply: unknown): T[] => (Array.isArray(reply) ? (reply as T[]) : [])
 /** A rejection has already been told to the user by the service client. */
@@ -148,15 +140,21 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     specShow: false,
     masterShow: false,
     timeShow: false,
+    priceShow: false,
   })
   const payment = usePayment({ page: 'booking', variant: 'order', line, api, payForm, deps: deps.payment })
+  const summary = usePaidSummary(api.getDealDetail, () => payForm.id, () => payment.state.successShow)
+  /** A technician to choose once the list arrives ("再来一单" with the same one). */
+  let wishedMaster = 0
 
   const redeeming = computed(() => housekeeping && num(bookingForm.goodsOrderId) !== 0)
   const submitText = computed(() => (redeeming.value ? '确认兑换' : '确认支付'))
   const dialogs = computed(() => payDialogs('booking', redeeming.value ? '兑换' : '支付'))
   const remarkLength = computed(() => bookingForm.remark.length)
   const remarkWarn = computed(() => remarkLength.value >= REMARK_WARN)
-  const shownDay = computed(() => state.timeList[state.dayIndex] ?? placeholderDay())
+  const shownDay = computed(() => shownDayOf(state))
+  /** The submit bar's "应付" and its breakdown sheet. */
+  const price = computed(() => priceBreakdown(state.price, state.coupon, redeeming.value))
   /** Spec pop-up header: the matched item's prices, else the service's. */
   const specPrice = computed(() => (state.info ? shownPrice(state.info, state.selection) : ''))
   /** The struck-through price: the matched item's, else the service's; a zero one is not shown. */
@@ -182,6 +180,9 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
       state.price = query.price ?? ''
       state.isSelectGoodsClassify = false
       if (housekeeping) bookingForm.goodsOrderId = query.goid ? num(query.goid) : 0
+      // "再来一单": the same address, and on housekeeping the same technician when still offered
+      if (query.aid) bookingForm.aid = num(query.aid)
+      if (housekeeping && query.mid) wishedMaster = num(query.mid)
       checkCoupon()
     }
     if (state.isSelectGoodsClassify) loadCategories()
@@ -284,6 +285,12 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
       if (reply === false) return
       state.masterList = listOf<Technician>(reply)
       state.masterIndex = -1
+      const wished = state.masterList.findIndex((m) => num(m.id) === wishedMaster)
+      if (wished >= 0) {
+        state.masterIndex = wished
+        confirmMaster()
+      }
+      wishedMaster = 0
     })
   }
 
@@ -371,19 +378,14 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   }
 
   /** Why the time pop-up's "确定" cannot be pressed yet; '' once a slot is chosen. */
-  const timeConfirmHint = computed(() => (bookingForm.dt ? '' : '请先选择时间段'))
+  const timeConfirmHint = computed(() => confirmHint(state))
 
   function chooseSlot(j: number) {
-    const day = state.timeList[state.dayIndex]
-    const slot = day?.times[j]
-    if (!day || !slot || !slot.isApply) return
-    bookingForm.dt = `${day.date} ${slot.time}`
-    state.dt = { date: day.date, week: day.week, time: slot.time }
-    state.timeIndex = j
-    state.dateIndex = state.dayIndex
+    const dt = pickSlot(state, j)
+    if (dt) bookingForm.dt = dt
   }
 
-  const slotChosen = (j: number) => state.dayIndex === state.dateIndex && state.timeIndex === j
+  const slotChosen = (j: number) => isSlotChosen(state, j)
 
   // ---- photos and description ----
 
@@ -470,6 +472,8 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     remarkLength,
     remarkWarn,
     shownDay,
+    price,
+    summary,
     specPrice,
     specLinePrice,
     timeConfirmHint,

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { CatalogueMethod } from '~/api/catalogues'
+import { usePaidSummary } from '~/common/paidSummary'
 import { payDialogs, usePayment, type PayForm, type PaymentDeps } from '~/common/payment'
 import type { Line } from '~/lines'
 
 export interface OrderPaymentDeps {
-  api: Record<'orderAdaPay' | 'getOrderStatus', CatalogueMethod>
+  api: Record<'orderAdaPay' | 'getOrderStatus', CatalogueMethod> & { getDealDetail?: CatalogueMethod }
   payment: PaymentDeps
   /** The stored payment channel `vrkWid`. */
   wid: number | string
@@ -21,7 +22,8 @@ export function useOrderPayment(line: Line, page: 'orderList' | 'orderDetail', d
   )
   const payment = usePayment({ page, variant: 'order', line, api: deps.api, payForm, deps: deps.payment })
   payForm.payType = payment.state.wxPay
-  return { payForm, ...payment, dialogs: payDialogs(page) }
+  const summary = usePaidSummary(deps.api.getDealDetail, () => payForm.id, () => payment.state.successShow)
+  return { payForm, ...payment, dialogs: payDialogs(page), summary }
 }
 
 export type OrderPayment = ReturnType<typeof useOrderPayment>

@@ -22,6 +22,8 @@ export interface LineOrder extends OrderStatusCodes {
   cardMoney?: string | number
   payMoney?: string | number
   fee?: { payMoney?: string | number } | null
+  /** When an unpaid order lapses (ISO time); absent or null once paid. */
+  payDeadline?: string | null
 }
 
 /** The technician of an order; `score` may arrive as text. */
@@ -32,6 +34,47 @@ export interface OrderTechnician {
   mobile?: string
 }
 
+/** One step of "订单进度"; `time` is empty while the step is still ahead. */
+export interface TimelineStep {
+  title: string
+  time?: string
+  note?: string
+  done?: boolean
+}
+
+/** The latest refund request of an order and how it went. */
+export interface RefundInfo {
+  state: 'requested' | 'approved' | 'refused'
+  /** Empty while the amount is still to be settled. */
+  money?: string
+  /** The amount as the customer reads it ("￥68.00", "退回次卡1次"). */
+  amountText?: string
+  time?: string
+  way?: string
+  remark?: string
+  reason?: string
+}
+
+/** The member's own review of the order. */
+export interface OwnReview {
+  score?: number | string
+  tags?: string[]
+  comment?: string
+  images?: string[]
+  publishTime?: string
+}
+
+/** What "再来一单" opens the booking form with. */
+export interface Rebook {
+  gid: number | string
+  sid: number | string
+  gname?: string
+  sname?: string
+  price?: string | number
+  aid?: number | string
+  mid?: number | string
+}
+
 /** A line order as `getDealDetail` answers it. */
 export interface OrderDetailRecord extends LineOrder {
   sf?: OrderTechnician | null
@@ -39,6 +82,14 @@ export interface OrderDetailRecord extends LineOrder {
   outTradeNo?: string
   payWay?: string
   createTime?: string
+  timeline?: TimelineStep[]
+  refundTerms?: string[]
+  refundInfo?: RefundInfo | null
+  couponReturned?: boolean
+  /** `offered`: the order's state allows a move; `can`: it may be moved now, else `tip` says why. */
+  reschedule?: { offered?: boolean; can?: boolean; left?: number; tip?: string }
+  review?: OwnReview | null
+  rebook?: Rebook | null
 }
 
 /** An order of any business line as `getPubDeal` lists it. */

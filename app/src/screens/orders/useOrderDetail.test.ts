@@ -124,7 +124,7 @@ describe('order detail actions', () => {
     detail.act('refund')
     api.orderRefund.mockRejectedValueOnce(new Error('500'))
     await detail.refund.submit()
-    expect(detail.refund.state).toEqual({ refundShow: true, isRefund: false })
+    expect(detail.refund.state).toMatchObject({ refundShow: true, isRefund: false })
     expect(detail.buttons.value.map((b) => b.action)).toEqual(['refund'])
     await detail.refund.submit()
     expect(api.orderRefund).toHaveBeenLastCalledWith({ id: '12', remark: '' })

@@ -1,15 +1,18 @@
 import { computed, reactive } from 'vue'
 import type { CatalogueMethod } from '~/api/catalogues'
-import { lineOrderButtons, stateLine, type OrderAction } from '~/common/orderStatus'
+import { detailButtons, stateLine, type OrderAction } from '~/common/orderStatus'
+import { payTimeLeft, usePageClock } from '~/common/payCountdown'
 import { lineRoute, type Line } from '~/lines'
 import type { OrderToasts } from './feedback'
 import { moneyRows } from './orderMoney'
 import { payAmountsOf, useOrderPayment, type OrderPaymentDeps } from './orderPayment'
-import { withNumericScore, type OrderDetailRecord } from './records'
+import { withNumericScore, type OrderDetailRecord, type Rebook } from './records'
 import { useRefund } from './useRefund'
+import { useReschedule } from './useReschedule'
 
 export interface OrderDetailDeps extends Omit<OrderPaymentDeps, 'api'> {
-  api: Record<'getDealDetail' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus', CatalogueMethod>
+  api: Record<'getDealDetail' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus', CatalogueMethod> &
+    Partial<Record<'getRefundQuote' | 'orderReschedule' | 'getCreateOrderTime', CatalogueMethod>>
   nav: { navigateTo: (url: string) => unknown; navigateBack: (delta?: number) => unknown }
   toasts: OrderToasts
   device: { dial: (n: string) => void; copyText: (t: string) => Promise<boolean>; previewImages: (urls: string[], current?: number) => void }
@@ -17,9 +20,18 @@ export interface OrderDetailDeps extends Omit<OrderPaymentDeps, 'api'> {
   hotLine: string
 }
 
+/** The booking form with the same service, item and address (and technician), at today's price. */
+export function rebookUrl(line: Line, r: Rebook): string {
+  const q = new URLSearchParams({ gid: String(r.gid), sid: String(r.sid), gname: r.gname ?? '', sname: r.sname ?? '', price: String(r.price ?? '') })
+  if (Number(r.aid)) q.set('aid', String(r.aid))
+  if (Number(r.mid) && line.id === 'homeeconomics') q.set('mid', String(r.mid))
+  return lineRoute(line, `deal/index?${q.toString()}`)
+}
+
 /**
  * One line order in full, reloaded on every show, with the actions its state allows:
- * cancel (then back), pay, refund (hides "退款" at once) and evaluate.
+ * cancel (then back), pay, refund (hides "退款" at once), evaluate, move the visit ("改约")
+ * and book the same again ("再来一单").
  */
 export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
   const state = reactive({
@@ -34,7 +46,11 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     if (state.info) state.info.isRefund = false
   })
 
-  const buttons = computed(() => (state.info ? lineOrderButtons(state.info) : []))
+  const clock = usePageClock()
+  /** The time left to pay an unpaid order, counting down while the page shows. */
+  const timeLeft = computed(() => (state.info && Number(state.info.status) ? payTimeLeft(state.info.payDeadline, clock.now.value) : ''))
+  const reschedule = useReschedule(deps.api, deps.toasts, () => void fetch())
+  const buttons = computed(() => (state.info ? detailButtons(state.info) : []))
   const header = computed(() => (state.info ? stateLine(state.info) : { text: '', red: false }))
   const images = computed(() => (Array.isArray(state.info?.info?.images) ? state.info!.info!.images!.filter(Boolean) : []))
   const payAmounts = computed(() => payAmountsOf(state.info))
@@ -64,6 +80,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
   /** Every show: the payment outcome first, then the order afresh. */
   function show() {
     void payment.queryOnShow()
+    clock.start()
     return fetch()
   }
 
@@ -89,13 +106,16 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     if (!info) return
     if (action === 'cancel') state.removeShow = true
     else if (action === 'pay') payment.state.payShow = true
-    else if (action === 'refund') refund.open(state.id || info.id)
+    else if (action === 'refund') void refund.open(state.id || info.id)
     else if (action === 'evaluate') void deps.nav.navigateTo(lineRoute(line, `deal/evaluate?id=${encodeURIComponent(String(info.id))}`))
+    else if (action === 'reschedule') void reschedule.open(state.id || info.id, info.reschedule ?? undefined)
+    else if (action === 'rebook' && info.rebook) void deps.nav.navigateTo(rebookUrl(line, info.rebook))
   }
 
   return {
     state,
     refund,
+    reschedule,
     payment,
     buttons,
     header,
@@ -105,6 +125,8 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     canContact,
     load,
     show,
+    hide: clock.stop,
+    timeLeft,
     fetch,
     act,
     confirmCancel,

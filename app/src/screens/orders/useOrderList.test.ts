@@ -126,7 +126,7 @@ describe('refund from the list', () => {
     await flush()
     expect(api.orderRefund).toHaveBeenCalledWith({ id: 7, remark: '' })
     expect(toasts.quick).toHaveBeenCalledWith('退款申请成功')
-    expect(list.refund.state).toEqual({ refundShow: false, isRefund: false })
+    expect(list.refund.state).toMatchObject({ refundShow: false, isRefund: false })
     expect(api.getDealList).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1 }))
   })
 
@@ -141,7 +141,7 @@ describe('refund from the list', () => {
     expect(api.orderRefund).toHaveBeenCalledTimes(1)
     fail(new Error('500'))
     await running
-    expect(list.refund.state).toEqual({ refundShow: true, isRefund: false })
+    expect(list.refund.state).toMatchObject({ refundShow: true, isRefund: false })
   })
 })
 

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { CatalogueMethod } from '~/api/catalogues'
 import { usePagedList } from '~/common/pagedList'
 import { LINE_TABS, lineOrderButtons, type OrderAction } from '~/common/orderStatus'
+import { usePageClock } from '~/common/payCountdown'
 import { lineRoute, type Line } from '~/lines'
 import type { OrderToasts } from './feedback'
 import { useListTabs } from './listTabs'
@@ -10,7 +11,8 @@ import type { LineOrder } from './records'
 import { useRefund } from './useRefund'
 
 export interface OrderListDeps extends Omit<OrderPaymentDeps, 'api'> {
-  api: Record<'getDealList' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus', CatalogueMethod>
+  api: Record<'getDealList' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus', CatalogueMethod> &
+    Partial<Record<'getDealDetail' | 'getRefundQuote', CatalogueMethod>>
   nav: { navigateTo: (url: string) => unknown }
   toasts: OrderToasts
 }
@@ -40,6 +42,8 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
   const tabbed = useListTabs(paged, LINE_TABS, (newFlow) => ({ newFlow }), state)
   const refund = useRefund(deps.api, deps.toasts, () => void paged.reload())
   const payment = useOrderPayment(line, 'orderList', deps)
+  /** Drives the time left to pay on the unpaid cards while the page shows. */
+  const clock = usePageClock()
 
   const detailUrl = (id: number | string) => lineRoute(line, `deal/detail?id=${encodeURIComponent(String(id))}`)
   const evaluateUrl = (id: number | string) => lineRoute(line, `deal/evaluate?id=${encodeURIComponent(String(id))}`)
@@ -60,6 +64,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
   function show() {
     void payment.queryOnShow()
     void paged.reload()
+    clock.start()
   }
 
   function askCancel(order: LineOrder, index: number) {
@@ -113,7 +118,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
   function act(action: OrderAction, order: LineOrder, index: number) {
     if (action === 'cancel') askCancel(order, index)
     else if (action === 'pay') openPay(order)
-    else if (action === 'refund') refund.open(order.id)
+    else if (action === 'refund') void refund.open(order.id)
     else if (action === 'evaluate') void deps.nav.navigateTo(evaluateUrl(order.id))
   }
 
@@ -127,6 +132,8 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     buttonsOf: lineOrderButtons,
     load,
     show,
+    hide: clock.stop,
+    clock,
     askCancel,
     closeCancel,
     confirmCancel,

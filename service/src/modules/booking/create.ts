@@ -5,6 +5,7 @@ import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
 import { isUploadUrl } from '../core/upload.js'
+import { recordEvent } from '../orders/events.js'
 import { lapseUnpaidOrders } from '../orders/lapse.js'
 import { spendCardUse } from './cards.js'
 import { orderNumber } from './numbers.js'
@@ -17,6 +18,12 @@ export const TOO_MANY_UNPAID = '您有较多待支付订单，请先支付或取
 
 /** Stages in which an order holds its slot. */
 export const LIVE_STAGES = ['unpaid', 'paid', 'assigned', 'serving']
+
+/**
+ * Everything that puts a visit into a slot (a booking, a move) takes this lock first, in its
+ * transaction: they take turns from there to commit, so the slot's count cannot go past capacity.
+ */
+export const lockSlot = (db: DB, date: string, time: string) => lockName(db, `slot ${date} ${time}`)
 
 /**
  * Visits booked per slot ("YYYY-MM-DD HH:mm"). With `unpaidMinutes`, orders left unpaid that
@@ -66,8 +73,7 @@ export async function createOrder(
   const dt = text(p, 'dt')
   check(dt, '请选择服务时间')
   const [doorDate = '', doorTime = ''] = dt.split(' ')
-  // Bookings of one slot take turns from here to commit, so its count cannot go past capacity.
-  await lockName(db, `slot ${doorDate} ${doorTime}`)
+  await lockSlot(db, doorDate, doorTime)
   const taken = await slotTaken(db, config.unpaidMinutes)
   const rules = { leadMinutes: config.leadMinutes, visitMinutes: item.visitMinutes }
   const problem = slotProblem(dt, now, config.timeZone, taken.get(slotKey(doorDate, doorTime)) ?? 0, rules)
@@ -145,6 +151,8 @@ export async function createOrder(
     .returning(['id', 'pub_order_id'])
     .executeTakeFirstOrThrow()
   const orderId = Number(inserted.id)
+  await recordEvent(db, orderId, 'create', now.toISOString())
+  if (payCents === 0) await recordEvent(db, orderId, 'pay', now.toISOString(), cardId ? '次卡' : '优惠券抵扣')
 
   if (cardId) await spendCardUse(db, memberId, cardId, goodsId, itemId, now)
   if (couponId) {

@@ -279,7 +279,14 @@ async function sitePhoto(config: ServiceConfig, title: string, note: string): Pr
 
 export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: number, addressId: number, now = new Date()): Promise<void> {
   const ago = (ms: number) => new Date(now.getTime() - ms)
-  const stamp = (id: number, values: Record<string, string>) => db.updateTable('orders').set(values).where('id', '=', id).execute()
+  // back-dates the order's times and the matching entries of its history
+  const EVENT_OF: Record<string, string> = { paid_at: 'pay', assigned_at: 'assign', started_at: 'start', finished_at: 'finish' }
+  const stamp = async (id: number, values: Record<string, string>) => {
+    await db.updateTable('orders').set(values).where('id', '=', id).execute()
+    for (const [column, at] of Object.entries(values)) {
+      if (EVENT_OF[column]) await db.updateTable('order_events').set({ at }).where('order_id', '=', id).where('kind', '=', EVENT_OF[column]).execute()
+    }
+  }
 
   const cardIds = new Map<number, number>()
   for (const c of cards) {
@@ -359,15 +366,19 @@ export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: nu
     if (o.review) {
       const reviewed = new Date(visit.getTime() + 5 * HOUR)
       await publishReview(db, config, memberId, await orderById(db, id), { ...o.review, images: [] }, reviewed)
+      await db.updateTable('order_events').set({ at: reviewed.toISOString() }).where('order_id', '=', id).where('kind', '=', 'review').execute()
     }
     if (o.refund) {
-      await requestRefund(db, await orderById(db, id), o.refund.remark)
-      await db.updateTable('order_refunds').set({ created_at: ago(o.refund.ago).toISOString() }).where('order_id', '=', id).execute()
+      const asked = ago(o.refund.ago)
+      await requestRefund(db, config, await orderById(db, id), o.refund.remark, asked)
+      await db.updateTable('order_events').set({ at: asked.toISOString() }).where('order_id', '=', id).where('kind', '=', 'requestRefund').execute()
       if (o.refund.decision) {
+        const approve = o.refund.decision === 'approve'
         const decided = ago(o.refund.ago - 2 * HOUR).toISOString()
-        await decideRefund(db, await orderById(db, id), o.refund.decision === 'approve')
+        await decideRefund(db, config, await orderById(db, id), approve ? { approve } : { approve, reason: '已与您电话确认，师傅将按约上门' })
         await db.updateTable('order_refunds').set({ decided_at: decided }).where('order_id', '=', id).execute()
-        if (o.refund.decision === 'approve') await stamp(id, { refunded_at: decided })
+        await db.updateTable('order_events').set({ at: decided }).where('order_id', '=', id).where('kind', '=', approve ? 'approveRefund' : 'refuseRefund').execute()
+        if (approve) await stamp(id, { refunded_at: decided })
       }
     }
   }

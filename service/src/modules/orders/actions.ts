@@ -1,5 +1,8 @@
+import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { check, UserError } from '../../http/envelope.js'
+import { yuan } from '../../http/money.js'
+import { refundQuote, settledRefund } from './terms.js'
 import { applyAction, orderById, type OrderRow } from './store.js'
 
 /**
@@ -20,7 +23,7 @@ async function releaseHoldings(db: DB, order: OrderRow): Promise<void> {
 }
 
 export async function markPaid(db: DB, order: OrderRow, payWay: string): Promise<void> {
-  await applyAction(db, order, 'pay', { paid_at: now(), pay_way: payWay })
+  await applyAction(db, order, 'pay', { paid_at: now(), pay_way: payWay }, payWay)
 }
 
 export async function cancelOrder(db: DB, order: OrderRow, extra: Record<string, unknown> = {}): Promise<void> {
@@ -28,20 +31,49 @@ export async function cancelOrder(db: DB, order: OrderRow, extra: Record<string,
   await releaseHoldings(db, order)
 }
 
-export async function requestRefund(db: DB, order: OrderRow, remark: string): Promise<void> {
-  await applyAction(db, order, 'requestRefund')
-  await db.insertInto('order_refunds').values({ order_id: order.id, remark, state: 'requested', created_at: now() }).execute()
+/** Asks for a refund under the terms that hold at this moment; their amount is kept with the request. */
+export async function requestRefund(db: DB, config: ServiceConfig, order: OrderRow, remark: string, at = new Date()): Promise<void> {
+  const quote = refundQuote(config, order, at)
+  await applyAction(db, order, 'requestRefund', {}, quote.refundCents === null ? '' : `￥${yuan(quote.refundCents)}`)
+  await db
+    .insertInto('order_refunds')
+    .values({ order_id: order.id, remark, state: 'requested', created_at: at.toISOString(), terms: quote.terms, amount_cents: quote.refundCents })
+    .execute()
 }
 
-export async function decideRefund(db: DB, order: OrderRow, approve: boolean): Promise<void> {
-  await applyAction(db, order, approve ? 'approveRefund' : 'refuseRefund', approve ? { refunded_at: now() } : {})
+export interface RefundDecision {
+  approve: boolean
+  /** Approving a request that the terms left to the operator: the amount to refund (cents). */
+  amountCents?: number
+  /** Refusing: why, shown to the customer. */
+  reason?: string
+}
+
+/**
+ * The operator's answer to the open refund request. An approved refund pays back the amount
+ * settled under the request's terms; only a full refund gives back the coupon and the card use.
+ */
+export async function decideRefund(db: DB, config: ServiceConfig, order: OrderRow, d: RefundDecision): Promise<{ refundCents: number }> {
+  const request = await db.selectFrom('order_refunds').selectAll().where('order_id', '=', order.id).where('state', '=', 'requested').orderBy('id', 'desc').executeTakeFirst()
+  const quoted = request?.amount_cents === null || request?.amount_cents === undefined ? null : Number(request.amount_cents)
+  const refundCents = d.approve ? settledRefund(config, order, quoted, d.amountCents) : 0
+  const full = d.approve && refundCents === Number(order.pay_cents) && request?.terms !== 'fee'
+  const reason = d.approve ? '' : (d.reason ?? '').trim()
+  await applyAction(
+    db,
+    order,
+    d.approve ? 'approveRefund' : 'refuseRefund',
+    d.approve ? { refunded_at: now() } : {},
+    d.approve ? `￥${yuan(refundCents)} 原路退回` : reason,
+  )
   await db
     .updateTable('order_refunds')
-    .set({ state: approve ? 'approved' : 'refused', decided_at: now() })
+    .set({ state: d.approve ? 'approved' : 'refused', decided_at: now(), ...(d.approve ? { amount_cents: refundCents } : { refuse_reason: reason }) })
     .where('order_id', '=', order.id)
     .where('state', '=', 'requested')
     .execute()
-  if (approve) await releaseHoldings(db, order)
+  if (full) await releaseHoldings(db, order)
+  return { refundCents }
 }
 
 /** Assigns a technician of the service: the one named, else the one the customer wished for, else the best rated. */
@@ -63,7 +95,7 @@ export async function assignTechnician(db: DB, orderId: number, technicianId?: n
       (await db.selectFrom('technicians').select(['id', 'name']).where('app_id', '=', order.app_id).orderBy('score', 'desc').executeTakeFirst())
     if (!tech) throw new UserError('没有可派单的师傅')
   }
-  await applyAction(db, order, 'assign', { technician_id: tech.id, assigned_at: now() })
+  await applyAction(db, order, 'assign', { technician_id: tech.id, assigned_at: now() }, String(tech.name))
   return { id: Number(tech.id), name: String(tech.name) }
 }
 

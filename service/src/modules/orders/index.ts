@@ -6,7 +6,11 @@ import { containsText } from '../../db/portable.js'
 import { isUploadUrl } from '../core/upload.js'
 import type { ServiceModule } from '../module.js'
 import { cancelOrder, requestRefund } from './actions.js'
+import { yuan } from '../../http/money.js'
+import { detailExtras, refusedReasons } from './detailView.js'
 import { lapseUnpaidOrders } from './lapse.js'
+import { rescheduleOrder } from './reschedule.js'
+import { refundQuote, refundText } from './terms.js'
 import { ordersMigrations } from './schema.js'
 import { CRITICIZE_TAGS, publishReview } from './review.js'
 import { ownOrder } from './store.js'
@@ -62,6 +66,11 @@ async function page(q: Query, p: Record<string, unknown>) {
   return { rows, total, page, limit }
 }
 
+/** A refused refund names its reason on the card and the detail. */
+function withRefusal<T extends { tipStr: string }>(record: T, reason: string | undefined): T {
+  return reason ? { ...record, tipStr: `${record.tipStr}：${reason}` } : record
+}
+
 /** The caller's orders: all but those the member cancelled (a lapsed one shows as cancelled). */
 const mine = (db: DB, memberId: number) =>
   orderQuery(db)
@@ -81,7 +90,8 @@ export const ordersModule: ServiceModule = {
         const typeId = int(p, 'typeId')
         if (typeId) q = q.where('o.app_id', '=', TYPE_LINE[typeId] ?? -1)
         const { rows, ...rest } = await page(q, p)
-        return { data: rows.map((o) => lineOrderRecord(config, o)), ...rest }
+        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
+        return { data: rows.map((o) => withRefusal(lineOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest }
       },
     },
     {
@@ -89,7 +99,8 @@ export const ordersModule: ServiceModule = {
       async handler({ db, config, p, member }) {
         const q = byKeyword(byCrossTab(mine(db, await member()), text(p, 'status')), text(p, 'keyword'))
         const { rows, ...rest } = await page(q, p)
-        return { data: rows.map((o) => crossOrderRecord(config, o)), ...rest }
+        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
+        return { data: rows.map((o) => withRefusal(crossOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest }
       },
     },
     {
@@ -98,7 +109,32 @@ export const ordersModule: ServiceModule = {
         const own = await ownOrder(db, await member(), int(p, 'id'), { withLapsed: true })
         const o = await orderQuery(db).where('o.id', '=', own.id).executeTakeFirstOrThrow()
         const images = await db.selectFrom('order_images').select('url').where('order_id', '=', own.id).orderBy('sort').execute()
-        return lineOrderRecord(config, o, images.map((i) => String(i.url)))
+        const extras = await detailExtras(db, config, o)
+        return { ...withRefusal(lineOrderRecord(config, o, images.map((i) => String(i.url))), extras.refundInfo?.reason), ...extras }
+      },
+    },
+    {
+      // what a refund asked for now would give back, for the refund sheet
+      ...orders.getRefundQuote,
+      async handler({ db, config, p, member }) {
+        const o = await ownOrder(db, await member(), int(p, 'id'))
+        const quote = refundQuote(config, o, new Date())
+        return {
+          refundMoney: quote.refundCents === null ? '' : yuan(quote.refundCents),
+          refundText: refundText(o, quote.terms, quote.refundCents),
+          payMoney: yuan(o.pay_cents),
+          rule: quote.rule,
+          terms: quote.terms,
+        }
+      },
+    },
+    {
+      ...orders.orderReschedule,
+      async handler({ db, config, p, member }) {
+        const memberId = await member()
+        const dt = text(p, 'dt')
+        check(dt, '请选择新的上门时间')
+        return db.transaction().execute(async (trx) => rescheduleOrder(trx, config, await ownOrder(trx, memberId, int(p, 'id')), dt))
       },
     },
     {
@@ -111,11 +147,11 @@ export const ordersModule: ServiceModule = {
     },
     {
       ...orders.orderRefund,
-      async handler({ db, p, member }) {
+      async handler({ db, config, p, member }) {
         const memberId = await member()
         const remark = text(p, 'remark')
         check([...remark].length <= REFUND_REMARK_LIMIT, `退款原因不能超过${REFUND_REMARK_LIMIT}字`)
-        await db.transaction().execute(async (trx) => requestRefund(trx, await ownOrder(trx, memberId, int(p, 'id')), remark))
+        await db.transaction().execute(async (trx) => requestRefund(trx, config, await ownOrder(trx, memberId, int(p, 'id')), remark))
         return true
       },
     },

@@ -9,13 +9,17 @@ import { UserError } from '../../http/envelope.js'
  *     ▼
  *  cancelled
  *
+ *   reschedule moves the visit of a paid or assigned order and keeps its stage; unassign sends
+ *   an assigned order back to waiting for a technician (its technician is not free at the new time).
+ *
  * `stage` is where the order stands; `refund` is the state of a refund request beside it.
  * While a request is open the order does not move on; a refused request lets the customer
  * ask again.
  */
 export type Stage = 'unpaid' | 'paid' | 'assigned' | 'serving' | 'done' | 'reviewed' | 'cancelled' | 'refunded'
 export type RefundState = 'none' | 'requested' | 'refused'
-export type Action = 'pay' | 'cancel' | 'assign' | 'start' | 'finish' | 'review' | 'requestRefund' | 'approveRefund' | 'refuseRefund'
+export type Action =
+  | 'pay' | 'cancel' | 'assign' | 'start' | 'finish' | 'review' | 'requestRefund' | 'approveRefund' | 'refuseRefund' | 'reschedule' | 'unassign'
 
 export interface OrderState {
   stage: Stage
@@ -46,6 +50,8 @@ const rules: Record<Action, Rule> = {
   },
   approveRefund: { from: REFUNDABLE, refund: ['requested'], to: () => ({ stage: 'refunded', refund: 'none' }), refused: '该订单没有待处理的退款申请' },
   refuseRefund: { from: REFUNDABLE, refund: ['requested'], to: (s) => ({ ...s, refund: 'refused' }), refused: '该订单没有待处理的退款申请' },
+  reschedule: { from: ['paid', 'assigned'], to: (s) => s, refused: '订单当前状态不能改约' },
+  unassign: { from: ['assigned'], to: (s) => ({ ...s, stage: 'paid' }), refused: '订单当前状态不能改派' },
 }
 
 /** The state after `action`, or a UserError with the Chinese reason when the state does not allow it. */

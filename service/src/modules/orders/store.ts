@@ -1,5 +1,6 @@
 import type { DB } from '../../db/database.js'
 import { check, UserError } from '../../http/envelope.js'
+import { recordEvent } from './events.js'
 import { transition, type Action, type OrderState, type RefundState, type Stage } from './lifecycle.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -31,11 +32,12 @@ export async function orderById(db: DB, id: number): Promise<OrderRow> {
 }
 
 /**
- * Moves an order by one action of the life cycle, writing `extra` columns with it. The update
- * only applies while the order is still in the state it was read in, so two requests racing
- * for the same order cannot both succeed.
+ * Moves an order by one action of the life cycle, writing `extra` columns with it, and records
+ * the change (with `detail`) in the order's history. The update only applies while the order
+ * is still in the state it was read in, so two requests racing for the same order cannot both
+ * succeed.
  */
-export async function applyAction(db: DB, row: OrderRow, action: Action, extra: Record<string, unknown> = {}): Promise<OrderState> {
+export async function applyAction(db: DB, row: OrderRow, action: Action, extra: Record<string, unknown> = {}, detail = ''): Promise<OrderState> {
   const from = stateOf(row)
   const to = transition(from, action)
   const res = await db
@@ -46,5 +48,6 @@ export async function applyAction(db: DB, row: OrderRow, action: Action, extra: 
     .where('refund', '=', from.refund)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) throw new UserError('订单状态已变更，请刷新后重试')
+  await recordEvent(db, Number(row.id), action, new Date().toISOString(), detail)
   return to
 }

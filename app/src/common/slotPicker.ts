@@ -1,0 +1,50 @@
+/**
+ * Choosing a visit slot in the time sheet, as the booking form and the reschedule of an
+ * order both do: a day is shown, a bookable slot of it is chosen, and the chosen slot stays
+ * highlighted only on its own day.
+ */
+
+export interface TimeSlot {
+  time: string
+  isApply: boolean
+}
+
+export interface BookingDay {
+  date: string
+  day: string
+  week: string
+  times: TimeSlot[]
+}
+
+/** The part of a page's state the time sheet works on. */
+export interface SlotChoice {
+  timeList: BookingDay[]
+  /** The day shown. */
+  dayIndex: number
+  /** The day of the chosen slot. */
+  dateIndex: number
+  /** The chosen slot within its day; -1 = none. */
+  timeIndex: number
+  /** The chosen slot as the page shows it. */
+  dt: { date: string; week: string; time: string }
+}
+
+export const placeholderDay = (): BookingDay => ({ date: '', day: '', week: '', times: [{ time: '', isApply: false }] })
+
+export const shownDayOf = (s: SlotChoice): BookingDay => s.timeList[s.dayIndex] ?? placeholderDay()
+
+/** Taps slot j of the shown day: its "date time" when it can be booked, else undefined and nothing changes. */
+export function pickSlot(s: SlotChoice, j: number): string | undefined {
+  const day = s.timeList[s.dayIndex]
+  const slot = day?.times[j]
+  if (!day || !slot || !slot.isApply) return undefined
+  s.dt = { date: day.date, week: day.week, time: slot.time }
+  s.timeIndex = j
+  s.dateIndex = s.dayIndex
+  return `${day.date} ${slot.time}`
+}
+
+export const slotChosen = (s: SlotChoice, j: number) => s.dayIndex === s.dateIndex && s.timeIndex === j
+
+/** Why "确定" cannot be pressed yet; '' once a slot is chosen. */
+export const confirmHint = (s: SlotChoice) => (s.timeIndex < 0 ? '请先选择时间段' : '')

@@ -1,0 +1,29 @@
+import { centsOf, yuanText } from '~/common/money'
+
+export interface PriceRow {
+  label: string
+  value: string
+  /** A deduction, drawn in red. */
+  off?: boolean
+}
+
+/**
+ * What the booking form will charge: the item price less the applied coupon (never below
+ * nothing), or nothing at all when a service card is redeemed. The service settles the same
+ * figure when the order is created.
+ */
+export function priceBreakdown(price: unknown, coupon: { money?: unknown } | null, redeeming: boolean): { due: string; rows: PriceRow[] } {
+  const priceCents = centsOf(price)
+  const rows: PriceRow[] = [{ label: '服务费', value: `￥${yuanText(priceCents)}` }]
+  let due = priceCents
+  if (redeeming) {
+    rows.push({ label: '次卡抵扣', value: `-￥${yuanText(priceCents)}`, off: true })
+    due = 0
+  } else if (coupon) {
+    const off = Math.min(priceCents, centsOf(coupon.money))
+    rows.push({ label: '优惠券', value: `-￥${yuanText(off)}`, off: true })
+    due = priceCents - off
+  }
+  rows.push({ label: '应付', value: `￥${yuanText(due)}` })
+  return { due: yuanText(due), rows }
+}

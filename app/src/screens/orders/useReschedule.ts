@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import type { CatalogueMethod } from '~/api/catalogues'
+import { pickSlot, placeholderDay, type BookingDay, type SlotChoice } from '~/common/slotPicker'
+import type { OrderToasts } from './feedback'
+
+/**
+ * "改约" on the order detail: the booking form's time sheet with the slots bookable now; the
+ * service decides whether the order may still be moved and answers why not. A refused move
+ * leaves the sheet open for another slot.
+ */
+export function useReschedule(api: Partial<Record<'getCreateOrderTime' | 'orderReschedule', CatalogueMethod>>, toasts: OrderToasts, onDone: () => void) {
+  const choice = reactive<SlotChoice>({ timeList: [placeholderDay()], dayIndex: 0, dateIndex: 0, timeIndex: -1, dt: { date: '', week: '', time: '' } })
+  const state = reactive({ show: false, busy: false, id: '' as string | number, value: '' })
+
+  /** Opens the sheet, or says why the order cannot be moved. */
+  async function open(id: string | number, offer: { can?: boolean; tip?: string } | undefined) {
+    if (!offer?.can) {
+      if (offer?.tip) toasts.quick(offer.tip)
+      return
+    }
+    Object.assign(choice, { dayIndex: 0, dateIndex: 0, timeIndex: -1, dt: { date: '', week: '', time: '' } })
+    state.id = id
+    state.value = ''
+    state.show = true
+    try {
+      const days = await api.getCreateOrderTime?.()
+      if (Array.isArray(days) && days.length) choice.timeList = days as BookingDay[]
+    } catch {
+      // the service client has told the user
+    }
+  }
+
+  function chooseDay(i: number) {
+    choice.dayIndex = i
+  }
+
+  function chooseSlot(j: number) {
+    const dt = pickSlot(choice, j)
+    if (dt) state.value = dt
+  }
+
+  async function confirm(): Promise<void> {
+    if (!state.value || state.busy || !api.orderReschedule) return
+    state.busy = true
+    let reply: unknown
+    try {
+      reply = await api.orderReschedule({ id: state.id, dt: state.value })
+    } catch {
+      return
+    } finally {
+      state.busy = false
+    }
+    if (reply === false) return
+    state.show = false
+    const kept = (reply as { technicianKept?: unknown } | null)?.technicianKept !== false
+    toasts.quick(kept ? '改约成功' : '改约成功，原师傅该时段不空闲，将为您重新派单')
+    onDone()
+  }
+
+  return { choice, state, open, chooseDay, chooseSlot, confirm, close: () => void (state.show = false) }
+}
+
+export type Reschedule = ReturnType<typeof useReschedule>

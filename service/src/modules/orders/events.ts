@@ -1,0 +1,75 @@
+import type { ServiceConfig } from '../../config.js'
+import type { DB } from '../../db/database.js'
+import { localDateTime } from '../booking/slots.js'
+import type { Action, OrderState } from './lifecycle.js'
+
+/**
+ * The stored history of an order: one row per change, written in the same transaction as the
+ * change itself. The order detail's "订单进度" is drawn from it.
+ */
+export type EventKind = 'create' | Action
+
+export async function recordEvent(db: DB, orderId: number, kind: EventKind, at: string, detail = ''): Promise<void> {
+  await db.insertInto('order_events').values({ order_id: orderId, kind, at, detail }).execute()
+}
+
+export interface OrderEvent {
+  kind: EventKind
+  at: string
+  detail: string
+}
+
+export async function eventsOf(db: DB, orderId: number): Promise<OrderEvent[]> {
+  const rows = await db.selectFrom('order_events').select(['kind', 'at', 'detail']).where('order_id', '=', orderId).orderBy('id').execute()
+  return rows.map((r) => ({ kind: r.kind as EventKind, at: String(r.at), detail: String(r.detail ?? '') }))
+}
+
+export interface TimelineStep {
+  title: string
+  /** When it happened, "YYYY-MM-DD HH:mm"; empty while it is still ahead. */
+  time: string
+  note: string
+  done: boolean
+}
+
+/**
+ * The steps of an order's progress: 下单, 支付, 派单, 上门, then 完成, or 退款 for an order
+ * that was refunded (or is being), or 已取消. A step that happened more than once shows its last time;
+ * each move of the visit is a step of its own, where it happened. A step left behind by what
+ * came after it (no visit before a refund) is not shown.
+ */
+export function timeline(events: OrderEvent[], state: OrderState, config: ServiceConfig): TimelineStep[] {
+  const shown = (at: string) => localDateTime(new Date(at), config.timeZone).slice(0, 16)
+  const last = (...kinds: EventKind[]) => [...events].reverse().find((e) => kinds.includes(e.kind))
+  type Step = TimelineStep & { at: string }
+  const step = (title: string, e: OrderEvent | undefined, note = e?.detail ?? ''): Step => ({
+    title, time: e ? shown(e.at) : '', note: e ? note : '', done: Boolean(e), at: e?.at ?? '',
+  })
+
+  // an order sent back to waiting for a technician shows 派单 as still ahead
+  const assigned = last('assign', 'unassign')
+  const steps: Step[] = [
+    step('下单', last('create'), ''),
+    step('支付', last('pay')),
+    step('派单', assigned?.kind === 'assign' ? assigned : undefined),
+    step('上门', last('start')),
+  ]
+  if (state.stage === 'cancelled') {
+    steps.push(step('已取消', last('cancel')))
+  } else if (state.stage === 'refunded' || state.refund !== 'none') {
+    steps.push(step('申请退款', last('requestRefund')))
+    if (state.stage === 'refunded') steps.push(step('退款', last('approveRefund')))
+    else if (state.refund === 'refused') steps.push(step('退款未通过', last('refuseRefund')))
+    else steps.push(step('退款', undefined))
+  } else {
+    steps.push(step('完成', last('finish')))
+    if (state.stage === 'reviewed') steps.push(step('评价', last('review')))
+  }
+  const lastDone = steps.map((s) => s.done).lastIndexOf(true)
+  const kept = steps.filter((s, i) => s.done || i > lastDone)
+  for (const e of events.filter((x) => x.kind === 'reschedule')) {
+    const after = kept.map((s) => s.done && s.at <= e.at).lastIndexOf(true)
+    kept.splice(after + 1, 0, step('改约', e))
+  }
+  return kept.map(({ at: _at, ...s }) => s)
+}
