@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SLOT_CAPACITY } from '../src/modules/booking/slots.js'
+import { sendCode } from '../src/modules/core/sms.js'
 import { anotherInstance, call, testApp, testEngine } from './helpers.js'
 import { addAddress, bookingForm, catalogue, HK_CREATE, signIn, type Catalogue } from './orderFixture.js'
 
@@ -188,6 +189,27 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
     expect(outcome(answers)).toEqual({ won: 1, refusals: ['请先获取验证码'] })
     const members = await first.db.selectFrom('members').select('id').where('mobile', '=', mobile).execute()
     expect(members).toHaveLength(1)
+  })
+
+  it('compares no more than five tries of a code, however many arrive together', async () => {
+    const mobile = '13900000111'
+    await call(first, 'POST', '/ApiIndex/sendSms.html', { mobile })
+    const guesses = [...Array.from({ length: 11 }, (_, i) => String(100000 + i)), '123456']
+    const answers = await Promise.all(guesses.map((smsCode, i) => call(via(i), 'POST', '/ApiIndex/appLogin.html', { mobile, smsCode, wid: 2 })))
+    const compared = answers.filter((a) => a.code === 200 || a.msg === '验证码错误' || a.msg === '验证码错误次数过多，请重新获取')
+    expect(compared.length).toBeLessThanOrEqual(5)
+    expect(answers.filter((a) => a.msg === '请先获取验证码').length).toBeGreaterThanOrEqual(guesses.length - 5)
+  })
+
+  it('sends one code per number within the pause, however many requests arrive together', async () => {
+    const mobile = '13900000112'
+    const sent: string[] = []
+    const log = { info: (_fields: unknown, message: string) => sent.push(message) } as unknown as FastifyBaseLogger
+    const waits = await Promise.all(Array.from({ length: 8 }, (_, i) => sendCode(via(i).db, mobile, { log })))
+    expect(waits.every((w) => w > 0)).toBe(true)
+    expect(sent).toHaveLength(1)
+    const code = /: (\d{6})$/.exec(sent[0])?.[1]
+    expect(await call(first, 'POST', '/ApiIndex/appLogin.html', { mobile, smsCode: code, wid: 2 })).toMatchObject({ code: 200 })
   })
 })
 
