@@ -47,9 +47,9 @@ export default defineConfig({
     testIdAttribute: 'data-test',
   },
   webServer: {
-    command: 'npm run start -w service',
+    command: 'npm run build -w service && npm run start -w service',
     cwd: '..',
-    url: `${BASE_URL}/ApiIndex/getConfig.html`,
+    url: `${BASE_URL}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: { ...(process.env as Record<string, string>), PORT: String(PORT), HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: SMS_CODE, LOG_LEVEL: 'warn',

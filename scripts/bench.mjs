@@ -1,31 +1,56 @@
-// Benchmarks: the app's download size (entry route and whole build, gzip), the service's
-// throughput on getConfig under 100 connections on SQLite and on PostgreSQL, and the portal's
-// time to its first review card in Chromium with a 4x CPU slowdown. Prints figures; asserts
-// nothing. PostgreSQL is a throwaway cluster (scripts/with-postgres.sh) when its binaries are
-// installed, or the server of TANDREL_TEST_DATABASE_URL; without either it is skipped.
+// Benchmarks; prints figures and asserts nothing. Run by hand, never by `npm test`.
+//
+//   npm run bench                 on a freshly seeded database
+//   npm run bench -- --scale      on a copy grown to 100k members, 10k services, 1M orders, 200k reviews
+//   options: --no-lighthouse, --no-browser (neither Chromium figure)
+//
+// Figures: the build's entry size; the compiled service's cold start and idle memory; p50/p99
+// of the busy requests (one at a time); throughput under 100 connections of three of them as a
+// ratio to a bare Fastify server started in the same run; what the portal's first visit
+// transfers in Chromium; Lighthouse (mobile) on five pages, median of three. The latencies and
+// throughput ratios are measured on SQLite and again on PostgreSQL: a throwaway cluster
+// (scripts/with-postgres.sh) when its binaries are installed, or the server of
+// TANDREL_TEST_DATABASE_URL; without either that part is skipped.
 import { spawn, spawnSync, execSync } from 'node:child_process'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
 
 const root = path.dirname(new URL('.', import.meta.url).pathname)
 
 const postgresInstalled = () => fs.existsSync('/usr/lib/postgresql') && fs.readdirSync('/usr/lib/postgresql').some((v) => fs.existsSync(`/usr/lib/postgresql/${v}/bin/initdb`))
-if (!process.env.TANDREL_TEST_DATABASE_URL && !process.env.TANDREL_BENCH_WITHOUT_POSTGRES && postgresInstalled()) {
+if (!process.env.TANDREL_TEST_DATABASE_URL && postgresInstalled()) {
   // Run again next to a throwaway cluster, which the script stops afterwards.
-  const again = spawnSync('bash', [path.join(root, 'scripts/with-postgres.sh'), process.execPath, new URL(import.meta.url).pathname], {
-    stdio: 'inherit',
-  })
+  const again = spawnSync('bash', [path.join(root, 'scripts/with-postgres.sh'), process.execPath, new URL(import.meta.url).pathname, ...process.argv.slice(2)], { stdio: 'inherit' })
   process.exit(again.status ?? 1)
 }
-const dist = path.join(root, 'app/dist')
+const POSTGRES_URL = process.env.TANDREL_TEST_DATABASE_URL
+const requireHere = createRequire(import.meta.url)
+const args = new Set(process.argv.slice(2))
+const SCALE = args.has('--scale')
+const SMS_CODE = '246810'
+const DEMO_MOBILE = '13800138000'
+const HEAVY_MOBILE = '13700000000' // the long-history member of service/scripts/grow-db.ts
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
+const ms = (n) => `${n.toFixed(1)} ms`
+const sleep = (t) => new Promise((r) => setTimeout(r, t))
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]
+}
 
-function sizes() {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' })
-  if (build.status !== 0) throw new Error('app build failed')
+function run(cmd, argv, opts = {}) {
+  const r = spawnSync(cmd, argv, { cwd: root, encoding: 'utf8', ...opts })
+  if (r.status !== 0) throw new Error(`${cmd} ${argv.join(' ')} failed:\n${r.stdout ?? ''}${r.stderr ?? ''}`)
+  return r.stdout ?? ''
+}
+
+/** Entry JS+CSS of the build as the service sends it (its .br files), from Vite's manifest. */
+function entrySize() {
+  const dist = path.join(root, 'app/dist')
   const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'))
   const files = new Set()
   const walk = (key) => {
@@ -36,24 +61,15 @@ function sizes() {
     for (const imp of chunk.imports ?? []) walk(imp)
   }
   walk('index.html')
-  walk('src/screens/portal/PortalHome.vue')
-  const entry = [...files].filter((f) => /\.(js|css)$/.test(f)).reduce((sum, f) => sum + gz(path.join(dist, f)), 0)
-  let total = 0
-  const all = (dir) => {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      const p = path.join(dir, e.name)
-      if (e.isDirectory()) all(p)
-      else if (/\.(js|css|html)$/.test(e.name)) total += gz(p)
-    }
+  const sent = (f) => {
+    const p = path.join(dist, f)
+    return fs.existsSync(`${p}.br`) ? fs.statSync(`${p}.br`).size : fs.statSync(p).size
   }
-  all(dist)
-  console.log(`entry route JS+CSS (gzip): ${kb(entry)} (target at most 120 KB)`)
-  console.log(`whole build JS+CSS+HTML (gzip): ${kb(total)}`)
+  const bytes = [...files].filter((f) => /\.(js|css)$/.test(f)).reduce((sum, f) => sum + sent(f), 0)
+  console.log(`entry JS+CSS as sent (brotli): ${kb(bytes)} in ${files.size} files (target at most 70 KB)`)
 }
 
-/** A loopback port nobody listens on, so that an earlier server is never measured by mistake. */
 async function freePort() {
-  const net = await import('node:net')
   return new Promise((resolve, reject) => {
     const server = net.createServer()
     server.once('error', reject)
@@ -77,83 +93,305 @@ async function scratchDatabase(url) {
   return scoped.toString()
 }
 
-async function startService(port, env = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'))
-  // node itself (not a wrapper) runs the service, so that killing the child stops the server
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/** The compiled service on its own port and data folder (and `env`); answers once /healthz does. */
+async function startService(dataDir, env = {}) {
+  const port = await freePort()
+  const t0 = performance.now()
+  const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: path.join(root, 'service'),
-    env: { ...process.env, PORT: String(port), TANDREL_DATA_DIR: dataDir, LOG_LEVEL: 'error', TANDREL_SMS_CODE: '246810', DATABASE_URL: '', ...env },
-    stdio: 'ignore',
+    // the bench member books hundreds of orders it never pays: no cap on unpaid orders here
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: SMS_CODE, LOG_LEVEL: 'warn', TANDREL_MAX_UNPAID_ORDERS: '1000000', DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
   })
-  const url = `http://127.0.0.1:${port}/ApiIndex/getConfig.html`
-  for (let i = 0; i < 100; i++) {
+  const origin = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 600; i++) {
     try {
-      if ((await fetch(url)).ok) return { child, url, origin: `http://127.0.0.1:${port}` }
+      if ((await fetch(`${origin}/healthz`)).ok) return { child, origin, startMs: performance.now() - t0 }
     } catch {
       // not up yet
     }
-    await new Promise((r) => setTimeout(r, 200))
+    await sleep(20)
   }
-  child.kill()
+  child.kill('SIGKILL')
   throw new Error('service did not start')
 }
 
-async function throughput(url, engine) {
-  const { default: autocannon } = await import(path.join(root, 'node_modules/autocannon/autocannon.js'))
-  const result = await autocannon({ url, connections: 100, duration: 10, pipelining: 1 })
-  console.log(`getConfig on ${engine}: ${Math.round(result.requests.average)} req/s, p99 latency ${result.latency.p99} ms (100 connections, 10 s; target at least 10000 req/s)`)
-  return result.requests.average
+async function stop(child) {
+  if (child.exitCode !== null) return
+  const done = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  await Promise.race([done, sleep(5000)])
+  if (child.exitCode === null) child.kill('SIGKILL')
 }
 
-async function firstReview(origin) {
-  let chromium
+/** Resident memory of a process (MB), from /proc. */
+function rssMb(pid) {
   try {
-    ;({ chromium } = await import(path.join(root, 'node_modules/playwright-core/index.mjs')))
+    const line = fs.readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
+    return Number(line.split(/\s+/)[1]) / 1024
   } catch {
-    console.log('portal first review card: playwright-core missing, skipped')
-    return
+    return NaN
   }
-  const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
-  const times = []
-  for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(origin + '/')
-    try {
-      await page.locator('[data-test="review-card"]').first().waitFor({ state: 'visible', timeout: 20000 })
-      times.push(await page.evaluate(() => performance.now()))
-    } catch {
-      times.push(NaN)
-    }
-    await context.close()
-  }
-  await browser.close()
-  const ok = times.filter((t) => Number.isFinite(t)).sort((a, b) => a - b)
-  if (!ok.length) return console.log('portal first review card: not seen within 20 s')
-  console.log(`portal first review card visible (4x CPU slowdown, median of ${ok.length}): ${Math.round(ok[Math.floor(ok.length / 2)])} ms (target under 1500 ms)`)
 }
 
-sizes()
-const service = await startService(await freePort())
-let onSqlite
-try {
-  onSqlite = await throughput(service.url, 'SQLite')
-  await firstReview(service.origin)
-} finally {
-  service.child.kill()
+async function api(origin, method, p, params = {}, token = '') {
+  const url = new URL(origin + p)
+  const init = { method, headers: { authorization: token, 'content-type': 'application/json' } }
+  if (method === 'GET') for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v))
+  else init.body = JSON.stringify(params)
+  const body = await (await fetch(url, init)).json()
+  if (body.code !== 200) throw new Error(`${p}: ${body.code} ${body.msg}`)
+  return body.data
 }
-const postgresUrl = process.env.TANDREL_TEST_DATABASE_URL
-if (!postgresUrl) {
-  console.log('getConfig on PostgreSQL: skipped (no PostgreSQL installed; or run through scripts/with-postgres.sh)')
-} else {
-  const onPostgres = await startService(await freePort(), { DATABASE_URL: await scratchDatabase(postgresUrl) })
-  try {
-    const rate = await throughput(onPostgres.url, 'PostgreSQL')
-    console.log(`getConfig PostgreSQL / SQLite: ${(rate / onSqlite).toFixed(2)} (same machine, same run)`)
-  } finally {
-    onPostgres.child.kill()
+
+async function signIn(origin, mobile) {
+  await api(origin, 'POST', '/ApiIndex/sendSms.html', { mobile })
+  return (await api(origin, 'POST', '/ApiIndex/appLogin.html', { mobile, smsCode: SMS_CODE, wid: 2 })).token
+}
+
+/** p50/p99 of `n` requests made one after another; a request answering `SKIP` is not counted. */
+const SKIP = Symbol('skip')
+async function latency(label, n, once) {
+  for (let i = 0; i < 5; i++) await once(i) // warm-up
+  const times = []
+  for (let i = 0, tries = 0; times.length < n && tries < n * 3; i++, tries++) {
+    const t = performance.now()
+    const r = await once(i + 5)
+    if (r !== SKIP) times.push(performance.now() - t)
   }
+  console.log(`  ${label.padEnd(44)} p50 ${ms(quantile(times, 0.5)).padStart(9)}   p99 ${ms(quantile(times, 0.99)).padStart(9)}   (${times.length} requests)`)
+}
+
+/** A booking form for the next free slot from tomorrow on (one live order per slot is already there when grown). */
+function bookingForms(item, aid) {
+  const slots = []
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+  for (let d = 1; d < 7; d++) {
+    const date = new Date(Date.parse(`${today}T00:00:00Z`) + d * 86_400_000).toISOString().slice(0, 10)
+    for (const h of ['08', '09', '10', '11', '12', '13', '14', '15', '16', '17', '18', '19']) slots.push(`${date} ${h}:00`)
+  }
+  return (i) => ({ aid, couponId: 0, dt: slots[i % slots.length], goodsId: item.goodsId, goodsItemId: item.itemId, images: [], masterId: 0, remark: '压测预约', wid: 2, goodsOrderId: 0 })
+}
+
+async function latencies(svc, world, engine = 'SQLite') {
+  const { origin } = svc
+  const { token, item, aid, orderKey, reviewKeys } = world
+  console.log(`latency on ${engine}, one request at a time${SCALE && engine === 'SQLite' ? ' (grown database)' : ''}:`)
+  const form = bookingForms(item, aid)
+  const create = item.appId === 3 ? '/ApiDeal/repairOrderAdd.html' : '/ApiDeal/homeeconomicsOrderAdd.html'
+  // a slot the seeded orders already fill is refused; such a refusal is left out of the figures
+  const full = new Set()
+  let next = 0
+  await latency('order creation', 200, async () => {
+    let f
+    do f = form(next++)
+    while (full.has(f.dt) && full.size < 72)
+    try {
+      return await api(origin, 'POST', create, f, token)
+    } catch (e) {
+      if (!String(e.message).includes('约满') && !String(e.message).includes('不可预约')) throw e
+      full.add(f.dt)
+      return SKIP
+    }
+  })
+  await latency('visit times', 200, () => api(origin, 'GET', '/ApiIndex/times.html'))
+  await latency('order list page 1', 200, () => api(origin, 'GET', '/ApiDeal/list.html', { newFlow: 0, page: 1, limit: 10 }, token))
+  if (orderKey) {
+    await latency('order list page 1000 (by key, as the app pages)', 200, () => api(origin, 'GET', '/ApiDeal/list.html', { newFlow: 0, page: 1000, limit: 10, lastId: orderKey }, token))
+    await latency('order list page 1000 (by offset, no key)', 50, () => api(origin, 'GET', '/ApiDeal/list.html', { newFlow: 0, page: 1000, limit: 10 }, token))
+  }
+  if (reviewKeys.length) {
+    // review pages are kept a few seconds, so each request asks for another page near 10000
+    await latency('reviews wall page 10000 (by key)', 200, (i) => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', goods_id: 0, page: 10000 + i, limit: 10, lastId: reviewKeys[i] }))
+    await latency('reviews wall page 10000 (by offset, no key)', 50, (i) => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', goods_id: 0, page: 10000 + i, limit: 10 }))
+  }
+  await latency('portal reviews block (a kept answer)', 200, () => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', limit: 10 }))
+  await latency('portal reviews block, each of another city', 200, (i) => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: `城市${i}`, limit: 10 }))
+}
+
+async function throughputRatios(svc, token, engine = 'SQLite') {
+  const { default: autocannon } = await import(path.join(root, 'node_modules/autocannon/autocannon.js'))
+  const bench = async (url, headers = {}) => (await autocannon({ url, headers, connections: 100, duration: 5, pipelining: 1 })).requests.average
+  const port = await freePort()
+  const bare = spawn(process.execPath, [path.join(root, 'scripts/bench-bare.mjs')], { cwd: path.join(root, 'service'), env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] })
+  await new Promise((r) => bare.stdout.once('data', r))
+  try {
+    const bareUrl = `http://127.0.0.1:${port}/bare`
+    await bench(bareUrl) // warm-up of both ends
+    const reference = []
+    const rows = []
+    reference.push(await bench(bareUrl))
+    for (const [label, p, headers] of [
+      ['signed-in order list', '/ApiDeal/list.html?newFlow=0&page=1&limit=10', { authorization: token }],
+      ['portal reviews block', `/ApiDeal/evaluateList.html?city=${encodeURIComponent('北京市')}&limit=10`, {}],
+      ['visit times', '/ApiIndex/times.html', {}],
+    ]) {
+      rows.push([label, await bench(svc.origin + p, headers)])
+      reference.push(await bench(bareUrl))
+    }
+    const ref = median(reference)
+    console.log(`throughput on ${engine}, 100 connections, 5 s each; bare Fastify reference ${Math.round(ref)} req/s (median of ${reference.length} runs between the others):`)
+    for (const [label, rps] of rows) console.log(`  ${label.padEnd(24)} ${String(Math.round(rps)).padStart(6)} req/s   ratio ${(rps / ref).toFixed(2)} (target at least 0.5)`)
+  } finally {
+    await stop(bare)
+  }
+}
+
+function chromiumPath() {
+  return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
+}
+
+/** Bytes on the wire of the portal's first visit in a fresh Chromium profile. */
+async function firstVisitBytes(origin) {
+  const { chromium } = await import(path.join(root, 'node_modules/playwright-core/index.mjs'))
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+  const totals = []
+  try {
+    for (let round = 0; round < 3; round++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      const types = new Map()
+      const by = { all: 0, script: 0, stylesheet: 0, image: 0, other: 0, requests: 0 }
+      cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
+      cdp.on('Network.loadingFinished', (e) => {
+        const type = (types.get(e.requestId) ?? 'Other').toLowerCase()
+        by.all += e.encodedDataLength
+        by.requests++
+        by[type in by ? type : 'other'] += e.encodedDataLength
+      })
+      await page.goto(origin + '/', { waitUntil: 'networkidle' })
+      await page.locator('[data-test="review-card"]').first().waitFor({ state: 'visible', timeout: 20000 }).catch(() => undefined)
+      await page.waitForLoadState('networkidle')
+      totals.push(by)
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  const m = totals.sort((a, b) => a.all - b.all)[1]
+  console.log(`portal first visit in Chromium (bytes on the wire, median of 3): ${kb(m.all)} in ${m.requests} requests (target at most 250 KB)`)
+  console.log(`  JS ${kb(m.script)}, CSS ${kb(m.stylesheet)} (JS+CSS ${kb(m.script + m.stylesheet)}), images ${kb(m.image)}, other ${kb(m.other)}`)
+}
+
+/** Lighthouse (mobile preset, performance) on five pages, median of 3, in the system Chromium. */
+async function lighthouseScores(origin, token, item) {
+  const lhPkg = requireHere(path.join(root, 'node_modules/lighthouse/package.json'))
+  const { default: lighthouse } = await import(path.join(root, 'node_modules/lighthouse/core/index.js'))
+  const chromeLauncher = await import(path.join(root, 'node_modules/chrome-launcher/dist/index.js'))
+  const puppeteer = (await import(path.join(root, 'node_modules/puppeteer-core/lib/esm/puppeteer/puppeteer-core.js'))).default
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-lh-'))
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), userDataDir, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+  const query = new URLSearchParams({ gid: String(item.goodsId), sid: String(item.itemId), gname: item.goodsName, sname: item.itemName, price: item.price })
+  const pages = [
+    ['portal', '/'],
+    ['line home', '/#/homeeconomics/index/index'],
+    ['service detail', `/#/homeeconomics/classify/detail?id=${item.goodsId}`],
+    ['booking form', `/#/homeeconomics/deal/index?${query}`],
+    ['order list', '/#/homeeconomics/deal/list'],
+  ]
+  console.log(`Lighthouse ${lhPkg.version} (mobile preset, simulated throttling), performance, median of 3:`)
+  try {
+    // signed in, as a member opening these pages would be; the cache is emptied before each run
+    const setup = await browser.newPage()
+    await setup.goto(origin + '/')
+    await setup.evaluate((t) => localStorage.setItem('tandrel:token', JSON.stringify(t)), token)
+    const cdp = await setup.createCDPSession()
+    for (const [label, p] of pages) {
+      const runs = []
+      for (let i = 0; i < 3; i++) {
+        await cdp.send('Network.clearBrowserCache')
+        const result = await lighthouse(origin + p, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+        const lhr = result.lhr
+        runs.push({ score: Math.round((lhr.categories.performance.score ?? 0) * 100), cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN, lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN })
+      }
+      const mid = [...runs].sort((a, b) => a.score - b.score)[1]
+      console.log(`  ${label.padEnd(15)} score ${String(mid.score).padStart(3)} (runs ${runs.map((r) => r.score).join(', ')})   CLS ${mid.cls.toFixed(3)}   LCP ${Math.round(mid.lcp)} ms   (targets: at least 95, CLS at most 0.02)`)
+    }
+    await setup.close()
+  } finally {
+    await browser.disconnect()
+    chrome.kill()
+    fs.rmSync(userDataDir, { recursive: true, force: true })
+  }
+}
+
+/** The member, item, address and paging keys the requests use. */
+async function world(svc, dbFile, { seeded = !SCALE } = {}) {
+  const mobile = seeded ? DEMO_MOBILE : HEAVY_MOBILE
+  const token = await signIn(svc.origin, mobile)
+  const detail = await api(svc.origin, 'GET', '/VrkApiGoods/detail.html', { id: 1 })
+  const it = detail.items[0]
+  const item = { goodsId: detail.id, itemId: it.id, appId: detail.appId, goodsName: detail.goodsName, itemName: it.specValueStr, price: it.price }
+  const addresses = await api(svc.origin, 'GET', '/ApiMember/address.html', {}, token)
+  const aid = (Array.isArray(addresses) ? addresses : addresses.data ?? [])[0]?.id
+  let orderKey = 0
+  let reviewKeys = []
+  if (!seeded) {
+    // the last row of page 999 / 9999, as the app holds it when it asks for the next page
+    const Database = requireHere(path.join(root, 'node_modules/better-sqlite3'))
+    const db = new Database(dbFile, { readonly: true })
+    const member = db.prepare('select id from members where mobile = ?').pluck().get(mobile)
+    orderKey = db.prepare("select id from orders where member_id = ? and stage != 'cancelled' order by id desc limit 1 offset ?").pluck().get(member, 999 * 10 - 1) ?? 0
+    const wall = db.prepare("select id from reviews where city = '北京市' order by publish_time desc, id desc limit 1 offset ?").pluck()
+    for (let k = 0; k < 210; k++) reviewKeys.push(wall.get((9999 + k) * 10 - 1) ?? 0)
+    db.close()
+  }
+  return { token, item, aid, orderKey, reviewKeys }
+}
+
+// ---------------------------------------------------------------------------------------------
+console.log(`node ${process.version}, ${os.cpus().length} cores; ${SCALE ? 'scale mode' : 'seeded database'}`)
+run('npm', ['run', 'build'])
+entrySize()
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'))
+const children = []
+try {
+  // A first start seeds the database; the second one is the cold start that is measured.
+  const baseDir = path.join(work, 'base')
+  await stop((await startService(baseDir)).child)
+  const starts = []
+  let idle = NaN
+  for (let i = 0; i < 3; i++) {
+    const svc = await startService(baseDir)
+    starts.push(svc.startMs)
+    await sleep(1500)
+    if (i === 0) idle = rssMb(svc.child.pid)
+    await stop(svc.child)
+  }
+  console.log(`cold start of the compiled service to its first answer: median ${ms(median(starts))} of 3 (target at most 1000 ms); idle memory ${idle.toFixed(0)} MB RSS (target at most 120 MB)`)
+
+  let dataDir = baseDir
+  if (SCALE) {
+    dataDir = path.join(work, 'scale')
+    const out = run('npx', ['tsx', 'scripts/grow-db.ts', path.join(baseDir, 'tandrel.db'), path.join(dataDir, 'tandrel.db')], { cwd: path.join(root, 'service') })
+    const grown = JSON.parse(out.trim().split('\n').pop())
+    console.log(`grown copy: ${grown.members} members, ${grown.goods} services, ${grown.orders} orders, ${grown.reviews} reviews in ${grown.seconds.toFixed(1)} s`)
+  }
+  const svc = await startService(dataDir)
+  children.push(svc.child)
+  const w = await world(svc, path.join(dataDir, 'tandrel.db'))
+  await latencies(svc, w)
+  await throughputRatios(svc, w.token)
+  console.log(`service memory after the load: ${rssMb(svc.child.pid).toFixed(0)} MB RSS`)
+  if (!POSTGRES_URL) {
+    console.log('PostgreSQL: skipped (not installed; or run through scripts/with-postgres.sh)')
+  } else {
+    // The same requests on a freshly seeded PostgreSQL database (the grown copy is a SQLite file).
+    const onPostgres = await startService(path.join(work, 'postgres'), { DATABASE_URL: await scratchDatabase(POSTGRES_URL) })
+    children.push(onPostgres.child)
+    const pw = await world(onPostgres, '', { seeded: true })
+    await latencies(onPostgres, pw, 'PostgreSQL (seeded database)')
+    await throughputRatios(onPostgres, pw.token, 'PostgreSQL (seeded database)')
+  }
+  if (!args.has('--no-browser')) {
+    await firstVisitBytes(svc.origin)
+    if (!args.has('--no-lighthouse')) await lighthouseScores(svc.origin, w.token, w.item)
+  }
+} finally {
+  for (const c of children) await stop(c)
+  fs.rmSync(work, { recursive: true, force: true })
 }

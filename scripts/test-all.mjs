@@ -56,7 +56,7 @@ if (!only || only === 'unit') {
   if (postgresUrl) vitest('service', { label: 'service on PostgreSQL', env: process.env })
 }
 if (!only || only === 'e2e') {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) broken = true
   else playwright()
 }

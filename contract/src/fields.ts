@@ -36,6 +36,9 @@ export const Text = (maxLength: number) => Type.String({ maxLength, pattern: TEX
 /** The paging parameters of a list. */
 export const paging = { page: Type.Optional(Page()), limit: Type.Optional(Limit()) }
 
+/** Paging of a list the service pages by key: from page 2 on, `lastId` is the last row the caller holds. */
+export const keyPaging = { ...paging, lastId: Type.Optional(RefOrNone()) }
+
 /** A parameter record: every field optional unless the endpoint cannot run without it. */
 export const Params = <P extends Parameters<typeof Type.Object>[0]>(properties: P) => Type.Object(properties)
 

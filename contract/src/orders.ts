@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { PictureUrl } from './booking.js'
 import { endpoint } from './endpoint.js'
-import { Code, Id, paging, Params, Text } from './fields.js'
+import { Code, Id, keyPaging, Params, Text } from './fields.js'
 
 const byId = Params({ id: Type.Optional(Id()) })
 
@@ -16,7 +16,7 @@ export const orders = {
       /** 8 repair, 1 housekeeping, 0 both. */
       typeId: Type.Optional(Code(0, 99)),
       keyword: Type.Optional(Text(50)),
-      ...paging,
+      ...keyPaging,
     }),
   }),
   getPubDeal: endpoint({
@@ -26,7 +26,7 @@ export const orders = {
       /** '' all, 0 unpaid, 1 to be served, 2 to be reviewed, 3 finished. */
       status: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1'), Type.Literal('2'), Type.Literal('3')])),
       keyword: Type.Optional(Text(50)),
-      ...paging,
+      ...keyPaging,
     }),
   }),
   getDealDetail: endpoint({ method: 'GET', path: '/ApiDeal/detail.html', query: byId }),

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { AppId } from './catalogue.js'
 import { endpoint } from './endpoint.js'
-import { Code, Latitude, withMessage, Limit, Longitude, paging, Params, RefOrNone, Text } from './fields.js'
+import { Code, keyPaging, Latitude, withMessage, Limit, Longitude, Params, RefOrNone, Text } from './fields.js'
 
 const POINT_REFUSED = '位置参数错误'
 const point = { lat: Type.Optional(withMessage(Latitude(), POINT_REFUSED)), lng: Type.Optional(withMessage(Longitude(), POINT_REFUSED)) }
@@ -27,7 +27,7 @@ export const portal = {
       goods_id: Type.Optional(RefOrNone()),
       app_id: Type.Optional(AppId()),
       type_id: Type.Optional(Code(0, 9)),
-      ...paging,
+      ...keyPaging,
     }),
   }),
   getCode: endpoint({ method: 'POST', path: '/ApiIndex/getLocation.html', body: Params(point) }),

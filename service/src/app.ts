@@ -2,10 +2,14 @@ import fs from 'node:fs'
 import { allEndpoints } from '@tandrel/contract'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { sql } from 'kysely'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import pino from 'pino'
 import type { ServiceConfig } from './config.js'
 import { migrate, openDatabase, syncIdentities, type DB } from './db/database.js'
+import { appCacheHeaders } from './http/caching.js'
 import { fail, ok, UserError } from './http/envelope.js'
 import { BAD_REQUEST, handleError } from './http/errors.js'
 import { paramsOf } from './http/params.js'
@@ -36,7 +40,8 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   const database = openDatabase({ url: config.databaseUrl, file: path.join(config.dataDir, 'tandrel.db'), poolSize: config.dbPoolSize })
   const { db } = database
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: config.logLevel },
+    // Written asynchronously: a log line never holds up an answer.
+    logger: opts.logger === false ? false : { level: config.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
     bodyLimit: 1024 * 1024,
     // The app sends `a.b` dotted keys for nested query records; keep them as flat keys.
     routerOptions: { maxParamLength: 200 },
@@ -65,6 +70,9 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
 
   await registerHeaders(app, config)
   await registerLimits(app, db)
+
+  // Answers of 1 KB or more are compressed (brotli, else gzip); compressed request bodies are refused.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5 } })
 
   // A POST without a body (or with an empty one) is an empty record, as the app sends it.
@@ -79,6 +87,22 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   })
 
   app.setErrorHandler(handleError)
+
+  // While the service stops, answers still under way close their connection when sent, so
+  // that closing waits for nothing but those answers.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close')
+  })
+
+  // Ready once the database is migrated and answers.
+  app.get('/healthz', async () => {
+    await sql`select 1`.execute(db)
+    return { status: 'ok' }
+  })
 
   // An unknown path answers 404 with no body, which the app reports as "接口路径找不到".
   app.setNotFoundHandler((_req, reply) => reply.code(404).send())
@@ -115,7 +139,16 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   // Pictures of the app under the image asset base, then the built app itself.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/img/', decorateReply: false, maxAge: '1h' })
   if (fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, wildcard: true })
+    // The build's .br/.gz files are sent as they are; caching by file (see http/caching.ts).
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appCacheHeaders(config.appDist),
+    })
   }
   return app
 }

@@ -19,7 +19,7 @@ export interface ServiceConfig {
   publicOrigin: string
   /** Service time zone for slots and dates. */
   timeZone: string
-  /** Log level of the service log. */
+  /** Log level of the service log; `warn` keeps requests out of it, `info` logs each one. */
   logLevel: string
   /** A paid order can be moved to another slot, or refunded in full once assigned, until this many minutes before its visit. */
   rescheduleCutoffMinutes: number
@@ -69,7 +69,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appDist: path.resolve(env.TANDREL_APP_DIST || new URL('../../app/dist', import.meta.url).pathname),
     publicOrigin: (env.TANDREL_PUBLIC_ORIGIN || `http://${publicHost === 'localhost' ? 'localhost' : publicHost}:${port}`).replace(/\/$/, ''),
     timeZone: env.TZ_SERVICE || 'Asia/Shanghai',
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: env.LOG_LEVEL || 'warn',
     trustProxy: ['1', 'true', 'yes'].includes(String(env.TANDREL_TRUST_PROXY ?? '').toLowerCase()),
     unpaidMinutes: count(env.TANDREL_UNPAID_MINUTES, 30),
     maxUnpaidOrders: count(env.TANDREL_MAX_UNPAID_ORDERS, 5),

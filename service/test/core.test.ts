@@ -92,7 +92,7 @@ describe('SMS code in the service log', () => {
   it('is written to the log only when no fixed code is set, and never with the fixed one', async () => {
     app = await testApp()
     const lines: string[] = []
-    const log = { info: (_o: unknown, msg: string) => void lines.push(msg) } as unknown as Parameters<typeof sendCode>[2]['log']
+    const log = { warn: (_o: unknown, msg: string) => void lines.push(msg) } as unknown as Parameters<typeof sendCode>[2]['log']
     await sendCode(app.db, '13912345670', { fixedCode: '123456', log })
     expect(lines).toEqual([])
     await sendCode(app.db, '13912345671', { log })

@@ -204,7 +204,8 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
   it('sends one code per number within the pause, however many requests arrive together', async () => {
     const mobile = '13900000112'
     const sent: string[] = []
-    const log = { info: (_fields: unknown, message: string) => sent.push(message) } as unknown as FastifyBaseLogger
+    const note = (_fields: unknown, message: string) => void sent.push(message)
+    const log = { info: note, warn: note } as unknown as FastifyBaseLogger
     const waits = await Promise.all(Array.from({ length: 8 }, (_, i) => sendCode(via(i).db, mobile, { log })))
     expect(waits.every((w) => w > 0)).toBe(true)
     expect(sent).toHaveLength(1)

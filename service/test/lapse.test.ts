@@ -57,7 +57,7 @@ describe('unpaid orders lapse', () => {
     expect(detail).toMatchObject({ flow: 6, flowStr: '已取消', status: 0, payDeadline: null })
     const all = (await call(app, 'GET', '/ApiDeal/list.html', { newFlow: 0 }, world.me.token)).data.data
     expect(all.map((o: { id: number; flow: number }) => [o.id, o.flow])).toEqual([[id, 6]])
-    expect((await call(app, 'GET', '/ApiDeal/list.html', { newFlow: 1 }, world.me.token)).data.total).toBe(0)
+    expect((await call(app, 'GET', '/ApiDeal/list.html', { newFlow: 1 }, world.me.token)).data.data).toEqual([])
     expect(await app.db.selectFrom('coupons').select('used_at').where('id', '=', coupon.id).executeTakeFirstOrThrow()).toEqual({ used_at: null })
 
     const paid = await app.inject({

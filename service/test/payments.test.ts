@@ -108,7 +108,7 @@ describe('account cancellation and open payments', () => {
     const card = await call(app, 'POST', '/ApiDeal/ckpay.html', { goods_id: c.card, items_id: c.cardItem }, me.token)
     const cardTicket = await openTicket(me.token, Number(card.data.orderId), 'inApp', 'card')
     const slot = bookingForm(c, aid).dt.split(' ')
-    expect((await slotTaken(app.db)).get(slot.join(' '))).toBe(1)
+    expect((await slotTaken(app.db, new Date(), app.config.timeZone)).get(slot.join(' '))).toBe(1)
 
     expect(await call(app, 'POST', '/ApiMember/logOut.html', {}, me.token)).toMatchObject({ code: 200 })
 
@@ -117,7 +117,7 @@ describe('account cancellation and open payments', () => {
     expect(await app.db.selectFrom('member_cards').select('id').where('member_id', '=', me.memberId).execute()).toHaveLength(0)
     expect((await app.db.selectFrom('orders').select('stage').where('id', '=', id).executeTakeFirstOrThrow()).stage).toBe('cancelled')
     expect((await app.db.selectFrom('card_orders').select('cancelled_at').where('id', '=', Number(card.data.orderId)).executeTakeFirstOrThrow()).cancelled_at).toBeTruthy()
-    expect((await slotTaken(app.db)).get(slot.join(' '))).toBeUndefined()
+    expect((await slotTaken(app.db, new Date(), app.config.timeZone)).get(slot.join(' '))).toBeUndefined()
     expect((await app.db.selectFrom('coupons').select(['used_at', 'order_id']).where('id', '=', Number(coupon.id)).executeTakeFirstOrThrow())).toEqual({ used_at: null, order_id: null })
     expect([...(await ticketStates('order', id)), ...(await ticketStates('card', Number(card.data.orderId)))]).toEqual(['void', 'void'])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { localTime } from '../src/modules/catalogue/reviews.js'
+import { countReview, localTime } from '../src/modules/catalogue/reviews.js'
 import { call, serviceForFile, testApp } from './helpers.js'
 
 const service = serviceForFile()
@@ -181,6 +181,7 @@ describe('reviews of a city', () => {
         .insertInto('reviews')
         .values({ app_id: 4, goods_id: 1, category_id: 1, order_id: 1, nickname: '', headimg: '', service_name: '日常保洁', classify_name: '保洁清洗', city: '北京市', district: '朝阳区', score: 4.5, comment: '', publish_time: localTime(new Date(), 'Asia/Shanghai') })
         .execute()
+      await countReview(fresh.db, { city: '北京市', goods_id: 1, app_id: 4 })
       const wall = (await call(fresh, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', limit: 10 })).data
       expect(wall.total).toBe(20)
       expect(wall.data[0]).toMatchObject({ user: { nickname: '', headimg: expect.stringMatching(/avatar\/default\.png$/) }, comment: '', score: 4.5 })

@@ -30,6 +30,21 @@ describe('paged list', () => {
     expect(service).toHaveBeenCalledTimes(2)
   })
 
+  it('with a row key, later pages carry the key of the last row held and page 1 carries none', async () => {
+    const service = vi.fn(async (parm: { page: number }) => rows(10, parm.page * 100))
+    const p = usePagedList(service, {}, { keyOf: (r: { id: number }) => r.id })
+    await p.load()
+    await p.reachBottom()
+    await p.reachBottom()
+    expect(service.mock.calls.map(([parm]) => parm)).toEqual([
+      { page: 1, limit: 10 },
+      { page: 2, limit: 10, lastId: 109 },
+      { page: 3, limit: 10, lastId: 209 },
+    ])
+    await p.refresh()
+    expect(service).toHaveBeenLastCalledWith({ page: 1, limit: 10 })
+  })
+
   it('9 rows: "nomore" at once and a reach-bottom sends nothing', async () => {
     const service = vi.fn(async () => ({ data: rows(9), total: 9 }))
     const p = usePagedList(service, { keyword: '保洁' })

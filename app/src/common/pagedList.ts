@@ -14,14 +14,24 @@ export function rowsOf<T>(reply: unknown): T[] {
   return Array.isArray(inner) ? (inner as T[]) : []
 }
 
+export interface PagedListOptions<T> {
+  /**
+   * The key of a row, for lists the service pages by key: from page 2 on the request also
+   * carries `lastId`, the key of the last row held, so the next page starts below it (an order
+   * placed meanwhile neither repeats a row nor hides one).
+   */
+  keyOf?: (row: T) => unknown
+}
+
 /**
  * The paged list every list screen uses: 10 rows a page, a full page leaves the footer at
  * "loadmore", a short one at "nomore". A reach-bottom while a page is loading sends
  * nothing; a failed request puts the footer back to "loadmore" and ends a running refresh.
  */
 export function usePagedList<T, P extends Record<string, unknown> = Record<string, unknown>>(
-  fetchPage: (parm: P & { page: number; limit: number }) => Promise<unknown>,
+  fetchPage: (parm: P & { page: number; limit: number; lastId?: number }) => Promise<unknown>,
   filters: P = {} as P,
+  options: PagedListOptions<T> = {},
 ) {
   const initial = reactive({ parm: { page: 1, limit: 10, ...filters }, status: 'loadmore' }) as Paging<P>
   const list = ref([]) as Ref<T[]>
@@ -31,7 +41,9 @@ export function usePagedList<T, P extends Record<string, unknown> = Record<strin
   async function load(): Promise<void> {
     const gen = ++generation
     initial.status = 'loading'
-    const parm = { ...initial.parm }
+    const parm: P & { page: number; limit: number; lastId?: number } = { ...initial.parm }
+    const lastKey = options.keyOf && parm.page > 1 && list.value.length ? Number(options.keyOf(list.value[list.value.length - 1])) : 0
+    if (lastKey > 0) parm.lastId = lastKey
     try {
       const reply = await fetchPage(parm)
       if (gen !== generation) return

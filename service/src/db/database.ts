@@ -17,6 +17,7 @@ import {
   type Migration,
   type MigrationProvider,
   type QueryCompiler,
+  type SqliteDatabase,
 } from 'kysely'
 
 /**
@@ -66,12 +67,12 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly sqlite: SQLite.Database) {
-    super({ database: sqlite })
+  constructor(private readonly database: SqliteDatabase) {
+    super({ database })
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.sqlite })
+    return new ImmediateSqliteDriver({ database: this.database })
   }
 }
 
@@ -81,7 +82,7 @@ function openSqlite(file: string): Database {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely({ dialect: new ImmediateSqliteDialect(sqlite) })
+  const db = new Kysely({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)) })
   return {
     db,
     engine: 'sqlite',
@@ -143,6 +144,37 @@ export function engineOf(db: DB): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
+/** How many prepared statements are kept; the service issues a few hundred distinct SQL texts. */
+const STATEMENT_CACHE_SIZE = 1000
+
+/**
+ * The database as Kysely's SQLite driver sees it, with `prepare` answering a statement kept
+ * from an earlier query of the same SQL text. Preparing costs more than running most of the
+ * service's queries. A statement that is still iterating is never handed out twice.
+ */
+function withStatementCache(sqlite: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => {
+      kept.clear()
+      sqlite.close()
+    },
+    prepare(sqlText: string) {
+      const hit = kept.get(sqlText)
+      if (hit && !hit.busy) return hit
+      const statement = sqlite.prepare(sqlText)
+      if (!hit) {
+        if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value as string)
+        kept.set(sqlText, statement)
+      }
+      return statement
+    },
+  }
+}
+
 class ListProvider implements MigrationProvider {
   constructor(private readonly migrations: Record<string, Migration>) {}
   async getMigrations() {
@@ -158,7 +190,9 @@ export async function migrate(db: DB, migrations: Record<string, Migration>): Pr
   // On PostgreSQL the bookkeeping tables live in the schema the service works in, so that one
   // database can hold several schemas, each with its own migrations.
   const migrationTableSchema = engineOf(db) === 'postgres' ? await currentSchema(db) : undefined
-  const migrator = new Migrator({ db, provider: new ListProvider(migrations), migrationTableSchema })
+  // Modules keep their own number ranges, so a migration added to an earlier module sorts
+  // before ones an existing database has already run: run it all the same.
+  const migrator = new Migrator({ db, provider: new ListProvider(migrations), migrationTableSchema, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from '../config.js'
 
@@ -41,12 +41,13 @@ export function appPolicy(config: ServiceConfig, env: NodeJS.ProcessEnv = proces
 }
 
 /**
- * Security headers on every answer (@fastify/helmet): the policy above, nosniff, a referrer
- * policy. The sandbox pages send their own stricter policy with a per-page nonce. The
- * opener policy stays unset: a payment window hands its outcome back to its opener.
+ * Security headers on every answer (helmet): the policy above, nosniff, a referrer policy.
+ * The sandbox pages send their own stricter policy with a per-page nonce. The opener policy
+ * stays unset: a payment window hands its outcome back to its opener. The headers are worked
+ * out once here and set by one hook, not rebuilt for each request.
  */
-export const registerHeaders = (app: FastifyInstance, config: ServiceConfig) =>
-  app.register(helmet, {
+export async function registerHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginOpenerPolicy: false,
@@ -54,3 +55,5 @@ export const registerHeaders = (app: FastifyInstance, config: ServiceConfig) =>
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: config.publicOrigin.startsWith('https:'),
   })
+  app.addHook('onRequest', (req, reply, done) => setHeaders(req.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)))
+}

@@ -41,9 +41,22 @@ export function num(p: Record<string, unknown>, key: string, fallback = 0): numb
   return n
 }
 
-/** Paging as the app sends it: `page` from 1, `limit` 10 (capped at 50). */
-export function paging(p: Record<string, unknown>): { page: number; limit: number; offset: number } {
+export interface Page {
+  page: number
+  limit: number
+  offset: number
+  /** Id of the last row the caller has (`lastId`, from page 2 on): the page starts below it. */
+  after: number
+}
+
+/**
+ * Paging as the app sends it: `page` from 1, `limit` 10 (capped at 50), and from page 2 on the
+ * `lastId` of the rows it already has, so that a list can page by key instead of skipping
+ * `offset` rows. Without `lastId` a page is found by its offset.
+ */
+export function paging(p: Record<string, unknown>): Page {
   const page = Math.max(1, int(p, 'page', 1))
   const limit = Math.min(50, Math.max(1, int(p, 'limit', 10)))
-  return { page, limit, offset: (page - 1) * limit }
+  const after = page > 1 ? Math.max(0, int(p, 'lastId')) : 0
+  return { page, limit, offset: (page - 1) * limit, after }
 }

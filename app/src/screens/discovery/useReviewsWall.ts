@@ -12,7 +12,7 @@ export function useReviewsWall(line: Line, deps: ReviewsWallDeps) {
   const paged = usePagedList<EvaluationRecord, { city: string; goods_id: number }>((parm) => deps.api.getEvaluate(parm), {
     city: '',
     goods_id: 0,
-  })
+  }, { keyOf: (r) => r.id })
 
   function open(query: Record<string, string>) {
     paged.initial.parm.city = query.city ?? ''

@@ -22,7 +22,7 @@ export function crossDetailUrl(order: CrossOrder): string | undefined {
  * the order's own detail page.
  */
 export function useCrossLineOrders(deps: CrossLineDeps) {
-  const paged = usePagedList<CrossOrder, { status: string; keyword: string }>((parm) => deps.api.getPubDeal(parm), { status: '', keyword: '' })
+  const paged = usePagedList<CrossOrder, { status: string; keyword: string }>((parm) => deps.api.getPubDeal(parm), { status: '', keyword: '' }, { keyOf: (o) => o.ordersId })
   const tabbed = useListTabs(paged, CROSS_TABS, (status) => ({ status }), reactive({ current: 0 }))
 
   /** On load, once: a `status` in the query filters the list (the tab row stays on "全部"). */

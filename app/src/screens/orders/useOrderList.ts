@@ -29,7 +29,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     newFlow: 0,
     keyword: '',
     typeId: typeIdOf(line),
-  })
+  }, { keyOf: (o) => o.id })
   const state = reactive({
     current: 0,
     /** The order shown in the pay pop-up. */

@@ -1,6 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { forUpdate, lockName } from '../../db/portable.js'
+import { keptAnswers } from '../../http/kept.js'
 import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
@@ -10,7 +11,7 @@ import { lapseUnpaidOrders } from '../orders/lapse.js'
 import { spendCardUse } from './cards.js'
 import { orderNumber } from './numbers.js'
 import { bookable, HOUSEKEEPING, ownAddress, usableCoupons } from './records.js'
-import { slotKey, slotProblem } from './slots.js'
+import { bookableDates, slotKey, slotProblem } from './slots.js'
 
 export const REMARK_LIMIT = 200
 export const IMAGE_LIMIT = 3
@@ -26,18 +27,42 @@ export const LIVE_STAGES = ['unpaid', 'paid', 'assigned', 'serving']
 export const lockSlot = (db: DB, date: string, time: string) => lockName(db, `slot ${date} ${time}`)
 
 /**
- * Visits booked per slot ("YYYY-MM-DD HH:mm"). With `unpaidMinutes`, orders left unpaid that
- * long lapse first, so their slots count as free (run it in a transaction then).
+ * Live orders per slot over the bookable days only (index `orders_stage_slot`). With
+ * `unpaidMinutes`, orders left unpaid that long lapse first, so their slots count as free
+ * (run it in a transaction then).
  */
-export async function slotTaken(db: DB, unpaidMinutes?: number): Promise<Map<string, number>> {
+export async function slotTaken(db: DB, now: Date, timeZone: string, unpaidMinutes?: number): Promise<Map<string, number>> {
   if (unpaidMinutes) await lapseUnpaidOrders(db, unpaidMinutes)
+  const { first, last } = bookableDates(now, timeZone)
   const rows = await db
     .selectFrom('orders')
     .select(['door_date', 'door_time', (eb) => eb.fn.countAll().as('n')])
+    .where('door_date', '>=', first)
+    .where('door_date', '<=', last)
     .where('stage', 'in', LIVE_STAGES)
     .groupBy(['door_date', 'door_time'])
     .execute()
   return new Map(rows.map((r) => [slotKey(String(r.door_date), String(r.door_time)), Number(r.n)]))
+}
+
+/**
+ * The slot counts of the visit times are kept for a second: every booking form asks for them.
+ * A new or moved order drops them at once; a slot freed by a cancellation shows a second later.
+ * Creating or moving an order counts its slot again in its own transaction, whatever was kept.
+ */
+export const keptSlotCounts = keptAnswers<Map<string, number>>(1000, 1)
+export const slotsChanged = (db: DB) => keptSlotCounts.forget(db)
+
+/** Live orders holding one slot. */
+export async function slotHolders(db: DB, date: string, time: string): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('door_date', '=', date)
+    .where('door_time', '=', time)
+    .where('stage', 'in', LIVE_STAGES)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
 }
 
 export interface CreateResult {
@@ -74,9 +99,9 @@ export async function createOrder(
   check(dt, '请选择服务时间')
   const [doorDate = '', doorTime = ''] = dt.split(' ')
   await lockSlot(db, doorDate, doorTime)
-  const taken = await slotTaken(db, config.unpaidMinutes)
+  await lapseUnpaidOrders(db, config.unpaidMinutes)
   const rules = { leadMinutes: config.leadMinutes, visitMinutes: item.visitMinutes }
-  const problem = slotProblem(dt, now, config.timeZone, taken.get(slotKey(doorDate, doorTime)) ?? 0, rules)
+  const problem = slotProblem(dt, now, config.timeZone, await slotHolders(db, doorDate, doorTime), rules)
   if (problem) throw new UserError(problem)
 
   // Bookings of one member take turns from here, so the unpaid count holds until commit.

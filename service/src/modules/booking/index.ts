@@ -5,7 +5,7 @@ import { yuan } from '../../http/money.js'
 import { int, num, text } from '../../http/params.js'
 import type { Ctx, ServiceModule } from '../module.js'
 import { createCardOrder } from './cards.js'
-import { createOrder, slotTaken } from './create.js'
+import { createOrder, keptSlotCounts, slotsChanged, slotTaken } from './create.js'
 import { cashierUrl, openTicket, ownPayable, type PayKind } from './payments.js'
 import { bookable, HOUSEKEEPING, visitMinutesOf, listAddresses, ownAddress, REPAIR, techniciansFor, usableCoupon, usableCoupons } from './records.js'
 import { sandboxRoutes } from './sandbox.js'
@@ -60,8 +60,9 @@ export const bookingModule: ServiceModule = {
       ...booking.getCreateOrderTime,
       // `goods_items_id` (optional): the chosen item, whose visit length decides the last slots of a day.
       handler: async ({ db, config, p }) => {
-        const taken = await db.transaction().execute((trx) => slotTaken(trx, config.unpaidMinutes))
-        return slotDays(new Date(), config.timeZone, taken, { leadMinutes: config.leadMinutes, visitMinutes: await visitMinutesOf(db, int(p, 'goods_items_id')) })
+        const now = new Date()
+        const taken = await keptSlotCounts.get(db, 'taken', () => db.transaction().execute((trx) => slotTaken(trx, now, config.timeZone, config.unpaidMinutes)))
+        return slotDays(now, config.timeZone, taken, { leadMinutes: config.leadMinutes, visitMinutes: await visitMinutesOf(db, int(p, 'goods_items_id')) })
       },
     },
     {
@@ -96,14 +97,18 @@ export const bookingModule: ServiceModule = {
       ...booking.orderCreate,
       handler: async ({ db, config, p, member }) => {
         const memberId = await member()
-        return db.transaction().execute((trx) => createOrder(trx, config, memberId, HOUSEKEEPING, p))
+        const created = await db.transaction().execute((trx) => createOrder(trx, config, memberId, HOUSEKEEPING, p))
+        slotsChanged(db)
+        return created
       },
     },
     {
       ...booking.repairOrderCreate,
       handler: async ({ db, config, p, member }) => {
         const memberId = await member()
-        return db.transaction().execute((trx) => createOrder(trx, config, memberId, REPAIR, p))
+        const created = await db.transaction().execute((trx) => createOrder(trx, config, memberId, REPAIR, p))
+        slotsChanged(db)
+        return created
       },
     },
     { ...booking.orderAdaPay, handler: (ctx) => alipayHandOff(ctx, 'order') },

@@ -113,4 +113,18 @@ export const bookingMigrations: Record<string, Migration> = {
       await db.schema.createIndex('pay_tickets_order').on('pay_tickets').columns(['kind', 'order_id', 'state']).execute()
     },
   },
+  '3003_order_list_indexes': {
+    // A member's orders newest first; live orders of the bookable days counted from the index
+    // alone, touching only live ones however many cancelled or finished orders share their days.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('orders_member_id').on('orders').columns(['member_id', 'id']).execute()
+      // a member's unpaid orders, counted on every booking
+      await db.schema.createIndex('orders_member_stage').on('orders').columns(['member_id', 'stage']).execute()
+      await db.schema.dropIndex('orders_slot').execute()
+      // a technician's visits at one time, looked up when an assigned order is moved
+      await db.schema.createIndex('orders_technician_slot').on('orders').columns(['technician_id', 'door_date', 'door_time']).execute()
+      await db.schema.createIndex('orders_stage_slot').on('orders').columns(['stage', 'door_date', 'door_time']).execute()
+    },
+  },
 }

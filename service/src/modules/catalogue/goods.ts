@@ -33,32 +33,33 @@ export async function searchGoods(db: DB, config: ServiceConfig, appId: number, 
   return rows.map((g) => ({ id: Number(g.id), cover: imageUrl(config, g.cover), goodsName: g.goods_name, goodsDesc: g.goods_desc, price: yuan(g.price_cents) }))
 }
 
-/** Categories of a line under one parent, each with the services filed directly under it. */
+/**
+ * Categories of a line under one parent, each with the services filed directly under it:
+ * only what the browser shows of a service (id, picture, name).
+ */
 export async function categoriesWithGoods(db: DB, config: ServiceConfig, appId: number, parentId: number) {
   let q = db.selectFrom('categories').where('parent_id', '=', parentId)
   if (appId) q = q.where('app_id', '=', appId)
   const cats = await q.select(['id', 'name', 'cover']).orderBy('sort').orderBy('id').execute()
-  if (!cats.length) return []
-  const goods = await db
-    .selectFrom('goods')
-    .where('on_sale', '=', 1)
-    .where(
-      'category_id',
-      'in',
-      cats.map((c) => c.id),
-    )
-    .select(['id', 'category_id', 'type', 'cover', 'goods_name', 'price_cents'])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return cats.map((c) => ({
-    id: Number(c.id),
-    name: c.name,
-    cover: imageUrl(config, c.cover),
-    goodsList: goods
-      .filter((g) => g.category_id === c.id)
-      .map((g) => ({ id: Number(g.id), type: Number(g.type), icon: imageUrl(config, g.cover), cover: imageUrl(config, g.cover), goodsName: g.goods_name, price: yuan(g.price_cents) })),
-  }))
+  return Promise.all(
+    cats.map(async (c) => {
+      // one category at a time: its services come out of `goods_category_sale` in order, unsorted
+      const goods = await db
+        .selectFrom('goods')
+        .where('category_id', '=', c.id)
+        .where('on_sale', '=', 1)
+        .select(['id', 'cover', 'goods_name'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return {
+        id: Number(c.id),
+        name: c.name,
+        cover: imageUrl(config, c.cover),
+        goodsList: goods.map((g) => ({ id: Number(g.id), icon: imageUrl(config, g.cover), cover: imageUrl(config, g.cover), goodsName: g.goods_name })),
+      }
+    }),
+  )
 }
 
 /** A service with its spec groups and priced items, as the detail page and the booking form read it. */

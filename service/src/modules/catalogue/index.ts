@@ -4,7 +4,7 @@ import { int, paging, text } from '../../http/params.js'
 import type { ServiceModule } from '../module.js'
 import { categoriesWithGoods, goodsDetail, searchGoods } from './goods.js'
 import { imageUrl, withImageBase } from './pictures.js'
-import { listReviews } from './reviews.js'
+import { listReviews, recountReviews } from './reviews.js'
 import { seedCatalogue } from './seed.js'
 
 const migrations: Record<string, Migration> = {
@@ -26,6 +26,17 @@ const migrations: Record<string, Migration> = {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema.alterTable('goods_items').addColumn('duration_minutes', 'integer', (c) => c.notNull().defaultTo(60)).execute()
+    },
+  },
+  '2003_review_tallies': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('review_tallies')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .execute()
+      await recountReviews(db)
     },
   },
 }

@@ -1,5 +1,8 @@
+import { sql } from 'kysely'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { keptAnswers } from '../../http/kept.js'
+import { localDateTime } from '../booking/slots.js'
 import { DEFAULT_AVATAR, imageUrl } from './pictures.js'
 
 export interface ReviewFilter {
@@ -22,12 +25,7 @@ interface ReviewRow {
 }
 
 /** "2024-05-12 14:30:05" in the service's time zone: the form reviews are stored in. */
-export function localTime(at: Date, timeZone: string): string {
-  const p = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
-    .formatToParts(at)
-    .reduce<Record<string, string>>((acc, part) => ({ ...acc, [part.type]: part.value }), {})
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
-}
+export const localTime = localDateTime
 
 /** The publication time as the app shows it, "2024-05-12 14:30"; an ISO time is turned into local time first. */
 export function publishText(value: string, timeZone: string): string {
@@ -60,21 +58,82 @@ function toRecord(config: ServiceConfig, r: ReviewRow) {
   }
 }
 
-/** Published reviews, newest first, one page of them and how many there are in all. */
-export async function listReviews(db: DB, config: ServiceConfig, filter: ReviewFilter, page: { limit: number; offset: number }) {
+/**
+ * Review counts are kept per filter (`review_tallies`), because every visit of a home page
+ * asks for one: a key names the city, service and line it counts, empty or 0 for any.
+ */
+const tallyKey = (city: string, goodsId: number, appId: number) => `${city}|${goodsId}|${appId}`
+
+/** The keys a review counts under: every combination of its city, service and line. */
+function tallyKeysOf(r: { city: string; goods_id: number; app_id: number }): string[] {
+  const keys: string[] = []
+  for (const city of [r.city, '']) for (const goods of [r.goods_id, 0]) for (const app of [r.app_id, 0]) keys.push(tallyKey(city, goods, app))
+  return [...new Set(keys)]
+}
+
+/** Counts one newly published review; runs in the transaction that inserts it. */
+export async function countReview(db: DB, r: { city: string; goods_id: number; app_id: number }): Promise<void> {
+  for (const key of tallyKeysOf({ city: String(r.city ?? ''), goods_id: Number(r.goods_id) || 0, app_id: Number(r.app_id) || 0 })) {
+    await db
+      .insertInto('review_tallies')
+      .values({ key, n: 1 })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ n: sql`review_tallies.n + 1` }))
+      .execute()
+  }
+}
+
+/** Counts every review again from the table (after a bulk load). */
+export async function recountReviews(db: DB): Promise<void> {
+  const groups = await db
+    .selectFrom('reviews')
+    .select(['city', 'goods_id', 'app_id', (eb) => eb.fn.countAll().as('n')])
+    .groupBy(['city', 'goods_id', 'app_id'])
+    .execute()
+  const totals = new Map<string, number>()
+  for (const g of groups) {
+    for (const key of tallyKeysOf({ city: String(g.city), goods_id: Number(g.goods_id), app_id: Number(g.app_id) })) {
+      totals.set(key, (totals.get(key) ?? 0) + Number(g.n))
+    }
+  }
+  await db.deleteFrom('review_tallies').execute()
+  const rows = [...totals].map(([key, n]) => ({ key, n }))
+  for (let i = 0; i < rows.length; i += 500) await db.insertInto('review_tallies').values(rows.slice(i, i + 500)).execute()
+}
+
+const COLUMNS = ['id', 'nickname', 'headimg', 'service_name', 'classify_name', 'district', 'score', 'comment', 'images', 'publish_time'] as const
+
+type ReviewPage = { data: ReturnType<typeof toRecord>[]; total: number }
+
+/** Review pages are kept a few seconds: the home pages ask for the same ones on every visit. */
+const keptPages = keptAnswers<ReviewPage>(3000)
+
+/** Drops the kept review pages of a database: a review was published and shows at once. */
+export const reviewsChanged = (db: DB) => keptPages.forget(db)
+
+/**
+ * Published reviews, newest first, one page of them and how many there are in all. With
+ * `page.after` (the last review the caller has) the page starts below that review by key.
+ */
+export function listReviews(db: DB, config: ServiceConfig, filter: ReviewFilter, page: { limit: number; offset: number; after?: number }): Promise<ReviewPage> {
+  const key = JSON.stringify([filter.city ?? '', filter.goodsId ?? 0, filter.appId ?? 0, page.limit, page.after ? 0 : page.offset, page.after ?? 0])
+  return keptPages.get(db, key, () => readReviews(db, config, filter, page))
+}
+
+async function readReviews(db: DB, config: ServiceConfig, filter: ReviewFilter, page: { limit: number; offset: number; after?: number }): Promise<ReviewPage> {
   let q = db.selectFrom('reviews')
   if (filter.city) q = q.where('city', '=', filter.city)
   if (filter.goodsId) q = q.where('goods_id', '=', filter.goodsId)
   if (filter.appId) q = q.where('app_id', '=', filter.appId)
+  const last = page.after ? await db.selectFrom('reviews').select(['publish_time']).where('id', '=', page.after).executeTakeFirst() : undefined
+  let rowsQuery = q.select([...COLUMNS]).orderBy('publish_time', 'desc').orderBy('id', 'desc').limit(page.limit)
+  rowsQuery = last ? rowsQuery.where(sql<boolean>`(publish_time, id) < (${last.publish_time}, ${page.after})`) : rowsQuery.offset(page.offset)
   const [rows, count] = await Promise.all([
-    q
-      .select(['id', 'nickname', 'headimg', 'service_name', 'classify_name', 'district', 'score', 'comment', 'images', 'publish_time'])
-      .orderBy('publish_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    rowsQuery.execute(),
+    db
+      .selectFrom('review_tallies')
+      .select('n')
+      .where('key', '=', tallyKey(filter.city ?? '', filter.goodsId ?? 0, filter.appId ?? 0))
+      .executeTakeFirst(),
   ])
   return { data: (rows as ReviewRow[]).map((r) => toRecord(config, r)), total: Number(count?.n ?? 0) }
 }

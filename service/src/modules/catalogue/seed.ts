@@ -1,7 +1,7 @@
 import type { DB } from '../../db/database.js'
 import { toCents } from '../../http/money.js'
 import { aboutRecord } from './about.js'
-import { localTime } from './reviews.js'
+import { localTime, recountReviews } from './reviews.js'
 import { seedCategories, seedGoods, seedReviews, type SeedGoods } from './seedData.js'
 
 const cents = (yuan: string | undefined): number => (yuan ? (toCents(yuan) ?? 0) : 0)
@@ -109,5 +109,6 @@ export async function seedCatalogue(db: DB, timeZone: string): Promise<void> {
       .execute()
   }
 
+  await recountReviews(db)
   await db.insertInto('site_pages').values({ key: 'about', content: JSON.stringify(aboutRecord) }).execute()
 }

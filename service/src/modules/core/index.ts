@@ -10,6 +10,7 @@ import { coreMigrations } from './schema.js'
 import { consumeCode, removeSpentCodes, sendCode } from './sms.js'
 import { removeOrphanUploads, uploadRoutes } from './upload.js'
 import { forgetOldCounts } from '../../http/limits.js'
+import { keptAnswers } from '../../http/kept.js'
 
 const MOBILE_RE = /^1[3-9]\d{9}$/
 
@@ -18,24 +19,24 @@ const MOBILE_RE = /^1[3-9]\d{9}$/
  * a few seconds, so that a busy portal does not query the database for each visitor, while an
  * operator's change still shows within moments.
  */
-const CONFIG_TTL_MS = 3000
-const configCache = new WeakMap<object, { at: number; value: Promise<Record<string, string>> }>()
+const keptConfiguration = keptAnswers<Record<string, string>>(3000)
 
 export function readConfiguration(db: DB, now = Date.now()): Promise<Record<string, string>> {
-  const cached = configCache.get(db)
-  if (cached && now - cached.at < CONFIG_TTL_MS) return cached.value
-  const value = db
-    .selectFrom('settings')
-    .select(['key', 'value'])
-    .execute()
-    .then((rows) => {
-      const values: Record<string, string> = { ...defaultSettings }
-      for (const r of rows) values[String(r.key)] = String(r.value)
-      return { vrkAppState: values.vrkAppState, vrkActivityState: values.vrkActivityState, hotTel: values.hotTel, kfTel: values.kfTel }
-    })
-  configCache.set(db, { at: now, value })
-  value.catch(() => configCache.delete(db))
-  return value
+  return keptConfiguration.get(
+    db,
+    'config',
+    () =>
+      db
+        .selectFrom('settings')
+        .select(['key', 'value'])
+        .execute()
+        .then((rows) => {
+          const values: Record<string, string> = { ...defaultSettings }
+          for (const r of rows) values[String(r.key)] = String(r.value)
+          return { vrkAppState: values.vrkAppState, vrkActivityState: values.vrkActivityState, hotTel: values.hotTel, kfTel: values.kfTel }
+        }),
+    now,
+  )
 }
 
 /** Members, sessions, SMS sign-in, articles, configuration and image upload. */

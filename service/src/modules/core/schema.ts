@@ -238,7 +238,25 @@ export const coreMigrations: Record<string, Migration> = {
     },
   },
 
-  '0032_request_counts': {
+  '0032_lookup_indexes': {
+    // Every list's filter and order: reviews by time, by line, by city and line, by service;
+    // a service's specs, values and items; technicians by service; services by category.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema.dropIndex('reviews_goods').execute()
+      await db.schema.createIndex('reviews_goods_time').on('reviews').columns(['goods_id', 'publish_time']).execute()
+      await db.schema.createIndex('reviews_time').on('reviews').column('publish_time').execute()
+      await db.schema.createIndex('reviews_line_time').on('reviews').columns(['app_id', 'publish_time']).execute()
+      await db.schema.createIndex('reviews_city_line_time').on('reviews').columns(['city', 'app_id', 'publish_time']).execute()
+      await db.schema.createIndex('goods_specs_goods').on('goods_specs').columns(['goods_id', 'sort']).execute()
+      await db.schema.createIndex('goods_spec_values_spec').on('goods_spec_values').columns(['spec_id', 'sort']).execute()
+      await db.schema.createIndex('goods_items_goods').on('goods_items').column('goods_id').execute()
+      await db.schema.createIndex('technician_goods_goods').on('technician_goods').columns(['goods_id', 'technician_id']).execute()
+      await db.schema.createIndex('goods_category_sale').on('goods').columns(['category_id', 'on_sale', 'sort']).execute()
+    },
+  },
+
+  '0033_request_counts': {
     // Requests counted per client address and route for the limits, shared by every instance.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {

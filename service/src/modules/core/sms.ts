@@ -32,7 +32,8 @@ export async function sendCode(db: DB, mobile: string, opts: { fixedCode?: strin
     const sent = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
     return Math.max(1, waitAfter(Number(sent?.sent_at ?? now)))
   }
-  if (!opts.fixedCode) opts.log.info({ mobile }, `sign-in code for ${mobile}: ${code}`)
+  // the stand-in has no SMS gateway: the code goes to the log, at a level the default shows
+  if (!opts.fixedCode) opts.log.warn({ mobile }, `sign-in code for ${mobile}: ${code}`)
   return RESEND_AFTER_S
 }
 

@@ -2,6 +2,7 @@ import { member } from '@tandrel/contract'
 import type { Handler, ServiceModule } from '../module.js'
 import { deleteAddress, recogniseText, saveAddress } from './addresses.js'
 import { cancelAccount } from './cancel.js'
+import { reviewsChanged } from '../catalogue/reviews.js'
 import { listCards } from './cards.js'
 import { listCoupons } from './coupons.js'
 import { listFans } from './fans.js'
@@ -62,6 +63,8 @@ export const memberModule: ServiceModule = {
       ...member.logOut,
       async handler({ db, member }) {
         await cancelAccount(db, await member())
+        // the member's reviews now show as anonymous: no kept page may still show the old name
+        reviewsChanged(db)
         return null
       },
     },

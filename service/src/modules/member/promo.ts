@@ -2,8 +2,6 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import QRCode from 'qrcode'
-import sharp from 'sharp'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 
@@ -43,7 +41,10 @@ export async function promoUrls(db: DB, config: ServiceConfig, memberId: number,
 
 const escapeXml = (s: string) => s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!)
 
-export function drawQr(link: string, width = 480): Promise<Buffer> {
+// The picture libraries are loaded when a poster is first drawn: few visits need them, and
+// loading them at start would slow the service's start and enlarge its idle memory.
+export async function drawQr(link: string, width = 480): Promise<Buffer> {
+  const { default: QRCode } = await import('qrcode')
   return QRCode.toBuffer(link, { type: 'png', width, margin: 2, errorCorrectionLevel: 'M', color: { dark: '#1a1a1a', light: '#ffffff' } })
 }
 
@@ -67,6 +68,7 @@ export async function drawPoster(link: string, nickname: string): Promise<Buffer
   <text x="375" y="900" text-anchor="middle" font-family="${FONT}" font-size="28" fill="#333333">扫码注册，领取新人优惠券</text>
   <text x="375" y="950" text-anchor="middle" font-family="${FONT}" font-size="24" fill="#999999">长按图片保存，分享给好友</text>
 </svg>`
+  const { default: sharp } = await import('sharp')
   return sharp(Buffer.from(background))
     .composite([{ input: qr, top: 480, left: 195 }])
     .png({ compressionLevel: 9 })

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import sharp from 'sharp'
 import type { ServiceConfig } from '../../config.js'
 import { UPLOAD_PREFIX, uploadsDir } from '../core/upload.js'
 
@@ -10,6 +9,7 @@ export async function storeDrawing(config: ServiceConfig, svg: string): Promise<
   const dir = uploadsDir(config)
   await fs.promises.mkdir(dir, { recursive: true })
   const name = `${crypto.randomBytes(16).toString('hex')}.png`
+  const { default: sharp } = await import('sharp') // loaded on first use, as for the posters
   await fs.promises.writeFile(path.join(dir, name), await sharp(Buffer.from(svg)).png().toBuffer())
   return UPLOAD_PREFIX + name
 }

@@ -14,6 +14,8 @@ import { refundQuote, refundText } from './terms.js'
 import { ordersMigrations } from './schema.js'
 import { CRITICIZE_TAGS, publishReview } from './review.js'
 import { ownOrder } from './store.js'
+import { reviewsChanged } from '../catalogue/reviews.js'
+import { slotsChanged } from '../booking/create.js'
 import { crossOrderRecord, lineOrderRecord, orderQuery } from './views.js'
 
 export { CRITICIZE_TAGS }
@@ -59,11 +61,16 @@ function byKeyword(q: Query, keyword: string): Query {
   return q.where((eb) => eb.or([containsText('o.goods_name', keyword), containsText('o.item_name', keyword)]))
 }
 
+/**
+ * One page newest first: below the caller's last order by key when it sends one, else by
+ * offset. No total: the lists never show one, and counting a long history on every page
+ * would cost more than the page itself.
+ */
 async function page(q: Query, p: Record<string, unknown>) {
-  const { page, limit, offset } = paging(p)
-  const total = Number((await q.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
-  const rows = await q.orderBy('o.id', 'desc').limit(limit).offset(offset).execute()
-  return { rows, total, page, limit }
+  const { page, limit, offset, after } = paging(p)
+  const newest = q.orderBy('o.id', 'desc').limit(limit)
+  const rows = await (after ? newest.where('o.id', '<', after) : newest.offset(offset)).execute()
+  return { rows, page, limit }
 }
 
 /** A refused refund names its reason on the card and the detail. */
@@ -134,7 +141,9 @@ export const ordersModule: ServiceModule = {
         const memberId = await member()
         const dt = text(p, 'dt')
         check(dt, '请选择新的上门时间')
-        return db.transaction().execute(async (trx) => rescheduleOrder(trx, config, await ownOrder(trx, memberId, int(p, 'id')), dt))
+        const moved = await db.transaction().execute(async (trx) => rescheduleOrder(trx, config, await ownOrder(trx, memberId, int(p, 'id')), dt))
+        slotsChanged(db)
+        return moved
       },
     },
     {
@@ -170,6 +179,7 @@ export const ordersModule: ServiceModule = {
         await db.transaction().execute(async (trx) =>
           publishReview(trx, config, memberId, await ownOrder(trx, memberId, int(p, 'id')), { score, comment, images: images as string[] }),
         )
+        reviewsChanged(db)
         return true
       },
     },

@@ -23,7 +23,7 @@ export async function lapseUnpaidOrders(db: DB, unpaidMinutes: number, now = new
   const cutoff = new Date(now.getTime() - unpaidLifetimeMs(unpaidMinutes)).toISOString()
   // In id order, so that lapses running at once in several requests or instances wait for one
   // another instead of locking each other out.
-  const due = await db.selectFrom('orders').selectAll().where('stage', '=', 'unpaid').where('created_at', '<=', cutoff).orderBy('id').execute()
+  const due = (await db.selectFrom('orders').selectAll().where('stage', '=', 'unpaid').where('created_at', '<=', cutoff).execute()).sort((a, b) => Number(a.id) - Number(b.id))
   const lapsed: number[] = []
   for (const order of due) {
     try {

@@ -54,23 +54,23 @@ const rules: Record<Action, Rule> = {
   unassign: { from: ['assigned'], to: (s) => ({ ...s, stage: 'paid' }), refused: '订单当前状态不能改派' },
 }
 
-/** The state after `action`, or a UserError with the Chinese reason when the state does not allow it. */
-export function transition(state: OrderState, action: Action): OrderState {
+/** Why the state does not allow `action` (the Chinese reason), or undefined when it does. */
+export function refusal(state: OrderState, action: Action): string | undefined {
   const rule = rules[action]
-  const refundOk = (rule.refund ?? ['none', 'refused']).includes(state.refund)
-  if (!rule.from.includes(state.stage)) throw new UserError(rule.refused)
-  if (!refundOk) throw new UserError(state.refund === 'requested' ? '退款申请处理中，请耐心等待' : rule.refused)
-  return rule.to(state)
+  if (!rule.from.includes(state.stage)) return rule.refused
+  if (!(rule.refund ?? ['none', 'refused']).includes(state.refund)) return state.refund === 'requested' ? '退款申请处理中，请耐心等待' : rule.refused
+  return undefined
 }
 
-export function allows(state: OrderState, action: Action): boolean {
-  try {
-    transition(state, action)
-    return true
-  } catch {
-    return false
-  }
+/** The state after `action`, or a UserError with the Chinese reason when the state does not allow it. */
+export function transition(state: OrderState, action: Action): OrderState {
+  const reason = refusal(state, action)
+  if (reason) throw new UserError(reason)
+  return rules[action].to(state)
 }
+
+/** Whether the state allows `action`: a plain check, for lists that ask it of every order. */
+export const allows = (state: OrderState, action: Action): boolean => refusal(state, action) === undefined
 
 /** The state fields the app reads from a line order. */
 export interface OrderStatusCodes {

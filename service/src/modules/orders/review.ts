@@ -3,6 +3,7 @@ import type { DB } from '../../db/database.js'
 import { check } from '../../http/envelope.js'
 import { absUrl } from '../booking/records.js'
 import { localDateTime } from '../booking/slots.js'
+import { countReview } from '../catalogue/reviews.js'
 import { applyAction, type OrderRow } from './store.js'
 
 /** Quick tags of the evaluation page. */
@@ -47,4 +48,5 @@ export async function publishReview(db: DB, config: ServiceConfig, memberId: num
       publish_time: localDateTime(now, config.timeZone),
     })
     .execute()
+  await countReview(db, { city: order.addr_city, goods_id: order.goods_id, app_id: order.app_id })
 }

@@ -1,4 +1,3 @@
-import { pinyin } from 'pinyin-pro'
 import type { DB } from '../../db/database.js'
 import { cities, distanceKm, nearestDistrict } from '../../geo/divisions.js'
 
@@ -27,6 +26,8 @@ export function reverseGeocode(lat: number, lng: number) {
 /** Open cities grouped by the first letter of their pinyin, letters and names in pinyin order. */
 export async function openCityGroups(db: DB) {
   const rows = await db.selectFrom('open_cities').select(['code', 'name']).orderBy('sort').execute()
+  // the spelling dictionary is large: loaded when the city list is first asked for, not at start
+  const { pinyin } = await import('pinyin-pro')
   const spelled = rows.map((r) => ({ name: String(r.name), code: String(r.code), spelling: pinyin(String(r.name), { toneType: 'none', separator: '' }).toUpperCase() }))
   spelled.sort((a, b) => a.spelling.localeCompare(b.spelling))
   const groups = new Map<string, Array<{ name: string; code: string }>>()

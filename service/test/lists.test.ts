@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { runAdmin } from '../src/admin.js'
+import { countReview, recountReviews } from '../src/modules/catalogue/reviews.js'
+import { call } from './helpers.js'
+import { bookingForm, bookingWorld, HK_CREATE, payInSandbox, tomorrowSlot, type Catalogue, type Member } from './orderFixture.js'
+
+let app: FastifyInstance
+let c: Catalogue
+let me: Member
+let aid: number
+
+beforeAll(async () => {
+  ;({ app, c, me, aid } = await bookingWorld())
+})
+afterAll(() => app.close())
+
+let hour = 8
+/** Books and pays one order (a member may hold only a few unpaid), each in a slot of its own so that none fills up. */
+async function book(dt = tomorrowSlot().replace('10:00', `${String(hour++).padStart(2, '0')}:00`)): Promise<number> {
+  const r = await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { dt }), me.token)
+  expect(r.code, r.msg).toBe(200)
+  await payInSandbox(app, me.token, r.data.orderId)
+  return r.data.orderId
+}
+/** Ids of a page: line orders and reviews carry `id`, cross-line orders `ordersId`. */
+const ids = (reply: { data: Array<{ id?: number; ordersId?: number }> }) => reply.data.map((r) => Number(r.id ?? r.ordersId))
+
+describe('paging by key', () => {
+  it.each(['/ApiDeal/list.html', '/VrkApiOrders/orderList.html'])('%s: the next page starts below the last order seen, even after a new order came in', async (path) => {
+    const made = [await book(), await book(), await book()]
+    const first = (await call(app, 'GET', path, { page: 1, limit: 2 }, me.token)).data
+    expect(ids(first)).toEqual([made[2], made[1]])
+    await book()
+    const second = (await call(app, 'GET', path, { page: 2, limit: 2, lastId: made[1] }, me.token)).data
+    expect(ids(second)[0]).toBe(made[0])
+    // without the key the page is found by its offset, and repeats an order already shown
+    expect(ids((await call(app, 'GET', path, { page: 2, limit: 2 }, me.token)).data)[0]).toBe(made[1])
+  })
+
+  it('reviews published in the same second page in id order, without skipping or repeating', async () => {
+    const at = '2020-01-01 10:00:00'
+    for (let i = 0; i < 5; i++) {
+      await app.db
+        .insertInto('reviews')
+        .values({ app_id: 3, goods_id: c.pipe, nickname: `客${i}`, service_name: '水管维修', city: '测试市', district: '', score: 5, comment: '', publish_time: at })
+        .execute()
+      await countReview(app.db, { city: '测试市', goods_id: c.pipe, app_id: 3 })
+    }
+    const byKey: number[] = []
+    let reply = (await call(app, 'GET', '/ApiDeal/evaluateList.html', { city: '测试市', page: 1, limit: 2 })).data
+    for (let page = 2; reply.data.length; page++) {
+      byKey.push(...ids(reply))
+      reply = (await call(app, 'GET', '/ApiDeal/evaluateList.html', { city: '测试市', page, limit: 2, lastId: byKey.at(-1) })).data
+    }
+    expect(byKey).toHaveLength(5)
+    expect(byKey).toEqual([...byKey].sort((a, b) => b - a))
+    expect((await call(app, 'GET', '/ApiDeal/evaluateList.html', { city: '测试市', page: 1 })).data.total).toBe(5)
+  })
+})
+
+describe('kept review counts', () => {
+  it('agree with counting the table, for every filter the pages send', async () => {
+    const filters = [{}, { city: '北京市' }, { city: '北京市', type_id: 1 }, { type_id: 2 }, { goods_id: 1 }, { city: '上海市', goods_id: 1 }, { city: '测试市', type_id: 2 }]
+    const counted = async (f: Record<string, unknown>) => {
+      let q = app.db.selectFrom('reviews').select((eb) => eb.fn.countAll().as('n'))
+      if (f.city) q = q.where('city', '=', f.city)
+      if (f.goods_id) q = q.where('goods_id', '=', f.goods_id)
+      if (f.type_id) q = q.where('app_id', '=', f.type_id === 1 ? 4 : 3)
+      return Number((await q.executeTakeFirstOrThrow()).n)
+    }
+    const check = async () => {
+      for (const f of filters) expect((await call(app, 'GET', '/ApiDeal/evaluateList.html', f)).data.total, JSON.stringify(f)).toBe(await counted(f))
+    }
+    await check()
+    await recountReviews(app.db)
+    await check()
+  })
+})
+
+describe('answers kept for a moment', () => {
+  it('show a new order in the visit times and a new review on the wall at once', async () => {
+    const slot = (days: Array<{ date: string; times: Array<{ time: string; isApply: boolean }> }>) => days[3].times.find((t) => t.time === '15:00')!
+    const before = (await call(app, 'GET', '/ApiIndex/times.html')).data
+    expect(slot(before).isApply).toBe(true)
+    let last = 0
+    for (let i = 0; i < 5; i++) last = await book(`${before[3].date} 15:00`)
+    expect(slot((await call(app, 'GET', '/ApiIndex/times.html')).data).isApply).toBe(false)
+
+    const wall = async () => (await call(app, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', page: 1 })).data
+    const shown = await wall()
+    for (const verb of ['assign', 'start', 'finish']) await runAdmin(app.db, [verb, String(last)])
+    expect((await call(app, 'POST', '/ApiDeal/evaluate.html', { id: last, score: 5, comment: '很好', image: [] }, me.token)).code).toBe(200)
+    const now = await wall()
+    expect(now.total).toBe(shown.total + 1)
+    expect(now.data[0].comment).toBe('很好')
+  })
+})
+

@@ -1,0 +1,133 @@
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp } from './helpers.js'
+
+/** A built app of a few files, each text file with its .br and .gz beside it as the build writes them. */
+function fakeAppDist(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-dist-'))
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><title>t</title>${'<!-- -->'.repeat(300)}`,
+    'assets/index-a1b2c3.js': `console.log(1);${' '.repeat(3000)}`,
+    'sw.js': `self.addEventListener('fetch', () => {});${' '.repeat(3000)}`,
+    'static/icon.png': '\x89PNG',
+  }
+  for (const [name, body] of Object.entries(files)) {
+    const file = path.join(dir, name)
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, body)
+    if (body.length > 1024) {
+      fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(body))
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body))
+    }
+  }
+  return dir
+}
+
+describe('serving the built app and the API', () => {
+  let app: FastifyInstance
+  let dist: string
+  beforeAll(async () => {
+    dist = fakeAppDist()
+    app = await testApp({ TANDREL_APP_DIST: dist })
+  })
+  afterAll(async () => {
+    await app.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+
+  it('answers /healthz once ready', async () => {
+    const res = await app.inject({ url: '/healthz' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 'ok' })
+  })
+
+  it.each([
+    ['/', 'br, gzip', 'br', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache'],
+    ['/assets/index-a1b2c3.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/index-a1b2c3.js', '', undefined, 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'br', 'br', 'no-cache'],
+    ['/static/icon.png', 'br', undefined, 'public, max-age=3600'],
+  ])('%s with Accept-Encoding "%s": encoding %s, Cache-Control %s', async (url, accept, encoding, cacheControl) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+    if (encoding === 'br') expect(zlib.brotliDecompressSync(res.rawPayload).length).toBeGreaterThan(1024)
+  })
+
+  it('compresses large API answers and leaves small ones as they are', async () => {
+    const large = await app.inject({ url: '/ApiDeal/evaluateList.html?limit=50', headers: { 'accept-encoding': 'br' } })
+    expect(large.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(zlib.brotliDecompressSync(large.rawPayload).toString()).code).toBe(200)
+    const small = await app.inject({ url: '/healthz', headers: { 'accept-encoding': 'br' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+  })
+
+  it('refuses a compressed request body instead of inflating it', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/ApiIndex/sendSms.html',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: zlib.gzipSync(JSON.stringify({ mobile: '13912345678' })),
+    })
+    expect(res.json().code).not.toBe(200)
+  })
+})
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+describe('stopping on SIGTERM', () => {
+  it('finishes a request already under way, takes no new one, and exits 0', async () => {
+    const port = await freePort()
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-drain-'))
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: String(port), TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: '123456', TANDREL_APP_DIST: path.join(dataDir, 'none') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
+    try {
+      await new Promise<void>((resolve) => child.stdout!.on('data', (d: Buffer) => String(d).includes('Tandrel service on') && resolve()))
+
+      const body = JSON.stringify({ mobile: '13912345678' })
+      const socket = net.connect(port, '127.0.0.1')
+      await new Promise((r) => socket.once('connect', r))
+      let answer = ''
+      socket.on('data', (d) => (answer += String(d)))
+      socket.write(`POST /ApiIndex/sendSms.html HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`)
+      await new Promise((r) => setTimeout(r, 100))
+
+      child.kill('SIGTERM')
+      await new Promise((r) => setTimeout(r, 300))
+      const refused = await new Promise<boolean>((resolve) => {
+        const late = net.connect(port, '127.0.0.1')
+        late.once('connect', () => (late.destroy(), resolve(false)))
+        late.once('error', () => resolve(true))
+      })
+      expect(refused).toBe(true)
+
+      socket.write(body.slice(5))
+      await new Promise((r) => socket.once('close', r))
+      expect(answer).toMatch(/^HTTP\/1\.1 200/)
+      expect(answer).toContain('"code":200')
+      expect(await exited).toBe(0)
+    } finally {
+      child.kill('SIGKILL')
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 30_000)
+})
