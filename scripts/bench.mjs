@@ -275,7 +275,7 @@ async function firstVisitBytes(origin) {
   console.log(`  JS ${kb(m.script)}, CSS ${kb(m.stylesheet)} (JS+CSS ${kb(m.script + m.stylesheet)}), images ${kb(m.image)}, other ${kb(m.other)}`)
 }
 
-/** Lighthouse (mobile preset, performance) on five pages, median of 3, in the system Chromium. */
+/** Lighthouse (mobile preset, performance and accessibility) on five pages, median of 3, in the system Chromium. */
 async function lighthouseScores(origin, token, item) {
   const lhPkg = requireHere(path.join(root, 'node_modules/lighthouse/package.json'))
   const { default: lighthouse } = await import(path.join(root, 'node_modules/lighthouse/core/index.js'))
@@ -292,7 +292,7 @@ async function lighthouseScores(origin, token, item) {
     ['booking form', `/#/homeeconomics/deal/index?${query}`],
     ['order list', '/#/homeeconomics/deal/list'],
   ]
-  console.log(`Lighthouse ${lhPkg.version} (mobile preset, simulated throttling), performance, median of 3:`)
+  console.log(`Lighthouse ${lhPkg.version} (mobile preset, simulated throttling), performance and accessibility, median of 3:`)
   try {
     // signed in, as a member opening these pages would be; the cache is emptied before each run
     const setup = await browser.newPage()
@@ -303,12 +303,12 @@ async function lighthouseScores(origin, token, item) {
       const runs = []
       for (let i = 0; i < 3; i++) {
         await cdp.send('Network.clearBrowserCache')
-        const result = await lighthouse(origin + p, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+        const result = await lighthouse(origin + p, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true })
         const lhr = result.lhr
-        runs.push({ score: Math.round((lhr.categories.performance.score ?? 0) * 100), cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN, lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN })
+        runs.push({ score: Math.round((lhr.categories.performance.score ?? 0) * 100), a11y: Math.round((lhr.categories.accessibility?.score ?? 0) * 100), cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN, lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN })
       }
       const mid = [...runs].sort((a, b) => a.score - b.score)[1]
-      console.log(`  ${label.padEnd(15)} score ${String(mid.score).padStart(3)} (runs ${runs.map((r) => r.score).join(', ')})   CLS ${mid.cls.toFixed(3)}   LCP ${Math.round(mid.lcp)} ms   (targets: at least 95, CLS at most 0.02)`)
+      console.log(`  ${label.padEnd(15)} score ${String(mid.score).padStart(3)} (runs ${runs.map((r) => r.score).join(', ')})   CLS ${mid.cls.toFixed(3)}   LCP ${Math.round(mid.lcp)} ms   (targets: at least 95, CLS at most 0.02)   accessibility ${mid.a11y}`)
     }
     await setup.close()
   } finally {

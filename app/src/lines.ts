@@ -15,8 +15,8 @@ export interface Line {
 }
 
 export const lines: Record<LineId, Line> = {
-  homeeconomics: { id: 'homeeconomics', appId: 4, name: '家政', accent: '#FF5182', prefix: '/homeeconomics', api: homeeconomicsApi },
-  repair: { id: 'repair', appId: 3, name: '维修', accent: '#0285F8', prefix: '/repair', api: repairApi },
+  homeeconomics: { id: 'homeeconomics', appId: 4, name: '家政', accent: 'var(--accent-homeeconomics)', prefix: '/homeeconomics', api: homeeconomicsApi },
+  repair: { id: 'repair', appId: 3, name: '维修', accent: 'var(--accent-repair)', prefix: '/repair', api: repairApi },
 }
 
 /** `/repair/deal/detail` for `deal/detail` on the repair line. */

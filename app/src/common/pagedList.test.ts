@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { HttpError } from '~/utils/transport'
 import { rowsOf, usePagedList } from './pagedList'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -106,6 +107,24 @@ describe('paged list', () => {
     expect(p.triggered.value).toBe(false)
     expect(p.initial.status).toBe('loadmore')
     expect(p.list.value).toHaveLength(10)
+  })
+
+  it('a page that fails for want of network says so ("offline", not an empty list) and a retry loads it', async () => {
+    const s = controlled()
+    const p = usePagedList(s.fetchPage)
+    const first = p.load()
+    s.calls[0].reject(new HttpError('Network Error'))
+    await first
+    expect(p.initial.status).toBe('offline')
+    expect(p.list.value).toEqual([])
+
+    const retry = p.reachBottom()!
+    expect(p.initial.status).toBe('loading')
+    s.calls[1].resolve(rows(3))
+    await retry
+    expect(s.calls[1].parm.page).toBe(1)
+    expect(p.initial.status).toBe('nomore')
+    expect(p.list.value).toHaveLength(3)
   })
 
   it('an answer of false (sent to sign-in) changes no rows and leaves the footer at rest', async () => {

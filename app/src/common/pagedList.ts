@@ -1,6 +1,8 @@
 import { reactive, ref, type Ref } from 'vue'
+import { isNetworkFailure } from '~/utils/transport'
 
-export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
+/** `offline`: the last page failed for want of network; the footer offers a retry. */
+export type FooterStatus = 'loadmore' | 'loading' | 'nomore' | 'offline'
 
 export interface Paging<P> {
   parm: P & { page: number; limit: number }
@@ -26,7 +28,8 @@ export interface PagedListOptions<T> {
 /**
  * The paged list every list screen uses: 10 rows a page, a full page leaves the footer at
  * "loadmore", a short one at "nomore". A reach-bottom while a page is loading sends
- * nothing; a failed request puts the footer back to "loadmore" and ends a running refresh.
+ * nothing; a failed request puts the footer back to "loadmore" (or "offline" when the
+ * network is gone, so no empty-state text pretends there is nothing) and ends a running refresh.
  */
 export function usePagedList<T, P extends Record<string, unknown> = Record<string, unknown>>(
   fetchPage: (parm: P & { page: number; limit: number; lastId?: number }) => Promise<unknown>,
@@ -60,8 +63,8 @@ export function usePagedList<T, P extends Record<string, unknown> = Record<strin
         initial.status = 'nomore'
       }
       list.value = list.value.concat(rows)
-    } catch {
-      if (gen === generation) initial.status = 'loadmore'
+    } catch (error) {
+      if (gen === generation) initial.status = isNetworkFailure(error) ? 'offline' : 'loadmore'
     } finally {
       if (gen === generation) triggered.value = false
     }

@@ -10,6 +10,12 @@ describe('rich text from the service', () => {
     for (const word of ['第一条', '正文', '链接']) expect(safe).toContain(word)
   })
 
+  it('marks pictures without a text as decorative and keeps a text they have', () => {
+    const safe = sanitizeHtml('<p><img src="https://x/a.png"><img src="https://x/b.png" alt="荣誉证书"></p>')
+    expect(safe).toContain('<img alt="" src="https://x/a.png">')
+    expect(safe).toContain('alt="荣誉证书"')
+  })
+
   it('carries style attributes under their own name, leaving the words alone', () => {
     const safe = sanitizeHtml('<div><p style="color:#999" class="a">style=text</p><img style = "width:100%" src="https://x/a.png"></div>')
     expect(safe).not.toMatch(/\sstyle=/)

@@ -5,6 +5,9 @@ const UNSAFE = /<\s*(script|iframe|object|embed)\b|\son[a-z]+\s*=|javascript\s*:
 
 const escapeText = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
+/** Pictures of an article that name nothing are decorative to a screen reader, not unnamed images. */
+const decorativePictures = (safe: string) => safe.replace(/<img\b(?![^>]*\salt=)/gi, '<img alt=""')
+
 /**
  * The page's Content-Security-Policy refuses style attributes in markup. The rich text's own
  * `style` attributes travel under this name instead, and the view applies the declarations
@@ -43,6 +46,6 @@ export function allowedDeclarations(css: string | null | undefined): Array<[stri
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
   const safe = DOMPurify.isSupported ? DOMPurify.sanitize(holdStyles(html), { USE_PROFILES: { html: true } }) : ''
-  if (DOMPurify.isSupported && !UNSAFE.test(safe)) return safe
+  if (DOMPurify.isSupported && !UNSAFE.test(safe)) return decorativePictures(safe)
   return escapeText(html.replace(/<[^>]*>/g, ''))
 }

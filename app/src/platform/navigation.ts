@@ -1,4 +1,7 @@
 import type { Component } from 'vue'
+import { OFFLINE_TEXT } from '~/utils/transport'
+import { quickMessage } from './feedback'
+import { dismissTopModalOnBack } from './modals'
 import { PageStack } from './pageStack'
 
 const screenFiles = import.meta.glob<{ default: Component }>('../screens/**/*.vue')
@@ -10,7 +13,7 @@ export function screenLoader(screen: string): (() => Promise<Component>) | undef
 }
 
 /** The app's one page stack. */
-export const pageStack = new PageStack(screenLoader)
+export const pageStack = new PageStack(screenLoader, () => quickMessage(OFFLINE_TEXT), dismissTopModalOnBack)
 
 /** The navigation kinds. Each resolves false (and changes nothing) for a route it cannot open. */
 export const nav = {

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, reactive, type InjectionKey } from 'vue'
 import type { PageInstance, PageQuery } from './pageStack'
 import { lines, type Line } from '~/lines'
 
@@ -37,4 +37,20 @@ export function onPageUnload(hook: () => void): void {
 /** When the page has been scrolled (within 50 px) to its bottom: the paged lists' load-more. */
 export function onPageReachBottom(hook: () => void): void {
   current().hooks.reachBottom.push(hook)
+}
+
+/** Titles that pages give themselves at run time (a service detail: the service's name), by page key. */
+export const pageTitles = reactive(new Map<number, string>())
+
+/** The browser tab's title for a page title. */
+export const documentTitle = (title: string) => `${title} - Tandrel`
+
+/** Names the page in the browser tab (instead of its registered title); '' goes back to that. */
+export function usePageTitle(): (title: string) => void {
+  const page = current()
+  page.hooks.unload.push(() => pageTitles.delete(page.key))
+  return (title) => {
+    if (title) pageTitles.set(page.key, title)
+    else pageTitles.delete(page.key)
+  }
 }

@@ -271,3 +271,47 @@ describe('address bar', () => {
     expect(t.log).toContain('load repair/deal/detail {"id":"7","token":"abc123","from":"mp"}')
   })
 })
+
+describe('the browser back button with a pop-up open', () => {
+  it('closes the pop-up and stays on the page; with none open it goes back', async () => {
+    let open = true
+    const stack = new PageStack(
+      (screen) => async () => ({ name: screen }),
+      () => {},
+      () => {
+        const closed = open
+        open = false
+        return closed
+      },
+    )
+    const moves: number[] = []
+    stack.attachHistory({ push() {}, replace() {}, go: (n, done) => {
+        moves.push(n)
+        done()
+      }, leave() {} })
+    await stack.start(undefined)
+    await stack.navigateTo('/homeeconomics/classify/detail?id=1')
+    const routes = () => stack.pages.map((p) => p.record.route)
+
+    await stack.onBrowserMove({ url: '/pages/home/index', depth: 0, ours: true })
+    expect(routes()).toEqual(['pages/home/index', 'homeeconomics/classify/detail'])
+    expect(moves).toEqual([1])
+
+    await stack.onBrowserMove({ url: '/pages/home/index', depth: 0, ours: true })
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+})
+
+describe('a page whose screen cannot be fetched', () => {
+  it('is not opened, and the person is told instead of nothing happening', async () => {
+    let told = 0
+    const stack = new PageStack(
+      (screen) => (screen === 'portal/PortalHome' ? async () => ({ name: screen }) : async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))),
+      () => void told++,
+    )
+    await stack.start(undefined)
+    expect(await stack.navigateTo('/pages/login/index')).toBe(false)
+    expect(told).toBe(1)
+    expect(stack.pages.map((p) => p.record.route)).toEqual(['pages/home/index'])
+  })
+})

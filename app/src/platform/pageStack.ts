@@ -68,7 +68,16 @@ export class PageStack {
   /** URLs being opened by navigate: a second tap on the same link opens nothing more. */
   private opening = new Set<string>()
 
-  constructor(private readonly loadScreen: ScreenLoader) {}
+  /** `screenFailed`: a registered page's screen could not be fetched (no network): the person is told. */
+  /**
+   * `dismissOverlay`: closes the open pop-up of the top page, if it has one that can be
+   * closed (true then); the browser's back button closes that before it leaves the page.
+   */
+  constructor(
+    private readonly loadScreen: ScreenLoader,
+    private readonly screenFailed: () => void = () => {},
+    private readonly dismissOverlay: () => boolean = () => false,
+  ) {}
 
   attachHistory(port: HistoryPort) {
     this.history = port
@@ -93,6 +102,7 @@ export class PageStack {
     try {
       component = await loader()
     } catch {
+      this.screenFailed()
       return undefined
     }
     const { route, search } = splitUrl(url)
@@ -279,6 +289,7 @@ export class PageStack {
   async onBrowserMove(move: BrowserMove): Promise<void> {
     const topDepth = this.pages.length - 1
     if (move.ours && typeof move.depth === 'number') {
+      if (move.depth < topDepth && this.dismissOverlay()) return this.history.go(topDepth - move.depth, () => {})
       if (move.depth < topDepth) this.dropAbove(Math.max(0, move.depth))
       else if (move.depth > topDepth) this.history.go(-(move.depth - topDepth), () => {})
       return

@@ -80,7 +80,7 @@ describe('service client: answers with HTTP 200', () => {
 describe('service client: transport errors', () => {
   it.each([
     ['a time-out', new HttpError(`timeout of ${REQUEST_TIMEOUT_MS}ms exceeded`), '网络超时', 'error'],
-    ['a connection failure', new HttpError('Network Error'), '网络连接错误', 'error'],
+    ['a connection failure', new HttpError('Network Error'), '网络不可用，请检查网络后重试', 'none'],
     ['an error status with a body', new HttpError('Request failed with status code 502', { status: 502, statusText: 'Bad Gateway', data: 'upstream' }), 'Bad Gateway', 'none'],
     ['an error status with a body but no status text', new HttpError('x', { status: 503, statusText: '', data: { a: 1 } }), '请求失败(503)', 'none'],
     ['an error status without a body', new HttpError('Request failed with status code 404', { status: 404, statusText: 'Not Found', data: '' }), '接口路径找不到', 'error'],

@@ -1,5 +1,5 @@
 import * as qs from 'qs-esm'
-import { fetchTransport, type HttpAnswer, type Transport } from './transport'
+import { fetchTransport, OFFLINE_TEXT, type HttpAnswer, type Transport } from './transport'
 
 /** The JSON body of every answer. */
 export interface ApiEnvelope<T = unknown> {
@@ -58,7 +58,7 @@ export function createApiClient(deps: ApiClientDeps) {
       const e = error as { message?: string; response?: HttpAnswer }
       const message = String(e?.message ?? '')
       if (message.includes('timeout')) deps.toast('网络超时', 'error')
-      else if (message === 'Network Error') deps.toast('网络连接错误', 'error')
+      else if (message === 'Network Error') deps.toast(OFFLINE_TEXT, 'none')
       else if (e?.response && e.response.data !== undefined && e.response.data !== null && e.response.data !== '')
         deps.toast(e.response.statusText || `请求失败(${e.response.status})`, 'none')
       else deps.toast('接口路径找不到', 'error')

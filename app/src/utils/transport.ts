@@ -58,3 +58,9 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetc
 }
 
 export const fetchTransport: Transport = createFetchTransport()
+
+/** The request never reached the service (no network, connection refused). */
+export const isNetworkFailure = (error: unknown): boolean => error instanceof HttpError && error.message === 'Network Error'
+
+/** What the person is told when the network is gone. */
+export const OFFLINE_TEXT = '网络不可用，请检查网络后重试'

@@ -1,0 +1,7 @@
+import { registerSW } from 'virtual:pwa-register'
+
+/** Installs the service worker that keeps the app's shell for offline starts (built app only). */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  registerSW({ immediate: true })
+}

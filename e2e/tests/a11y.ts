@@ -1,0 +1,51 @@
+import { createRequire } from 'node:module'
+import fs from 'node:fs'
+import { expect, type Page } from '@playwright/test'
+import { frame } from './support'
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface Violation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: Array<{ target: unknown[]; failureSummary?: string }>
+}
+
+/** Serious and critical axe findings (WCAG 2.0 A/AA, 2.1 AA) on what the page shows now, as readable lines. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  // evaluated by the test driver, not added as a script tag: the page's policy allows no inline script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  const violations = (await page.evaluate(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const axe = (window as any).axe
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa'] }, resultTypes: ['violations'] })
+    return result.violations
+  })) as Violation[]
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.slice(0, 3).map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${v.help}`))
+}
+
+/** Waits until a route is the page on top and has settled (its requests answered, pictures drawn). */
+export async function settled(page: Page, route: string) {
+  await expect(frame(page, route).and(page.locator('.page-frame:not([inert])'))).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(150)
+}
+
+/** Text drawn under 12 px (at the browser's default size), as readable lines. */
+export async function smallText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement
+      if (!node.textContent?.trim() || !el || el.closest('[inert], [aria-hidden="true"], .visually-hidden')) continue
+      if (!el.getClientRects().length) continue
+      const size = parseFloat(getComputedStyle(el).fontSize)
+      if (size < 11.5) out.push(`text under 12px (${size}px): "${node.textContent.trim().slice(0, 20)}" in .${el.className}`)
+    }
+    return [...new Set(out)].slice(0, 5)
+  })
+}

@@ -1,0 +1,26 @@
+import { expect, test } from './fixtures'
+import { settled } from './a11y'
+import { frame, openSignedIn, signInViaApi } from './support'
+
+test('the installed shell opens offline, and a list that cannot load says so and retries', async ({ page, context }) => {
+  const token = await signInViaApi()
+  await openSignedIn(page, 'homeeconomics/deal/list', token)
+  await settled(page, 'homeeconomics/deal/list')
+  // the service worker has taken the page over and precached the shell
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && !!navigator.serviceWorker.controller)
+  const manifest = await page.evaluate(async () => (await fetch(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href)).json())
+  expect(manifest).toMatchObject({ short_name: 'Tandrel', display: 'standalone' })
+  expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+
+  await context.setOffline(true)
+  await page.reload()
+  const list = frame(page, 'homeeconomics/deal/list')
+  await expect(list.getByRole('heading', { level: 1 })).toBeAttached()
+  await expect(page.getByText('网络不可用，请检查网络后重试').first()).toBeVisible()
+  await expect(list.getByText('暂无订单~')).toHaveCount(0)
+
+  await context.setOffline(false)
+  await list.getByRole('button', { name: '重试' }).click()
+  await expect(list.getByText('网络不可用，请检查网络后重试')).toHaveCount(0)
+  await expect(list.getByText('暂无订单~')).toBeVisible()
+})
