@@ -285,6 +285,12 @@ export interface PayTicketsTable {
   expires_at: number
 }
 
+export interface RequestCountsTable {
+  key: string | null
+  window_start: number
+  hits: number
+}
+
 export interface ReviewTalliesTable {
   key: string | null
   n: number
@@ -380,7 +386,7 @@ export interface WithdrawalsTable {
   updated_at: string
 }
 
-export interface Database {
+export interface Tables {
   addresses: AddressesTable
   articles: ArticlesTable
   balance_log: BalanceLogTable
@@ -404,6 +410,7 @@ export interface Database {
   order_refunds: OrderRefundsTable
   orders: OrdersTable
   pay_tickets: PayTicketsTable
+  request_counts: RequestCountsTable
   review_tallies: ReviewTalliesTable
   reviews: ReviewsTable
   sessions: SessionsTable

@@ -9,6 +9,7 @@ import { memberByMobile, registerMember } from './members.js'
 import { coreMigrations } from './schema.js'
 import { consumeCode, removeSpentCodes, sendCode } from './sms.js'
 import { removeOrphanUploads, uploadRoutes } from './upload.js'
+import { forgetOldCounts } from '../../http/limits.js'
 import { keptAnswers } from '../../http/kept.js'
 
 const MOBILE_RE = /^1[3-9]\d{9}$/
@@ -90,6 +91,7 @@ export const coreModule: ServiceModule = {
   plugin: (app, { config }) => uploadRoutes(app, config),
   async sweep(db, config) {
     await removeSpentCodes(db)
+    await forgetOldCounts(db)
     await removeOrphanUploads(db, config)
   },
 }

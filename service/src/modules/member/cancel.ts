@@ -1,4 +1,5 @@
 import type { DB } from '../../db/database.js'
+import { forUpdate } from '../../db/portable.js'
 import { check } from '../../http/envelope.js'
 import { revokeSessions } from '../../http/session.js'
 import { voidTickets } from '../booking/payments.js'
@@ -20,6 +21,8 @@ const ORDERS_UNDER_WAY = ['paid', 'assigned', 'serving']
 export async function cancelAccount(db: DB, memberId: number, now = new Date()): Promise<void> {
   const at = now.toISOString()
   await db.transaction().execute(async (trx) => {
+    // Holds off withdrawals and other balance changes of the member until the account is gone.
+    await forUpdate(trx, trx.selectFrom('members').select('id').where('id', '=', memberId)).execute()
     const open = await trx
       .selectFrom('orders')
       .select('id')
