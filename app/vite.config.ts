@@ -67,7 +67,7 @@ export default defineConfig({
       algorithms: [defineAlgorithm('brotliCompress', { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
     }),
   ],
-  resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '~test': fileURLToPath(new URL('./test', import.meta.url)), '~': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, proxy: { '^/(Api|Vrk|Master|img|uploads|sandbox).*': 'http://127.0.0.1:8080' } },
   build: {
     target: 'es2022',

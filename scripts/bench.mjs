@@ -7,7 +7,10 @@
 // Figures: the build's entry size; the compiled service's cold start and idle memory; p50/p99
 // of the busy requests (one at a time); throughput under 100 connections of three of them as a
 // ratio to a bare Fastify server started in the same run; what the portal's first visit
-// transfers in Chromium; Lighthouse (mobile) on five pages, median of three.
+// transfers in Chromium; Lighthouse (mobile) on five pages, median of three. The latencies and
+// throughput ratios are measured on SQLite and again on PostgreSQL: a throwaway cluster
+// (scripts/with-postgres.sh) when its binaries are installed, or the server of
+// TANDREL_TEST_DATABASE_URL; without either that part is skipped.
 import { spawn, spawnSync, execSync } from 'node:child_process'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
@@ -16,6 +19,14 @@ import os from 'node:os'
 import path from 'node:path'
 
 const root = path.dirname(new URL('.', import.meta.url).pathname)
+
+const postgresInstalled = () => fs.existsSync('/usr/lib/postgresql') && fs.readdirSync('/usr/lib/postgresql').some((v) => fs.existsSync(`/usr/lib/postgresql/${v}/bin/initdb`))
+if (!process.env.TANDREL_TEST_DATABASE_URL && postgresInstalled()) {
+  // Run again next to a throwaway cluster, which the script stops afterwards.
+  const again = spawnSync('bash', [path.join(root, 'scripts/with-postgres.sh'), process.execPath, new URL(import.meta.url).pathname, ...process.argv.slice(2)], { stdio: 'inherit' })
+  process.exit(again.status ?? 1)
+}
+const POSTGRES_URL = process.env.TANDREL_TEST_DATABASE_URL
 const requireHere = createRequire(import.meta.url)
 const args = new Set(process.argv.slice(2))
 const SCALE = args.has('--scale')
@@ -69,14 +80,27 @@ async function freePort() {
   })
 }
 
-/** The compiled service on its own port and data folder; answers once /healthz does. */
-async function startService(dataDir) {
+/** A new empty database on the PostgreSQL server of `url`; answers its URL. */
+async function scratchDatabase(url) {
+  const { default: pg } = await import(path.join(root, 'node_modules/pg/lib/index.js'))
+  const name = `bench_${process.pid}_${Date.now()}`
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  await client.query(`create database ${name}`)
+  await client.end()
+  const scoped = new URL(url)
+  scoped.pathname = `/${name}`
+  return scoped.toString()
+}
+
+/** The compiled service on its own port and data folder (and `env`); answers once /healthz does. */
+async function startService(dataDir, env = {}) {
   const port = await freePort()
   const t0 = performance.now()
   const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: path.join(root, 'service'),
     // the bench member books hundreds of orders it never pays: no cap on unpaid orders here
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: SMS_CODE, LOG_LEVEL: 'warn', TANDREL_MAX_UNPAID_ORDERS: '1000000' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: SMS_CODE, LOG_LEVEL: 'warn', TANDREL_MAX_UNPAID_ORDERS: '1000000', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const origin = `http://127.0.0.1:${port}`
@@ -149,10 +173,10 @@ function bookingForms(item, aid) {
   return (i) => ({ aid, couponId: 0, dt: slots[i % slots.length], goodsId: item.goodsId, goodsItemId: item.itemId, images: [], masterId: 0, remark: '压测预约', wid: 2, goodsOrderId: 0 })
 }
 
-async function latencies(svc, world) {
+async function latencies(svc, world, engine = 'SQLite') {
   const { origin } = svc
   const { token, item, aid, orderKey, reviewKeys } = world
-  console.log(`latency, one request at a time${SCALE ? ' (grown database)' : ''}:`)
+  console.log(`latency on ${engine}, one request at a time${SCALE && engine === 'SQLite' ? ' (grown database)' : ''}:`)
   const form = bookingForms(item, aid)
   const create = item.appId === 3 ? '/ApiDeal/repairOrderAdd.html' : '/ApiDeal/homeeconomicsOrderAdd.html'
   // a slot the seeded orders already fill is refused; such a refusal is left out of the figures
@@ -185,7 +209,7 @@ async function latencies(svc, world) {
   await latency('portal reviews block, each of another city', 200, (i) => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: `城市${i}`, limit: 10 }))
 }
 
-async function throughputRatios(svc, token) {
+async function throughputRatios(svc, token, engine = 'SQLite') {
   const { default: autocannon } = await import(path.join(root, 'node_modules/autocannon/autocannon.js'))
   const bench = async (url, headers = {}) => (await autocannon({ url, headers, connections: 100, duration: 5, pipelining: 1 })).requests.average
   const port = await freePort()
@@ -206,7 +230,7 @@ async function throughputRatios(svc, token) {
       reference.push(await bench(bareUrl))
     }
     const ref = median(reference)
-    console.log(`throughput, 100 connections, 5 s each; bare Fastify reference ${Math.round(ref)} req/s (median of ${reference.length} runs between the others):`)
+    console.log(`throughput on ${engine}, 100 connections, 5 s each; bare Fastify reference ${Math.round(ref)} req/s (median of ${reference.length} runs between the others):`)
     for (const [label, rps] of rows) console.log(`  ${label.padEnd(24)} ${String(Math.round(rps)).padStart(6)} req/s   ratio ${(rps / ref).toFixed(2)} (target at least 0.5)`)
   } finally {
     await stop(bare)
@@ -295,8 +319,8 @@ async function lighthouseScores(origin, token, item) {
 }
 
 /** The member, item, address and paging keys the requests use. */
-async function world(svc, dbFile) {
-  const mobile = SCALE ? HEAVY_MOBILE : DEMO_MOBILE
+async function world(svc, dbFile, { seeded = !SCALE } = {}) {
+  const mobile = seeded ? DEMO_MOBILE : HEAVY_MOBILE
   const token = await signIn(svc.origin, mobile)
   const detail = await api(svc.origin, 'GET', '/VrkApiGoods/detail.html', { id: 1 })
   const it = detail.items[0]
@@ -305,7 +329,7 @@ async function world(svc, dbFile) {
   const aid = (Array.isArray(addresses) ? addresses : addresses.data ?? [])[0]?.id
   let orderKey = 0
   let reviewKeys = []
-  if (SCALE) {
+  if (!seeded) {
     // the last row of page 999 / 9999, as the app holds it when it asks for the next page
     const Database = requireHere(path.join(root, 'node_modules/better-sqlite3'))
     const db = new Database(dbFile, { readonly: true })
@@ -353,6 +377,16 @@ try {
   await latencies(svc, w)
   await throughputRatios(svc, w.token)
   console.log(`service memory after the load: ${rssMb(svc.child.pid).toFixed(0)} MB RSS`)
+  if (!POSTGRES_URL) {
+    console.log('PostgreSQL: skipped (not installed; or run through scripts/with-postgres.sh)')
+  } else {
+    // The same requests on a freshly seeded PostgreSQL database (the grown copy is a SQLite file).
+    const onPostgres = await startService(path.join(work, 'postgres'), { DATABASE_URL: await scratchDatabase(POSTGRES_URL) })
+    children.push(onPostgres.child)
+    const pw = await world(onPostgres, '', { seeded: true })
+    await latencies(onPostgres, pw, 'PostgreSQL (seeded database)')
+    await throughputRatios(onPostgres, pw.token, 'PostgreSQL (seeded database)')
+  }
   if (!args.has('--no-browser')) {
     await firstVisitBytes(svc.origin)
     if (!args.has('--no-lighthouse')) await lighthouseScores(svc.origin, w.token, w.item)

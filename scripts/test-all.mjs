@@ -1,5 +1,7 @@
 // Runs every suite (app unit, service unit, end-to-end) and ends with one line
 // "N passed, N failed" over all of them. Exit code is non-zero when anything failed.
+// The service suite runs on SQLite and, when TANDREL_TEST_DATABASE_URL names a PostgreSQL
+// database (scripts/with-postgres.sh starts a throwaway one), once more on PostgreSQL.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -11,11 +13,13 @@ let passed = 0
 let failed = 0
 let broken = false
 
-function vitest(workspace) {
-  const out = path.join(tmp, `${workspace}.json`)
+function vitest(workspace, { label = workspace, env = process.env } = {}) {
+  const out = path.join(tmp, `${label}.json`)
+  console.log(`\n== ${label} ==`)
   const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
     cwd: path.join(root, workspace),
     stdio: 'inherit',
+    env,
   })
   try {
     const report = JSON.parse(fs.readFileSync(out, 'utf8'))
@@ -47,7 +51,9 @@ function playwright() {
 const only = process.argv[2]
 if (!only || only === 'unit') {
   vitest('app')
-  vitest('service')
+  const { TANDREL_TEST_DATABASE_URL: postgresUrl, ...sqliteEnv } = process.env
+  vitest('service', { label: 'service on SQLite', env: sqliteEnv })
+  if (postgresUrl) vitest('service', { label: 'service on PostgreSQL', env: process.env })
 }
 if (!only || only === 'e2e') {
   const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })

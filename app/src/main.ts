@@ -1,7 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { launch } from './app/launch'
-import { registerGlobals } from './app/globals'
+import { settings } from './app/settings'
+import { configurePlatform } from './platform/config'
+import { installPages } from './app/pageHost'
+import { registerGlobals } from './toolbox/globals'
 import { pageStack } from './platform/navigation'
 import { connectBrowserHistory, initialUrl } from './platform/browserHistory'
 import './platform/feedback'
@@ -11,6 +14,9 @@ import { vInputLabel, vTabsOnly } from './platform/vantAria'
 import { registerServiceWorker } from './platform/serviceWorker'
 import './styles/global.css'
 
+// The platform takes its settings, and the page host the app's pages, before anything runs.
+configurePlatform({ serviceOrigin: settings.serviceOrigin, paymentBridge: settings.paymentBridge, locateTimeoutMs: settings.locateTimeoutMs })
+installPages()
 // Metrics and payment settings are stored before any page is created.
 launch()
 startContrastLook()

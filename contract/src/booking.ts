@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import { endpoint } from './endpoint.js'
+import * as R from './records.js'
 import { Code, Id, Latitude, Longitude, Params, RefOrNone, Text } from './fields.js'
 
 /** An address of a picture this service stored (checked further by the service). */
@@ -26,31 +27,34 @@ const byId = Params({ id: Type.Optional(Id()) })
 /** Slots, the form's addresses, technicians, coupons, order creation and payment. */
 export const booking = {
   /** `goods_items_id`: the chosen item, whose visit length decides a day's last slots. */
-  getCreateOrderTime: endpoint({ method: 'GET', path: '/ApiIndex/times.html', query: Params({ goods_items_id: Type.Optional(RefOrNone()) }) }),
+  getCreateOrderTime: endpoint({ method: 'GET', path: '/ApiIndex/times.html', query: Params({ goods_items_id: Type.Optional(RefOrNone()) }), payload: Type.Array(R.SlotDay) }),
   /** `id` 0 or absent: the whole list. */
-  getAddress: endpoint({ method: 'GET', path: '/ApiMember/address.html', query: Params({ id: Type.Optional(RefOrNone()) }) }),
+  getAddress: endpoint({ method: 'GET', path: '/ApiMember/address.html', query: Params({ id: Type.Optional(RefOrNone()) }), payload: Type.Union([Type.Array(R.Address), R.Address]) }),
   goodsMasterList: endpoint({
     method: 'GET',
     path: '/VrkApiOrders/goodsMasterList.html',
     query: Params({ goods_id: Type.Optional(Id()), lat: Type.Optional(Latitude()), lng: Type.Optional(Longitude()) }),
+    payload: Type.Array(R.Technician),
   }),
   getCouponForOrder: endpoint({
     method: 'GET',
     path: '/VrkApiOrders/couponsCheck.html',
     query: Params({ goods_id: Type.Optional(Id()), goods_items_id: Type.Optional(Id()) }),
+    payload: Type.Object({ canUse: Type.Array(R.UsableCoupon) }),
   }),
-  orderCreate: endpoint({ method: 'POST', path: '/ApiDeal/homeeconomicsOrderAdd.html', body: orderForm }),
-  repairOrderCreate: endpoint({ method: 'POST', path: '/ApiDeal/repairOrderAdd.html', body: orderForm }),
-  orderAdaPay: endpoint({ method: 'POST', path: '/ApiDeal/adapay.html', body: byId }),
-  getOrderStatus: endpoint({ method: 'GET', path: '/ApiDeal/orderQuery.html', query: byId }),
-  orderPay: endpoint({ method: 'POST', path: '/ApiDeal/pay.html', body: Params({ ...payTarget, payType: Type.Optional(Text(16)) }) }),
+  orderCreate: endpoint({ method: 'POST', path: '/ApiDeal/homeeconomicsOrderAdd.html', body: orderForm, payload: R.OrderCreated }),
+  repairOrderCreate: endpoint({ method: 'POST', path: '/ApiDeal/repairOrderAdd.html', body: orderForm, payload: R.OrderCreated }),
+  orderAdaPay: endpoint({ method: 'POST', path: '/ApiDeal/adapay.html', body: byId, payload: R.AlipayHandOff }),
+  getOrderStatus: endpoint({ method: 'GET', path: '/ApiDeal/orderQuery.html', query: byId, payload: R.PayState }),
+  orderPay: endpoint({ method: 'POST', path: '/ApiDeal/pay.html', body: Params({ ...payTarget, payType: Type.Optional(Text(16)) }), payload: R.ProviderConfig }),
   cardOrderCreate: endpoint({
     method: 'POST',
     path: '/ApiDeal/ckpay.html',
     body: Params({ goods_id: Type.Optional(Id()), items_id: Type.Optional(Id()) }),
+    payload: R.OrderCreated,
   }),
-  cardOrderAdaPay: endpoint({ method: 'POST', path: '/ApiDeal/cardPay.html', body: byId }),
-  getCardOrderStatus: endpoint({ method: 'GET', path: '/ApiDeal/cardOrderQuery.html', query: byId }),
+  cardOrderAdaPay: endpoint({ method: 'POST', path: '/ApiDeal/cardPay.html', body: byId, payload: R.AlipayHandOff }),
+  getCardOrderStatus: endpoint({ method: 'GET', path: '/ApiDeal/cardOrderQuery.html', query: byId, payload: R.PayState }),
 } as const
 
 const ticket = { ticket: Type.Optional(Text(64)), return: Type.Optional(Text(2000)) }

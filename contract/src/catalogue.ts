@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import { endpoint } from './endpoint.js'
+import * as R from './records.js'
 import { Code, paging, Params, RefOrNone, Text } from './fields.js'
 
 /** `app_id`: 3 repair, 4 housekeeping (0 or absent: the endpoint's default). */
@@ -11,17 +12,20 @@ export const catalogue = {
     method: 'GET',
     path: '/VrkApiGoods/category.html',
     query: Params({ app_id: Type.Optional(AppId()), parent_id: Type.Optional(RefOrNone()) }),
+    payload: Type.Array(R.Category),
   }),
   getGoodsList: endpoint({
     method: 'GET',
     path: '/VrkApiGoods/list.html',
     query: Params({ app_id: Type.Optional(AppId()), keyword: Type.Optional(Text(50)), ...paging }),
+    payload: Type.Array(R.ServiceCard),
   }),
-  getGoodsDetail: endpoint({ method: 'GET', path: '/VrkApiGoods/detail.html', query: Params({ id: Type.Optional(RefOrNone()) }) }),
+  getGoodsDetail: endpoint({ method: 'GET', path: '/VrkApiGoods/detail.html', query: Params({ id: Type.Optional(RefOrNone()) }), payload: R.GoodsDetail }),
   getGoodsEvaluate: endpoint({
     method: 'GET',
     path: '/ApiIndex/evaluate.html',
     query: Params({ goods_id: Type.Optional(RefOrNone()), ...paging }),
+    payload: R.Counted(R.Review),
   }),
-  getAbout: endpoint({ method: 'GET', path: '/MasterApiIndex/about.html' }),
+  getAbout: endpoint({ method: 'GET', path: '/MasterApiIndex/about.html', payload: R.About }),
 } as const

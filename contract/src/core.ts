@@ -1,10 +1,11 @@
 import { Type } from 'typebox'
 import { endpoint } from './endpoint.js'
+import * as R from './records.js'
 import { Id, Params, RefOrNone, Text } from './fields.js'
 
 /** Sign-in, articles, configuration and image upload. */
 export const core = {
-  sendSms: endpoint({ method: 'POST', path: '/ApiIndex/sendSms.html', body: Params({ mobile: Type.Optional(Text(20)) }) }),
+  sendSms: endpoint({ method: 'POST', path: '/ApiIndex/sendSms.html', body: Params({ mobile: Type.Optional(Text(20)) }), payload: Type.Integer() }),
   appLogin: endpoint({
     method: 'POST',
     path: '/ApiIndex/appLogin.html',
@@ -16,9 +17,10 @@ export const core = {
       app_id: Type.Optional(RefOrNone()),
       wid: Type.Optional(RefOrNone()),
     }),
+    payload: R.SignedIn,
   }),
-  getArticleDetail: endpoint({ method: 'GET', path: '/ApiArticle/detail.html', query: Params({ id: Type.Optional(Id()) }) }),
-  getConfig: endpoint({ method: 'GET', path: '/ApiIndex/getConfig.html' }),
+  getArticleDetail: endpoint({ method: 'GET', path: '/ApiArticle/detail.html', query: Params({ id: Type.Optional(Id()) }), payload: R.Article }),
+  getConfig: endpoint({ method: 'GET', path: '/ApiIndex/getConfig.html', payload: R.ServiceConfig }),
   /** Multipart: one picture in the field `file`. */
-  uploadImage: endpoint({ method: 'POST', path: '/ApiIndex/uploadImage.html' }),
+  uploadImage: endpoint({ method: 'POST', path: '/ApiIndex/uploadImage.html', payload: Type.String() }),
 } as const

@@ -1,4 +1,4 @@
-import type { Static, TObject } from 'typebox'
+import type { Static, TObject, TSchema } from 'typebox'
 
 export type Method = 'GET' | 'POST'
 
@@ -9,6 +9,8 @@ export interface Endpoint {
   path: string
   query?: TObject
   body?: TObject
+  /** What a success answers as `data` (absent for pages and files). */
+  payload?: TSchema
 }
 
 /** The table of one service module's endpoints, keyed by a name the app's catalogues can use. */
@@ -20,5 +22,8 @@ export type ParamsOf<E extends Endpoint> = E extends { body: infer B extends TOb
   : E extends { query: infer Q extends TObject }
     ? Static<Q>
     : Record<string, never>
+
+/** The `data` of a success of an endpoint. */
+export type PayloadOf<E extends Endpoint> = E extends { payload: infer P extends TSchema } ? Static<P> : unknown
 
 export const endpoint = <const E extends Endpoint>(e: E): E => e

@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import { AppId } from './catalogue.js'
 import { endpoint } from './endpoint.js'
+import * as R from './records.js'
 import { Code, Id, Latitude, Longitude, paging, Params, RefOrNone, Text, withMessage } from './fields.js'
 
 const PLACE_REFUSED = '定位坐标不正确，请重新选择位置'
@@ -13,11 +14,11 @@ const withdraw = Params({ money: Type.Optional(Text(20)) })
  * owned cards, withdrawals, invitations and account cancellation.
  */
 export const member = {
-  getUserInfo: endpoint({ method: 'GET', path: '/ApiMember/info.html', query: info }),
+  getUserInfo: endpoint({ method: 'GET', path: '/ApiMember/info.html', query: info, payload: R.MemberInfo }),
   /** The withdrawal page calls the bare path, by GET or POST. */
-  getWithdrawInfo: endpoint({ method: 'GET', path: '/ApiMember/info', query: info }),
-  postWithdrawInfo: endpoint({ method: 'POST', path: '/ApiMember/info', body: info }),
-  getBalance: endpoint({ method: 'GET', path: '/ApiMember/balance.html' }),
+  getWithdrawInfo: endpoint({ method: 'GET', path: '/ApiMember/info', query: info, payload: R.MemberInfo }),
+  postWithdrawInfo: endpoint({ method: 'POST', path: '/ApiMember/info', body: info, payload: R.MemberInfo }),
+  getBalance: endpoint({ method: 'GET', path: '/ApiMember/balance.html', payload: R.Balance }),
   submitInfo: endpoint({
     method: 'POST',
     path: '/ApiMember/save.html',
@@ -27,6 +28,7 @@ export const member = {
       gender: Type.Optional(withMessage(Code(0, 2), '请选择正确的性别')),
       headimg: Type.Optional(Text(300)),
     }),
+    payload: R.Done(),
   }),
   setAddress: endpoint({
     method: 'POST',
@@ -45,21 +47,23 @@ export const member = {
       lng: Type.Optional(withMessage(Longitude(), PLACE_REFUSED)),
       defaultAddr: Type.Optional(Type.Union([Type.Boolean(), Code(0, 1), Text(5)])),
     }),
+    payload: Type.Object({ id: Type.Integer() }),
   }),
-  delAddress: endpoint({ method: 'POST', path: '/ApiMember/addressDel.html', body: Params({ id: Type.Optional(Id()) }) }),
-  extractExpress: endpoint({ method: 'POST', path: '/ApiMember/extractExpress.html', body: Params({ text: Type.Optional(Text(2000)) }) }),
+  delAddress: endpoint({ method: 'POST', path: '/ApiMember/addressDel.html', body: Params({ id: Type.Optional(Id()) }), payload: R.Done() }),
+  extractExpress: endpoint({ method: 'POST', path: '/ApiMember/extractExpress.html', body: Params({ text: Type.Optional(Text(2000)), isAnalysis: Type.Optional(Type.Boolean()) }), payload: R.Recognised }),
   getCoupon: endpoint({
     method: 'GET',
     path: '/ApiMember/coupon.html',
     query: Params({ status: Type.Optional(Code(0, 9)), app: Type.Optional(AppId()), ...paging }),
+    payload: R.Paged(R.Coupon),
   }),
-  getMyCard: endpoint({ method: 'GET', path: '/VrkApiOrders/myCkList.html', query: Params({ status: Type.Optional(Code(0, 9)), ...paging }) }),
-  withdraw: endpoint({ method: 'POST', path: '/ApiMember/withdraw.html', body: withdraw }),
-  withdrawBare: endpoint({ method: 'POST', path: '/ApiMember/withdraw', body: withdraw }),
-  getWithdrawLog: endpoint({ method: 'GET', path: '/ApiMember/withdrawLog.html', query: pages }),
-  postWithdrawLog: endpoint({ method: 'POST', path: '/ApiMember/withdrawLog.html', body: pages }),
-  getWithdrawLogBare: endpoint({ method: 'GET', path: '/ApiMember/withdrawLog', query: pages }),
-  postWithdrawLogBare: endpoint({ method: 'POST', path: '/ApiMember/withdrawLog', body: pages }),
-  getFans: endpoint({ method: 'GET', path: '/ApiMember/fans.html', query: pages }),
-  logOut: endpoint({ method: 'POST', path: '/ApiMember/logOut.html' }),
+  getMyCard: endpoint({ method: 'GET', path: '/VrkApiOrders/myCkList.html', query: Params({ status: Type.Optional(Code(0, 9)), ...paging }), payload: R.Paged(R.OwnedCard) }),
+  withdraw: endpoint({ method: 'POST', path: '/ApiMember/withdraw.html', body: withdraw, payload: R.Withdrawn }),
+  withdrawBare: endpoint({ method: 'POST', path: '/ApiMember/withdraw', body: withdraw, payload: R.Withdrawn }),
+  getWithdrawLog: endpoint({ method: 'GET', path: '/ApiMember/withdrawLog.html', query: pages, payload: R.Paged(R.Withdrawal) }),
+  postWithdrawLog: endpoint({ method: 'POST', path: '/ApiMember/withdrawLog.html', body: pages, payload: R.Paged(R.Withdrawal) }),
+  getWithdrawLogBare: endpoint({ method: 'GET', path: '/ApiMember/withdrawLog', query: pages, payload: R.Paged(R.Withdrawal) }),
+  postWithdrawLogBare: endpoint({ method: 'POST', path: '/ApiMember/withdrawLog', body: pages, payload: R.Paged(R.Withdrawal) }),
+  getFans: endpoint({ method: 'GET', path: '/ApiMember/fans.html', query: pages, payload: R.Paged(R.Fan) }),
+  logOut: endpoint({ method: 'POST', path: '/ApiMember/logOut.html', payload: R.Done() }),
 } as const

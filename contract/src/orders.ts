@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import { PictureUrl } from './booking.js'
 import { endpoint } from './endpoint.js'
+import * as R from './records.js'
 import { Code, Id, keyPaging, Params, Text } from './fields.js'
 
 const byId = Params({ id: Type.Optional(Id()) })
@@ -18,6 +19,7 @@ export const orders = {
       keyword: Type.Optional(Text(50)),
       ...keyPaging,
     }),
+    payload: R.Paged(R.LineOrder),
   }),
   getPubDeal: endpoint({
     method: 'GET',
@@ -28,10 +30,11 @@ export const orders = {
       keyword: Type.Optional(Text(50)),
       ...keyPaging,
     }),
+    payload: R.Paged(R.CrossOrder),
   }),
-  getDealDetail: endpoint({ method: 'GET', path: '/ApiDeal/detail.html', query: byId }),
-  orderClear: endpoint({ method: 'POST', path: '/ApiDeal/delete.html', body: byId }),
-  orderRefund: endpoint({ method: 'POST', path: '/ApiDeal/refund.html', body: Params({ id: Type.Optional(Id()), remark: Type.Optional(Text(2000)) }) }),
+  getDealDetail: endpoint({ method: 'GET', path: '/ApiDeal/detail.html', query: byId, payload: R.OrderDetail }),
+  orderClear: endpoint({ method: 'POST', path: '/ApiDeal/delete.html', body: byId, payload: R.Accepted() }),
+  orderRefund: endpoint({ method: 'POST', path: '/ApiDeal/refund.html', body: Params({ id: Type.Optional(Id()), remark: Type.Optional(Text(2000)) }), payload: R.Accepted() }),
   orderEvaluate: endpoint({
     method: 'POST',
     path: '/ApiDeal/evaluate.html',
@@ -41,10 +44,16 @@ export const orders = {
       comment: Type.Optional(Text(5000)),
       image: Type.Optional(Type.Array(PictureUrl(), { maxItems: 20 })),
     }),
+    payload: R.Accepted(),
   }),
-  getCriticize: endpoint({ method: 'GET', path: '/ApiIndex/criticize.html' }),
+  getCriticize: endpoint({ method: 'GET', path: '/ApiIndex/criticize.html', payload: Type.Array(Type.String()) }),
   /** What a refund asked for now would give back. */
-  getRefundQuote: endpoint({ method: 'GET', path: '/ApiDeal/refundQuote.html', query: byId }),
+  getRefundQuote: endpoint({ method: 'GET', path: '/ApiDeal/refundQuote.html', query: byId, payload: R.RefundQuote }),
   /** Moves a paid order's visit to the slot `dt` ("YYYY-MM-DD HH:mm"). */
-  orderReschedule: endpoint({ method: 'POST', path: '/ApiDeal/reschedule.html', body: Params({ id: Type.Optional(Id()), dt: Type.Optional(Text(40)) }) }),
+  orderReschedule: endpoint({
+    method: 'POST',
+    path: '/ApiDeal/reschedule.html',
+    body: Params({ id: Type.Optional(Id()), dt: Type.Optional(Text(40)) }),
+    payload: R.Rescheduled,
+  }),
 } as const

@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import { AppId } from './catalogue.js'
 import { endpoint } from './endpoint.js'
+import * as R from './records.js'
 import { Code, keyPaging, Latitude, withMessage, Limit, Longitude, Params, RefOrNone, Text } from './fields.js'
 
 const POINT_REFUSED = '位置参数错误'
@@ -9,16 +10,17 @@ const hot = Params({ app_id: Type.Optional(AppId()), limit: Type.Optional(Limit(
 
 /** Banners, home grids, notices, hot services, cards, reviews, location, open cities and stations. */
 export const portal = {
-  getBanner: endpoint({ method: 'GET', path: '/ApiBanner/index.html', query: Params({ classify: Type.Optional(Code(0, 999)) }) }),
-  getHomeTop: endpoint({ method: 'GET', path: '/ApiIndex/repairHomeTop.html', query: Params({ parent_id: Type.Optional(RefOrNone()) }) }),
+  getBanner: endpoint({ method: 'GET', path: '/ApiBanner/index.html', query: Params({ classify: Type.Optional(Code(0, 999)) }), payload: Type.Array(R.Banner) }),
+  getHomeTop: endpoint({ method: 'GET', path: '/ApiIndex/repairHomeTop.html', query: Params({ parent_id: Type.Optional(RefOrNone()) }), payload: Type.Array(R.EntryGroup) }),
   getNotice: endpoint({
     method: 'GET',
     path: '/ApiIndex/getNotice.html',
     query: Params({ app_id: Type.Optional(AppId()), code: Type.Optional(Text(12)) }),
+    payload: Type.Array(Type.String()),
   }),
-  getHot: endpoint({ method: 'GET', path: '/ApiIndex/hot.html', query: hot }),
-  getRepairHot: endpoint({ method: 'GET', path: '/VrkApiIndex/hotyuyue.html', query: hot }),
-  getCardList: endpoint({ method: 'GET', path: '/ApiIndex/card.html', query: Params({ app_id: Type.Optional(AppId()) }) }),
+  getHot: endpoint({ method: 'GET', path: '/ApiIndex/hot.html', query: hot, payload: Type.Array(R.ServiceCard) }),
+  getRepairHot: endpoint({ method: 'GET', path: '/VrkApiIndex/hotyuyue.html', query: hot, payload: Type.Array(R.ServiceCard) }),
+  getCardList: endpoint({ method: 'GET', path: '/ApiIndex/card.html', query: Params({ app_id: Type.Optional(AppId()) }), payload: Type.Array(R.CardProduct) }),
   getEvaluate: endpoint({
     method: 'GET',
     path: '/ApiDeal/evaluateList.html',
@@ -29,11 +31,12 @@ export const portal = {
       type_id: Type.Optional(Code(0, 9)),
       ...keyPaging,
     }),
+    payload: R.Counted(R.Review),
   }),
-  getCode: endpoint({ method: 'POST', path: '/ApiIndex/getLocation.html', body: Params(point) }),
-  getOpenCity: endpoint({ method: 'GET', path: '/ApiIndex/getOpenCity.html' }),
+  getCode: endpoint({ method: 'POST', path: '/ApiIndex/getLocation.html', body: Params(point), payload: Type.Union([R.Geo, Type.Null()]) }),
+  getOpenCity: endpoint({ method: 'GET', path: '/ApiIndex/getOpenCity.html', payload: Type.Array(R.OpenCityGroup) }),
   /** The map's own layer: districts, townships and stations of the open cities. */
-  mapPlaces: endpoint({ method: 'GET', path: '/ApiIndex/mapPlaces.html' }),
-  getStation: endpoint({ method: 'GET', path: '/ApiStation/index.html', query: Params(point) }),
-  getStationList: endpoint({ method: 'GET', path: '/ApiStation/list.html', query: Params({ city: Type.Optional(Text(30)) }) }),
+  mapPlaces: endpoint({ method: 'GET', path: '/ApiIndex/mapPlaces.html', payload: Type.Object({ places: Type.Array(R.MapPlace) }) }),
+  getStation: endpoint({ method: 'GET', path: '/ApiStation/index.html', query: Params(point), payload: Type.Union([R.Station, Type.Null()]) }),
+  getStationList: endpoint({ method: 'GET', path: '/ApiStation/list.html', query: Params({ city: Type.Optional(Text(30)) }), payload: Type.Array(R.Station) }),
 } as const

@@ -9,13 +9,13 @@
  *   npm run admin -w service -- refund-refuse <orderId> [reason]
  *   npm run admin -w service -- reschedule <orderId> <YYYY-MM-DD> <HH:mm>
  *
- * It opens the database in TANDREL_DATA_DIR (default ./data), as the service does, and may
- * run while the service is running.
+ * It opens the service's database (DATABASE_URL, or the file in TANDREL_DATA_DIR, default
+ * ./data), as the service does, and may run while the service is running.
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { readConfig, type ServiceConfig } from './config.js'
-import { openDatabase, type DB } from './db/database.js'
+import { isPostgresUrl, openDatabase, type DB } from './db/database.js'
 import { UserError } from './http/envelope.js'
 import { toCents, yuan } from './http/money.js'
 import { assignTechnician, decideRefund, finishService, startService } from './modules/orders/actions.js'
@@ -112,19 +112,19 @@ export async function runAdmin(db: DB, args: string[], config: ServiceConfig = r
 async function main(): Promise<void> {
   const config = readConfig()
   const file = path.join(config.dataDir, 'tandrel.db')
-  if (!fs.existsSync(file)) {
-    console.error(`找不到数据库 ${file}（先启动一次服务，或设置 TANDREL_DATA_DIR）`)
+  if (!isPostgresUrl(config.databaseUrl) && !fs.existsSync(file)) {
+    console.error(`找不到数据库 ${file}（先启动一次服务，或设置 TANDREL_DATA_DIR / DATABASE_URL）`)
     process.exit(2)
   }
-  const { db, sqlite } = openDatabase(file)
+  const database = openDatabase({ url: config.databaseUrl, file, poolSize: 1 })
+  const { db } = database
   try {
     for (const line of await runAdmin(db, process.argv.slice(2), config)) console.log(line)
   } catch (e) {
     console.error(e instanceof UserError ? e.message : String(e))
     process.exitCode = 1
   } finally {
-    await db.destroy().catch(() => undefined)
-    if (sqlite.open) sqlite.close()
+    await database.close()
   }
 }
 

@@ -8,7 +8,7 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import pino from 'pino'
 import type { ServiceConfig } from './config.js'
-import { migrate, openDatabase, type DB } from './db/database.js'
+import { migrate, openDatabase, syncIdentities, type DB } from './db/database.js'
 import { appCacheHeaders } from './http/caching.js'
 import { fail, ok, UserError } from './http/envelope.js'
 import { BAD_REQUEST, handleError } from './http/errors.js'
@@ -33,9 +33,13 @@ declare module 'fastify' {
   }
 }
 
-/** Builds the whole service on the database file of `config.dataDir`; seeds it when new. */
+/**
+ * Builds the whole service on its database (PostgreSQL at `config.databaseUrl`, else the
+ * SQLite file in `config.dataDir`); seeds it when new.
+ */
 export async function buildApp(config: ServiceConfig, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
-  const { db, sqlite } = openDatabase(path.join(config.dataDir, 'tandrel.db'))
+  const database = openDatabase({ url: config.databaseUrl, file: path.join(config.dataDir, 'tandrel.db'), poolSize: config.dbPoolSize })
+  const { db } = database
   const pictures = webpPictures(ASSETS_DIR)
   const app = Fastify({
     // a picture under /img/ is answered with its WebP copy when the browser accepts WebP
@@ -52,14 +56,16 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   })
   app.decorate('db', db)
   app.decorate('config', config)
-  app.addHook('onClose', async () => {
-    await db.destroy().catch(() => undefined)
-    if (sqlite.open) sqlite.close()
-  })
+  app.addHook('onClose', () => database.close())
 
-  const allMigrations = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
-  await migrate(db, allMigrations)
-  await seedOnce(db, config)
+  try {
+    const allMigrations = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
+    await migrate(db, allMigrations)
+    await seedOnce(db, config)
+  } catch (e) {
+    await database.close()
+    throw e
+  }
 
   // Each module's clean-up on a timer: unpaid orders lapse, spent codes and orphan pictures go.
   const sweepTimer = setInterval(() => void sweep(app, db, config), SWEEP_MS)
@@ -67,7 +73,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   app.addHook('onClose', async () => clearInterval(sweepTimer))
 
   await registerHeaders(app, config)
-  await registerLimits(app)
+  await registerLimits(app, db)
 
   // Answers of 1 KB or more are compressed (brotli, else gzip); compressed request bodies are refused.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
@@ -124,6 +130,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
             p: paramsOf(req),
             member: () => requireMember(db, req),
             optionalMember: () => optionalMember(db, req),
+            memberCreated,
           }
           const data = await route.handler(ctx)
           if (reply.sent) return reply
@@ -151,15 +158,31 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   return app
 }
 
+/** Every module's part in a member's registration, in module order. */
+async function memberCreated(db: DB, memberId: number): Promise<void> {
+  for (const mod of modules) await mod.onMemberCreated?.(db, memberId)
+}
+
 export async function sweep(app: FastifyInstance, db: DB, config: ServiceConfig): Promise<void> {
   for (const mod of modules) await mod.sweep?.(db, config).catch((error: unknown) => app.log.error(error))
 }
 
+/**
+ * Seeds a new database once. The seed transaction first claims the `seeded` mark: an instance
+ * starting at the same moment on the same database waits for that claim and then finds it
+ * taken, so the seed never runs twice.
+ */
 async function seedOnce(db: DB, config: ServiceConfig): Promise<void> {
   const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
   if (done) return
   await db.transaction().execute(async (trx) => {
-    for (const mod of modules) await mod.seed?.(trx, config)
-    await trx.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute()
+    const claim = await trx
+      .insertInto('meta')
+      .values({ key: 'seeded', value: new Date().toISOString() })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst()
+    if (Number(claim.numInsertedOrUpdatedRows) !== 1) return
+    for (const mod of modules) await mod.seed?.(trx, config, { memberCreated })
+    await syncIdentities(trx)
   })
 }

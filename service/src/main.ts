@@ -7,7 +7,9 @@ const DRAIN_MS = 10_000
 const config = readConfig()
 const app = await buildApp(config)
 await app.listen({ host: config.host, port: config.port })
-console.log(`Tandrel service on ${config.publicOrigin} (data in ${config.dataDir})`)
+// The database URL may carry a password: the line names the engine only.
+const database = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`
+console.log(`Tandrel service on ${config.publicOrigin} (${database}, uploads in ${config.uploadDir})`)
 
 // SIGTERM/SIGINT: stop taking connections, let open requests finish, close the database, exit.
 let draining = false

@@ -54,6 +54,19 @@ describe('search list', () => {
     expect(await names('空调', 4)).toEqual(['空调清洗', '空调清洗3次卡'])
   })
 
+  it('matches Latin letters of the keyword in either case', async () => {
+    const app = await testApp()
+    try {
+      await app.db.insertInto('goods').values({ app_id: 3, category_id: 11, goods_name: 'LED吸顶灯安装', price_cents: 5000 }).execute()
+      for (const keyword of ['led', 'LED', 'Led吸顶']) {
+        const found = (await call(app, 'GET', '/VrkApiGoods/list.html', { keyword, app_id: 3, page: 1 })).data
+        expect(found.map((g: { goodsName: string }) => g.goodsName), keyword).toEqual(['LED吸顶灯安装'])
+      }
+    } finally {
+      await app.close()
+    }
+  })
+
   it.each(["'", '%', '_', '\\', "' or 1=1 --", '%"; drop table goods; --', '100%'])('takes the keyword %j as plain text', async (keyword) => {
     expect(await get('/VrkApiGoods/list.html', { keyword, app_id: 4, page: 1 })).toEqual([])
     const left = await service.app.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

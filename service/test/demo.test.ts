@@ -22,6 +22,17 @@ describe('the demo member on a fresh database', () => {
     )
   const orderOf = (goodsName: string) => app.db.selectFrom('orders').selectAll().where('member_id', '=', demo.memberId).where('goods_name', '=', goodsName).executeTakeFirstOrThrow()
 
+  // `call` checks each answer against its endpoint's payload schema
+  it.each([
+    ['/ApiIndex/criticize.html'],
+    ['/ApiMember/info'],
+    ['/ApiMember/balance.html'],
+    ['/ApiMember/withdrawLog.html'],
+    ['/ApiMember/withdrawLog'],
+  ])('answers %s in the shape of its contract', async (path) => {
+    expect(await call(app, 'GET', path, {}, demo.token)).toMatchObject({ code: 200 })
+  })
+
   it('has one order of each line in every state', async () => {
     const rows = await app.db.selectFrom('orders').select(['app_id', 'stage', 'refund']).where('member_id', '=', demo.memberId).execute()
     const statesOf = (appId: number) => rows.filter((o) => Number(o.app_id) === appId).map((o) => `${o.stage}/${o.refund}`).sort()
@@ -100,7 +111,7 @@ describe('the demo member on a fresh database', () => {
     for (const o of rows) {
       const steps = [o.created_at, o.paid_at, o.assigned_at, o.started_at, o.finished_at, o.reviewed_at].filter(Boolean)
       expect(steps, `order ${o.id}`).toEqual([...steps].sort())
-      expect(steps.at(-1) < now, `order ${o.id}`).toBe(true)
+      expect(String(steps.at(-1)) < now, `order ${o.id}`).toBe(true)
       if (['unpaid', 'paid', 'assigned'].includes(o.stage)) expect(o.door_date > today, `order ${o.id}`).toBe(true)
       else expect(`${o.door_date}` < today, `order ${o.id}`).toBe(true)
     }

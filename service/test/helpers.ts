@@ -1,32 +1,97 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { allEndpoints } from '@tandrel/contract'
 import type { FastifyInstance } from 'fastify'
+import { Value } from 'typebox/value'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { readConfig } from '../src/config.js'
+import type { Engine } from '../src/db/database.js'
+import pg from 'pg'
+
+const testDatabaseUrl = process.env.TANDREL_TEST_DATABASE_URL || ''
 
 /**
- * A fresh service on a new temporary database file, with the fixed SMS code 123456. Every
- * request of a test comes from one address, so the per-address limits are raised unless a
- * test sets them.
+ * A fresh service with the fixed SMS code 123456, on a new temporary database: a SQLite file,
+ * or with TANDREL_TEST_DATABASE_URL a new database on that PostgreSQL server (dropped when the
+ * service closes). Every request of a test comes from one address, so the per-address limits
+ * are raised unless a test sets them.
  */
 export async function testApp(env: Record<string, string> = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-test-'))
-  const config = readConfig({
+  const scratch = testDatabaseUrl ? await scratchDatabase(testDatabaseUrl) : undefined
+  const base = {
     TANDREL_DATA_DIR: dataDir,
     TANDREL_SMS_CODE: '123456',
     TANDREL_APP_DIST: path.join(dataDir, 'no-app'),
     TANDREL_SMS_PER_ADDRESS: '100000',
     TANDREL_UPLOADS_PER_ADDRESS: '100000',
-    ...env,
+    ...(scratch ? { DATABASE_URL: scratch.url } : {}),
+  }
+  const config = readConfig({ ...base, ...env })
+  const app = await buildApp(config, { logger: false }).catch(async (e) => {
+    await scratch?.drop()
+    throw e
   })
-  const app = await buildApp(config, { logger: false })
-  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
+  instanceEnv.set(app, { ...base, ...env })
+  app.addHook('onClose', async () => {
+    await scratch?.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
   return app
 }
 
-/** Calls an API path like the app does: GET with query, POST with JSON body; returns the envelope. */
+/** The engine the service tests run on. */
+export const testEngine: Engine = testDatabaseUrl ? 'postgres' : 'sqlite'
+
+const instanceEnv = new WeakMap<FastifyInstance, Record<string, string>>()
+
+/**
+ * Another instance of the service on the database of `first`, as a second machine behind the
+ * same address would run it. Close it before `first`, which owns the database.
+ */
+export async function anotherInstance(first: FastifyInstance): Promise<FastifyInstance> {
+  const env = instanceEnv.get(first)
+  if (!env) throw new Error('anotherInstance needs a service made by testApp')
+  return buildApp(readConfig(env), { logger: false })
+}
+
+/** A new empty database next to the test database, dropped again by `drop`. */
+async function scratchDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${process.pid}_${crypto.randomBytes(6).toString('hex')}`
+  const run = async (text: string) => {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      await client.query(text)
+    } finally {
+      await client.end()
+    }
+  }
+  await run(`create database ${name}`)
+  const scoped = new URL(url)
+  scoped.pathname = `/${name}`
+  return { url: scoped.toString(), drop: () => run(`drop database if exists ${name} with (force)`) }
+}
+
+/**
+ * Fails the test when a success does not answer its endpoint's payload schema, naming the
+ * endpoint and the fields that differ.
+ */
+export function expectPayload(method: 'GET' | 'POST', url: string, data: unknown) {
+  const path = url.split('?')[0]
+  const endpoint = allEndpoints.find((e) => e.method === method && e.path === path)
+  if (!endpoint?.payload) return
+  const errors = [...Value.Errors(endpoint.payload, data)].slice(0, 5).map((e) => `${e.instancePath || '/'} ${e.message}`)
+  expect(errors.join('; '), `${method} ${path} answered a payload off its schema`).toBe('')
+}
+
+/**
+ * Calls an API path like the app does: GET with query, POST with JSON body; returns the
+ * envelope. A success is checked against the endpoint's payload schema.
+ */
 export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST',
@@ -40,7 +105,9 @@ export async function call(
     headers: { authorization: token, 'content-type': 'application/json' },
     ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) } : { payload: JSON.stringify(params) }),
   })
-  return res.json()
+  const envelope = res.json()
+  if (envelope?.code === 200) expectPayload(method, url, envelope.data)
+  return envelope
 }
 
 /**

@@ -62,7 +62,7 @@ describe('paging by key', () => {
 describe('kept review counts', () => {
   it('agree with counting the table, for every filter the pages send', async () => {
     const filters = [{}, { city: '北京市' }, { city: '北京市', type_id: 1 }, { type_id: 2 }, { goods_id: 1 }, { city: '上海市', goods_id: 1 }, { city: '测试市', type_id: 2 }]
-    const counted = async (f: Record<string, unknown>) => {
+    const counted = async (f: { city?: string; goods_id?: number; type_id?: number }) => {
       let q = app.db.selectFrom('reviews').select((eb) => eb.fn.countAll().as('n'))
       if (f.city) q = q.where('city', '=', f.city)
       if (f.goods_id) q = q.where('goods_id', '=', f.goods_id)

@@ -146,6 +146,9 @@ describe('addresses', () => {
     [{ lng: 'east' }, '定位坐标不正确，请重新选择位置'],
     [{ lat: 0, lng: 0 }, '定位坐标不正确，请重新选择位置'],
     [{ lat: '' }, '定位坐标不正确，请重新选择位置'],
+    // what no column of either engine can hold
+    [{ address: '3单元\u0000502' }, '内容包含不支持的特殊字符'],
+    [{ id: 99999999999 }, '参数错误'],
   ])('refuses %j and stores nothing', async (change, msg) => {
     app = await testApp()
     const me = await signIn()

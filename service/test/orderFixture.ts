@@ -10,8 +10,8 @@ export async function signIn(app: FastifyInstance, mobile: string): Promise<{ to
   return { token: r.data.token, memberId: r.data.uid }
 }
 
-async function insert(app: FastifyInstance, table: string, values: Record<string, unknown>): Promise<number> {
-  const row = await app.db.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow()
+async function insert(app: FastifyInstance, table: 'categories' | 'goods' | 'goods_items' | 'technicians' | 'addresses', values: Record<string, unknown>): Promise<number> {
+  const row = await app.db.insertInto(table).values(values as never).returning('id').executeTakeFirstOrThrow()
   return Number(row.id)
 }
 

@@ -93,6 +93,24 @@ describe('one payment per order', () => {
   })
 })
 
+describe('ticket lifetime', () => {
+  it('refuses a ticket past its 30 minutes and takes nothing; a new hand-off opens a fresh one that pays', async () => {
+    const world = await bookingWorld()
+    app = world.app
+    const id = await unpaidOrder(world.c, world.me, world.aid)
+    const stale = await openTicket(world.me.token, id, 'alipay')
+    await app.db.updateTable('pay_tickets').set({ expires_at: Date.now() - 1 }).where('ticket', '=', stale).execute()
+
+    expect(await payTicket(stale)).toBe('支付单已过期，请返回重新发起支付')
+    expect((await call(app, 'GET', '/ApiDeal/orderQuery.html', { id }, world.me.token)).data).toBe(1)
+
+    const fresh = await openTicket(world.me.token, id, 'alipay')
+    expect(fresh).not.toBe(stale)
+    expect(await payTicket(fresh)).toBe('支付成功')
+    expect((await call(app, 'GET', '/ApiDeal/orderQuery.html', { id }, world.me.token)).data).toBe(2)
+  })
+})
+
 describe('account cancellation and open payments', () => {
   it('cancels unpaid orders and card orders with their tickets, releasing slot and coupon', async () => {
     const world = await bookingWorld()

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { createOrder, slotTaken } from '../src/modules/booking/create.js'
 import { modules } from '../src/modules/index.js'
 import type { Ctx } from '../src/modules/module.js'
+import { testEngine } from './helpers.js'
 import { bookingForm, bookingWorld, type Catalogue } from './orderFixture.js'
 
 /**
@@ -22,12 +23,18 @@ let sqlite: SQLite.Database
 let db: Kysely<any>
 const seen: CompiledQuery[] = []
 
+// The plans are SQLite's (EXPLAIN QUERY PLAN on the service's file); PostgreSQL plans by its own
+// statistics, so on that engine the file is not there to ask.
+const onSqlite = testEngine === 'sqlite'
+
 beforeAll(async () => {
+  if (!onSqlite) return
   ;({ app, c, aid, me: { memberId } } = await bookingWorld())
   sqlite = new SQLite(path.join(app.config.dataDir, 'tandrel.db'))
   db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => void seen.push(e.query) })
 })
 afterAll(async () => {
+  if (!onSqlite) return
   await db.destroy()
   await app.close()
 })
@@ -56,7 +63,7 @@ function fullScans(q: CompiledQuery): string[] {
     })
 }
 
-describe('query plans of the busy paths', () => {
+describe.runIf(onSqlite)('query plans of the busy paths', () => {
   it('search every large table they touch through an index', async () => {
     await db.transaction().execute((trx) => createOrder(trx, app.config, memberId, 4, bookingForm(c, aid)))
     await db.transaction().execute((trx) => createOrder(trx, app.config, memberId, 4, bookingForm(c, aid)))

@@ -1,102 +1,156 @@
+import type { contract, Endpoint, Method, ParamsOf, PayloadOf } from '@tandrel/contract'
 import { settings } from '~/app/settings'
 import { apiRequest } from './client'
+import type { ApiResult } from './result'
 
-type Method = 'GET' | 'POST'
-type Which = 'both' | 'homeeconomics' | 'repair'
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type CatalogueMethod = (params?: any) => Promise<any>
+/** Every endpoint of the service the app calls, by the contract's name. */
+export type ServiceEndpoints = Service
+type Service = (typeof contract)['core'] &
+  (typeof contract)['catalogue'] &
+  (typeof contract)['portal'] &
+  (typeof contract)['booking'] &
+  (typeof contract)['orders'] &
+  (typeof contract)['member']
 
-/** [method name, path, HTTP method, catalogue]; `getHot` has a different path per line. */
-export const catalogueTable: ReadonlyArray<readonly [string, string, Method, Which]> = [
-  ['getCode', '/ApiIndex/getLocation.html', 'POST', 'both'],
-  ['sendSms', '/ApiIndex/sendSms.html', 'POST', 'both'],
-  ['appLogin', '/ApiIndex/appLogin.html', 'POST', 'both'],
-  ['toutiaoLogin', '/ApiIndex/dyLogin.html', 'POST', 'both'],
-  ['wxLogin', '/ApiIndex/wxLogin.html', 'POST', 'both'],
-  ['logOut', '/ApiMember/logOut.html', 'POST', 'both'],
-  ['submitInfo', '/ApiMember/save.html', 'POST', 'both'],
-  ['setAddress', '/ApiMember/addressEdit.html', 'POST', 'both'],
-  ['delAddress', '/ApiMember/addressDel.html', 'POST', 'both'],
-  ['extractExpress', '/ApiMember/extractExpress.html', 'POST', 'both'],
-  ['uploadImage', '/ApiIndex/uploadImage.html', 'POST', 'both'],
-  ['orderCreate', '/ApiDeal/homeeconomicsOrderAdd.html', 'POST', 'homeeconomics'],
-  ['repairOrderCreate', '/ApiDeal/repairOrderAdd.html', 'POST', 'repair'],
-  ['cardOrderCreate', '/ApiDeal/ckpay.html', 'POST', 'homeeconomics'],
-  ['orderPay', '/ApiDeal/pay.html', 'POST', 'both'],
-  ['orderAdaPay', '/ApiDeal/adapay.html', 'POST', 'both'],
-  ['cardOrderAdaPay', '/ApiDeal/cardPay.html', 'POST', 'homeeconomics'],
-  ['pubOrderPay', '/VrkApiOrders/serviceOrderPay.html', 'POST', 'both'],
-  ['orderRefund', '/ApiDeal/refund.html', 'POST', 'both'],
-  ['orderClear', '/ApiDeal/delete.html', 'POST', 'both'],
-  ['orderEvaluate', '/ApiDeal/evaluate.html', 'POST', 'both'],
-  ['getOpenId', '/ApiIndex/getOpenId.html', 'POST', 'repair'],
-  ['getBanner', '/ApiBanner/index.html', 'GET', 'both'],
-  ['getAbout', '/MasterApiIndex/about.html', 'GET', 'both'],
-  ['getHomeTop', '/ApiIndex/repairHomeTop.html', 'GET', 'homeeconomics'],
-  ['getRepairTop', '/ApiIndex/repairHomeTop.html', 'GET', 'repair'],
-  ['getNotice', '/ApiIndex/getNotice.html', 'GET', 'both'],
-  ['getHot', '/ApiIndex/hot.html', 'GET', 'homeeconomics'],
-  ['getHot', '/VrkApiIndex/hotyuyue.html', 'GET', 'repair'],
-  ['getOpenCity', '/ApiIndex/getOpenCity.html', 'GET', 'both'],
-  ['getStation', '/ApiStation/index.html', 'GET', 'both'],
-  ['getStationList', '/ApiStation/list.html', 'GET', 'both'],
-  ['getMapPlaces', '/ApiIndex/mapPlaces.html', 'GET', 'both'],
-  ['getEvaluate', '/ApiDeal/evaluateList.html', 'GET', 'both'],
-  ['getConfig', '/ApiIndex/getConfig.html', 'GET', 'both'],
-  ['getUserInfo', '/ApiMember/info.html', 'GET', 'both'],
-  ['getArticleDetail', '/ApiArticle/detail.html', 'GET', 'both'],
-  ['getBalance', '/ApiMember/balance.html', 'GET', 'both'],
-  ['getCoupon', '/ApiMember/coupon.html', 'GET', 'both'],
-  ['getAddress', '/ApiMember/address.html', 'GET', 'both'],
-  ['getCategory', '/VrkApiGoods/category.html', 'GET', 'both'],
-  ['getGoodsDetail', '/VrkApiGoods/detail.html', 'GET', 'both'],
-  ['goodsMasterList', '/VrkApiOrders/goodsMasterList.html', 'GET', 'both'],
-  ['getCouponForOrder', '/VrkApiOrders/couponsCheck.html', 'GET', 'both'],
-  ['getGoodsEvaluate', '/ApiIndex/evaluate.html', 'GET', 'both'],
-  ['getGoodsList', '/VrkApiGoods/list.html', 'GET', 'both'],
-  ['getCardList', '/ApiIndex/card.html', 'GET', 'homeeconomics'],
-  ['getDealList', '/ApiDeal/list.html', 'GET', 'both'],
-  ['getCriticize', '/ApiIndex/criticize.html', 'GET', 'both'],
-  ['getDealDetail', '/ApiDeal/detail.html', 'GET', 'both'],
-  ['getPubDeal', '/VrkApiOrders/orderList.html', 'GET', 'both'],
-  ['getCreateOrderTime', '/ApiIndex/times.html', 'GET', 'both'],
-  ['getMyCard', '/VrkApiOrders/myCkList.html', 'GET', 'homeeconomics'],
-  ['getFans', '/ApiMember/fans.html', 'GET', 'repair'],
-  ['getPayMoney', '/ApiDeal/getPayMoney.html', 'GET', 'repair'],
-  ['getOrderStatus', '/ApiDeal/orderQuery.html', 'GET', 'both'],
-  ['getCardOrderStatus', '/ApiDeal/cardOrderQuery.html', 'GET', 'homeeconomics'],
+/** A catalogue method: the endpoint's parameter record in, its payload out. */
+export type Call<E extends Endpoint> = CallOf<ParamsOf<E>, PayloadOf<E>>
+export type CallOf<P, T> = (params?: P) => Promise<ApiResult<T>>
+/** A method whose endpoint another business line's service answers; no screen of this app calls it. */
+export type ForeignCall = (params?: Record<string, unknown>) => Promise<ApiResult<unknown>>
+
+type SharedNames =
+  | 'getCode' | 'sendSms' | 'appLogin' | 'logOut' | 'submitInfo' | 'setAddress' | 'delAddress' | 'extractExpress'
+  | 'uploadImage' | 'orderPay' | 'orderAdaPay' | 'orderRefund' | 'orderClear' | 'orderEvaluate' | 'getBanner'
+  | 'getAbout' | 'getNotice' | 'getOpenCity' | 'getStation' | 'getStationList' | 'getEvaluate' | 'getConfig'
+  | 'getUserInfo' | 'getArticleDetail' | 'getBalance' | 'getCoupon' | 'getAddress' | 'getCategory' | 'getGoodsDetail'
+  | 'goodsMasterList' | 'getCouponForOrder' | 'getGoodsEvaluate' | 'getGoodsList' | 'getDealList' | 'getCriticize'
+  | 'getDealDetail' | 'getPubDeal' | 'getCreateOrderTime' | 'getOrderStatus' | 'getRefundQuote' | 'orderReschedule'
+
+/** Catalogue name → the endpoint it calls, per line. */
+type SharedEndpoints = Pick<Service, SharedNames> & { getMapPlaces: Service['mapPlaces'] }
+type HomeeconomicsEndpoints = SharedEndpoints &
+  Pick<Service, 'orderCreate' | 'cardOrderCreate' | 'cardOrderAdaPay' | 'getHomeTop' | 'getCardList' | 'getMyCard' | 'getCardOrderStatus' | 'getHot'>
+type RepairEndpoints = SharedEndpoints &
+  Pick<Service, 'repairOrderCreate' | 'getFans'> & { getHot: Service['getRepairHot']; getRepairTop: Service['getHomeTop'] }
+
+const foreignShared = ['toutiaoLogin', 'wxLogin', 'pubOrderPay'] as const
+const foreignRepair = ['getOpenId', 'getPayMoney'] as const
+
+type Catalogue<M extends Record<string, Endpoint>> = { [K in keyof M]: CallOf<ParamsOf<M[K]>, PayloadOf<M[K]>> }
+export type HomeeconomicsApi = Catalogue<HomeeconomicsEndpoints> & Record<(typeof foreignShared)[number], ForeignCall>
+export type RepairApi = Catalogue<RepairEndpoints> & Record<(typeof foreignShared)[number] | (typeof foreignRepair)[number], ForeignCall>
+/** What both lines' catalogues have, with one type. */
+export type SharedApi = Catalogue<SharedEndpoints> & Pick<HomeeconomicsApi, 'getHot'>
+
+/** Where each method goes: the contract's method and path, checked against it by the compiler. */
+type Routes<M extends Record<string, Endpoint>> = { readonly [K in keyof M]: readonly [M[K]['method'], M[K]['path']] }
+export type Route = readonly [Method, string]
+
+const shared: Routes<SharedEndpoints> = {
+  getCode: ['POST', '/ApiIndex/getLocation.html'],
+  sendSms: ['POST', '/ApiIndex/sendSms.html'],
+  appLogin: ['POST', '/ApiIndex/appLogin.html'],
+  logOut: ['POST', '/ApiMember/logOut.html'],
+  submitInfo: ['POST', '/ApiMember/save.html'],
+  setAddress: ['POST', '/ApiMember/addressEdit.html'],
+  delAddress: ['POST', '/ApiMember/addressDel.html'],
+  extractExpress: ['POST', '/ApiMember/extractExpress.html'],
+  uploadImage: ['POST', '/ApiIndex/uploadImage.html'],
+  orderPay: ['POST', '/ApiDeal/pay.html'],
+  orderAdaPay: ['POST', '/ApiDeal/adapay.html'],
+  orderRefund: ['POST', '/ApiDeal/refund.html'],
+  orderClear: ['POST', '/ApiDeal/delete.html'],
+  orderEvaluate: ['POST', '/ApiDeal/evaluate.html'],
+  getBanner: ['GET', '/ApiBanner/index.html'],
+  getAbout: ['GET', '/MasterApiIndex/about.html'],
+  getNotice: ['GET', '/ApiIndex/getNotice.html'],
+  getOpenCity: ['GET', '/ApiIndex/getOpenCity.html'],
+  getStation: ['GET', '/ApiStation/index.html'],
+  getStationList: ['GET', '/ApiStation/list.html'],
+  getMapPlaces: ['GET', '/ApiIndex/mapPlaces.html'],
+  getEvaluate: ['GET', '/ApiDeal/evaluateList.html'],
+  getConfig: ['GET', '/ApiIndex/getConfig.html'],
+  getUserInfo: ['GET', '/ApiMember/info.html'],
+  getArticleDetail: ['GET', '/ApiArticle/detail.html'],
+  getBalance: ['GET', '/ApiMember/balance.html'],
+  getCoupon: ['GET', '/ApiMember/coupon.html'],
+  getAddress: ['GET', '/ApiMember/address.html'],
+  getCategory: ['GET', '/VrkApiGoods/category.html'],
+  getGoodsDetail: ['GET', '/VrkApiGoods/detail.html'],
+  goodsMasterList: ['GET', '/VrkApiOrders/goodsMasterList.html'],
+  getCouponForOrder: ['GET', '/VrkApiOrders/couponsCheck.html'],
+  getGoodsEvaluate: ['GET', '/ApiIndex/evaluate.html'],
+  getGoodsList: ['GET', '/VrkApiGoods/list.html'],
+  getDealList: ['GET', '/ApiDeal/list.html'],
+  getCriticize: ['GET', '/ApiIndex/criticize.html'],
+  getDealDetail: ['GET', '/ApiDeal/detail.html'],
+  getPubDeal: ['GET', '/VrkApiOrders/orderList.html'],
+  getCreateOrderTime: ['GET', '/ApiIndex/times.html'],
+  getOrderStatus: ['GET', '/ApiDeal/orderQuery.html'],
   // what a refund asked for now would give back, and moving a paid order's visit
-  ['getRefundQuote', '/ApiDeal/refundQuote.html', 'GET', 'both'],
-  ['orderReschedule', '/ApiDeal/reschedule.html', 'POST', 'both'],
-]
+  getRefundQuote: ['GET', '/ApiDeal/refundQuote.html'],
+  orderReschedule: ['POST', '/ApiDeal/reschedule.html'],
+}
 
-type Shared =
-  | 'getCode' | 'sendSms' | 'appLogin' | 'toutiaoLogin' | 'wxLogin' | 'logOut' | 'submitInfo' | 'setAddress'
-  | 'delAddress' | 'extractExpress' | 'uploadImage' | 'orderPay' | 'orderAdaPay' | 'pubOrderPay' | 'orderRefund'
-  | 'orderClear' | 'orderEvaluate' | 'getBanner' | 'getAbout' | 'getNotice' | 'getHot' | 'getOpenCity' | 'getStation'
-  | 'getStationList' | 'getMapPlaces' | 'getEvaluate' | 'getConfig' | 'getUserInfo' | 'getArticleDetail' | 'getBalance' | 'getCoupon'
-  | 'getAddress' | 'getCategory' | 'getGoodsDetail' | 'goodsMasterList' | 'getCouponForOrder' | 'getGoodsEvaluate'
-  | 'getGoodsList' | 'getDealList' | 'getCriticize' | 'getDealDetail' | 'getPubDeal' | 'getCreateOrderTime' | 'getOrderStatus'
-  | 'getRefundQuote' | 'orderReschedule'
+/** The endpoints of other lines' services that both catalogues carry. */
+export const foreignRoutes: Record<(typeof foreignShared)[number] | (typeof foreignRepair)[number], Route> = {
+  toutiaoLogin: ['POST', '/ApiIndex/dyLogin.html'],
+  wxLogin: ['POST', '/ApiIndex/wxLogin.html'],
+  pubOrderPay: ['POST', '/VrkApiOrders/serviceOrderPay.html'],
+  getOpenId: ['POST', '/ApiIndex/getOpenId.html'],
+  getPayMoney: ['GET', '/ApiDeal/getPayMoney.html'],
+}
+const { getOpenId, getPayMoney, ...foreignOfBoth } = foreignRoutes
 
-export type HomeeconomicsApi = Record<
-  Shared | 'orderCreate' | 'cardOrderCreate' | 'cardOrderAdaPay' | 'getHomeTop' | 'getCardList' | 'getMyCard' | 'getCardOrderStatus',
-  CatalogueMethod
->
-export type RepairApi = Record<Shared | 'repairOrderCreate' | 'getOpenId' | 'getRepairTop' | 'getFans' | 'getPayMoney', CatalogueMethod>
+const homeeconomicsRoutes: Routes<HomeeconomicsEndpoints> & Record<string, Route> = {
+  ...shared,
+  ...foreignOfBoth,
+  orderCreate: ['POST', '/ApiDeal/homeeconomicsOrderAdd.html'],
+  cardOrderCreate: ['POST', '/ApiDeal/ckpay.html'],
+  cardOrderAdaPay: ['POST', '/ApiDeal/cardPay.html'],
+  getHomeTop: ['GET', '/ApiIndex/repairHomeTop.html'],
+  getCardList: ['GET', '/ApiIndex/card.html'],
+  getMyCard: ['GET', '/VrkApiOrders/myCkList.html'],
+  getCardOrderStatus: ['GET', '/ApiDeal/cardOrderQuery.html'],
+  getHot: ['GET', '/ApiIndex/hot.html'],
+}
 
-export type CatalogueRequest = (url: string, method: Method, params?: Record<string, unknown>) => Promise<unknown>
+const repairRoutes: Routes<RepairEndpoints> & Record<string, Route> = {
+  ...shared,
+  ...foreignOfBoth,
+  getOpenId,
+  getPayMoney,
+  repairOrderCreate: ['POST', '/ApiDeal/repairOrderAdd.html'],
+  getFans: ['GET', '/ApiMember/fans.html'],
+  getHot: ['GET', '/VrkApiIndex/hotyuyue.html'],
+  getRepairTop: ['GET', '/ApiIndex/repairHomeTop.html'],
+}
 
-/** Builds a line's catalogue from the table: each method is origin + path through the client. */
-export function buildCatalogue(line: 'homeeconomics' | 'repair', request: CatalogueRequest, origin: () => string) {
-  const api: Record<string, CatalogueMethod> = {}
-  for (const [name, path, method, which] of catalogueTable) {
-    if (which !== 'both' && which !== line) continue
-    api[name] = (params) => request(origin() + path, method, params)
-  }
+/** Each line's methods and where they go. */
+export const catalogueRoutes = { homeeconomics: homeeconomicsRoutes, repair: repairRoutes } as const
+
+export type CatalogueRequest = (url: string, method: Method, params?: object) => Promise<ApiResult<unknown>>
+
+/** Builds a catalogue from routes: each method is origin + path through the client. */
+function build(routes: Record<string, Route>, request: CatalogueRequest, origin: () => string) {
+  const api: Record<string, (params?: object) => Promise<ApiResult<unknown>>> = {}
+  for (const [name, [method, path]] of Object.entries(routes)) api[name] = (params) => request(origin() + path, method, params)
   return api
 }
 
+export function buildCatalogue(line: 'homeeconomics', request: CatalogueRequest, origin: () => string): HomeeconomicsApi
+export function buildCatalogue(line: 'repair', request: CatalogueRequest, origin: () => string): RepairApi
+export function buildCatalogue(line: 'homeeconomics' | 'repair', request: CatalogueRequest, origin: () => string) {
+  // the routes are typed from the contract above, so each method's types hold for what it calls
+  return build(catalogueRoutes[line], request, origin) as HomeeconomicsApi | RepairApi
+}
+
 const origin = () => settings.serviceOrigin
-export const homeeconomicsApi = buildCatalogue('homeeconomics', apiRequest, origin) as HomeeconomicsApi
-export const repairApi = buildCatalogue('repair', apiRequest, origin) as RepairApi
+
+/** One endpoint called outside the catalogues (the withdrawal page's bare paths), typed by its contract name. */
+export function serviceCall<K extends keyof Service>(route: readonly [Service[K]['method'], Service[K]['path']], request: CatalogueRequest = apiRequest): Call<Service[K]> {
+  const [method, path] = route
+  return ((params) => request(origin() + path, method, params)) as Call<Service[K]>
+}
+export const homeeconomicsApi = buildCatalogue('homeeconomics', apiRequest, origin)
+export const repairApi = buildCatalogue('repair', apiRequest, origin)

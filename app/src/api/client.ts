@@ -1,7 +1,7 @@
-import { createApiClient, defaultTransport } from '~/utils/apiHttp'
+import { createApiClient, defaultTransport } from '~/api/apiHttp'
 import { storedToken } from '~/platform/storage'
 import { systemToast } from '~/platform/feedback'
-import { openSignIn } from '~/common/loginGuard'
+import { openSignIn } from './signInPrompt'
 
 /** The app's service client, wired to the platform. */
 export const apiRequest = createApiClient({

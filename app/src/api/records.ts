@@ -1,6 +1,11 @@
-/** Records several screens read from the service (fields as the service spells them). */
+/**
+ * The records screens read from the service, as the contract types them (type imports only:
+ * nothing of the contract is bundled).
+ */
+import type { records } from '@tandrel/contract'
+import type { Static } from 'typebox'
 
-export type { ApiEnvelope } from '~/utils/apiHttp'
+export type { ApiEnvelope } from '~/api/apiHttp'
 
 /** Banner classes (`classify` of `getBanner`). */
 export const BannerClass = {
@@ -13,112 +18,48 @@ export const BannerClass = {
 } as const
 
 /** One banner of a `getBanner` class; screens use the first, the repair hot bookings all. */
-export interface HomeBanner {
-  id?: number
-  cover: string
-  /** In-app route with its query, opened by navigate; may be empty. */
-  link?: string
-  /** Start advertisement only: seconds it stays (5 when absent or 0). */
-  skipId?: number | string
-}
-
+export type HomeBanner = Static<typeof records.Banner>
 /** An entry of the featured-service grids. */
-export interface ServiceEntry {
-  cover: string
-  name: string
-  url: string
-}
-
+export type ServiceEntry = Static<typeof records.ServiceEntry>
 /** A repair category of `getRepairTop`: its name and its grid entries. */
-export interface RepairCategory {
-  name: string
-  children?: ServiceEntry[]
-}
-
-export interface HotService {
-  id: number | string
-  cover: string
-  goodsName: string
-  goodsDesc?: string
-  price: string | number
-}
-
-export interface CardProduct {
-  id: number | string
-  cover: string
-  goodsName: string
-  specValue?: string
-  price: string | number
-  linePrice?: string | number
-}
-
+export type RepairCategory = Static<typeof records.EntryGroup>
+/** A service as the hot lists and the search show it. */
+export type HotService = Static<typeof records.ServiceCard>
+export type CardProduct = Static<typeof records.CardProduct>
 /** One published review. */
-export interface EvaluationRecord {
-  id?: number
-  user?: { headimg?: string; nickname?: string }
-  serviceName?: string
-  classifyName?: string
-  publishTime?: string
-  addr?: { district?: string }
-  score?: number | string
-  comment?: string
-  /** The review's photos. */
-  images?: string[]
-}
-
+export type EvaluationRecord = Static<typeof records.Review>
 /** A repair community service station. */
-export interface StationRecord {
-  id: number
-  name: string
-  openTime?: string
-  serviceList?: Array<{ name: string }>
-}
-
+export type StationRecord = Static<typeof records.Station>
 /** One group of `getOpenCity`: the index letter and its cities. */
-export interface OpenCityGroup {
-  firstWord: string
-  children: Array<{ name: string; code: string }>
-}
-
+export type OpenCityGroup = Static<typeof records.OpenCityGroup>
 /** The reverse geocoding answer of `getCode`. */
-export interface GeoRecord {
-  city: string
-  adcode: string
-  townCode?: string
-  province?: string
-  district?: string
-  street?: string
-  streetNumber?: string
-  formatAddress?: string
-}
-
+export type GeoRecord = Static<typeof records.Geo>
 /** A member's service address, as the address endpoints take and return it. */
-export interface AddressRecord {
-  /** 0 in a save request means a new address. */
-  id: number
-  realname: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  street: string
-  number: string
-  /** Building, floor, door. */
-  address: string
-  /** `province/city/district`. */
-  area: string
-  /** 1: the member's default address. */
-  defaultAddr: 0 | 1 | number
-  /** GCJ-02. */
-  lat: number
-  lng: number
-}
-
+export type AddressRecord = Static<typeof records.Address>
 /** One entry of the `canUse` list of the coupon check for an order; the first is applied. */
-export interface UsableCoupon {
-  /** Sent back as the order's `couponId`. */
-  id: number | string
-  name: string
-  /** Amount taken off, shown as "-￥" followed by it. */
-  money: string | number
-}
+export type UsableCoupon = Static<typeof records.UsableCoupon>
+export type Category = Static<typeof records.Category>
+export type CategoryGoods = Static<typeof records.CategoryGoods>
+export type GoodsDetail = Static<typeof records.GoodsDetail>
+export type GoodsItem = Static<typeof records.GoodsItem>
+export type About = Static<typeof records.About>
+export type Article = Static<typeof records.Article>
+export type LineOrder = Static<typeof records.LineOrder>
+export type OrderDetail = Static<typeof records.OrderDetail>
+export type TimelineStep = Static<typeof records.TimelineStep>
+export type RefundInfo = Static<typeof records.RefundInfo>
+export type OwnReview = Static<typeof records.OwnReview>
+export type Rebook = Static<typeof records.Rebook>
+export type RefundQuote = Static<typeof records.RefundQuote>
+export type CrossOrder = Static<typeof records.CrossOrder>
+export type OrderTechnician = Static<typeof records.OrderTechnician>
+export type MemberInfo = Static<typeof records.MemberInfo>
+export type ServiceConfig = Static<typeof records.ServiceConfig>
+export type Coupon = Static<typeof records.Coupon>
+export type OwnedCard = Static<typeof records.OwnedCard>
+export type Fan = Static<typeof records.Fan>
+export type Withdrawal = Static<typeof records.Withdrawal>
+export type Technician = Static<typeof records.Technician>
+export type SlotDay = Static<typeof records.SlotDay>
+export type Recognised = Static<typeof records.Recognised>
+export type MapPlaceRecord = Static<typeof records.MapPlace>

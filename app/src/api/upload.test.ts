@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { partialRecord } from '~test/results'
 import { uploadImage, UPLOAD_PATH } from './upload'
 import { settings } from '~/app/settings'
 
@@ -8,8 +9,8 @@ describe('image upload', () => {
   it('sends one multipart file under `file` to the upload path, without Authorization, and keeps the address', async () => {
     const fetchImpl = reply(JSON.stringify({ code: 200, msg: '', data: 'https://img.example/u/a1.jpg' }))
     const file = new Blob(['\xff\xd8\xff'], { type: 'image/jpeg' })
-    await expect(uploadImage(file, 'a.jpg', fetchImpl as unknown as typeof fetch)).resolves.toBe('https://img.example/u/a1.jpg')
-    const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit]
+    await expect(uploadImage(file, 'a.jpg', partialRecord<typeof fetch>(fetchImpl))).resolves.toBe('https://img.example/u/a1.jpg')
+    const [url, init] = partialRecord<[string, RequestInit]>(fetchImpl.mock.calls[0])
     expect(url).toBe(settings.uploadOrigin + UPLOAD_PATH)
     expect(url.endsWith('/ApiIndex/uploadImage')).toBe(true)
     expect(init.method).toBe('POST')
@@ -27,13 +28,13 @@ describe('image upload', () => {
     ['a body that is not JSON', '<html>502</html>', 200],
     ['an error status', JSON.stringify({ code: 200, data: 'https://img.example/y.jpg' }), 500],
   ])('%s adds nothing', async (_n, body, status) => {
-    await expect(uploadImage(new Blob(['x']), 'x.png', reply(body, status) as unknown as typeof fetch)).resolves.toBeUndefined()
+    await expect(uploadImage(new Blob(['x']), 'x.png', partialRecord<typeof fetch>(reply(body, status)))).resolves.toBeUndefined()
   })
 
   it('a connection failure adds nothing', async () => {
     const failing = vi.fn(async () => {
       throw new TypeError('Failed to fetch')
     })
-    await expect(uploadImage(new Blob(['x']), 'x.png', failing as unknown as typeof fetch)).resolves.toBeUndefined()
+    await expect(uploadImage(new Blob(['x']), 'x.png', partialRecord<typeof fetch>(failing))).resolves.toBeUndefined()
   })
 })

@@ -35,7 +35,7 @@ describe('launch', () => {
       throw new Error('no system info')
     }],
     ['answers nonsense', () => ({ statusBarHeight: Number.NaN, safeAreaInsetBottom: 0, osName: 'ios' })],
-    ['answers nothing', () => undefined as unknown as SystemInfo],
+    ['answers nothing', () => undefined as never as SystemInfo],
   ])('when the system information call %s, no metric is written and the previous run\'s stay', (_n, read) => {
     const store = memoryStore({ navHeight: 141, safeAreaInSetBottom: 0 })
     launch(read, store)

@@ -1,3 +1,4 @@
+import { splitUrl, type PageRegistry, type StackPage } from '~/platform/pageStack'
 /**
  * The page registry: every route of the app with its title and flags, and the screen file
  * (under `src/screens/`) that draws it. A route whose screen file does not exist yet is
@@ -5,7 +6,7 @@
  */
 export type LineId = 'homeeconomics' | 'repair'
 
-export interface PageRecord {
+export interface PageRecord extends StackPage {
   route: string
   title: string
   /** The screen under src/screens, without `.vue`. */
@@ -100,8 +101,7 @@ export function findPage(url: string): PageRecord | undefined {
 
 export const entryPage = pages.find((p) => p.entry)!
 
-/** `/repair/deal/detail?id=5` → route `repair/deal/detail`, query text `id=5`. */
-export function splitUrl(url: string): { route: string; search: string } {
-  const [path, ...rest] = url.split('?')
-  return { route: path.replace(/^\/+/, '').replace(/\/+$/, ''), search: rest.join('?') }
-}
+export { splitUrl }
+
+/** The registry as the page stack looks pages up. */
+export const pageRegistry: PageRegistry<PageRecord> = { find: findPage, entry: entryPage }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { asResult } from '~test/results'
 import { cityCodeOf, locationDefaults, runLocation, type LocationScreen } from './location'
 
 const BEIJING = { city: '北京市', adcode: '110105', townCode: '110105007' }
@@ -6,7 +7,7 @@ const SHANGHAI = { city: '上海市', adcode: '310104', townCode: '310104003' }
 const DEVICE = { lat: 31.2, lng: 121.4 }
 
 function deps(position: typeof DEVICE | undefined, reply: unknown = SHANGHAI) {
-  return { locate: vi.fn(async () => position), getCode: vi.fn(async (_p: { lat: number; lng: number }) => reply) }
+  return { locate: vi.fn(async () => position), getCode: vi.fn((_p: { lat: number; lng: number }) => asResult(reply)) }
 }
 
 describe('cityCodeOf', () => {
@@ -71,9 +72,9 @@ describe('location procedure by screen', () => {
     expect(stations).toMatchObject({ city: '上海市', adcode: '310104', cityCode: '' })
   })
 
-  it.each([null, false, undefined, {}, []])('a geocoding answer of %j is no result and changes nothing', async (reply) => {
+  it.each([null, false, { code: 201, msg: '' }, {}])('a geocoding answer of %j is no result and changes nothing', async (reply) => {
     const fields = locationDefaults('portal')
-    const result = await runLocation('portal', fields, { locate: async () => undefined, getCode: async () => reply })
+    const result = await runLocation('portal', fields, { locate: async () => undefined, getCode: () => asResult(reply) })
     expect(result).toBeUndefined()
     expect(fields).toEqual(locationDefaults('portal'))
   })
@@ -94,7 +95,7 @@ describe('location procedure by screen', () => {
   it('overlapping runs apply each answer as it arrives: the last to arrive wins', async () => {
     const fields = locationDefaults('portal')
     const answers: Array<(v: unknown) => void> = []
-    const d = { locate: async () => undefined, getCode: () => new Promise((r) => answers.push(r)) }
+    const d = { locate: async () => undefined, getCode: () => new Promise((r) => answers.push(r)).then(asResult) }
     const first = runLocation('portal', fields, d)
     const second = runLocation('portal', fields, d)
     await vi.waitFor(() => expect(answers).toHaveLength(2))

@@ -1,4 +1,5 @@
 import type { GeoRecord } from '~/api/records'
+import type { ApiResult } from '~/api/result'
 import type { Locate, Position } from '~/platform/location'
 
 /**
@@ -58,7 +59,7 @@ export const locationDefaults = (screen: LocationScreen): LocationFields => ({ .
 
 export interface LocationDeps {
   locate: Locate
-  getCode: (point: Position) => Promise<unknown>
+  getCode: (point: Position) => Promise<ApiResult<GeoRecord | null>>
 }
 
 export interface LocationRun {
@@ -68,12 +69,9 @@ export interface LocationRun {
   afterDevice?: (point: Position) => void
 }
 
-/** A geocoding answer that is a result (null, `false`, nothing or a record without city: none). */
-export function geoRecordOf(reply: unknown): GeoRecord | undefined {
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return undefined
-  const r = reply as Partial<GeoRecord>
-  if (!r.city) return undefined
-  return { ...r, city: String(r.city), adcode: String(r.adcode ?? ''), townCode: r.townCode === undefined ? undefined : String(r.townCode) }
+/** A geocoding answer that is a result (the sign-in answer, null or a record without city: none). */
+export function geoRecordOf(reply: ApiResult<GeoRecord | null>): GeoRecord | undefined {
+  return reply.ok && reply.data?.city ? reply.data : undefined
 }
 
 /** Runs the procedure on `fields` (a screen's reactive state); resolves the result, if any. */
@@ -95,7 +93,7 @@ export async function runLocation(
   }
   const point = { lat: fields.lat, lng: fields.lng }
   run.afterDevice?.(point)
-  let reply: unknown
+  let reply: ApiResult<GeoRecord | null>
   try {
     reply = await deps.getCode(point)
   } catch {

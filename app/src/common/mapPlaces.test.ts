@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { resulting } from '~test/results'
 import { forgetMapPlaces, loadMapPlaces, placesAtZoom, type MapPlace } from './mapPlaces'
 
 const places: MapPlace[] = [
@@ -20,7 +21,8 @@ describe('the map layer of the service', () => {
   })
 
   it('is asked for once; a failed request is asked again, and odd entries are dropped', async () => {
-    const request = vi.fn().mockRejectedValueOnce(new Error('500')).mockResolvedValue({ places: [...places, { kind: 'river', name: 'x', lat: 1, lng: 2 }, null] })
+    const answer = vi.fn().mockRejectedValueOnce(new Error('500')).mockResolvedValue({ places: [...places, { kind: 'river', name: 'x', lat: 1, lng: 2, city: '' }] })
+    const request = vi.fn(resulting(answer))
     expect(await loadMapPlaces(request)).toEqual([])
     expect(await loadMapPlaces(request)).toEqual(places)
     await loadMapPlaces(request)

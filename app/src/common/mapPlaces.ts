@@ -1,3 +1,6 @@
+import type { MapPlaceRecord } from '~/api/records'
+import type { ApiResult } from '~/api/result'
+
 /** One named point of the service's own map layer. */
 export interface MapPlace {
   kind: 'district' | 'township' | 'station'
@@ -15,10 +18,8 @@ export function placesAtZoom(places: readonly MapPlace[], zoom: number): MapPlac
   return places.filter((p) => zoom >= MIN_ZOOM[p.kind])
 }
 
-function isPlace(v: unknown): v is MapPlace {
-  const p = v as MapPlace
-  return !!p && typeof p === 'object' && p.kind in MIN_ZOOM && typeof p.name === 'string' && Number.isFinite(p.lat) && Number.isFinite(p.lng)
-}
+/** The service may name kinds of place this map does not draw. */
+const isDrawn = (p: MapPlaceRecord): p is MapPlace => p.kind in MIN_ZOOM
 
 let loaded: Promise<MapPlace[]> | undefined
 
@@ -26,12 +27,9 @@ let loaded: Promise<MapPlace[]> | undefined
  * The service's map layer, asked for once per launch; a failed request gives no places and is
  * asked again by the next map.
  */
-export function loadMapPlaces(request: () => Promise<unknown>): Promise<MapPlace[]> {
+export function loadMapPlaces(request: () => Promise<ApiResult<{ places: MapPlaceRecord[] }>>): Promise<MapPlace[]> {
   loaded ??= request().then(
-    (reply) => {
-      const list = (reply as { places?: unknown } | null)?.places
-      return Array.isArray(list) ? list.filter(isPlace) : []
-    },
+    (reply) => (reply.ok ? reply.data.places.filter(isDrawn) : []),
     () => {
       loaded = undefined
       return []

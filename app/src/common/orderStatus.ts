@@ -112,8 +112,11 @@ export const LINE_TABS: ReadonlyArray<OrderTab<number>> = [
   { name: '退款/售后', code: 4 },
 ]
 
+/** The `status` filter of the cross-line list: '' every order. */
+export type CrossStatus = '' | '0' | '1' | '2' | '3'
+
 /** Tabs of the cross-line order list, sent as `status`. */
-export const CROSS_TABS: ReadonlyArray<OrderTab<string>> = [
+export const CROSS_TABS: ReadonlyArray<OrderTab<CrossStatus>> = [
   { name: '全部', code: '' },
   { name: '待付款', code: '0' },
   { name: '待服务', code: '1' },

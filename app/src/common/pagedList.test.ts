@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { HttpError } from '~/utils/transport'
+import { HttpError } from '~/api/transport'
+import { resulting } from '~test/results'
 import { rowsOf, usePagedList } from './pagedList'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -19,7 +20,7 @@ function controlled() {
 describe('paged list', () => {
   it('10 rows on page 1 and none on page 2: "loadmore", then "nomore" keeping the 10 rows', async () => {
     const service = vi.fn(async (parm: { page: number }) => (parm.page === 1 ? rows(10) : []))
-    const p = usePagedList(service)
+    const p = usePagedList(resulting(service))
     await p.load()
     expect(p.initial.status).toBe('loadmore')
     expect(p.initial.parm.page).toBe(2)
@@ -33,7 +34,7 @@ describe('paged list', () => {
 
   it('with a row key, later pages carry the key of the last row held and page 1 carries none', async () => {
     const service = vi.fn(async (parm: { page: number }) => rows(10, parm.page * 100))
-    const p = usePagedList(service, {}, { keyOf: (r: { id: number }) => r.id })
+    const p = usePagedList(resulting(service), {}, { keyOf: (r: { id: number }) => r.id })
     await p.load()
     await p.reachBottom()
     await p.reachBottom()
@@ -48,7 +49,7 @@ describe('paged list', () => {
 
   it('9 rows: "nomore" at once and a reach-bottom sends nothing', async () => {
     const service = vi.fn(async () => ({ data: rows(9), total: 9 }))
-    const p = usePagedList(service, { keyword: '保洁' })
+    const p = usePagedList(resulting(service), { keyword: '保洁' })
     await p.load()
     expect(service).toHaveBeenCalledWith({ page: 1, limit: 10, keyword: '保洁' })
     expect(p.list.value).toHaveLength(9)
@@ -60,7 +61,7 @@ describe('paged list', () => {
   it('pull-down refresh after three pages replaces the list with page 1', async () => {
     let round = 0
     const service = vi.fn(async (parm: { page: number }) => rows(10, parm.page * 100 + round))
-    const p = usePagedList(service)
+    const p = usePagedList(resulting(service))
     await p.load()
     await p.reachBottom()
     await p.reachBottom()
@@ -76,7 +77,7 @@ describe('paged list', () => {
 
   it('a reach-bottom while a page is loading sends nothing', async () => {
     const s = controlled()
-    const p = usePagedList(s.fetchPage)
+    const p = usePagedList(resulting(s.fetchPage))
     void p.load()
     expect(p.initial.status).toBe('loading')
     expect(p.reachBottom()).toBeUndefined()
@@ -89,7 +90,7 @@ describe('paged list', () => {
 
   it('a failed request keeps rows and page, puts the footer back to "loadmore" and ends the refresh', async () => {
     const s = controlled()
-    const p = usePagedList(s.fetchPage)
+    const p = usePagedList(resulting(s.fetchPage))
     void p.load()
     s.calls[0].resolve(rows(10))
     await vi.waitFor(() => expect(p.initial.status).toBe('loadmore'))
@@ -111,7 +112,7 @@ describe('paged list', () => {
 
   it('a page that fails for want of network says so ("offline", not an empty list) and a retry loads it', async () => {
     const s = controlled()
-    const p = usePagedList(s.fetchPage)
+    const p = usePagedList(resulting(s.fetchPage))
     const first = p.load()
     s.calls[0].reject(new HttpError('Network Error'))
     await first
@@ -128,7 +129,7 @@ describe('paged list', () => {
   })
 
   it('an answer of false (sent to sign-in) changes no rows and leaves the footer at rest', async () => {
-    const p = usePagedList(async () => false)
+    const p = usePagedList(resulting(async () => false))
     await p.refresh()
     expect(p.list.value).toEqual([])
     expect(p.initial.status).toBe('loadmore')
@@ -138,7 +139,7 @@ describe('paged list', () => {
   it('a repeated show reloads from page 1: current rows, never a page appended twice', async () => {
     let serviceRows = rows(10)
     const service = vi.fn(async (parm: { page: number }) => (parm.page === 1 ? serviceRows : rows(3, 50)))
-    const p = usePagedList(service)
+    const p = usePagedList(resulting(service))
     await p.reload()
     await p.reachBottom()
     expect(p.list.value).toHaveLength(13)
@@ -152,7 +153,7 @@ describe('paged list', () => {
 
   it('an answer that arrives after a newer load started is dropped', async () => {
     const s = controlled()
-    const p = usePagedList(s.fetchPage, { tab: 0 })
+    const p = usePagedList(resulting(s.fetchPage), { tab: 0 })
     void p.load()
     const second = p.reload({ tab: 2 })
     expect(s.calls[1].parm).toEqual({ page: 1, limit: 10, tab: 2 })
@@ -173,6 +174,6 @@ describe('rows of a reply', () => {
     [null, []],
     ['', []],
   ])('%j → %j', (reply, expected) => {
-    expect(rowsOf(reply)).toEqual(expected)
+    expect(rowsOf(reply as never)).toEqual(expected)
   })
 })

@@ -1,5 +1,6 @@
 import { reactive, ref, type Ref } from 'vue'
-import { isNetworkFailure } from '~/utils/transport'
+import type { ApiResult } from '~/api/result'
+import { isNetworkFailure } from '~/api/transport'
 
 /** `offline`: the last page failed for want of network; the footer offers a retry. */
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore' | 'offline'
@@ -9,11 +10,13 @@ export interface Paging<P> {
   status: FooterStatus
 }
 
-/** Rows of a reply: the list itself, or the `data` of a paged object. */
-export function rowsOf<T>(reply: unknown): T[] {
-  if (Array.isArray(reply)) return reply as T[]
-  const inner = (reply as { data?: unknown } | null)?.data
-  return Array.isArray(inner) ? (inner as T[]) : []
+/** A page as the service answers it: the list itself, or the `data` of a paged object. */
+export type PageOf<T> = T[] | { data: T[] }
+
+/** Rows of a page. */
+export function rowsOf<T>(page: PageOf<T> | null | undefined): T[] {
+  if (Array.isArray(page)) return page
+  return Array.isArray(page?.data) ? page.data : []
 }
 
 export interface PagedListOptions<T> {
@@ -32,7 +35,7 @@ export interface PagedListOptions<T> {
  * network is gone, so no empty-state text pretends there is nothing) and ends a running refresh.
  */
 export function usePagedList<T, P extends Record<string, unknown> = Record<string, unknown>>(
-  fetchPage: (parm: P & { page: number; limit: number; lastId?: number }) => Promise<unknown>,
+  fetchPage: (parm: P & { page: number; limit: number; lastId?: number }) => Promise<ApiResult<PageOf<T>>>,
   filters: P = {} as P,
   options: PagedListOptions<T> = {},
 ) {
@@ -50,11 +53,11 @@ export function usePagedList<T, P extends Record<string, unknown> = Record<strin
     try {
       const reply = await fetchPage(parm)
       if (gen !== generation) return
-      if (reply === false) {
+      if (!reply.ok) {
         initial.status = 'loadmore'
         return
       }
-      const rows = rowsOf<T>(reply)
+      const rows = rowsOf(reply.data)
       if (parm.page === 1) list.value = []
       if (rows.length > initial.parm.limit - 1) {
         initial.status = 'loadmore'

@@ -1,5 +1,6 @@
 import { ref, watch } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
+import type { OrderDetail } from '~/api/records'
 
 /** One line of the success dialog's order summary. */
 export interface SummaryRow {
@@ -8,23 +9,17 @@ export interface SummaryRow {
 }
 
 /** The fields of an order detail record the summary reads. */
-export interface SummarisedOrder {
-  info?: { name?: string; name2?: string } | null
-  doorTime?: { year?: string; week?: string; time?: string } | null
-  addr?: { district?: string; address?: string } | null
-  payMoney?: string | number
-  outTradeNo?: string
-}
+export type SummarisedOrder = Pick<OrderDetail, 'info' | 'doorTime' | 'addr' | 'payMoney' | 'outTradeNo'>
 
 export function summaryRows(o: SummarisedOrder): SummaryRow[] {
   const service = [o.info?.name, o.info?.name2].filter(Boolean).join(' - ')
   const t = o.doorTime
   return [
     { label: '服务项目', value: service },
-    { label: '上门时间', value: t ? `${t.year ?? ''}（${t.week ?? ''}）${t.time ?? ''}` : '' },
-    { label: '服务地址', value: `${o.addr?.district ?? ''}${o.addr?.address ?? ''}` },
-    { label: '实付金额', value: `￥${o.payMoney ?? ''}` },
-    { label: '订单编号', value: o.outTradeNo ?? '' },
+    { label: '上门时间', value: `${t.year}（${t.week}）${t.time}` },
+    { label: '服务地址', value: `${o.addr.district}${o.addr.address}` },
+    { label: '实付金额', value: `￥${o.payMoney}` },
+    { label: '订单编号', value: o.outTradeNo },
   ]
 }
 
@@ -33,16 +28,16 @@ export function summaryRows(o: SummarisedOrder): SummaryRow[] {
  * from the service (so the figures are those it settled). A failed read leaves the dialog
  * without a summary.
  */
-export function usePaidSummary(getDealDetail: CatalogueMethod | undefined, orderId: () => string | number, successShown: () => boolean) {
+export function usePaidSummary(getDealDetail: SharedApi['getDealDetail'] | undefined, orderId: () => number, successShown: () => boolean) {
   const rows = ref<SummaryRow[]>([])
   watch(successShown, async (shown) => {
     if (!shown || !getDealDetail) return
     const id = orderId()
-    if (id === '' || id === undefined || id === null) return
+    if (!id) return
     rows.value = []
     try {
       const reply = await getDealDetail({ id })
-      if (reply && typeof reply === 'object' && !Array.isArray(reply)) rows.value = summaryRows(reply as SummarisedOrder)
+      if (reply.ok) rows.value = summaryRows(reply.data)
     } catch {
       // the service client has told the user; the dialog shows no summary
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { asCatalogue, resulting } from '~test/results'
 import { lines } from '~/lines'
-import { fakePaymentPlatform } from './fakePayment'
+import { fakePaymentPlatform } from '~test/fakePayment'
 import type { ShareService } from '~/platform/payment'
 import { alipayLink, miniProgramPath, payDialogs, usePayment, type PayForm, type PaymentDeps, type PayVariant } from './payment'
 
@@ -25,7 +26,7 @@ function setup(opts: { variant?: PayVariant; payType?: string; reply?: unknown; 
     delay: (run, ms) => void timers.push([run, ms]),
   })
   const payForm: PayForm = { id: 77, payType: opts.payType ?? 'alipay', wid: 2 }
-  const p = usePayment({ page: variant === 'card' ? 'card' : 'booking', variant, line: lines.homeeconomics, api, payForm, deps })
+  const p = usePayment({ page: variant === 'card' ? 'card' : 'booking', variant, line: lines.homeeconomics, api: asCatalogue(api), payForm, deps })
   const runTimers = async () => {
     while (timers.length) timers.shift()![0]()
     await flush()
@@ -65,20 +66,22 @@ describe('Alipay hand-off', () => {
     expect(t.timers).toHaveLength(0)
   })
 
-  it.each([[''], [0], [null]])('a reply without content (%j) opens success at once', async (reply) => {
-    const t = setup({ reply })
+  it('a reply of 0 (nothing left to pay) opens success at once', async () => {
+    const t = setup({ reply: 0 })
     await t.p.handOff()
     expect(t.p.state.successShow).toBe(true)
     expect(t.deps.bridge.openUrl).not.toHaveBeenCalled()
   })
 
-  it('a false reply (sent to sign-in) and a rejection do nothing', async () => {
+  it('the sign-in answer, an envelope of another code and a rejection do nothing', async () => {
     const t = setup({ reply: false })
     await t.p.handOff()
+    const e = setup({ reply: { code: 201, msg: '', data: null } })
+    await e.p.handOff()
     const r = setup()
     r.api.orderAdaPay.mockRejectedValueOnce(new Error('500'))
     await r.p.handOff()
-    for (const x of [t, r]) {
+    for (const x of [t, e, r]) {
       expect(x.p.state).toMatchObject({ successShow: false, failShow: false, alipayStatus: false })
       expect(x.deps.bridge.openUrl).not.toHaveBeenCalled()
     }
@@ -98,9 +101,8 @@ describe('status query on show', () => {
 
   it.each([
     [1, { failShow: true, successShow: false }],
-    ['1', { failShow: true, successShow: false }],
     [2, { failShow: false, successShow: true }],
-    ['', { failShow: false, successShow: true }],
+    [{ code: 201, msg: '', data: null }, { failShow: false, successShow: true }],
     [false, { failShow: false, successShow: false }],
   ])('answer %j → %j, overlay gone', async (status, dialogs) => {
     const t = await armed(status)
@@ -128,7 +130,7 @@ describe('status query on show', () => {
     const t = setup()
     t.p.queryOnShow()
     t.p.state.alipayStatus = true
-    t.payForm.id = ''
+    t.payForm.id = 0
     t.p.queryOnShow()
     expect(t.timers).toHaveLength(0)
   })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { HomeeconomicsApi, SharedApi } from '~/api/catalogues'
+import type { ApiResult } from '~/api/result'
 import type { Line } from '~/lines'
 import type { PaymentBridge } from '~/platform/payment'
 
@@ -15,9 +16,10 @@ export type PayVariant = 'order' | 'card'
 
 /** The payment request record sent whole to the pay request and the status query. */
 export interface PayForm {
-  id: string | number
+  /** The order (or card order) id; 0 until one is known. */
+  id: number
   payType: string
-  wid: number | string
+  wid: number
   pub_order_id?: string
   openid?: string
 }
@@ -38,7 +40,7 @@ export const alipayLink = (osName: string, payInfo: string) =>
  * Path of the payment mini-program's page. The values go in as they are: the mini-program
  * reads the session token from it to act for the customer, so the path is never logged.
  */
-export function miniProgramPath(id: string | number, token: string, from: 'app' | 'mp', variant: PayVariant): string {
+export function miniProgramPath(id: number, token: string, from: 'app' | 'mp', variant: PayVariant): string {
   return `pages/pay/repair?id=${id}&token=${token}&from=${from}${variant === 'card' ? '&type=1' : ''}`
 }
 
@@ -62,15 +64,12 @@ export function miniProgramPaid(answer: unknown): boolean {
   return status === 1 || status === '1' || msg === ALREADY_PAID
 }
 
-/** The status query's answer: 1 means not paid; `false` means the user was sent to sign-in. */
-export function statusOutcome(answer: unknown): 'fail' | 'success' | 'none' {
-  if (answer === false) return 'none'
-  if (answer === 1 || answer === '1') return 'fail'
+/** The status query's answer: 1 means not paid; the sign-in answer shows nothing. */
+export function statusOutcome(answer: ApiResult<1 | 2>): 'fail' | 'success' | 'none' {
+  if (answer.signIn) return 'none'
+  if (answer.ok && answer.data === 1) return 'fail'
   return 'success'
 }
-
-/** A pay reply without content means there is nothing left to pay. */
-const hasContent = (reply: unknown) => !(reply === undefined || reply === null || reply === '' || reply === 0 || reply === '0')
 
 // ---- dialogs ----
 
@@ -142,7 +141,7 @@ export interface PaymentOptions {
   variant: PayVariant
   line: Line
   /** The catalogue holding the pay request and the status query of the variant. */
-  api: Partial<Record<'orderAdaPay' | 'getOrderStatus' | 'cardOrderAdaPay' | 'getCardOrderStatus', CatalogueMethod>>
+  api: Pick<SharedApi, 'orderAdaPay' | 'getOrderStatus'> & Partial<Pick<HomeeconomicsApi, 'cardOrderAdaPay' | 'getCardOrderStatus'>>
   payForm: PayForm
   deps: PaymentDeps
   /** What "重新支付" does; the hand-off again when absent. */
@@ -159,18 +158,19 @@ export function usePayment(opts: PaymentOptions) {
   const statusRequest = () => (variant === 'card' ? opts.api.getCardOrderStatus : opts.api.getOrderStatus)!
 
   async function payByAlipay() {
-    let reply: unknown
+    let reply: Awaited<ReturnType<SharedApi['orderAdaPay']>>
     try {
       reply = await payRequest()({ ...payForm })
     } catch {
       return // the service client has told the user
     }
-    if (reply === false) return
-    if (!hasContent(reply)) {
+    if (!reply.ok) return
+    if (reply.data === 0) {
+      // nothing left to pay
       state.successShow = true
       return
     }
-    const payInfo = String((reply as { payInfo?: unknown }).payInfo ?? '')
+    const payInfo = reply.data.payInfo
     state.alipayStatus = true
     const opened = await deps.bridge.openUrl(alipayLink(deps.osName(), payInfo))
     if (!opened) {
@@ -214,12 +214,12 @@ export function usePayment(opts: PaymentOptions) {
 
   /** Run on every show of the page: after a hand-off that left the app, ask for the outcome. */
   function queryOnShow(): void {
-    if (!(state.alipayStatus || askAgain) || payForm.id === '' || payForm.id === undefined || payForm.id === null) return
+    if (!(state.alipayStatus || askAgain) || !payForm.id) return
     delay(() => void askStatus(), STATUS_DELAY_MS)
   }
 
   async function askStatus() {
-    let answer: unknown
+    let answer: ApiResult<1 | 2>
     try {
       answer = await statusRequest()({ ...payForm })
     } catch {

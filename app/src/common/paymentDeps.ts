@@ -27,7 +27,7 @@ export const paymentDeps = (): PaymentDeps => ({
 })
 
 /** The stored payment channel `vrkWid` (launch stores 2). */
-export function storedWid(): number | string {
-  const v = storage.get('vrkWid')
-  return v === '' ? 2 : (v as number | string)
+export function storedWid(): number {
+  const v = Number(storage.get('vrkWid'))
+  return Number.isSafeInteger(v) && v > 0 ? v : 2
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { ApiResult } from '~/api/result'
 import type { HomeBanner } from '~/api/records'
 import type { Download } from '~/platform/download'
 
@@ -12,8 +13,8 @@ export function usePopupAd(deps: { download: Download; navigateTo: (url: string)
   let offered = false
 
   /** The answer of the pop-up banner request. */
-  async function offer(reply: unknown): Promise<void> {
-    const first = Array.isArray(reply) ? (reply[0] as HomeBanner | undefined) : undefined
+  async function offer(reply: ApiResult<HomeBanner[]>): Promise<void> {
+    const first = reply.ok ? reply.data[0] : undefined
     if (offered || !first?.cover) return
     offered = true
     state.tcAdUrl = first.link ?? ''

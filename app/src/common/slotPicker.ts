@@ -4,17 +4,10 @@
  * highlighted only on its own day.
  */
 
-export interface TimeSlot {
-  time: string
-  isApply: boolean
-}
+import type { SlotDay } from '~/api/records'
 
-export interface BookingDay {
-  date: string
-  day: string
-  week: string
-  times: TimeSlot[]
-}
+export type BookingDay = SlotDay
+export type TimeSlot = SlotDay['times'][number]
 
 /** The part of a page's state the time sheet works on. */
 export interface SlotChoice {

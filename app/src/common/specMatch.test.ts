@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { partialRecord } from '~test/results'
 import { emptySelection, findItem, selectSpecValue, shownLinePrice, shownPrice, type GoodsDetail, type GoodsItem } from './specMatch'
 
 const item = (id: number, specValueIds: string, price: string, linePrice = '0.00'): GoodsItem => ({
@@ -9,16 +10,16 @@ const item = (id: number, specValueIds: string, price: string, linePrice = '0.00
   linePrice,
 })
 
-const oneSpec: GoodsDetail = {
+const oneSpec = partialRecord<GoodsDetail>({
   type: 1,
   cover: '',
   price: '50.00',
   goodsName: '空调清洗',
   spec: [{ id: 1, name: '类型', child: [{ id: 12, value: '挂机', price: '80.00' }, { id: 13, value: '柜机', price: '120.00' }] }],
   items: [item(56, '12', '80.00'), item(57, '13', '120.00', '150.00')],
-}
+})
 
-const twoSpecs: GoodsDetail = {
+const twoSpecs = partialRecord<GoodsDetail>({
   type: 1,
   cover: '',
   price: '60.00',
@@ -28,8 +29,8 @@ const twoSpecs: GoodsDetail = {
     { id: 2, name: '时长', child: [{ id: 31, value: '2小时', price: '' }, { id: 32, value: '3小时', price: '' }] },
   ],
   // 22_32 is not offered
-  items: { a: item(71, '21_31', '60.00'), b: item(72, '21_32', '90.00'), c: item(73, '22_31', '100.00') },
-}
+  items: [item(71, '21_31', '60.00'), item(72, '21_32', '90.00'), item(73, '22_31', '100.00')],
+})
 
 describe('spec matching', () => {
   it('one spec: 13 selects the second item and its price, then 12 switches to the first', () => {

@@ -3,43 +3,11 @@
  * into one item. Used by the service detail and the booking form.
  */
 
-export interface SpecValue {
-  id: number
-  value: string
-  price: string
-}
+import type { GoodsDetail, GoodsItem } from '~/api/records'
 
-export interface SpecGroup {
-  id: number
-  name: string
-  child: SpecValue[]
-}
-
-export interface GoodsItem {
-  id: number
-  /** The item's value ids joined by "_" in spec order, e.g. "12_34"; one id for one spec. */
-  specValueIds: string
-  /** Names the combination for the user. */
-  specValueStr: string
-  price: string
-  /** "0.00" when there is none. */
-  linePrice: string
-}
-
-export interface GoodsDetail {
-  id?: number
-  /** 3 marks a service card. */
-  type: number
-  cover: string
-  price: string
-  linePrice?: string
-  goodsName: string
-  ps?: Array<{ name: string; value: string }>
-  dt?: { detail?: string } | null
-  spec?: SpecGroup[]
-  /** A list, or a record keyed by item id. */
-  items?: GoodsItem[] | Record<string, GoodsItem>
-}
+export type { GoodsDetail, GoodsItem }
+export type SpecGroup = GoodsDetail['spec'][number]
+export type SpecValue = SpecGroup['child'][number]
 
 /** The chosen values (one per spec, in the order the specs were first chosen) and the matched item. */
 export interface SpecSelection {
@@ -51,9 +19,8 @@ export interface SpecSelection {
 
 export const emptySelection = (): SpecSelection => ({ specIds: [], itemIds: [], goodsItem: null, goodsItemId: 0 })
 
-export function itemsOf(items: GoodsDetail['items']): GoodsItem[] {
-  if (!items) return []
-  return Array.isArray(items) ? items : Object.values(items)
+export function itemsOf(items: GoodsDetail['items'] | undefined): GoodsItem[] {
+  return items ?? []
 }
 
 /** The value ids an item stands for. */
@@ -117,6 +84,6 @@ export const shownPrice = (goods: Pick<GoodsDetail, 'price'>, sel: SpecSelection
 /** The matched item's struck-through price, or '' when there is none to show. */
 export function shownLinePrice(sel: SpecSelection): string {
   const lp = sel.goodsItem?.linePrice
-  if (lp === undefined || lp === null || lp === '') return ''
-  return Number(lp) === 0 ? '' : String(lp)
+  if (!lp) return ''
+  return Number(lp) === 0 ? '' : lp
 }

@@ -1,7 +1,9 @@
 import mitt from 'mitt'
 
-/** The app-wide events that pages use to hand data back to each other. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AppEvents = { setAid: any; setCity: any; [name: string]: any }
+/**
+ * The app-wide events that pages use to hand data back to each other: the address picked in
+ * the address book (its id), the city chosen on the city page (its name).
+ */
+export type AppEvents = { setAid: number; setCity: string }
 
 export const events = mitt<AppEvents>()

@@ -1,5 +1,5 @@
 import gcoord from 'gcoord'
-import { settings } from '~/app/settings'
+import { platformSettings } from './config'
 
 /** A position in the GCJ-02 system of Chinese online maps (decimal degrees). */
 export interface Position {
@@ -20,7 +20,7 @@ export function toGcj02(lat: number, lng: number): Position {
  * time-out does not count the permission prompt, so a timer of our own bounds the whole
  * wait) gives `undefined`; nothing is shown to the user.
  */
-export function locate(timeoutMs: number = settings.locateTimeoutMs): Promise<Position | undefined> {
+export function locate(timeoutMs: number = platformSettings.locateTimeoutMs): Promise<Position | undefined> {
   return new Promise((resolve) => {
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
     if (!geo) return resolve(undefined)

@@ -1,6 +1,21 @@
 import { inject, reactive, type InjectionKey } from 'vue'
-import type { PageInstance, PageQuery } from './pageStack'
-import { lines, type Line } from '~/lines'
+import type { PageInstance, PageQuery, StackPage } from './pageStack'
+
+/**
+ * What the app adds to every page from its registry record (the business line); the app
+ * declares its fields by augmenting this interface and installs how to read them.
+ */
+// eslint-disable-next-line ts/no-empty-object-type -- filled in by the app's declaration
+export interface PageContext {}
+
+let contextOf: (record: StackPage) => PageContext = () => ({}) as PageContext
+
+export function usePageContext(read: (record: StackPage) => PageContext): void {
+  contextOf = read
+}
+
+/** What the app adds to a page (its line), for a page other than the caller's own. */
+export const pageContextOf = (page: PageInstance): PageContext => contextOf(page.record)
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -10,10 +25,10 @@ function current(): PageInstance {
   return page
 }
 
-/** The page this component belongs to (route record, query, line). */
-export function usePage(): { route: string; query: PageQuery; line: Line; instance: PageInstance } {
+/** The page this component belongs to (route record, query, and what the app adds: the line). */
+export function usePage(): { route: string; query: PageQuery; instance: PageInstance } & PageContext {
   const page = current()
-  return { route: page.record.route, query: page.query, line: lines[page.record.line], instance: page }
+  return { route: page.record.route, query: page.query, instance: page, ...contextOf(page.record) }
 }
 
 /** Once, when the page opens, with its route query (every value as text). */

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
+import { pageRegistry } from '~/app/pages'
 import { PageStack, parseQuery, type HistoryPort, type PageInstance } from './pageStack'
+
+/** A page stack over the app's own page registry. */
+class AppStack extends PageStack {
+  constructor(...args: ConstructorParameters<typeof PageStack>) {
+    super(...args)
+    this.usePages(pageRegistry)
+  }
+}
 
 /** Screens that exist in this fake build; every other registered route is not navigable yet. */
 const BUILT = new Set(['portal/PortalHome', 'member/MemberHome', 'signin/Login', 'discovery/Classify', 'orders/OrderDetail'])
@@ -16,7 +25,7 @@ function setup() {
     },
     leave: () => history.push('leave'),
   }
-  const stack = new PageStack((screen) => (BUILT.has(screen) ? async () => ({ name: screen }) : undefined))
+  const stack = new AppStack((screen) => (BUILT.has(screen) ? async () => ({ name: screen }) : undefined))
   stack.attachHistory(port)
   // What a page frame does once its screen is set up: register hooks, then report mounted.
   const render = () => {
@@ -277,7 +286,7 @@ describe('address bar', () => {
 describe('the browser back button with a pop-up open', () => {
   it('closes the pop-up and stays on the page; with none open it goes back', async () => {
     let open = true
-    const stack = new PageStack(
+    const stack = new AppStack(
       (screen) => async () => ({ name: screen }),
       () => {},
       () => {
@@ -307,7 +316,7 @@ describe('the browser back button with a pop-up open', () => {
 describe('a page whose screen cannot be fetched', () => {
   it('is not opened, and the person is told instead of nothing happening', async () => {
     let told = 0
-    const stack = new PageStack(
+    const stack = new AppStack(
       (screen) => (screen === 'portal/PortalHome' ? async () => ({ name: screen }) : async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))),
       () => void told++,
     )

@@ -1,15 +1,43 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { entryPage, findPage, splitUrl, type PageRecord } from '~/app/pages'
 
 /** Query of a page as its screen reads it on load: every value is text. */
 export type PageQuery = Record<string, string>
+
+/** What the stack needs of a registered page (the app's page registry has more). */
+export interface StackPage {
+  route: string
+  title: string
+  /** The screen under src/screens, without `.vue`. */
+  screen: string
+  entry?: boolean
+  /** Back on this page leaves the app. */
+  quit?: boolean
+  /** Index in the system tab bar: a valid switch-tab target. */
+  systemTab?: number
+  /** Rendered with native views on the phone shell (the map editors). */
+  native?: boolean
+}
+
+/** The app's pages as the stack looks them up; the app installs them at start. */
+export interface PageRegistry<P extends StackPage = StackPage> {
+  find(url: string): P | undefined
+  entry: P
+}
+
+/** `/repair/deal/detail?id=5` → route `repair/deal/detail`, query text `id=5`. */
+export function splitUrl(url: string): { route: string; search: string } {
+  const [path, ...rest] = url.split('?')
+  return { route: path.replace(/^\/+/, '').replace(/\/+$/, ''), search: rest.join('?') }
+}
+
+const NO_PAGES: PageRegistry = { find: () => undefined, entry: { route: '', title: '', screen: '' } }
 
 type Hook = (arg?: unknown) => void
 
 /** One live page on the stack: its record, query, screen and lifecycle hooks. */
 export interface PageInstance {
   key: number
-  record: PageRecord
+  record: StackPage
   url: string
   query: PageQuery
   component: Component
@@ -70,11 +98,19 @@ export class PageStack {
    * `dismissOverlay`: closes the open pop-up of the top page, if it has one that can be
    * closed (true then); the browser's back button closes that before it leaves the page.
    */
+  private registry: PageRegistry = NO_PAGES
+
   constructor(
-    private readonly loadScreen: ScreenLoader,
+    private loadScreen: ScreenLoader,
     private readonly screenFailed: () => void = () => {},
     private readonly dismissOverlay: () => boolean = () => false,
   ) {}
+
+  /** The app's pages and how their screens load (before the stack starts). */
+  usePages(pages: PageRegistry, loadScreen: ScreenLoader = this.loadScreen): void {
+    this.registry = pages
+    this.loadScreen = loadScreen
+  }
 
   attachHistory(port: HistoryPort) {
     this.history = port
@@ -86,12 +122,12 @@ export class PageStack {
 
   /** Whether a URL names a registered page whose screen exists. */
   canOpen(url: string): boolean {
-    const record = findPage(url)
+    const record = this.registry.find(url)
     return !!record && !!this.loadScreen(record.screen)
   }
 
   private async create(url: string): Promise<PageInstance | undefined> {
-    const record = findPage(url)
+    const record = this.registry.find(url)
     if (!record) return undefined
     const loader = this.loadScreen(record.screen)
     if (!loader) return undefined
@@ -193,7 +229,7 @@ export class PageStack {
   }
 
   async switchTab(url: string): Promise<boolean> {
-    const record = findPage(url)
+    const record = this.registry.find(url)
     if (!record || record.systemTab === undefined) return false
     const index = this.pages.findIndex((p) => p.record.route === record.route)
     if (index >= 0) {
@@ -253,7 +289,7 @@ export class PageStack {
     if (this.pages.length <= 1) {
       const top = this.top
       if (top?.record.quit || !top) this.history.leave()
-      else void this.reLaunch('/' + entryPage.route)
+      else void this.reLaunch('/' + this.registry.entry.route)
       return
     }
     const target = Math.max(0, this.pages.length - 1 - Math.max(1, delta))
@@ -299,7 +335,7 @@ export class PageStack {
       this.history.replace(page.url, this.pages.length - 1)
       return
     }
-    const alone = page ?? (await this.create('/' + entryPage.route))
+    const alone = page ?? (await this.create('/' + this.registry.entry.route))
     if (!alone) return
     this.closeAll(false)
     this.pages.push(alone)
@@ -308,7 +344,7 @@ export class PageStack {
 
   /** Open the first page: the URL's page when it is navigable, else the entry page. */
   async start(url: string | undefined): Promise<void> {
-    const page = (url && (await this.create(url))) || (await this.create('/' + entryPage.route))
+    const page = (url && (await this.create(url))) || (await this.create('/' + this.registry.entry.route))
     if (!page) throw new Error('entry page missing')
     this.pages.push(page)
     this.history.replace(page.url, 0)

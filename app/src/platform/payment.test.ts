@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { partialRecord } from '~test/results'
 import { cashierOfLink, sandboxTicket, webBridge } from './payment'
 
 const ticket = 'a'.repeat(32)
@@ -25,7 +26,7 @@ describe('sandbox bridge', () => {
 })
 
 describe('web bridge', () => {
-  const fakeWindow = (visibility: () => string) => ({ location: { href: '' }, document: { get visibilityState() { return visibility() } } }) as unknown as Window
+  const fakeWindow = (visibility: () => string) => partialRecord<Window>({ location: { href: '' }, document: { get visibilityState() { return visibility() } } })
 
   it('reports "cannot open" when the page is still visible after the wait, and has no share services', async () => {
     vi.useFakeTimers()

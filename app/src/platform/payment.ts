@@ -1,4 +1,4 @@
-import { settings } from '~/app/settings'
+import { platformSettings } from './config'
 import { pageStack } from './navigation'
 
 /**
@@ -125,7 +125,7 @@ function openSandboxFrame(url: string, label: string): Promise<SandboxMessage | 
 }
 
 /** The cashier address carried by an Alipay link, when it is one of the service's pages. */
-export function cashierOfLink(link: string, origin = settings.serviceOrigin): string | undefined {
+export function cashierOfLink(link: string, origin = platformSettings.serviceOrigin): string | undefined {
   const at = link.indexOf('qrcode=')
   if (at < 0) return undefined
   return serviceUrl(link.slice(at + 'qrcode='.length), origin)
@@ -156,7 +156,7 @@ export function sandboxTicket(request: PaymentRequest): string {
   return /^[a-f0-9]{32}$/.test(ticket) ? ticket : ''
 }
 
-export function sandboxBridge(origin = () => settings.serviceOrigin): PaymentBridge {
+export function sandboxBridge(origin = () => platformSettings.serviceOrigin): PaymentBridge {
   const wxmp = (path: string) => `${origin()}/sandbox/wxmp#path=${encodeURIComponent(path)}`
   return {
     async openUrl(link) {
@@ -193,7 +193,16 @@ export function sandboxBridge(origin = () => settings.serviceOrigin): PaymentBri
   }
 }
 
-export const paymentBridge: PaymentBridge = settings.paymentBridge === 'web' ? webBridge() : sandboxBridge()
+let chosenBridge: PaymentBridge | undefined
+/** The bridge the settings name, chosen on first use (after the app installed its settings). */
+const bridge = () => (chosenBridge ??= platformSettings.paymentBridge === 'web' ? webBridge() : sandboxBridge())
+
+export const paymentBridge: PaymentBridge = {
+  openUrl: (url) => bridge().openUrl(url),
+  shareServices: () => bridge().shareServices(),
+  openMiniProgram: (opts) => bridge().openMiniProgram(opts),
+  requestPayment: (request) => bridge().requestPayment(request),
+}
 
 /** The platform payment request (used by the in-app payment page and the toolbox). */
 export const requestPayment = (request: PaymentRequest) => paymentBridge.requestPayment(request)

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { UserError } from './envelope.js'
+import { BAD_TEXT } from './errors.js'
 
 /**
  * The parameters of a request as one flat record: the query string for GET, the JSON body
@@ -10,19 +11,25 @@ export function paramsOf(req: FastifyRequest): Record<string, unknown> {
   return source && typeof source === 'object' ? (source as Record<string, unknown>) : {}
 }
 
+/** A text parameter, trimmed. A NUL character cannot be stored (PostgreSQL refuses it in text), so it is refused. */
 export function text(p: Record<string, unknown>, key: string, fallback = ''): string {
   const v = p[key]
   if (v === undefined || v === null) return fallback
   if (typeof v === 'object') return fallback
-  return String(v).trim()
+  const s = String(v)
+  if (s.includes('\0')) throw new UserError(BAD_TEXT)
+  return s.trim()
 }
 
-/** An integer parameter; absent or empty gives the fallback, anything else non-integral is refused. */
+/** Integer columns hold 32 bits on PostgreSQL; a number beyond names nothing that is stored. */
+const INT_LIMIT = 2 ** 31 - 1
+
+/** An integer parameter; absent or empty gives the fallback, anything else non-integral or out of range is refused. */
 export function int(p: Record<string, unknown>, key: string, fallback = 0): number {
   const v = p[key]
   if (v === undefined || v === null || v === '') return fallback
   const n = Number(v)
-  if (!Number.isInteger(n)) throw new UserError('参数错误')
+  if (!Number.isInteger(n) || Math.abs(n) > INT_LIMIT) throw new UserError('参数错误')
   return n
 }
 

@@ -16,7 +16,12 @@ export interface Ctx<P = Record<string, unknown>> {
   member(): Promise<number>
   /** Member id of the caller, or undefined when signed out. */
   optionalMember(): Promise<number | undefined>
+  /** What every module does for a member who has just registered (in the registering transaction). */
+  memberCreated: MemberCreated
 }
+
+/** Runs every module's `onMemberCreated` for a new member. */
+export type MemberCreated = (db: DB, memberId: number) => Promise<void>
 
 /** A handler returns the payload (`data`); throwing UserError answers code 500 with its message. */
 export type Handler<P = Record<string, unknown>> = (ctx: Ctx<P>) => Promise<unknown> | unknown
@@ -42,7 +47,7 @@ export const route = <E extends Endpoint>(endpoint: E, handler: Handler<ParamsOf
 export interface ServiceModule {
   name: string
   migrations?: Record<string, Migration>
-  seed?: (db: DB, config: ServiceConfig) => Promise<void>
+  seed?: (db: DB, config: ServiceConfig, hooks: { memberCreated: MemberCreated }) => Promise<void>
   routes?: ApiRoute[]
   /** Runs in the sign-in transaction when a new member registers (e.g. welcome coupons). */
   onMemberCreated?: (db: DB, memberId: number) => Promise<void>

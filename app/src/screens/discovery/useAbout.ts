@@ -1,20 +1,15 @@
 import { reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import { assetUrl } from '~/common/metrics'
 import type { Line } from '~/lines'
 
-export interface HistoryEvent {
-  month: string
-  title: string
-}
+import type { About } from '~/api/records'
 
-export interface HistoryYear {
-  year: string
-  list: HistoryEvent[]
-}
+export type HistoryYear = About['develop'][number]
+export type HistoryEvent = HistoryYear['list'][number]
 
 export interface AboutDeps {
-  api: Record<'getAbout', CatalogueMethod>
+  api: Pick<SharedApi, 'getAbout'>
   showLoading: (title: string) => void
   hideLoading: () => void
 }
@@ -26,11 +21,11 @@ export interface TimelineRow extends HistoryEvent {
 }
 
 export function timelineRows(year: HistoryYear): TimelineRow[] {
-  return (year.list ?? []).map((e, i) => ({ key: `${year.year}-${i}`, month: e.month ?? '', title: e.title ?? '', marker: i === 0 }))
+  return year.list.map((e, i) => ({ key: `${year.year}-${i}`, month: e.month, title: e.title, marker: i === 0 }))
 }
 
-const decimal = (v: unknown) => {
-  const n = parseFloat(String(v ?? ''))
+const decimal = (v: string) => {
+  const n = parseFloat(v)
   return Number.isFinite(n) ? n : 0
 }
 
@@ -51,14 +46,9 @@ export function useAbout(line: Line, deps: AboutDeps) {
     deps.showLoading('加载中')
     try {
       const reply = await deps.api.getAbout({})
-      if (reply && typeof reply === 'object') {
-        const r = reply as Record<string, unknown>
-        const text = (k: string) => (typeof r[k] === 'string' ? (r[k] as string) : '')
-        state.topImg = text('topImg')
-        state.aboutUs = text('aboutUs')
-        state.honor = text('honor')
-        state.contactUs = text('contactUs')
-        state.develop = Array.isArray(r.develop) ? (r.develop as HistoryYear[]) : []
+      if (reply.ok) {
+        const r = reply.data
+        Object.assign(state, { topImg: r.topImg, aboutUs: r.aboutUs, honor: r.honor, contactUs: r.contactUs, develop: r.develop })
         state.lat = decimal(r.lat)
         state.lng = decimal(r.lng)
       }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import { lineRoute, type Line } from '~/lines'
 
 export interface Article {
@@ -8,7 +8,7 @@ export interface Article {
 }
 
 export interface ArticleDeps {
-  api: Record<'getArticleDetail', CatalogueMethod>
+  api: Pick<SharedApi, 'getArticleDetail'>
   nav: { navigateTo: (url: string) => unknown }
 }
 
@@ -23,10 +23,7 @@ export function useArticle(line: Line, deps: ArticleDeps) {
     }
     try {
       const reply = await deps.api.getArticleDetail({ id: Number(query.id) })
-      if (reply && typeof reply === 'object') {
-        const a = reply as Partial<Article>
-        state.article = { title: a.title ?? '', detail: a.detail ?? '' }
-      }
+      if (reply.ok) state.article = { title: reply.data.title, detail: reply.data.detail }
     } catch {
       // the service client has told the user; the page stays empty
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakePaymentPlatform } from '~/common/fakePayment'
+import { asCatalogue, resulting } from '~test/results'
+import { fakePaymentPlatform } from '~test/fakePayment'
 import type { ShareService } from '~/platform/payment'
 import { useCardPurchase } from './useCardPurchase'
 
@@ -18,7 +19,7 @@ function setup(replies: unknown[], answer = '{"status":0}') {
   }
   const payment = fakePaymentPlatform({ bridge: { shareServices: async () => [weixin] }, payWx: () => ({ id: 'gh_1', appid: 'wx1' }) })
   const onPayOpen = vi.fn()
-  const card = useCardPurchase({ api, payment, onPayOpen })
+  const card = useCardPurchase({ api: asCatalogue(api), payment, onPayOpen })
   card.open('15')
   card.setItem(66)
   return { card, api, payment, launched, onPayOpen }

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { HomeeconomicsApi } from '~/api/catalogues'
 import { payDialogs, usePayment, type PayForm, type PaymentDeps } from '~/common/payment'
 import { lines } from '~/lines'
 
@@ -7,16 +7,10 @@ import { lines } from '~/lines'
 export const CARD_OVERLAY_COLOUR = '#0285F8'
 
 export interface CardPurchaseDeps {
-  api: Record<'cardOrderCreate' | 'cardOrderAdaPay' | 'getCardOrderStatus', CatalogueMethod>
+  api: Pick<HomeeconomicsApi, 'cardOrderCreate' | 'cardOrderAdaPay' | 'getCardOrderStatus' | 'orderAdaPay' | 'getOrderStatus'>
   payment: PaymentDeps
   /** The pay pop-up is about to open: the item pop-up it came from closes, so one close icon shows. */
   onPayOpen?: () => void
-}
-
-interface CardOrderReply {
-  orderId: string | number
-  payMoney?: string | number
-  payState?: boolean
 }
 
 /**
@@ -25,7 +19,7 @@ interface CardOrderReply {
  */
 export function useCardPurchase(deps: CardPurchaseDeps) {
   const orderForm = reactive({ goods_id: 0, items_id: 0 })
-  const payForm = reactive<PayForm>({ id: '', payType: 'app', wid: 0 })
+  const payForm = reactive<PayForm>({ id: 0, payType: 'app', wid: 0 })
   const payMoney = ref('0')
   const creating = ref(false)
   const payment = usePayment({
@@ -56,7 +50,7 @@ export function useCardPurchase(deps: CardPurchaseDeps) {
   async function buy(): Promise<void> {
     if (creating.value || !orderForm.items_id) return
     creating.value = true
-    let reply: unknown
+    let reply: Awaited<ReturnType<HomeeconomicsApi['cardOrderCreate']>>
     try {
       reply = await deps.api.cardOrderCreate({ ...orderForm })
     } catch {
@@ -64,10 +58,10 @@ export function useCardPurchase(deps: CardPurchaseDeps) {
     } finally {
       creating.value = false
     }
-    const order = reply as CardOrderReply | false | null
-    if (!order || typeof order !== 'object' || order.orderId === undefined || order.orderId === null || order.orderId === '') return
+    if (!reply.ok) return
+    const order = reply.data
     payForm.id = order.orderId
-    payMoney.value = String(order.payMoney ?? '0')
+    payMoney.value = order.payMoney
     if (order.payState === true) payment.state.successShow = true
     else {
       deps.onPayOpen?.()

@@ -1,25 +1,15 @@
 import { computed, reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
+import type { Category, CategoryGoods } from '~/api/records'
 import { lineRoute, type Line } from '~/lines'
 
-export interface CategoryService {
-  id: number | string
-  icon: string
-  goodsName: string
-}
-
-export interface Category {
-  id: number | string
-  name: string
-  goodsList?: CategoryService[]
-}
+export type { Category }
+export type CategoryService = CategoryGoods
 
 export interface ClassifyDeps {
-  api: Record<'getCategory', CatalogueMethod>
+  api: Pick<SharedApi, 'getCategory'>
   nav: { navigateTo: (url: string) => unknown }
 }
-
-const listOf = <T>(reply: unknown): T[] => (Array.isArray(reply) ? (reply as T[]) : [])
 
 /**
  * The category browser: the line's top-level categories on the left; on the right the
@@ -43,20 +33,20 @@ export function useClassify(line: Line, deps: ClassifyDeps) {
     state.actIndex = i
     deps.api.getCategory({ app_id: line.appId, parent_id: category.id }).then(
       (reply) => {
-        if (reply !== false) state.childrenList = listOf<Category>(reply)
+        if (reply.ok) state.childrenList = reply.data
       },
       () => undefined,
     )
   }
 
   async function load() {
-    let reply: unknown
+    let reply: Awaited<ReturnType<SharedApi['getCategory']>>
     try {
       reply = await deps.api.getCategory({ app_id: line.appId, parent_id: 0 })
     } catch {
       return
     }
-    state.list = listOf<Category>(reply)
+    state.list = reply.ok ? reply.data : []
     if (state.list.length) select(state.actIndex)
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { asCatalogue, resulting } from '~test/results'
 import { lines } from '~/lines'
 import { timelineRows, useAbout } from './useAbout'
 import { useArticle } from './useArticle'
@@ -8,14 +9,14 @@ describe('article page', () => {
   it('without an id lands on the line home and asks for nothing', async () => {
     const getArticleDetail = vi.fn()
     const navigateTo = vi.fn()
-    await useArticle(lines.homeeconomics, { api: { getArticleDetail }, nav: { navigateTo } }).load({})
+    await useArticle(lines.homeeconomics, { api: asCatalogue({ getArticleDetail }), nav: { navigateTo } }).load({})
     expect(navigateTo).toHaveBeenCalledWith('/homeeconomics/index/index')
     expect(getArticleDetail).not.toHaveBeenCalled()
   })
 
   it('asks for the article by numeric id', async () => {
     const getArticleDetail = vi.fn(async () => ({ title: '隐私政策', detail: '<p>内容</p>' }))
-    const a = useArticle(lines.repair, { api: { getArticleDetail }, nav: { navigateTo: vi.fn() } })
+    const a = useArticle(lines.repair, { api: asCatalogue({ getArticleDetail }), nav: { navigateTo: vi.fn() } })
     await a.load({ id: '4' })
     expect(getArticleDetail).toHaveBeenCalledWith({ id: 4 })
     expect(a.state.article?.title).toBe('隐私政策')
@@ -25,8 +26,8 @@ describe('article page', () => {
 describe('about page', () => {
   it('takes the record, turns lat/lng into numbers and closes the overlay', async () => {
     const hideLoading = vi.fn()
-    const getAbout = vi.fn(async () => ({ aboutUs: '<p>平台</p>', develop: [{ year: '2020', list: [] }], lat: '39.9042', lng: '116.4074' }))
-    const about = useAbout(lines.repair, { api: { getAbout }, showLoading: vi.fn(), hideLoading })
+    const getAbout = vi.fn(async () => ({ topImg: '', aboutUs: '<p>平台</p>', honor: '', contactUs: '', develop: [{ year: '2020', list: [] }], lat: '39.9042', lng: '116.4074' }))
+    const about = useAbout(lines.repair, { api: asCatalogue({ getAbout }), showLoading: vi.fn(), hideLoading })
     await about.load()
     expect(about.state).toMatchObject({ aboutUs: '<p>平台</p>', lat: 39.9042, lng: 116.4074, honor: '' })
     expect(about.state.mapImg).toMatch(/\/repair\/map\.jpg$/)
@@ -35,7 +36,7 @@ describe('about page', () => {
 
   it('closes the overlay when the request fails and keeps the sections empty', async () => {
     const hideLoading = vi.fn()
-    const about = useAbout(lines.repair, { api: { getAbout: vi.fn().mockRejectedValue(new Error('x')) }, showLoading: vi.fn(), hideLoading })
+    const about = useAbout(lines.repair, { api: asCatalogue({ getAbout: vi.fn().mockRejectedValue(new Error('x')) }), showLoading: vi.fn(), hideLoading })
     await about.load()
     expect(hideLoading).toHaveBeenCalled()
     expect(about.state.develop).toEqual([])
@@ -54,7 +55,7 @@ describe('category browser', () => {
       if (p.parent_id === 1) return [{ name: '日常保洁', goodsList: [{ id: 5, icon: '', goodsName: '擦玻璃' }] }]
       throw new Error('网络错误')
     })
-    const c = useClassify(lines.homeeconomics, { api: { getCategory }, nav: { navigateTo: vi.fn() } })
+    const c = useClassify(lines.homeeconomics, { api: asCatalogue({ getCategory }), nav: { navigateTo: vi.fn() } })
     await c.load()
     await vi.waitFor(() => expect(c.state.childrenList).toHaveLength(1))
     expect(getCategory).toHaveBeenCalledWith({ app_id: 4, parent_id: 1 })
@@ -67,7 +68,7 @@ describe('category browser', () => {
 
   it('an empty reply sends no sub-category request', async () => {
     const getCategory = vi.fn(async () => [])
-    await useClassify(lines.repair, { api: { getCategory }, nav: { navigateTo: vi.fn() } }).load()
+    await useClassify(lines.repair, { api: asCatalogue({ getCategory }), nav: { navigateTo: vi.fn() } }).load()
     expect(getCategory).toHaveBeenCalledTimes(1)
   })
 })

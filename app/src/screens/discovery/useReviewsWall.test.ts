@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { asCatalogue, resulting } from '~test/results'
 import { lines } from '~/lines'
 import { useReviewsWall } from './useReviewsWall'
 
@@ -7,7 +8,7 @@ const reviews = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ 
 function setup(replies: unknown[]) {
   const queue = [...replies]
   const getEvaluate = vi.fn(async (_parm: Record<string, unknown>) => queue.shift() ?? [])
-  const w = useReviewsWall(lines.repair, { api: { getEvaluate } })
+  const w = useReviewsWall(lines.repair, { api: asCatalogue({ getEvaluate }) })
   return { w, getEvaluate }
 }
 

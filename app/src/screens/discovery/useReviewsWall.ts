@@ -1,10 +1,10 @@
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import type { EvaluationRecord } from '~/api/records'
 import { usePagedList } from '~/common/pagedList'
 import type { Line } from '~/lines'
 
 export interface ReviewsWallDeps {
-  api: Record<'getEvaluate', CatalogueMethod>
+  api: Pick<SharedApi, 'getEvaluate'>
 }
 
 /** The reviews wall: published reviews of a city or of one service, ten a page. */
@@ -24,7 +24,7 @@ export function useReviewsWall(line: Line, deps: ReviewsWallDeps) {
 
   /** Colour of the service name on each card. */
   const nameColour = line.id === 'repair' ? '#0b396b' : line.accent
-  const score = (r: EvaluationRecord) => Math.min(5, Math.max(0, Number(r.score) || 0))
+  const score = (r: EvaluationRecord) => Math.min(5, Math.max(0, r.score || 0))
 
   return { ...paged, open, show, nameColour, score }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { asCatalogue, resulting } from '~test/results'
 import { lines } from '~/lines'
 import { useSearchList } from './useSearchList'
 
@@ -7,7 +8,7 @@ const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id:
 function setup(pages: Array<ReturnType<typeof rows>>) {
   const replies = [...pages]
   const getGoodsList = vi.fn(async (_parm: Record<string, unknown>) => replies.shift() ?? [])
-  const s = useSearchList(lines.homeeconomics, { api: { getGoodsList }, nav: { navigateTo: vi.fn() } })
+  const s = useSearchList(lines.homeeconomics, { api: asCatalogue({ getGoodsList }), nav: { navigateTo: vi.fn() } })
   return { s, getGoodsList }
 }
 

@@ -1,17 +1,12 @@
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
+import type { HotService } from '~/api/records'
 import { usePagedList } from '~/common/pagedList'
 import { lineRoute, type Line } from '~/lines'
 
-export interface SearchService {
-  id: number | string
-  cover: string
-  goodsName: string
-  goodsDesc?: string
-  price: string | number
-}
+export type SearchService = HotService
 
 export interface SearchListDeps {
-  api: Record<'getGoodsList', CatalogueMethod>
+  api: Pick<SharedApi, 'getGoodsList'>
   nav: { navigateTo: (url: string) => unknown }
 }
 

@@ -1,10 +1,13 @@
 import * as qs from 'qs-esm'
 import { describe, expect, it, vi } from 'vitest'
+import { asCatalogue, resulting } from '~test/results'
 import { lines } from '~/lines'
 import type { GoodsDetail } from '~/common/specMatch'
 import { useServiceDetail } from './useServiceDetail'
 
 const goods = (over: Partial<GoodsDetail> = {}): GoodsDetail => ({
+  id: 9,
+  appId: 3,
   type: 1,
   cover: 'https://img.test/c.png',
   price: '50.00',
@@ -37,7 +40,7 @@ function setup(opts: { line?: keyof typeof lines; reviews?: unknown; detail?: un
   const dial = vi.fn()
   const scrollToSection = vi.fn()
   const buyCard = vi.fn()
-  const d = useServiceDetail(lines[opts.line ?? 'repair'], { api, nav, dial, hotLine: '4008006789', scrollToSection, buyCard })
+  const d = useServiceDetail(lines[opts.line ?? 'repair'], { api: asCatalogue(api), nav, dial, hotLine: '4008006789', scrollToSection, buyCard })
   return { d, api, nav, dial, scrollToSection, buyCard, calls }
 }
 

@@ -1,8 +1,7 @@
 import * as qs from 'qs-esm'
 import { computed, reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import type { EvaluationRecord } from '~/api/records'
-import { rowsOf } from '~/common/pagedList'
 import { emptySelection, selectSpecValue, shownLinePrice, shownPrice, type GoodsDetail } from '~/common/specMatch'
 import { lineRoute, type Line } from '~/lines'
 
@@ -14,7 +13,7 @@ export interface SectionLabel {
 }
 
 export interface ServiceDetailDeps {
-  api: Record<'getGoodsEvaluate' | 'getGoodsDetail', CatalogueMethod>
+  api: Pick<SharedApi, 'getGoodsEvaluate' | 'getGoodsDetail'>
   nav: { navigateTo: (url: string) => unknown }
   dial: (number: string) => void
   hotLine: string
@@ -75,12 +74,12 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
     state.id = id
     try {
       const reviews = await deps.api.getGoodsEvaluate({ goods_id: id, limit: 1 })
-      if (reviews === false) return
-      state.evaluateList = rowsOf<EvaluationRecord>(reviews)
-      state.evaluateTotal = Number((reviews as { total?: unknown } | null)?.total) || 0
+      if (!reviews.ok) return
+      state.evaluateList = reviews.data.data
+      state.evaluateTotal = reviews.data.total
       const info = await deps.api.getGoodsDetail({ id })
-      if (!info || typeof info !== 'object') return
-      state.info = info as GoodsDetail
+      if (!info.ok) return
+      state.info = info.data
       state.showDetail = true
     } catch {
       // the service client has told the user

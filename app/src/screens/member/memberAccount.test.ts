@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeMember, settle } from './testKit'
+import { fakeMember, settle } from '~test/memberKit'
 import { useFans } from './useFans'
 import { usePoster } from './usePoster'
 import { genderName, useProfile } from './useProfile'
@@ -26,7 +26,7 @@ describe('withdrawal', () => {
     [{ status: 0, remark: '内部备注' }, undefined],
     [{ status: 2, remark: 'http://s/v.png' }, undefined],
   ])('log entry %o ends with %o', (entry, foot) => {
-    expect(withdrawFoot({ money: '1', createTime: '', fee: '0', arrivalMoney: '1', ...entry })).toEqual(foot)
+    expect(withdrawFoot({ id: 1, money: '1', createTime: '', fee: '0', arrivalMoney: '1', remark: '', ...entry })).toEqual(foot)
   })
 
   it('loads the figures and the log from the bare paths; "自动填入" fills the balance once it has arrived', async () => {
@@ -41,7 +41,7 @@ describe('withdrawal', () => {
     await settle()
     w.fillAll()
     expect(w.state.money).toBe('88.50')
-    expect(deps.post).toHaveBeenCalledWith('/ApiMember/withdrawLog', { page: 1, limit: 10 })
+    expect(deps.withdrawal.log).toHaveBeenCalledWith({ page: 1, limit: 10 })
     expect(w.log.list.value).toHaveLength(1)
   })
 
@@ -50,7 +50,7 @@ describe('withdrawal', () => {
     const w = useWithdraw(deps)
     await w.submit()
     expect(deps.toasts.quick).toHaveBeenCalledWith('请输入提现金额')
-    expect(deps.post).not.toHaveBeenCalled()
+    expect(deps.withdrawal.withdraw).not.toHaveBeenCalled()
   })
 
   it('two quick taps send one application; a failure re-enables the button with the amount kept', async () => {
@@ -60,7 +60,7 @@ describe('withdrawal', () => {
     w.state.money = '20'
     const first = w.submit()
     await w.submit()
-    expect(deps.post).toHaveBeenCalledTimes(1)
+    expect(deps.withdrawal.withdraw).toHaveBeenCalledTimes(1)
     expect(w.state.btnState).toBe(true)
     release(new Error('提现金额不能超过账户余额'))
     await first
@@ -72,7 +72,7 @@ describe('withdrawal', () => {
     const w = useWithdraw(deps)
     w.state.money = '20'
     await w.submit()
-    expect(deps.post).toHaveBeenCalledWith('/ApiMember/withdraw', { money: '20' })
+    expect(deps.withdrawal.withdraw).toHaveBeenCalledWith({ money: '20' })
     expect(deps.toasts.result).toHaveBeenCalledWith('耐心等待审核', expect.any(Function))
     expect(deps.nav.navigateBack).toHaveBeenCalled()
   })
@@ -85,7 +85,6 @@ describe('profile', () => {
     [2, '女'],
     [3, '保密'],
     [-1, '保密'],
-    [undefined, '保密'],
   ])('gender %s shows "%s"', (g, name) => {
     expect(genderName(g)).toBe(name)
   })
@@ -209,7 +208,7 @@ describe('poster and invitations', () => {
   it('exactly ten invited members: the second page is empty and the footer ends', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ id: i, nickname: `f${i}`, headimg: '', createTime: '', appName: '维修' }))
     const { deps, api } = fakeMember({ getFans: (p: Record<string, unknown>) => ({ data: p.page === 1 ? ten : [] }) })
-    const f = useFans(deps)
+    const f = useFans(deps as never)
     await f.load()
     expect(f.initial.status).toBe('loadmore')
     await f.reachBottom()

@@ -1,5 +1,4 @@
-import type { CatalogueMethod } from '~/api/catalogues'
-import { apiRequest } from '~/api/client'
+import { serviceCall, type Call, type ServiceEndpoints, type SharedApi } from '~/api/catalogues'
 import { uploadImage } from '~/api/upload'
 import { settings } from '~/app/settings'
 import { dial } from '~/platform/device'
@@ -10,16 +9,17 @@ import { locate, type Position } from '~/platform/location'
 import { nav } from '~/platform/navigation'
 import { storage, storedToken } from '~/platform/storage'
 import type { Line } from '~/lines'
+import { WITHDRAW_PATHS } from './useWithdraw'
 
 /** Everything the member screens reach outside themselves; each screen takes the part it uses. */
 export interface MemberDeps {
-  api: Record<string, CatalogueMethod>
+  api: SharedApi
   nav: { navigateTo(url: string): unknown; navigateBack(delta?: number): unknown }
   /** The stored session token ('' when signed out). */
   token: () => string
   storage: { remove(key: string): void }
   toasts: { quick(text: string): void; result(text: string, after?: () => void): void }
-  events: { emit(name: 'setAid', payload: unknown): void }
+  events: { emit(name: 'setAid', payload: number): void }
   dial: (number: string) => void
   /** The device position in GCJ-02, or undefined when it cannot be had. */
   locate: () => Promise<Position | undefined>
@@ -27,12 +27,16 @@ export interface MemberDeps {
   upload: (file: Blob) => Promise<string | undefined>
   /** Downloads a picture and hands it to the album; true once the platform accepted it. */
   saveToAlbum: (url: string) => Promise<boolean>
-  /** A POST to a bare path of the service (the withdrawal page's paths). */
-  post: (path: string, params?: Record<string, unknown>) => Promise<unknown>
+  /** The withdrawal page's requests (POSTs to bare paths of the service). */
+  withdrawal: {
+    info: Call<ServiceEndpoints['postWithdrawInfo']>
+    withdraw: Call<ServiceEndpoints['withdrawBare']>
+    log: Call<ServiceEndpoints['postWithdrawLogBare']>
+  }
 }
 
 export const memberDeps = (line: Line): MemberDeps => ({
-  api: line.api as unknown as Record<string, CatalogueMethod>,
+  api: line.api,
   nav,
   token: storedToken,
   storage,
@@ -42,12 +46,9 @@ export const memberDeps = (line: Line): MemberDeps => ({
   locate: () => locate(),
   upload: (file) => uploadImage(file, (file as File).name || 'avatar.jpg'),
   saveToAlbum: saveImageToAlbum,
-  post: (path, params) => apiRequest(settings.serviceOrigin + path, 'POST', params),
+  withdrawal: {
+    info: serviceCall<'postWithdrawInfo'>(['POST', WITHDRAW_PATHS.info]),
+    withdraw: serviceCall<'withdrawBare'>(['POST', WITHDRAW_PATHS.withdraw]),
+    log: serviceCall<'postWithdrawLogBare'>(['POST', WITHDRAW_PATHS.log]),
+  },
 })
-
-/** A reply the service accepted: not the sign-in answer, not an envelope of another code. */
-export function accepted(reply: unknown): boolean {
-  if (reply === false) return false
-  if (reply && typeof reply === 'object' && 'code' in reply && 'msg' in reply) return false
-  return true
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { lines } from '~/lines'
-import { fakeMember, settle } from './testKit'
+import { fakeMember, settle } from '~test/memberKit'
 import { useAddressBook } from './useAddressBook'
 import { canUseCard, cardDate, useMyCards } from './useMyCards'
 import { useCoupons } from './useCoupons'
@@ -92,11 +92,11 @@ describe('address book', () => {
 
 describe('coupons', () => {
   it('opens on "全部" of the line, pages, and a tab change requests page 1 of that state', async () => {
-    const { deps, api } = fakeMember({ getCoupon: (p: Record<string, unknown>) => ({ data: p.page === 1 && p.status === '' ? coupons(10) : p.status === 0 ? coupons(2, 50) : [] }) })
+    const { deps, api } = fakeMember({ getCoupon: (p: Record<string, unknown>) => ({ data: p.page === 1 && p.status === undefined ? coupons(10) : p.status === 0 ? coupons(2, 50) : [] }) })
     const c = useCoupons(lines.repair, deps)
     c.load()
     await c.show()
-    expect(api.getCoupon).toHaveBeenLastCalledWith({ status: '', app: 3, page: 1, limit: 10 })
+    expect(api.getCoupon).toHaveBeenLastCalledWith({ status: undefined, app: 3, page: 1, limit: 10 })
     expect([c.list.value.length, c.initial.status]).toEqual([10, 'loadmore'])
     await c.reachBottom()
     expect(api.getCoupon).toHaveBeenLastCalledWith(expect.objectContaining({ page: 2 }))
@@ -122,16 +122,16 @@ describe('coupons', () => {
     await c.show()
     await c.reachBottom()
     await c.show()
-    expect(api.getCoupon).toHaveBeenLastCalledWith({ status: '', app: 4, page: 1, limit: 10 })
+    expect(api.getCoupon).toHaveBeenLastCalledWith({ status: undefined, app: 4, page: 1, limit: 10 })
     expect(c.list.value).toHaveLength(10)
   })
 
   it('the rules pop-up opens only for a coupon with rules; "去使用" opens the category browser', () => {
     const { deps } = fakeMember()
     const c = useCoupons(lines.homeeconomics, deps)
-    c.openRule({ ...coupons(1)[0], description: '' })
+    c.openRule({ ...coupons(1)[0], status: 1, description: '' })
     expect(c.state.showRule).toBe(false)
-    c.openRule({ ...coupons(1)[0], description: '<p>满100可用</p>' })
+    c.openRule({ ...coupons(1)[0], status: 1, description: '<p>满100可用</p>' })
     expect(c.state).toMatchObject({ showRule: true, ruleStr: '<p>满100可用</p>' })
     c.use()
     expect(deps.nav.navigateTo).toHaveBeenCalledWith('/homeeconomics/classify/index')
@@ -168,7 +168,7 @@ describe('owned cards', () => {
     ['a page object', { data: [card(1, 2, 1)], total: 1 }],
   ])('%s gives the same list', async (_name, reply) => {
     const { deps, api } = fakeMember({ getMyCard: reply })
-    const cards = useMyCards(lines.homeeconomics, deps)
+    const cards = useMyCards(lines.homeeconomics, deps as never)
     await cards.show()
     expect(api.getMyCard).toHaveBeenCalledWith({ status: 0, page: 1, limit: 10 })
     expect(cards.list.value.map((c) => c.id)).toEqual([1])
@@ -177,7 +177,7 @@ describe('owned cards', () => {
 
   it('"去使用" opens the booking form with the card as goid and price 0', async () => {
     const { deps } = fakeMember({ getMyCard: [card(12, 2, 2)] })
-    const cards = useMyCards(lines.homeeconomics, deps)
+    const cards = useMyCards(lines.homeeconomics, deps as never)
     await cards.show()
     cards.use(cards.list.value[0])
     const url = deps.nav.navigateTo.mock.calls[0][0]
@@ -188,14 +188,14 @@ describe('owned cards', () => {
 
   it('a tab sends its state from page 1; every show reloads page 1; signed out requests nothing', async () => {
     const { deps, api } = fakeMember({ getMyCard: [] })
-    const cards = useMyCards(lines.homeeconomics, deps)
+    const cards = useMyCards(lines.homeeconomics, deps as never)
     await cards.setTab(3)
     expect(api.getMyCard).toHaveBeenLastCalledWith({ status: 5, page: 1, limit: 10 })
     await cards.show()
     expect(api.getMyCard).toHaveBeenLastCalledWith({ status: 5, page: 1, limit: 10 })
 
     const out = fakeMember({}, { token: '' })
-    const none = useMyCards(lines.homeeconomics, out.deps)
+    const none = useMyCards(lines.homeeconomics, out.deps as never)
     none.load()
     await none.show()
     await settle()

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AddressRecord } from '~/api/records'
 import { requireLogin } from '~/common/loginGuard'
 import { lineRoute, type Line } from '~/lines'
-import { accepted, type MemberDeps } from './memberDeps'
+import type { MemberDeps } from './memberDeps'
 
 export type AddressBookDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'toasts' | 'events'>
 
@@ -32,7 +32,7 @@ export function useAddressBook(line: Line, deps: AddressBookDeps) {
     }
     try {
       const reply = await deps.api.getAddress()
-      if (Array.isArray(reply)) state.list = reply as AddressRecord[]
+      if (reply.ok && Array.isArray(reply.data)) state.list = reply.data
     } catch {
       // the service client has told the user; the list stays as it was
     } finally {
@@ -62,20 +62,20 @@ export function useAddressBook(line: Line, deps: AddressBookDeps) {
     state.show = false
     const target = state.list[state.actIndex]
     if (!target) return
-    let reply: unknown
+    let reply: Awaited<ReturnType<MemberDeps['api']['delAddress']>>
     try {
       reply = await deps.api.delAddress({ id: target.id })
     } catch {
       return
     }
-    if (!accepted(reply)) return
+    if (!reply.ok) return
     // the list may have been reloaded meanwhile: remove the address by its id
     state.list = state.list.filter((a) => a.id !== target.id)
     state.actIndex = -1
     deps.toasts.quick('删除地址成功')
   }
 
-  const isDefault = (a: AddressRecord) => Number(a.defaultAddr) !== 0 && !!a.defaultAddr
+  const isDefault = (a: AddressRecord) => a.defaultAddr === 1
 
   return { state, load, show, pick, edit, add, askDelete, cancelDelete, confirmDelete, isDefault, addressText }
 }

@@ -3,7 +3,7 @@ import type { AddressRecord } from '~/api/records'
 import { requireLogin } from '~/common/loginGuard'
 import { isMobile } from '~/common/mobile'
 import type { Line } from '~/lines'
-import { accepted, type MemberDeps } from './memberDeps'
+import type { MemberDeps } from './memberDeps'
 
 export type AddressEditDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'toasts' | 'locate'>
 
@@ -67,27 +67,6 @@ export function checkField(field: Field, value: unknown, trigger?: Trigger): str
   return failed?.message ?? ''
 }
 
-interface GeoReply {
-  province?: string
-  city?: string
-  district?: string
-  street?: string
-  streetNumber?: string
-  formatAddress?: string
-}
-
-interface Recognised {
-  prov?: string
-  city?: string
-  district?: string
-  /** The township named in the text; empty when it names none. */
-  street?: string
-  addrInfo?: string
-  per?: string
-  tel?: string
-  latitude?: number | string
-  longitude?: number | string
-}
 
 export interface Marker {
   id: number
@@ -98,9 +77,6 @@ export interface Marker {
   width: number
   height: number
 }
-
-const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v) && accepted(v)
 
 /** The address editor: map point, location picker, paste-box recognition, form rules, save. */
 export function useAddressEdit(line: Line, deps: AddressEditDeps) {
@@ -144,12 +120,11 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
 
   async function loadAddress(id: number) {
     try {
-      let reply = await deps.api.getAddress({ id })
-      if (Array.isArray(reply)) reply = reply[0]
-      if (!isRecord(reply)) return
-      Object.assign(formData, emptyAddress(), reply)
-      formData.lat = Number(formData.lat)
-      formData.lng = Number(formData.lng)
+      const reply = await deps.api.getAddress({ id })
+      if (!reply.ok) return
+      const address = Array.isArray(reply.data) ? reply.data[0] : reply.data
+      if (!address) return
+      Object.assign(formData, emptyAddress(), address)
       formData.area = areaOf(formData.province, formData.city, formData.district)
     } catch {
       // the service client has told the user
@@ -169,32 +144,32 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
   async function prefillPhone() {
     try {
       const info = await deps.api.getUserInfo()
-      if (isRecord(info) && info.phone && !formData.phone) formData.phone = str(info.phone)
+      if (info.ok && info.data.phone && !formData.phone) formData.phone = info.data.phone
     } catch {
       // the member types the number
     }
   }
 
   async function reverseGeocode(lat: number, lng: number, opts: { fillDetail: boolean } = { fillDetail: true }) {
-    let reply: unknown
+    let reply: Awaited<ReturnType<MemberDeps['api']['getCode']>>
     try {
       reply = await deps.api.getCode({ lat, lng })
     } catch {
       return
     }
-    if (!isRecord(reply)) return
-    const g = reply as GeoReply
-    formData.province = str(g.province)
-    formData.city = str(g.city)
-    formData.district = str(g.district)
-    formData.street = str(g.street)
-    formData.number = str(g.streetNumber)
+    if (!reply.ok || !reply.data) return
+    const g = reply.data
+    formData.province = g.province ?? ''
+    formData.city = g.city
+    formData.district = g.district ?? ''
+    formData.street = g.street ?? ''
+    formData.number = g.streetNumber ?? ''
     formData.area = areaOf(formData.province, formData.city, formData.district)
     formData.lat = lat
     formData.lng = lng
     // The detail line is the member's: a point only fills it while it is empty, and only with
     // more than the township, which "定位地址" already names.
-    const rest = str(g.formatAddress) ? formatAddress(str(g.formatAddress), formData.province, formData.city, formData.district) : ''
+    const rest = g.formatAddress ? formatAddress(g.formatAddress, formData.province, formData.city, formData.district) : ''
     if (opts.fillDetail && !formData.address.trim() && rest && rest !== formData.street) formData.address = rest
     placeMarker()
     recheck(['area', 'address'])
@@ -217,28 +192,28 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
       deps.toasts.quick('请粘贴文本')
       return
     }
-    let reply: unknown
+    let reply: Awaited<ReturnType<MemberDeps['api']['extractExpress']>>
     try {
       reply = await deps.api.extractExpress({ text: state.addrInfo, isAnalysis: true })
     } catch {
       return
     }
-    if (!isRecord(reply)) return
+    if (!reply.ok) return
     pointChosen = true
-    const r = reply as Recognised
-    formData.province = str(r.prov)
-    formData.city = str(r.city)
-    formData.district = str(r.district)
+    const r = reply.data
+    formData.province = r.prov
+    formData.city = r.city
+    formData.district = r.district
     // the township the text names, else none: never the one of the device's position
-    formData.street = str(r.street)
+    formData.street = r.street
     formData.number = ''
-    formData.address = str(r.addrInfo)
+    formData.address = r.addrInfo
     // a text without a name or number keeps what the member already has there
-    if (str(r.per)) formData.realname = str(r.per)
-    if (str(r.tel)) formData.phone = str(r.tel)
-    formData.area = areaOf(str(r.prov), str(r.city), str(r.district))
-    const lat = Number(r.latitude)
-    const lng = Number(r.longitude)
+    if (r.per) formData.realname = r.per
+    if (r.tel) formData.phone = r.tel
+    formData.area = areaOf(r.prov, r.city, r.district)
+    const lat = r.latitude ?? NaN
+    const lng = r.longitude ?? NaN
     if (Number.isFinite(lat) && Number.isFinite(lng) && (lat || lng)) {
       formData.lat = lat
       formData.lng = lng
@@ -255,14 +230,14 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
   async function save() {
     if (state.saving || !validateAll()) return
     state.saving = true
-    let reply: unknown
+    let reply: Awaited<ReturnType<MemberDeps['api']['setAddress']>>
     try {
       reply = await deps.api.setAddress({ ...formData, defaultAddr: formData.defaultAddr ? 1 : 0 })
     } catch {
       state.saving = false
       return
     }
-    if (!accepted(reply)) {
+    if (!reply.ok) {
       state.saving = false
       return
     }

@@ -2,21 +2,14 @@ import { reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
 import { usePagedList } from '~/common/pagedList'
 import { lineRoute, type Line } from '~/lines'
+import type { Coupon } from '~/api/records'
 import type { MemberDeps } from './memberDeps'
 
 /** One coupon of the list, shown as the service words it. */
-export interface CouponRecord {
-  id?: number
-  couponName: string
-  money: string | number
-  needStr: string
-  appName: string
-  endStr: string
-  description: string
-}
+export type CouponRecord = Coupon
 
 export const couponTabs = [
-  { name: '全部', value: '' },
+  { name: '全部', value: undefined },
   { name: '待使用', value: 2 },
   { name: '已使用', value: 1 },
   { name: '已过期', value: 0 },
@@ -26,8 +19,8 @@ export type CouponsDeps = Pick<MemberDeps, 'api' | 'nav' | 'token'>
 
 /** The coupons of one line in four tabs, paged, with the rules pop-up and "去使用". */
 export function useCoupons(line: Line, deps: CouponsDeps) {
-  const paged = usePagedList<CouponRecord, { status: string | number; app: number }>((parm) => deps.api.getCoupon(parm), {
-    status: '',
+  const paged = usePagedList<CouponRecord, { status: number | undefined; app: number }>((parm) => deps.api.getCoupon(parm), {
+    status: undefined,
     app: line.appId,
   })
   const state = reactive({ current: 0, showRule: false, ruleStr: '' })
@@ -49,7 +42,7 @@ export function useCoupons(line: Line, deps: CouponsDeps) {
 
   function openRule(c: CouponRecord) {
     // shown through the rich-text view, which sanitises it
-    const rules = typeof c.description === 'string' ? c.description : ''
+    const rules = c.description
     if (!rules.trim()) return
     state.ruleStr = rules
     state.showRule = true

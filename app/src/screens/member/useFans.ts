@@ -1,16 +1,12 @@
 import { requireLogin } from '~/common/loginGuard'
 import { usePagedList } from '~/common/pagedList'
+import type { RepairApi } from '~/api/catalogues'
+import type { Fan } from '~/api/records'
 import type { MemberDeps } from './memberDeps'
 
-export interface FanRecord {
-  id?: number
-  headimg: string
-  nickname: string
-  createTime: string
-  appName: string
-}
+export type FanRecord = Fan
 
-export type FansDeps = Pick<MemberDeps, 'api' | 'nav' | 'token'>
+export type FansDeps = Pick<MemberDeps, 'nav' | 'token'> & { api: Pick<RepairApi, 'getFans'> }
 
 /** The members the signed-in member has invited, paged (repair catalogue on every line). */
 export function useFans(deps: FansDeps) {

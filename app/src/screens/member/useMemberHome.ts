@@ -1,28 +1,11 @@
 import { computed, reactive } from 'vue'
 import { SIGN_IN_ROUTE } from '~/common/loginGuard'
 import { lineRoute, type Line } from '~/lines'
+import type { MemberInfo, ServiceConfig } from '~/api/records'
 import type { MemberDeps } from './memberDeps'
 import { orderShortcuts, type MemberVariant } from './memberVariants'
 
-/** The member record of `getUserInfo` as the member centre reads it (every field optional). */
-export interface MemberInfo {
-  headimg?: string
-  nickname?: string
-  mobile?: string
-  couponCount?: number
-  cardCount?: number
-  poster?: string
-  qr?: string
-  gender?: number
-  phone?: string
-  balance?: string
-  minMoney?: string
-}
-
-export interface ServiceConfig {
-  hotTel?: string
-  kfTel?: string
-}
+export type { MemberInfo, ServiceConfig }
 
 export type MemberHomeDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'dial' | 'saveToAlbum'>
 
@@ -48,8 +31,8 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
 
   async function load() {
     try {
-      const reply = (await deps.api.getConfig()) as ServiceConfig | false
-      if (reply && typeof reply === 'object') state.config = reply
+      const reply = await deps.api.getConfig()
+      if (reply.ok) state.config = reply.data
     } catch {
       // the service client has told the user; the customer-service rows stay empty
     }
@@ -61,8 +44,9 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
       return
     }
     try {
-      const reply = (await deps.api.getUserInfo({ app_id: line.appId })) as MemberInfo | false
-      state.user = reply === false ? false : reply && typeof reply === 'object' ? reply : state.user
+      const reply = await deps.api.getUserInfo({ app_id: line.appId })
+      if (reply.ok) state.user = reply.data
+      else if (reply.signIn) state.user = false
     } catch {
       // keeps the member shown so far
     }

@@ -4,6 +4,7 @@ import * as qs from 'qs-esm'
 import { requireLogin } from '~/common/loginGuard'
 import { usePagedList } from '~/common/pagedList'
 import { lineRoute, type Line } from '~/lines'
+import type { HomeeconomicsApi } from '~/api/catalogues'
 import type { MemberDeps } from './memberDeps'
 
 /** A service card the member owns. */
@@ -38,7 +39,7 @@ export function cardDate(value: unknown): string {
   return at.isValid() ? at.format('YYYY.MM.DD') : ''
 }
 
-export type MyCardsDeps = Pick<MemberDeps, 'api' | 'nav' | 'token'>
+export type MyCardsDeps = Pick<MemberDeps, 'nav' | 'token'> & { api: Pick<HomeeconomicsApi, 'getMyCard'> }
 
 /** The owned service cards (housekeeping) in four tabs; "去使用" books against a card. */
 export function useMyCards(line: Line, deps: MyCardsDeps) {

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
-import { accepted, type MemberDeps } from './memberDeps'
+import type { MemberDeps } from './memberDeps'
 
 export const genderList = ['保密', '男', '女'] as const
 
 /** The name of a gender value; anything outside 0 to 2 is shown as "保密". */
-export const genderName = (g: unknown) => genderList[Number(g)] ?? genderList[0]
+export const genderName = (g: number) => genderList[g] ?? genderList[0]
 
 export type ProfileDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'toasts' | 'upload'>
 
@@ -24,15 +24,10 @@ export function useProfile(deps: ProfileDeps) {
     if (!requireLogin(deps.nav.navigateTo, deps.token)) return
     try {
       const reply = await deps.api.getUserInfo()
-      if (!reply || typeof reply !== 'object' || !accepted(reply)) return
-      const r = reply as { nickname?: unknown; gender?: unknown; headimg?: unknown }
-      const g = Number(r.gender)
-      state.user = {
-        nickname: String(r.nickname ?? ''),
-        // a value the picker does not know is shown, and kept, as "保密"
-        gender: g === 1 || g === 2 ? g : 0,
-        headimg: String(r.headimg ?? ''),
-      }
+      if (!reply.ok) return
+      const { nickname, gender, headimg } = reply.data
+      // a value the picker does not know is shown, and kept, as "保密"
+      state.user = { nickname, gender: gender === 1 || gender === 2 ? gender : 0, headimg }
       state.loaded = true
     } catch {
       // the service client has told the user
@@ -66,7 +61,7 @@ export function useProfile(deps: ProfileDeps) {
     try {
       const { nickname, gender, headimg } = state.user
       const reply = await deps.api.submitInfo({ nickname, gender, headimg })
-      if (accepted(reply)) deps.toasts.quick('修改成功')
+      if (reply.ok) deps.toasts.quick('修改成功')
     } catch {
       // the service client has told the user; the values stay
     } finally {

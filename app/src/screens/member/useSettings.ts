@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { accepted, type MemberDeps } from './memberDeps'
+import type { MemberDeps } from './memberDeps'
 
 /** The article that is the account cancellation notice. */
 export const CANCEL_NOTICE_ARTICLE = 41
@@ -12,8 +12,8 @@ export function useSettings(deps: SettingsDeps) {
 
   async function load() {
     try {
-      const reply = (await deps.api.getArticleDetail({ id: CANCEL_NOTICE_ARTICLE })) as { detail?: unknown } | false
-      if (reply && typeof reply === 'object' && typeof reply.detail === 'string') state.content = reply.detail
+      const reply = await deps.api.getArticleDetail({ id: CANCEL_NOTICE_ARTICLE })
+      if (reply.ok) state.content = reply.data.detail
     } catch {
       // the dialog then shows an empty notice and can still be confirmed
     }
@@ -28,7 +28,7 @@ export function useSettings(deps: SettingsDeps) {
   async function confirmCancel() {
     if (state.cancelling) return
     state.cancelling = true
-    let reply: unknown
+    let reply: Awaited<ReturnType<MemberDeps['api']['logOut']>>
     try {
       reply = await deps.api.logOut()
     } catch {
@@ -36,7 +36,7 @@ export function useSettings(deps: SettingsDeps) {
       return
     }
     state.cancelling = false
-    if (!accepted(reply)) return
+    if (!reply.ok) return
     state.show = false
     deps.toasts.result('注销账号成功')
     signOut()

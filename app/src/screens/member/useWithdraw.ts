@@ -1,20 +1,13 @@
 import { reactive } from 'vue'
 import { usePagedList } from '~/common/pagedList'
-import { accepted, type MemberDeps } from './memberDeps'
+import type { Withdrawal } from '~/api/records'
+import type { MemberDeps } from './memberDeps'
 
 /** The withdrawal page's paths: bare, outside the catalogues. */
 export const WITHDRAW_PATHS = { info: '/ApiMember/info', withdraw: '/ApiMember/withdraw', log: '/ApiMember/withdrawLog' } as const
 
-export interface WithdrawalLogEntry {
-  id?: number
-  status: number
-  money: string
-  createTime: string
-  fee: string
-  arrivalMoney: string
-  /** Status 1: the transfer voucher picture; status 4: the failure reason. */
-  remark?: string
-}
+/** A log entry; `remark` is the transfer voucher picture (status 1) or the failure reason (status 4). */
+export type WithdrawalLogEntry = Withdrawal
 
 export type TagType = 'primary' | 'success' | 'warning' | 'danger' | 'default'
 
@@ -36,24 +29,24 @@ export function withdrawFoot(e: WithdrawalLogEntry): { kind: 'voucher'; url: str
   return undefined
 }
 
-export type WithdrawDeps = Pick<MemberDeps, 'post' | 'nav' | 'toasts'>
+export type WithdrawDeps = Pick<MemberDeps, 'withdrawal' | 'nav' | 'toasts'>
 
 /** The withdrawal page: balance, amount with "自动填入", the application and the log. */
 export function useWithdraw(deps: WithdrawDeps) {
   const state = reactive({
-    user: {} as { balance?: string | number; minMoney?: string | number },
+    user: {} as { balance?: string; minMoney?: string },
     money: '',
     btnState: false,
     showImage: false,
     imageUrl: '',
   })
-  const log = usePagedList<WithdrawalLogEntry>((parm) => deps.post(WITHDRAW_PATHS.log, parm))
+  const log = usePagedList<WithdrawalLogEntry>((parm) => deps.withdrawal.log(parm))
 
   async function load() {
     void log.load()
     try {
-      const reply = await deps.post(WITHDRAW_PATHS.info)
-      if (reply && typeof reply === 'object' && accepted(reply)) state.user = reply as typeof state.user
+      const reply = await deps.withdrawal.info()
+      if (reply.ok) state.user = reply.data
     } catch {
       // the service client has told the user
     }
@@ -62,7 +55,7 @@ export function useWithdraw(deps: WithdrawDeps) {
   /** "自动填入": the whole balance, once the account figures have arrived. */
   function fillAll() {
     const balance = state.user.balance
-    if (balance !== undefined && balance !== null && balance !== '') state.money = String(balance)
+    if (balance) state.money = balance
   }
 
   async function submit() {
@@ -72,14 +65,14 @@ export function useWithdraw(deps: WithdrawDeps) {
       return
     }
     state.btnState = true
-    let reply: unknown
+    let reply: Awaited<ReturnType<WithdrawDeps['withdrawal']['withdraw']>>
     try {
-      reply = await deps.post(WITHDRAW_PATHS.withdraw, { money: String(state.money).trim() })
+      reply = await deps.withdrawal.withdraw({ money: String(state.money).trim() })
     } catch {
       state.btnState = false
       return
     }
-    if (!accepted(reply)) {
+    if (!reply.ok) {
       state.btnState = false
       return
     }

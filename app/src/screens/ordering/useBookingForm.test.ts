@@ -1,6 +1,7 @@
 import mitt from 'mitt'
 import { describe, expect, it, vi } from 'vitest'
-import { fakePaymentPlatform } from '~/common/fakePayment'
+import { asCatalogue, resulting } from '~test/results'
+import { fakePaymentPlatform } from '~test/fakePayment'
 import type { GoodsDetail } from '~/common/specMatch'
 import { lines } from '~/lines'
 import type { LineId } from '~/app/pages'
@@ -14,7 +15,11 @@ const days: BookingDay[] = [
   { date: '2030-05-02', day: '05-02', week: '周四', times: [{ time: '09:00', isApply: true }] },
 ]
 const address = { id: 31, realname: '张三', phone: '13800000000', city: '杭州市', district: '西湖区', address: '文三路1号', lat: 30.2, lng: 120.1 }
-const goods: GoodsDetail = {
+const goods = {
+  id: 2,
+  appId: 3,
+  ps: [],
+  dt: { detail: '' },
   type: 1,
   cover: 'c.png',
   price: '50.00',
@@ -25,7 +30,7 @@ const goods: GoodsDetail = {
     { id: 56, specValueIds: '12', specValueStr: '挂机', price: '80.00', linePrice: '0.00' },
     { id: 57, specValueIds: '13', specValueStr: '柜机', price: '120.00', linePrice: '150.00' },
   ],
-}
+} satisfies GoodsDetail
 
 function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => unknown> = {}) {
   const sent: Array<[string, unknown]> = []
@@ -49,7 +54,7 @@ function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => 
   const payment = fakePaymentPlatform({ bridge: { openMiniProgram: async () => false }, payWx: () => ({ id: 'gh_1', appid: 'wx1' }) })
   const bus = mitt<{ setAid: unknown }>()
   const deps = {
-    api,
+    api: asCatalogue(api),
     nav: { navigateTo: vi.fn() },
     events: bus,
     token: vi.fn(() => 'tok'),
@@ -75,7 +80,7 @@ describe('opening the form', () => {
       await flush()
       expect(t.form.state.isSelectGoodsClassify).toBe(true)
       expect(t.form.state.serviceName).toBe('')
-      expect(t.form.state.price).toBe(0)
+      expect(t.form.state.price).toBe('0')
       expect(t.form.state.coupon).toBeNull()
       expect(t.sent.filter(([n]) => n === 'getCategory').map(([, p]) => p)).toEqual([
         { app_id: 3, parent_id: 0 },
@@ -201,7 +206,7 @@ describe('submit', () => {
       t.form.setRemark('x')
       await t.form.submit()
       expect(t.form.state.isSubmit).toBe(false)
-      expect(t.form.payForm.id).toBe('')
+      expect(t.form.payForm.id).toBe(0)
       expect(t.names()).not.toContain('orderAdaPay')
     }
   })
@@ -265,7 +270,7 @@ describe('category and spec pop-ups', () => {
     t.form.chooseGoods({ id: 6, cover: '', goodsName: '擦玻璃' })
     expect(t.form.bookingForm).toMatchObject({ goodsId: 6, goodsItemId: 0, couponId: 0 })
     expect(t.form.state.serviceName).toBe('')
-    expect(t.form.state.price).toBe(0)
+    expect(t.form.state.price).toBe('0')
     await flush()
     expect(t.form.state.specShow).toBe(true)
     expect(t.form.state.selection.itemIds).toEqual([])
@@ -381,16 +386,17 @@ describe('photos and description', () => {
 
 describe('technician rows', () => {
   it.each([
-    [{ id: 1, score: 4.5, skillYear: 0 }, false, 1],
-    [{ id: 1, score: '4.6', skillYear: 7 }, true, 7],
-    [{ id: 1 }, false, 1],
+    [{ score: 4.5, skillYear: 0 }, false, 1],
+    [{ score: 4.6, skillYear: 7 }, true, 7],
+    [{ score: 5 }, true, 1],
   ])('%j → badge %s, %s 年经验', (m, badge, years) => {
-    expect(hasBadge(m)).toBe(badge)
-    expect(skillYears(m)).toBe(years)
+    const technician = { id: 1, serviceList: [], info: { masterName: '', headimg: '' }, ...m }
+    expect(hasBadge(technician)).toBe(badge)
+    expect(skillYears(technician)).toBe(years)
   })
 
   it('shows the first four tags only', () => {
-    expect(shownTags({ id: 1, serviceList: ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name })) })).toEqual(['a', 'b', 'c', 'd'])
+    expect(shownTags({ id: 1, score: 5, info: { masterName: '', headimg: '' }, serviceList: ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name })) })).toEqual(['a', 'b', 'c', 'd'])
   })
 })
 
@@ -433,7 +439,7 @@ describe('booking again', () => {
     const order = { info: { name: '空调清洗', name2: '挂机' }, doorTime: { year: '2030-05-01', week: '周三', time: '10:00' }, addr: { district: '西湖区', address: '文三路1号' }, payMoney: '70.00', outTradeNo: 'TD1' }
     const t = setup('homeeconomics', { orderCreate: () => ({ pubOrderId: 'P2', orderId: 901, payState: true }) })
     Object.assign(t.api, { getDealDetail: vi.fn(async () => order) })
-    const form = useBookingForm(lines.homeeconomics, { ...t.deps, api: t.api })
+    const form = useBookingForm(lines.homeeconomics, { ...t.deps, api: asCatalogue(t.api) })
     form.load(preset)
     await flush()
     form.chooseSlot(1)

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
-import type { AddressRecord, UsableCoupon } from '~/api/records'
+import type { HomeeconomicsApi, RepairApi, SharedApi } from '~/api/catalogues'
+import type { AddressRecord, Category, CategoryGoods, Technician, UsableCoupon } from '~/api/records'
 import { requireLogin } from '~/common/loginGuard'
 import { usePaidSummary } from '~/common/paidSummary'
 import { payDialogs, usePayment, type PayForm, type PaymentDeps } from '~/common/payment'
@@ -16,26 +16,8 @@ export const MAX_PHOTOS = 3
 export const REMARK_MAX = 200
 export const REMARK_WARN = 190
 
-export interface CategoryGoods {
-  id: number | string
-  cover: string
-  goodsName: string
-}
-
-export interface BookingCategory {
-  id: number | string
-  name: string
-  goodsList?: CategoryGoods[]
-}
-
-export interface Technician {
-  id: number
-  age?: number | string
-  skillYear?: number | string
-  score?: number | string
-  serviceList?: Array<{ name: string }>
-  info?: { masterName?: string; headimg?: string }
-}
+export type { CategoryGoods, Technician }
+export type BookingCategory = Category
 
 /** The order record sent whole to the line's order-create request. */
 export interface BookingOrder {
@@ -61,12 +43,13 @@ type BookingMethods =
   | 'getCouponForOrder'
   | 'orderAdaPay'
   | 'getOrderStatus'
-export type BookingCatalogue = Record<BookingMethods, CatalogueMethod> & Partial<Record<'orderCreate' | 'repairOrderCreate' | 'getDealDetail', CatalogueMethod>>
+export type BookingCatalogue = Pick<SharedApi, BookingMethods> &
+  Partial<Pick<HomeeconomicsApi, 'orderCreate'> & Pick<RepairApi, 'repairOrderCreate'> & Pick<SharedApi, 'getDealDetail'>>
 
 export interface BookingDeps {
   api: BookingCatalogue
   nav: { navigateTo: (url: string) => unknown }
-  events: { on: (name: 'setAid', fn: (aid: unknown) => void) => void; off: (name: 'setAid', fn: (aid: unknown) => void) => void }
+  events: { on: (name: 'setAid', fn: (aid: number) => void) => void; off: (name: 'setAid', fn: (aid: number) => void) => void }
   token: () => string
   /** Plain toast without icon. */
   toast: (text: string) => void
@@ -75,20 +58,19 @@ export interface BookingDeps {
   dial: (number: string) => void
   hotLine: string
   /** The stored `vrkWid`. */
-  wid: () => number | string
+  wid: () => number
   payment: PaymentDeps
 }
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
-const listOf = <T>(reply: unknown): T[] => (Array.isArray(reply) ? (reply as T[]) : [])
 /** A rejection has already been told to the user by the service client. */
 const settle = <T>(p: Promise<T>, then: (v: T) => void) => p.then(then, () => undefined)
 
 /** Technician row: "1" years when the service gives none or 0. */
-export const skillYears = (t: Technician) => (num(t.skillYear) > 0 ? num(t.skillYear) : 1)
+export const skillYears = (t: Technician) => (t.skillYear && t.skillYear > 0 ? t.skillYear : 1)
 /** Gold badge above a score of 4.5. */
-export const hasBadge = (t: Technician) => num(t.score) > 4.5
-export const shownTags = (t: Technician) => (t.serviceList ?? []).slice(0, 4).map((s) => s.name)
+export const hasBadge = (t: Technician) => t.score > 4.5
+export const shownTags = (t: Technician) => t.serviceList.slice(0, 4).map((s) => s.name)
 
 /**
  * The booking form of a line: item, technician (housekeeping), address, time slot, photos,
@@ -110,11 +92,12 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     wid: 25,
     ...(housekeeping ? { goodsOrderId: 0 } : {}),
   })
-  const payForm = reactive<PayForm>({ pub_order_id: '', payType: '', id: '', wid: deps.wid() })
+  const payForm = reactive<PayForm>({ pub_order_id: '', payType: '', id: 0, wid: deps.wid() })
   const state = reactive({
     isSelectGoodsClassify: true,
     serviceName: '',
-    price: 0 as string | number,
+    /** The chosen item's price text; "0" before one is chosen. */
+    price: '0',
     classifyList: [] as BookingCategory[],
     childrenList: [] as BookingCategory[],
     actIndex: 0,
@@ -162,9 +145,9 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   /** The struck-through price: the matched item's, else the service's; a zero one is not shown. */
   const specLinePrice = computed(() => {
     const item = state.selection.goodsItem
-    if (item && String(item.linePrice) === '0.00') return ''
+    if (item && item.linePrice === '0.00') return ''
     const lp = item?.linePrice || state.info?.linePrice
-    return lp === undefined || lp === null || lp === '' || Number(lp) === 0 ? '' : String(lp)
+    return !lp || Number(lp) === 0 ? '' : lp
   })
 
   // ---- on open ----
@@ -179,7 +162,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
       bookingForm.goodsId = num(query.gid)
       bookingForm.goodsItemId = num(query.sid)
       state.serviceName = `${query.gname ?? ''} - ${query.sname ?? ''}`
-      state.price = query.price ?? ''
+      state.price = String(query.price ?? '')
       state.isSelectGoodsClassify = false
       if (housekeeping) bookingForm.goodsOrderId = query.goid ? num(query.goid) : 0
       // "再来一单": the same address, and on housekeeping the same technician when still offered
@@ -199,7 +182,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   function loadTimes() {
     const params = bookingForm.goodsItemId ? { goods_items_id: bookingForm.goodsItemId } : {}
     settle(api.getCreateOrderTime(params), (reply) => {
-      const days = listOf<BookingDay>(reply)
+      const days = reply.ok ? reply.data : []
       if (!days.length) return
       state.timeList = days
       if (!bookingForm.dt) return
@@ -218,14 +201,14 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
 
   function loadCategories() {
     settle(api.getCategory({ app_id: line.appId, parent_id: 0 }), (reply) => {
-      state.classifyList = listOf<BookingCategory>(reply)
+      state.classifyList = reply.ok ? reply.data : []
       if (state.classifyList.length) chooseCategory(state.actIndex)
     })
   }
 
   // ---- on show ----
 
-  let aidHandler: ((aid: unknown) => void) | undefined
+  let aidHandler: ((aid: number) => void) | undefined
 
   function show() {
     payment.queryOnShow()
@@ -261,21 +244,23 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
 
   async function loadAddressThenTechnicians() {
     if (housekeeping && bookingForm.goodsId !== 0 && !state.masterList.length) state.techniciansPending = true
-    let reply: unknown
+    let reply: Awaited<ReturnType<SharedApi['getAddress']>>
     try {
       reply = await api.getAddress({ id: bookingForm.aid })
     } catch {
       state.techniciansPending = false
       return
     }
-    if (Array.isArray(reply)) {
-      const first = reply[0] as AddressRecord | undefined
+    if (!reply.ok) {
+      if (reply.signIn) state.address = false
+    } else if (Array.isArray(reply.data)) {
+      const first = reply.data[0]
       if (first) {
         state.address = first
-        bookingForm.aid = num(first.id)
+        bookingForm.aid = first.id
       }
     } else {
-      state.address = reply as AddressRecord | false
+      state.address = reply.data
     }
     if (bookingForm.goodsId !== 0 && state.address !== false) loadTechnicians()
     else state.techniciansPending = false
@@ -284,14 +269,13 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   function loadTechnicians() {
     if (!housekeeping) return
     const a = state.address
-    const params: Record<string, unknown> = { goods_id: bookingForm.goodsId }
-    if (a && a.lat !== undefined && a.lng !== undefined) Object.assign(params, { lat: a.lat, lng: a.lng })
+    const params = a ? { goods_id: bookingForm.goodsId, lat: a.lat, lng: a.lng } : { goods_id: bookingForm.goodsId }
     const asked = api.goodsMasterList(params).finally(() => {
       state.techniciansPending = false
     })
     settle(asked, (reply) => {
-      if (reply === false) return
-      state.masterList = listOf<Technician>(reply)
+      if (!reply.ok) return
+      state.masterList = reply.data
       state.masterIndex = -1
       const wished = state.masterList.findIndex((m) => num(m.id) === wishedMaster)
       if (wished >= 0) {
@@ -306,8 +290,8 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   function checkCoupon() {
     if (!bookingForm.goodsId || !bookingForm.goodsItemId || redeeming.value) return
     settle(api.getCouponForOrder({ goods_id: bookingForm.goodsId, goods_items_id: bookingForm.goodsItemId }), (reply) => {
-      if (reply === false) return
-      state.couponList = listOf<UsableCoupon>((reply as { canUse?: unknown } | null)?.canUse)
+      if (!reply.ok) return
+      state.couponList = reply.data.canUse
       applyCoupon(state.couponList[0] ?? null)
     })
   }
@@ -315,7 +299,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   /** No usable coupon clears the applied one: a coupon of another item must not be sent. */
   function applyCoupon(coupon: UsableCoupon | null) {
     state.coupon = coupon
-    bookingForm.couponId = coupon ? num(coupon.id) : 0
+    bookingForm.couponId = coupon ? coupon.id : 0
   }
 
   // ---- category and spec pop-ups ----
@@ -329,23 +313,23 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     if (!category) return
     state.actIndex = i
     settle(api.getCategory({ app_id: line.appId, parent_id: category.id }), (reply) => {
-      if (reply !== false) state.childrenList = listOf<BookingCategory>(reply)
+      if (reply.ok) state.childrenList = reply.data
     })
   }
 
   /** Another service: its item is chosen afresh, so the earlier item is dropped at once. */
   function chooseGoods(goods: CategoryGoods) {
     state.classifyShow = false
-    bookingForm.goodsId = num(goods.id)
+    bookingForm.goodsId = goods.id
     bookingForm.goodsItemId = 0
     state.goodsItem = null
     state.serviceName = ''
-    state.price = 0
+    state.price = '0'
     applyCoupon(null)
     state.couponList = []
     settle(api.getGoodsDetail({ id: bookingForm.goodsId }), (reply) => {
-      if (!reply || typeof reply !== 'object') return
-      state.info = reply as GoodsDetail
+      if (!reply.ok) return
+      state.info = reply.data
       state.selection = emptySelection()
       state.specShow = true
     })
@@ -356,7 +340,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     const item = selectSpecValue(state.selection, state.info, specId, valueId)
     if (!item) return
     state.goodsItem = item
-    bookingForm.goodsItemId = num(item.id)
+    bookingForm.goodsItemId = item.id
     state.price = item.price
     state.serviceName = `${state.info.goodsName} - ${item.specValueStr}`
     loadTechnicians()
@@ -373,8 +357,8 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   function confirmMaster() {
     const m = state.masterList[state.masterIndex]
     if (!m) return
-    state.masterName = m.info?.masterName ?? ''
-    bookingForm.masterId = num(m.id)
+    state.masterName = m.info.masterName
+    bookingForm.masterId = m.id
     state.masterShow = false
   }
 
@@ -442,13 +426,14 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   }
 
   async function submit() {
-    if (payForm.id !== '') return payment.handOff()
+    if (payForm.id) return payment.handOff()
     const message = missing()
     if (message) return deps.toast(message)
     if (state.isSubmit) return
-    const create = (housekeeping ? api.orderCreate : api.repairOrderCreate)!
+    const create = housekeeping ? api.orderCreate : api.repairOrderCreate
+    if (!create) return
     state.isSubmit = true
-    let reply: unknown
+    let reply: Awaited<ReturnType<NonNullable<typeof create>>>
     try {
       reply = await create({ ...bookingForm, images: [...bookingForm.images] })
     } catch {
@@ -456,10 +441,10 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
       return
     }
     state.isSubmit = false
-    const created = reply as { pubOrderId?: unknown; orderId?: unknown; payState?: unknown } | false
-    if (!created || typeof created !== 'object' || created.orderId === undefined || created.orderId === null || created.orderId === '') return
-    payForm.pub_order_id = String(created.pubOrderId ?? '')
-    payForm.id = created.orderId as string | number
+    if (!reply.ok) return
+    const created = reply.data
+    payForm.pub_order_id = created.pubOrderId ?? ''
+    payForm.id = created.orderId
     if (housekeeping && created.payState === true) {
       payment.state.successShow = true
       return

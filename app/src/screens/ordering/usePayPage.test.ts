@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { asCatalogue, resulting } from '~test/results'
 import type { PaymentRequest } from '~/platform/payment'
 import { PayRequest, usePayPage } from './usePayPage'
 
@@ -43,7 +44,7 @@ function setup(reply: unknown, outcome: 'ok' | 'fail' = 'ok') {
     return r
   })
   const navigateTo = vi.fn()
-  const page = usePayPage({ api: { orderPay }, requestPayment, navigateTo })
+  const page = usePayPage({ api: asCatalogue({ orderPay }), requestPayment, navigateTo })
   return { page, orderPay, requestPayment, navigateTo }
 }
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -53,7 +54,7 @@ describe('the payment page', () => {
     const t = setup(config)
     t.page.load({ id: '41', token: 'secret', from: 'app', type: '1' })
     await flush()
-    expect(t.orderPay).toHaveBeenCalledWith({ id: '41', wid: '', payType: '', openid: '', type: 1 })
+    expect(t.orderPay).toHaveBeenCalledWith({ id: 41, wid: '', payType: '', openid: '', type: 1 })
     expect(t.requestPayment.mock.calls[0][0].provider).toBe('toutiao')
     expect(t.page.state.successShow).toBe(true)
     t.page.openOrder()
@@ -68,7 +69,7 @@ describe('the payment page', () => {
     ['other', 'toutiao'],
   ])('payType %j asks the %s provider', async (payType, provider) => {
     const t = setup(config)
-    t.page.payForm.id = '7'
+    t.page.payForm.id = 7
     t.page.payForm.payType = payType
     await t.page.pay()
     expect(t.requestPayment).toHaveBeenCalledTimes(1)
@@ -82,7 +83,7 @@ describe('the payment page', () => {
     expect(empty.page.state.successShow).toBe(true)
     expect(empty.requestPayment).not.toHaveBeenCalled()
     for (const t of [setup(false), (() => { const r = setup(config); r.orderPay.mockRejectedValueOnce(new Error('500')); return r })()]) {
-      t.page.payForm.id = '7'
+      t.page.payForm.id = 7
       await t.page.pay()
       expect(t.page.state).toMatchObject({ successShow: false, failShow: false, paying: false })
     }

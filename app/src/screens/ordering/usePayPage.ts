@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import { CARDS_ROUTE } from '~/common/payment'
 import type { PageQuery } from '~/platform/pageStack'
 import { PayRequest, type PaymentRequester } from '~/common/payRequest'
 
 export interface PayPageForm {
-  id: string
+  /** 0 until the page is opened for an order. */
+  id: number
   wid: string
   payType: string
   openid: string
@@ -14,19 +15,17 @@ export interface PayPageForm {
 }
 
 export interface PayPageDeps {
-  api: Record<'orderPay', CatalogueMethod>
+  api: Pick<SharedApi, 'orderPay'>
   requestPayment: PaymentRequester
   navigateTo: (url: string) => unknown
 }
-
-const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || v === 0
 
 /**
  * The payment page of the mini-program route: pays one order through the provider its pay
  * type names and ends on the success or the failure panel.
  */
 export function usePayPage(deps: PayPageDeps) {
-  const payForm = reactive<PayPageForm>({ id: '', wid: '', payType: '', openid: '' })
+  const payForm = reactive<PayPageForm>({ id: 0, wid: '', payType: '', openid: '' })
   const state = reactive({ successShow: false, failShow: false, paying: false })
 
   /**
@@ -34,7 +33,8 @@ export function usePayPage(deps: PayPageDeps) {
    * acts with the session this app already holds.
    */
   function load(query: PageQuery) {
-    payForm.id = query.id ?? ''
+    const id = Number(query.id)
+    payForm.id = Number.isSafeInteger(id) && id > 0 ? id : 0
     if (query.type === '1') payForm.type = 1
     else delete payForm.type
     if (payForm.id) void pay()
@@ -44,23 +44,24 @@ export function usePayPage(deps: PayPageDeps) {
     if (state.paying) return
     state.paying = true
     state.failShow = false
-    let config: unknown
+    let config: Awaited<ReturnType<SharedApi['orderPay']>>
     try {
       config = await deps.api.orderPay({ ...payForm })
     } catch {
       state.paying = false
       return // the service client has told the user
     }
-    if (config === false) {
+    if (!config.ok) {
       state.paying = false
-      return // sent to sign-in: nothing was paid
+      return // sent to sign-in (nothing was paid), or an answer that is no configuration
     }
-    if (isEmpty(config)) {
+    if (!config.data) {
+      // nothing left to pay
       state.paying = false
       state.successShow = true
       return
     }
-    const request = new PayRequest(config as Record<string, unknown>, deps.requestPayment)
+    const request = new PayRequest(config.data, deps.requestPayment)
     const run =
       payForm.payType === 'jsapi' ? request.js() : payForm.payType === 'app' ? request.app() : payForm.payType === 'alipay' ? request.alipay() : request.toutiao()
     try {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { lines } from '~/lines'
-import { fakePaymentDeps } from './testKit'
+import { asCatalogue } from '~test/results'
+import { fakePaymentDeps } from '~test/orderKit'
 import { rebookUrl, useOrderDetail } from './useOrderDetail'
 import { refundRemark } from './useRefund'
 
@@ -16,12 +17,12 @@ function setup(record: Record<string, unknown>, line = lines.homeeconomics) {
     getOrderStatus: vi.fn(async () => 2 as unknown),
     getRefundQuote: vi.fn(async () => ({ refundMoney: '48.00', rule: '距上门不足2小时，扣除上门费￥20.00' }) as unknown),
     getCreateOrderTime: vi.fn(async () => days as unknown),
-    orderReschedule: vi.fn(async () => ({ rescheduleLeft: 1 }) as unknown),
+    orderReschedule: vi.fn(async () => ({ rescheduleLeft: 1, technicianKept: true, doorTime: { year: '2030-05-02', week: '周四', time: '10:00' } }) as unknown),
   }
   const toasts = { quick: vi.fn(), result: vi.fn() }
   const nav = { navigateTo: vi.fn(), navigateBack: vi.fn() }
   const device = { dial: vi.fn(), copyText: vi.fn(async () => true), previewImages: vi.fn() }
-  const detail = useOrderDetail(line, { api, nav, toasts, device, hotLine: '400', payment: fakePaymentDeps().deps, wid: 2 })
+  const detail = useOrderDetail(line, { api: asCatalogue(api), nav, toasts, device, hotLine: '400', payment: fakePaymentDeps().deps, wid: 2 })
   detail.load({ id: '12' })
   return { detail, api, toasts, nav }
 }
@@ -52,7 +53,7 @@ describe('order detail: reschedule, refund terms, book again', () => {
     await r.confirm()
     expect(r.state.show).toBe(true)
     await r.confirm()
-    expect(t.api.orderReschedule).toHaveBeenLastCalledWith({ id: '12', dt: '2030-05-02 10:00' })
+    expect(t.api.orderReschedule).toHaveBeenLastCalledWith({ id: 12, dt: '2030-05-02 10:00' })
     expect(r.state.show).toBe(false)
     expect(t.toasts.quick).toHaveBeenCalledWith('改约成功')
     expect(t.api.getDealDetail).toHaveBeenCalledTimes(2)
@@ -75,7 +76,7 @@ describe('order detail: reschedule, refund terms, book again', () => {
     refund.chooseReason('计划有变')
     refund.refundForm.remark = '改天再约'
     await refund.submit()
-    expect(t.api.orderRefund).toHaveBeenCalledWith({ id: '12', remark: '计划有变：改天再约' })
+    expect(t.api.orderRefund).toHaveBeenCalledWith({ id: 12, remark: '计划有变：改天再约' })
     expect(refund.state.reason).toBe('')
   })
 

@@ -1,4 +1,3 @@
-import type { CatalogueMethod } from '~/api/catalogues'
 import { uploadImage } from '~/api/upload'
 import { settings } from '~/app/settings'
 import { paymentDeps, storedWid } from '~/common/paymentDeps'
@@ -12,10 +11,10 @@ import type { OrderDetailDeps } from './useOrderDetail'
 import type { OrderListDeps } from './useOrderList'
 
 /** The platform pieces the order screens run on. */
-const api = (line: Line) => line.api as unknown as Record<string, CatalogueMethod>
+const api = (line: Line) => line.api
 
 export const orderListDeps = (line: Line): OrderListDeps => ({
-  api: api(line) as OrderListDeps['api'],
+  api: api(line),
   nav,
   toasts: orderToasts,
   payment: paymentDeps(),
@@ -23,7 +22,7 @@ export const orderListDeps = (line: Line): OrderListDeps => ({
 })
 
 export const orderDetailDeps = (line: Line): OrderDetailDeps => ({
-  api: api(line) as OrderDetailDeps['api'],
+  api: api(line),
   nav,
   toasts: orderToasts,
   device: { dial, copyText, previewImages },
@@ -32,10 +31,10 @@ export const orderDetailDeps = (line: Line): OrderDetailDeps => ({
   wid: storedWid(),
 })
 
-export const crossLineDeps = (line: Line): CrossLineDeps => ({ api: api(line) as CrossLineDeps['api'], nav })
+export const crossLineDeps = (line: Line): CrossLineDeps => ({ api: api(line), nav })
 
 export const evaluateDeps = (line: Line): EvaluateDeps => ({
-  api: api(line) as EvaluateDeps['api'],
+  api: api(line),
   upload: (file) => uploadImage(file, (file as File).name || 'photo.jpg'),
   nav,
   toasts: orderToasts,

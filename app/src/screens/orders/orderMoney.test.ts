@@ -19,6 +19,6 @@ describe('money rows of an order', () => {
       [['订单总额', '￥129.00'], ['次卡抵扣', '-￥129.00'], ['实付金额', '￥0.00']],
     ],
   ])('%s', (_name, order, rows) => {
-    expect(moneyRows(order).map((r) => [r.label, r.value])).toEqual(rows)
+    expect(moneyRows({ fee: { payMoney: order.payMoney }, ...order }).map((r) => [r.label, r.value])).toEqual(rows)
   })
 })

@@ -1,4 +1,3 @@
-import { codeOf } from '~/common/orderStatus'
 import type { OrderDetailRecord } from './records'
 
 export interface MoneyRow {
@@ -7,19 +6,19 @@ export interface MoneyRow {
   red?: boolean
 }
 
-const amount = (v: unknown) => (v === undefined || v === null || v === '' ? '0.00' : String(v))
-const isZero = (v: unknown) => Number(v ?? 0) === 0
+const amount = (v: string | undefined) => v || '0.00'
+const isZero = (v: string | undefined) => Number(v ?? 0) === 0
 
 /**
  * The money rows of an order, so that they add up: the total, what took part of it off (a
  * service card's use, else the coupon, with its minus sign), and what was paid or, while the
  * order is unpaid, what is still to pay.
  */
-export function moneyRows(o: Pick<OrderDetailRecord, 'totalMoney' | 'couponMoney' | 'payMoney' | 'status' | 'fee'> & { cardMoney?: string | number }): MoneyRow[] {
+export function moneyRows(o: Pick<OrderDetailRecord, 'totalMoney' | 'couponMoney' | 'payMoney' | 'status' | 'fee'> & { cardMoney?: string }): MoneyRow[] {
   const rows: MoneyRow[] = [{ label: '订单总额', value: `￥${amount(o.totalMoney)}` }]
   if (!isZero(o.cardMoney)) rows.push({ label: '次卡抵扣', value: `-￥${amount(o.cardMoney)}`, red: true })
   else rows.push({ label: '优惠金额', value: `-￥${amount(o.couponMoney)}`, red: true })
-  const unpaid = codeOf(o.status) !== 0
-  rows.push(unpaid ? { label: '待付金额', value: `￥${amount(o.fee?.payMoney ?? o.payMoney)}` } : { label: '实付金额', value: `￥${amount(o.payMoney)}` })
+  const unpaid = o.status !== 0
+  rows.push(unpaid ? { label: '待付金额', value: `￥${amount(o.fee.payMoney)}` } : { label: '实付金额', value: `￥${amount(o.payMoney)}` })
   return rows
 }

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import { usePaidSummary } from '~/common/paidSummary'
 import { payDialogs, usePayment, type PayForm, type PaymentDeps } from '~/common/payment'
 import type { Line } from '~/lines'
 
 export interface OrderPaymentDeps {
-  api: Record<'orderAdaPay' | 'getOrderStatus', CatalogueMethod> & { getDealDetail?: CatalogueMethod }
+  api: Pick<SharedApi, 'orderAdaPay' | 'getOrderStatus'> & Partial<Pick<SharedApi, 'getDealDetail'>>
   payment: PaymentDeps
   /** The stored payment channel `vrkWid`. */
-  wid: number | string
+  wid: number
 }
 
 /**
@@ -18,7 +18,7 @@ export interface OrderPaymentDeps {
  */
 export function useOrderPayment(line: Line, page: 'orderList' | 'orderDetail', deps: OrderPaymentDeps) {
   const payForm = reactive<PayForm>(
-    line.id === 'repair' ? { id: '', payType: 'app', wid: deps.wid, openid: '' } : { id: '', payType: 'app', wid: deps.wid },
+    line.id === 'repair' ? { id: 0, payType: 'app', wid: deps.wid, openid: '' } : { id: 0, payType: 'app', wid: deps.wid },
   )
   const payment = usePayment({ page, variant: 'order', line, api: deps.api, payForm, deps: deps.payment })
   payForm.payType = payment.state.wxPay
@@ -29,8 +29,8 @@ export function useOrderPayment(line: Line, page: 'orderList' | 'orderDetail', d
 export type OrderPayment = ReturnType<typeof useOrderPayment>
 
 /** What the pay pop-up shows of an order; 0 to pay when the order has no `fee`. */
-export const payAmountsOf = (o: { totalMoney?: string | number; couponMoney?: string | number; fee?: { payMoney?: string | number } | null } | null | undefined) => ({
+export const payAmountsOf = (o: { totalMoney: string; couponMoney: string; fee: { payMoney: string } } | null | undefined) => ({
   total: o?.totalMoney ?? '',
   coupon: o?.couponMoney ?? '',
-  due: o?.fee?.payMoney ?? 0,
+  due: o?.fee.payMoney ?? '0.00',
 })

@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { partialRecord } from '~test/results'
+import type { CrossOrder } from '~/api/records'
+import { asCatalogue, resulting } from '~test/results'
 import { useCrossLineOrders } from './useCrossLineOrders'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -6,7 +9,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 function setup(reply: unknown) {
   const api = { getPubDeal: vi.fn(async () => reply) }
   const nav = { navigateTo: vi.fn() }
-  return { orders: useCrossLineOrders({ api, nav }), api, nav }
+  return { orders: useCrossLineOrders({ api: asCatalogue(api), nav }), api, nav }
 }
 
 describe('cross-line order list', () => {
@@ -37,9 +40,10 @@ describe('cross-line order list', () => {
 
   it('a tap opens detailRoute + ordersId; a record without orderType opens nothing', () => {
     const { orders, nav } = setup([])
-    orders.open({ ordersId: 31, orderType: { name: '维修', detailRoute: '/repair/deal/detail?id=' } })
-    orders.open({ ordersId: 32 })
-    orders.open({ ordersId: 33, orderType: null })
+    const order = (ordersId: number, orderType?: { name: string; detailRoute: string }) =>
+      partialRecord<CrossOrder>({ ordersId, ...(orderType ? { orderType: { cover: '', ...orderType } } : {}) })
+    orders.open(order(31, { name: '维修', detailRoute: '/repair/deal/detail?id=' }))
+    orders.open(order(32))
     expect(nav.navigateTo.mock.calls).toEqual([['/repair/deal/detail?id=31']])
   })
 })

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import { usePagedList } from '~/common/pagedList'
-import { CROSS_TABS, crossOrderButtons } from '~/common/orderStatus'
+import { CROSS_TABS, crossOrderButtons, type CrossStatus } from '~/common/orderStatus'
 import { useListTabs } from './listTabs'
 import type { CrossOrder } from './records'
 
 export interface CrossLineDeps {
-  api: Record<'getPubDeal', CatalogueMethod>
+  api: Pick<SharedApi, 'getPubDeal'>
   nav: { navigateTo: (url: string) => unknown }
 }
 
@@ -22,12 +22,13 @@ export function crossDetailUrl(order: CrossOrder): string | undefined {
  * the order's own detail page.
  */
 export function useCrossLineOrders(deps: CrossLineDeps) {
-  const paged = usePagedList<CrossOrder, { status: string; keyword: string }>((parm) => deps.api.getPubDeal(parm), { status: '', keyword: '' }, { keyOf: (o) => o.ordersId })
+  const paged = usePagedList<CrossOrder, { status: CrossStatus; keyword: string }>((parm) => deps.api.getPubDeal(parm), { status: '', keyword: '' }, { keyOf: (o) => o.ordersId })
   const tabbed = useListTabs(paged, CROSS_TABS, (status) => ({ status }), reactive({ current: 0 }))
 
   /** On load, once: a `status` in the query filters the list (the tab row stays on "全部"). */
   function load(query: Record<string, string | undefined>) {
-    if (query.status) paged.initial.parm.status = query.status
+    const status = CROSS_TABS.find((t) => t.code !== '' && t.code === query.status)
+    if (status) paged.initial.parm.status = status.code
   }
 
   function show() {

@@ -1,18 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
+import { asCatalogue, resulting } from '~test/results'
 import { composeComment, useEvaluate } from './useEvaluate'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 function setup(query: Record<string, string> = { id: '8' }) {
   const api = {
-    getDealDetail: vi.fn(async () => ({ id: 8, sf: { masterName: '李师傅', score: '4.5', headimg: 'h.jpg' } }) as unknown),
+    getDealDetail: vi.fn(async () => ({ id: 8, sf: { masterName: '李师傅', score: 4.5, headimg: 'h.jpg' } }) as unknown),
     getCriticize: vi.fn(async () => ['准时', '专业', '干净'] as unknown),
     orderEvaluate: vi.fn(async () => null as unknown),
   }
   const upload = vi.fn(async (f: Blob): Promise<string | undefined> => `/uploads/${(f as File).name}`)
   const toasts = { quick: vi.fn(), result: vi.fn() }
   const nav = { navigateBack: vi.fn() }
-  const ev = useEvaluate({ api, upload, toasts, nav })
+  const ev = useEvaluate({ api: asCatalogue(api), upload, toasts, nav })
   ev.load(query)
   return { ev, api, upload, toasts, nav }
 }
@@ -100,8 +101,8 @@ describe('evaluation page', () => {
     expect(ev.state.submitting).toBe(false)
     await ev.submit()
     expect(api.orderEvaluate.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
-      { id: '8', comment: '很好 专业，准时', score: 4, image: [] },
-      { id: '8', comment: '很好 专业，准时', score: 4, image: [] },
+      { id: 8, comment: '很好 专业，准时', score: 4, image: [] },
+      { id: 8, comment: '很好 专业，准时', score: 4, image: [] },
     ])
     const [text, after] = toasts.result.mock.calls[0]
     expect(text).toBe('评价成功')

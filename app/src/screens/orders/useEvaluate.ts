@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
-import { withNumericScore, type OrderDetailRecord } from './records'
+import type { SharedApi } from '~/api/catalogues'
+import type { OrderDetailRecord } from './records'
 import type { OrderToasts } from './feedback'
 
 /** The word for each rating, indexed by score (0 never shows: the rating starts at 1). */
@@ -12,7 +12,7 @@ export const COUNTER_WARN_COLOUR = '#FA433D'
 export const MAX_PHOTOS = 6
 
 export interface EvaluateDeps {
-  api: Record<'getDealDetail' | 'getCriticize' | 'orderEvaluate', CatalogueMethod>
+  api: Pick<SharedApi, 'getDealDetail' | 'getCriticize' | 'orderEvaluate'>
   /** Uploads one picture; its address, or undefined when the upload failed. */
   upload: (file: Blob) => Promise<string | undefined>
   nav: { navigateBack: (delta?: number) => unknown }
@@ -28,15 +28,13 @@ export function composeComment(text: string, tags: readonly string[]): string {
 
 export const charCount = (text: string) => Array.from(text).length
 
-const tagText = (t: unknown) => (typeof t === 'string' ? t : t && typeof t === 'object' ? String((t as { name?: unknown }).name ?? '') : '')
-
 /**
  * The evaluation of a finished order: the technician, a whole-star rating with its word, quick
  * tags, a comment and up to six photos, sent as one evaluation. The chosen tags are joined
  * only into the text that is sent, so a retry after a failed submission sends them once.
  */
 export function useEvaluate(deps: EvaluateDeps) {
-  const formData = reactive({ id: '', score: 5, comment: '', image: [] as string[] })
+  const formData = reactive({ id: 0, score: 5, comment: '', image: [] as string[] })
   const state = reactive({
     info: null as OrderDetailRecord | null,
     kjList: [...RATING_WORDS] as string[],
@@ -54,18 +52,19 @@ export function useEvaluate(deps: EvaluateDeps) {
   const technician = computed(() => state.info?.sf ?? null)
 
   function load(query: Record<string, string | undefined>) {
-    if (query.id) {
-      formData.id = query.id
-      deps.api.getDealDetail({ id: query.id }).then(
-        (reply: unknown) => {
-          if (reply && typeof reply === 'object' && !Array.isArray(reply)) state.info = withNumericScore(reply as OrderDetailRecord)
+    const id = Number(query.id)
+    if (Number.isSafeInteger(id) && id > 0) {
+      formData.id = id
+      deps.api.getDealDetail({ id }).then(
+        (reply) => {
+          if (reply.ok) state.info = reply.data
         },
         () => undefined,
       )
     }
     deps.api.getCriticize().then(
-      (reply: unknown) => {
-        if (Array.isArray(reply)) state.kjList = reply.map(tagText).filter(Boolean)
+      (reply) => {
+        if (reply.ok) state.kjList = reply.data.filter(Boolean)
       },
       () => undefined,
     )
@@ -122,14 +121,14 @@ export function useEvaluate(deps: EvaluateDeps) {
       return
     }
     state.submitting = true
-    let reply: unknown
+    let reply: Awaited<ReturnType<SharedApi['orderEvaluate']>>
     try {
       reply = await deps.api.orderEvaluate({ id: formData.id, comment, score: formData.score, image: [...formData.image] })
     } catch {
       state.submitting = false
       return
     }
-    if (reply === false) {
+    if (!reply.ok) {
       state.submitting = false
       return
     }

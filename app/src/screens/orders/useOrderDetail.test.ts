@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { asCatalogue, resulting } from '~test/results'
 import { lines } from '~/lines'
-import { fakePaymentDeps } from './testKit'
+import { fakePaymentDeps } from '~test/orderKit'
 import { useOrderDetail } from './useOrderDetail'
 
 const record = (extra = {}) => ({
@@ -12,6 +13,7 @@ const record = (extra = {}) => ({
   state: 0,
   outTradeNo: 'T202405010001',
   info: { images: ['a.jpg', 'b.jpg', 'c.jpg'] },
+  fee: { payMoney: '0.00' },
   ...extra,
 })
 
@@ -27,7 +29,7 @@ function setup(reply: unknown = record()) {
   const toasts = { quick: vi.fn(), result: vi.fn() }
   const nav = { navigateTo: vi.fn(), navigateBack: vi.fn() }
   const device = { dial: vi.fn(), copyText: vi.fn(async () => true), previewImages: vi.fn() }
-  const detail = useOrderDetail(lines.repair, { api, nav, toasts, device, hotLine: '400-1', payment: pay.deps, wid: 2 })
+  const detail = useOrderDetail(lines.repair, { api: asCatalogue(api), nav, toasts, device, hotLine: '400-1', payment: pay.deps, wid: 2 })
   detail.load({ id: '12' })
   return { detail, api, payment: detail.payment, pay, toasts, nav, device }
 }
@@ -35,7 +37,7 @@ function setup(reply: unknown = record()) {
 describe('order detail', () => {
   it('each show reloads the order by the query id, and after an Alipay hand-off asks for its outcome', async () => {
     const { detail, api, payment } = setup()
-    expect(payment.payForm).toEqual({ id: '12', payType: 'app', wid: 2, openid: '' })
+    expect(payment.payForm).toEqual({ id: 12, payType: 'app', wid: 2, openid: '' })
     await detail.show()
     expect(api.getOrderStatus).not.toHaveBeenCalled()
     payment.state.alipayStatus = true
@@ -43,25 +45,20 @@ describe('order detail', () => {
     expect(api.getOrderStatus).toHaveBeenCalledTimes(1)
     expect(payment.state.failShow).toBe(true)
     expect(api.getDealDetail).toHaveBeenCalledTimes(2)
-    expect(api.getDealDetail).toHaveBeenCalledWith({ id: '12' })
+    expect(api.getDealDetail).toHaveBeenCalledWith({ id: 12 })
     expect(detail.state.showDetail).toBe(true)
     expect(detail.buttons.value.map((b) => b.text)).toEqual(['退款'])
   })
 
-  it.each([
-    ['4.5', 4.5],
-    ['4.8分', 4.8],
-    [3, 3],
-    ['', 0],
-  ])('technician score %o becomes %d', async (score, expected) => {
-    const { detail } = setup(record({ sf: { masterName: '王师傅', score, mobile: '13800000000' }, isContact: false }))
+  it('shows the technician with the score as answered; without contact the technician is not dialled', async () => {
+    const { detail } = setup(record({ sf: { masterName: '王师傅', score: 4.8, mobile: '13800000000' }, isContact: false }))
     await detail.show()
-    expect(detail.state.info?.sf?.score).toBe(expected)
+    expect(detail.state.info?.sf?.score).toBe(4.8)
     expect(detail.canContact.value).toBe(false)
   })
 
   it('联系师傅 dials the technician, 客服 the hot line, 复制 copies exactly the order number', async () => {
-    const { detail, device } = setup(record({ sf: { masterName: '王师傅', score: '5', mobile: '13800000000' }, isContact: true }))
+    const { detail, device } = setup(record({ sf: { masterName: '王师傅', score: 5, mobile: '13800000000' }, isContact: true }))
     await detail.show()
     expect(detail.canContact.value).toBe(true)
     detail.contact()
@@ -94,7 +91,7 @@ describe('order detail actions', () => {
     detail.act('cancel')
     expect(detail.state.removeShow).toBe(true)
     await detail.confirmCancel()
-    expect(api.orderClear).toHaveBeenCalledWith({ id: '12' })
+    expect(api.orderClear).toHaveBeenCalledWith({ id: 12 })
     expect(detail.state.removeShow).toBe(false)
     expect(nav.navigateBack).not.toHaveBeenCalled()
     const [text, after] = toasts.result.mock.calls[0]
@@ -127,7 +124,7 @@ describe('order detail actions', () => {
     expect(detail.refund.state).toMatchObject({ refundShow: true, isRefund: false })
     expect(detail.buttons.value.map((b) => b.action)).toEqual(['refund'])
     await detail.refund.submit()
-    expect(api.orderRefund).toHaveBeenLastCalledWith({ id: '12', remark: '' })
+    expect(api.orderRefund).toHaveBeenLastCalledWith({ id: 12, remark: '' })
     expect(detail.refund.state.refundShow).toBe(false)
     expect(detail.buttons.value).toEqual([])
     api.getDealDetail.mockResolvedValueOnce(record({ isRefund: false, flowStr: '退款中' }))
@@ -140,7 +137,7 @@ describe('order detail actions', () => {
     await detail.show()
     detail.act('pay')
     expect(payment.state.payShow).toBe(true)
-    expect(detail.payAmounts.value).toEqual({ total: '50.00', coupon: '0.00', due: 0 })
+    expect(detail.payAmounts.value).toEqual({ total: '50.00', coupon: '0.00', due: '0.00' })
     await detail.pay()
     expect(pay.launch).toHaveBeenCalledWith({ id: 'gh_000000000000', path: 'pages/pay/repair?id=12&token=tok&from=app' })
     expect(payment.state.successShow).toBe(true)

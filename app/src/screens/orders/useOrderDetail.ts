@@ -1,18 +1,18 @@
 import { computed, reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import { detailButtons, stateLine, type OrderAction } from '~/common/orderStatus'
 import { payTimeLeft, usePageClock } from '~/common/payCountdown'
 import { lineRoute, type Line } from '~/lines'
 import type { OrderToasts } from './feedback'
 import { moneyRows } from './orderMoney'
 import { payAmountsOf, useOrderPayment, type OrderPaymentDeps } from './orderPayment'
-import { withNumericScore, type OrderDetailRecord, type Rebook } from './records'
+import type { OrderDetailRecord, Rebook } from './records'
 import { useRefund } from './useRefund'
 import { useReschedule } from './useReschedule'
 
 export interface OrderDetailDeps extends Omit<OrderPaymentDeps, 'api'> {
-  api: Record<'getDealDetail' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus', CatalogueMethod> &
-    Partial<Record<'getRefundQuote' | 'orderReschedule' | 'getCreateOrderTime', CatalogueMethod>>
+  api: Pick<SharedApi, 'getDealDetail' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus'> &
+    Partial<Pick<SharedApi, 'getRefundQuote' | 'orderReschedule' | 'getCreateOrderTime'>>
   nav: { navigateTo: (url: string) => unknown; navigateBack: (delta?: number) => unknown }
   toasts: OrderToasts
   device: { dial: (n: string) => void; copyText: (t: string) => Promise<boolean>; previewImages: (urls: string[], current?: number) => void }
@@ -22,9 +22,9 @@ export interface OrderDetailDeps extends Omit<OrderPaymentDeps, 'api'> {
 
 /** The booking form with the same service, item and address (and technician), at today's price. */
 export function rebookUrl(line: Line, r: Rebook): string {
-  const q = new URLSearchParams({ gid: String(r.gid), sid: String(r.sid), gname: r.gname ?? '', sname: r.sname ?? '', price: String(r.price ?? '') })
-  if (Number(r.aid)) q.set('aid', String(r.aid))
-  if (Number(r.mid) && line.id === 'homeeconomics') q.set('mid', String(r.mid))
+  const q = new URLSearchParams({ gid: String(r.gid), sid: String(r.sid), gname: r.gname, sname: r.sname, price: r.price })
+  if (r.aid) q.set('aid', String(r.aid))
+  if (r.mid && line.id === 'homeeconomics') q.set('mid', String(r.mid))
   return lineRoute(line, `deal/index?${q.toString()}`)
 }
 
@@ -35,7 +35,7 @@ export function rebookUrl(line: Line, r: Rebook): string {
  */
 export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
   const state = reactive({
-    id: '',
+    id: 0,
     info: null as OrderDetailRecord | null,
     showDetail: false,
     removeShow: false,
@@ -48,32 +48,34 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
 
   const clock = usePageClock()
   /** The time left to pay an unpaid order, counting down while the page shows. */
-  const timeLeft = computed(() => (state.info && Number(state.info.status) ? payTimeLeft(state.info.payDeadline, clock.now.value) : ''))
+  const timeLeft = computed(() => (state.info?.status ? payTimeLeft(state.info.payDeadline, clock.now.value) : ''))
   const reschedule = useReschedule(deps.api, deps.toasts, () => void fetch())
   const buttons = computed(() => (state.info ? detailButtons(state.info) : []))
   const header = computed(() => (state.info ? stateLine(state.info) : { text: '', red: false }))
-  const images = computed(() => (Array.isArray(state.info?.info?.images) ? state.info!.info!.images!.filter(Boolean) : []))
+  const images = computed(() => state.info?.info.images.filter(Boolean) ?? [])
   const payAmounts = computed(() => payAmountsOf(state.info))
   const money = computed(() => (state.info ? moneyRows(state.info) : []))
-  const canContact = computed(() => !!state.info?.sf && (state.info.isContact === true || state.info.isContact === 1))
+  const canContact = computed(() => !!state.info?.sf && state.info.isContact)
 
   function load(query: Record<string, string | undefined>) {
-    if (query.id) {
-      state.id = query.id
-      payment.payForm.id = query.id
-      refund.refundForm.id = query.id
+    const id = Number(query.id)
+    if (Number.isSafeInteger(id) && id > 0) {
+      state.id = id
+      payment.payForm.id = id
+      refund.refundForm.id = id
     }
   }
 
   async function fetch(): Promise<void> {
-    let reply: unknown
+    if (!state.id) return
+    let reply: Awaited<ReturnType<SharedApi['getDealDetail']>>
     try {
       reply = await deps.api.getDealDetail({ id: state.id })
     } catch {
       return
     }
-    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return
-    state.info = withNumericScore(reply as OrderDetailRecord)
+    if (!reply.ok) return
+    state.info = reply.data
     state.showDetail = true
   }
 
@@ -84,11 +86,11 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     return fetch()
   }
 
-  /** "确定": any answer closes the confirmation; success toasts, then goes back. A failure leaves it open. */
+  /** "确定": every answer closes the confirmation; success toasts, then goes back. A failure leaves it open. */
   async function confirmCancel(): Promise<void> {
     if (state.cancelling) return
     state.cancelling = true
-    let reply: unknown
+    let reply: Awaited<ReturnType<SharedApi['orderClear']>>
     try {
       reply = await deps.api.orderClear({ id: state.id })
     } catch {
@@ -97,7 +99,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
       state.cancelling = false
     }
     state.removeShow = false
-    if (reply === false) return
+    if (!reply.ok) return
     deps.toasts.result('取消订单成功', () => void deps.nav.navigateBack())
   }
 
@@ -107,7 +109,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     if (action === 'cancel') state.removeShow = true
     else if (action === 'pay') payment.state.payShow = true
     else if (action === 'refund') void refund.open(state.id || info.id)
-    else if (action === 'evaluate') void deps.nav.navigateTo(lineRoute(line, `deal/evaluate?id=${encodeURIComponent(String(info.id))}`))
+    else if (action === 'evaluate') void deps.nav.navigateTo(lineRoute(line, `deal/evaluate?id=${info.id}`))
     else if (action === 'reschedule') void reschedule.open(state.id || info.id, info.reschedule ?? undefined)
     else if (action === 'rebook' && info.rebook) void deps.nav.navigateTo(rebookUrl(line, info.rebook))
   }
@@ -132,10 +134,10 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     confirmCancel,
     closeCancel: () => (state.removeShow = false),
     pay: () => payment.handOff(),
-    contact: () => deps.device.dial(String(state.info?.sf?.mobile ?? '')),
+    contact: () => deps.device.dial(state.info?.sf?.mobile ?? ''),
     callService: () => deps.device.dial(deps.hotLine),
     async copyNumber() {
-      const no = String(state.info?.outTradeNo ?? '')
+      const no = state.info?.outTradeNo ?? ''
       if (no && (await deps.device.copyText(no))) deps.toasts.quick('复制成功')
     },
     preview: (index: number) => deps.device.previewImages(images.value, index),

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { LineOrder } from '~/api/records'
+import { asCatalogue, partialRecord, resulting } from '~test/results'
 import { lines } from '~/lines'
-import { fakePaymentDeps, flush } from './testKit'
+import { fakePaymentDeps, flush } from '~test/orderKit'
 import { useOrderList } from './useOrderList'
 
-const order = (id: number, extra = {}) => ({ id, flow: 0, status: 1, isRefund: false, state: 0, ...extra })
+const order = (id: number, extra = {}) => partialRecord<LineOrder>({ id, flow: 0, status: 1, isRefund: false, state: 0, ...extra })
 const page = (from: number, n: number) => ({ data: Array.from({ length: n }, (_, i) => order(from + i)) })
 
 function setup(line = lines.repair, reply: unknown = page(1, 3)) {
@@ -18,7 +20,7 @@ function setup(line = lines.repair, reply: unknown = page(1, 3)) {
   const pay = fakePaymentDeps(calls)
   const toasts = { quick: vi.fn(), result: vi.fn() }
   const nav = { navigateTo: vi.fn() }
-  const list = useOrderList(line, { api, nav, toasts, payment: pay.deps, wid: 2 })
+  const list = useOrderList(line, { api: asCatalogue(api), nav, toasts, payment: pay.deps, wid: 2 })
   return { list, api, payment: list.payment, pay, toasts, nav, calls }
 }
 
@@ -161,10 +163,10 @@ describe('card actions', () => {
     expect(payment.state.alipayStatus).toBe(true)
   })
 
-  it('an order without fee shows 0 to pay', () => {
+  it('an order with nothing left to pay shows 0.00 to pay', () => {
     const { list } = setup()
-    list.openPay(order(9, { totalMoney: '10.00', couponMoney: '0.00' }))
-    expect(list.payAmounts.value.due).toBe(0)
+    list.openPay(order(9, { totalMoney: '10.00', couponMoney: '10.00', fee: { payMoney: '0.00' } }))
+    expect(list.payAmounts.value).toEqual({ total: '10.00', coupon: '10.00', due: '0.00' })
   })
 
   it('去评价 opens only the evaluation; the card opens the detail', () => {

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import { usePagedList } from '~/common/pagedList'
 import { LINE_TABS, lineOrderButtons, type OrderAction } from '~/common/orderStatus'
 import { usePageClock } from '~/common/payCountdown'
@@ -11,8 +11,8 @@ import type { LineOrder } from './records'
 import { useRefund } from './useRefund'
 
 export interface OrderListDeps extends Omit<OrderPaymentDeps, 'api'> {
-  api: Record<'getDealList' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus', CatalogueMethod> &
-    Partial<Record<'getDealDetail' | 'getRefundQuote', CatalogueMethod>>
+  api: Pick<SharedApi, 'getDealList' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus'> &
+    Partial<Pick<SharedApi, 'getDealDetail' | 'getRefundQuote'>>
   nav: { navigateTo: (url: string) => unknown }
   toasts: OrderToasts
 }
@@ -34,7 +34,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     current: 0,
     /** The order shown in the pay pop-up. */
     info: null as LineOrder | null,
-    removeId: 0 as number | string,
+    removeId: 0,
     removeIndex: -1,
     removeShow: false,
     cancelling: false,
@@ -45,8 +45,8 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
   /** Drives the time left to pay on the unpaid cards while the page shows. */
   const clock = usePageClock()
 
-  const detailUrl = (id: number | string) => lineRoute(line, `deal/detail?id=${encodeURIComponent(String(id))}`)
-  const evaluateUrl = (id: number | string) => lineRoute(line, `deal/evaluate?id=${encodeURIComponent(String(id))}`)
+  const detailUrl = (id: number) => lineRoute(line, `deal/detail?id=${encodeURIComponent(String(id))}`)
+  const evaluateUrl = (id: number) => lineRoute(line, `deal/evaluate?id=${encodeURIComponent(String(id))}`)
 
   /** On load, once: a `flow` in the query preselects its tab. */
   function load(query: Record<string, string | undefined>) {
@@ -82,7 +82,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     if (state.cancelling) return
     state.cancelling = true
     const id = state.removeId
-    let reply: unknown
+    let reply: Awaited<ReturnType<SharedApi['orderClear']>>
     try {
       reply = await deps.api.orderClear({ id })
     } catch {
@@ -90,11 +90,11 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     } finally {
       state.cancelling = false
     }
-    if (reply === false) return
+    if (!reply.ok) return
     deps.toasts.result('取消订单成功')
     const list = paged.list.value
     // the position noted at the tap, unless the list has changed since: then the card with that id
-    const at = list[state.removeIndex] && String(list[state.removeIndex].id) === String(id) ? state.removeIndex : list.findIndex((o) => String(o.id) === String(id))
+    const at = list[state.removeIndex]?.id === id ? state.removeIndex : list.findIndex((o) => o.id === id)
     if (at >= 0) paged.list.value = list.filter((_, i) => i !== at)
     state.removeShow = false
   }

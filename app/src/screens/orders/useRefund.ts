@@ -1,19 +1,13 @@
 import { reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
+import type { RefundQuote } from '~/api/records'
 import type { OrderToasts } from './feedback'
 
 export const REFUND_REASON_MAX = 200
 /** Reasons offered beside the free text. */
 export const REFUND_REASONS = ['计划有变', '预约错了时间', '重复下单', '其他'] as const
 
-/** What a refund asked for now would give back (empty `refundMoney`: the operator settles it). */
-export interface RefundQuote {
-  refundMoney?: string
-  /** The amount as the customer reads it: "￥68.00", "退回次卡1次", "由客服审核后确定". */
-  refundText?: string
-  payMoney?: string
-  rule?: string
-}
+export type { RefundQuote }
 
 /** The text sent: the chosen reason, then what was typed. */
 export const refundRemark = (reason: string, typed: string) => (reason && typed ? `${reason}：${typed}` : reason || typed)
@@ -25,18 +19,18 @@ export const refundRemark = (reason: string, typed: string) => (reason && typed 
  * request runs; any outcome but success enables it again so the customer can retry, and only
  * success closes the pop-up.
  */
-export function useRefund(api: { orderRefund: CatalogueMethod; getRefundQuote?: CatalogueMethod }, toasts: OrderToasts, onDone: () => void) {
-  const refundForm = reactive({ id: '' as string | number, remark: '' })
+export function useRefund(api: Pick<SharedApi, 'orderRefund'> & Partial<Pick<SharedApi, 'getRefundQuote'>>, toasts: OrderToasts, onDone: () => void) {
+  const refundForm = reactive({ id: 0, remark: '' })
   const state = reactive({ refundShow: false, isRefund: false, reason: '', quote: null as RefundQuote | null })
 
-  async function open(id: string | number) {
+  async function open(id: number) {
     refundForm.id = id
     state.quote = null
     state.refundShow = true
     if (!api.getRefundQuote) return
     try {
       const reply = await api.getRefundQuote({ id })
-      if (reply && typeof reply === 'object' && String(refundForm.id) === String(id)) state.quote = reply as RefundQuote
+      if (reply.ok && refundForm.id === id) state.quote = reply.data
     } catch {
       // the service client has told the user; the sheet shows no amount
     }
@@ -54,7 +48,7 @@ export function useRefund(api: { orderRefund: CatalogueMethod; getRefundQuote?: 
   async function submit(): Promise<void> {
     if (state.isRefund) return
     state.isRefund = true
-    let reply: unknown
+    let reply: Awaited<ReturnType<SharedApi['orderRefund']>>
     try {
       reply = await api.orderRefund({ id: refundForm.id, remark: refundRemark(state.reason, refundForm.remark) })
     } catch {
@@ -62,7 +56,7 @@ export function useRefund(api: { orderRefund: CatalogueMethod; getRefundQuote?: 
       return
     }
     state.isRefund = false
-    if (reply === false) return
+    if (!reply.ok) return
     toasts.quick('退款申请成功')
     state.refundShow = false
     refundForm.remark = ''

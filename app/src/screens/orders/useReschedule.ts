@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import { pickSlot, placeholderDay, type BookingDay, type SlotChoice } from '~/common/slotPicker'
 import type { OrderToasts } from './feedback'
 
@@ -8,12 +8,12 @@ import type { OrderToasts } from './feedback'
  * service decides whether the order may still be moved and answers why not. A refused move
  * leaves the sheet open for another slot.
  */
-export function useReschedule(api: Partial<Record<'getCreateOrderTime' | 'orderReschedule', CatalogueMethod>>, toasts: OrderToasts, onDone: () => void) {
+export function useReschedule(api: Partial<Pick<SharedApi, 'getCreateOrderTime' | 'orderReschedule'>>, toasts: OrderToasts, onDone: () => void) {
   const choice = reactive<SlotChoice>({ timeList: [placeholderDay()], dayIndex: 0, dateIndex: 0, timeIndex: -1, dt: { date: '', week: '', time: '' } })
-  const state = reactive({ show: false, busy: false, id: '' as string | number, value: '' })
+  const state = reactive({ show: false, busy: false, id: 0, value: '' })
 
   /** Opens the sheet, or says why the order cannot be moved. */
-  async function open(id: string | number, offer: { can?: boolean; tip?: string } | undefined) {
+  async function open(id: number, offer: { can?: boolean; tip?: string } | undefined) {
     if (!offer?.can) {
       if (offer?.tip) toasts.quick(offer.tip)
       return
@@ -24,7 +24,7 @@ export function useReschedule(api: Partial<Record<'getCreateOrderTime' | 'orderR
     state.show = true
     try {
       const days = await api.getCreateOrderTime?.()
-      if (Array.isArray(days) && days.length) choice.timeList = days as BookingDay[]
+      if (days?.ok && days.data.length) choice.timeList = days.data
     } catch {
       // the service client has told the user
     }
@@ -42,7 +42,7 @@ export function useReschedule(api: Partial<Record<'getCreateOrderTime' | 'orderR
   async function confirm(): Promise<void> {
     if (!state.value || state.busy || !api.orderReschedule) return
     state.busy = true
-    let reply: unknown
+    let reply: Awaited<ReturnType<SharedApi['orderReschedule']>>
     try {
       reply = await api.orderReschedule({ id: state.id, dt: state.value })
     } catch {
@@ -50,9 +50,9 @@ export function useReschedule(api: Partial<Record<'getCreateOrderTime' | 'orderR
     } finally {
       state.busy = false
     }
-    if (reply === false) return
+    if (!reply.ok) return
     state.show = false
-    const kept = (reply as { technicianKept?: unknown } | null)?.technicianKept !== false
+    const kept = reply.data.technicianKept
     toasts.quick(kept ? '改约成功' : '改约成功，原师傅该时段不空闲，将为您重新派单')
     onDone()
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { housekeepingLine, repairLine } from './testKit'
+import { asCatalogue } from '~test/results'
+import { housekeepingLine, repairLine } from '~test/homeKit'
 import { useCityChoice } from './useCityChoice'
 import { useStations } from './useStations'
 
@@ -19,7 +20,7 @@ function cityDeps(position?: { lat: number; lng: number }, below = 'repair/stati
 describe('city choice', () => {
   it('lists the open cities and shows the city of the position with its derived code', async () => {
     const deps = cityDeps({ lat: 39.9, lng: 116.4 })
-    const choice = useCityChoice(repairLine, deps)
+    const choice = useCityChoice(repairLine, { ...deps, api: asCatalogue(deps.api) })
     choice.load()
     await tick()
     expect(choice.state.cityList.map((g) => g.firstWord)).toEqual(['B', 'S'])
@@ -28,7 +29,7 @@ describe('city choice', () => {
 
   it('a refused position leaves "当前定位" empty; "重新定位" asks again', async () => {
     const deps = cityDeps(undefined)
-    const choice = useCityChoice(repairLine, deps)
+    const choice = useCityChoice(repairLine, { ...deps, api: asCatalogue(deps.api) })
     choice.load()
     await tick()
     expect(choice.state.city).toBe('')
@@ -39,14 +40,14 @@ describe('city choice', () => {
 
   it('repair hands the city to the page below by opening its route anew with `city`', () => {
     const deps = cityDeps(undefined, 'repair/station/index')
-    useCityChoice(repairLine, deps).choose({ name: '上海市', code: '310100' })
+    useCityChoice(repairLine, { ...deps, api: asCatalogue(deps.api) }).choose({ name: '上海市', code: '310100' })
     expect(deps.nav.navigateTo).toHaveBeenCalledWith('/repair/station/index?city=' + encodeURIComponent('上海市'))
     expect(deps.emit).not.toHaveBeenCalled()
   })
 
   it('housekeeping announces the city with setCity and goes back', () => {
     const deps = cityDeps()
-    const choice = useCityChoice(housekeepingLine, deps)
+    const choice = useCityChoice(housekeepingLine, { ...deps, api: asCatalogue(deps.api) })
     choice.choose({ name: '上海市', code: '310100' })
     expect(deps.emit).toHaveBeenCalledWith('setCity', '上海市')
     expect(deps.nav.navigateBack).toHaveBeenCalledWith(1)
@@ -66,7 +67,7 @@ describe('station list', () => {
 
   it('with a city query it asks no position and lists that city', async () => {
     const deps = stationDeps({ lat: 1, lng: 2 })
-    const s = useStations(deps)
+    const s = useStations({ ...deps, api: asCatalogue(deps.api) })
     await s.load({ city: '北京市' })
     await tick()
     expect(deps.locate).not.toHaveBeenCalled()
@@ -76,7 +77,7 @@ describe('station list', () => {
 
   it('without one it lists the city of the position, and nothing when the position is refused', async () => {
     const deps = stationDeps({ lat: 31.2, lng: 121.4 })
-    const s = useStations(deps)
+    const s = useStations({ ...deps, api: asCatalogue(deps.api) })
     await s.load({})
     await tick()
     expect(deps.api.getCode).toHaveBeenCalledWith({ lat: 31.2, lng: 121.4 })
@@ -84,7 +85,7 @@ describe('station list', () => {
     expect(deps.api.getStationList).toHaveBeenCalledWith({ city: '上海市' })
 
     const refused = stationDeps(undefined)
-    const r = useStations(refused)
+    const r = useStations({ ...refused, api: asCatalogue(refused.api) })
     await r.load({})
     expect(refused.api.getCode).not.toHaveBeenCalled()
     expect(refused.api.getStationList).not.toHaveBeenCalled()
@@ -97,7 +98,7 @@ describe('station list', () => {
     let answer: (v: Array<{ id: number; name: string; serviceList: never[] }>) => void = () => undefined
     const deps = stationDeps()
     deps.api.getStationList.mockImplementationOnce(() => new Promise((r) => (answer = r)))
-    const s = useStations(deps)
+    const s = useStations({ ...deps, api: asCatalogue(deps.api) })
     const loading = s.load({ city: '成都市' })
     expect(s.state.settled).toBe(false)
     answer([])
@@ -106,7 +107,7 @@ describe('station list', () => {
 
     const failing = stationDeps()
     failing.api.getStationList.mockRejectedValueOnce(new Error('down'))
-    const f = useStations(failing)
+    const f = useStations({ ...failing, api: asCatalogue(failing.api) })
     await f.load({ city: '成都市' })
     expect(f.state).toMatchObject({ settled: true, list: [] })
   })

@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import * as qs from 'qs-esm'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import type { OpenCityGroup } from '~/api/records'
 import { locationDefaults, runLocation } from '~/common/location'
 import type { Locate } from '~/platform/location'
 import type { Line } from '~/lines'
 
 export interface CityChoiceDeps {
-  api: Record<'getOpenCity' | 'getCode', CatalogueMethod>
+  api: Pick<SharedApi, 'getOpenCity' | 'getCode'>
   locate: Locate
   nav: { navigateTo: (url: string) => unknown; navigateBack: (delta?: number) => unknown }
   emit: (event: 'setCity', city: string) => void
@@ -31,7 +31,7 @@ export function useCityChoice(line: Line, deps: CityChoiceDeps) {
 
   function load() {
     deps.api.getOpenCity().then(
-      (reply) => (state.cityList = Array.isArray(reply) ? (reply as OpenCityGroup[]).filter((g) => g && Array.isArray(g.children)) : []),
+      (reply) => (state.cityList = reply.ok ? reply.data : []),
       () => undefined,
     )
     void relocate()

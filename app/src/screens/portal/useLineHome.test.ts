@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { entries, fakeHome, flush, GEO, housekeepingLine, repairLine, reviews } from './testKit'
+import { entries, fakeHome, flush, GEO, housekeepingLine, repairLine, reviews } from '~test/homeKit'
 import { REPAIR_TAB_BACKGROUNDS, useLineHome } from './useLineHome'
 
 beforeEach(() => vi.useFakeTimers())
@@ -162,7 +162,7 @@ describe('repair home', () => {
     expect(home.gridVisible.value).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(home.gridVisible.value).toBe(true)
-    home.openHot(hot[0])
+    home.openHot({ id: 1, skipId: 0, ...hot[0] })
     expect(deps.nav.navigateTo).toHaveBeenLastCalledWith('/repair/classify/detail?id=1')
 
     const failing = fakeHome({ getBanner: (p: Record<string, unknown>) => (p.classify === 19 ? new Error('down') : []) })

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
-import type { CardProduct, EvaluationRecord, HomeBanner, HotService, RepairCategory, ServiceEntry, StationRecord } from '~/api/records'
+import type { HomeeconomicsApi, RepairApi, SharedApi } from '~/api/catalogues'
+import type { ApiResult } from '~/api/result'
+import type { CardProduct, EvaluationRecord, HomeBanner, HotService, RepairCategory, ServiceConfig, ServiceEntry, StationRecord } from '~/api/records'
 import { locationDefaults, runLocation, type LocationScreen } from '~/common/location'
 import { assetUrl } from '~/common/metrics'
-import { rowsOf } from '~/common/pagedList'
 import { usePopupAd } from '~/common/popupAd'
 import type { Download } from '~/platform/download'
 import type { Locate, Position } from '~/platform/location'
@@ -11,8 +11,8 @@ import type { Line } from '~/lines'
 import { gridPages } from './gridPages'
 
 /** The catalogue methods a home screen calls (both lines' catalogues fit). */
-export type HomeCatalogue = Record<'getConfig' | 'getBanner' | 'getCode' | 'getNotice' | 'getEvaluate' | 'getHot' | 'getStation', CatalogueMethod> &
-  Partial<Record<'getHomeTop' | 'getCardList' | 'getRepairTop', CatalogueMethod>>
+export type HomeCatalogue = Pick<SharedApi, 'getConfig' | 'getBanner' | 'getCode' | 'getNotice' | 'getEvaluate' | 'getHot' | 'getStation'> &
+  Partial<Pick<HomeeconomicsApi, 'getHomeTop' | 'getCardList'> & Pick<RepairApi, 'getRepairTop'>>
 
 export interface HomeDeps {
   api: HomeCatalogue
@@ -28,7 +28,8 @@ export const REPAIR_SERVICE_DELAY_MS = 1000
 const NO_STATION: StationRecord = { id: 0, name: '', openTime: '', serviceList: [] }
 export const REPAIR_TAB_BACKGROUNDS = [0, 1, 2].map((i) => assetUrl('repair', `vrk_home_tab_${i}.png`))
 
-const list = <T>(reply: unknown): T[] => (Array.isArray(reply) ? (reply as T[]) : [])
+/** The rows of a list answer; none for the sign-in answer and other codes. */
+const list = <T>(reply: ApiResult<T[]>): T[] => (reply.ok ? reply.data : [])
 /** Handles an answer; a rejection has already been told to the user by the service client. */
 const settle = <T>(p: Promise<T>, then: (v: T) => void) => void p.then(then, () => undefined)
 
@@ -44,7 +45,7 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
   const state = reactive({
     ...locationDefaults(screen),
     appAudit: false,
-    vrkConfig: null as Record<string, unknown> | null,
+    vrkConfig: null as ServiceConfig | null,
     vrkActivityState: false,
     keyword: '',
     topAd: null as HomeBanner | null,
@@ -70,7 +71,7 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
   /** Housekeeping shows the first four hot services, repair every hot banner. */
   const hotShown = computed(() => (repair ? state.hotServices : state.hotServices.slice(0, 4)))
   const reviewsShown = computed(() => state.evaluateList.slice(0, 2))
-  const stationShown = computed(() => !!state.station && Number(state.station.id) !== 0)
+  const stationShown = computed(() => state.station.id !== 0)
 
   function selectTab(i: number) {
     if (i === state.thisTab) return
@@ -80,9 +81,9 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     state.services = gridPages<ServiceEntry>(state.categories[i]?.children ?? [])
   }
 
-  function onConfig(config: unknown) {
-    if (!config || typeof config !== 'object') return
-    const c = config as Record<string, unknown>
+  function onConfig(reply: ApiResult<ServiceConfig>) {
+    if (!reply.ok) return
+    const c = reply.data
     state.vrkConfig = c
     state.vrkActivityState = c.vrkActivityState === 'on'
     state.appAudit = c.vrkAppState === 'on'
@@ -91,8 +92,7 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
 
   function fetchStation(point: Position) {
     settle(api.getStation(point), (reply) => {
-      const s = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as StationRecord) : undefined
-      state.station = s ? { ...NO_STATION, ...s } : { ...NO_STATION }
+      state.station = reply.ok && reply.data ? { ...NO_STATION, ...reply.data } : { ...NO_STATION }
     })
   }
 
@@ -103,40 +103,40 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
       afterDevice: repair ? fetchStation : undefined,
     })
     if (!record) return
-    settle(api.getNotice({ code: state.townCode, app_id: line.appId }), (reply) => (state.noticeList = list<string>(reply)))
+    settle(api.getNotice({ code: state.townCode, app_id: line.appId }), (reply) => (state.noticeList = list(reply)))
     const reviewQuery = repair ? { limit: 10, city: state.city } : { limit: 10, city: state.city, type_id: 1 }
-    settle(api.getEvaluate(reviewQuery), (reply) => (state.evaluateList = rowsOf<EvaluationRecord>(reply)))
+    settle(api.getEvaluate(reviewQuery), (reply) => (state.evaluateList = reply.ok ? reply.data.data : []))
   }
 
   /** On load, once: every request of the screen, none waiting for another. */
   function load() {
     settle(api.getConfig({}), onConfig)
     settle(api.getBanner({ classify: repair ? 16 : 15 }), (reply) => void popup.offer(reply))
-    settle(api.getBanner({ classify: repair ? 13 : 14 }), (reply) => (state.topAd = list<HomeBanner>(reply)[0] ?? null))
+    settle(api.getBanner({ classify: repair ? 13 : 14 }), (reply) => (state.topAd = list(reply)[0] ?? null))
     if (repair) {
-      settle(api.getRepairTop!(), (reply) => {
-        state.categories = list<RepairCategory>(reply)
+      if (api.getRepairTop) settle(api.getRepairTop(), (reply) => {
+        state.categories = list(reply)
         selectTab(0)
       })
       settle(api.getBanner({ classify: 19 }), (reply) => {
-        state.hotServices = list<HomeBanner>(reply)
+        state.hotServices = list(reply)
         setTimeout(() => (state.showService = true), REPAIR_SERVICE_DELAY_MS)
       })
       deps.prefetch(REPAIR_TAB_BACKGROUNDS)
       return
     }
-    settle(api.getHomeTop!({ parent_id: 35 }), (reply) => {
-      if (reply === false) return
+    if (api.getHomeTop) settle(api.getHomeTop({ parent_id: 35 }), (reply) => {
+      if (!reply.ok) return
       state.serviceList = []
       state.current = 0
-      state.serviceList = gridPages<ServiceEntry>(reply)
+      state.serviceList = gridPages(reply.data)
       state.showService = state.serviceList.length > 0
     })
-    settle(api.getCardList!({ app_id: 4 }), (reply) => {
-      const cards = list<CardProduct>(reply)
+    if (api.getCardList) settle(api.getCardList({ app_id: 4 }), (reply) => {
+      const cards = list(reply)
       if (cards.length) state.cardList = cards
     })
-    settle(api.getHot({ limit: 4, app_id: 4 }), (reply) => (state.hotServices = list<HotService>(reply)))
+    settle(api.getHot({ limit: 4, app_id: 4 }), (reply) => (state.hotServices = list(reply)))
   }
 
   /** Every show: the location again, once the configuration is known. */
@@ -147,7 +147,7 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
   const open = (url: string | undefined) => {
     if (url) void deps.nav.navigateTo(url)
   }
-  const detailOf = (id: number | string) => `/homeeconomics/classify/detail?id=${encodeURIComponent(String(id))}`
+  const detailOf = (id: number) => `/homeeconomics/classify/detail?id=${id}`
 
   const actions = {
     back: () => void deps.nav.switchTab('/pages/home/index'),
@@ -155,7 +155,7 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     openTopAd: () => open(state.topAd?.link),
     openEntry: (entry: ServiceEntry) => open(entry.url),
     openCard: (card: CardProduct) => open(detailOf(card.id)),
-    openHot: (entry: HotService | HomeBanner) => open(repair ? (entry as HomeBanner).link : detailOf((entry as HotService).id)),
+    openHot: (entry: HotService | HomeBanner) => open('link' in entry ? entry.link : detailOf(entry.id)),
     openReviews: () => open(`${line.prefix}/deal/praise?city=${encodeURIComponent(state.city)}`),
     openStations: () => open('/repair/station/index'),
     bookAtStation: () => open(`/repair/deal/index?sid=${state.station.id}`),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeHome, flush } from './testKit'
+import { fakeHome, flush } from '~test/homeKit'
 import { startAdSeconds, usePortalHome } from './usePortalHome'
 
 beforeEach(() => vi.useFakeTimers())
@@ -12,8 +12,7 @@ const POPUP = { cover: 'popup.png', link: '' }
 describe('start advertisement on the portal', () => {
   it.each([
     [{ skipId: 8 }, 8],
-    [{ skipId: '8' }, 8],
-    [{}, 5],
+    [undefined, 5],
     [{ skipId: 0 }, 5],
     [{ skipId: -2 }, 5],
   ])('%j stays %i s', (banner, seconds) => expect(startAdSeconds(banner)).toBe(seconds))

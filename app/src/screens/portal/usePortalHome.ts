@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { HomeBanner } from '~/api/records'
+import type { ApiResult } from '~/api/result'
 import { assetUrl } from '~/common/metrics'
 import { lines } from '~/lines'
 import { useLineHome, type HomeDeps } from './useLineHome'
@@ -39,8 +40,8 @@ export function usePortalHome(deps: HomeDeps) {
     if (home.state.vrkConfig) void home.locateAndFollow()
   }
 
-  function onStartAd(reply: unknown) {
-    const first = Array.isArray(reply) ? (reply[0] as HomeBanner | undefined) : undefined
+  function onStartAd(reply: ApiResult<HomeBanner[]>) {
+    const first = reply.ok ? reply.data[0] : undefined
     if (!first) return noStartAd()
     ad.tabbarShow = false
     ad.startAdList = [first.cover]

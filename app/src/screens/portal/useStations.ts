@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import type { CatalogueMethod } from '~/api/catalogues'
+import type { SharedApi } from '~/api/catalogues'
 import type { StationRecord } from '~/api/records'
 import { locationDefaults, runLocation } from '~/common/location'
 import type { Locate } from '~/platform/location'
 
 export interface StationsDeps {
-  api: Record<'getCode' | 'getStationList', CatalogueMethod>
+  api: Pick<SharedApi, 'getCode' | 'getStationList'>
   locate: Locate
   nav: { navigateTo: (url: string) => unknown }
 }
@@ -22,7 +22,7 @@ export function useStations(deps: StationsDeps) {
   function fetchList() {
     return deps.api.getStationList({ city: state.city }).then(
       (reply) => {
-        state.list = Array.isArray(reply) ? (reply as StationRecord[]) : []
+        state.list = reply.ok ? reply.data : []
         state.settled = true
       },
       () => void (state.settled = true),
@@ -43,6 +43,6 @@ export function useStations(deps: StationsDeps) {
     state,
     load,
     switchCity: () => void deps.nav.navigateTo('/repair/index/city'),
-    book: (station: StationRecord) => void deps.nav.navigateTo(`/repair/deal/index?sid=${encodeURIComponent(String(station.id))}`),
+    book: (station: StationRecord) => void deps.nav.navigateTo(`/repair/deal/index?sid=${station.id}`),
   }
 }

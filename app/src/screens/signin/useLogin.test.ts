@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { asCatalogue } from '~test/results'
 import { useLogin, type LoginApi } from './useLogin'
 
-function setup(api: Partial<LoginApi> = {}, stored: Record<string, unknown> = {}, joinLine?: () => number | undefined) {
+function setup(api: Partial<Record<keyof LoginApi, (...args: never[]) => unknown>> = {}, stored: Record<string, unknown> = {}, joinLine?: () => number | undefined) {
   const values: Record<string, unknown> = { ...stored }
   const fullApi = {
     sendSms: vi.fn(async () => 60),
@@ -12,7 +13,7 @@ function setup(api: Partial<LoginApi> = {}, stored: Record<string, unknown> = {}
   const feedback = { quickMessage: vi.fn(), resultMessage: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
   const back = vi.fn()
   const storage = { get: (k: string) => (k in values ? values[k] : ''), set: (k: string, v: unknown) => void (values[k] = v) }
-  const model = useLogin({ api: fullApi, storage, feedback, back, joinLine })
+  const model = useLogin({ api: asCatalogue(fullApi), storage, feedback, back, joinLine })
   return { model, s: model.state, api: fullApi, feedback, back, values }
 }
 

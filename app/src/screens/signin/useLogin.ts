@@ -1,13 +1,11 @@
 import { reactive } from 'vue'
 import { isMobile } from '~/common/mobile'
+import type { SharedApi } from '~/api/catalogues'
+import type { ApiResult } from '~/api/result'
 import type { Feedback } from '~/platform/feedback'
 
 /** What sign-in sends through (the repair catalogue in the app; fakes in tests). */
-export interface LoginApi {
-  sendSms(p: { mobile: string }): Promise<unknown>
-  appLogin(p: { mobile: string; smsCode: string; wid: number; recommend: string; app_id?: number }): Promise<unknown>
-  getArticleDetail(p: { id: number }): Promise<unknown>
-}
+export type LoginApi = Pick<SharedApi, 'sendSms' | 'appLogin' | 'getArticleDetail'>
 
 export interface LoginDeps {
   api: LoginApi
@@ -43,10 +41,8 @@ export function initialLoginState() {
   }
 }
 
-const positiveCount = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : 0
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
+/** The seconds until the next code may be asked for; 0 for any other answer. */
+const positiveCount = (reply: ApiResult<number>): number => (reply.ok && reply.data > 0 ? Math.floor(reply.data) : 0)
 
 /** The sign-in screen: consent, SMS code with count-down, login, skip. */
 export function useLogin(deps: LoginDeps) {
@@ -112,9 +108,9 @@ export function useLogin(deps: LoginDeps) {
   /** Tap on an agreement link: fetch the article and show it. */
   async function showArticle(id: number): Promise<void> {
     try {
-      const reply = (await deps.api.getArticleDetail({ id })) as { detail?: unknown } | false | null
-      if (disposed || !reply || typeof reply !== 'object') return
-      state.content = typeof reply.detail === 'string' ? reply.detail : ''
+      const reply = await deps.api.getArticleDetail({ id })
+      if (disposed || !reply.ok) return
+      state.content = reply.data.detail
       state.readXy = true
     } catch {
       // a failed fetch leaves the pop-up closed
@@ -159,14 +155,14 @@ export function useLogin(deps: LoginDeps) {
     deps.feedback.showLoading()
     const uid = deps.storage.get('uid')
     try {
-      const reply = (await deps.api.appLogin({
+      const reply = await deps.api.appLogin({
         mobile: state.mobile,
         smsCode: state.smsCode,
         wid: state.wid,
         recommend: uid === undefined || uid === null ? '' : String(uid),
         ...joinLineField(),
-      })) as { token?: unknown } | false | null
-      const token = reply && typeof reply === 'object' && typeof reply.token === 'string' ? reply.token : ''
+      })
+      const token = reply.ok ? reply.data.token : ''
       if (token) {
         deps.storage.set('token', token)
         deps.feedback.resultMessage('登录成功', () => deps.back())

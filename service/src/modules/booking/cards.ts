@@ -32,11 +32,14 @@ export async function createCardOrder(db: DB, memberId: number, goodsId: number,
   return { orderId, payMoney: yuan(item.priceCents), payState: item.priceCents === 0 }
 }
 
-/** Marks a card order paid and gives the member the card; a paid card order stays as it is. */
-export async function payCard(db: DB, memberId: number, cardOrderId: number, payWay: string, now = new Date()): Promise<void> {
+/**
+ * Marks a card order paid and gives the member the card; a paid card order stays as it is.
+ * Answers whether this call paid it.
+ */
+export async function payCard(db: DB, memberId: number, cardOrderId: number, payWay: string, now = new Date()): Promise<boolean> {
   const order = await db.selectFrom('card_orders').selectAll().where('id', '=', cardOrderId).where('member_id', '=', memberId).executeTakeFirst()
   check(order, '订单不存在')
-  if (order.paid_at) return
+  if (order.paid_at) return false
   const product = await db.selectFrom('goods').select(['card_item_id', 'card_uses', 'card_days']).where('id', '=', order.card_goods_id).executeTakeFirstOrThrow()
   const covered = await db
     .selectFrom('goods_items as i')
@@ -53,7 +56,7 @@ export async function payCard(db: DB, memberId: number, cardOrderId: number, pay
     .where('id', '=', cardOrderId)
     .where('paid_at', 'is', null)
     .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) return
+  if (Number(res.numUpdatedRows) !== 1) return false
   const card = await db
     .insertInto('member_cards')
     .values({
@@ -72,6 +75,7 @@ export async function payCard(db: DB, memberId: number, cardOrderId: number, pay
     .returning('id')
     .executeTakeFirstOrThrow()
   await db.updateTable('card_orders').set({ member_card_id: card.id }).where('id', '=', cardOrderId).execute()
+  return true
 }
 
 /** Spends one use of the caller's card on the item booked; refuses another member's card, another item, an expired or used-up card. */

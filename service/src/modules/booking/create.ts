@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { forUpdate, lockName } from '../../db/portable.js'
 import { keptAnswers } from '../../http/kept.js'
 import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
@@ -18,6 +19,12 @@ export const TOO_MANY_UNPAID = '您有较多待支付订单，请先支付或取
 
 /** Stages in which an order holds its slot. */
 export const LIVE_STAGES = ['unpaid', 'paid', 'assigned', 'serving']
+
+/**
+ * Everything that puts a visit into a slot (a booking, a move) takes this lock first, in its
+ * transaction: they take turns from there to commit, so the slot's count cannot go past capacity.
+ */
+export const lockSlot = (db: DB, date: string, time: string) => lockName(db, `slot ${date} ${time}`)
 
 /**
  * Live orders per slot over the bookable days only (index `orders_stage_slot`). With
@@ -91,11 +98,14 @@ export async function createOrder(
   const dt = text(p, 'dt')
   check(dt, '请选择服务时间')
   const [doorDate = '', doorTime = ''] = dt.split(' ')
+  await lockSlot(db, doorDate, doorTime)
   await lapseUnpaidOrders(db, config.unpaidMinutes)
   const rules = { leadMinutes: config.leadMinutes, visitMinutes: item.visitMinutes }
   const problem = slotProblem(dt, now, config.timeZone, await slotHolders(db, doorDate, doorTime), rules)
   if (problem) throw new UserError(problem)
 
+  // Bookings of one member take turns from here, so the unpaid count holds until commit.
+  await forUpdate(db, db.selectFrom('members').select('id').where('id', '=', memberId)).execute()
   const unpaid = await db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('member_id', '=', memberId).where('stage', '=', 'unpaid').executeTakeFirst()
   check(Number(unpaid?.n ?? 0) < config.maxUnpaidOrders, TOO_MANY_UNPAID)
 

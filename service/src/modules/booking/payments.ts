@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { forUpdate } from '../../db/portable.js'
 import { check, UserError } from '../../http/envelope.js'
 import { markPaid } from '../orders/actions.js'
 import { ownOrder } from '../orders/store.js'
@@ -93,11 +94,18 @@ export async function ticketOf(db: DB, ticket: string): Promise<TicketRow | unde
   return db.selectFrom('pay_tickets').selectAll().where('ticket', '=', ticket).executeTakeFirst()
 }
 
-/** Marks the order (or card order) paid; a paid one stays as it is. */
+/**
+ * Marks the order (or card order) paid. An order is paid once: paying one that is paid
+ * already (through another ticket, perhaps at the same moment) is refused.
+ */
 export async function settlePaid(db: DB, kind: PayKind, memberId: number, id: number, channel: string): Promise<void> {
-  if (kind === 'card') return payCard(db, memberId, id, payWayOf(channel))
+  if (kind === 'card') {
+    check(await payCard(db, memberId, id, payWayOf(channel)), ALREADY_PAID)
+    return
+  }
   const order = await ownOrder(db, memberId, id)
-  if (order.stage === 'unpaid') await markPaid(db, order, payWayOf(channel))
+  check(order.stage === 'unpaid', ALREADY_PAID)
+  await markPaid(db, order, payWayOf(channel))
 }
 
 /** Voids the open tickets of an order (or card order), but for `except`. */
@@ -123,8 +131,14 @@ export type SettleOutcome = 'paid' | 'cancelled'
  */
 export async function settleTicket(db: DB, ticket: string, action: 'pay' | 'cancel', now = Date.now()): Promise<SettleOutcome> {
   const result = await db.transaction().execute(async (trx) => {
-    const t = await ticketOf(trx, ticket)
-    if (!t) return { refused: '支付单不存在' }
+    const named = await ticketOf(trx, ticket)
+    if (!named) return { refused: '支付单不存在' }
+    // The order's row is locked before anything of it is read or written, as the lapse sweep
+    // and account cancellation lock it before its tickets: settlements of one order take
+    // turns, each reads the ticket again once it is its turn, and none locks another out.
+    const orders = named.kind === 'card' ? 'card_orders' : 'orders'
+    await forUpdate(trx, trx.selectFrom(orders).select('id').where('id', '=', Number(named.order_id))).execute()
+    const t = (await ticketOf(trx, ticket))!
     const kind = t.kind as PayKind
     const payable = await ownPayable(trx, Number(t.member_id), kind, Number(t.order_id)).catch(() => undefined)
     if (t.state === 'paid' || payable?.paid) return { refused: ALREADY_PAID }

@@ -35,8 +35,8 @@ export const bookingMigrations: Record<string, Migration> = {
         .addColumn('addr_city', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('addr_district', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('addr_detail', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('lat', 'real')
-        .addColumn('lng', 'real')
+        .addColumn('lat', 'double precision')
+        .addColumn('lng', 'double precision')
         // the visit slot: date "YYYY-MM-DD" and start "HH:mm" in the service's time zone
         .addColumn('door_date', 'text', (c) => c.notNull())
         .addColumn('door_time', 'text', (c) => c.notNull())
@@ -99,7 +99,7 @@ export const bookingMigrations: Record<string, Migration> = {
         .addColumn('channel', 'text', (c) => c.notNull()) // 'alipay' | 'app' | 'jsapi' | ...
         .addColumn('state', 'text', (c) => c.notNull()) // 'open' | 'paid' | 'cancelled'
         .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .execute()
     },
   },

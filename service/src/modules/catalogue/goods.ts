@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { containsText } from '../../db/portable.js'
 import { check } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { imageUrl, withImageBase } from './pictures.js'
@@ -16,16 +16,12 @@ export function parsePs(value: string): Array<{ name: string; value: string }> {
   }
 }
 
-/** `%`, `_` and the escape character itself match only themselves in a LIKE pattern. */
-export const likeContains = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 /** One page of the line's services on sale whose name or description contains the keyword. */
 export async function searchGoods(db: DB, config: ServiceConfig, appId: number, keyword: string, page: { limit: number; offset: number }) {
   let q = db.selectFrom('goods').where('on_sale', '=', 1)
   if (appId) q = q.where('app_id', '=', appId)
   if (keyword) {
-    const pattern = likeContains(keyword)
-    q = q.where(sql<boolean>`(goods_name like ${pattern} escape '\\' or goods_desc like ${pattern} escape '\\')`)
+    q = q.where((eb) => eb.or([containsText('goods_name', keyword), containsText('goods_desc', keyword)]))
   }
   const rows = await q
     .select(['id', 'cover', 'goods_name', 'goods_desc', 'price_cents'])

@@ -9,6 +9,7 @@ import { memberByMobile, registerMember } from './members.js'
 import { coreMigrations } from './schema.js'
 import { consumeCode, removeSpentCodes, sendCode } from './sms.js'
 import { removeOrphanUploads, uploadRoutes } from './upload.js'
+import { forgetOldCounts } from '../../http/limits.js'
 import { keptAnswers } from '../../http/kept.js'
 
 const MOBILE_RE = /^1[3-9]\d{9}$/
@@ -59,17 +60,15 @@ export const coreModule: ServiceModule = {
     },
     {
       ...core.appLogin,
-      async handler({ db, p }) {
+      async handler({ db, p, memberCreated }) {
         const mobile = text(p, 'mobile')
         const smsCode = text(p, 'smsCode')
         check(MOBILE_RE.test(mobile), '请输入正确的手机号')
         check(smsCode, '请输入验证码')
         await consumeCode(db, mobile, smsCode)
-        const { modules } = await import('../index.js')
-        const hooks = modules.flatMap((m) => (m.onMemberCreated ? [m.onMemberCreated] : []))
         return db.transaction().execute(async (trx) => {
           const existing = await memberByMobile(trx, mobile)
-          const id = existing?.id ?? (await registerMember(trx, mobile, text(p, 'recommend'), int(p, 'wid', 2), hooks, int(p, 'app_id')))
+          const id = existing?.id ?? (await registerMember(trx, mobile, text(p, 'recommend'), int(p, 'wid', 2), [memberCreated], int(p, 'app_id')))
           const token = await createSession(trx, id)
           return { token, uid: id, mobile, isNew: !existing }
         })
@@ -92,6 +91,7 @@ export const coreModule: ServiceModule = {
   plugin: (app, { config }) => uploadRoutes(app, config),
   async sweep(db, config) {
     await removeSpentCodes(db)
+    await forgetOldCounts(db)
     await removeOrphanUploads(db, config)
   },
 }

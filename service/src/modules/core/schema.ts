@@ -4,6 +4,11 @@ import { sql, type Kysely, type Migration } from 'kysely'
  * Tables every module relies on. Other modules add their own tables, and may add columns
  * to these, in migrations of their own number range (core 0xxx, portal 1xxx, catalogue 2xxx,
  * booking 3xxx, orders 4xxx, member 5xxx).
+ *
+ * Every migration runs on SQLite and on PostgreSQL alike, so columns keep to types both read
+ * the same way: ids `integer` with `primaryKey().autoIncrement()` (an identity column on
+ * PostgreSQL), epoch milliseconds `bigint`, fractions `double precision`, instants ISO texts,
+ * flags integers 0/1, lists JSON texts.
  */
 export const coreMigrations: Record<string, Migration> = {
   '0001_core': {
@@ -116,7 +121,7 @@ export const coreMigrations: Record<string, Migration> = {
         .addColumn('classify_name', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('district', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('score', 'real', (c) => c.notNull())
+        .addColumn('score', 'double precision', (c) => c.notNull())
         .addColumn('comment', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
         .addColumn('tags', 'text', (c) => c.notNull().defaultTo('[]'))
@@ -130,12 +135,12 @@ export const coreMigrations: Record<string, Migration> = {
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('score', 'real', (c) => c.notNull().defaultTo(5))
+        .addColumn('score', 'double precision', (c) => c.notNull().defaultTo(5))
         .addColumn('skill_year', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('tags', 'text', (c) => c.notNull().defaultTo('[]'))
         .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('lat', 'real', (c) => c.notNull().defaultTo(0))
-        .addColumn('lng', 'real', (c) => c.notNull().defaultTo(0))
+        .addColumn('lat', 'double precision', (c) => c.notNull().defaultTo(0))
+        .addColumn('lng', 'double precision', (c) => c.notNull().defaultTo(0))
         .execute()
       await db.schema
         .createTable('technician_goods')
@@ -156,8 +161,8 @@ export const coreMigrations: Record<string, Migration> = {
         .addColumn('number', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('default_addr', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('lat', 'real', (c) => c.notNull())
-        .addColumn('lng', 'real', (c) => c.notNull())
+        .addColumn('lat', 'double precision', (c) => c.notNull())
+        .addColumn('lng', 'double precision', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute()
       await db.schema.createIndex('addresses_member').on('addresses').column('member_id').execute()
@@ -206,8 +211,8 @@ export const coreMigrations: Record<string, Migration> = {
         .createTable('sms_codes')
         .addColumn('mobile', 'text', (c) => c.primaryKey())
         .addColumn('code_hash', 'text', (c) => c.notNull())
-        .addColumn('sent_at', 'integer', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('sent_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
         .execute()
       await db.schema
@@ -232,6 +237,7 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.alterTable('members').addColumn('join_app_id', 'integer').execute()
     },
   },
+
   '0032_lookup_indexes': {
     // Every list's filter and order: reviews by time, by line, by city and line, by service;
     // a service's specs, values and items; technicians by service; services by category.
@@ -247,6 +253,20 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.createIndex('goods_items_goods').on('goods_items').column('goods_id').execute()
       await db.schema.createIndex('technician_goods_goods').on('technician_goods').columns(['goods_id', 'technician_id']).execute()
       await db.schema.createIndex('goods_category_sale').on('goods').columns(['category_id', 'on_sale', 'sort']).execute()
+    },
+  },
+
+  '0033_request_counts': {
+    // Requests counted per client address and route for the limits, shared by every instance.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('request_counts')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('request_counts_window').on('request_counts').column('window_start').execute()
     },
   },
 }

@@ -12,51 +12,62 @@ const hashCode = (mobile: string, code: string) => crypto.createHash('sha256').u
 /**
  * Sends a sign-in code (the stand-in writes it to the service log instead of an SMS
  * gateway, or uses the fixed code of the settings without logging it). Answers the seconds
- * before the next code may be asked for; asking again sooner sends nothing new.
+ * before the next code may be asked for; asking again sooner sends nothing new, also when
+ * the requests arrive together (at several instances): the write itself keeps the pause.
  */
 export async function sendCode(db: DB, mobile: string, opts: { fixedCode?: string; log: FastifyBaseLogger; now?: number }): Promise<number> {
   const now = opts.now ?? Date.now()
-  const last = await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst()
-  if (last) {
-    const wait = RESEND_AFTER_S - Math.floor((now - Number(last.sent_at)) / 1000)
-    if (wait > 0) return wait
-  }
+  const waitAfter = (sentAt: number) => RESEND_AFTER_S - Math.floor((now - sentAt) / 1000)
+  const last = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
+  if (last && waitAfter(Number(last.sent_at)) > 0) return waitAfter(Number(last.sent_at))
   const code = opts.fixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const row = { code_hash: hashCode(mobile, code), sent_at: now, expires_at: now + CODE_TTL_MS, failures: 0 }
-  await db
+  const written = await db
     .insertInto('sms_codes')
     .values({ mobile, ...row })
-    .onConflict((oc) => oc.column('mobile').doUpdateSet(row))
-    .execute()
+    .onConflict((oc) => oc.column('mobile').doUpdateSet(row).where('sms_codes.sent_at', '<=', now - RESEND_AFTER_S * 1000))
+    .executeTakeFirst()
+  if (Number(written.numInsertedOrUpdatedRows) !== 1) {
+    // another request sent one just now
+    const sent = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
+    return Math.max(1, waitAfter(Number(sent?.sent_at ?? now)))
+  }
   // the stand-in has no SMS gateway: the code goes to the log, at a level the default shows
   if (!opts.fixedCode) opts.log.warn({ mobile }, `sign-in code for ${mobile}: ${code}`)
   return RESEND_AFTER_S
 }
 
-/** Checks a code; a right code is used up, five wrong ones void it. Throws a message otherwise. */
+/** `failures` of a code that was used: higher than any count of tries. */
+const USED = 1000
+
+/**
+ * Checks a code; a right code is used up, five tries void it. Throws a message otherwise.
+ * Each try is counted before the code is compared, in one conditional update, so however
+ * many tries arrive together, at most five are ever compared.
+ */
 export async function consumeCode(db: DB, mobile: string, code: string, now = Date.now()): Promise<void> {
-  const row = await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst()
-  if (!row || Number(row.failures) >= MAX_FAILURES) throw new UserError('请先获取验证码')
+  const row = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failures: eb('failures', '+', 1) }))
+    .where('mobile', '=', mobile)
+    .where('failures', '<', MAX_FAILURES)
+    .returning(['code_hash', 'expires_at', 'failures'])
+    .executeTakeFirst()
+  if (!row) throw new UserError('请先获取验证码')
   if (Number(row.expires_at) < now) throw new UserError('验证码已过期，请重新获取')
   const given = Buffer.from(hashCode(mobile, code))
   const expected = Buffer.from(String(row.code_hash))
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
-    const failures = Number(row.failures) + 1
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ failures: eb('failures', '+', 1) }))
-      .where('mobile', '=', mobile)
-      .execute()
-    throw new UserError(failures >= MAX_FAILURES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    throw new UserError(Number(row.failures) >= MAX_FAILURES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
   // Used up, but the resend pause still counts from the send. Only one of several logins that
   // arrive together with the same code gets it: the others find it used.
   const used = await db
     .updateTable('sms_codes')
-    .set({ failures: MAX_FAILURES })
+    .set({ failures: USED })
     .where('mobile', '=', mobile)
     .where('code_hash', '=', String(row.code_hash))
-    .where('failures', '<', MAX_FAILURES)
+    .where('failures', '<', USED)
     .executeTakeFirst()
   if (Number(used.numUpdatedRows) !== 1) throw new UserError('请先获取验证码')
 }

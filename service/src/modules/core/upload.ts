@@ -23,7 +23,7 @@ export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefi
   return undefined
 }
 
-export const uploadsDir = (config: ServiceConfig) => path.join(config.dataDir, 'uploads')
+export const uploadsDir = (config: ServiceConfig) => config.uploadDir
 
 /** How long an uploaded picture may wait for a record to refer to it. */
 export const ORPHAN_UPLOAD_MS = 24 * 60 * 60 * 1000

@@ -1,4 +1,5 @@
 import type { DB } from '../../db/database.js'
+import { lockName } from '../../db/portable.js'
 import { check } from '../../http/envelope.js'
 import { int, num, text } from '../../http/params.js'
 import { cities } from '../../geo/divisions.js'
@@ -61,6 +62,8 @@ export async function saveAddress(db: DB, memberId: number, p: Record<string, un
       const res = await trx.updateTable('addresses').set(values).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
       check(Number(res.numUpdatedRows) === 1, '地址不存在')
     } else {
+      // New addresses of one member take turns, so that the count below stays true until commit.
+      await lockName(trx, `addresses of ${memberId}`)
       const { n } = await trx
         .selectFrom('addresses')
         .select((eb) => eb.fn.countAll<number>().as('n'))

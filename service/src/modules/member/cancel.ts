@@ -1,15 +1,14 @@
 import type { DB } from '../../db/database.js'
+import { forUpdate } from '../../db/portable.js'
 import { check } from '../../http/envelope.js'
 import { revokeSessions } from '../../http/session.js'
 import { voidTickets } from '../booking/payments.js'
 import { cancelOrder } from '../orders/actions.js'
-import { hasColumns } from './tables.js'
 import { WD_TRANSFERRING, WD_WAITING } from './withdrawals.js'
 
 /** Order stages in which a visit is paid for but not yet done (a refund request is only open in these). */
 const ORDERS_UNDER_WAY = ['paid', 'assigned', 'serving']
 
-const ORDER_CONTACT = ['contact_name', 'contact_phone', 'addr_detail', 'lat', 'lng', 'address_id', 'remark']
 
 /**
  * Cancels the caller's account for good: every session ends, addresses and profile go, the
@@ -20,19 +19,17 @@ const ORDER_CONTACT = ['contact_name', 'contact_phone', 'addr_detail', 'lat', 'l
  * under review included) or a withdrawal is being transferred.
  */
 export async function cancelAccount(db: DB, memberId: number, now = new Date()): Promise<void> {
-  const withOrders = await hasColumns(db, 'orders', ['member_id', 'stage', 'cancelled_at', ...ORDER_CONTACT])
-  const withReviews = await hasColumns(db, 'reviews', ['member_id', 'nickname', 'headimg'])
   const at = now.toISOString()
   await db.transaction().execute(async (trx) => {
-    if (withOrders) {
-      const open = await trx
-        .selectFrom('orders')
-        .select('id')
-        .where('member_id', '=', memberId)
-        .where('stage', 'in', ORDERS_UNDER_WAY)
-        .executeTakeFirst()
-      check(!open, '您有进行中的订单，请在订单完成或退款后再注销')
-    }
+    // Holds off withdrawals and other balance changes of the member until the account is gone.
+    await forUpdate(trx, trx.selectFrom('members').select('id').where('id', '=', memberId)).execute()
+    const open = await trx
+      .selectFrom('orders')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('stage', 'in', ORDERS_UNDER_WAY)
+      .executeTakeFirst()
+    check(!open, '您有进行中的订单，请在订单完成或退款后再注销')
     const pending = await trx
       .selectFrom('withdrawals')
       .select('id')
@@ -44,22 +41,18 @@ export async function cancelAccount(db: DB, memberId: number, now = new Date()):
     await revokeSessions(trx, memberId)
     await trx.deleteFrom('addresses').where('member_id', '=', memberId).execute()
     await trx.deleteFrom('member_promo').where('member_id', '=', memberId).execute()
-    if (withOrders) {
-      await trx
-        .updateTable('orders')
-        .set({ contact_name: '', contact_phone: '', addr_detail: '', lat: null, lng: null, address_id: null, remark: '' })
-        .where('member_id', '=', memberId)
-        .execute()
-      const unpaid = await trx.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('stage', '=', 'unpaid').execute()
-      for (const order of unpaid) await cancelOrder(trx, order)
-      await voidTickets(trx, 'order', unpaid.map((o) => Number(o.id)))
-    }
+    await trx
+      .updateTable('orders')
+      .set({ contact_name: '', contact_phone: '', addr_detail: '', lat: null, lng: null, address_id: null, remark: '' })
+      .where('member_id', '=', memberId)
+      .execute()
+    const unpaid = await trx.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('stage', '=', 'unpaid').execute()
+    for (const order of unpaid) await cancelOrder(trx, order)
+    await voidTickets(trx, 'order', unpaid.map((o) => Number(o.id)))
     const unpaidCards = await trx.selectFrom('card_orders').select('id').where('member_id', '=', memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
     await trx.updateTable('card_orders').set({ cancelled_at: at }).where('member_id', '=', memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
     await voidTickets(trx, 'card', unpaidCards.map((c) => Number(c.id)))
-    if (withReviews) {
-      await trx.updateTable('reviews').set({ nickname: '匿名用户', headimg: '' }).where('member_id', '=', memberId).execute()
-    }
+    await trx.updateTable('reviews').set({ nickname: '匿名用户', headimg: '' }).where('member_id', '=', memberId).execute()
     const { balance_cents: balance } = await trx.selectFrom('members').select('balance_cents').where('id', '=', memberId).executeTakeFirstOrThrow()
     if (Number(balance) !== 0) {
       await trx

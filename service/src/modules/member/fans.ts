@@ -3,7 +3,6 @@ import type { DB } from '../../db/database.js'
 import { paging } from '../../http/params.js'
 import { absUrl } from '../booking/records.js'
 import { LINE_NAMES } from './coupons.js'
-import { hasColumns } from './tables.js'
 import { shownTime } from './time.js'
 
 /** The app's default avatar under the image asset base, for members without a picture. */
@@ -21,7 +20,7 @@ export async function listFans(db: DB, config: ServiceConfig, memberId: number, 
   const rows = await base.select(['id', 'nickname', 'headimg', 'created_at', 'join_app_id']).orderBy('id', 'desc').limit(limit).offset(offset).execute()
 
   const firstLine = new Map<number, number>()
-  if (rows.length && (await hasColumns(db, 'orders', ['member_id', 'app_id']))) {
+  if (rows.length) {
     const orders = await db
       .selectFrom('orders')
       .select(['member_id', 'app_id'])

@@ -25,7 +25,7 @@ const withdraw: Handler = async ({ db, member, p }) => applyWithdrawal(db, await
 export const memberModule: ServiceModule = {
   name: 'member',
   migrations: memberMigrations,
-  seed: (db, config) => seedMember(db, config),
+  seed: (db, config, { memberCreated }) => seedMember(db, config, memberCreated),
   routes: [
     { ...member.getUserInfo, handler: info },
     // The withdrawal page calls the bare path; it reads `balance` and `minMoney`.

@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import type { MemberCreated } from '../module.js'
 import { memberByMobile, registerMember } from '../core/members.js'
 import { seedDemoOrders } from './demoOrders.js'
 import { storeDrawing } from './seedPictures.js'
@@ -24,13 +25,11 @@ async function drawVoucher(config: ServiceConfig): Promise<string> {
  * invited members, a default address, orders of both lines in every state and two service
  * cards, so the member centre and the order screens show content at once.
  */
-export async function seedMember(db: DB, config: ServiceConfig, now = new Date()): Promise<void> {
+export async function seedMember(db: DB, config: ServiceConfig, memberCreated: MemberCreated, now = new Date()): Promise<void> {
   await db.insertInto('settings').values(Object.entries(withdrawSettings).map(([key, value]) => ({ key, value }))).onConflict((oc) => oc.column('key').doNothing()).execute()
   if (await memberByMobile(db, DEMO_MOBILE)) return
 
-  const { modules } = await import('../index.js')
-  const hooks = modules.flatMap((m) => (m.onMemberCreated ? [m.onMemberCreated] : []))
-  const demo = await registerMember(db, DEMO_MOBILE, '', 2, hooks)
+  const demo = await registerMember(db, DEMO_MOBILE, '', 2, [memberCreated])
   await db.updateTable('members').set({ nickname: 'Tandrel体验官', gender: 2, created_at: daysAgo(60, now) }).where('id', '=', demo).execute()
 
   // name, days since joining, and the line (4 housekeeping, 3 repair) joined through

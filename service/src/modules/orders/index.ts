@@ -1,8 +1,8 @@
 import { orders } from '@tandrel/contract'
-import { sql } from 'kysely'
 import { check, UserError } from '../../http/envelope.js'
 import { int, paging, text } from '../../http/params.js'
 import type { DB } from '../../db/database.js'
+import { containsText } from '../../db/portable.js'
 import { isUploadUrl } from '../core/upload.js'
 import type { ServiceModule } from '../module.js'
 import { cancelOrder, requestRefund } from './actions.js'
@@ -58,8 +58,7 @@ function byCrossTab(q: Query, status: string): Query {
 /** Keyword over the service and item names; LIKE wildcards in it are taken literally. */
 function byKeyword(q: Query, keyword: string): Query {
   if (!keyword) return q
-  const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  return q.where((eb) => eb.or([sql<boolean>`o.goods_name like ${pattern} escape '\\'`, sql<boolean>`o.item_name like ${pattern} escape '\\'`]))
+  return q.where((eb) => eb.or([containsText('o.goods_name', keyword), containsText('o.item_name', keyword)]))
 }
 
 /**

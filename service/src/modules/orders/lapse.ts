@@ -1,4 +1,5 @@
 import type { DB } from '../../db/database.js'
+import { UserError } from '../../http/envelope.js'
 import { voidTickets } from '../booking/payments.js'
 import { cancelOrder } from './actions.js'
 import type { OrderRow } from './store.js'
@@ -20,8 +21,19 @@ export function lapsesAt(order: OrderRow, unpaidMinutes: number): Date | undefin
  */
 export async function lapseUnpaidOrders(db: DB, unpaidMinutes: number, now = new Date()): Promise<number> {
   const cutoff = new Date(now.getTime() - unpaidLifetimeMs(unpaidMinutes)).toISOString()
-  const due = await db.selectFrom('orders').selectAll().where('stage', '=', 'unpaid').where('created_at', '<=', cutoff).execute()
-  for (const order of due) await cancelOrder(db, order, { lapsed_at: now.toISOString() })
-  await voidTickets(db, 'order', due.map((o) => Number(o.id)))
-  return due.length
+  // In id order, so that lapses running at once in several requests or instances wait for one
+  // another instead of locking each other out.
+  const due = (await db.selectFrom('orders').selectAll().where('stage', '=', 'unpaid').where('created_at', '<=', cutoff).execute()).sort((a, b) => Number(a.id) - Number(b.id))
+  const lapsed: number[] = []
+  for (const order of due) {
+    try {
+      await cancelOrder(db, order, { lapsed_at: now.toISOString() })
+      lapsed.push(Number(order.id))
+    } catch (e) {
+      // Paid, cancelled or lapsed by another request meanwhile: nothing left to do for it.
+      if (!(e instanceof UserError)) throw e
+    }
+  }
+  await voidTickets(db, 'order', lapsed)
+  return lapsed.length
 }

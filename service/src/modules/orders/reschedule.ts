@@ -1,7 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { UserError } from '../../http/envelope.js'
-import { LIVE_STAGES } from '../booking/create.js'
+import { LIVE_STAGES, lockSlot } from '../booking/create.js'
 import { visitMinutesOf } from '../booking/records.js'
 import { SLOT_CAPACITY, slotKey, slotProblem, weekdayOf } from '../booking/slots.js'
 import { recordEvent } from './events.js'
@@ -35,10 +35,10 @@ export interface Rescheduled {
 
 /**
  * Moves a paid order not yet served to the slot `dt` ("YYYY-MM-DD HH:mm"), free of charge. The
- * customer is held to the cut-off and the limit of moves; the operator is not. The slot's
- * capacity, the order's state and its count of moves are checked by the update itself, so
- * concurrent moves into one slot never overfill it and one order is never moved past its
- * limit. The old slot is free again at once (slots count the live orders that hold them), and
+ * customer is held to the cut-off and the limit of moves; the operator is not. The new slot is
+ * locked as a booking locks it, and its capacity, the order's state and its count of moves are
+ * checked by the update itself, so concurrent moves and bookings into one slot never overfill
+ * it and one order is never moved past its limit. The old slot is free again at once (slots count the live orders that hold them), and
  * unpaid orders past their time to pay are lapsed before the new slot is counted.
  * Runs inside the caller's transaction.
  */
@@ -78,6 +78,7 @@ export async function rescheduleOrder(
       technicianKept = false
     }
   }
+  await lockSlot(db, date, time)
   // orders overdue for payment give their places back before the slot is counted
   await lapseUnpaidOrders(db, config.unpaidMinutes, now)
   const count = Number(order.reschedule_count)

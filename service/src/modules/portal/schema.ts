@@ -52,8 +52,8 @@ export const portalMigrations: Record<string, Migration> = {
         .addColumn('district', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('lat', 'real', (c) => c.notNull())
-        .addColumn('lng', 'real', (c) => c.notNull())
+        .addColumn('lat', 'double precision', (c) => c.notNull())
+        .addColumn('lng', 'double precision', (c) => c.notNull())
         .addColumn('open_time', 'text', (c) => c.notNull().defaultTo(''))
         // JSON list of service names offered at the station
         .addColumn('services', 'text', (c) => c.notNull().defaultTo('[]'))

@@ -1,4 +1,4 @@
-import type { DB } from '../../db/database.js'
+import { syncIdentities, type DB } from '../../db/database.js'
 import { cities } from '../../geo/divisions.js'
 import { HOUSEKEEPING_GRID, housekeepingEntries, repairCategories, seedBanners, seedNotices, seedStations } from './seedData.js'
 
@@ -7,6 +7,7 @@ export async function seedPortal(db: DB): Promise<void> {
     await db.insertInto('banners').values({ classify: b.classify, title: b.title, cover: b.cover, link: b.link, skip_id: b.skipId ?? 0, sort: i }).execute()
   }
   await db.insertInto('home_entries').values({ id: HOUSEKEEPING_GRID, app_id: 4, parent_id: 0, name: '家政首页', sort: 0 }).execute()
+  await syncIdentities(db, ['home_entries'])
   for (const [i, [name, glyph, url]] of housekeepingEntries.entries()) {
     await db.insertInto('home_entries').values({ app_id: 4, parent_id: HOUSEKEEPING_GRID, name, cover: `seed/entry/${glyph}-homeeconomics.png`, url, sort: i }).execute()
   }

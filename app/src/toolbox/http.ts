@@ -1,4 +1,4 @@
-import { resolveEntry } from '~/api/registry'
+import { resolveEntry } from '~/toolbox/registry'
 import { RequestClient } from './requestClient'
 
 export interface HttpDeps {

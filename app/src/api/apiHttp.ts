@@ -1,3 +1,4 @@
+import type { ApiResult } from '~/api/result'
 import { fetchTransport, OFFLINE_TEXT, type HttpAnswer, type Transport } from './transport'
 
 /** The JSON body of every answer. */
@@ -31,7 +32,7 @@ const encode = (text: string) => encodeURIComponent(text).replace(/[!'()*]/g, (c
  * nearly every request, are written here; a nested one fetches the query-string library on
  * first use, so the start does not wait for it.
  */
-export async function toQueryString(params: Record<string, unknown> | undefined): Promise<string> {
+export async function toQueryString(params: object | undefined): Promise<string> {
   if (!params) return ''
   const entries = Object.entries(params)
   if (entries.every(([, v]) => v == null || isPlain(v))) {
@@ -45,13 +46,12 @@ export async function toQueryString(params: Record<string, unknown> | undefined)
 }
 
 /**
- * The one service client. The result is the payload (code 200), `false` (code 4003: the
- * user was sent to sign-in), the whole envelope (any other code), or a rejection after the
- * user has been told.
+ * The one service client. The result is `{ ok: true, data }` (code 200), the sign-in answer
+ * (code 4003: the user was sent to sign-in), `{ ok: false, envelope }` (any other code), or a
+ * rejection after the user has been told (code 500, no answer).
  */
 export function createApiClient(deps: ApiClientDeps) {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return async function request<T = any>(url: string, method: 'GET' | 'POST', params?: Record<string, unknown>): Promise<T> {
+  return async function request<T = unknown>(url: string, method: 'GET' | 'POST', params?: object): Promise<ApiResult<T>> {
     let prepared: Parameters<Transport>[0]
     try {
       const query = method === 'GET' ? await toQueryString(params) : ''
@@ -85,16 +85,16 @@ export function createApiClient(deps: ApiClientDeps) {
     const body = answer.data as Partial<ApiEnvelope> | null
     const code = body && typeof body === 'object' ? body.code : undefined
     if (code === undefined || code === null || code === 0 || (code as unknown) === '') throw answer
-    if (code === 200) return body!.data as T
+    if (code === 200) return { ok: true, data: body!.data as T }
     if (code === 500) {
       deps.toast(body!.msg || '请求出错,稍后重试', 'none')
       throw body
     }
     if (code === 4003) {
       deps.openSignIn()
-      return false as T
+      return { ok: false, signIn: true }
     }
-    return body as T
+    return { ok: false, envelope: body as ApiEnvelope }
   }
 }
 

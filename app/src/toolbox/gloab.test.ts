@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { registryEntries, resolveEntry } from '~/api/registry'
-import { createHttp } from '~/utils/http'
-import { RequestClient } from '~/utils/requestClient'
-import type { HttpRequest } from '~/utils/transport'
+import { registryEntries, resolveEntry } from '~/toolbox/registry'
+import { createHttp } from '~/toolbox/http'
+import { RequestClient } from '~/toolbox/requestClient'
+import type { HttpRequest } from '~/api/transport'
 import { CheckBankNo, createGloab, formatDateM_D2, formatDateM_D_H_M, formatDateY_M_D, formatDateY_M_D_H_M, formatDateY_M_D_H_M_S, getDayOfTheWeek, getDayOfTheWeek2, getPrice, luhnCheck } from './gloab'
 
 describe('toolbox formatting and checks', () => {

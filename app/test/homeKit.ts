@@ -1,6 +1,7 @@
 import { vi } from 'vitest'
+import { asResult } from '~test/results'
 import type { Line } from '~/lines'
-import type { HomeDeps } from './useLineHome'
+import type { HomeDeps } from '~/screens/portal/useLineHome'
 
 /** Test doubles of the home screens: a fake catalogue with canned answers, recorded calls. */
 type Answers = Record<string, unknown | ((params: Record<string, unknown>) => unknown)>
@@ -32,7 +33,7 @@ export function fakeHome(answers: Answers = {}, opts: { position?: { lat: number
       target[name] ??= vi.fn(async (params: Record<string, unknown> = {}) => {
         const a = all[name]
         const value = typeof a === 'function' ? (a as (p: Record<string, unknown>) => unknown)(params) : a
-        return value instanceof Error ? Promise.reject(value) : value
+        return asResult(value)
       })
       return target[name]
     },

@@ -1,4 +1,4 @@
-import { fetchTransport, type Transport } from './transport'
+import { fetchTransport, type Transport } from '~/api/transport'
 
 /** Options of one request; any field left out comes from the shared configuration. */
 export interface RequestOptions {

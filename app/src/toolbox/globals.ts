@@ -1,14 +1,14 @@
 import type { App } from 'vue'
-import { createGloab, type Gloab } from '~/common/gloab'
+import { createGloab, type Gloab } from '~/toolbox/gloab'
 import { dial } from '~/platform/device'
 import { hideLoading, showLoading, systemToast } from '~/platform/feedback'
 import { nav, pageStack } from '~/platform/navigation'
 import { purview } from '~/platform/purview'
 import { storage, storedToken } from '~/platform/storage'
-import { createHttp, type Http } from '~/utils/http'
-import { RequestClient } from '~/utils/requestClient'
-import { sessionStore, type SessionStore } from './sessionStore'
-import { settings } from './settings'
+import { createHttp, type Http } from '~/toolbox/http'
+import { RequestClient } from '~/toolbox/requestClient'
+import { sessionStore, type SessionStore } from '~/app/sessionStore'
+import { settings } from '~/app/settings'
 
 /** The generic request client, `$http` and the toolbox `$gloab`, shared app-wide. */
 export const requestClient = new RequestClient()
@@ -31,7 +31,7 @@ export const $gloab: Gloab = createGloab({
   toast: (title, icon) => systemToast({ title, icon }),
   dial,
   pay: async (config, useAlipay) => {
-    const { payWithApp } = await import('./toolboxPay')
+    const { payWithApp } = await import('./pay')
     return payWithApp(config, useAlipay)
   },
   purview: (permission) => purview(permission),

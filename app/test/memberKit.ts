@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
-import type { MemberDeps } from './memberDeps'
+import { asResult } from '~test/results'
+import type { MemberDeps } from '~/screens/member/memberDeps'
 
 type Answer = unknown | ((params: Record<string, unknown>) => unknown)
 
@@ -13,7 +14,7 @@ export function fakeMember(answers: Record<string, Answer> = {}, opts: { token?:
   const answer = (name: string, params: Record<string, unknown> = {}) => {
     const a = answers[name]
     const value = typeof a === 'function' ? (a as (p: Record<string, unknown>) => unknown)(params) : a
-    return value instanceof Error ? Promise.reject(value) : Promise.resolve(value ?? null)
+    return asResult(value ?? null)
   }
   const api = new Proxy({} as Record<string, ReturnType<typeof vi.fn>>, {
     get(target, name: string) {
@@ -32,7 +33,11 @@ export function fakeMember(answers: Record<string, Answer> = {}, opts: { token?:
     locate: vi.fn(async () => opts.position),
     upload: vi.fn(async (_file: Blob) => answers.upload as string | undefined),
     saveToAlbum: vi.fn(async (_url: string) => answers.saveToAlbum !== false),
-    post: vi.fn((path: string, params?: Record<string, unknown>) => answer(path, params)),
+    withdrawal: {
+      info: vi.fn((params?: Record<string, unknown>) => answer('/ApiMember/info', params)),
+      withdraw: vi.fn((params?: Record<string, unknown>) => answer('/ApiMember/withdraw', params)),
+      log: vi.fn((params?: Record<string, unknown>) => answer('/ApiMember/withdrawLog', params)),
+    },
   }
   return {
     deps: deps as typeof deps & MemberDeps,

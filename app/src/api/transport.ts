@@ -6,8 +6,8 @@
 export interface HttpAnswer {
   status: number
   statusText: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data: any
+  /** The parsed JSON body, or the text when it is not JSON. */
+  data: unknown
 }
 
 export class HttpError extends Error {
@@ -62,5 +62,4 @@ export const fetchTransport: Transport = createFetchTransport()
 /** The request never reached the service (no network, connection refused). */
 export const isNetworkFailure = (error: unknown): boolean => error instanceof HttpError && error.message === 'Network Error'
 
-/** What the person is told when the network is gone. */
-export const OFFLINE_TEXT = '网络不可用，请检查网络后重试'
+export { OFFLINE_TEXT } from '~/platform/offline'

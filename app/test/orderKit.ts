@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { fakePaymentPlatform } from '~/common/fakePayment'
+import { fakePaymentPlatform } from '~test/fakePayment'
 
 /** A payment platform that records what the order screens ask of it; WeChat pays, delays run at once. */
 export function fakePaymentDeps(calls: string[] = []) {

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import type { Nav } from '~/platform/navigation'
-import type { Http } from '~/utils/http'
+import type { Http } from '~/toolbox/http'
 
 /** What the toolbox needs from the platform; `createGloab` wires it, tests pass fakes. */
 export interface GloabDeps {

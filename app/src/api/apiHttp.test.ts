@@ -26,7 +26,7 @@ describe('service client: answers with HTTP 200', () => {
     ['code 200 with a number', { code: 200, msg: '', data: 60 }, 60],
   ])('%s gives the payload, no toast', async (_n, body, payload) => {
     const c = client(() => ok(body))
-    await expect(c.request('https://s/x.html', 'GET')).resolves.toEqual(payload)
+    await expect(c.request('https://s/x.html', 'GET')).resolves.toEqual({ ok: true, data: payload })
     expect(c.toast).not.toHaveBeenCalled()
   })
 
@@ -36,7 +36,7 @@ describe('service client: answers with HTTP 200', () => {
     ['code "200" as text', { code: '200', msg: '', data: 1 }],
   ])('%s resolves with the whole envelope, no toast', async (_n, body) => {
     const c = client(() => ok(body))
-    await expect(c.request('https://s/x.html', 'POST', {})).resolves.toEqual(body)
+    await expect(c.request('https://s/x.html', 'POST', {})).resolves.toEqual({ ok: false, envelope: body })
     expect(c.toast).not.toHaveBeenCalled()
     expect(c.openSignIn).not.toHaveBeenCalled()
   })
@@ -64,9 +64,9 @@ describe('service client: answers with HTTP 200', () => {
     expect(c.toast).toHaveBeenCalledExactlyOnceWith(shown, 'none')
   })
 
-  it('code 4003 opens sign-in and gives false', async () => {
+  it('code 4003 opens sign-in and gives the sign-in answer', async () => {
     const c = client(() => ok({ code: 4003, msg: '请登录', data: null }))
-    await expect(c.request('https://s/x.html', 'GET')).resolves.toBe(false)
+    await expect(c.request('https://s/x.html', 'GET')).resolves.toEqual({ ok: false, signIn: true })
     expect(c.openSignIn).toHaveBeenCalledOnce()
     expect(c.toast).not.toHaveBeenCalled()
   })

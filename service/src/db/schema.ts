@@ -1,0 +1,424 @@
+import type { Generated } from 'kysely'
+
+/**
+ * The tables of the service as its migrations leave them, for Kysely (written from the
+ * schema of a freshly migrated database and kept in step with the migrations). Engine-neutral:
+ * numbers are integers or reals, texts are texts, on SQLite and PostgreSQL alike.
+ */
+
+export interface AddressesTable {
+  id: Generated<number>
+  member_id: number
+  realname: string
+  phone: string
+  province: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
+  street: Generated<string>
+  number: Generated<string>
+  address: Generated<string>
+  default_addr: Generated<number>
+  lat: number
+  lng: number
+  created_at: string
+}
+
+export interface ArticlesTable {
+  id: Generated<number>
+  title: string
+  detail: string
+  created_at: string
+}
+
+export interface BalanceLogTable {
+  id: Generated<number>
+  member_id: number
+  change_cents: number
+  balance_cents: number
+  kind: string
+  withdrawal_id: number | null
+  note: Generated<string>
+  created_at: string
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  classify: number
+  title: Generated<string>
+  cover: string
+  link: Generated<string>
+  skip_id: Generated<number>
+  sort: Generated<number>
+  enabled: Generated<number>
+}
+
+export interface CardOrdersTable {
+  id: Generated<number>
+  member_id: number
+  out_trade_no: string
+  card_goods_id: number
+  card_item_id: number
+  pay_cents: number
+  pay_way: Generated<string>
+  member_card_id: number | null
+  created_at: string
+  paid_at: string | null
+  cancelled_at: string | null
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  app_id: number
+  parent_id: Generated<number>
+  name: string
+  cover: Generated<string>
+  sort: Generated<number>
+}
+
+export interface CouponsTable {
+  id: Generated<number>
+  member_id: number
+  app_id: number
+  name: string
+  money_cents: number
+  need_cents: Generated<number>
+  goods_id: number | null
+  description: Generated<string>
+  start_at: string
+  end_at: string
+  used_at: string | null
+  order_id: number | null
+  created_at: string
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  app_id: number
+  category_id: number
+  type: Generated<number>
+  goods_name: string
+  goods_desc: Generated<string>
+  cover: Generated<string>
+  price_cents: number
+  line_price_cents: Generated<number>
+  ps: Generated<string>
+  detail: Generated<string>
+  sales: Generated<number>
+  hot: Generated<number>
+  sort: Generated<number>
+  on_sale: Generated<number>
+  card_item_id: number | null
+  card_uses: number | null
+  card_days: number | null
+}
+
+export interface GoodsItemsTable {
+  id: Generated<number>
+  goods_id: number
+  name: string
+  spec_value_ids: string
+  price_cents: number
+  line_price_cents: Generated<number>
+  duration_minutes: Generated<number>
+}
+
+export interface GoodsSpecValuesTable {
+  id: Generated<number>
+  spec_id: number
+  value: string
+  sort: Generated<number>
+}
+
+export interface GoodsSpecsTable {
+  id: Generated<number>
+  goods_id: number
+  name: string
+  sort: Generated<number>
+}
+
+export interface HomeEntriesTable {
+  id: Generated<number>
+  app_id: number
+  parent_id: Generated<number>
+  name: string
+  cover: Generated<string>
+  url: Generated<string>
+  sort: Generated<number>
+}
+
+export interface MemberCardsTable {
+  id: Generated<number>
+  member_id: number
+  card_goods_id: number
+  goods_id: number
+  item_id: number
+  goods_name: string
+  item_name: string
+  uses_total: number
+  uses_left: number
+  end_at: string
+  card_order_id: number | null
+  created_at: string
+}
+
+export interface MemberPromoTable {
+  member_id: Generated<number | null>
+  key: string
+}
+
+export interface MembersTable {
+  id: Generated<number>
+  mobile: string | null
+  nickname: Generated<string>
+  headimg: Generated<string>
+  gender: Generated<number>
+  recommend_id: number | null
+  wid: Generated<number>
+  balance_cents: Generated<number>
+  created_at: string
+  cancelled_at: string | null
+  join_app_id: number | null
+}
+
+export interface MetaTable {
+  key: string | null
+  value: string
+}
+
+export interface NoticesTable {
+  id: Generated<number>
+  app_id: Generated<number>
+  area_code: Generated<string>
+  content: string
+  sort: Generated<number>
+}
+
+export interface OpenCitiesTable {
+  code: string | null
+  name: string
+  sort: Generated<number>
+}
+
+export interface OrderEventsTable {
+  id: Generated<number>
+  order_id: number
+  kind: string
+  at: string
+  detail: Generated<string>
+}
+
+export interface OrderImagesTable {
+  id: Generated<number>
+  order_id: number
+  url: string
+  sort: number
+}
+
+export interface OrderRefundsTable {
+  id: Generated<number>
+  order_id: number
+  remark: Generated<string>
+  state: string
+  created_at: string
+  decided_at: string | null
+  terms: Generated<string>
+  amount_cents: number | null
+  refuse_reason: Generated<string>
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  member_id: number
+  app_id: number
+  out_trade_no: string
+  pub_order_id: string
+  goods_id: number
+  item_id: number
+  category_id: Generated<number>
+  goods_name: string
+  item_name: string
+  cover: Generated<string>
+  quantity: Generated<number>
+  address_id: number | null
+  contact_name: Generated<string>
+  contact_phone: Generated<string>
+  addr_province: Generated<string>
+  addr_city: Generated<string>
+  addr_district: Generated<string>
+  addr_detail: Generated<string>
+  lat: number | null
+  lng: number | null
+  door_date: string
+  door_time: string
+  remark: Generated<string>
+  wished_technician_id: number | null
+  technician_id: number | null
+  total_cents: number
+  coupon_cents: Generated<number>
+  pay_cents: number
+  coupon_id: number | null
+  member_card_id: number | null
+  pay_way: Generated<string>
+  wid: Generated<number>
+  stage: string
+  refund: Generated<string>
+  created_at: string
+  paid_at: string | null
+  assigned_at: string | null
+  started_at: string | null
+  finished_at: string | null
+  reviewed_at: string | null
+  cancelled_at: string | null
+  refunded_at: string | null
+  lapsed_at: string | null
+  reschedule_count: Generated<number>
+}
+
+export interface PayTicketsTable {
+  ticket: string | null
+  kind: string
+  order_id: number
+  member_id: number
+  channel: string
+  state: string
+  created_at: string
+  expires_at: number
+}
+
+export interface RequestCountsTable {
+  key: string | null
+  window_start: number
+  hits: number
+}
+
+export interface ReviewTalliesTable {
+  key: string | null
+  n: number
+}
+
+export interface ReviewsTable {
+  id: Generated<number>
+  app_id: number
+  goods_id: number
+  category_id: Generated<number>
+  order_id: number | null
+  member_id: number | null
+  technician_id: number | null
+  nickname: Generated<string>
+  headimg: Generated<string>
+  service_name: Generated<string>
+  classify_name: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
+  score: number
+  comment: Generated<string>
+  images: Generated<string>
+  tags: Generated<string>
+  publish_time: string
+}
+
+export interface SessionsTable {
+  token_hash: string | null
+  member_id: number
+  created_at: string
+}
+
+export interface SettingsTable {
+  key: string | null
+  value: string
+}
+
+export interface SitePagesTable {
+  key: string | null
+  content: string
+}
+
+export interface SmsCodesTable {
+  mobile: string | null
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  failures: Generated<number>
+}
+
+export interface StationsTable {
+  id: Generated<number>
+  city: string
+  district: Generated<string>
+  name: string
+  address: Generated<string>
+  lat: number
+  lng: number
+  open_time: Generated<string>
+  services: Generated<string>
+  sort: Generated<number>
+}
+
+export interface TechnicianGoodsTable {
+  technician_id: number
+  goods_id: number
+}
+
+export interface TechniciansTable {
+  id: Generated<number>
+  app_id: number
+  name: string
+  avatar: Generated<string>
+  phone: Generated<string>
+  score: Generated<number>
+  skill_year: Generated<number>
+  tags: Generated<string>
+  city: Generated<string>
+  lat: Generated<number>
+  lng: Generated<number>
+  age: Generated<number>
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  member_id: number
+  money_cents: number
+  fee_cents: Generated<number>
+  arrival_cents: number
+  status: Generated<number>
+  remark: Generated<string>
+  created_at: string
+  updated_at: string
+}
+
+export interface Tables {
+  addresses: AddressesTable
+  articles: ArticlesTable
+  balance_log: BalanceLogTable
+  banners: BannersTable
+  card_orders: CardOrdersTable
+  categories: CategoriesTable
+  coupons: CouponsTable
+  goods: GoodsTable
+  goods_items: GoodsItemsTable
+  goods_spec_values: GoodsSpecValuesTable
+  goods_specs: GoodsSpecsTable
+  home_entries: HomeEntriesTable
+  member_cards: MemberCardsTable
+  member_promo: MemberPromoTable
+  members: MembersTable
+  meta: MetaTable
+  notices: NoticesTable
+  open_cities: OpenCitiesTable
+  order_events: OrderEventsTable
+  order_images: OrderImagesTable
+  order_refunds: OrderRefundsTable
+  orders: OrdersTable
+  pay_tickets: PayTicketsTable
+  request_counts: RequestCountsTable
+  review_tallies: ReviewTalliesTable
+  reviews: ReviewsTable
+  sessions: SessionsTable
+  settings: SettingsTable
+  site_pages: SitePagesTable
+  sms_codes: SmsCodesTable
+  stations: StationsTable
+  technician_goods: TechnicianGoodsTable
+  technicians: TechniciansTable
+  withdrawals: WithdrawalsTable
+}
