@@ -40,7 +40,7 @@ export const CategoryGoods = Type.Object({ id: Int(), icon: Type.Optional(S()), 
 export const Category = Type.Object({ id: Int(), name: S(), cover: Type.Optional(S()), goodsList: Type.Optional(Type.Array(CategoryGoods)) })
 export const SpecValue = Type.Object({ id: Int(), value: S(), price: Type.Optional(Money()) })
 export const Spec = Type.Object({ id: Int(), name: S(), child: Type.Array(SpecValue) })
-/** A priced item: the spec values it stands for, as ids ("1,4") and as text. */
+/** A priced item: its spec values, as ids ("1,4") and as text. */
 export const GoodsItem = Type.Object({ id: Int(), specValueIds: S(), specValueStr: S(), price: Money(), linePrice: Type.Optional(Money()) })
 export const GoodsDetail = Type.Object({
   id: Int(),
