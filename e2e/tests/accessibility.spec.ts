@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures'
 import { axeFindings, settled, smallText } from './a11y'
-import { api, frame, openSignedIn, signInViaApi } from './support'
+import { api, demoMemberToken, frame, openSignedIn, signInViaApi } from './support'
 
 /** Every route of the app with a query that gives it something to show. */
 async function routes(token: string): Promise<string[]> {
@@ -65,7 +65,7 @@ test.describe('every route passes the accessibility checks', () => {
   })
 
   test('signed in as the demo member (orders of both lines in every state)', async ({ page }) => {
-    const token = await signInViaApi('13800138000')
+    const token = await demoMemberToken()
     await openSignedIn(page, 'pages/home/index', token)
     expect(await sweep(page, await routes(token))).toEqual([])
   })
@@ -145,7 +145,7 @@ test('the high-contrast look is switched in 系统设置 and kept; the advertise
 })
 
 test('the editable rating is one Tab stop of named stars moved by the arrow keys; read-only rows are one named picture', async ({ page }) => {
-  const token = await signInViaApi('13800138000')
+  const token = await demoMemberToken()
   const rows = (await api('GET', '/ApiDeal/list.html', { newFlow: 0, keyword: '', typeId: 1, page: 1, limit: 10 }, token)).data
   const id = (Array.isArray(rows) ? rows : rows.data)[0].id
   await openSignedIn(page, `homeeconomics/deal/evaluate?id=${id}`, token)

@@ -33,6 +33,16 @@ export async function signInViaApi(mobile = freshMobile()): Promise<string> {
   return r.data.token
 }
 
+let demoSession: Promise<string> | undefined
+/**
+ * The demo member's session, signed in once per test process: a number gets one code a
+ * minute and a code is used once, so a second sign-in within the minute would be refused.
+ */
+export function demoMemberToken(): Promise<string> {
+  demoSession ??= signInViaApi('13800138000')
+  return demoSession
+}
+
 /** Opens the app with a stored token (as if signed in on this phone). */
 export async function openSignedIn(page: Page, route: string, token: string) {
   await page.addInitScript((t) => localStorage.setItem('tandrel:token', JSON.stringify(t)), token)
