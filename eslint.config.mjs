@@ -17,17 +17,43 @@ for (const [name, fn] of Object.entries({
 // ... and the iterator helpers.
 const IteratorPrototype = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]()))
 for (const [name, fn] of Object.entries({
-  *map(f) { let i = 0; for (const v of this) yield f(v, i++) },
-  *filter(f) { let i = 0; for (const v of this) if (f(v, i++)) yield v },
-  *flatMap(f) { let i = 0; for (const v of this) yield* f(v, i++) },
-  *take(n) { let i = 0; for (const v of this) { if (i++ >= n) return; yield v } },
-  *drop(n) { let i = 0; for (const v of this) if (i++ >= n) yield v },
+  * map(f) { let i = 0; for (const v of this) yield f(v, i++) },
+  * filter(f) {
+    let i = 0; for (const v of this) {
+      if (f(v, i++)) yield v
+    }
+  },
+  * flatMap(f) { let i = 0; for (const v of this) yield* f(v, i++) },
+  * take(n) { let i = 0; for (const v of this) { if (i++ >= n) return; yield v } },
+  * drop(n) {
+    let i = 0; for (const v of this) {
+      if (i++ >= n) yield v
+    }
+  },
   toArray() { return [...this] },
   forEach(f) { let i = 0; for (const v of this) f(v, i++) },
-  some(f) { let i = 0; for (const v of this) if (f(v, i++)) return true; return false },
-  every(f) { let i = 0; for (const v of this) if (!f(v, i++)) return false; return true },
-  find(f) { let i = 0; for (const v of this) if (f(v, i++)) return v },
-  reduce(f, ...init) { let acc = init.length ? init[0] : undefined; let first = !init.length; let i = 0; for (const v of this) { if (first) { acc = v; first = false } else acc = f(acc, v, i); i++ } return acc },
+  some(f) {
+    let i = 0; for (const v of this) {
+      if (f(v, i++)) return true
+    } return false
+  },
+  every(f) {
+    let i = 0; for (const v of this) {
+      if (!f(v, i++)) return false
+    } return true
+  },
+  find(f) {
+    let i = 0; for (const v of this) {
+      if (f(v, i++)) return v
+    }
+  },
+  reduce(f, ...init) {
+    let acc = init.length ? init[0] : undefined; let first = !init.length; let i = 0; for (const v of this) {
+      if (first) { acc = v; first = false } else {
+        acc = f(acc, v, i)
+      } i++
+    } return acc
+  },
 })) {
   if (!IteratorPrototype[name]) Object.defineProperty(IteratorPrototype, name, { value: fn, configurable: true, writable: true })
 }

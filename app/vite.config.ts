@@ -1,17 +1,17 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
 import { constants as zlibConstants } from 'node:zlib'
-import { defineConfig } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { VitePWA } from 'vite-plugin-pwa'
+import vue from '@vitejs/plugin-vue'
+import AutoImport from 'unplugin-auto-import/vite'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vite'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
-import { rpxPlugin } from './build/rpx'
-import { iconFontPlugin } from './build/iconFont'
+import { VitePWA } from 'vite-plugin-pwa'
 import { screenChunks } from './build/chunks'
 import { contrastLookPlugin } from './build/contrastLook'
+import { iconFontPlugin } from './build/iconFont'
+import { rpxPlugin } from './build/rpx'
 
 export default defineConfig({
   base: './',

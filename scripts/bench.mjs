@@ -11,7 +11,7 @@
 // throughput ratios are measured on SQLite and again on PostgreSQL: a throwaway cluster
 // (scripts/with-postgres.sh) when its binaries are installed, or the server of
 // TANDREL_TEST_DATABASE_URL; without either that part is skipped.
-import { spawn, spawnSync, execSync } from 'node:child_process'
+import { execSync, spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import net from 'node:net'
@@ -136,9 +136,12 @@ function rssMb(pid) {
 
 async function api(origin, method, p, params = {}, token = '') {
   const url = new URL(origin + p)
-  const init = { method, headers: { authorization: token, 'content-type': 'application/json' } }
-  if (method === 'GET') for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v))
-  else init.body = JSON.stringify(params)
+  const init = { method, headers: { 'authorization': token, 'content-type': 'application/json' } }
+  if (method === 'GET') {
+    for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v))
+  } else {
+    init.body = JSON.stringify(params)
+  }
   const body = await (await fetch(url, init)).json()
   if (body.code !== 200) throw new Error(`${p}: ${body.code} ${body.msg}`)
   return body.data
@@ -261,7 +264,7 @@ async function firstVisitBytes(origin) {
         by.requests++
         by[type in by ? type : 'other'] += e.encodedDataLength
       })
-      await page.goto(origin + '/', { waitUntil: 'networkidle' })
+      await page.goto(`${origin}/`, { waitUntil: 'networkidle' })
       await page.locator('[data-test="review-card"]').first().waitFor({ state: 'visible', timeout: 20000 }).catch(() => undefined)
       await page.waitForLoadState('networkidle')
       totals.push(by)
@@ -296,7 +299,7 @@ async function lighthouseScores(origin, token, item) {
   try {
     // signed in, as a member opening these pages would be; the cache is emptied before each run
     const setup = await browser.newPage()
-    await setup.goto(origin + '/')
+    await setup.goto(`${origin}/`)
     await setup.evaluate((t) => localStorage.setItem('tandrel:token', JSON.stringify(t)), token)
     const cdp = await setup.createCDPSession()
     for (const [label, p] of pages) {
@@ -328,14 +331,14 @@ async function world(svc, dbFile, { seeded = !SCALE } = {}) {
   const addresses = await api(svc.origin, 'GET', '/ApiMember/address.html', {}, token)
   const aid = (Array.isArray(addresses) ? addresses : addresses.data ?? [])[0]?.id
   let orderKey = 0
-  let reviewKeys = []
+  const reviewKeys = []
   if (!seeded) {
     // the last row of page 999 / 9999, as the app holds it when it asks for the next page
     const Database = requireHere(path.join(root, 'node_modules/better-sqlite3'))
     const db = new Database(dbFile, { readonly: true })
     const member = db.prepare('select id from members where mobile = ?').pluck().get(mobile)
-    orderKey = db.prepare("select id from orders where member_id = ? and stage != 'cancelled' order by id desc limit 1 offset ?").pluck().get(member, 999 * 10 - 1) ?? 0
-    const wall = db.prepare("select id from reviews where city = '北京市' order by publish_time desc, id desc limit 1 offset ?").pluck()
+    orderKey = db.prepare('select id from orders where member_id = ? and stage != \'cancelled\' order by id desc limit 1 offset ?').pluck().get(member, 999 * 10 - 1) ?? 0
+    const wall = db.prepare('select id from reviews where city = \'北京市\' order by publish_time desc, id desc limit 1 offset ?').pluck()
     for (let k = 0; k < 210; k++) reviewKeys.push(wall.get((9999 + k) * 10 - 1) ?? 0)
     db.close()
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunkFor, rootsOf, type ModuleGraph, type ModuleInfoLike } from './chunks'
+import { chunkFor, type ModuleGraph, type ModuleInfoLike, rootsOf } from './chunks'
 
 const A = '/w/app'
 const id = {

@@ -16,7 +16,7 @@ export interface ModuleInfoLike {
   isEntry: boolean
 }
 export interface ModuleGraph {
-  getModuleInfo(id: string): ModuleInfoLike | null
+  getModuleInfo: (id: string) => ModuleInfoLike | null
 }
 
 /** The page's entry and the start module: left to the bundler so the entry keeps its name. */
@@ -48,7 +48,9 @@ export function rootsOf(graph: ModuleGraph, id: string, memo = new Map<string, S
   const info = graph.getModuleInfo(id)
   if (!info) return roots
   if (info.isEntry || info.dynamicImporters.length) roots.add(id)
-  for (const up of importersOf(graph, id, info)) for (const root of rootsOf(graph, up, memo)) roots.add(root)
+  for (const up of importersOf(graph, id, info)) {
+    for (const root of rootsOf(graph, up, memo)) roots.add(root)
+  }
   return roots
 }
 

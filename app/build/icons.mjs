@@ -1,10 +1,11 @@
+import fs from 'node:fs'
 // Draws the app's install icons from build/icon.svg: `node build/icons.mjs` (needs sharp,
 // which the service already has). The PNGs are committed under public/icons.
 import { createRequire } from 'node:module'
-import fs from 'node:fs'
 
 const require = createRequire(new URL('../../service/package.json', import.meta.url))
 const sharp = require('sharp')
+
 const svg = fs.readFileSync(new URL('./icon.svg', import.meta.url))
 const out = (name) => new URL(`../public/icons/${name}`, import.meta.url).pathname
 

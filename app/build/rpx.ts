@@ -6,8 +6,8 @@ import type { Plugin } from 'vite'
  * calc(var(--page-width) / 750) in every style block and inline style the build sees.
  */
 export const RPX = 'calc(var(--rpx) * VALUE)'
-const RPX_RE = /(-?\d*\.?\d+)rpx\b/g
-const TEXT_RE = /\b(font-size|line-height)(\s*:\s*)(\d*\.?\d+)rpx\b/g
+const RPX_RE = /(-?(?:\d+(?:\.\d+)?|\.\d+))rpx\b/g
+const TEXT_RE = /\b(font-size|line-height)(\s*:\s*)(\d+(?:\.\d+)?|\.\d+)rpx\b/g
 
 /** rpx of the 375 px reference width, in rem of the browser's default 16 px. */
 const REM_PER_RPX = 1 / 32

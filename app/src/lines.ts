@@ -1,5 +1,5 @@
 import type { LineId } from './app/pages'
-import { homeeconomicsApi, repairApi, type HomeeconomicsApi, type RepairApi } from './api/catalogues'
+import { homeeconomicsApi, type HomeeconomicsApi, repairApi, type RepairApi } from './api/catalogues'
 
 /** One record per business line: everything in which the two lines differ. */
 export interface Line {

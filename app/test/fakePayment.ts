@@ -1,6 +1,6 @@
-import { vi } from 'vitest'
-import type { ShareService } from '~/platform/payment'
 import type { PaymentDeps } from '~/common/payment'
+import type { ShareService } from '~/platform/payment'
+import { vi } from 'vitest'
 
 type PaymentOverrides = Omit<Partial<PaymentDeps>, 'bridge'> & { bridge?: Partial<PaymentDeps['bridge']> }
 

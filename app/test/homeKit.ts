@@ -1,7 +1,7 @@
-import { vi } from 'vitest'
-import { asResult } from '~test/results'
 import type { Line } from '~/lines'
 import type { HomeDeps } from '~/screens/portal/useLineHome'
+import { vi } from 'vitest'
+import { asResult } from '~test/results'
 
 /** Test doubles of the home screens: a fake catalogue with canned answers, recorded calls. */
 type Answers = Record<string, unknown | ((params: Record<string, unknown>) => unknown)>

@@ -1,6 +1,6 @@
+import type { MemberDeps } from '~/screens/member/memberDeps'
 import { vi } from 'vitest'
 import { asResult } from '~test/results'
-import type { MemberDeps } from '~/screens/member/memberDeps'
 
 type Answer = unknown | ((params: Record<string, unknown>) => unknown)
 

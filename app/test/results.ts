@@ -1,5 +1,5 @@
-import type { ApiResult } from '~/api/result'
 import type { ApiEnvelope } from '~/api/apiHttp'
+import type { ApiResult } from '~/api/result'
 
 /**
  * A canned answer as the service client resolves it: `false` stands for the sign-in answer,
@@ -18,15 +18,15 @@ export const ok = <T>(data: T): ApiResult<T> => ({ ok: true, data })
 export const signIn = <T>(): ApiResult<T> => ({ ok: false, signIn: true })
 
 /** A fake request function whose canned answers (payload, `false`, envelope, Error) come back as results. */
-export const resulting =
-  <A extends unknown[]>(fn: (...args: A) => unknown) =>
-  (...args: A): Promise<ApiResult<never>> => {
-    try {
-      return Promise.resolve(fn(...args)).then(asResult)
-    } catch (error) {
-      return Promise.reject(error)
+export const resulting
+  = <A extends unknown[]>(fn: (...args: A) => unknown) =>
+    (...args: A): Promise<ApiResult<never>> => {
+      try {
+        return Promise.resolve(fn(...args)).then(asResult)
+      } catch (error) {
+        return Promise.reject(error)
+      }
     }
-  }
 
 /** A fake catalogue from canned request functions (kept for their recorded calls); each answers as a result. */
 export function asCatalogue(api: object): never {

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { endpoint } from './endpoint.js'
-import * as R from './records.js'
 import { Code, Id, Latitude, Longitude, Params, RefOrNone, Text } from './fields.js'
+import * as R from './records.js'
 
 /** An address of a picture this service stored (checked further by the service). */
 export const PictureUrl = () => Text(300)

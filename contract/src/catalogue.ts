@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { endpoint } from './endpoint.js'
-import * as R from './records.js'
 import { Code, paging, Params, RefOrNone, Text } from './fields.js'
+import * as R from './records.js'
 
 /** `app_id`: 3 repair, 4 housekeeping (0 or absent: the endpoint's default). */
 export const AppId = () => Code(0, 99)

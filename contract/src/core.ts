@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { endpoint } from './endpoint.js'
-import * as R from './records.js'
 import { Id, Params, RefOrNone, Text } from './fields.js'
+import * as R from './records.js'
 
 /** Sign-in, articles, configuration and image upload. */
 export const core = {

@@ -1,4 +1,4 @@
-import { Type, type TObject } from 'typebox'
+import { type TObject, Type } from 'typebox'
 
 /**
  * Field kinds shared by every endpoint. Numbers arrive as query text or JSON and are coerced by

@@ -1,7 +1,7 @@
+import type { Endpoint } from './endpoint.js'
 import { booking, sandbox } from './booking.js'
 import { catalogue } from './catalogue.js'
 import { core } from './core.js'
-import type { Endpoint } from './endpoint.js'
 import { member } from './member.js'
 import { orders } from './orders.js'
 import { portal } from './portal.js'

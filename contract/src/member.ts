@@ -1,8 +1,8 @@
 import { Type } from 'typebox'
 import { AppId } from './catalogue.js'
 import { endpoint } from './endpoint.js'
-import * as R from './records.js'
 import { Code, Id, Latitude, Longitude, paging, Params, RefOrNone, Text, withMessage } from './fields.js'
+import * as R from './records.js'
 
 const PLACE_REFUSED = '定位坐标不正确，请重新选择位置'
 const info = Params({ app_id: Type.Optional(AppId()) })

@@ -1,8 +1,8 @@
 import { Type } from 'typebox'
 import { PictureUrl } from './booking.js'
 import { endpoint } from './endpoint.js'
-import * as R from './records.js'
 import { Code, Id, keyPaging, Params, Text } from './fields.js'
+import * as R from './records.js'
 
 const byId = Params({ id: Type.Optional(Id()) })
 

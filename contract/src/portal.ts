@@ -1,8 +1,8 @@
 import { Type } from 'typebox'
 import { AppId } from './catalogue.js'
 import { endpoint } from './endpoint.js'
+import { Code, keyPaging, Latitude, Limit, Longitude, Params, RefOrNone, Text, withMessage } from './fields.js'
 import * as R from './records.js'
-import { Code, keyPaging, Latitude, withMessage, Limit, Longitude, Params, RefOrNone, Text } from './fields.js'
 
 const POINT_REFUSED = '位置参数错误'
 const point = { lat: Type.Optional(withMessage(Latitude(), POINT_REFUSED)), lng: Type.Optional(withMessage(Longitude(), POINT_REFUSED)) }

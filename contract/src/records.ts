@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox'
+import { type TSchema, Type } from 'typebox'
 
 /**
  * The records the service answers, as the app reads them. Objects admit fields beyond those

@@ -1,5 +1,5 @@
-import { createRequire } from 'node:module'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import { expect, type Page } from '@playwright/test'
 import { frame } from './support'
 
@@ -43,7 +43,7 @@ export async function smallText(page: Page): Promise<string[]> {
       const el = node.parentElement
       if (!node.textContent?.trim() || !el || el.closest('[inert], [aria-hidden="true"], .visually-hidden')) continue
       if (!el.getClientRects().length) continue
-      const size = parseFloat(getComputedStyle(el).fontSize)
+      const size = Number.parseFloat(getComputedStyle(el).fontSize)
       if (size < 11.5) out.push(`text under 12px (${size}px): "${node.textContent.trim().slice(0, 20)}" in .${el.className}`)
     }
     return [...new Set(out)].slice(0, 5)

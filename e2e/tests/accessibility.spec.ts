@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './fixtures'
 import { axeFindings, settled, smallText } from './a11y'
+import { expect, type Page, test } from './fixtures'
 import { api, demoMemberToken, frame, openSignedIn, signInViaApi } from './support'
 
 /** Every route of the app with a query that gives it something to show. */
@@ -89,7 +89,7 @@ test('text follows the browser: pinch zoom allowed, text sizes grow with the roo
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
   expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1\b/)
   const title = page.getByRole('main').getByRole('heading', { level: 1 })
-  const size = () => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  const size = () => title.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize))
   const before = await size()
   await page.evaluate(() => (document.documentElement.style.fontSize = '32px'))
   expect(await size()).toBeGreaterThanOrEqual(before * 1.8)

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './fixtures'
-import { api, freshMobile, frame, memberWithAddress, openSignedIn, placeOrder, SMS_CODE } from './support'
+import { expect, type Page, test } from './fixtures'
+import { api, frame, freshMobile, memberWithAddress, openSignedIn, placeOrder, SMS_CODE } from './support'
 
 test.use({ testIdAttribute: 'data-test' })
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, type Page, test } from './fixtures'
 import { api, openSignedIn, signInViaApi } from './support'
 
 // The app marks its test hooks with `data-test`.

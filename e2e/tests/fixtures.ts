@@ -1,4 +1,4 @@
-import { expect, test as base } from '@playwright/test'
+import { test as base, expect } from '@playwright/test'
 
 /**
  * The journeys' `test`: besides the page, it watches the console of every frame for a

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from './fixtures'
 import { axeFindings, settled } from './a11y'
+import { expect, type Locator, type Page, test } from './fixtures'
 import { frame, freshMobile, memberWithAddress, openSignedIn, SMS_CODE } from './support'
 
 /**

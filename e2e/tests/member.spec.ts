@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './fixtures'
-import { api, freshMobile, signInViaApi, openSignedIn, SMS_CODE } from './support'
+import { expect, type Page, test } from './fixtures'
+import { api, freshMobile, openSignedIn, signInViaApi, SMS_CODE } from './support'
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const topRoute = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]

@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures'
 import { settled } from './a11y'
+import { expect, test } from './fixtures'
 import { frame, openSignedIn, signInViaApi } from './support'
 
 test('the installed shell opens offline, and a list that cannot load says so and retries', async ({ page, context }) => {

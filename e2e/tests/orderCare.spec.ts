@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page, test } from '@playwright/test'
 import { admin, api, frame, memberWithAddress, openSignedIn, placeOrder } from './support'
 
 test.use({ testIdAttribute: 'data-test' })

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from './fixtures'
+import { expect, type Locator, type Page, test } from './fixtures'
 import { admin, api, frame, memberWithAddress, openSignedIn, placeOrder } from './support'
 
 // The app marks its test hooks with `data-test`.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, type Page, test } from './fixtures'
 import { api, closePopupAd, frame, openPortal, tapStartAd } from './support'
 
 // A device near the default point in Beijing (the browser reports WGS-84).
@@ -29,7 +29,7 @@ test('skip relaunches at the advertisement link, or leaves the portal when it ha
   await page.getByTestId('start-ad').getByRole('button').click()
   await expect(page.getByTestId('start-ad')).toBeHidden()
   const link: string = start?.link ?? ''
-  if (link) await expect(page).toHaveURL(new RegExp('#' + link.replace(/[?]/g, '\\?') + '$'))
+  if (link) await expect(page).toHaveURL(new RegExp(`#${link.replace(/\?/g, '\\?')}$`))
   else await expect(portal(page)).toBeVisible()
 })
 

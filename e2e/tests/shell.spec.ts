@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, type Page, test } from './fixtures'
 import { frame, openPortal } from './support'
 
 const selectedTab = (page: Page, route: string) => frame(page, route).locator('.tab-bar__item.is-selected')

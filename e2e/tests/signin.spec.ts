@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, type Page, test } from './fixtures'
 import { freshMobile, SMS_CODE } from './support'
 
 /** Opens the portal, then sign-in on top of it as a link would (a new address in the same tab). */

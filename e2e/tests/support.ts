@@ -10,16 +10,18 @@ let counter = 0
 export function freshMobile(): string {
   counter += 1
   const tail = String((Date.now() * 10 + counter + process.pid) % 1_000_000_000).padStart(9, '0')
-  return '13' + tail
+  return `13${tail}`
 }
 
 /** Calls the service like the app does; returns the envelope. */
 export async function api(method: 'GET' | 'POST', p: string, params: Record<string, unknown> = {}, token = '') {
   const url = new URL(API + p)
-  if (method === 'GET') for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v))
+  if (method === 'GET') {
+    for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v))
+  }
   const res = await fetch(url, {
     method,
-    headers: { 'content-type': 'application/json', authorization: token },
+    headers: { 'content-type': 'application/json', 'authorization': token },
     body: method === 'POST' ? JSON.stringify(params) : undefined,
   })
   return (await res.json()) as { code: number; msg: string; data: any }
@@ -46,7 +48,7 @@ export function demoMemberToken(): Promise<string> {
 /** Opens the app with a stored token (as if signed in on this phone). */
 export async function openSignedIn(page: Page, route: string, token: string) {
   await page.addInitScript((t) => localStorage.setItem('tandrel:token', JSON.stringify(t)), token)
-  await page.goto('/#/' + route.replace(/^\//, ''))
+  await page.goto(`/#/${route.replace(/^\//, '')}`)
 }
 
 /** Runs the operator command line of the service against the e2e database. */

@@ -15,12 +15,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { readConfig, type ServiceConfig } from './config.js'
-import { isPostgresUrl, openDatabase, type DB } from './db/database.js'
+import { type DB, isPostgresUrl, openDatabase } from './db/database.js'
 import { UserError } from './http/envelope.js'
 import { toCents, yuan } from './http/money.js'
 import { assignTechnician, decideRefund, finishService, startService } from './modules/orders/actions.js'
-import { rescheduleOrder } from './modules/orders/reschedule.js'
 import { statusCodes } from './modules/orders/lifecycle.js'
+import { rescheduleOrder } from './modules/orders/reschedule.js'
 import { orderById, stateOf } from './modules/orders/store.js'
 
 const USAGE = `用法: npm run admin -w service -- <命令> ...

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readConfig } from '../src/config.js'
 import { safeReturn } from '../src/modules/booking/sandbox.js'
 import { slotDays, slotProblem } from '../src/modules/booking/slots.js'
 import { call, testApp } from './helpers.js'
-import { addAddress, bookingForm, bookingWorld, catalogue, HK_CREATE, payInSandbox, REPAIR_CREATE, signIn, tomorrowSlot, type Catalogue, type Member } from './orderFixture.js'
+import { addAddress, bookingForm, bookingWorld, catalogue, type Catalogue, HK_CREATE, type Member, payInSandbox, REPAIR_CREATE, signIn, tomorrowSlot } from './orderFixture.js'
 
 const TZ = 'Asia/Shanghai'
 
@@ -79,7 +79,7 @@ describe('booking form data', () => {
     expect(days[1].times.at(-1).time).toBe('18:00')
   })
 
-  it('TANDREL_LEAD_MINUTES must be a whole number of minutes; 120 when unset', () => {
+  it('tANDREL_LEAD_MINUTES must be a whole number of minutes; 120 when unset', () => {
     expect(readConfig({}).leadMinutes).toBe(120)
     expect(readConfig({ TANDREL_LEAD_MINUTES: '30' }).leadMinutes).toBe(30)
     for (const bad of ['-5', '1.5', 'soon']) expect(() => readConfig({ TANDREL_LEAD_MINUTES: bad })).toThrow(/TANDREL_LEAD_MINUTES/)
@@ -293,7 +293,7 @@ describe('payment sandbox', () => {
 
   const status = (token = me.token) => call(app, 'GET', '/ApiDeal/orderQuery.html', { id: orderId, payType: 'alipay', wid: 2, pub_order_id: '' }, token)
 
-  it('Alipay: a cancelled attempt leaves the order unpaid; a paid one pays it; a ticket works once', async () => {
+  it('alipay: a cancelled attempt leaves the order unpaid; a paid one pays it; a ticket works once', async () => {
     await app.db.updateTable('orders').set({ goods_name: '<script>alert(1)</script>保洁' }).where('id', '=', orderId).execute()
     const hand = await call(app, 'POST', '/ApiDeal/adapay.html', { id: orderId, payType: 'alipay', wid: 2 }, me.token)
     const cashier = await app.inject({ method: 'GET', url: new URL(hand.data.payInfo).pathname + new URL(hand.data.payInfo).search })
@@ -314,14 +314,14 @@ describe('payment sandbox', () => {
     // the cashier's own script posts for JSON and stays on its page
     const fresh = new URL((await call(app, 'POST', '/ApiDeal/adapay.html', { id: orderId, payType: 'alipay', wid: 2 }, me.token)).data.payInfo).searchParams.get('ticket')!
     const scripted = await app.inject({
-      method: 'POST', url: '/sandbox/cashier', headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+      method: 'POST', url: '/sandbox/cashier', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept': 'application/json' },
       payload: new URLSearchParams({ ticket: fresh, action: 'cancel' }).toString(),
     })
     expect(scripted.json()).toEqual({ result: '已取消支付', note: '请返回应用查看结果', paid: false, back: null })
 
     const paid = await payInSandbox(app, me.token, orderId)
     expect(paid.res.body).toContain('支付成功')
-    expect(paid.res.body).toContain("channel\":\"alipay\",\"paid\":true")
+    expect(paid.res.body).toContain('channel":"alipay","paid":true')
     expect((await status()).data).toBe(2)
     const order = await app.db.selectFrom('orders').select(['stage', 'pay_way']).where('id', '=', orderId).executeTakeFirstOrThrow()
     expect(order).toEqual({ stage: 'paid', pay_way: '支付宝' })
@@ -329,9 +329,9 @@ describe('payment sandbox', () => {
     expect((await call(app, 'POST', '/ApiDeal/adapay.html', { id: orderId, payType: 'alipay' }, me.token)).data).toBe(0)
   })
 
-  it('WeChat mini-program: pays with the session of the path and answers status 1, or 0 when cancelled', async () => {
+  it('weChat mini-program: pays with the session of the path and answers status 1, or 0 when cancelled', async () => {
     const page = await app.inject({ method: 'GET', url: '/sandbox/wxmp' })
-    expect(page.headers['content-security-policy']).toContain("script-src 'nonce-")
+    expect(page.headers['content-security-policy']).toContain('script-src \'nonce-')
     const settle = (action: string, token = me.token, type = '') =>
       call(app, 'POST', '/sandbox/wxmp/settle', { id: orderId, type, action }, token)
     expect((await call(app, 'POST', '/sandbox/wxmp/order', { id: orderId }, me.token)).data).toMatchObject({ payMoney: '88.00', paid: false })

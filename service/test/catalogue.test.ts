@@ -4,10 +4,10 @@ import { call, serviceForFile, testApp } from './helpers.js'
 const service = serviceForFile()
 const get = service.get
 
-type Named = { id: number; name: string; goodsList: Array<{ id: number; icon: string; goodsName: string }> }
+interface Named { id: number; name: string; goodsList: Array<{ id: number; icon: string; goodsName: string }> }
 
 describe('category browser', () => {
-  it("answers a line's top-level categories and a category's sub-categories, each with its own services", async () => {
+  it('answers a line\'s top-level categories and a category\'s sub-categories, each with its own services', async () => {
     const top: Named[] = await get('/VrkApiGoods/category.html', { app_id: 4, parent_id: 0 })
     expect(top.map((c) => c.name)).toEqual(['保洁清洗', '开荒保洁', '保姆月嫂', '收纳整理', '除螨消毒', '服务次卡'])
     expect(top[0].goodsList.map((g) => g.goodsName)).toEqual(['日常保洁', '深度保洁'])
@@ -67,7 +67,7 @@ describe('search list', () => {
     }
   })
 
-  it.each(["'", '%', '_', '\\', "' or 1=1 --", '%"; drop table goods; --', '100%'])('takes the keyword %j as plain text', async (keyword) => {
+  it.each(['\'', '%', '_', '\\', '\' or 1=1 --', '%"; drop table goods; --', '100%'])('takes the keyword %j as plain text', async (keyword) => {
     expect(await get('/VrkApiGoods/list.html', { keyword, app_id: 4, page: 1 })).toEqual([])
     const left = await service.app.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(left.n)).toBe(40)

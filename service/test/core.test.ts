@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { call, testApp } from './helpers.js'
+import { afterEach, describe, expect, it } from 'vitest'
 import { consumeCode, sendCode } from '../src/modules/core/sms.js'
+import { call, testApp } from './helpers.js'
 
 let app: FastifyInstance
 afterEach(async () => app?.close())
@@ -10,7 +10,7 @@ afterEach(async () => app?.close())
 const login = (mobile: string, smsCode = '123456', recommend: unknown = '') =>
   call(app, 'POST', '/ApiIndex/appLogin.html', { mobile, smsCode, wid: 2, recommend })
 
-describe('SMS sign-in', () => {
+describe('sMS sign-in', () => {
   it('answers 60 s for a first code and the remaining wait for a repeat', async () => {
     app = await testApp()
     expect(await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: '13912345678' })).toMatchObject({ code: 200, data: 60 })
@@ -78,7 +78,7 @@ describe('SMS sign-in', () => {
     for (const [mobile, recommend, expected] of [
       ['13900000002', String(inviter.data.uid), inviter.data.uid],
       ['13900000003', '99999', null],
-      ['13900000004', "1 or 1=1", null],
+      ['13900000004', '1 or 1=1', null],
     ] as const) {
       await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile })
       const r = await login(mobile, '123456', recommend)
@@ -88,7 +88,7 @@ describe('SMS sign-in', () => {
   })
 })
 
-describe('SMS code in the service log', () => {
+describe('sMS code in the service log', () => {
   it('is written to the log only when no fixed code is set, and never with the fixed one', async () => {
     app = await testApp()
     const lines: string[] = []
@@ -153,8 +153,8 @@ describe('image upload', () => {
 
   it.each([
     ['a text file named .png', Buffer.from('hello, not a picture'), 'file', '只能上传图片文件'],
-    ['another field name', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'photo', '请选择要上传的图片'],
-    ['a file over 5 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024 + 10)]), 'file', '图片不能超过5MB'],
+    ['another field name', Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), 'photo', '请选择要上传的图片'],
+    ['a file over 5 MB', Buffer.concat([Buffer.from([0xFF, 0xD8, 0xFF]), Buffer.alloc(5 * 1024 * 1024 + 10)]), 'file', '图片不能超过5MB'],
   ])('refuses %s', async (_name, body, field, msg) => {
     app = await testApp()
     expect(await upload(body, 'x.png', field)).toMatchObject({ code: 500, msg })

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, testApp } from './helpers.js'
-import { payInSandbox, signIn, type Member } from './orderFixture.js'
+import { type Member, payInSandbox, signIn } from './orderFixture.js'
 
 describe('the demo member on a fresh database', () => {
   let app: FastifyInstance

@@ -24,7 +24,7 @@ describe('divisions of the open cities', () => {
 
   it.each([
     ['the default point', 39.92149, 116.48641, '北京市', '110105'],
-    ["People's Square", 31.2304, 121.4737, '上海市', '310101'],
+    ['People\'s Square', 31.2304, 121.4737, '上海市', '310101'],
     ['Zhujiang New Town', 23.119, 113.3245, '广州市', '440106'],
     ['Futian centre', 22.543, 114.0579, '深圳市', '440304'],
     ['West Lake east shore', 30.2592, 120.1655, '杭州市', '330102'],
@@ -36,7 +36,7 @@ describe('divisions of the open cities', () => {
   })
 
   it.each([
-    ["Xi'an", 34.3416, 108.9398],
+    ['Xi\'an', 34.3416, 108.9398],
     ['the sea east of Shanghai', 31.0, 123.2],
     ['inside Beijing bounds but far from every district', 41.02, 115.5],
     ['Tianjin, beside Beijing', 39.0842, 117.2009],

@@ -1,7 +1,7 @@
+import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { readConfig } from '../src/config.js'
 import { appPolicy, sourceOf } from '../src/http/headers.js'
@@ -24,10 +24,10 @@ describe('security headers', () => {
     await withShell()
     const res = await app.inject({ url: '/' })
     const csp = directives(String(res.headers['content-security-policy']))
-    expect(csp['script-src']).toEqual(["'self'"])
-    expect(csp['style-src']).toEqual(["'self'"])
-    expect(csp['frame-ancestors']).toEqual(["'self'"])
-    expect(csp['object-src']).toEqual(["'none'"])
+    expect(csp['script-src']).toEqual(['\'self\''])
+    expect(csp['style-src']).toEqual(['\'self\''])
+    expect(csp['frame-ancestors']).toEqual(['\'self\''])
+    expect(csp['object-src']).toEqual(['\'none\''])
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
@@ -47,7 +47,7 @@ describe('security headers', () => {
     const nonce = /'nonce-([^']+)'/.exec(csp)?.[1]
     expect(nonce).toBeTruthy()
     expect(res.body).toContain(`<script nonce="${nonce}">`)
-    expect(directives(csp)['default-src']).toEqual(["'none'"])
+    expect(directives(csp)['default-src']).toEqual(['\'none\''])
   })
 
   it('admits the configured image base, upload origin and map tiles', () => {
@@ -57,7 +57,7 @@ describe('security headers', () => {
       VITE_MAP_TILES: 'https://webrd0{s}.is.example.com/tile?x={x}&y={y}&z={z}',
     })
     expect(policy.imgSrc).toEqual(expect.arrayContaining(['https://cdn.example.com', 'https://up.example.com', 'https://*.is.example.com', 'http://127.0.0.1:8080']))
-    expect(policy.connectSrc).toEqual(["'self'", 'https://up.example.com'])
+    expect(policy.connectSrc).toEqual(['\'self\'', 'https://up.example.com'])
   })
 
   it.each([

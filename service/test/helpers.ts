@@ -1,15 +1,15 @@
+import type { FastifyInstance } from 'fastify'
+import type { Engine } from '../src/db/database.js'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { allEndpoints } from '@tandrel/contract'
-import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { Value } from 'typebox/value'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { readConfig } from '../src/config.js'
-import type { Engine } from '../src/db/database.js'
-import pg from 'pg'
 
 const testDatabaseUrl = process.env.TANDREL_TEST_DATABASE_URL || ''
 
@@ -59,7 +59,7 @@ export async function anotherInstance(first: FastifyInstance): Promise<FastifyIn
 }
 
 /** A new empty database next to the test database, dropped again by `drop`. */
-async function scratchDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+async function scratchDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `t_${process.pid}_${crypto.randomBytes(6).toString('hex')}`
   const run = async (text: string) => {
     const client = new pg.Client({ connectionString: url })
@@ -102,7 +102,7 @@ export async function call(
   const res = await app.inject({
     method,
     url,
-    headers: { authorization: token, 'content-type': 'application/json' },
+    headers: { 'authorization': token, 'content-type': 'application/json' },
     ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) } : { payload: JSON.stringify(params) }),
   })
   const envelope = res.json()

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SLOT_CAPACITY } from '../src/modules/booking/slots.js'
 import { sendCode } from '../src/modules/core/sms.js'
 import { anotherInstance, call, testApp, testEngine } from './helpers.js'
-import { addAddress, bookingForm, catalogue, HK_CREATE, signIn, type Catalogue } from './orderFixture.js'
+import { addAddress, bookingForm, catalogue, type Catalogue, HK_CREATE, signIn } from './orderFixture.js'
 
 /**
  * Money and capacity rules when requests arrive together. On PostgreSQL the requests are

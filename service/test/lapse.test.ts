@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sweep } from '../src/app.js'
 import { call } from './helpers.js'
-import { addAddress, bookingForm, bookingWorld, HK_CREATE, payInSandbox, signIn, type Catalogue } from './orderFixture.js'
+import { addAddress, bookingForm, bookingWorld, type Catalogue, HK_CREATE, payInSandbox, signIn } from './orderFixture.js'
 
 let app: FastifyInstance
 afterEach(async () => app?.close())
@@ -34,7 +34,7 @@ describe('unpaid orders lapse', () => {
     for (const id of ids) await age(id, 31)
     expect(await book(world.c, other.token, otherAid)).toMatchObject({ code: 200 })
     const stages = await app.db.selectFrom('orders').select('stage').where('id', 'in', ids).execute()
-    expect(stages.map((o) => o.stage)).toEqual(Array(5).fill('cancelled'))
+    expect(stages.map((o) => o.stage)).toEqual(new Array(5).fill('cancelled'))
   })
 
   it('gives back the coupon, voids the open ticket and keeps the order in the lists as cancelled', async () => {

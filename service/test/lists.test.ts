@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
 import { countReview, recountReviews } from '../src/modules/catalogue/reviews.js'
 import { call } from './helpers.js'
-import { bookingForm, bookingWorld, HK_CREATE, payInSandbox, tomorrowSlot, type Catalogue, type Member } from './orderFixture.js'
+import { bookingForm, bookingWorld, type Catalogue, HK_CREATE, type Member, payInSandbox, tomorrowSlot } from './orderFixture.js'
 
 let app: FastifyInstance
 let c: Catalogue
@@ -96,4 +96,3 @@ describe('answers kept for a moment', () => {
     expect(now.data[0].comment).toBe('很好')
   })
 })
-

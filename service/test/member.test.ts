@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
+import { afterEach, describe, expect, it } from 'vitest'
+import { divisionEntries } from '../src/modules/member/addresses.js'
 import { drawQr, inviteLink } from '../src/modules/member/promo.js'
 import { recogniseExpress } from '../src/modules/member/recognise.js'
-import { divisionEntries } from '../src/modules/member/addresses.js'
 import { call, testApp } from './helpers.js'
 
 let app: FastifyInstance
@@ -156,7 +156,7 @@ describe('addresses', () => {
     expect(await addressesOf(me.id)).toHaveLength(0)
   })
 
-  it("never lets a member change or delete another member's address", async () => {
+  it('never lets a member change or delete another member\'s address', async () => {
     app = await testApp()
     const owner = await signIn()
     const other = await signIn()

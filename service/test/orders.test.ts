@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
-import { statusCodes, transition, type Action, type OrderState, type Stage } from '../src/modules/orders/lifecycle.js'
+import { type Action, type OrderState, type Stage, statusCodes, transition } from '../src/modules/orders/lifecycle.js'
 import { call } from './helpers.js'
-import { bookingForm, bookingWorld, HK_CREATE, payInSandbox, signIn, type Catalogue, type Member } from './orderFixture.js'
+import { bookingForm, bookingWorld, type Catalogue, HK_CREATE, type Member, payInSandbox, signIn } from './orderFixture.js'
 
 const s = (stage: Stage, refund: OrderState['refund'] = 'none'): OrderState => ({ stage, refund })
 
@@ -220,7 +220,7 @@ describe('orders on the service', () => {
     expect(await tab(0, { typeId: 8 })).toEqual([repair])
     expect(await tab(0, { keyword: '2小时' })).toEqual([clean])
     expect(await tab(0, { keyword: '%' })).toEqual([])
-    expect(await tab(0, { keyword: "保洁' or '1'='1" })).toEqual([])
+    expect(await tab(0, { keyword: '保洁\' or \'1\'=\'1' })).toEqual([])
 
     const cross = await call(app, 'GET', '/VrkApiOrders/orderList.html', { status: '', keyword: '', page: 1, limit: 10 }, me.token)
     expect(cross.data.data.map((o: { ordersId: number }) => o.ordersId)).toEqual([repair, clean])

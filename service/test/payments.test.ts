@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { slotTaken } from '../src/modules/booking/create.js'
 import { call } from './helpers.js'
-import { bookingForm, bookingWorld, HK_CREATE, type Catalogue, type Member } from './orderFixture.js'
+import { bookingForm, bookingWorld, type Catalogue, HK_CREATE, type Member } from './orderFixture.js'
 
 let app: FastifyInstance
 afterEach(async () => app?.close())

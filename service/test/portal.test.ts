@@ -86,7 +86,7 @@ describe('notices', () => {
     expect(list.join()).not.toContain('和平街')
     const repair: string[] = await get('/ApiIndex/getNotice.html', { code: '110105015', app_id: 3 })
     expect(repair.some((n) => n.includes('便民服务站'))).toBe(true)
-    expect(await get('/ApiIndex/getNotice.html', { code: "1' or '1'='1", app_id: 4 })).toEqual(['平台师傅均已实名认证并通过技能考核，服务全程有保障'])
+    expect(await get('/ApiIndex/getNotice.html', { code: '1\' or \'1\'=\'1', app_id: 4 })).toEqual(['平台师傅均已实名认证并通过技能考核，服务全程有保障'])
   })
 })
 

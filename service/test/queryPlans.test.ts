@@ -1,11 +1,11 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../src/modules/module.js'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
+import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
 import { createOrder, slotTaken } from '../src/modules/booking/create.js'
 import { modules } from '../src/modules/index.js'
-import type { Ctx } from '../src/modules/module.js'
 import { testEngine } from './helpers.js'
 import { bookingForm, bookingWorld, type Catalogue } from './orderFixture.js'
 
@@ -28,8 +28,9 @@ const seen: CompiledQuery[] = []
 const onSqlite = testEngine === 'sqlite'
 
 beforeAll(async () => {
-  if (!onSqlite) return
-  ;({ app, c, aid, me: { memberId } } = await bookingWorld())
+  if (!onSqlite) {
+    return
+  }({ app, c, aid, me: { memberId } } = await bookingWorld())
   sqlite = new SQLite(path.join(app.config.dataDir, 'tandrel.db'))
   db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => void seen.push(e.query) })
 })

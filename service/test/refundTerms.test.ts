@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import type { OrderState } from '../src/modules/orders/lifecycle.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
 import { readConfig } from '../src/config.js'
-import { timeline, type EventKind } from '../src/modules/orders/events.js'
-import type { OrderState } from '../src/modules/orders/lifecycle.js'
 import { zonedParts } from '../src/modules/booking/slots.js'
+import { type EventKind, timeline } from '../src/modules/orders/events.js'
 import { call } from './helpers.js'
-import { bookingForm, bookingWorld, HK_CREATE, payInSandbox, tomorrowSlot, type Catalogue, type Member } from './orderFixture.js'
+import { bookingForm, bookingWorld, type Catalogue, HK_CREATE, type Member, payInSandbox, tomorrowSlot } from './orderFixture.js'
 
 describe('refund terms, amounts and the order history', () => {
   let app: FastifyInstance

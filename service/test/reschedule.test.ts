@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
 import { SLOT_CAPACITY, SLOT_TIMES, slotDays, zonedParts } from '../src/modules/booking/slots.js'
 import { call } from './helpers.js'
-import { addAddress, bookingForm, bookingWorld, HK_CREATE, payInSandbox, signIn, tomorrowSlot, type Catalogue, type Member } from './orderFixture.js'
+import { addAddress, bookingForm, bookingWorld, type Catalogue, HK_CREATE, type Member, payInSandbox, signIn, tomorrowSlot } from './orderFixture.js'
 
 const days = () => slotDays(new Date(), 'Asia/Shanghai', new Map(), { leadMinutes: 0, visitMinutes: 60 })
 /** Slot `time` on the day `day` days from today. */
@@ -76,7 +76,7 @@ describe('moving a visit', () => {
     expect(await app.db.selectFrom('order_events').select('id').where('order_id', '=', id).where('kind', '=', 'reschedule').execute()).toEqual([])
   })
 
-  it("refuses another member's order as not found, and a full slot until its unpaid holders lapse", async () => {
+  it('refuses another member\'s order as not found, and a full slot until its unpaid holders lapse', async () => {
     const id = await paid()
     const other = await signIn(app, '13900000002')
     expect(await move(id, slot(2, '10:00'), other.token)).toMatchObject({ code: 500, msg: '订单不存在' })
@@ -92,7 +92,9 @@ describe('moving a visit', () => {
   it('lets exactly the free places of a slot go to 50 orders moving into it at once', async () => {
     const ids: number[] = []
     for (let d = 2; ids.length < 50; d++) {
-      for (const time of SLOT_TIMES) if (ids.length < 50) ids.push(await paid(slot(d > 6 ? 6 : d, time)))
+      for (const time of SLOT_TIMES) {
+        if (ids.length < 50) ids.push(await paid(slot(d > 6 ? 6 : d, time)))
+      }
     }
     const target = tomorrowSlot()
     await book(target) // one place already held by an unpaid order

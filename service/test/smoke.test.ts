@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp } from './helpers.js'
+import { afterEach, describe, expect, it } from 'vitest'
+import { testApp } from './helpers.js'
 
 let app: FastifyInstance
 afterEach(async () => app?.close())

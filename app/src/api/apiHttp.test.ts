@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
 import * as qs from 'qs-esm'
+import { describe, expect, it, vi } from 'vitest'
 import { createApiClient, REQUEST_TIMEOUT_MS, toQueryString } from './apiHttp'
-import { createFetchTransport, HttpError, type HttpAnswer, type HttpRequest, type Transport } from './transport'
+import { createFetchTransport, type HttpAnswer, HttpError, type HttpRequest, type Transport } from './transport'
 
 function client(answer: (req: HttpRequest) => Promise<HttpAnswer>, token = 'tok-123') {
   const sent: HttpRequest[] = []
@@ -116,7 +116,7 @@ describe('service client: what is sent', () => {
     expect(c.sent[0]).toEqual({
       url: 'https://s/ApiIndex/sendSms.html',
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'tok-123' },
+      headers: { 'Content-Type': 'application/json', 'Authorization': 'tok-123' },
       body: '{"mobile":"13800138000"}',
       timeoutMs: 50000,
     })
@@ -154,8 +154,8 @@ describe('query strings', () => {
     expect(await toQueryString(params as Record<string, unknown> | undefined)).toBe(expected)
   })
 
-  it("flat records are written as the query-string library writes them", async () => {
-    const params = { q: "a&b=c d!'()*~", n: -1.5, yes: true, no: false, empty: '', gone: null, 城市: '北京市' }
+  it('flat records are written as the query-string library writes them', async () => {
+    const params = { q: 'a&b=c d!\'()*~', n: -1.5, yes: true, no: false, empty: '', gone: null, 城市: '北京市' }
     expect(await toQueryString(params)).toBe(qs.stringify(params, { allowDots: true, arrayFormat: 'indices', skipNulls: true }))
   })
 

@@ -1,5 +1,5 @@
 import type { ApiResult } from '~/api/result'
-import { fetchTransport, OFFLINE_TEXT, type HttpAnswer, type Transport } from './transport'
+import { fetchTransport, type HttpAnswer, OFFLINE_TEXT, type Transport } from './transport'
 
 /** The JSON body of every answer. */
 export interface ApiEnvelope<T = unknown> {
@@ -58,7 +58,7 @@ export function createApiClient(deps: ApiClientDeps) {
       prepared = {
         url: query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url,
         method,
-        headers: { 'Content-Type': 'application/json', Authorization: deps.token() },
+        headers: { 'Content-Type': 'application/json', 'Authorization': deps.token() },
         body: method === 'POST' ? JSON.stringify(params ?? {}) : undefined,
         timeoutMs: REQUEST_TIMEOUT_MS,
       }

@@ -1,9 +1,9 @@
+import type { HttpRequest } from '~/api/transport'
+import { allEndpoints } from '@tandrel/contract'
 import { describe, expect, it } from 'vitest'
 import { partialRecord } from '~test/results'
-import { allEndpoints } from '@tandrel/contract'
-import { buildCatalogue, catalogueRoutes, foreignRoutes } from './catalogues'
 import { createApiClient } from '~/api/apiHttp'
-import type { HttpRequest } from '~/api/transport'
+import { buildCatalogue, catalogueRoutes, foreignRoutes } from './catalogues'
 
 const ORIGIN = 'https://svc.example'
 
@@ -70,8 +70,8 @@ describe('catalogue methods through the service client', () => {
     await api.getUserInfo()
     await api.logOut()
     expect(sent.map((r) => [r.method, r.url, r.body])).toEqual([
-      ['GET', ORIGIN + '/ApiMember/info.html', undefined],
-      ['POST', ORIGIN + '/ApiMember/logOut.html', '{}'],
+      ['GET', `${ORIGIN}/ApiMember/info.html`, undefined],
+      ['POST', `${ORIGIN}/ApiMember/logOut.html`, '{}'],
     ])
   })
 
@@ -79,7 +79,7 @@ describe('catalogue methods through the service client', () => {
     const { api, sent } = wired()
     await api.getCode({ lat: 30.5, lng: 114.3 })
     await (api.getGoodsList as (p: object) => Promise<unknown>)({ page: 1, where: { cid: 7, city: '武汉' } })
-    expect(sent[0]).toMatchObject({ method: 'POST', url: ORIGIN + '/ApiIndex/getLocation.html', body: '{"lat":30.5,"lng":114.3}' })
+    expect(sent[0]).toMatchObject({ method: 'POST', url: `${ORIGIN}/ApiIndex/getLocation.html`, body: '{"lat":30.5,"lng":114.3}' })
     expect(sent[1].url).toBe(`${ORIGIN}/VrkApiGoods/list.html?page=1&where.cid=7&where.city=${encodeURIComponent('武汉')}`)
   })
 })

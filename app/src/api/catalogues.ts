@@ -1,16 +1,16 @@
 import type { contract, Endpoint, Method, ParamsOf, PayloadOf } from '@tandrel/contract'
+import type { ApiResult } from './result'
 import { settings } from '~/app/settings'
 import { apiRequest } from './client'
-import type { ApiResult } from './result'
 
 /** Every endpoint of the service the app calls, by the contract's name. */
 export type ServiceEndpoints = Service
-type Service = (typeof contract)['core'] &
-  (typeof contract)['catalogue'] &
-  (typeof contract)['portal'] &
-  (typeof contract)['booking'] &
-  (typeof contract)['orders'] &
-  (typeof contract)['member']
+type Service = (typeof contract)['core']
+  & (typeof contract)['catalogue']
+  & (typeof contract)['portal']
+  & (typeof contract)['booking']
+  & (typeof contract)['orders']
+  & (typeof contract)['member']
 
 /** A catalogue method: the endpoint's parameter record in, its payload out. */
 export type Call<E extends Endpoint> = CallOf<ParamsOf<E>, PayloadOf<E>>
@@ -18,20 +18,20 @@ export type CallOf<P, T> = (params?: P) => Promise<ApiResult<T>>
 /** A method whose endpoint another business line's service answers; no screen of this app calls it. */
 export type ForeignCall = (params?: Record<string, unknown>) => Promise<ApiResult<unknown>>
 
-type SharedNames =
-  | 'getCode' | 'sendSms' | 'appLogin' | 'logOut' | 'submitInfo' | 'setAddress' | 'delAddress' | 'extractExpress'
-  | 'uploadImage' | 'orderPay' | 'orderAdaPay' | 'orderRefund' | 'orderClear' | 'orderEvaluate' | 'getBanner'
-  | 'getAbout' | 'getNotice' | 'getOpenCity' | 'getStation' | 'getStationList' | 'getEvaluate' | 'getConfig'
-  | 'getUserInfo' | 'getArticleDetail' | 'getBalance' | 'getCoupon' | 'getAddress' | 'getCategory' | 'getGoodsDetail'
-  | 'goodsMasterList' | 'getCouponForOrder' | 'getGoodsEvaluate' | 'getGoodsList' | 'getDealList' | 'getCriticize'
-  | 'getDealDetail' | 'getPubDeal' | 'getCreateOrderTime' | 'getOrderStatus' | 'getRefundQuote' | 'orderReschedule'
+type SharedNames
+  = | 'getCode' | 'sendSms' | 'appLogin' | 'logOut' | 'submitInfo' | 'setAddress' | 'delAddress' | 'extractExpress'
+    | 'uploadImage' | 'orderPay' | 'orderAdaPay' | 'orderRefund' | 'orderClear' | 'orderEvaluate' | 'getBanner'
+    | 'getAbout' | 'getNotice' | 'getOpenCity' | 'getStation' | 'getStationList' | 'getEvaluate' | 'getConfig'
+    | 'getUserInfo' | 'getArticleDetail' | 'getBalance' | 'getCoupon' | 'getAddress' | 'getCategory' | 'getGoodsDetail'
+    | 'goodsMasterList' | 'getCouponForOrder' | 'getGoodsEvaluate' | 'getGoodsList' | 'getDealList' | 'getCriticize'
+    | 'getDealDetail' | 'getPubDeal' | 'getCreateOrderTime' | 'getOrderStatus' | 'getRefundQuote' | 'orderReschedule'
 
 /** Catalogue name → the endpoint it calls, per line. */
 type SharedEndpoints = Pick<Service, SharedNames> & { getMapPlaces: Service['mapPlaces'] }
-type HomeeconomicsEndpoints = SharedEndpoints &
-  Pick<Service, 'orderCreate' | 'cardOrderCreate' | 'cardOrderAdaPay' | 'getHomeTop' | 'getCardList' | 'getMyCard' | 'getCardOrderStatus' | 'getHot'>
-type RepairEndpoints = SharedEndpoints &
-  Pick<Service, 'repairOrderCreate' | 'getFans'> & { getHot: Service['getRepairHot']; getRepairTop: Service['getHomeTop'] }
+type HomeeconomicsEndpoints = SharedEndpoints
+  & Pick<Service, 'orderCreate' | 'cardOrderCreate' | 'cardOrderAdaPay' | 'getHomeTop' | 'getCardList' | 'getMyCard' | 'getCardOrderStatus' | 'getHot'>
+type RepairEndpoints = SharedEndpoints
+  & Pick<Service, 'repairOrderCreate' | 'getFans'> & { getHot: Service['getRepairHot']; getRepairTop: Service['getHomeTop'] }
 
 const foreignShared = ['toutiaoLogin', 'wxLogin', 'pubOrderPay'] as const
 const foreignRepair = ['getOpenId', 'getPayMoney'] as const

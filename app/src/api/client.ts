@@ -1,6 +1,6 @@
 import { createApiClient, defaultTransport } from '~/api/apiHttp'
-import { storedToken } from '~/platform/storage'
 import { systemToast } from '~/platform/feedback'
+import { storedToken } from '~/platform/storage'
 import { openSignIn } from './signInPrompt'
 
 /** The app's service client, wired to the platform. */

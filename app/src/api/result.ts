@@ -6,10 +6,10 @@ import type { ApiEnvelope } from '~/api/apiHttp'
  * A failed request (no answer, code 500 with its message shown) rejects instead: the user
  * has been told, and the screen as a rule does nothing more.
  */
-export type ApiResult<T> =
-  | { ok: true; data: T; signIn?: undefined; envelope?: undefined }
-  | { ok: false; signIn: true; envelope?: undefined }
-  | { ok: false; signIn?: undefined; envelope: ApiEnvelope }
+export type ApiResult<T>
+  = | { ok: true; data: T; signIn?: undefined; envelope?: undefined }
+    | { ok: false; signIn: true; envelope?: undefined }
+    | { ok: false; signIn?: undefined; envelope: ApiEnvelope }
 
 /** The payload of a success, or `fallback` for the sign-in answer and other codes. */
 export const dataOr = <T, F>(result: ApiResult<T>, fallback: F): T | F => (result.ok ? result.data : fallback)

@@ -1,9 +1,9 @@
+import { nav, pageStack } from '~/platform/navigation'
 /**
  * Opening the sign-in page when the service answers that the session lapsed (the service
  * client) or a screen needs a member (the login guard of `common/loginGuard`).
  */
 import { storedToken } from '~/platform/storage'
-import { nav, pageStack } from '~/platform/navigation'
 import { onNextUserInput } from '~/platform/userInput'
 
 export const SIGN_IN_ROUTE = '/pages/login/index'

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { partialRecord } from '~test/results'
-import { uploadImage, UPLOAD_PATH } from './upload'
 import { settings } from '~/app/settings'
+import { UPLOAD_PATH, uploadImage } from './upload'
 
 const reply = (body: string, status = 200) => vi.fn(async () => new Response(body, { status }))
 
 describe('image upload', () => {
   it('sends one multipart file under `file` to the upload path, without Authorization, and keeps the address', async () => {
     const fetchImpl = reply(JSON.stringify({ code: 200, msg: '', data: 'https://img.example/u/a1.jpg' }))
-    const file = new Blob(['\xff\xd8\xff'], { type: 'image/jpeg' })
+    const file = new Blob(['\xFF\xD8\xFF'], { type: 'image/jpeg' })
     await expect(uploadImage(file, 'a.jpg', partialRecord<typeof fetch>(fetchImpl))).resolves.toBe('https://img.example/u/a1.jpg')
     const [url, init] = partialRecord<[string, RequestInit]>(fetchImpl.mock.calls[0])
     expect(url).toBe(settings.uploadOrigin + UPLOAD_PATH)

@@ -1,6 +1,6 @@
-import { settings } from './settings'
-import { storage as defaultStorage, type Storage } from '~/platform/storage'
 import { systemInfo, type SystemInfo } from '~/platform/device'
+import { storage as defaultStorage, type Storage } from '~/platform/storage'
+import { settings } from './settings'
 
 export interface Metrics {
   navHeight: number

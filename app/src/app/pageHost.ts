@@ -1,8 +1,8 @@
 import type { Component } from 'vue'
-import { lines, type Line } from '~/lines'
+import type { StackPage } from '~/platform/pageStack'
+import { type Line, lines } from '~/lines'
 import { pageStack } from '~/platform/navigation'
 import { usePageContext } from '~/platform/page'
-import type { StackPage } from '~/platform/pageStack'
 import { findPage, pageRegistry } from './pages'
 
 declare module '~/platform/page' {

@@ -1,4 +1,4 @@
-import { splitUrl, type PageRegistry, type StackPage } from '~/platform/pageStack'
+import { type PageRegistry, splitUrl, type StackPage } from '~/platform/pageStack'
 /**
  * The page registry: every route of the app with its title and flags, and the screen file
  * (under `src/screens/`) that draws it. A route whose screen file does not exist yet is

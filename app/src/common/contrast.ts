@@ -9,7 +9,7 @@ function rgbOf(hex: string): [number, number, number] | undefined {
   let h = hex.replace('#', '').toLowerCase()
   if (h.length === 3) h = [...h].map((c) => c + c).join('')
   if (!/^[0-9a-f]{6}$/.test(h)) return undefined
-  return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)) as [number, number, number]
+  return [0, 2, 4].map((i) => Number.parseInt(h.slice(i, i + 2), 16)) as [number, number, number]
 }
 
 const luminance = ([r, g, b]: [number, number, number]) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
@@ -31,7 +31,7 @@ export function readableOnWhite(hex: string, target = 5): string {
   if (!rgb || (contrastOnWhite(hex) ?? 21) >= 4.5) return hex
   for (let k = 1; k > 0; k -= 0.01) {
     const dark = rgb.map((c) => c * k) as [number, number, number]
-    if (1.05 / (luminance(dark) + 0.05) >= target) return '#' + dark.map(hex2).join('')
+    if (1.05 / (luminance(dark) + 0.05) >= target) return `#${dark.map(hex2).join('')}`
   }
   return '#000000'
 }

@@ -1,6 +1,6 @@
-import { storedToken } from '~/platform/storage'
-import { nav } from '~/platform/navigation'
 import { openSignIn } from '~/api/signInPrompt'
+import { nav } from '~/platform/navigation'
+import { storedToken } from '~/platform/storage'
 
 export { declineSignIn, openSignIn, SIGN_IN_ROUTE } from '~/api/signInPrompt'
 

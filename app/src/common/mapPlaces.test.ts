@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resulting } from '~test/results'
-import { forgetMapPlaces, loadMapPlaces, placesAtZoom, type MapPlace } from './mapPlaces'
+import { forgetMapPlaces, loadMapPlaces, type MapPlace, placesAtZoom } from './mapPlaces'
 
 const places: MapPlace[] = [
   { kind: 'district', name: '朝阳区', lat: 39.9, lng: 116.4, city: '北京市' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { crossOrderButtons, lineOrderButtons, stateLine, type CrossOrderCodes, type OrderStatusCodes } from './orderStatus'
+import { crossOrderButtons, type CrossOrderCodes, lineOrderButtons, type OrderStatusCodes, stateLine } from './orderStatus'
 
 const texts = (b: { text: string }[]) => b.map((x) => x.text)
 

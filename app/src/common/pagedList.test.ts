@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { HttpError } from '~/api/transport'
 import { resulting } from '~test/results'
+import { HttpError } from '~/api/transport'
 import { rowsOf, usePagedList } from './pagedList'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))

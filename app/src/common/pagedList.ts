@@ -1,5 +1,5 @@
-import { reactive, ref, type Ref } from 'vue'
 import type { ApiResult } from '~/api/result'
+import { reactive, ref, type Ref } from 'vue'
 import { isNetworkFailure } from '~/api/transport'
 
 /** `offline`: the last page failed for want of network; the footer offers a retry. */

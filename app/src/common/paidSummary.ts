@@ -1,6 +1,6 @@
-import { ref, watch } from 'vue'
 import type { SharedApi } from '~/api/catalogues'
 import type { OrderDetail } from '~/api/records'
+import { ref, watch } from 'vue'
 
 /** One line of the success dialog's order summary. */
 export interface SummaryRow {

@@ -1,5 +1,5 @@
-import { effectScope } from 'vue'
 import { describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
 import { payTimeLeft, usePageClock } from './payCountdown'
 
 const deadline = '2030-05-01T10:30:00.000Z'

@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
-import { asCatalogue, resulting } from '~test/results'
-import { lines } from '~/lines'
-import { fakePaymentPlatform } from '~test/fakePayment'
 import type { ShareService } from '~/platform/payment'
-import { alipayLink, miniProgramPath, payDialogs, usePayment, type PayForm, type PaymentDeps, type PayVariant } from './payment'
+import { describe, expect, it, vi } from 'vitest'
+import { fakePaymentPlatform } from '~test/fakePayment'
+import { asCatalogue } from '~test/results'
+import { lines } from '~/lines'
+import { alipayLink, miniProgramPath, payDialogs, type PayForm, type PaymentDeps, type PayVariant, usePayment } from './payment'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -43,7 +43,7 @@ const weixin = (answer: string | Error, launched: Array<{ id: string; path: stri
   },
 })
 
-describe('Alipay hand-off', () => {
+describe('alipay hand-off', () => {
   it.each([
     ['ios', 'alipay://platformapi/startapp?saId=10000007&qrcode=https://x/a?b=1&c=2'],
     ['android', 'alipays://platformapi/startapp?saId=10000007&qrcode=https://x/a?b=1&c=2'],
@@ -136,7 +136,7 @@ describe('status query on show', () => {
   })
 })
 
-describe('WeChat through the app', () => {
+describe('weChat through the app', () => {
   it.each([
     ['{"status":1}', true],
     ['{"status":"1"}', true],

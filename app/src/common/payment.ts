@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
 import type { HomeeconomicsApi, SharedApi } from '~/api/catalogues'
 import type { ApiResult } from '~/api/result'
 import type { Line } from '~/lines'
 import type { PaymentBridge } from '~/platform/payment'
+import { reactive } from 'vue'
 
 /**
  * The payment hand-off every paying page shares: Alipay through the deep link (then the

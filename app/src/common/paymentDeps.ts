@@ -1,10 +1,10 @@
+import type { PaymentDeps } from './payment'
+import { settings } from '~/app/settings'
 import { systemInfo } from '~/platform/device'
 import { quickMessage } from '~/platform/feedback'
 import { nav } from '~/platform/navigation'
 import { paymentBridge } from '~/platform/payment'
 import { storage, storedToken } from '~/platform/storage'
-import { settings } from '~/app/settings'
-import type { PaymentDeps } from './payment'
 
 /** The stored mini-program identifiers, or the settings when launch has not stored them. */
 function storedPayWx(): { id: string; appid: string } {

@@ -1,7 +1,7 @@
-import { reactive } from 'vue'
-import type { ApiResult } from '~/api/result'
 import type { HomeBanner } from '~/api/records'
+import type { ApiResult } from '~/api/result'
 import type { Download } from '~/platform/download'
+import { reactive } from 'vue'
 
 /**
  * The pop-up advertisement of the home screens. It opens only once its picture has been

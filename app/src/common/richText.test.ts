@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { allowedDeclarations, sanitizeHtml } from './richText'
 import { isMobile } from './mobile'
+import { allowedDeclarations, sanitizeHtml } from './richText'
 
 describe('rich text from the service', () => {
   it('never lets scripts, handlers or script addresses through, and keeps the words', () => {

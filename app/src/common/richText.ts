@@ -16,7 +16,7 @@ const decorativePictures = (safe: string) => safe.replace(/<img\b(?![^>]*\salt=)
 export const RICH_STYLE_ATTR = 'data-rich-style'
 
 /** Renames the `style` attributes inside the tags of some markup (its text stays as it is). */
-const holdStyles = (html: string) => html.replace(/<[a-zA-Z][^<>]*>/g, (tag) => tag.replace(/(\s)style(\s*=)/gi, `$1${RICH_STYLE_ATTR}$2`))
+const holdStyles = (html: string) => html.replace(/<[a-z][^<>]*>/gi, (tag) => tag.replace(/(\s)style(\s*=)/gi, `$1${RICH_STYLE_ATTR}$2`))
 
 /** Properties rich text may set: how text and pictures look, never where they are placed. */
 const STYLE_PROPERTIES = new Set([

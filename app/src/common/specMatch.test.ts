@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { partialRecord } from '~test/results'
-import { emptySelection, findItem, selectSpecValue, shownLinePrice, shownPrice, type GoodsDetail, type GoodsItem } from './specMatch'
+import { emptySelection, findItem, type GoodsDetail, type GoodsItem, selectSpecValue, shownLinePrice, shownPrice } from './specMatch'
 
 const item = (id: number, specValueIds: string, price: string, linePrice = '0.00'): GoodsItem => ({
   id,

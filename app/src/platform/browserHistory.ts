@@ -33,8 +33,8 @@ export function connectBrowserHistory(stack: PageStack): void {
   const state = (depth: number): EntryState => ({ depth, run: RUN })
 
   const port: HistoryPort = {
-    push: (url, depth) => whenSettled(() => history.pushState(state(depth), '', '#' + url)),
-    replace: (url, depth) => whenSettled(() => history.replaceState(state(depth), '', '#' + url)),
+    push: (url, depth) => whenSettled(() => history.pushState(state(depth), '', `#${url}`)),
+    replace: (url, depth) => whenSettled(() => history.replaceState(state(depth), '', `#${url}`)),
     go(n, done) {
       whenSettled(() => {
         if (n === 0) return done()

@@ -9,7 +9,7 @@ function cssInset(name: string): number {
   const probe = document.createElement('div')
   probe.style.cssText = `position:fixed;visibility:hidden;padding-bottom:env(${name})`
   document.body.appendChild(probe)
-  const px = parseFloat(getComputedStyle(probe).paddingBottom) || 0
+  const px = Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0
   probe.remove()
   return px
 }
@@ -31,7 +31,7 @@ export function systemInfo(): SystemInfo {
 export function dial(number: string | number | null | undefined): void {
   const digits = String(number ?? '').replace(/[^\d+\-]/g, '')
   if (!digits) return
-  location.href = 'tel:' + digits
+  location.href = `tel:${digits}`
 }
 
 /** Puts text on the clipboard; true when it got there. */

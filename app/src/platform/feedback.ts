@@ -6,7 +6,7 @@
  * (the service client's error, "登录成功") is not swallowed when the overlay is hidden, and
  * hiding the overlay never closes a message. A new message replaces the previous message.
  */
-type ToastHandle = { close: () => void }
+interface ToastHandle { close: () => void }
 
 export const QUICK_MS = 1500
 export const RESULT_MS = 1500

@@ -31,7 +31,7 @@ export function locate(timeoutMs: number = platformSettings.locateTimeoutMs): Pr
       clearTimeout(timer)
       resolve(pos)
     }
-    const timer = setTimeout(() => finish(undefined), timeoutMs)
+    const timer = setTimeout(finish, timeoutMs, undefined)
     try {
       geo.getCurrentPosition(
         (p) => finish(toGcj02(p.coords.latitude, p.coords.longitude)),

@@ -43,7 +43,9 @@ export function openModal(entry: ModalEntry): () => void {
 
 /** The topmost open dialog of the page on top (a dialog left open on a page underneath sleeps). */
 export function topModal(): ModalEntry | undefined {
-  for (let i = open.length - 1; i >= 0; i--) if (!open[i].el.closest('[inert]')) return open[i]
+  for (let i = open.length - 1; i >= 0; i--) {
+    if (!open[i].el.closest('[inert]')) return open[i]
+  }
   return undefined
 }
 

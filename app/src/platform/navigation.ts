@@ -1,6 +1,6 @@
-import { OFFLINE_TEXT } from './offline'
 import { quickMessage } from './feedback'
 import { dismissTopModalOnBack } from './modals'
+import { OFFLINE_TEXT } from './offline'
 import { PageStack } from './pageStack'
 
 /** The app's one page stack; the app installs its pages and screens (`usePages`) before it starts. */

@@ -1,11 +1,11 @@
-import { inject, reactive, type InjectionKey } from 'vue'
 import type { PageInstance, PageQuery, StackPage } from './pageStack'
+import { inject, type InjectionKey, reactive } from 'vue'
 
 /**
  * What the app adds to every page from its registry record (the business line); the app
  * declares its fields by augmenting this interface and installs how to read them.
  */
-// eslint-disable-next-line ts/no-empty-object-type -- filled in by the app's declaration
+
 export interface PageContext {}
 
 let contextOf: (record: StackPage) => PageContext = () => ({}) as PageContext

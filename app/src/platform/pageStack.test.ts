@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pageRegistry } from '~/app/pages'
-import { PageStack, parseQuery, type HistoryPort, type PageInstance } from './pageStack'
+import { type HistoryPort, type PageInstance, PageStack, parseQuery } from './pageStack'
 
 /** A page stack over the app's own page registry. */
 class AppStack extends PageStack {
@@ -297,9 +297,9 @@ describe('the browser back button with a pop-up open', () => {
     )
     const moves: number[] = []
     stack.attachHistory({ push() {}, replace() {}, go: (n, done) => {
-        moves.push(n)
-        done()
-      }, leave() {} })
+      moves.push(n)
+      done()
+    }, leave() {} })
     await stack.start(undefined)
     await stack.navigateTo('/homeeconomics/classify/detail?id=1')
     const routes = () => stack.pages.map((p) => p.record.route)

@@ -1,4 +1,4 @@
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { type Component, markRaw, shallowReactive } from 'vue'
 
 /** Query of a page as its screen reads it on load: every value is text. */
 export type PageQuery = Record<string, string>
@@ -20,7 +20,7 @@ export interface StackPage {
 
 /** The app's pages as the stack looks them up; the app installs them at start. */
 export interface PageRegistry<P extends StackPage = StackPage> {
-  find(url: string): P | undefined
+  find: (url: string) => P | undefined
   entry: P
 }
 
@@ -50,12 +50,12 @@ export type ScreenLoader = (screen: string) => (() => Promise<Component>) | unde
 
 /** Browser side of the stack: URL and history. The default one keeps nothing. */
 export interface HistoryPort {
-  push(url: string, depth: number): void
-  replace(url: string, depth: number): void
+  push: (url: string, depth: number) => void
+  replace: (url: string, depth: number) => void
   /** Go back `n` history entries, then call `done` (the browser moves asynchronously). */
-  go(n: number, done: () => void): void
+  go: (n: number, done: () => void) => void
   /** Leave the app (back on a quit page). */
-  leave(): void
+  leave: () => void
 }
 
 /**
@@ -237,7 +237,7 @@ export class PageStack {
       return true
     }
     const keptAt = this.parked.findIndex((p) => p.record.route === record.route)
-    const page = keptAt >= 0 ? this.parked.splice(keptAt, 1)[0] : await this.create('/' + record.route)
+    const page = keptAt >= 0 ? this.parked.splice(keptAt, 1)[0] : await this.create(`/${record.route}`)
     if (!page) return false
     const depth = this.pages.length
     this.closeAll(true)
@@ -274,7 +274,9 @@ export class PageStack {
       if (twin >= 0) this.unload(this.parked.splice(twin, 1)[0])
       this.parked.push(page)
     }
-    if (!park) while (this.parked.length) this.unload(this.parked.pop()!)
+    if (!park) {
+      while (this.parked.length) this.unload(this.parked.pop()!)
+    }
   }
 
   /** The browser history after the stack became one page: back to the first entry, which now names it. */
@@ -289,7 +291,7 @@ export class PageStack {
     if (this.pages.length <= 1) {
       const top = this.top
       if (top?.record.quit || !top) this.history.leave()
-      else void this.reLaunch('/' + this.registry.entry.route)
+      else void this.reLaunch(`/${this.registry.entry.route}`)
       return
     }
     const target = Math.max(0, this.pages.length - 1 - Math.max(1, delta))
@@ -335,7 +337,7 @@ export class PageStack {
       this.history.replace(page.url, this.pages.length - 1)
       return
     }
-    const alone = page ?? (await this.create('/' + this.registry.entry.route))
+    const alone = page ?? (await this.create(`/${this.registry.entry.route}`))
     if (!alone) return
     this.closeAll(false)
     this.pages.push(alone)
@@ -344,7 +346,7 @@ export class PageStack {
 
   /** Open the first page: the URL's page when it is navigable, else the entry page. */
   async start(url: string | undefined): Promise<void> {
-    const page = (url && (await this.create(url))) || (await this.create('/' + this.registry.entry.route))
+    const page = (url && (await this.create(url))) || (await this.create(`/${this.registry.entry.route}`))
     if (!page) throw new Error('entry page missing')
     this.pages.push(page)
     this.history.replace(page.url, 0)
@@ -360,7 +362,7 @@ export function addressOf(route: string, search: string): string {
     .split('&')
     .filter((pair) => pair && !HIDDEN_QUERY.has(decodeURIComponent(pair.split('=')[0])))
     .join('&')
-  return '/' + route + (shown ? '?' + shown : '')
+  return `/${route}${shown ? `?${shown}` : ''}`
 }
 
 function run(hooks: Hook[], arg?: unknown) {

@@ -19,7 +19,7 @@ import { pageStack } from './navigation'
 export interface ShareService {
   id: string
   /** Resolves with the text the mini-program hands back; rejects when it cannot be launched. */
-  launchMiniProgram(opts: { id: string; path: string }): Promise<string>
+  launchMiniProgram: (opts: { id: string; path: string }) => Promise<string>
 }
 
 export interface PaymentRequest {
@@ -32,13 +32,13 @@ export interface PaymentRequest {
 
 export interface PaymentBridge {
   /** False when no app can open the link. */
-  openUrl(url: string): Promise<boolean>
+  openUrl: (url: string) => Promise<boolean>
   /** Rejects when the list cannot be read. */
-  shareServices(): Promise<ShareService[]>
+  shareServices: () => Promise<ShareService[]>
   /** Opens a mini-program by app id; false when it could not be opened. */
-  openMiniProgram(opts: { appId: string; path: string }): Promise<boolean>
+  openMiniProgram: (opts: { appId: string; path: string }) => Promise<boolean>
   /** Resolves with the provider's result on success, rejects with it on failure or cancel. */
-  requestPayment(request: PaymentRequest): Promise<unknown>
+  requestPayment: (request: PaymentRequest) => Promise<unknown>
 }
 
 /** How long a link may take to move the app into the background. */
@@ -52,7 +52,7 @@ export function webBridge(win: Window = window, wait = OPEN_CHECK_MS): PaymentBr
       } catch {
         return Promise.resolve(false)
       }
-      return new Promise((resolve) => setTimeout(() => resolve(win.document.visibilityState !== 'visible'), wait))
+      return new Promise((resolve) => setTimeout(resolve, wait, win.document.visibilityState !== 'visible'))
     },
     shareServices: () => Promise.resolve([]),
     openMiniProgram: () => Promise.resolve(false),
@@ -181,8 +181,8 @@ export function sandboxBridge(origin = () => platformSettings.serviceOrigin): Pa
       return true
     },
     async requestPayment(request) {
-      const cashier =
-        request.provider === 'alipay'
+      const cashier
+        = request.provider === 'alipay'
           ? serviceUrl(String(request.orderInfo ?? ''), origin())
           : sandboxTicket(request) && `${origin()}/sandbox/cashier?ticket=${sandboxTicket(request)}`
       if (!cashier) throw { errMsg: 'requestPayment:fail unknown order' }

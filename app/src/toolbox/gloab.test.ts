@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
-import { registryEntries, resolveEntry } from '~/toolbox/registry'
-import { createHttp } from '~/toolbox/http'
-import { RequestClient } from '~/toolbox/requestClient'
 import type { HttpRequest } from '~/api/transport'
+import { describe, expect, it, vi } from 'vitest'
+import { createHttp } from '~/toolbox/http'
+import { registryEntries, resolveEntry } from '~/toolbox/registry'
+import { RequestClient } from '~/toolbox/requestClient'
 import { CheckBankNo, createGloab, formatDateM_D2, formatDateM_D_H_M, formatDateY_M_D, formatDateY_M_D_H_M, formatDateY_M_D_H_M_S, getDayOfTheWeek, getDayOfTheWeek2, getPrice, luhnCheck } from './gloab'
 
 describe('toolbox formatting and checks', () => {
@@ -24,7 +24,7 @@ describe('toolbox formatting and checks', () => {
     ['2011111111111111', false],
     ['41111111111111a1', false],
     ['', false],
-  ])('CheckBankNo(%j) is %s', (number, expected) => expect(CheckBankNo(number)).toBe(expected))
+  ])('checkBankNo(%j) is %s', (number, expected) => expect(CheckBankNo(number)).toBe(expected))
 
   it.each([
     ['79927398713', true],
@@ -104,7 +104,7 @@ describe('$http', () => {
   })
 
   it('encodes query keys as well as values', () => {
-    expect(new RequestClient().addQueryString({ 'a&b=c': 'x y', k: '中' })).toBe('a%26b%3Dc=x%20y&k=%E4%B8%AD')
+    expect(new RequestClient().addQueryString({ 'a&b=c': 'x y', 'k': '中' })).toBe('a%26b%3Dc=x%20y&k=%E4%B8%AD')
   })
 })
 

@@ -1,6 +1,6 @@
-import dayjs from 'dayjs'
 import type { Nav } from '~/platform/navigation'
 import type { Http } from '~/toolbox/http'
+import dayjs from 'dayjs'
 
 /** What the toolbox needs from the platform; `createGloab` wires it, tests pass fakes. */
 export interface GloabDeps {
@@ -12,7 +12,7 @@ export interface GloabDeps {
   dial: (number: string) => void
   /** One platform payment with the WeChat app order record; resolves on success, rejects on failure. */
   pay: (config: Record<string, unknown>, useAlipay: boolean) => Promise<unknown>
-  purview: (permission: string) => { show(): void; close(): void }
+  purview: (permission: string) => { show: () => void; close: () => void }
 }
 
 const REDIRECT_PAGES = ['/pages/index/index', '/pages/order/index', '/pages/interact/empty', '/pages/rank/index', '/pages/user/index']
@@ -51,8 +51,8 @@ export function getPrice(value: unknown): string {
   if (!value) return '0'
   const text = String(value)
   const point = text.indexOf('.')
-  if (point < 0) return text + '.00'
-  if (text.length - point - 1 === 1) return text + '0'
+  if (point < 0) return `${text}.00`
+  if (text.length - point - 1 === 1) return `${text}0`
   return text
 }
 
@@ -85,7 +85,7 @@ export function createGloab(deps: GloabDeps) {
   }
   return {
     gotoLink(url: string) {
-      if (url.includes('http')) return void deps.nav.navigateTo('/pages/webview/index?url=' + url)
+      if (url.includes('http')) return void deps.nav.navigateTo(`/pages/webview/index?url=${url}`)
       if (REDIRECT_PAGES.includes(url)) return void deps.nav.redirectTo(url)
       return void deps.nav.navigateTo(url)
     },

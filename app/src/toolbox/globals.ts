@@ -1,14 +1,14 @@
 import type { App } from 'vue'
-import { createGloab, type Gloab } from '~/toolbox/gloab'
+import { sessionStore, type SessionStore } from '~/app/sessionStore'
+import { settings } from '~/app/settings'
 import { dial } from '~/platform/device'
 import { hideLoading, showLoading, systemToast } from '~/platform/feedback'
 import { nav, pageStack } from '~/platform/navigation'
 import { purview } from '~/platform/purview'
 import { storage, storedToken } from '~/platform/storage'
+import { createGloab, type Gloab } from '~/toolbox/gloab'
 import { createHttp, type Http } from '~/toolbox/http'
 import { RequestClient } from '~/toolbox/requestClient'
-import { sessionStore, type SessionStore } from '~/app/sessionStore'
-import { settings } from '~/app/settings'
 
 /** The generic request client, `$http` and the toolbox `$gloab`, shared app-wide. */
 export const requestClient = new RequestClient()

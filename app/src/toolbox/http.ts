@@ -1,5 +1,5 @@
+import type { RequestClient } from './requestClient'
 import { resolveEntry } from '~/toolbox/registry'
-import { RequestClient } from './requestClient'
 
 export interface HttpDeps {
   client: RequestClient

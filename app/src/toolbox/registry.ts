@@ -160,7 +160,7 @@ const isEntry = (v: RegistryEntry | RegistryGroup): v is RegistryEntry => typeof
 export function resolveEntry(name: string, registry: RegistryGroup = apiRegistry): RegistryEntry | undefined {
   let node: RegistryEntry | RegistryGroup | undefined = registry
   for (const part of name.split('.')) {
-    if (!node || isEntry(node) || !Object.prototype.hasOwnProperty.call(node, part)) return undefined
+    if (!node || isEntry(node) || !Object.hasOwn(node, part)) return undefined
     node = (node as RegistryGroup)[part]
   }
   return node && isEntry(node) ? node : undefined

@@ -32,6 +32,7 @@ export class RequestClient {
     dataType: 'json',
     custom: {},
   }
+
   interceptor = {
     request: (options: RequestOptions): RequestOptions => options,
     // eslint-disable-next-line @typescript-eslint/no-explicit-any

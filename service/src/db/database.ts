@@ -1,25 +1,25 @@
+import type { Tables } from './schema.js'
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
-import type { Tables } from './schema.js'
 import {
   CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   Kysely,
+  type Migration,
+  type MigrationProvider,
   Migrator,
   PostgresAdapter,
   PostgresDialect,
   PostgresQueryCompiler,
+  type QueryCompiler,
+  sql,
+  type SqliteDatabase,
   SqliteDialect,
   SqliteDriver,
-  sql,
-  type DatabaseConnection,
-  type Driver,
-  type Migration,
-  type MigrationProvider,
-  type QueryCompiler,
-  type SqliteDatabase,
 } from 'kysely'
+import pg from 'pg'
 
 /**
  * The database, typed by its tables (`schema.ts`). Queries go through Kysely, so values are
@@ -33,7 +33,7 @@ export type Engine = 'sqlite' | 'postgres'
 export interface Database {
   db: DB
   engine: Engine
-  close(): Promise<void>
+  close: () => Promise<void>
 }
 
 export interface DatabaseOptions {

@@ -1,5 +1,5 @@
-import { sql, type Expression, type RawBuilder, type SelectQueryBuilder } from 'kysely'
-import { engineOf, type DB } from './database.js'
+import { type Expression, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely'
+import { type DB, engineOf } from './database.js'
 
 /**
  * Serialises the transactions that touch one named thing that has no row of its own to lock

@@ -103,7 +103,9 @@ function city(
       townNames: official.length ? official : [],
     }
   })
-  for (const d of districts) if (!d.townNames.length) d.townNames = d.towns.map((t) => ({ code: t.code, name: t.name }))
+  for (const d of districts) {
+    if (!d.townNames.length) d.townNames = d.towns.map((t) => ({ code: t.code, name: t.name }))
+  }
   return { name: cityName(code) ?? name, code, province: provinceName(provinceCode) ?? province, provinceCode, bounds, districts }
 }
 
@@ -197,7 +199,9 @@ export const cities: CityDivision[] = [
 ]
 
 const districtIndex = new Map<string, { district: District; city: CityDivision }>()
-for (const c of cities) for (const d of c.districts) districtIndex.set(d.adcode, { district: d, city: c })
+for (const c of cities) {
+  for (const d of c.districts) districtIndex.set(d.adcode, { district: d, city: c })
+}
 
 export function cityByName(name: string): CityDivision | undefined {
   const n = name.trim()

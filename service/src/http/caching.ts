@@ -23,6 +23,6 @@ export function appCacheControl(relative: string): string {
 }
 
 /** `setHeaders` of the static files plugin for the built app in `root`. */
-export const appCacheHeaders = (root: string) => (res: { setHeader(name: string, value: string): unknown }, file: string) => {
+export const appCacheHeaders = (root: string) => (res: { setHeader: (name: string, value: string) => unknown }, file: string) => {
   res.setHeader('cache-control', appCacheControl(path.relative(root, file)))
 }

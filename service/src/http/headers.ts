@@ -1,6 +1,6 @@
-import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from '../config.js'
+import helmet from 'helmet'
 
 /** The origin of a URL, or of a URL template whose leftmost host label is a placeholder (`{s}.tiles.example`). */
 export function sourceOf(raw: string | undefined): string | undefined {
@@ -24,19 +24,19 @@ export function appPolicy(config: ServiceConfig, env: NodeJS.ProcessEnv = proces
   const extra = (...values: Array<string | undefined>) => [...new Set(values.map(sourceOf).filter((s): s is string => Boolean(s)))]
   const service = extra(env.VITE_SERVICE_ORIGIN, env.VITE_UPLOAD_ORIGIN)
   return {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    styleSrc: ["'self'"],
-    imgSrc: ["'self'", 'data:', 'blob:', ...extra(config.publicOrigin, env.VITE_IMAGE_BASE, env.VITE_MAP_TILES, env.VITE_SERVICE_ORIGIN, env.VITE_UPLOAD_ORIGIN)],
-    fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", ...service],
-    frameSrc: ["'self'", ...service],
-    workerSrc: ["'self'"],
-    manifestSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'self'"],
+    defaultSrc: ['\'self\''],
+    scriptSrc: ['\'self\''],
+    styleSrc: ['\'self\''],
+    imgSrc: ['\'self\'', 'data:', 'blob:', ...extra(config.publicOrigin, env.VITE_IMAGE_BASE, env.VITE_MAP_TILES, env.VITE_SERVICE_ORIGIN, env.VITE_UPLOAD_ORIGIN)],
+    fontSrc: ['\'self\'', 'data:'],
+    connectSrc: ['\'self\'', ...service],
+    frameSrc: ['\'self\'', ...service],
+    workerSrc: ['\'self\''],
+    manifestSrc: ['\'self\''],
+    objectSrc: ['\'none\''],
+    baseUri: ['\'self\''],
+    formAction: ['\'self\''],
+    frameAncestors: ['\'self\''],
   }
 }
 

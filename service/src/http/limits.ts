@@ -1,7 +1,7 @@
-import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import type { DB } from '../db/database.js'
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
+import { sql } from 'kysely'
 
 /**
  * Limits per client address, counted by @fastify/rate-limit over one minute. The address is

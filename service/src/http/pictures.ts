@@ -36,7 +36,7 @@ export function webpPictures(root: string) {
       return copy ? copy + (query ? `?${query}` : '') : url
     },
     /** `setHeaders` of the pictures' file server: caches keep the two forms apart. */
-    setHeaders(res: { setHeader(name: string, value: string): unknown }, file: string) {
+    setHeaders(res: { setHeader: (name: string, value: string) => unknown }, file: string) {
       if (/\.webp$/i.test(file) || fs.existsSync(file.replace(CONVERTIBLE, '.webp'))) res.setHeader('vary', 'accept')
     },
   }

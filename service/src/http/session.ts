@@ -1,6 +1,6 @@
-import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/database.js'
+import crypto from 'node:crypto'
 import { SessionLapsed } from './envelope.js'
 
 /** Session tokens are random (CSPRNG) and only their SHA-256 hash is stored. */

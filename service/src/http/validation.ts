@@ -1,7 +1,7 @@
 import type { Endpoint } from '@tandrel/contract'
 import type { FastifyRequest, RouteShorthandOptions } from 'fastify'
 
-type Schema = { type?: unknown; anyOf?: Schema[]; message?: string; properties?: Record<string, Schema> }
+interface Schema { type?: unknown; anyOf?: Schema[]; message?: string; properties?: Record<string, Schema> }
 
 const isNumeric = (s: Schema): boolean => s.type === 'integer' || s.type === 'number' || Boolean(s.anyOf?.some(isNumeric))
 
@@ -20,7 +20,9 @@ export function validated(endpoint: Endpoint): Pick<RouteShorthandOptions, 'sche
   const preValidation = async (req: FastifyRequest) => {
     const params = (endpoint.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
     if (!params || typeof params !== 'object') return
-    for (const key of blankable) if (params[key] === '' || params[key] === null) delete params[key]
+    for (const key of blankable) {
+      if (params[key] === '' || params[key] === null) delete params[key]
+    }
   }
   return { schema: endpoint.method === 'GET' ? { querystring: schema } : { body: schema }, preValidation }
 }

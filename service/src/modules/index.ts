@@ -1,8 +1,8 @@
+import type { ServiceModule } from './module.js'
 import { bookingModule } from './booking/index.js'
 import { catalogueModule } from './catalogue/index.js'
 import { coreModule } from './core/index.js'
 import { memberModule } from './member/index.js'
-import type { ServiceModule } from './module.js'
 import { ordersModule } from './orders/index.js'
 import { portalModule } from './portal/index.js'
 

@@ -13,9 +13,9 @@ export interface Ctx<P = Record<string, unknown>> {
   /** The parameters of the request (query for GET, body for POST), as validated by its endpoint's schema. */
   p: P
   /** Member id of the caller; answers 4003 when the call carries no valid session. */
-  member(): Promise<number>
+  member: () => Promise<number>
   /** Member id of the caller, or undefined when signed out. */
-  optionalMember(): Promise<number | undefined>
+  optionalMember: () => Promise<number | undefined>
   /** What every module does for a member who has just registered (in the registering transaction). */
   memberCreated: MemberCreated
 }

@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
 import type { SharedApi } from '~/api/catalogues'
-import { assetUrl } from '~/common/metrics'
-import type { Line } from '~/lines'
-
 import type { About } from '~/api/records'
+import type { Line } from '~/lines'
+import { reactive } from 'vue'
+
+import { assetUrl } from '~/common/metrics'
 
 export type HistoryYear = About['develop'][number]
 export type HistoryEvent = HistoryYear['list'][number]
@@ -25,7 +25,7 @@ export function timelineRows(year: HistoryYear): TimelineRow[] {
 }
 
 const decimal = (v: string) => {
-  const n = parseFloat(v)
+  const n = Number.parseFloat(v)
   return Number.isFinite(n) ? n : 0
 }
 

@@ -1,6 +1,6 @@
-import { reactive } from 'vue'
 import type { SharedApi } from '~/api/catalogues'
-import { lineRoute, type Line } from '~/lines'
+import { reactive } from 'vue'
+import { type Line, lineRoute } from '~/lines'
 
 export interface Article {
   title: string

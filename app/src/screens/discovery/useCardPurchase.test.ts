@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
-import { asCatalogue, resulting } from '~test/results'
-import { fakePaymentPlatform } from '~test/fakePayment'
 import type { ShareService } from '~/platform/payment'
+import { describe, expect, it, vi } from 'vitest'
+import { fakePaymentPlatform } from '~test/fakePayment'
+import { asCatalogue } from '~test/results'
 import { useCardPurchase } from './useCardPurchase'
 
 function setup(replies: unknown[], answer = '{"status":0}') {

@@ -1,6 +1,6 @@
-import { reactive, ref } from 'vue'
 import type { HomeeconomicsApi } from '~/api/catalogues'
-import { payDialogs, usePayment, type PayForm, type PaymentDeps } from '~/common/payment'
+import { reactive, ref } from 'vue'
+import { payDialogs, type PayForm, type PaymentDeps, usePayment } from '~/common/payment'
 import { lines } from '~/lines'
 
 /** The paying overlay of the card purchase is blue on the housekeeping page. */
@@ -62,8 +62,9 @@ export function useCardPurchase(deps: CardPurchaseDeps) {
     const order = reply.data
     payForm.id = order.orderId
     payMoney.value = order.payMoney
-    if (order.payState === true) payment.state.successShow = true
-    else {
+    if (order.payState === true) {
+      payment.state.successShow = true
+    } else {
       deps.onPayOpen?.()
       payment.state.payShow = true
     }

@@ -1,7 +1,7 @@
-import { computed, reactive } from 'vue'
 import type { SharedApi } from '~/api/catalogues'
 import type { Category, CategoryGoods } from '~/api/records'
-import { lineRoute, type Line } from '~/lines'
+import { computed, reactive } from 'vue'
+import { type Line, lineRoute } from '~/lines'
 
 export type { Category }
 export type CategoryService = CategoryGoods

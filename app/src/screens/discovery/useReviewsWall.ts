@@ -1,7 +1,7 @@
 import type { SharedApi } from '~/api/catalogues'
 import type { EvaluationRecord } from '~/api/records'
-import { usePagedList } from '~/common/pagedList'
 import type { Line } from '~/lines'
+import { usePagedList } from '~/common/pagedList'
 
 export interface ReviewsWallDeps {
   api: Pick<SharedApi, 'getEvaluate'>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { asCatalogue, resulting } from '~test/results'
+import { asCatalogue } from '~test/results'
 import { lines } from '~/lines'
 import { useSearchList } from './useSearchList'
 

@@ -1,7 +1,7 @@
 import type { SharedApi } from '~/api/catalogues'
 import type { HotService } from '~/api/records'
 import { usePagedList } from '~/common/pagedList'
-import { lineRoute, type Line } from '~/lines'
+import { type Line, lineRoute } from '~/lines'
 
 export type SearchService = HotService
 

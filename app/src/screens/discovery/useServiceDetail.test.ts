@@ -1,8 +1,8 @@
+import type { GoodsDetail } from '~/common/specMatch'
 import * as qs from 'qs-esm'
 import { describe, expect, it, vi } from 'vitest'
-import { asCatalogue, resulting } from '~test/results'
+import { asCatalogue } from '~test/results'
 import { lines } from '~/lines'
-import type { GoodsDetail } from '~/common/specMatch'
 import { useServiceDetail } from './useServiceDetail'
 
 const goods = (over: Partial<GoodsDetail> = {}): GoodsDetail => ({

@@ -1,9 +1,9 @@
-import * as qs from 'qs-esm'
-import { computed, reactive } from 'vue'
 import type { SharedApi } from '~/api/catalogues'
 import type { EvaluationRecord } from '~/api/records'
-import { emptySelection, selectSpecValue, shownLinePrice, shownPrice, type GoodsDetail } from '~/common/specMatch'
-import { lineRoute, type Line } from '~/lines'
+import * as qs from 'qs-esm'
+import { computed, reactive } from 'vue'
+import { emptySelection, type GoodsDetail, selectSpecValue, shownLinePrice, shownPrice } from '~/common/specMatch'
+import { type Line, lineRoute } from '~/lines'
 
 export type DetailSection = 'ps' | 'reviews' | 'process'
 

@@ -1,25 +1,24 @@
-import { serviceCall, type Call, type ServiceEndpoints, type SharedApi } from '~/api/catalogues'
+import type { Line } from '~/lines'
+import { type Call, serviceCall, type ServiceEndpoints, type SharedApi } from '~/api/catalogues'
 import { uploadImage } from '~/api/upload'
-import { settings } from '~/app/settings'
-import { dial } from '~/platform/device'
 import { saveImageToAlbum } from '~/platform/album'
+import { dial } from '~/platform/device'
 import { events } from '~/platform/events'
 import { quickMessage, resultMessage } from '~/platform/feedback'
 import { locate, type Position } from '~/platform/location'
 import { nav } from '~/platform/navigation'
 import { storage, storedToken } from '~/platform/storage'
-import type { Line } from '~/lines'
 import { WITHDRAW_PATHS } from './useWithdraw'
 
 /** Everything the member screens reach outside themselves; each screen takes the part it uses. */
 export interface MemberDeps {
   api: SharedApi
-  nav: { navigateTo(url: string): unknown; navigateBack(delta?: number): unknown }
+  nav: { navigateTo: (url: string) => unknown; navigateBack: (delta?: number) => unknown }
   /** The stored session token ('' when signed out). */
   token: () => string
-  storage: { remove(key: string): void }
-  toasts: { quick(text: string): void; result(text: string, after?: () => void): void }
-  events: { emit(name: 'setAid', payload: number): void }
+  storage: { remove: (key: string) => void }
+  toasts: { quick: (text: string) => void; result: (text: string, after?: () => void) => void }
+  events: { emit: (name: 'setAid', payload: number) => void }
   dial: (number: string) => void
   /** The device position in GCJ-02, or undefined when it cannot be had. */
   locate: () => Promise<Position | undefined>

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { lines } from '~/lines'
 import { fakeMember, settle } from '~test/memberKit'
+import { lines } from '~/lines'
 import { useAddressBook } from './useAddressBook'
-import { canUseCard, cardDate, useMyCards } from './useMyCards'
 import { useCoupons } from './useCoupons'
+import { canUseCard, cardDate, useMyCards } from './useMyCards'
 
 const address = (id: number, extra = {}) => ({ id, realname: `用户${id}`, phone: '13800001111', city: '北京市', district: '朝阳区', street: '建外街道', number: '1号', address: `${id}单元`, defaultAddr: 0, ...extra })
 const coupons = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, couponName: `券${from + i}`, money: '10.00', needStr: '无门槛', appName: '维修', endStr: '2030-01-01', description: '' }))

@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
-import type { AddressRecord } from '~/api/records'
-import { requireLogin } from '~/common/loginGuard'
-import { lineRoute, type Line } from '~/lines'
 import type { MemberDeps } from './memberDeps'
+import type { AddressRecord } from '~/api/records'
+import { reactive } from 'vue'
+import { requireLogin } from '~/common/loginGuard'
+import { type Line, lineRoute } from '~/lines'
 
 export type AddressBookDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'toasts' | 'events'>
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { lines } from '~/lines'
 import { fakeMember, settle } from '~test/memberKit'
+import { lines } from '~/lines'
 import { checkField, formatAddress, START_POINT, useAddressEdit } from './useAddressEdit'
 
 const GEO = { province: '北京市', city: '北京市', district: '朝阳区', street: '建外街道', streetNumber: '建国路88号', formatAddress: '北京市北京市朝阳区建外街道建国路88号' }

@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
+import type { MemberDeps } from './memberDeps'
 import type { AddressRecord } from '~/api/records'
+import type { Line } from '~/lines'
+import { reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
 import { isMobile } from '~/common/mobile'
-import type { Line } from '~/lines'
-import type { MemberDeps } from './memberDeps'
 
 export type AddressEditDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'toasts' | 'locate'>
 
@@ -67,7 +67,6 @@ export function checkField(field: Field, value: unknown, trigger?: Trigger): str
   return failed?.message ?? ''
 }
 
-
 export interface Marker {
   id: number
   lat: number
@@ -103,7 +102,9 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
 
   /** Fields set by the map or the paste box: a message already shown is checked again. */
   function recheck(fields: Field[]) {
-    for (const f of fields) if (state.errors[f]) validate(f, 'change')
+    for (const f of fields) {
+      if (state.errors[f]) validate(f, 'change')
+    }
   }
 
   async function open(query: Record<string, string>) {

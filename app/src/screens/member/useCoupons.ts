@@ -1,9 +1,9 @@
+import type { MemberDeps } from './memberDeps'
+import type { Coupon } from '~/api/records'
 import { reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
 import { usePagedList } from '~/common/pagedList'
-import { lineRoute, type Line } from '~/lines'
-import type { Coupon } from '~/api/records'
-import type { MemberDeps } from './memberDeps'
+import { type Line, lineRoute } from '~/lines'
 
 /** One coupon of the list, shown as the service words it. */
 export type CouponRecord = Coupon

@@ -1,8 +1,8 @@
-import { requireLogin } from '~/common/loginGuard'
-import { usePagedList } from '~/common/pagedList'
+import type { MemberDeps } from './memberDeps'
 import type { RepairApi } from '~/api/catalogues'
 import type { Fan } from '~/api/records'
-import type { MemberDeps } from './memberDeps'
+import { requireLogin } from '~/common/loginGuard'
+import { usePagedList } from '~/common/pagedList'
 
 export type FanRecord = Fan
 

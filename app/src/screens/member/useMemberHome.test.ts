@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { fakeMember } from '~test/memberKit'
 import { lines } from '~/lines'
 import { memberVariants, variantOf } from './memberVariants'
-import { fakeMember } from '~test/memberKit'
 import { useMemberHome } from './useMemberHome'
 
 const MEMBER = { nickname: '小王', mobile: '13800001111', couponCount: 3, cardCount: 2, poster: 'http://s/member-img/k/poster.png?v=1', qr: 'http://s/member-img/k/qr.png?v=1' }

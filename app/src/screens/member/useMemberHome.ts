@@ -1,9 +1,9 @@
+import type { MemberDeps } from './memberDeps'
+import type { MemberInfo, ServiceConfig } from '~/api/records'
 import { computed, reactive } from 'vue'
 import { SIGN_IN_ROUTE } from '~/common/loginGuard'
-import { lineRoute, type Line } from '~/lines'
-import type { MemberInfo, ServiceConfig } from '~/api/records'
-import type { MemberDeps } from './memberDeps'
-import { orderShortcuts, type MemberVariant } from './memberVariants'
+import { type Line, lineRoute } from '~/lines'
+import { type MemberVariant, orderShortcuts } from './memberVariants'
 
 export type { MemberInfo, ServiceConfig }
 

@@ -1,11 +1,11 @@
-import { reactive } from 'vue'
+import type { MemberDeps } from './memberDeps'
+import type { HomeeconomicsApi } from '~/api/catalogues'
 import dayjs from 'dayjs'
 import * as qs from 'qs-esm'
+import { reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
 import { usePagedList } from '~/common/pagedList'
-import { lineRoute, type Line } from '~/lines'
-import type { HomeeconomicsApi } from '~/api/catalogues'
-import type { MemberDeps } from './memberDeps'
+import { type Line, lineRoute } from '~/lines'
 
 /** A service card the member owns. */
 export interface OwnedCard {

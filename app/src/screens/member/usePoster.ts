@@ -1,5 +1,5 @@
-import { computed, reactive } from 'vue'
 import type { MemberDeps } from './memberDeps'
+import { computed, reactive } from 'vue'
 
 export type PosterDeps = Pick<MemberDeps, 'nav' | 'saveToAlbum' | 'toasts'>
 

@@ -1,6 +1,6 @@
+import type { MemberDeps } from './memberDeps'
 import { reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
-import type { MemberDeps } from './memberDeps'
 
 export const genderList = ['保密', '男', '女'] as const
 

@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
 import type { MemberDeps } from './memberDeps'
+import { reactive } from 'vue'
 
 /** The article that is the account cancellation notice. */
 export const CANCEL_NOTICE_ARTICLE = 41

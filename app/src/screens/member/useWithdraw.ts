@@ -1,7 +1,7 @@
+import type { MemberDeps } from './memberDeps'
+import type { Withdrawal } from '~/api/records'
 import { reactive } from 'vue'
 import { usePagedList } from '~/common/pagedList'
-import type { Withdrawal } from '~/api/records'
-import type { MemberDeps } from './memberDeps'
 
 /** The withdrawal page's paths: bare, outside the catalogues. */
 export const WITHDRAW_PATHS = { info: '/ApiMember/info', withdraw: '/ApiMember/withdraw', log: '/ApiMember/withdrawLog' } as const

@@ -1,12 +1,12 @@
+import type { LineId } from '~/app/pages'
+import type { GoodsDetail } from '~/common/specMatch'
 import mitt from 'mitt'
 import { describe, expect, it, vi } from 'vitest'
-import { asCatalogue, resulting } from '~test/results'
 import { fakePaymentPlatform } from '~test/fakePayment'
-import type { GoodsDetail } from '~/common/specMatch'
+import { asCatalogue } from '~test/results'
 import { lines } from '~/lines'
-import type { LineId } from '~/app/pages'
 import { priceBreakdown } from './priceBreakdown'
-import { hasBadge, shownTags, skillYears, useBookingForm, type BookingDay } from './useBookingForm'
+import { type BookingDay, hasBadge, shownTags, skillYears, useBookingForm } from './useBookingForm'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

@@ -1,13 +1,13 @@
-import { computed, reactive } from 'vue'
 import type { HomeeconomicsApi, RepairApi, SharedApi } from '~/api/catalogues'
 import type { AddressRecord, Category, CategoryGoods, Technician, UsableCoupon } from '~/api/records'
+import type { PageQuery } from '~/platform/pageStack'
+import { computed, reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
 import { usePaidSummary } from '~/common/paidSummary'
-import { payDialogs, usePayment, type PayForm, type PaymentDeps } from '~/common/payment'
-import { confirmHint, pickSlot, placeholderDay, shownDayOf, slotChosen as isSlotChosen, type BookingDay } from '~/common/slotPicker'
-import { emptySelection, selectSpecValue, shownPrice, type GoodsDetail, type GoodsItem, type SpecSelection } from '~/common/specMatch'
-import type { PageQuery } from '~/platform/pageStack'
-import { lineRoute, type Line } from '~/lines'
+import { payDialogs, type PayForm, type PaymentDeps, usePayment } from '~/common/payment'
+import { type BookingDay, confirmHint, slotChosen as isSlotChosen, pickSlot, placeholderDay, shownDayOf } from '~/common/slotPicker'
+import { emptySelection, type GoodsDetail, type GoodsItem, selectSpecValue, shownPrice, type SpecSelection } from '~/common/specMatch'
+import { type Line, lineRoute } from '~/lines'
 import { priceBreakdown } from './priceBreakdown'
 
 export type { BookingDay, TimeSlot } from '~/common/slotPicker'
@@ -34,17 +34,17 @@ export interface BookingOrder {
   goodsOrderId?: number
 }
 
-type BookingMethods =
-  | 'getCategory'
-  | 'getGoodsDetail'
-  | 'getCreateOrderTime'
-  | 'getAddress'
-  | 'goodsMasterList'
-  | 'getCouponForOrder'
-  | 'orderAdaPay'
-  | 'getOrderStatus'
-export type BookingCatalogue = Pick<SharedApi, BookingMethods> &
-  Partial<Pick<HomeeconomicsApi, 'orderCreate'> & Pick<RepairApi, 'repairOrderCreate'> & Pick<SharedApi, 'getDealDetail'>>
+type BookingMethods
+  = | 'getCategory'
+    | 'getGoodsDetail'
+    | 'getCreateOrderTime'
+    | 'getAddress'
+    | 'goodsMasterList'
+    | 'getCouponForOrder'
+    | 'orderAdaPay'
+    | 'getOrderStatus'
+export type BookingCatalogue = Pick<SharedApi, BookingMethods>
+  & Partial<Pick<HomeeconomicsApi, 'orderCreate'> & Pick<RepairApi, 'repairOrderCreate'> & Pick<SharedApi, 'getDealDetail'>>
 
 export interface BookingDeps {
   api: BookingCatalogue

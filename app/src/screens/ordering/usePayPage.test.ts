@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
-import { asCatalogue, resulting } from '~test/results'
 import type { PaymentRequest } from '~/platform/payment'
+import { describe, expect, it, vi } from 'vitest'
+import { asCatalogue } from '~test/results'
 import { PayRequest, usePayPage } from './usePayPage'
 
 const config = {
@@ -17,7 +17,7 @@ const config = {
   orderStr: 'alipay-signed&x=1',
 }
 
-describe('PayRequest', () => {
+describe('payRequest', () => {
   it('builds each provider request from the configuration', async () => {
     const request = vi.fn(async (r: PaymentRequest) => r)
     const pr = new PayRequest(config, request)

@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
 import type { SharedApi } from '~/api/catalogues'
-import { CARDS_ROUTE } from '~/common/payment'
 import type { PageQuery } from '~/platform/pageStack'
-import { PayRequest, type PaymentRequester } from '~/common/payRequest'
+import { reactive } from 'vue'
+import { CARDS_ROUTE } from '~/common/payment'
+import { type PaymentRequester, PayRequest } from '~/common/payRequest'
 
 export interface PayPageForm {
   /** 0 until the page is opened for an order. */
@@ -62,8 +62,8 @@ export function usePayPage(deps: PayPageDeps) {
       return
     }
     const request = new PayRequest(config.data, deps.requestPayment)
-    const run =
-      payForm.payType === 'jsapi' ? request.js() : payForm.payType === 'app' ? request.app() : payForm.payType === 'alipay' ? request.alipay() : request.toutiao()
+    const run
+      = payForm.payType === 'jsapi' ? request.js() : payForm.payType === 'app' ? request.app() : payForm.payType === 'alipay' ? request.alipay() : request.toutiao()
     try {
       await run
       state.successShow = true

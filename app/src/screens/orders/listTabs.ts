@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
-import type { PagedList, Paging } from '~/common/pagedList'
 import type { OrderTab } from '~/common/orderStatus'
+import type { PagedList, Paging } from '~/common/pagedList'
 
 /**
  * An order list under a row of filter tabs and a search field: choosing a tab marks it, empties

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { lines } from '~/lines'
-import { asCatalogue } from '~test/results'
 import { fakePaymentDeps } from '~test/orderKit'
+import { asCatalogue } from '~test/results'
+import { lines } from '~/lines'
 import { rebookUrl, useOrderDetail } from './useOrderDetail'
 import { refundRemark } from './useRefund'
 

@@ -1,14 +1,14 @@
+import type { CrossLineDeps } from './useCrossLineOrders'
+import type { EvaluateDeps } from './useEvaluate'
+import type { OrderDetailDeps } from './useOrderDetail'
+import type { OrderListDeps } from './useOrderList'
+import type { Line } from '~/lines'
 import { uploadImage } from '~/api/upload'
 import { settings } from '~/app/settings'
 import { paymentDeps, storedWid } from '~/common/paymentDeps'
 import { copyText, dial, previewImages } from '~/platform/device'
 import { nav } from '~/platform/navigation'
-import type { Line } from '~/lines'
 import { orderToasts } from './feedback'
-import type { CrossLineDeps } from './useCrossLineOrders'
-import type { EvaluateDeps } from './useEvaluate'
-import type { OrderDetailDeps } from './useOrderDetail'
-import type { OrderListDeps } from './useOrderList'
 
 /** The platform pieces the order screens run on. */
 const api = (line: Line) => line.api

@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
 import type { SharedApi } from '~/api/catalogues'
-import { usePaidSummary } from '~/common/paidSummary'
-import { payDialogs, usePayment, type PayForm, type PaymentDeps } from '~/common/payment'
 import type { Line } from '~/lines'
+import { reactive } from 'vue'
+import { usePaidSummary } from '~/common/paidSummary'
+import { payDialogs, type PayForm, type PaymentDeps, usePayment } from '~/common/payment'
 
 export interface OrderPaymentDeps {
   api: Pick<SharedApi, 'orderAdaPay' | 'getOrderStatus'> & Partial<Pick<SharedApi, 'getDealDetail'>>

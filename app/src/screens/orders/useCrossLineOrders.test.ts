@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
-import { partialRecord } from '~test/results'
 import type { CrossOrder } from '~/api/records'
-import { asCatalogue, resulting } from '~test/results'
+import { describe, expect, it, vi } from 'vitest'
+import { asCatalogue, partialRecord } from '~test/results'
 import { useCrossLineOrders } from './useCrossLineOrders'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))

@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
-import type { SharedApi } from '~/api/catalogues'
-import { usePagedList } from '~/common/pagedList'
-import { CROSS_TABS, crossOrderButtons, type CrossStatus } from '~/common/orderStatus'
-import { useListTabs } from './listTabs'
 import type { CrossOrder } from './records'
+import type { SharedApi } from '~/api/catalogues'
+import { reactive } from 'vue'
+import { CROSS_TABS, crossOrderButtons, type CrossStatus } from '~/common/orderStatus'
+import { usePagedList } from '~/common/pagedList'
+import { useListTabs } from './listTabs'
 
 export interface CrossLineDeps {
   api: Pick<SharedApi, 'getPubDeal'>

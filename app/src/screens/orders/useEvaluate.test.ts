@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { asCatalogue, resulting } from '~test/results'
+import { asCatalogue } from '~test/results'
 import { composeComment, useEvaluate } from './useEvaluate'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))

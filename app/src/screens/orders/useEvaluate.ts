@@ -1,7 +1,7 @@
-import { computed, reactive } from 'vue'
-import type { SharedApi } from '~/api/catalogues'
-import type { OrderDetailRecord } from './records'
 import type { OrderToasts } from './feedback'
+import type { OrderDetailRecord } from './records'
+import type { SharedApi } from '~/api/catalogues'
+import { computed, reactive } from 'vue'
 
 /** The word for each rating, indexed by score (0 never shows: the rating starts at 1). */
 export const RATING_WORDS = ['非常非常差', '非常差', '差', '一般', '满意', '非常满意'] as const

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { asCatalogue, resulting } from '~test/results'
-import { lines } from '~/lines'
 import { fakePaymentDeps } from '~test/orderKit'
+import { asCatalogue } from '~test/results'
+import { lines } from '~/lines'
 import { useOrderDetail } from './useOrderDetail'
 
 const record = (extra = {}) => ({

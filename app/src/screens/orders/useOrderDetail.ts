@@ -1,18 +1,18 @@
-import { computed, reactive } from 'vue'
-import type { SharedApi } from '~/api/catalogues'
-import { detailButtons, stateLine, type OrderAction } from '~/common/orderStatus'
-import { payTimeLeft, usePageClock } from '~/common/payCountdown'
-import { lineRoute, type Line } from '~/lines'
 import type { OrderToasts } from './feedback'
-import { moneyRows } from './orderMoney'
-import { payAmountsOf, useOrderPayment, type OrderPaymentDeps } from './orderPayment'
 import type { OrderDetailRecord, Rebook } from './records'
+import type { SharedApi } from '~/api/catalogues'
+import { computed, reactive } from 'vue'
+import { detailButtons, type OrderAction, stateLine } from '~/common/orderStatus'
+import { payTimeLeft, usePageClock } from '~/common/payCountdown'
+import { type Line, lineRoute } from '~/lines'
+import { moneyRows } from './orderMoney'
+import { type OrderPaymentDeps, payAmountsOf, useOrderPayment } from './orderPayment'
 import { useRefund } from './useRefund'
 import { useReschedule } from './useReschedule'
 
 export interface OrderDetailDeps extends Omit<OrderPaymentDeps, 'api'> {
-  api: Pick<SharedApi, 'getDealDetail' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus'> &
-    Partial<Pick<SharedApi, 'getRefundQuote' | 'orderReschedule' | 'getCreateOrderTime'>>
+  api: Pick<SharedApi, 'getDealDetail' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus'>
+    & Partial<Pick<SharedApi, 'getRefundQuote' | 'orderReschedule' | 'getCreateOrderTime'>>
   nav: { navigateTo: (url: string) => unknown; navigateBack: (delta?: number) => unknown }
   toasts: OrderToasts
   device: { dial: (n: string) => void; copyText: (t: string) => Promise<boolean>; previewImages: (urls: string[], current?: number) => void }

@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
 import type { LineOrder } from '~/api/records'
-import { asCatalogue, partialRecord, resulting } from '~test/results'
-import { lines } from '~/lines'
+import { describe, expect, it, vi } from 'vitest'
 import { fakePaymentDeps, flush } from '~test/orderKit'
+import { asCatalogue, partialRecord } from '~test/results'
+import { lines } from '~/lines'
 import { useOrderList } from './useOrderList'
 
 const order = (id: number, extra = {}) => partialRecord<LineOrder>({ id, flow: 0, status: 1, isRefund: false, state: 0, ...extra })
@@ -23,7 +23,6 @@ function setup(line = lines.repair, reply: unknown = page(1, 3)) {
   const list = useOrderList(line, { api: asCatalogue(api), nav, toasts, payment: pay.deps, wid: 2 })
   return { list, api, payment: list.payment, pay, toasts, nav, calls }
 }
-
 
 describe('order list loading', () => {
   it.each([

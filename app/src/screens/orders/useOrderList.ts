@@ -1,18 +1,18 @@
-import { computed, reactive } from 'vue'
-import type { SharedApi } from '~/api/catalogues'
-import { usePagedList } from '~/common/pagedList'
-import { LINE_TABS, lineOrderButtons, type OrderAction } from '~/common/orderStatus'
-import { usePageClock } from '~/common/payCountdown'
-import { lineRoute, type Line } from '~/lines'
 import type { OrderToasts } from './feedback'
-import { useListTabs } from './listTabs'
-import { payAmountsOf, useOrderPayment, type OrderPaymentDeps } from './orderPayment'
 import type { LineOrder } from './records'
+import type { SharedApi } from '~/api/catalogues'
+import { computed, reactive } from 'vue'
+import { LINE_TABS, lineOrderButtons, type OrderAction } from '~/common/orderStatus'
+import { usePagedList } from '~/common/pagedList'
+import { usePageClock } from '~/common/payCountdown'
+import { type Line, lineRoute } from '~/lines'
+import { useListTabs } from './listTabs'
+import { type OrderPaymentDeps, payAmountsOf, useOrderPayment } from './orderPayment'
 import { useRefund } from './useRefund'
 
 export interface OrderListDeps extends Omit<OrderPaymentDeps, 'api'> {
-  api: Pick<SharedApi, 'getDealList' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus'> &
-    Partial<Pick<SharedApi, 'getDealDetail' | 'getRefundQuote'>>
+  api: Pick<SharedApi, 'getDealList' | 'orderClear' | 'orderRefund' | 'orderAdaPay' | 'getOrderStatus'>
+    & Partial<Pick<SharedApi, 'getDealDetail' | 'getRefundQuote'>>
   nav: { navigateTo: (url: string) => unknown }
   toasts: OrderToasts
 }

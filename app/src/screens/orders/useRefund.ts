@@ -1,7 +1,7 @@
-import { reactive } from 'vue'
+import type { OrderToasts } from './feedback'
 import type { SharedApi } from '~/api/catalogues'
 import type { RefundQuote } from '~/api/records'
-import type { OrderToasts } from './feedback'
+import { reactive } from 'vue'
 
 export const REFUND_REASON_MAX = 200
 /** Reasons offered beside the free text. */

@@ -1,7 +1,7 @@
-import { reactive } from 'vue'
-import type { SharedApi } from '~/api/catalogues'
-import { pickSlot, placeholderDay, type BookingDay, type SlotChoice } from '~/common/slotPicker'
 import type { OrderToasts } from './feedback'
+import type { SharedApi } from '~/api/catalogues'
+import { reactive } from 'vue'
+import { pickSlot, placeholderDay, type SlotChoice } from '~/common/slotPicker'
 
 /**
  * "改约" on the order detail: the booking form's time sheet with the slots bookable now; the

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { asCatalogue } from '~test/results'
 import { housekeepingLine, repairLine } from '~test/homeKit'
+import { asCatalogue } from '~test/results'
 import { useCityChoice } from './useCityChoice'
 import { useStations } from './useStations'
 
@@ -41,7 +41,7 @@ describe('city choice', () => {
   it('repair hands the city to the page below by opening its route anew with `city`', () => {
     const deps = cityDeps(undefined, 'repair/station/index')
     useCityChoice(repairLine, { ...deps, api: asCatalogue(deps.api) }).choose({ name: '上海市', code: '310100' })
-    expect(deps.nav.navigateTo).toHaveBeenCalledWith('/repair/station/index?city=' + encodeURIComponent('上海市'))
+    expect(deps.nav.navigateTo).toHaveBeenCalledWith(`/repair/station/index?city=${encodeURIComponent('上海市')}`)
     expect(deps.emit).not.toHaveBeenCalled()
   })
 

@@ -1,10 +1,10 @@
-import { reactive } from 'vue'
-import * as qs from 'qs-esm'
 import type { SharedApi } from '~/api/catalogues'
 import type { OpenCityGroup } from '~/api/records'
-import { locationDefaults, runLocation } from '~/common/location'
-import type { Locate } from '~/platform/location'
 import type { Line } from '~/lines'
+import type { Locate } from '~/platform/location'
+import * as qs from 'qs-esm'
+import { reactive } from 'vue'
+import { locationDefaults, runLocation } from '~/common/location'
 
 export interface CityChoiceDeps {
   api: Pick<SharedApi, 'getOpenCity' | 'getCode'>

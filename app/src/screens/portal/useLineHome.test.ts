@@ -79,9 +79,9 @@ describe('housekeeping home', () => {
     home.back()
     const opened = deps.nav.navigateTo.mock.calls.map((c) => c[0] as string)
     expect(opened).toEqual([
-      '/homeeconomics/classify/list?keyword=' + encodeURIComponent(' 保洁&擦窗 '),
+      `/homeeconomics/classify/list?keyword=${encodeURIComponent(' 保洁&擦窗 ')}`,
       '/homeeconomics/classify/detail?id=7',
-      '/homeeconomics/deal/praise?city=' + encodeURIComponent('北京市'),
+      `/homeeconomics/deal/praise?city=${encodeURIComponent('北京市')}`,
     ])
     expect(deps.nav.switchTab).toHaveBeenCalledWith('/pages/home/index')
   })

@@ -1,18 +1,18 @@
-import { computed, reactive } from 'vue'
 import type { HomeeconomicsApi, RepairApi, SharedApi } from '~/api/catalogues'
-import type { ApiResult } from '~/api/result'
 import type { CardProduct, EvaluationRecord, HomeBanner, HotService, RepairCategory, ServiceConfig, ServiceEntry, StationRecord } from '~/api/records'
-import { locationDefaults, runLocation, type LocationScreen } from '~/common/location'
-import { assetUrl } from '~/common/metrics'
-import { usePopupAd } from '~/common/popupAd'
+import type { ApiResult } from '~/api/result'
+import type { Line } from '~/lines'
 import type { Download } from '~/platform/download'
 import type { Locate, Position } from '~/platform/location'
-import type { Line } from '~/lines'
+import { computed, reactive } from 'vue'
+import { locationDefaults, type LocationScreen, runLocation } from '~/common/location'
+import { assetUrl } from '~/common/metrics'
+import { usePopupAd } from '~/common/popupAd'
 import { gridPages } from './gridPages'
 
 /** The catalogue methods a home screen calls (both lines' catalogues fit). */
-export type HomeCatalogue = Pick<SharedApi, 'getConfig' | 'getBanner' | 'getCode' | 'getNotice' | 'getEvaluate' | 'getHot' | 'getStation'> &
-  Partial<Pick<HomeeconomicsApi, 'getHomeTop' | 'getCardList'> & Pick<RepairApi, 'getRepairTop'>>
+export type HomeCatalogue = Pick<SharedApi, 'getConfig' | 'getBanner' | 'getCode' | 'getNotice' | 'getEvaluate' | 'getHot' | 'getStation'>
+  & Partial<Pick<HomeeconomicsApi, 'getHomeTop' | 'getCardList'> & Pick<RepairApi, 'getRepairTop'>>
 
 export interface HomeDeps {
   api: HomeCatalogue
@@ -114,10 +114,12 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     settle(api.getBanner({ classify: repair ? 16 : 15 }), (reply) => void popup.offer(reply))
     settle(api.getBanner({ classify: repair ? 13 : 14 }), (reply) => (state.topAd = list(reply)[0] ?? null))
     if (repair) {
-      if (api.getRepairTop) settle(api.getRepairTop(), (reply) => {
-        state.categories = list(reply)
-        selectTab(0)
-      })
+      if (api.getRepairTop) {
+        settle(api.getRepairTop(), (reply) => {
+          state.categories = list(reply)
+          selectTab(0)
+        })
+      }
       settle(api.getBanner({ classify: 19 }), (reply) => {
         state.hotServices = list(reply)
         setTimeout(() => (state.showService = true), REPAIR_SERVICE_DELAY_MS)
@@ -125,17 +127,21 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
       deps.prefetch(REPAIR_TAB_BACKGROUNDS)
       return
     }
-    if (api.getHomeTop) settle(api.getHomeTop({ parent_id: 35 }), (reply) => {
-      if (!reply.ok) return
-      state.serviceList = []
-      state.current = 0
-      state.serviceList = gridPages(reply.data)
-      state.showService = state.serviceList.length > 0
-    })
-    if (api.getCardList) settle(api.getCardList({ app_id: 4 }), (reply) => {
-      const cards = list(reply)
-      if (cards.length) state.cardList = cards
-    })
+    if (api.getHomeTop) {
+      settle(api.getHomeTop({ parent_id: 35 }), (reply) => {
+        if (!reply.ok) return
+        state.serviceList = []
+        state.current = 0
+        state.serviceList = gridPages(reply.data)
+        state.showService = state.serviceList.length > 0
+      })
+    }
+    if (api.getCardList) {
+      settle(api.getCardList({ app_id: 4 }), (reply) => {
+        const cards = list(reply)
+        if (cards.length) state.cardList = cards
+      })
+    }
     settle(api.getHot({ limit: 4, app_id: 4 }), (reply) => (state.hotServices = list(reply)))
   }
 

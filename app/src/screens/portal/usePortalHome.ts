@@ -1,9 +1,9 @@
-import { computed, reactive } from 'vue'
 import type { HomeBanner } from '~/api/records'
 import type { ApiResult } from '~/api/result'
+import { computed, reactive } from 'vue'
 import { assetUrl } from '~/common/metrics'
 import { lines } from '~/lines'
-import { useLineHome, type HomeDeps } from './useLineHome'
+import { type HomeDeps, useLineHome } from './useLineHome'
 
 /** The business-line menu: two lines of this app, three that live elsewhere. */
 export const menuList = [

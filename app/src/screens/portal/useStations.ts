@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
 import type { SharedApi } from '~/api/catalogues'
 import type { StationRecord } from '~/api/records'
-import { locationDefaults, runLocation } from '~/common/location'
 import type { Locate } from '~/platform/location'
+import { reactive } from 'vue'
+import { locationDefaults, runLocation } from '~/common/location'
 
 export interface StationsDeps {
   api: Pick<SharedApi, 'getCode' | 'getStationList'>

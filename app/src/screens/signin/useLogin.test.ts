@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { asCatalogue } from '~test/results'
-import { useLogin, type LoginApi } from './useLogin'
+import { type LoginApi, useLogin } from './useLogin'
 
 function setup(api: Partial<Record<keyof LoginApi, (...args: never[]) => unknown>> = {}, stored: Record<string, unknown> = {}, joinLine?: () => number | undefined) {
   const values: Record<string, unknown> = { ...stored }

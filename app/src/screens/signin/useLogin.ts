@@ -1,15 +1,15 @@
-import { reactive } from 'vue'
-import { isMobile } from '~/common/mobile'
 import type { SharedApi } from '~/api/catalogues'
 import type { ApiResult } from '~/api/result'
 import type { Feedback } from '~/platform/feedback'
+import { reactive } from 'vue'
+import { isMobile } from '~/common/mobile'
 
 /** What sign-in sends through (the repair catalogue in the app; fakes in tests). */
 export type LoginApi = Pick<SharedApi, 'sendSms' | 'appLogin' | 'getArticleDetail'>
 
 export interface LoginDeps {
   api: LoginApi
-  storage: { get(key: string): unknown; set(key: string, value: unknown): void }
+  storage: { get: (key: string) => unknown; set: (key: string, value: unknown) => void }
   feedback: Pick<Feedback, 'quickMessage' | 'resultMessage' | 'showLoading' | 'hideLoading'>
   back: () => void
   /** The line (3 repair, 4 housekeeping) of the page the member signs in from; a new member joins through it. */

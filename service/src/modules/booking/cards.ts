@@ -1,8 +1,8 @@
 import type { DB } from '../../db/database.js'
 import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
-import { bookable, HOUSEKEEPING } from './records.js'
 import { orderNumber } from './numbers.js'
+import { bookable, HOUSEKEEPING } from './records.js'
 
 /**
  * Service cards ("次卡"): a card product (goods of type 3) names the item each use pays for

@@ -1,13 +1,13 @@
-import { booking } from '@tandrel/contract'
+import type { Ctx, ServiceModule } from '../module.js'
 import crypto from 'node:crypto'
+import { booking } from '@tandrel/contract'
 import { check } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, num, text } from '../../http/params.js'
-import type { Ctx, ServiceModule } from '../module.js'
 import { createCardOrder } from './cards.js'
 import { createOrder, keptSlotCounts, slotsChanged, slotTaken } from './create.js'
 import { cashierUrl, openTicket, ownPayable, type PayKind } from './payments.js'
-import { bookable, HOUSEKEEPING, visitMinutesOf, listAddresses, ownAddress, REPAIR, techniciansFor, usableCoupon, usableCoupons } from './records.js'
+import { bookable, HOUSEKEEPING, listAddresses, ownAddress, REPAIR, techniciansFor, usableCoupon, usableCoupons, visitMinutesOf } from './records.js'
 import { sandboxRoutes } from './sandbox.js'
 import { bookingMigrations } from './schema.js'
 import { seedBooking, welcomeCoupons } from './seed.js'
@@ -126,4 +126,3 @@ export const bookingModule: ServiceModule = {
   ],
   plugin: (app, deps) => sandboxRoutes(app, deps),
 }
-

@@ -1,6 +1,6 @@
-import crypto from 'node:crypto'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import crypto from 'node:crypto'
 import { forUpdate } from '../../db/portable.js'
 import { check, UserError } from '../../http/envelope.js'
 import { markPaid } from '../orders/actions.js'

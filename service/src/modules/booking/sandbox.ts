@@ -1,3 +1,6 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ServiceConfig } from '../../config.js'
+import type { DB } from '../../db/database.js'
 /**
  * Payment sandbox: stands in for the Alipay app and for the WeChat payment mini-program, so
  * that paying runs end to end on one machine. Paying or cancelling here is a real change on
@@ -47,18 +50,15 @@
  */
 import crypto from 'node:crypto'
 import { sandbox } from '@tandrel/contract'
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { ServiceConfig } from '../../config.js'
-import type { DB } from '../../db/database.js'
 import { ok, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
 import { requireMember } from '../../http/session.js'
 import { validated } from '../../http/validation.js'
-import { ALREADY_PAID, NO_LONGER_PAYABLE, openTicket, ownPayable, settleTicket, ticketOf, type PayKind } from './payments.js'
+import { ALREADY_PAID, NO_LONGER_PAYABLE, openTicket, ownPayable, type PayKind, settleTicket, ticketOf } from './payments.js'
 
 export const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\'': '&#39;' })[c] as string)
 
 /** JSON for an inline script: "<" escaped so that no text can close the script element. */
 const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')

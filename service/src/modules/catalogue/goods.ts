@@ -93,8 +93,8 @@ export async function goodsDetail(db: DB, config: ServiceConfig, id: number) {
       lowest.set(v, Math.min(lowest.get(v) ?? Infinity, Number(it.price_cents)))
     }
   }
-  const card =
-    g.type === 3 && g.card_item_id
+  const card
+    = g.type === 3 && g.card_item_id
       ? await db
           .selectFrom('goods_items')
           .innerJoin('goods', 'goods.id', 'goods_items.goods_id')

@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { sql } from 'kysely'
 import { keptAnswers } from '../../http/kept.js'
 import { localDateTime } from '../booking/slots.js'
 import { DEFAULT_AVATAR, imageUrl } from './pictures.js'
@@ -67,7 +67,11 @@ const tallyKey = (city: string, goodsId: number, appId: number) => `${city}|${go
 /** The keys a review counts under: every combination of its city, service and line. */
 function tallyKeysOf(r: { city: string; goods_id: number; app_id: number }): string[] {
   const keys: string[] = []
-  for (const city of [r.city, '']) for (const goods of [r.goods_id, 0]) for (const app of [r.app_id, 0]) keys.push(tallyKey(city, goods, app))
+  for (const city of [r.city, '']) {
+    for (const goods of [r.goods_id, 0]) {
+      for (const app of [r.app_id, 0]) keys.push(tallyKey(city, goods, app))
+    }
+  }
   return [...new Set(keys)]
 }
 
@@ -102,7 +106,7 @@ export async function recountReviews(db: DB): Promise<void> {
 
 const COLUMNS = ['id', 'nickname', 'headimg', 'service_name', 'classify_name', 'district', 'score', 'comment', 'images', 'publish_time'] as const
 
-type ReviewPage = { data: ReturnType<typeof toRecord>[]; total: number }
+interface ReviewPage { data: ReturnType<typeof toRecord>[]; total: number }
 
 /** Review pages are kept a few seconds: the home pages ask for the same ones on every visit. */
 const keptPages = keptAnswers<ReviewPage>(3000)

@@ -2,7 +2,7 @@ import type { DB } from '../../db/database.js'
 import { toCents } from '../../http/money.js'
 import { aboutRecord } from './about.js'
 import { localTime, recountReviews } from './reviews.js'
-import { seedCategories, seedGoods, seedReviews, type SeedGoods } from './seedData.js'
+import { seedCategories, seedGoods, type SeedGoods, seedReviews } from './seedData.js'
 
 const cents = (yuan: string | undefined): number => (yuan ? (toCents(yuan) ?? 0) : 0)
 

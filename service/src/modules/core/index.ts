@@ -1,7 +1,9 @@
-import { core } from '@tandrel/contract'
 import type { DB } from '../../db/database.js'
 import type { ServiceModule } from '../module.js'
+import { core } from '@tandrel/contract'
 import { check } from '../../http/envelope.js'
+import { keptAnswers } from '../../http/kept.js'
+import { forgetOldCounts } from '../../http/limits.js'
 import { int, text } from '../../http/params.js'
 import { createSession } from '../../http/session.js'
 import { defaultSettings, seedArticles } from './articles.js'
@@ -9,8 +11,6 @@ import { memberByMobile, registerMember } from './members.js'
 import { coreMigrations } from './schema.js'
 import { consumeCode, removeSpentCodes, sendCode } from './sms.js'
 import { removeOrphanUploads, uploadRoutes } from './upload.js'
-import { forgetOldCounts } from '../../http/limits.js'
-import { keptAnswers } from '../../http/kept.js'
 
 const MOBILE_RE = /^1[3-9]\d{9}$/
 

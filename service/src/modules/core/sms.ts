@@ -1,6 +1,6 @@
-import crypto from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../../db/database.js'
+import crypto from 'node:crypto'
 import { UserError } from '../../http/envelope.js'
 
 export const CODE_TTL_MS = 5 * 60 * 1000

@@ -1,11 +1,11 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceConfig } from '../../config.js'
+import type { DB } from '../../db/database.js'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { core } from '@tandrel/contract'
-import type { ServiceConfig } from '../../config.js'
-import type { DB } from '../../db/database.js'
 import { fail, ok } from '../../http/envelope.js'
 import { perAddressPerMinute } from '../../http/limits.js'
 
@@ -16,8 +16,8 @@ const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 
 /** The picture kind by its first bytes; anything else is not accepted as an image. */
 export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]))) return 'png'
+  if (head.length >= 3 && head[0] === 0xFF && head[1] === 0xD8 && head[2] === 0xFF) return 'jpg'
   if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'gif'
   if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
   return undefined

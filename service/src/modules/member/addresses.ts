@@ -1,9 +1,9 @@
 import type { DB } from '../../db/database.js'
 import { lockName } from '../../db/portable.js'
+import { cities } from '../../geo/divisions.js'
 import { check } from '../../http/envelope.js'
 import { int, num, text } from '../../http/params.js'
-import { cities } from '../../geo/divisions.js'
-import { recogniseExpress, RECOGNISE_MAX_LENGTH, type DivisionEntry, type Recognised } from './recognise.js'
+import { type DivisionEntry, RECOGNISE_MAX_LENGTH, type Recognised, recogniseExpress } from './recognise.js'
 
 export const MAX_ADDRESSES = 50
 export const MOBILE_RE = /^1[3-9]\d{9}$/

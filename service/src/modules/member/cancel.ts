@@ -9,7 +9,6 @@ import { WD_TRANSFERRING, WD_WAITING } from './withdrawals.js'
 /** Order stages in which a visit is paid for but not yet done (a refund request is only open in these). */
 const ORDERS_UNDER_WAY = ['paid', 'assigned', 'serving']
 
-
 /**
  * Cancels the caller's account for good: every session ends, addresses and profile go, the
  * mobile number is freed for a new registration. Orders stay for the records, without the

@@ -1,7 +1,7 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import fs from 'node:fs'
+import path from 'node:path'
 import { check } from '../../http/envelope.js'
 import { int, text } from '../../http/params.js'
 import { absUrl } from '../booking/records.js'
@@ -56,7 +56,7 @@ export async function memberInfo(db: DB, config: ServiceConfig, memberId: number
 }
 
 /** Letters, digits, signs and spaces; no line breaks or other control characters. */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+const CONTROL = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/
 
 /**
  * Saves nickname (1 to 20 characters), gender (0 secret, 1 male, 2 female) and avatar. The

@@ -1,9 +1,9 @@
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 
 /**
  * Each member's promotion pictures: a QR code of the invitation link (sign-in with this
@@ -39,7 +39,7 @@ export async function promoUrls(db: DB, config: ServiceConfig, memberId: number,
   }
 }
 
-const escapeXml = (s: string) => s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!)
+const escapeXml = (s: string) => s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '\'': '&apos;', '"': '&quot;' })[c]!)
 
 // The picture libraries are loaded when a poster is first drawn: few visits need them, and
 // loading them at start would slow the service's start and enlarge its idle memory.
@@ -48,7 +48,7 @@ export async function drawQr(link: string, width = 480): Promise<Buffer> {
   return QRCode.toBuffer(link, { type: 'png', width, margin: 2, errorCorrectionLevel: 'M', color: { dark: '#1a1a1a', light: '#ffffff' } })
 }
 
-const FONT = "'Noto Sans CJK SC','Noto Serif CJK SC','WenQuanYi Micro Hei',sans-serif"
+const FONT = '\'Noto Sans CJK SC\',\'Noto Serif CJK SC\',\'WenQuanYi Micro Hei\',sans-serif'
 
 export async function drawPoster(link: string, nickname: string): Promise<Buffer> {
   const W = 750

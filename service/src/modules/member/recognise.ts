@@ -52,14 +52,14 @@ const LABEL_SET = new Set(LABELS)
 const MOBILE = /(?<!\d)(?:\+?86[\s-]?)?(1[3-9]\d(?:[\s-]?\d){8})(?!\d)/
 const SEPARATORS = /[,，;；、|\n\r\t。！!？?]+/g
 const POSTCODE = /^\d{6}$/
-const CHINESE_NAME = /^[\u4e00-\u9fa5·]{2,6}$/
-const LATIN_NAME = /^[A-Za-z][A-Za-z.'-]{1,19}$/
+const CHINESE_NAME = /^[\u4E00-\u9FA5·]{2,6}$/
+const LATIN_NAME = /^[A-Z][A-Z.'-]{1,19}$/i
 /** Endings of place words that are not personal names. */
-const PLACE_ENDING = /(路|街|道|巷|弄|号|楼|栋|幢|室|单元|层|村|镇|乡|区|县|市|省|小区|花园|大厦|广场|公寓|中心|社区|胡同|里|苑|城|院)$/
+const PLACE_ENDING = /([路街道巷弄号楼栋幢室层村镇乡区县市省里苑城院]|单元|小区|花园|大厦|广场|公寓|中心|社区|胡同)$/
 
 /** Full-width letters, digits and signs as their ASCII forms; the ideographic space as a space. */
 function halfWidth(text: string): string {
-  return text.replace(/[\uff01-\uff5e]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) - 0xfee0)).replace(/\u3000/g, ' ')
+  return text.replace(/[\uFF01-\uFF5E]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) - 0xFEE0)).replace(/\u3000/g, ' ')
 }
 
 function shortProvince(name: string) {
@@ -69,7 +69,7 @@ function shortCity(name: string) {
   return name.replace(/(市|地区|自治州|盟)$/, '')
 }
 function shortDistrict(name: string) {
-  const s = name.replace(/(新区|区|县|市)$/, '')
+  const s = name.replace(/(新区|[区县市])$/, '')
   return s.length >= 2 ? s : ''
 }
 
@@ -154,7 +154,7 @@ export function recogniseExpress(input: string, divisions: readonly DivisionEntr
   const mobile = MOBILE.exec(text)
   if (mobile) {
     tel = mobile[1].replace(/\D/g, '')
-    text = text.slice(0, mobile.index) + ' ' + text.slice(mobile.index + mobile[0].length)
+    text = `${text.slice(0, mobile.index)} ${text.slice(mobile.index + mobile[0].length)}`
   }
   text = text.replace(LABEL_WITH_COLON, ' ').replace(SEPARATORS, ' ').replace(/[:：]/g, ' ')
 

@@ -4,7 +4,7 @@ import type { MemberCreated } from '../module.js'
 import { memberByMobile, registerMember } from '../core/members.js'
 import { seedDemoOrders } from './demoOrders.js'
 import { storeDrawing } from './seedPictures.js'
-import { WD_FAILED, WD_RECEIVED, WD_TRANSFERRING, WD_WAITING, feeOf, withdrawSettings } from './withdrawals.js'
+import { feeOf, WD_FAILED, WD_RECEIVED, WD_TRANSFERRING, WD_WAITING, withdrawSettings } from './withdrawals.js'
 
 export const DEMO_MOBILE = '13800138000'
 

@@ -1,7 +1,7 @@
+import type { ServiceConfig } from '../../config.js'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { ServiceConfig } from '../../config.js'
 import { UPLOAD_PREFIX, uploadsDir } from '../core/upload.js'
 
 /** Renders a drawing of the demo data to PNG and stores it as an upload; answers its path ("/uploads/….png"). */

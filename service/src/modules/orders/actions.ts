@@ -2,8 +2,8 @@ import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
-import { refundQuote, settledRefund } from './terms.js'
 import { applyAction, orderById, type OrderRow } from './store.js'
+import { refundQuote, settledRefund } from './terms.js'
 
 /**
  * Every change of a line order with its side effects, used by the API and the operator
@@ -89,10 +89,10 @@ export async function assignTechnician(db: DB, orderId: number, technicianId?: n
     tech = await db.selectFrom('technicians').select(['id', 'name']).where('id', '=', technicianId).executeTakeFirst()
     check(tech, `师傅 ${technicianId} 不存在`)
   } else {
-    tech =
-      (order.wished_technician_id ? await offering.where('t.id', '=', order.wished_technician_id).executeTakeFirst() : undefined) ??
-      (await offering.orderBy('t.score', 'desc').orderBy('t.id').executeTakeFirst()) ??
-      (await db.selectFrom('technicians').select(['id', 'name']).where('app_id', '=', order.app_id).orderBy('score', 'desc').executeTakeFirst())
+    tech
+      = (order.wished_technician_id ? await offering.where('t.id', '=', order.wished_technician_id).executeTakeFirst() : undefined)
+        ?? (await offering.orderBy('t.score', 'desc').orderBy('t.id').executeTakeFirst())
+        ?? (await db.selectFrom('technicians').select(['id', 'name']).where('app_id', '=', order.app_id).orderBy('score', 'desc').executeTakeFirst())
     if (!tech) throw new UserError('没有可派单的师傅')
   }
   await applyAction(db, order, 'assign', { technician_id: tech.id, assigned_at: now() }, String(tech.name))

@@ -5,9 +5,9 @@ import { HOUSEKEEPING } from '../booking/records.js'
 import { localDateTime } from '../booking/slots.js'
 import { imageUrl } from '../catalogue/pictures.js'
 import { eventsOf, timeline } from './events.js'
-import { RESCHEDULE_LIMIT, rescheduleRefusal } from './reschedule.js'
 import { allows } from './lifecycle.js'
-import { stateOf, type OrderRow } from './store.js'
+import { RESCHEDULE_LIMIT, rescheduleRefusal } from './reschedule.js'
+import { type OrderRow, stateOf } from './store.js'
 import { refundTerms, refundText } from './terms.js'
 
 /**
@@ -75,8 +75,8 @@ async function rebook(db: DB, o: OrderRow) {
   const address = o.address_id
     ? await db.selectFrom('addresses').select('id').where('id', '=', o.address_id).where('member_id', '=', o.member_id).executeTakeFirst()
     : undefined
-  const tech =
-    Number(o.app_id) === HOUSEKEEPING && o.technician_id
+  const tech
+    = Number(o.app_id) === HOUSEKEEPING && o.technician_id
       ? await db.selectFrom('technician_goods').select('technician_id').where('technician_id', '=', o.technician_id).where('goods_id', '=', o.goods_id).executeTakeFirst()
       : undefined
   return {

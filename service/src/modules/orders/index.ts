@@ -1,21 +1,21 @@
-import { orders } from '@tandrel/contract'
-import { check, UserError } from '../../http/envelope.js'
-import { int, paging, text } from '../../http/params.js'
 import type { DB } from '../../db/database.js'
-import { containsText } from '../../db/portable.js'
-import { isUploadUrl } from '../core/upload.js'
 import type { ServiceModule } from '../module.js'
-import { cancelOrder, requestRefund } from './actions.js'
+import { orders } from '@tandrel/contract'
+import { containsText } from '../../db/portable.js'
+import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
+import { int, paging, text } from '../../http/params.js'
+import { slotsChanged } from '../booking/create.js'
+import { reviewsChanged } from '../catalogue/reviews.js'
+import { isUploadUrl } from '../core/upload.js'
+import { cancelOrder, requestRefund } from './actions.js'
 import { detailExtras, refusedReasons } from './detailView.js'
 import { lapseUnpaidOrders } from './lapse.js'
 import { rescheduleOrder } from './reschedule.js'
-import { refundQuote, refundText } from './terms.js'
-import { ordersMigrations } from './schema.js'
 import { CRITICIZE_TAGS, publishReview } from './review.js'
+import { ordersMigrations } from './schema.js'
 import { ownOrder } from './store.js'
-import { reviewsChanged } from '../catalogue/reviews.js'
-import { slotsChanged } from '../booking/create.js'
+import { refundQuote, refundText } from './terms.js'
 import { crossOrderRecord, lineOrderRecord, orderQuery } from './views.js'
 
 export { CRITICIZE_TAGS }
@@ -49,7 +49,7 @@ function byLineTab(q: Query, newFlow: number): Query {
 
 /** The tabs of the cross-line list (`status`): '' all, 0 unpaid, 1 to be served, 2 to be reviewed, 3 finished. */
 function byCrossTab(q: Query, status: string): Query {
-  const stages: Record<string, string[]> = { '0': ['unpaid'], '1': ['paid', 'assigned', 'serving'], '2': ['done'], '3': ['reviewed', 'refunded'] }
+  const stages: Record<string, string[]> = { 0: ['unpaid'], 1: ['paid', 'assigned', 'serving'], 2: ['done'], 3: ['reviewed', 'refunded'] }
   if (status === '') return q
   check(stages[status], '参数错误')
   return q.where('o.stage', 'in', stages[status])

@@ -1,8 +1,8 @@
 import type { DB } from '../../db/database.js'
+import type { OrderRow } from './store.js'
 import { UserError } from '../../http/envelope.js'
 import { voidTickets } from '../booking/payments.js'
 import { cancelOrder } from './actions.js'
-import type { OrderRow } from './store.js'
 
 /** How long an order may wait for its payment before the service cancels it. */
 export const unpaidLifetimeMs = (unpaidMinutes: number) => unpaidMinutes * 60_000

@@ -18,8 +18,8 @@ import { UserError } from '../../http/envelope.js'
  */
 export type Stage = 'unpaid' | 'paid' | 'assigned' | 'serving' | 'done' | 'reviewed' | 'cancelled' | 'refunded'
 export type RefundState = 'none' | 'requested' | 'refused'
-export type Action =
-  | 'pay' | 'cancel' | 'assign' | 'start' | 'finish' | 'review' | 'requestRefund' | 'approveRefund' | 'refuseRefund' | 'reschedule' | 'unassign'
+export type Action
+  = | 'pay' | 'cancel' | 'assign' | 'start' | 'finish' | 'review' | 'requestRefund' | 'approveRefund' | 'refuseRefund' | 'reschedule' | 'unassign'
 
 export interface OrderState {
   stage: Stage

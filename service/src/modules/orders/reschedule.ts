@@ -7,7 +7,7 @@ import { SLOT_CAPACITY, slotKey, slotProblem, weekdayOf } from '../booking/slots
 import { recordEvent } from './events.js'
 import { lapseUnpaidOrders } from './lapse.js'
 import { allows, transition } from './lifecycle.js'
-import { stateOf, type OrderRow } from './store.js'
+import { type OrderRow, stateOf } from './store.js'
 import { beforeCutoff, cutoffText } from './terms.js'
 
 /** How often a customer may move the visit of one order. */

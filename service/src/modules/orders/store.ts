@@ -1,7 +1,7 @@
 import type { DB } from '../../db/database.js'
 import { check, UserError } from '../../http/envelope.js'
 import { recordEvent } from './events.js'
-import { transition, type Action, type OrderState, type RefundState, type Stage } from './lifecycle.js'
+import { type Action, type OrderState, type RefundState, type Stage, transition } from './lifecycle.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type OrderRow = Record<string, any>

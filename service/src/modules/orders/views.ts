@@ -2,11 +2,11 @@ import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { yuan } from '../../http/money.js'
 import { lineName, REPAIR } from '../booking/records.js'
-import { imageUrl } from '../catalogue/pictures.js'
 import { localDateTime, weekdayOf } from '../booking/slots.js'
+import { imageUrl } from '../catalogue/pictures.js'
 import { lapsesAt } from './lapse.js'
 import { crossStatus, statusCodes } from './lifecycle.js'
-import { stateOf, type OrderRow } from './store.js'
+import { type OrderRow, stateOf } from './store.js'
 
 /** Orders with their category and assigned technician, as the list and detail read them. */
 export const orderQuery = (db: DB) =>

@@ -1,3 +1,4 @@
+import type { Ctx, ServiceModule } from '../module.js'
 import { portal } from '@tandrel/contract'
 import { sql } from 'kysely'
 import { cityByName } from '../../geo/divisions.js'
@@ -6,11 +7,10 @@ import { int, paging, text } from '../../http/params.js'
 import { cardsForSale, hotGoods } from '../catalogue/goods.js'
 import { imageUrl } from '../catalogue/pictures.js'
 import { listReviews } from '../catalogue/reviews.js'
-import type { Ctx, ServiceModule } from '../module.js'
 import { mapPlaces, nearestStation, noticeAreas, openCityGroups, reverseGeocode, stationsOfCity } from './location.js'
 import { portalMigrations } from './schema.js'
-import { HOUSEKEEPING_GRID } from './seedData.js'
 import { seedPortal } from './seed.js'
+import { HOUSEKEEPING_GRID } from './seedData.js'
 
 /** A latitude/longitude pair from the request; undefined when either is missing or out of range. */
 function point(p: Record<string, unknown>): { lat: number; lng: number } | undefined {

@@ -130,6 +130,8 @@ export async function mapPlaces(db: DB): Promise<{ places: MapPlace[] }> {
   }
   const openNames = new Set(cities.filter((c) => open.has(c.code)).map((c) => c.name))
   const stations = (await db.selectFrom('stations').select([...stationColumns]).orderBy('sort').orderBy('id').execute()) as StationRow[]
-  for (const s of stations) if (openNames.has(s.city)) places.push({ kind: 'station', name: s.name, lat: Number(s.lat), lng: Number(s.lng), city: s.city })
+  for (const s of stations) {
+    if (openNames.has(s.city)) places.push({ kind: 'station', name: s.name, lat: Number(s.lat), lng: Number(s.lng), city: s.city })
+  }
   return { places }
 }

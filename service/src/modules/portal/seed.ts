@@ -1,4 +1,4 @@
-import { syncIdentities, type DB } from '../../db/database.js'
+import { type DB, syncIdentities } from '../../db/database.js'
 import { cities } from '../../geo/divisions.js'
 import { HOUSEKEEPING_GRID, housekeepingEntries, repairCategories, seedBanners, seedNotices, seedStations } from './seedData.js'
 
