@@ -1,15 +1,31 @@
 // Lint for the whole repository: the app (Vue, TypeScript, accessibility of its templates),
 // the contract, the service, the end-to-end journeys and the scripts.
 
+/* eslint-disable no-extend-native -- Node 20 shims for lint plugins written for Node 22; each is added only where missing */
+
 // Node 20 lacks the Set methods some lint plugins use (Node 22 has them natively).
 for (const [name, fn] of Object.entries({
-  union(other) { return new Set([...this, ...other]) },
-  intersection(other) { return new Set([...this].filter((v) => other.has(v))) },
-  difference(other) { return new Set([...this].filter((v) => !other.has(v))) },
-  symmetricDifference(other) { return new Set([...[...this].filter((v) => !other.has(v)), ...[...other.keys()].filter((v) => !this.has(v))]) },
-  isSubsetOf(other) { return [...this].every((v) => other.has(v)) },
-  isSupersetOf(other) { return [...other.keys()].every((v) => this.has(v)) },
-  isDisjointFrom(other) { return [...this].every((v) => !other.has(v)) },
+  union(other) {
+    return new Set([...this, ...other])
+  },
+  intersection(other) {
+    return new Set([...this].filter((v) => other.has(v)))
+  },
+  difference(other) {
+    return new Set([...this].filter((v) => !other.has(v)))
+  },
+  symmetricDifference(other) {
+    return new Set([...[...this].filter((v) => !other.has(v)), ...[...other.keys()].filter((v) => !this.has(v))])
+  },
+  isSubsetOf(other) {
+    return [...this].every((v) => other.has(v))
+  },
+  isSupersetOf(other) {
+    return [...other.keys()].every((v) => this.has(v))
+  },
+  isDisjointFrom(other) {
+    return [...this].every((v) => !other.has(v))
+  },
 })) {
   if (!Set.prototype[name]) Object.defineProperty(Set.prototype, name, { value: fn, configurable: true, writable: true })
 }
@@ -17,42 +33,74 @@ for (const [name, fn] of Object.entries({
 // ... and the iterator helpers.
 const IteratorPrototype = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]()))
 for (const [name, fn] of Object.entries({
-  * map(f) { let i = 0; for (const v of this) yield f(v, i++) },
+  * map(f) {
+    let i = 0
+    for (const v of this) yield f(v, i++)
+  },
   * filter(f) {
-    let i = 0; for (const v of this) {
+    let i = 0
+    for (const v of this) {
       if (f(v, i++)) yield v
     }
   },
-  * flatMap(f) { let i = 0; for (const v of this) yield* f(v, i++) },
-  * take(n) { let i = 0; for (const v of this) { if (i++ >= n) return; yield v } },
+  * flatMap(f) {
+    let i = 0
+    for (const v of this) yield* f(v, i++)
+  },
+  * take(n) {
+    let i = 0
+    for (const v of this) {
+      if (i++ >= n) return
+      yield v
+    }
+  },
   * drop(n) {
-    let i = 0; for (const v of this) {
+    let i = 0
+    for (const v of this) {
       if (i++ >= n) yield v
     }
   },
-  toArray() { return [...this] },
-  forEach(f) { let i = 0; for (const v of this) f(v, i++) },
+  toArray() {
+    return [...this]
+  },
+  forEach(f) {
+    let i = 0
+    for (const v of this) f(v, i++)
+  },
   some(f) {
-    let i = 0; for (const v of this) {
+    let i = 0
+    for (const v of this) {
       if (f(v, i++)) return true
-    } return false
+    }
+    return false
   },
   every(f) {
-    let i = 0; for (const v of this) {
+    let i = 0
+    for (const v of this) {
       if (!f(v, i++)) return false
-    } return true
+    }
+    return true
   },
   find(f) {
-    let i = 0; for (const v of this) {
+    let i = 0
+    for (const v of this) {
       if (f(v, i++)) return v
     }
   },
   reduce(f, ...init) {
-    let acc = init.length ? init[0] : undefined; let first = !init.length; let i = 0; for (const v of this) {
-      if (first) { acc = v; first = false } else {
+    let acc = init.length ? init[0] : undefined
+    let first = !init.length
+    let i = 0
+    for (const v of this) {
+      if (first) {
+        acc = v
+        first = false
+      } else {
         acc = f(acc, v, i)
-      } i++
-    } return acc
+      }
+      i++
+    }
+    return acc
   },
 })) {
   if (!IteratorPrototype[name]) Object.defineProperty(IteratorPrototype, name, { value: fn, configurable: true, writable: true })
@@ -66,6 +114,8 @@ if (!Object.groupBy) {
     return groups
   }
 }
+
+/* eslint-enable no-extend-native */
 
 const { default: antfu } = await import('@antfu/eslint-config')
 const { default: vueA11y } = await import('eslint-plugin-vuejs-accessibility')
@@ -107,5 +157,19 @@ export default antfu(
       'node/prefer-global/process': 'off',
       'node/prefer-global/buffer': 'off',
     },
+  },
+  {
+    // Programs run from the command line: they print their results, and their entry awaits at
+    // the top. The shared config already allows both under scripts/; these live elsewhere.
+    files: ['service/src/main.ts', 'service/src/admin.ts', 'app/build/icons.mjs'],
+    rules: {
+      'no-console': 'off',
+      'antfu/no-top-level-await': 'off',
+    },
+  },
+  {
+    // The app's entry module: the page stack starts before the app mounts, and nothing imports it.
+    files: ['app/src/main.ts'],
+    rules: { 'antfu/no-top-level-await': 'off' },
   },
 )

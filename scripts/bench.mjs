@@ -65,7 +65,7 @@ function entrySize() {
     const p = path.join(dist, f)
     return fs.existsSync(`${p}.br`) ? fs.statSync(`${p}.br`).size : fs.statSync(p).size
   }
-  const bytes = [...files].filter((f) => /\.(js|css)$/.test(f)).reduce((sum, f) => sum + sent(f), 0)
+  const bytes = [...files].filter((f) => /\.(?:js|css)$/.test(f)).reduce((sum, f) => sum + sent(f), 0)
   console.log(`entry JS+CSS as sent (brotli): ${kb(bytes)} in ${files.size} files (target at most 70 KB)`)
 }
 

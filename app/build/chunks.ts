@@ -20,7 +20,7 @@ export interface ModuleGraph {
 }
 
 /** The page's entry and the start module: left to the bundler so the entry keeps its name. */
-const ENTRY = /[\\/]app[\\/](index\.html|src[\\/]main\.ts)$/
+const ENTRY = /[\\/]app[\\/](?:index\.html|src[\\/]main\.ts)$/
 const PORTAL = /[\\/]src[\\/]screens[\\/]portal[\\/]PortalHome\.vue$/
 const SCREEN_FOLDER = /[\\/]src[\\/]screens[\\/]([^\\/]+)[\\/]/
 /** The component library's index, through which every auto-imported component is named. */

@@ -12,7 +12,10 @@ function build(css: string, id = '/node_modules/vant/es/icon/index.css') {
   const plugin = iconFontPlugin()
   const emitted: Array<{ name: string; source: Buffer }> = []
   const ctx = {
-    emitFile: vi.fn((file: { name: string; source: Buffer }) => (emitted.push(file), 'ref1')),
+    emitFile: vi.fn((file: { name: string; source: Buffer }) => {
+      emitted.push(file)
+      return 'ref1'
+    }),
     getFileName: () => 'assets/vant-icon-abc.woff2',
   }
   const out = hook(plugin, 'transform').call(ctx, css as never, id as never) as { code: string } | null

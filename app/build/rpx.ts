@@ -36,7 +36,7 @@ export function rpxPlugin(): Plugin {
     name: 'tandrel-rpx',
     enforce: 'pre',
     transform(code, id) {
-      if (!/\.(vue|css)(\?|$)/.test(id) || !code.includes('rpx')) return null
+      if (!/\.(?:vue|css)(?:\?|$)/.test(id) || !code.includes('rpx')) return null
       return { code: rpxToCss(code), map: null }
     },
   }

@@ -17,7 +17,6 @@ export async function axeFindings(page: Page): Promise<string[]> {
   // evaluated by the test driver, not added as a script tag: the page's policy allows no inline script
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = (await page.evaluate(async () => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const axe = (window as any).axe
     const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa'] }, resultTypes: ['violations'] })
     return result.violations

@@ -82,7 +82,7 @@ test('the station list switches its city through the city choice', async ({ page
 
   const next = page.locator('.page-frame[data-route="repair/station/index"]').last()
   await expect(next.getByTestId('station-city')).toHaveText(other.name)
-  await expect(page).toHaveURL(new RegExp('#/repair/station/index\\?city='))
+  await expect(page).toHaveURL(/#\/repair\/station\/index\?city=/)
   await page.goBack()
   await expect(city).toBeVisible()
 })

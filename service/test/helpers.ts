@@ -13,6 +13,9 @@ import { readConfig } from '../src/config.js'
 
 const testDatabaseUrl = process.env.TANDREL_TEST_DATABASE_URL || ''
 
+/** What each test instance was started with, so that another can join its database. */
+const instanceEnv = new WeakMap<FastifyInstance, Record<string, string>>()
+
 /**
  * A fresh service with the fixed SMS code 123456, on a new temporary database: a SQLite file,
  * or with TANDREL_TEST_DATABASE_URL a new database on that PostgreSQL server (dropped when the
@@ -45,8 +48,6 @@ export async function testApp(env: Record<string, string> = {}): Promise<Fastify
 
 /** The engine the service tests run on. */
 export const testEngine: Engine = testDatabaseUrl ? 'postgres' : 'sqlite'
-
-const instanceEnv = new WeakMap<FastifyInstance, Record<string, string>>()
 
 /**
  * Another instance of the service on the database of `first`, as a second machine behind the

@@ -34,7 +34,7 @@ describe('unpaid orders lapse', () => {
     for (const id of ids) await age(id, 31)
     expect(await book(world.c, other.token, otherAid)).toMatchObject({ code: 200 })
     const stages = await app.db.selectFrom('orders').select('stage').where('id', 'in', ids).execute()
-    expect(stages.map((o) => o.stage)).toEqual(new Array(5).fill('cancelled'))
+    expect(stages.map((o) => o.stage)).toEqual(Array.from({ length: 5 }).fill('cancelled'))
   })
 
   it('gives back the coupon, voids the open ticket and keeps the order in the lists as cancelled', async () => {

@@ -28,9 +28,12 @@ const seen: CompiledQuery[] = []
 const onSqlite = testEngine === 'sqlite'
 
 beforeAll(async () => {
-  if (!onSqlite) {
-    return
-  }({ app, c, aid, me: { memberId } } = await bookingWorld())
+  if (!onSqlite) return
+  const world = await bookingWorld()
+  app = world.app
+  c = world.c
+  aid = world.aid
+  memberId = world.me.memberId
   sqlite = new SQLite(path.join(app.config.dataDir, 'tandrel.db'))
   db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => void seen.push(e.query) })
 })

@@ -34,10 +34,15 @@ describe('refund terms, amounts and the order history', () => {
     await app.db.updateTable('orders').set({ door_date: date, door_time: clock }).where('id', '=', id).execute()
   }
 
+  const assignAndBringNear = async (id: number) => {
+    await admin('assign', id)
+    await visitIn(id, 90)
+  }
+
   it.each<[string, (id: number) => Promise<unknown>, string, string, boolean]>([
     ['paid, not assigned', async () => undefined, '68.00', '尚未派单，全额退款', true],
     ['assigned, before the cut-off', (id) => admin('assign', id), '68.00', '距上门2小时以上，全额退款', true],
-    ['assigned, after the cut-off', async (id) => { await admin('assign', id); await visitIn(id, 90) }, '48.00', '距上门不足2小时，扣除上门费￥20.00', false],
+    ['assigned, after the cut-off', assignAndBringNear, '48.00', '距上门不足2小时，扣除上门费￥20.00', false],
   ])('%s: quotes, keeps and refunds the amount, and the coupon comes back only on a full refund', async (_what, prepare, money, rule, full) => {
     const id = await paidWithCoupon()
     await prepare(id)

@@ -58,9 +58,14 @@ describe('moving a visit', () => {
     expect(await row(id)).toMatchObject({ door_date: days()[3].date, door_time: '09:00', reschedule_count: 2 })
   })
 
+  const startServing = async (id: number) => {
+    await runAdmin(app.db, ['assign', String(id)])
+    await runAdmin(app.db, ['start', String(id)])
+  }
+
   it.each<[string, (id: number) => Promise<unknown>, () => string, string]>([
     ['an unpaid order', async () => undefined, () => slot(2, '10:00'), '订单当前状态不能改约'],
-    ['a serving order', async (id) => { await runAdmin(app.db, ['assign', String(id)]); await runAdmin(app.db, ['start', String(id)]) }, () => slot(2, '10:00'), '订单当前状态不能改约'],
+    ['a serving order', startServing, () => slot(2, '10:00'), '订单当前状态不能改约'],
     ['an order with a refund under review', (id) => call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, me.token), () => slot(2, '10:00'), '退款申请处理中，请耐心等待'],
     ['a visit within the cut-off', (id) => visitIn(id, 119), () => slot(2, '10:00'), '距上门时间不足2小时，无法改约'],
     ['the same slot', async () => undefined, tomorrowSlot, '请选择新的上门时间'],

@@ -137,7 +137,10 @@ describe('stopping on SIGTERM', () => {
       await new Promise((r) => setTimeout(r, 300))
       const refused = await new Promise<boolean>((resolve) => {
         const late = net.connect(port, '127.0.0.1')
-        late.once('connect', () => (late.destroy(), resolve(false)))
+        late.once('connect', () => {
+          late.destroy()
+          resolve(false)
+        })
         late.once('error', () => resolve(true))
       })
       expect(refused).toBe(true)

@@ -133,7 +133,10 @@ describe('service client: what is sent', () => {
   it('reads the token on every request', async () => {
     let token = ''
     const sent: HttpRequest[] = []
-    const request = createApiClient({ transport: async (r) => (sent.push(r), { status: 200, statusText: 'OK', data: { code: 200, data: 1 } }), token: () => token, toast: vi.fn(), openSignIn: vi.fn() })
+    const request = createApiClient({ transport: async (r) => {
+      sent.push(r)
+      return { status: 200, statusText: 'OK', data: { code: 200, data: 1 } }
+    }, token: () => token, toast: vi.fn(), openSignIn: vi.fn() })
     await request('https://s/a.html', 'GET')
     token = 'fresh'
     await request('https://s/a.html', 'GET')

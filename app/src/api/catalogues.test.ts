@@ -9,7 +9,10 @@ const ORIGIN = 'https://svc.example'
 
 function recorded(line: 'homeeconomics' | 'repair') {
   const calls: Array<[string, string, unknown]> = []
-  const request = async (url: string, method: string, params?: object) => (calls.push([url, method, params]), { ok: true as const, data: 'ok' })
+  const request = async (url: string, method: string, params?: object) => {
+    calls.push([url, method, params])
+    return { ok: true as const, data: 'ok' }
+  }
   const api = partialRecord<Record<string, (p?: object) => Promise<unknown>>>(line === 'repair' ? buildCatalogue(line, request, () => ORIGIN) : buildCatalogue(line, request, () => ORIGIN))
   return { api, calls }
 }
@@ -57,7 +60,10 @@ describe('catalogue methods through the service client', () => {
   function wired() {
     const sent: HttpRequest[] = []
     const request = createApiClient({
-      transport: async (req) => (sent.push(req), { status: 200, statusText: 'OK', data: { code: 200, msg: '', data: null } }),
+      transport: async (req) => {
+        sent.push(req)
+        return { status: 200, statusText: 'OK', data: { code: 200, msg: '', data: null } }
+      },
       token: () => '',
       toast: () => {},
       openSignIn: () => {},

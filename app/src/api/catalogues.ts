@@ -33,12 +33,13 @@ type HomeeconomicsEndpoints = SharedEndpoints
 type RepairEndpoints = SharedEndpoints
   & Pick<Service, 'repairOrderCreate' | 'getFans'> & { getHot: Service['getRepairHot']; getRepairTop: Service['getHomeTop'] }
 
-const foreignShared = ['toutiaoLogin', 'wxLogin', 'pubOrderPay'] as const
-const foreignRepair = ['getOpenId', 'getPayMoney'] as const
+/** Methods that call other lines' services: both catalogues, and the repair catalogue only. */
+type ForeignShared = 'toutiaoLogin' | 'wxLogin' | 'pubOrderPay'
+type ForeignRepair = 'getOpenId' | 'getPayMoney'
 
 type Catalogue<M extends Record<string, Endpoint>> = { [K in keyof M]: CallOf<ParamsOf<M[K]>, PayloadOf<M[K]>> }
-export type HomeeconomicsApi = Catalogue<HomeeconomicsEndpoints> & Record<(typeof foreignShared)[number], ForeignCall>
-export type RepairApi = Catalogue<RepairEndpoints> & Record<(typeof foreignShared)[number] | (typeof foreignRepair)[number], ForeignCall>
+export type HomeeconomicsApi = Catalogue<HomeeconomicsEndpoints> & Record<ForeignShared, ForeignCall>
+export type RepairApi = Catalogue<RepairEndpoints> & Record<ForeignShared | ForeignRepair, ForeignCall>
 /** What both lines' catalogues have, with one type. */
 export type SharedApi = Catalogue<SharedEndpoints> & Pick<HomeeconomicsApi, 'getHot'>
 
@@ -93,7 +94,7 @@ const shared: Routes<SharedEndpoints> = {
 }
 
 /** The endpoints of other lines' services that both catalogues carry. */
-export const foreignRoutes: Record<(typeof foreignShared)[number] | (typeof foreignRepair)[number], Route> = {
+export const foreignRoutes: Record<ForeignShared | ForeignRepair, Route> = {
   toutiaoLogin: ['POST', '/ApiIndex/dyLogin.html'],
   wxLogin: ['POST', '/ApiIndex/wxLogin.html'],
   pubOrderPay: ['POST', '/VrkApiOrders/serviceOrderPay.html'],

@@ -3,7 +3,7 @@ import { createSessionStore, type SessionMutation } from './sessionStore'
 
 describe('session store', () => {
   it('starts with every field null', () => {
-    expect(Object.values(createSessionStore({ set() {} }).state)).toEqual(new Array(8).fill(null))
+    expect(Object.values(createSessionStore({ set() {} }).state)).toEqual(Array.from({ length: 8 }).fill(null))
   })
 
   it.each([

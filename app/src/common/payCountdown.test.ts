@@ -24,7 +24,11 @@ describe('time left to pay', () => {
     let now = 1000
     const timers: Array<() => void> = []
     let running = 0
-    const deps = { now: () => now, every: (run: () => void) => (timers.push(run), running++, () => void running--) }
+    const deps = { now: () => now, every: (run: () => void) => {
+      timers.push(run)
+      running++
+      return () => void running--
+    } }
     const scope = effectScope()
     const clock = scope.run(() => usePageClock(deps))!
     clock.start()

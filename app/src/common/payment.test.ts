@@ -10,11 +10,15 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 function setup(opts: { variant?: PayVariant; payType?: string; reply?: unknown; status?: unknown; share?: () => Promise<ShareService[]>; os?: string; opened?: boolean } = {}) {
   const variant = opts.variant ?? 'order'
   const calls: Array<[string, unknown]> = []
+  const answers = (name: string, answer: unknown) => vi.fn(async (p: unknown) => {
+    calls.push([name, p])
+    return answer
+  })
   const api = {
-    orderAdaPay: vi.fn(async (p: unknown) => (calls.push(['orderAdaPay', p]), opts.reply)),
-    cardOrderAdaPay: vi.fn(async (p: unknown) => (calls.push(['cardOrderAdaPay', p]), opts.reply)),
-    getOrderStatus: vi.fn(async (p: unknown) => (calls.push(['getOrderStatus', p]), opts.status)),
-    getCardOrderStatus: vi.fn(async (p: unknown) => (calls.push(['getCardOrderStatus', p]), opts.status)),
+    orderAdaPay: answers('orderAdaPay', opts.reply),
+    cardOrderAdaPay: answers('cardOrderAdaPay', opts.reply),
+    getOrderStatus: answers('getOrderStatus', opts.status),
+    getCardOrderStatus: answers('getCardOrderStatus', opts.status),
   }
   const timers: Array<[() => void, number]> = []
   const launched: Array<{ id: string; path: string }> = []
@@ -156,6 +160,7 @@ describe('weChat through the app', () => {
   it('no "weixin" service, a launch that fails, or a list that cannot be read shows nothing', async () => {
     const none = setup({ payType: 'app', share: async () => [{ id: 'sinaweibo', launchMiniProgram: async () => '{"status":1}' }] })
     const fails = setup({ payType: 'app', share: async () => [weixin(new Error('no wechat'))] })
+    // eslint-disable-next-line prefer-promise-reject-errors -- the platform rejects with a plain record, logged as JSON
     const unreadable = setup({ payType: 'app', share: async () => Promise.reject({ code: -1, message: 'denied' }) })
     for (const t of [none, fails, unreadable]) {
       await t.p.handOff()

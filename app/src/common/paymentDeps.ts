@@ -22,7 +22,7 @@ export const paymentDeps = (): PaymentDeps => ({
   token: storedToken,
   payWx: storedPayWx,
   toast: quickMessage,
-  log: (text) => console.log(text),
+  log: (text) => console.warn(text),
   navigateTo: (url) => nav.navigateTo(url),
 })
 

@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify'
 
 /** Markup that must never survive sanitising; seeing it means the sanitiser did not run. */
-const UNSAFE = /<\s*(script|iframe|object|embed)\b|\son[a-z]+\s*=|javascript\s*:/i
+const UNSAFE = /<\s*(?:script|iframe|object|embed)\b|\son[a-z]+\s*=|javascript\s*:/i
 
 const escapeText = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 

@@ -8,7 +8,7 @@ export function albumFileName(url: string): string {
   } catch {
     name = ''
   }
-  if (!/\.(png|jpe?g|gif|webp)$/i.test(name)) name = `tandrel-${Date.now()}.png`
+  if (!/\.(?:png|jpe?g|gif|webp)$/i.test(name)) name = `tandrel-${Date.now()}.png`
   return name
 }
 

@@ -28,7 +28,11 @@ export function connectBrowserHistory(stack: PageStack): void {
     clearTimeout(m.timer)
     moving = undefined
     m.done()
-    while (!moving && queued.length) queued.shift()!()
+    // the queued steps run until one of them starts a move; that move's settling runs the rest
+    while (queued.length) {
+      if (moving) break
+      queued.shift()!()
+    }
   }
   const state = (depth: number): EntryState => ({ depth, run: RUN })
 

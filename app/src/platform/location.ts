@@ -25,13 +25,14 @@ export function locate(timeoutMs: number = platformSettings.locateTimeoutMs): Pr
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
     if (!geo) return resolve(undefined)
     let settled = false
+    let timer: ReturnType<typeof setTimeout> | undefined
     const finish = (pos: Position | undefined) => {
       if (settled) return
       settled = true
       clearTimeout(timer)
       resolve(pos)
     }
-    const timer = setTimeout(finish, timeoutMs, undefined)
+    timer = setTimeout(finish, timeoutMs, undefined)
     try {
       geo.getCurrentPosition(
         (p) => finish(toGcj02(p.coords.latitude, p.coords.longitude)),

@@ -26,7 +26,14 @@ describe('sandbox bridge', () => {
 })
 
 describe('web bridge', () => {
-  const fakeWindow = (visibility: () => string) => partialRecord<Window>({ location: { href: '' }, document: { get visibilityState() { return visibility() } } })
+  const fakeWindow = (visibility: () => string) => partialRecord<Window>({
+    location: { href: '' },
+    document: {
+      get visibilityState() {
+        return visibility()
+      },
+    },
+  })
 
   it('reports "cannot open" when the page is still visible after the wait, and has no share services', async () => {
     vi.useFakeTimers()

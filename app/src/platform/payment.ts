@@ -41,6 +41,16 @@ export interface PaymentBridge {
   requestPayment: (request: PaymentRequest) => Promise<unknown>
 }
 
+/** A payment refused or cancelled, with `errMsg` worded as the platform's own payment API words it. */
+export class PaymentFailure extends Error {
+  readonly errMsg: string
+  constructor(errMsg: string) {
+    super(errMsg)
+    this.name = 'PaymentFailure'
+    this.errMsg = errMsg
+  }
+}
+
 /** How long a link may take to move the app into the background. */
 export const OPEN_CHECK_MS = 2000
 
@@ -56,7 +66,7 @@ export function webBridge(win: Window = window, wait = OPEN_CHECK_MS): PaymentBr
     },
     shareServices: () => Promise.resolve([]),
     openMiniProgram: () => Promise.resolve(false),
-    requestPayment: () => Promise.reject({ errMsg: 'requestPayment:fail no payment provider' }),
+    requestPayment: () => Promise.reject(new PaymentFailure('requestPayment:fail no payment provider')),
   }
 }
 
@@ -112,7 +122,7 @@ function openSandboxFrame(url: string, label: string): Promise<SandboxMessage | 
       pageStack.visibility(true)
       resolve(outcome)
     }
-    const onMessage = (event: MessageEvent) => {
+    function onMessage(event: MessageEvent) {
       if (event.source !== frame.contentWindow || !isSandboxMessage(event.data) || outcome) return
       outcome = event.data
       setTimeout(close, SANDBOX_RETURN_MS)
@@ -185,10 +195,10 @@ export function sandboxBridge(origin = () => platformSettings.serviceOrigin): Pa
         = request.provider === 'alipay'
           ? serviceUrl(String(request.orderInfo ?? ''), origin())
           : sandboxTicket(request) && `${origin()}/sandbox/cashier?ticket=${sandboxTicket(request)}`
-      if (!cashier) throw { errMsg: 'requestPayment:fail unknown order' }
+      if (!cashier) throw new PaymentFailure('requestPayment:fail unknown order')
       const message = await openSandboxFrame(cashier, '收银台（沙箱）')
       if (message?.paid || message?.reason === ALREADY_PAID) return { errMsg: 'requestPayment:ok' }
-      throw { errMsg: 'requestPayment:fail cancel' }
+      throw new PaymentFailure('requestPayment:fail cancel')
     },
   }
 }

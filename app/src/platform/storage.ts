@@ -5,7 +5,6 @@
 const PREFIX = 'tandrel:'
 
 export const storage = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   get<T = any>(key: string): T | '' {
     try {
       const raw = localStorage.getItem(PREFIX + key)

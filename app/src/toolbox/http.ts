@@ -17,7 +17,6 @@ export interface HttpDeps {
  * (no header at all when signed out), so a signed-out member's old token is never sent.
  */
 export function createHttp(deps: HttpDeps) {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return async function $http(name: string, data: Record<string, unknown> = {}, loading = '', errorToast = true): Promise<any> {
     const entry = resolveEntry(name)
     if (!entry) throw new Error(`unknown endpoint ${name}`)

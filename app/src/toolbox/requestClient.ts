@@ -5,7 +5,6 @@ export interface RequestOptions {
   baseUrl?: string
   header?: Record<string, string>
   url?: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data?: any
   params?: Record<string, unknown>
   method?: 'GET' | 'POST'
@@ -15,7 +14,7 @@ export interface RequestOptions {
 
 export type RequestConfig = Required<RequestOptions>
 
-const ABSOLUTE_RE = /(http|https):\/\/[\w.]+/
+const ABSOLUTE_RE = /https?:\/\/[\w.]+/
 
 /**
  * A small generic request client with one shared configuration and two replaceable hooks
@@ -35,7 +34,6 @@ export class RequestClient {
 
   interceptor = {
     request: (options: RequestOptions): RequestOptions => options,
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     response: (reply: any): any => reply,
   }
 
@@ -81,7 +79,6 @@ export class RequestClient {
     return this.request({ ...options, url, method: 'GET' })
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post(url: string, data?: any, options: RequestOptions = {}) {
     return this.request({ ...options, url, data, method: 'POST' })
   }

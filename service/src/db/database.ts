@@ -45,7 +45,7 @@ export interface DatabaseOptions {
   poolSize?: number
 }
 
-export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url)
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//.test(url)
 
 export function openDatabase(opts: DatabaseOptions): Database {
   if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10)
@@ -222,4 +222,6 @@ export async function syncIdentities(db: DB, tables?: string[]): Promise<void> {
   }
 }
 
-const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`
+function quoteIdent(name: string) {
+  return `"${name.replace(/"/g, '""')}"`
+}

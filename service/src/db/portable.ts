@@ -29,7 +29,6 @@ export function containsText(column: Expression<unknown> | string, keyword: stri
  * Locks the rows a select reads until the transaction ends (`for update` on PostgreSQL), so a
  * check made on them holds until commit. SQLite's write transaction already runs alone.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(trx: DB, qb: QB): QB {
   if (!trx.isTransaction) throw new Error('forUpdate holds its lock until commit: call it inside a transaction')
   return engineOf(trx) === 'postgres' ? (qb.forUpdate() as QB) : qb

@@ -4,7 +4,7 @@ export const yuan = (cents: number | null | undefined): string => ((Number(cents
 /** "88.5" / 88.5 → 8850; undefined when not a non-negative amount with at most two decimals. */
 export function toCents(value: unknown): number | undefined {
   const textValue = String(value ?? '').trim()
-  if (!/^\d+(\.\d{1,2})?$/.test(textValue)) return undefined
+  if (!/^\d+(?:\.\d{1,2})?$/.test(textValue)) return undefined
   const [whole, frac = ''] = textValue.split('.')
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
 }

@@ -86,7 +86,6 @@ export async function openTicket(db: DB, p: Payable, channel: string, now = Date
   return ticket
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type TicketRow = Record<string, any>
 
 export async function ticketOf(db: DB, ticket: string): Promise<TicketRow | undefined> {

@@ -15,7 +15,6 @@ export const lineName = (appId: number) => (appId === REPAIR ? 'repair' : 'homee
 
 // ---- addresses ----
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function addressRecord(r: any) {
   return {
     id: Number(r.id),
@@ -121,7 +120,6 @@ export async function usableCoupons(db: DB, memberId: number, item: Bookable, no
     .execute()
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const usableCoupon = (c: any) => ({ id: Number(c.id), name: String(c.name), money: yuan(Number(c.money_cents)) })
 
 // ---- technicians ----

@@ -9,7 +9,6 @@ import type { Kysely, Migration } from 'kysely'
  */
 export const bookingMigrations: Record<string, Migration> = {
   '3001_orders': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema.alterTable('technicians').addColumn('age', 'integer', (c) => c.notNull().defaultTo(35)).execute()
 
@@ -104,7 +103,6 @@ export const bookingMigrations: Record<string, Migration> = {
     },
   },
   '3002_unpaid_lapse': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       // An order left unpaid too long is cancelled by the service; it stays in the lists as cancelled.
       await db.schema.alterTable('orders').addColumn('lapsed_at', 'text').execute()
@@ -116,7 +114,6 @@ export const bookingMigrations: Record<string, Migration> = {
   '3003_order_list_indexes': {
     // A member's orders newest first; live orders of the bookable days counted from the index
     // alone, touching only live ones however many cancelled or finished orders share their days.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema.createIndex('orders_member_id').on('orders').columns(['member_id', 'id']).execute()
       // a member's unpaid orders, counted on every booking

@@ -10,7 +10,6 @@ import { seedCatalogue } from './seed.js'
 const migrations: Record<string, Migration> = {
   '2001_catalogue_pages': {
     // Edited content pages answered as one record (e.g. the about page), kept as JSON.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('site_pages')
@@ -23,13 +22,11 @@ const migrations: Record<string, Migration> = {
   },
   '2002_item_duration': {
     // How long a visit for the item takes; slots whose visit would end too late are not offered.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema.alterTable('goods_items').addColumn('duration_minutes', 'integer', (c) => c.notNull().defaultTo(60)).execute()
     },
   },
   '2003_review_tallies': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('review_tallies')

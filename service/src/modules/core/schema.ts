@@ -12,7 +12,6 @@ import { type Kysely, type Migration, sql } from 'kysely'
  */
 export const coreMigrations: Record<string, Migration> = {
   '0001_core': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('meta')
@@ -47,7 +46,6 @@ export const coreMigrations: Record<string, Migration> = {
   '0002_shared': {
     // Records several modules read and write. Money is kept in cents (integers); the API
     // answers yuan texts ("88.00"). Lists of texts (pictures, tags) are JSON arrays.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('categories')
@@ -205,7 +203,6 @@ export const coreMigrations: Record<string, Migration> = {
   },
 
   '0003_signin_articles': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('sms_codes')
@@ -232,7 +229,6 @@ export const coreMigrations: Record<string, Migration> = {
 
   '0031_member_join_line': {
     // The business line (3 repair, 4 housekeeping) a member signed up through; null when unknown.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema.alterTable('members').addColumn('join_app_id', 'integer').execute()
     },
@@ -241,7 +237,6 @@ export const coreMigrations: Record<string, Migration> = {
   '0032_lookup_indexes': {
     // Every list's filter and order: reviews by time, by line, by city and line, by service;
     // a service's specs, values and items; technicians by service; services by category.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema.dropIndex('reviews_goods').execute()
       await db.schema.createIndex('reviews_goods_time').on('reviews').columns(['goods_id', 'publish_time']).execute()
@@ -258,7 +253,6 @@ export const coreMigrations: Record<string, Migration> = {
 
   '0033_request_counts': {
     // Requests counted per client address and route for the limits, shared by every instance.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('request_counts')

@@ -13,7 +13,7 @@ export const CARD_IN_USE = 2
 export const CARD_USED_UP = 3
 export const CARD_EXPIRED = 5
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any, @typescript-eslint/no-empty-object-type
+// eslint-disable-next-line ts/no-empty-object-type -- `{}` is Kysely's own type for a query that selects nothing yet
 type CardQuery = SelectQueryBuilder<any, 'member_cards', {}>
 
 function inState(q: CardQuery, status: number, at: string): CardQuery {

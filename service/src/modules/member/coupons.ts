@@ -15,7 +15,7 @@ export const LINE_NAMES: Record<number, string> = { 3: '维修', 4: '家政' }
 /** "100.00" → "100", "99.50" → "99.5": amounts inside a sentence. */
 const plainYuan = (cents: number) => yuan(cents).replace(/\.?0+$/, '')
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any, @typescript-eslint/no-empty-object-type
+// eslint-disable-next-line ts/no-empty-object-type -- `{}` is Kysely's own type for a query that selects nothing yet
 type CouponQuery = SelectQueryBuilder<any, 'coupons', {}>
 
 function inState(q: CouponQuery, status: number, at: string): CouponQuery {
@@ -24,7 +24,6 @@ function inState(q: CouponQuery, status: number, at: string): CouponQuery {
   return q.where('used_at', 'is', null).where('end_at', '>', at)
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 function stateOf(row: any, at: string): number {
   if (row.used_at) return COUPON_USED
   return String(row.end_at) <= at ? COUPON_EXPIRED : COUPON_USABLE

@@ -56,6 +56,7 @@ export async function memberInfo(db: DB, config: ServiceConfig, memberId: number
 }
 
 /** Letters, digits, signs and spaces; no line breaks or other control characters. */
+// eslint-disable-next-line no-control-regex -- finding control characters is what it is for
 const CONTROL = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/
 
 /**

@@ -9,7 +9,6 @@ import type { Kysely, Migration } from 'kysely'
  */
 export const memberMigrations: Record<string, Migration> = {
   '5001_member_accounts': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('withdrawals')

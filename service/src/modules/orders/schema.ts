@@ -3,7 +3,6 @@ import type { Kysely, Migration } from 'kysely'
 export const ordersMigrations: Record<string, Migration> = {
   '4001_refunds': {
     // Every refund request of an order, with the operator's decision.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('order_refunds')
@@ -21,7 +20,6 @@ export const ordersMigrations: Record<string, Migration> = {
     // Every change of an order with its time, the source of the order timeline; the refund
     // amount and the operator's reason kept with each refund request; how often the customer
     // has moved the visit.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('order_events')

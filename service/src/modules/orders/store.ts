@@ -3,7 +3,6 @@ import { check, UserError } from '../../http/envelope.js'
 import { recordEvent } from './events.js'
 import { type Action, type OrderState, type RefundState, type Stage, transition } from './lifecycle.js'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type OrderRow = Record<string, any>
 
 export const stateOf = (row: OrderRow): OrderState => ({ stage: row.stage as Stage, refund: row.refund as RefundState })

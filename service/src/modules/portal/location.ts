@@ -98,7 +98,7 @@ export async function stationsOfCity(db: DB, city: string) {
 
 /** Area codes whose notices apply to a township (or district, or city) code, most specific first. */
 export function noticeAreas(code: string): string[] {
-  if (!/^\d{6}(\d{3})?$/.test(code)) return ['']
+  if (!/^\d{6}(?:\d{3})?$/.test(code)) return ['']
   const areas = new Set([code, code.slice(0, 6), `${code.slice(0, 4)}00`, ''])
   return [...areas]
 }
