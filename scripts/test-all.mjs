@@ -1,5 +1,6 @@
-// Runs every suite (app unit, service unit, end-to-end) and ends with one line
-// "N passed, N failed" over all of them. Exit code is non-zero when anything failed.
+// Runs lint first (one check: clean or not), then every suite (app unit, service unit,
+// end-to-end), and ends with one line "N passed, N failed" over all of them. Exit code is
+// non-zero when anything failed. `node scripts/test-all.mjs lint|unit|e2e` runs one part.
 // The service suite runs on SQLite and, when TANDREL_TEST_DATABASE_URL names a PostgreSQL
 // database (scripts/with-postgres.sh starts a throwaway one), once more on PostgreSQL.
 import { spawnSync } from 'node:child_process'
@@ -12,6 +13,13 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-results-'))
 let passed = 0
 let failed = 0
 let broken = false
+
+function lint() {
+  console.log('\n== lint ==')
+  const r = spawnSync('npm', ['run', '--silent', 'lint'], { cwd: root, stdio: 'inherit' })
+  if (r.status === 0) passed += 1
+  else failed += 1
+}
 
 function vitest(workspace, { label = workspace, env = process.env } = {}) {
   const out = path.join(tmp, `${label}.json`)
@@ -49,6 +57,7 @@ function playwright() {
 }
 
 const only = process.argv[2]
+if (!only || only === 'lint') lint()
 if (!only || only === 'unit') {
   vitest('app')
   const { TANDREL_TEST_DATABASE_URL: postgresUrl, ...sqliteEnv } = process.env
