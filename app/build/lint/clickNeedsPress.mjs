@@ -1,8 +1,9 @@
 // A tappable element in a template must also work from the keyboard. The app's way of doing
 // that is the `v-press` directive (src/platform/press.ts): it gives the element its role, a Tab
 // stop and Enter/Space as a tap. This rule reports an element that takes a click but is neither
-// a native control nor marked with `v-press`, unless it is only a wider tap area around such a
-// control doing the same thing (a card around its link, a consent line around its checkbox).
+// a native control nor marked with `v-press`, nor focusable with key handlers of its own, unless
+// it is only a wider tap area around such a control doing the same thing (a card around its
+// link, a consent line around its checkbox).
 
 /** Elements the browser already focuses and presses (the same list `v-press` leaves alone). */
 const NATIVE = new Set(['button', 'input', 'select', 'textarea', 'summary', 'option'])
@@ -49,6 +50,7 @@ function* descendants(el) {
     yield* descendants(child)
   }
 }
+
 /** @type {import('eslint').Rule.RuleModule} */
 export const clickNeedsPress = {
   meta: {
