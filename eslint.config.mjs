@@ -125,7 +125,8 @@ export default antfu(
   {
     vue: true,
     typescript: true,
-    ignores: ['**/dist/**', '**/data/**', 'e2e/test-results/**', 'e2e/playwright-report/**', 'service/assets/**', '**/*.md'],
+    // the two .d.ts files are written by the build's auto-import plugins
+    ignores: ['**/dist/**', '**/data/**', 'e2e/test-results/**', 'e2e/playwright-report/**', 'service/assets/**', '**/*.md', 'app/src/auto-imports.d.ts', 'app/src/components.d.ts'],
   },
   ...vueA11y.configs['flat/recommended'],
   {
