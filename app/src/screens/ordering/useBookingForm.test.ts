@@ -1,8 +1,8 @@
 import type { LineId } from '~/app/pages'
 import type { BookingDay } from '~/common/slotPicker'
-import type { GoodsDetail } from '~/common/specMatch'
 import mitt from 'mitt'
 import { describe, expect, it, vi } from 'vitest'
+import { address, days, goods } from '~test/bookingKit'
 import { fakePaymentPlatform } from '~test/fakePayment'
 import { asCatalogue } from '~test/results'
 import { lines } from '~/lines'
@@ -10,28 +10,6 @@ import { priceBreakdown } from './priceBreakdown'
 import { hasBadge, shownTags, skillYears, useBookingForm } from './useBookingForm'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
-
-const days: BookingDay[] = [
-  { date: '2030-05-01', day: '05-01', week: '周三', times: [{ time: '09:00', isApply: false }, { time: '10:00', isApply: true }] },
-  { date: '2030-05-02', day: '05-02', week: '周四', times: [{ time: '09:00', isApply: true }] },
-]
-const address = { id: 31, realname: '张三', phone: '13800000000', city: '杭州市', district: '西湖区', address: '文三路1号', lat: 30.2, lng: 120.1 }
-const goods = {
-  id: 2,
-  appId: 3,
-  ps: [],
-  dt: { detail: '' },
-  type: 1,
-  cover: 'c.png',
-  price: '50.00',
-  linePrice: '90.00',
-  goodsName: '空调清洗',
-  spec: [{ id: 1, name: '类型', child: [{ id: 12, value: '挂机', price: '80.00' }, { id: 13, value: '柜机', price: '120.00' }] }],
-  items: [
-    { id: 56, specValueIds: '12', specValueStr: '挂机', price: '80.00', linePrice: '0.00' },
-    { id: 57, specValueIds: '13', specValueStr: '柜机', price: '120.00', linePrice: '150.00' },
-  ],
-} satisfies GoodsDetail
 
 function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => unknown> = {}) {
   const sent: Array<[string, unknown]> = []
@@ -213,28 +191,7 @@ describe('submit', () => {
   })
 })
 
-describe('time pop-up', () => {
-  it('looking at another day keeps the chosen slot; confirming waits for a slot, with its reason', async () => {
-    const t = setup()
-    t.form.load({})
-    await flush()
-    expect(t.form.slot.confirmHint.value).toBe('请先选择时间段')
-    t.form.slot.chooseSlot(0)
-    expect(t.form.bookingForm.dt).toBe('')
-    t.form.slot.chooseSlot(1)
-    expect(t.form.bookingForm.dt).toBe('2030-05-01 10:00')
-    expect(t.form.slot.state.dt).toEqual({ date: '2030-05-01', week: '周三', time: '10:00' })
-    expect(t.form.slot.confirmHint.value).toBe('')
-    t.form.slot.chooseDay(1)
-    expect(t.form.bookingForm.dt).toBe('2030-05-01 10:00')
-    expect(t.form.slot.confirmHint.value).toBe('')
-    expect(t.form.slot.slotChosen(1)).toBe(false)
-    t.form.slot.chooseDay(0)
-    expect(t.form.slot.slotChosen(1)).toBe(true)
-    Object.assign(t.form.bookingForm, { goodsItemId: 9, aid: 1, remark: 'x' })
-    expect(t.form.missing()).toBe('')
-  })
-
+describe('slots of the chosen item', () => {
   it('slots are asked for the chosen item; a slot its visit cannot take is dropped', async () => {
     const short: BookingDay[] = [{ ...days[0], times: [{ time: '09:00', isApply: false }] }, days[1]]
     const t = setup('repair', { getCreateOrderTime: (p) => ((p as { goods_items_id?: number }).goods_items_id === 57 ? short : days) })
@@ -278,33 +235,6 @@ describe('category and spec pop-ups', () => {
     expect(t.form.item.specLinePrice.value).toBe('90.00') // the service's while no item matched
     t.form.item.chooseSpecValue(1, 12)
     expect(t.form.item.specLinePrice.value).toBe('') // "0.00" hides the line price
-  })
-
-  it('a service without a line price shows none before an item matches', async () => {
-    const t = setup('repair', { getGoodsDetail: () => ({ ...goods, linePrice: '0.00' }) })
-    t.form.load({})
-    await flush()
-    t.form.item.chooseGoods({ id: 5, cover: '', goodsName: '空调清洗' })
-    await flush()
-    expect(t.form.item.specPrice.value).toBe('50.00')
-    expect(t.form.item.specLinePrice.value).toBe('')
-  })
-
-  it('a coupon check without a usable coupon clears the applied one', async () => {
-    let canUse = [{ id: 3, name: '新人券', money: '10.00' }]
-    const t = setup('repair', { getCouponForOrder: () => ({ canUse }) })
-    t.form.load({})
-    await flush()
-    t.form.item.chooseGoods({ id: 5, cover: '', goodsName: '' })
-    await flush()
-    t.form.item.chooseSpecValue(1, 12)
-    await flush()
-    expect(t.form.bookingForm.couponId).toBe(3)
-    canUse = []
-    t.form.item.chooseSpecValue(1, 13)
-    await flush()
-    expect(t.form.bookingForm.couponId).toBe(0)
-    expect(t.form.item.state.coupon).toBeNull()
   })
 })
 
@@ -359,21 +289,7 @@ describe('address and setAid', () => {
   })
 })
 
-describe('photos and description', () => {
-  it('keeps at most three photos; a failed upload adds nothing; removing the last resets the tile', async () => {
-    const t = setup()
-    const f = (name: string) => ({ file: new Blob(['x']), name })
-    await t.form.photos.addPhotos([f('a.png'), f('bad.png')])
-    await t.form.photos.addPhotos([f('b.png'), f('c.png'), f('d.png')])
-    expect(t.form.bookingForm.images).toEqual(['https://svc/uploads/a.png', 'https://svc/uploads/b.png', 'https://svc/uploads/c.png'])
-    expect(t.deps.upload).toHaveBeenCalledTimes(4)
-    t.form.photos.removePhoto(1)
-    expect(t.form.photos.state.imageList.map((i) => i.url)).toEqual(['https://svc/uploads/a.png', 'https://svc/uploads/c.png'])
-    t.form.photos.removePhoto(0)
-    t.form.photos.removePhoto(0)
-    expect(t.form.photos.state.upImgList).toBe(false)
-  })
-
+describe('description', () => {
   it('the description stops at 200 and warns from 190', () => {
     const t = setup()
     t.form.setRemark('字'.repeat(189))
