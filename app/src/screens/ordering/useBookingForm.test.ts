@@ -7,7 +7,7 @@ import { fakePaymentPlatform } from '~test/fakePayment'
 import { asCatalogue } from '~test/results'
 import { lines } from '~/lines'
 import { priceBreakdown } from './priceBreakdown'
-import { hasBadge, shownTags, skillYears, useBookingForm } from './useBookingForm'
+import { useBookingForm } from './useBookingForm'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -118,23 +118,23 @@ describe('technician row while the form opens', () => {
         }),
     })
     t.form.load(preset)
-    expect(t.form.state.techniciansPending).toBe(true)
+    expect(t.form.technicians.state.techniciansPending).toBe(true)
     await flush()
-    expect(t.form.state.techniciansPending).toBe(true)
+    expect(t.form.technicians.state.techniciansPending).toBe(true)
     answerTechnicians()
     await flush()
-    expect(t.form.state.techniciansPending).toBe(false)
-    expect(t.form.state.masterList.length > 0).toBe(kept)
+    expect(t.form.technicians.state.techniciansPending).toBe(false)
+    expect(t.form.technicians.state.masterList.length > 0).toBe(kept)
   })
 
   it('is not held on repair, nor when the address asks for sign-in', async () => {
     const repair = setup('repair')
     repair.form.load(preset)
-    expect(repair.form.state.techniciansPending).toBe(false)
+    expect(repair.form.technicians.state.techniciansPending).toBe(false)
     const signedOut = setup('homeeconomics', { getAddress: () => false })
     signedOut.form.load(preset)
     await flush()
-    expect(signedOut.form.state.techniciansPending).toBe(false)
+    expect(signedOut.form.technicians.state.techniciansPending).toBe(false)
     expect(signedOut.names()).not.toContain('goodsMasterList')
   })
 })
@@ -224,7 +224,7 @@ describe('category and spec pop-ups', () => {
     expect(t.form.bookingForm.goodsItemId).toBe(57)
     expect(t.form.item.specLinePrice.value).toBe('150.00')
     expect(t.sent).toContainEqual(['getCouponForOrder', { goods_id: 5, goods_items_id: 57 }])
-    expect(t.form.state.masterList).toHaveLength(1)
+    expect(t.form.technicians.state.masterList).toHaveLength(1)
     t.form.item.chooseGoods({ id: 6, cover: '', goodsName: '擦玻璃' })
     expect(t.form.bookingForm).toMatchObject({ goodsId: 6, goodsItemId: 0, couponId: 0 })
     expect(t.form.item.state.serviceName).toBe('')
@@ -256,7 +256,7 @@ describe('signing in while the form is open', () => {
     t.form.show()
     await flush()
     expect(t.form.bookingForm).toMatchObject({ aid: 31, couponId: 3 })
-    expect(t.form.state.masterList).toHaveLength(1)
+    expect(t.form.technicians.state.masterList).toHaveLength(1)
     const count = t.sent.length
     t.form.show() // same session: nothing is asked again
     await flush()
@@ -301,22 +301,6 @@ describe('description', () => {
   })
 })
 
-describe('technician rows', () => {
-  it.each([
-    [{ score: 4.5, skillYear: 0 }, false, 1],
-    [{ score: 4.6, skillYear: 7 }, true, 7],
-    [{ score: 5 }, true, 1],
-  ])('%j → badge %s, %s 年经验', (m, badge, years) => {
-    const technician = { id: 1, serviceList: [], info: { masterName: '', headimg: '' }, ...m }
-    expect(hasBadge(technician)).toBe(badge)
-    expect(skillYears(technician)).toBe(years)
-  })
-
-  it('shows the first four tags only', () => {
-    expect(shownTags({ id: 1, score: 5, info: { masterName: '', headimg: '' }, serviceList: ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name })) })).toEqual(['a', 'b', 'c', 'd'])
-  })
-})
-
 describe('what will be paid', () => {
   it.each([
     ['no coupon', '80', null, false, '80.00', ['服务费 ￥80.00', '应付 ￥80.00']],
@@ -344,7 +328,7 @@ describe('booking again', () => {
     await flush()
     expect(t.sent).toContainEqual(['getAddress', { id: 31 }])
     expect(t.form.bookingForm).toMatchObject({ aid: 31, masterId: 8 })
-    expect(t.form.state.masterName).toBe('李师傅')
+    expect(t.form.technicians.state.masterName).toBe('李师傅')
 
     const gone = setup('homeeconomics', { getAddress: () => address })
     gone.form.load({ ...preset, aid: '31', mid: '99' })

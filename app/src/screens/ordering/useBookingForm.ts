@@ -1,5 +1,5 @@
 import type { HomeeconomicsApi, RepairApi, SharedApi } from '~/api/catalogues'
-import type { AddressRecord, Technician } from '~/api/records'
+import type { AddressRecord } from '~/api/records'
 import type { PageQuery } from '~/platform/pageStack'
 import { computed, reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
@@ -9,6 +9,7 @@ import { type Line, lineRoute } from '~/lines'
 import { priceBreakdown } from './priceBreakdown'
 import { useItemAndCoupon } from './useItemAndCoupon'
 import { type UploadPhoto, usePhotos } from './usePhotos'
+import { useTechnicians } from './useTechnicians'
 import { useVisitSlot } from './useVisitSlot'
 
 export const REMARK_MAX = 200
@@ -61,14 +62,6 @@ const idOf = (text: string | undefined) => {
   const n = Number(text)
   return Number.isFinite(n) ? n : 0
 }
-/** A rejection has already been told to the user by the service client. */
-const settle = <T>(p: Promise<T>, then: (v: T) => void) => p.then(then, () => undefined)
-
-/** Technician row: "1" years when the service gives none or 0. */
-export const skillYears = (t: Technician) => (t.skillYear && t.skillYear > 0 ? t.skillYear : 1)
-/** Gold badge above a score of 4.5. */
-export const hasBadge = (t: Technician) => t.score > 4.5
-export const shownTags = (t: Technician) => t.serviceList.slice(0, 4).map((s) => s.name)
 
 /**
  * The booking form of a line: item and coupon, technician (housekeeping), address, visit
@@ -92,33 +85,25 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   })
   const payForm = reactive<PayForm>({ pub_order_id: '', payType: '', id: 0, wid: deps.wid() })
   const state = reactive({
-    masterList: [] as Technician[],
-    /** The technicians of the service are being asked for: their row is kept so nothing below it moves. */
-    techniciansPending: false,
-    masterIndex: -1,
-    masterName: '',
     /** `false` when the address request was answered by a sign-in. */
     address: null as AddressRecord | null | false,
     isSubmit: false,
-    masterShow: false,
     priceShow: false,
   })
   const redeeming = computed(() => housekeeping && !!bookingForm.goodsOrderId)
   const slot = useVisitSlot(api, bookingForm)
+  const technicians = useTechnicians(line, api, bookingForm, () => state.address)
   const item = useItemAndCoupon(line, bookingForm, {
     api,
     redeeming: () => redeeming.value,
     onItem: () => {
-      loadTechnicians()
+      technicians.load()
       slot.load()
     },
   })
   const photos = usePhotos(bookingForm, deps.upload)
   const payment = usePayment({ page: 'booking', variant: 'order', line, api, payForm, deps: deps.payment })
   const summary = usePaidSummary(api.getDealDetail, () => payForm.id, () => payment.state.successShow)
-  /** A technician to choose once the list arrives ("再来一单" with the same one). */
-  let wishedMaster = 0
-
   const submitText = computed(() => (redeeming.value ? '确认兑换' : '确认支付'))
   const dialogs = computed(() => payDialogs('booking', redeeming.value ? '兑换' : '支付'))
   const remarkLength = computed(() => bookingForm.remark.length)
@@ -138,7 +123,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
       if (housekeeping) bookingForm.goodsOrderId = query.goid ? idOf(query.goid) : 0
       // "再来一单": the same address, and on housekeeping the same technician when still offered
       if (query.aid) bookingForm.aid = idOf(query.aid)
-      if (housekeeping && query.mid) wishedMaster = idOf(query.mid)
+      if (query.mid) technicians.wish(idOf(query.mid))
       item.preset({
         goodsId: idOf(query.gid),
         goodsItemId: idOf(query.sid),
@@ -185,15 +170,15 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     aidHandler = undefined
   }
 
-  // ---- address and technicians ----
+  // ---- address, then technicians near it ----
 
   async function loadAddressThenTechnicians() {
-    if (housekeeping && bookingForm.goodsId !== 0 && !state.masterList.length) state.techniciansPending = true
+    technicians.hold()
     let reply: Awaited<ReturnType<SharedApi['getAddress']>>
     try {
       reply = await api.getAddress({ id: bookingForm.aid })
     } catch {
-      state.techniciansPending = false
+      technicians.release()
       return
     }
     if (!reply.ok) {
@@ -207,47 +192,8 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     } else {
       state.address = reply.data
     }
-    if (bookingForm.goodsId !== 0 && state.address !== false) loadTechnicians()
-    else state.techniciansPending = false
-  }
-
-  function loadTechnicians() {
-    if (!housekeeping) return
-    const a = state.address
-    const params = a ? { goods_id: bookingForm.goodsId, lat: a.lat, lng: a.lng } : { goods_id: bookingForm.goodsId }
-    const asked = api.goodsMasterList(params).finally(() => {
-      state.techniciansPending = false
-    })
-    settle(asked, (reply) => {
-      if (!reply.ok) return
-      state.masterList = reply.data
-      state.masterIndex = -1
-      const wished = state.masterList.findIndex((m) => m.id === wishedMaster)
-      if (wished >= 0) {
-        state.masterIndex = wished
-        confirmMaster()
-      }
-      wishedMaster = 0
-    })
-  }
-
-  // ---- technician sheet ----
-
-  /** The row opens the sheet once there are technicians to choose from. */
-  function openMasters() {
-    state.masterShow = state.masterList.length > 0
-  }
-
-  function chooseMaster(i: number) {
-    state.masterIndex = i
-  }
-
-  function confirmMaster() {
-    const m = state.masterList[state.masterIndex]
-    if (!m) return
-    state.masterName = m.info.masterName
-    bookingForm.masterId = m.id
-    state.masterShow = false
+    if (bookingForm.goodsId !== 0 && state.address !== false) technicians.load()
+    else technicians.release()
   }
 
   // ---- description ----
@@ -301,6 +247,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     state,
     item,
     slot,
+    technicians,
     photos,
     pay: payment.state,
     payment,
@@ -314,9 +261,6 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     load,
     show,
     unload: stopListening,
-    openMasters,
-    chooseMaster,
-    confirmMaster,
     setRemark,
     submit,
     missing,
