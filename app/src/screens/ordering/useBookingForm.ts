@@ -1,5 +1,7 @@
 import type { HomeeconomicsApi, RepairApi, SharedApi } from '~/api/catalogues'
 import type { AddressRecord, Category, CategoryGoods, Technician, UsableCoupon } from '~/api/records'
+import type { PayView } from '~/common/payView'
+import type { SpecPopupView } from '~/common/specPopup'
 import type { PageQuery } from '~/platform/pageStack'
 import { computed, reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
@@ -352,6 +354,20 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     if (bookingForm.goodsItemId) state.specShow = false
   }
 
+  /** The spec pop-up: a matched item fills the form; "确定" only closes it. */
+  const specPopup: SpecPopupView = {
+    get show() { return state.specShow },
+    get goods() { return state.info },
+    get price() { return specPrice.value },
+    get linePrice() { return specLinePrice.value },
+    get chosenText() { return state.goodsItem?.specValueStr ?? '' },
+    get chosenIds() { return state.selection.itemIds },
+    get canConfirm() { return !!bookingForm.goodsItemId },
+    close: () => void (state.specShow = false),
+    choose: chooseSpecValue,
+    confirm: confirmSpec,
+  }
+
   // ---- technician pop-up ----
 
   function confirmMaster() {
@@ -452,6 +468,14 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     return payment.handOff()
   }
 
+  /** What the page draws over itself while paying; it pays without a pay pop-up. */
+  const payView: PayView = {
+    payment,
+    get dialogs() { return dialogs.value },
+    get payType() { return payForm.payType },
+    get summary() { return summary.value },
+  }
+
   return {
     line,
     bookingForm,
@@ -459,6 +483,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     state,
     pay: payment.state,
     payment,
+    payView,
     redeeming,
     submitText,
     dialogs,
@@ -478,6 +503,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     chooseGoods,
     chooseSpecValue,
     confirmSpec,
+    specPopup,
     confirmMaster,
     chooseDay,
     chooseSlot,
