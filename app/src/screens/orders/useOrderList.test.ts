@@ -11,7 +11,11 @@ const page = (from: number, n: number) => ({ data: Array.from({ length: n }, (_,
 function setup(line = lines.repair, reply: unknown = page(1, 3)) {
   const calls: string[] = []
   const api = {
-    getDealList: vi.fn(async (p: Record<string, unknown>) => (calls.push('list'), structuredClone(p), reply)),
+    getDealList: vi.fn(async (p: Record<string, unknown>) => {
+      calls.push('list')
+      structuredClone(p) // throws unless the query is plain data
+      return reply
+    }),
     orderClear: vi.fn(async () => null as unknown),
     orderRefund: vi.fn(async () => null as unknown),
     orderAdaPay: vi.fn(async () => ({ payInfo: 'http://127.0.0.1/sandbox/cashier?ticket=t' }) as unknown),
