@@ -19,7 +19,7 @@ import { paramsOf } from './http/params.js'
 import { webpPictures } from './http/pictures.js'
 import { optionalMember, requireMember } from './http/session.js'
 import { validated } from './http/validation.js'
-import { modules } from './modules/index.js'
+import { migrations, modules } from './modules/index.js'
 
 /** How often the modules' clean-up runs. */
 const SWEEP_MS = 60_000
@@ -59,8 +59,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   app.addHook('onClose', () => database.close())
 
   try {
-    const allMigrations = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
-    await migrate(db, allMigrations)
+    await migrate(db, migrations)
     await seedOnce(db, config)
   } catch (e) {
     await database.close()

@@ -40,8 +40,8 @@ export const route = <E extends Endpoint>(endpoint: E, handler: Handler<ParamsOf
 })
 
 /**
- * One slice of the service: its schema migrations (names sort globally, so each module
- * keeps to its own number range), its seed for a fresh database, its API routes and any
+ * One slice of the service: the migrations of the tables it owns (names sort globally, so
+ * each module keeps to its own number range), its seed for a fresh database, its API routes and any
  * extra Fastify routes (pages, files).
  */
 export interface ServiceModule {
@@ -54,4 +54,24 @@ export interface ServiceModule {
   plugin?: (app: FastifyInstance, deps: { db: DB; config: ServiceConfig }) => Promise<void>
   /** Periodic clean-up (every minute): lapse what is overdue, remove what no one can use. */
   sweep?: (db: DB, config: ServiceConfig) => Promise<unknown>
+}
+
+/**
+ * The migrations of every module by name. A step that was written before the tables were
+ * divided between modules keeps the name an existing database has run it under; each module
+ * owning some of its tables gives its own part under that name, and the parts run as one
+ * migration, in the order of `modules`.
+ */
+export function collectMigrations(modules: ServiceModule[]): Record<string, Migration> {
+  const parts = new Map<string, Migration[]>()
+  for (const m of modules) {
+    for (const [name, migration] of Object.entries(m.migrations ?? {})) parts.set(name, [...(parts.get(name) ?? []), migration])
+  }
+  return Object.fromEntries([...parts].map(([name, steps]): [string, Migration] => [name, steps.length === 1
+    ? steps[0]!
+    : {
+        async up(db) {
+          for (const step of steps) await step.up(db)
+        },
+      }]))
 }

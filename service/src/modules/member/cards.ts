@@ -67,3 +67,50 @@ export async function usableCardCount(db: DB, memberId: number, now = new Date()
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+/** A new card of the member's: `uses` uses of one service item, valid `days` days from `now`. Answers its id. */
+export async function issueCard(
+  db: DB,
+  memberId: number,
+  card: { cardGoodsId: number; cardOrderId: number; goodsId: number; goodsName: string; itemId: number; itemName: string; uses: number; days: number },
+  now = new Date(),
+): Promise<number> {
+  const inserted = await db
+    .insertInto('member_cards')
+    .values({
+      member_id: memberId,
+      card_goods_id: card.cardGoodsId,
+      goods_id: card.goodsId,
+      item_id: card.itemId,
+      goods_name: card.goodsName,
+      item_name: card.itemName,
+      uses_total: card.uses,
+      uses_left: card.uses,
+      end_at: new Date(now.getTime() + card.days * 86_400_000).toISOString(),
+      card_order_id: card.cardOrderId,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return inserted.id
+}
+
+/** Spends one use of the caller's card on the item booked; refuses another member's card, another item, an expired or used-up card. */
+export async function spendCardUse(db: DB, memberId: number, cardId: number, goodsId: number, itemId: number, now = new Date()): Promise<void> {
+  const card = await db.selectFrom('member_cards').selectAll().where('id', '=', cardId).where('member_id', '=', memberId).executeTakeFirst()
+  check(card, '次卡不存在')
+  check(card.goods_id === goodsId && card.item_id === itemId, '该次卡不能用于此服务')
+  check(card.end_at > now.toISOString(), '次卡已过期')
+  const res = await db
+    .updateTable('member_cards')
+    .set((eb) => ({ uses_left: eb('uses_left', '-', 1) }))
+    .where('id', '=', cardId)
+    .where('uses_left', '>', 0)
+    .executeTakeFirst()
+  check(Number(res.numUpdatedRows) === 1, '次卡次数已用完')
+}
+
+/** Gives back the use an order took from a card. */
+export async function returnCardUse(db: DB, cardId: number): Promise<void> {
+  await db.updateTable('member_cards').set((eb) => ({ uses_left: eb('uses_left', '+', 1) })).where('id', '=', cardId).execute()
+}

@@ -2,6 +2,8 @@ import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
+import { returnCardUse } from '../member/cards.js'
+import { returnCoupon } from '../member/coupons.js'
 import { applyAction, orderById, type OrderRow } from './store.js'
 import { refundQuote, settledRefund } from './terms.js'
 
@@ -14,12 +16,8 @@ const now = () => new Date().toISOString()
 
 /** Gives back what an order that will not be served had taken: its coupon and its card use. */
 async function releaseHoldings(db: DB, order: OrderRow): Promise<void> {
-  if (order.coupon_id) {
-    await db.updateTable('coupons').set({ used_at: null, order_id: null }).where('id', '=', order.coupon_id).where('order_id', '=', order.id).execute()
-  }
-  if (order.member_card_id) {
-    await db.updateTable('member_cards').set((eb) => ({ uses_left: eb('uses_left', '+', 1) })).where('id', '=', order.member_card_id).execute()
-  }
+  if (order.coupon_id) await returnCoupon(db, order.coupon_id, order.id)
+  if (order.member_card_id) await returnCardUse(db, order.member_card_id)
 }
 
 export async function markPaid(db: DB, order: OrderRow, payWay: string): Promise<void> {
