@@ -20,6 +20,9 @@ export interface Ctx<P = Record<string, unknown>> {
   memberCreated: MemberCreated
 }
 
+/** Whether any record still shows the picture stored under `path` (`/uploads/<name>`). */
+export type UploadShown = (db: DB, path: string) => Promise<boolean>
+
 /** Runs every module's `onMemberCreated` for a new member. */
 export type MemberCreated = (db: DB, memberId: number) => Promise<void>
 
@@ -52,8 +55,10 @@ export interface ServiceModule {
   /** Runs in the sign-in transaction when a new member registers (e.g. welcome coupons). */
   onMemberCreated?: (db: DB, memberId: number) => Promise<void>
   plugin?: (app: FastifyInstance, deps: { db: DB; config: ServiceConfig }) => Promise<void>
+  /** Whether a record of this module still shows the picture stored under `path` (`/uploads/<name>`). */
+  showsUpload?: UploadShown
   /** Periodic clean-up (every minute): lapse what is overdue, remove what no one can use. */
-  sweep?: (db: DB, config: ServiceConfig) => Promise<unknown>
+  sweep?: (db: DB, config: ServiceConfig, hooks: { uploadShown: UploadShown }) => Promise<unknown>
 }
 
 /**

@@ -1,8 +1,10 @@
 import type { ServiceModule } from '../module.js'
 import { catalogue } from '@tandrel/contract'
 import { int, paging, text } from '../../http/params.js'
+import { showingPattern } from '../core/upload.js'
 import { categoriesWithGoods, goodsDetail, searchGoods } from './goods.js'
 import { imageUrl, withImageBase } from './pictures.js'
+import { reviewsShow } from './published.js'
 import { listReviews } from './reviews.js'
 import { catalogueMigrations } from './schema.js'
 import { seedCatalogue } from './seed.js'
@@ -20,6 +22,7 @@ interface AboutContent {
 /** Categories, services with specs and items, service reviews and the about page. */
 export const catalogueModule: ServiceModule = {
   name: 'catalogue',
+  showsUpload: (db, path) => reviewsShow(db, showingPattern(path)),
   migrations: catalogueMigrations,
   seed: (db, config) => seedCatalogue(db, config.timeZone),
   routes: [

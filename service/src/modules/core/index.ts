@@ -10,7 +10,7 @@ import { defaultSettings, seedArticles } from './articles.js'
 import { memberByMobile, registerMember } from './members.js'
 import { coreMigrations } from './schema.js'
 import { consumeCode, removeSpentCodes, sendCode } from './sms.js'
-import { removeOrphanUploads, uploadRoutes } from './upload.js'
+import { removeOrphanUploads, showingPattern, uploadRoutes } from './upload.js'
 
 const MOBILE_RE = /^1[3-9]\d{9}$/
 
@@ -89,9 +89,10 @@ export const coreModule: ServiceModule = {
     },
   ],
   plugin: (app, { config }) => uploadRoutes(app, config),
-  async sweep(db, config) {
+  showsUpload: async (db, path) => !!(await db.selectFrom('members').select('id').where('headimg', 'like', showingPattern(path)).executeTakeFirst()),
+  async sweep(db, config, { uploadShown }) {
     await removeSpentCodes(db)
     await forgetOldCounts(db)
-    await removeOrphanUploads(db, config)
+    await removeOrphanUploads(db, config, uploadShown)
   },
 }
