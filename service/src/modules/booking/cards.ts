@@ -62,3 +62,9 @@ export async function cancelUnpaidCardOrders(db: DB, memberId: number, now = new
   await db.updateTable('card_orders').set({ cancelled_at: now.toISOString() }).where('member_id', '=', memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
   await voidTickets(db, 'card', unpaid.map((c) => c.id))
 }
+
+/** The member's card a paid card order gave, if any. */
+export async function cardOfOrder(db: DB, cardOrderId: number): Promise<number | null | undefined> {
+  const row = await db.selectFrom('card_orders').select('member_card_id').where('id', '=', cardOrderId).executeTakeFirst()
+  return row?.member_card_id
+}

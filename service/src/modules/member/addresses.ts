@@ -52,11 +52,6 @@ export async function keepsAddress(db: DB, memberId: number, id: number): Promis
   return !!(await db.selectFrom('addresses').select('id').where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst())
 }
 
-/** The point of an address (any member's). */
-export async function addressPoint(db: DB, id: number): Promise<{ lat: number; lng: number }> {
-  return db.selectFrom('addresses').select(['lat', 'lng']).where('id', '=', id).executeTakeFirstOrThrow()
-}
-
 export const MAX_ADDRESSES = 50
 export const MOBILE_RE = /^1[3-9]\d{9}$/
 
