@@ -3,6 +3,7 @@ import type { DB } from '../../db/database.js'
 import crypto from 'node:crypto'
 import { forUpdate } from '../../db/portable.js'
 import { check, UserError } from '../../http/envelope.js'
+import { itemNames } from '../catalogue/items.js'
 import { markPaid } from '../orders/actions.js'
 import { ownOrder } from '../orders/store.js'
 import { payCard } from './cards.js'
@@ -42,26 +43,25 @@ export async function ownPayable(db: DB, memberId: number, kind: PayKind, id: nu
   if (kind === 'order') {
     const o = await ownOrder(db, memberId, id, { withLapsed: true })
     const cancelled = o.stage === 'cancelled'
-    return { kind, id, memberId, paid: !cancelled && o.stage !== 'unpaid', cancelled, payCents: Number(o.pay_cents), title: `${o.goods_name} - ${o.item_name}` }
+    return { kind, id, memberId, paid: !cancelled && o.stage !== 'unpaid', cancelled, payCents: o.pay_cents, title: `${o.goods_name} - ${o.item_name}` }
   }
   check(Number.isInteger(id) && id > 0, '订单不存在')
   const c = await db
-    .selectFrom('card_orders as c')
-    .innerJoin('goods as g', 'g.id', 'c.card_goods_id')
-    .innerJoin('goods_items as i', 'i.id', 'c.card_item_id')
-    .select(['c.id', 'c.paid_at', 'c.cancelled_at', 'c.pay_cents', 'g.goods_name', 'i.name as item_name'])
-    .where('c.id', '=', id)
-    .where('c.member_id', '=', memberId)
+    .selectFrom('card_orders')
+    .select(['paid_at', 'cancelled_at', 'pay_cents', 'card_goods_id', 'card_item_id'])
+    .where('id', '=', id)
+    .where('member_id', '=', memberId)
     .executeTakeFirst()
-  check(c, '订单不存在')
+  const names = c && (await itemNames(db, c.card_goods_id, c.card_item_id))
+  check(c && names, '订单不存在')
   return {
     kind,
     id,
     memberId,
     paid: Boolean(c.paid_at),
     cancelled: !c.paid_at && Boolean(c.cancelled_at),
-    payCents: Number(c.pay_cents),
-    title: `${c.goods_name} - ${c.item_name}`,
+    payCents: c.pay_cents,
+    title: `${names.goodsName} - ${names.itemName}`,
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { check } from '../../http/envelope.js'
 
 /** Stored picture paths starting with "/" are served by this service; others are absolute already. */
 export const absUrl = (config: ServiceConfig, url: string | null | undefined): string =>
@@ -51,4 +52,25 @@ export async function techniciansFor(db: DB, config: ServiceConfig, goodsId: num
 /** Whether the technician offers the service. */
 export async function offersService(db: DB, technicianId: number, goodsId: number): Promise<boolean> {
   return !!(await db.selectFrom('technician_goods').select('technician_id').where('technician_id', '=', technicianId).where('goods_id', '=', goodsId).executeTakeFirst())
+}
+
+/**
+ * The technician to assign to a visit of the service: the one named (any of the line's), else
+ * the one the customer wished for while they offer it, else the best rated offering it, else
+ * the line's best rated.
+ */
+export async function technicianToAssign(db: DB, visit: { goodsId: number; appId: number; wished: number | null }, named?: number): Promise<{ id: number; name: string } | undefined> {
+  if (named) {
+    const tech = await db.selectFrom('technicians').select(['id', 'name']).where('id', '=', named).executeTakeFirst()
+    check(tech, `师傅 ${named} 不存在`)
+    return tech
+  }
+  const offering = db
+    .selectFrom('technicians as t')
+    .innerJoin('technician_goods as tg', 'tg.technician_id', 't.id')
+    .select(['t.id', 't.name'])
+    .where('tg.goods_id', '=', visit.goodsId)
+  return (visit.wished ? await offering.where('t.id', '=', visit.wished).executeTakeFirst() : undefined)
+    ?? (await offering.orderBy('t.score', 'desc').orderBy('t.id').executeTakeFirst())
+    ?? (await db.selectFrom('technicians').select(['id', 'name']).where('app_id', '=', visit.appId).orderBy('score', 'desc').executeTakeFirst())
 }

@@ -63,6 +63,18 @@ export async function itemOnSale(db: DB, goodsId: number, itemId: number) {
   return row && row.on_sale === 1 ? { goodsName: row.goods_name, itemName: row.name, priceCents: row.price_cents } : undefined
 }
 
+/** The names of a service and one of its items, whether on sale or not. */
+export async function itemNames(db: DB, goodsId: number, itemId: number): Promise<{ goodsName: string; itemName: string } | undefined> {
+  const row = await db
+    .selectFrom('goods_items as i')
+    .innerJoin('goods as g', 'g.id', 'i.goods_id')
+    .select(['g.goods_name', 'i.name'])
+    .where('i.id', '=', itemId)
+    .where('g.id', '=', goodsId)
+    .executeTakeFirst()
+  return row && { goodsName: row.goods_name, itemName: row.name }
+}
+
 /** Item ids of a service, the first first; `name` picks one by its name. */
 export async function itemIdsOf(db: DB, goodsId: number, name?: string): Promise<number[]> {
   let q = db.selectFrom('goods_items').select('id').where('goods_id', '=', goodsId)

@@ -1,7 +1,8 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { check, UserError } from '../../http/envelope.js'
+import { UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
+import { technicianToAssign } from '../booking/records.js'
 import { returnCardUse } from '../member/cards.js'
 import { returnCoupon } from '../member/coupons.js'
 import { applyAction, orderById, type OrderRow } from './store.js'
@@ -77,24 +78,10 @@ export async function decideRefund(db: DB, config: ServiceConfig, order: OrderRo
 /** Assigns a technician of the service: the one named, else the one the customer wished for, else the best rated. */
 export async function assignTechnician(db: DB, orderId: number, technicianId?: number): Promise<{ id: number; name: string }> {
   const order = await orderById(db, orderId)
-  const offering = db
-    .selectFrom('technicians as t')
-    .innerJoin('technician_goods as tg', 'tg.technician_id', 't.id')
-    .select(['t.id', 't.name'])
-    .where('tg.goods_id', '=', order.goods_id)
-  let tech
-  if (technicianId) {
-    tech = await db.selectFrom('technicians').select(['id', 'name']).where('id', '=', technicianId).executeTakeFirst()
-    check(tech, `师傅 ${technicianId} 不存在`)
-  } else {
-    tech
-      = (order.wished_technician_id ? await offering.where('t.id', '=', order.wished_technician_id).executeTakeFirst() : undefined)
-        ?? (await offering.orderBy('t.score', 'desc').orderBy('t.id').executeTakeFirst())
-        ?? (await db.selectFrom('technicians').select(['id', 'name']).where('app_id', '=', order.app_id).orderBy('score', 'desc').executeTakeFirst())
-    if (!tech) throw new UserError('没有可派单的师傅')
-  }
-  await applyAction(db, order, 'assign', { technician_id: tech.id, assigned_at: now() }, String(tech.name))
-  return { id: Number(tech.id), name: String(tech.name) }
+  const tech = await technicianToAssign(db, { goodsId: order.goods_id, appId: order.app_id, wished: order.wished_technician_id }, technicianId)
+  if (!tech) throw new UserError('没有可派单的师傅')
+  await applyAction(db, order, 'assign', { technician_id: tech.id, assigned_at: now() }, tech.name)
+  return tech
 }
 
 export async function startService(db: DB, orderId: number): Promise<void> {
