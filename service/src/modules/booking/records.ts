@@ -18,9 +18,9 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 12742 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-export const parseTags = (json: unknown): string[] => {
+export const parseTags = (json: string): string[] => {
   try {
-    const v = JSON.parse(String(json ?? '[]'))
+    const v = JSON.parse(json)
     return Array.isArray(v) ? v.map(String) : []
   } catch {
     return []
@@ -36,13 +36,13 @@ export async function techniciansFor(db: DB, config: ServiceConfig, goodsId: num
     .where('tg.goods_id', '=', goodsId)
     .execute()
   const list = rows.map((t) => ({
-    id: Number(t.id),
-    age: Number(t.age ?? 0),
-    skillYear: Number(t.skill_year),
-    score: Number(t.score),
+    id: t.id,
+    age: t.age,
+    skillYear: t.skill_year,
+    score: t.score,
     serviceList: parseTags(t.tags).map((name) => ({ name })),
-    info: { masterName: String(t.name), headimg: absUrl(config, t.avatar) },
-    distance: point ? Math.round(distanceKm(point.lat, point.lng, Number(t.lat), Number(t.lng)) * 10) / 10 : undefined,
+    info: { masterName: t.name, headimg: absUrl(config, t.avatar) },
+    distance: point ? Math.round(distanceKm(point.lat, point.lng, t.lat, t.lng) * 10) / 10 : undefined,
   }))
   if (point) list.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0) || b.score - a.score)
   else list.sort((a, b) => b.score - a.score || a.id - b.id)

@@ -52,7 +52,7 @@ export const catalogueModule: ServiceModule = {
         const row = await db.selectFrom('site_pages').select('content').where('key', '=', 'about').executeTakeFirst()
         let about: AboutContent = {}
         try {
-          about = row ? (JSON.parse(String(row.content)) as AboutContent) : {}
+          about = row ? (JSON.parse(row.content) as AboutContent) : {}
         } catch {
           about = {}
         }

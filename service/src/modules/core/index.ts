@@ -32,7 +32,7 @@ export function readConfiguration(db: DB, now = Date.now()): Promise<Record<stri
         .execute()
         .then((rows) => {
           const values: Record<string, string> = { ...defaultSettings }
-          for (const r of rows) values[String(r.key)] = String(r.value)
+          for (const r of rows) values[r.key] = r.value
           return { vrkAppState: values.vrkAppState, vrkActivityState: values.vrkActivityState, hotTel: values.hotTel, kfTel: values.kfTel }
         }),
     now,

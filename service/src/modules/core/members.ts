@@ -37,7 +37,7 @@ export async function registerMember(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const id = Number(inserted.id)
+  const id = inserted.id
   for (const hook of onCreated) await hook(db, id)
   return id
 }

@@ -13,7 +13,7 @@ import { perAddressPerMinute } from '../../http/limits.js'
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 export const UPLOAD_PREFIX = '/uploads/'
 /** The name of a stored picture: 32 random hex digits and its kind. */
-const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
+const STORED_NAME = /^[a-f0-9]{32}\.(?:png|jpg|gif|webp)$/
 
 /** The picture kind by its first bytes; anything else is not accepted as an image. */
 export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {

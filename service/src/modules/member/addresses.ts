@@ -116,13 +116,13 @@ export async function saveAddress(db: DB, memberId: number, p: Record<string, un
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('member_id', '=', memberId)
         .executeTakeFirstOrThrow()
-      check(Number(n) < MAX_ADDRESSES, `最多只能保存${MAX_ADDRESSES}个地址`)
+      check(n < MAX_ADDRESSES, `最多只能保存${MAX_ADDRESSES}个地址`)
       const row = await trx
         .insertInto('addresses')
         .values({ ...values, member_id: memberId, created_at: now.toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow()
-      saved = Number(row.id)
+      saved = row.id
     }
     if (values.default_addr) {
       await trx.updateTable('addresses').set({ default_addr: 0 }).where('member_id', '=', memberId).where('id', '!=', saved).execute()

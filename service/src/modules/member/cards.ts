@@ -1,4 +1,3 @@
-import type { SelectQueryBuilder } from 'kysely'
 import type { DB } from '../../db/database.js'
 import { check } from '../../http/envelope.js'
 import { int, paging } from '../../http/params.js'
@@ -13,8 +12,8 @@ export const CARD_IN_USE = 2
 export const CARD_USED_UP = 3
 export const CARD_EXPIRED = 5
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any, @typescript-eslint/no-empty-object-type
-type CardQuery = SelectQueryBuilder<any, 'member_cards', {}>
+const cardsOf = (db: DB, memberId: number) => db.selectFrom('member_cards').where('member_id', '=', memberId)
+type CardQuery = ReturnType<typeof cardsOf>
 
 function inState(q: CardQuery, status: number, at: string): CardQuery {
   if (status === CARD_USED_UP) return q.where('uses_left', '<=', 0)
@@ -26,10 +25,10 @@ function inState(q: CardQuery, status: number, at: string): CardQuery {
   return q.where('id', '<', 0)
 }
 
-export function cardState(row: Record<string, unknown>, at: string): number {
-  if (Number(row.uses_left) <= 0) return CARD_USED_UP
-  if (String(row.end_at) <= at) return CARD_EXPIRED
-  return Number(row.uses_left) >= Number(row.uses_total) ? CARD_UNUSED : CARD_IN_USE
+export function cardState(row: { uses_left: number; uses_total: number; end_at: string }, at: string): number {
+  if (row.uses_left <= 0) return CARD_USED_UP
+  if (row.end_at <= at) return CARD_EXPIRED
+  return row.uses_left >= row.uses_total ? CARD_UNUSED : CARD_IN_USE
 }
 
 /** The caller's service cards, filtered by `status` (0 every card), newest first, paged. */
@@ -38,22 +37,22 @@ export async function listCards(db: DB, timeZone: string, memberId: number, p: R
   check(status >= 0 && status <= 5, '参数错误')
   const { page, limit, offset } = paging(p)
   const at = now.toISOString()
-  let q: CardQuery = db.selectFrom('member_cards').where('member_id', '=', memberId)
+  let q = cardsOf(db, memberId)
   if (status) q = inState(q, status, at)
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()
   const data = rows.map((r) => ({
-    id: Number(r.id),
-    goodsId: Number(r.goods_id),
-    goodsSkuId: Number(r.item_id),
-    goodsName: String(r.goods_name),
-    goodsSkuName: String(r.item_name),
-    usedNum: Math.max(0, Number(r.uses_left)),
-    totalNum: Number(r.uses_total),
+    id: r.id,
+    goodsId: r.goods_id,
+    goodsSkuId: r.item_id,
+    goodsName: r.goods_name,
+    goodsSkuName: r.item_name,
+    usedNum: Math.max(0, r.uses_left),
+    totalNum: r.uses_total,
     endTime: shownTime(r.end_at, timeZone),
     status: cardState(r, at),
   }))
-  return { data, total: Number(total), page, limit }
+  return { data, total, page, limit }
 }
 
 /** Cards that still have uses and are valid. */
@@ -65,7 +64,7 @@ export async function usableCardCount(db: DB, memberId: number, now = new Date()
     .where('uses_left', '>', 0)
     .where('end_at', '>', now.toISOString())
     .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return row.n
 }
 
 /** A new card of the member's: `uses` uses of one service item, valid `days` days from `now`. Answers its id. */

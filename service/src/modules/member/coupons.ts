@@ -1,4 +1,3 @@
-import type { SelectQueryBuilder } from 'kysely'
 import type { DB } from '../../db/database.js'
 import type { Bookable } from '../catalogue/items.js'
 import { check } from '../../http/envelope.js'
@@ -16,8 +15,8 @@ export const LINE_NAMES: Record<number, string> = { 3: '维修', 4: '家政' }
 /** "100.00" → "100", "99.50" → "99.5": amounts inside a sentence. */
 const plainYuan = (cents: number) => yuan(cents).replace(/\.?0+$/, '')
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any, @typescript-eslint/no-empty-object-type
-type CouponQuery = SelectQueryBuilder<any, 'coupons', {}>
+const couponsOf = (db: DB, memberId: number) => db.selectFrom('coupons').where('member_id', '=', memberId)
+type CouponQuery = ReturnType<typeof couponsOf>
 
 function inState(q: CouponQuery, status: number, at: string): CouponQuery {
   if (status === COUPON_USED) return q.where('used_at', 'is not', null)
@@ -25,10 +24,9 @@ function inState(q: CouponQuery, status: number, at: string): CouponQuery {
   return q.where('used_at', 'is', null).where('end_at', '>', at)
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function stateOf(row: any, at: string): number {
+function stateOf(row: { used_at: string | null; end_at: string }, at: string): number {
   if (row.used_at) return COUPON_USED
-  return String(row.end_at) <= at ? COUPON_EXPIRED : COUPON_USABLE
+  return row.end_at <= at ? COUPON_EXPIRED : COUPON_USABLE
 }
 
 /** The caller's coupons of one line (`app` 3/4, or every line when empty), filtered by `status`, paged. */
@@ -40,7 +38,7 @@ export async function listCoupons(db: DB, timeZone: string, memberId: number, p:
   const { page, limit, offset } = paging(p)
   const at = now.toISOString()
 
-  let q: CouponQuery = db.selectFrom('coupons').where('member_id', '=', memberId)
+  let q = couponsOf(db, memberId)
   if (app) q = q.where('app_id', '=', app)
   if (status !== undefined) q = inState(q, status, at)
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
@@ -52,24 +50,24 @@ export async function listCoupons(db: DB, timeZone: string, memberId: number, p:
     .offset(offset)
     .execute()
   const data = rows.map((r) => ({
-    id: Number(r.id),
-    couponName: String(r.name),
-    money: yuan(Number(r.money_cents)),
-    needStr: Number(r.need_cents) > 0 ? `满${plainYuan(Number(r.need_cents))}元可用` : '无门槛',
-    appName: LINE_NAMES[Number(r.app_id)] ?? '',
+    id: r.id,
+    couponName: r.name,
+    money: yuan(r.money_cents),
+    needStr: r.need_cents > 0 ? `满${plainYuan(r.need_cents)}元可用` : '无门槛',
+    appName: LINE_NAMES[r.app_id] ?? '',
     endStr: shownDate(r.end_at, timeZone),
-    description: String(r.description ?? ''),
+    description: r.description,
     status: stateOf(r, at),
   }))
-  return { data, total: Number(total), page, limit }
+  return { data, total, page, limit }
 }
 
 /** Coupons the member can still use on the line (every line when `appId` is 0). */
 export async function usableCouponCount(db: DB, memberId: number, appId: number, now = new Date()): Promise<number> {
-  let q: CouponQuery = db.selectFrom('coupons').where('member_id', '=', memberId)
+  let q = couponsOf(db, memberId)
   if (appId) q = q.where('app_id', '=', appId)
   const row = await inState(q, COUPON_USABLE, now.toISOString()).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return Number(row.n)
+  return row.n
 }
 
 /** The caller's coupons that can pay part of this item now, best first (largest amount, soonest expiry). */

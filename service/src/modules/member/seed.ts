@@ -63,7 +63,7 @@ export async function seedMember(db: DB, config: ServiceConfig, memberCreated: M
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await seedDemoOrders(db, config, demo, Number(home.id), now)
+  await seedDemoOrders(db, config, demo, home.id, now)
 
   const permille = Number(withdrawSettings.withdrawFeePermille)
   const voucher = await drawVoucher(config)
@@ -89,7 +89,7 @@ export async function seedMember(db: DB, config: ServiceConfig, memberCreated: M
         .values({ member_id: demo, money_cents: money, fee_cents: fee, arrival_cents: money - fee, status: e.withdrawal.status, remark: e.withdrawal.remark, created_at: at, updated_at: at })
         .returning('id')
         .executeTakeFirstOrThrow()
-      lastWithdrawal = Number(row.id)
+      lastWithdrawal = row.id
     }
     await db
       .insertInto('balance_log')

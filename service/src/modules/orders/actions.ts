@@ -54,9 +54,9 @@ export interface RefundDecision {
  */
 export async function decideRefund(db: DB, config: ServiceConfig, order: OrderRow, d: RefundDecision): Promise<{ refundCents: number }> {
   const request = await db.selectFrom('order_refunds').selectAll().where('order_id', '=', order.id).where('state', '=', 'requested').orderBy('id', 'desc').executeTakeFirst()
-  const quoted = request?.amount_cents === null || request?.amount_cents === undefined ? null : Number(request.amount_cents)
+  const quoted = request?.amount_cents ?? null
   const refundCents = d.approve ? settledRefund(config, order, quoted, d.amountCents) : 0
-  const full = d.approve && refundCents === Number(order.pay_cents) && request?.terms !== 'fee'
+  const full = d.approve && refundCents === order.pay_cents && request?.terms !== 'fee'
   const reason = d.approve ? '' : (d.reason ?? '').trim()
   await applyAction(
     db,

@@ -86,13 +86,13 @@ async function rebook(db: DB, o: OrderRow) {
 export async function detailExtras(db: DB, config: ServiceConfig, o: OrderRow, now = new Date()) {
   const state = stateOf(o)
   const refusal = rescheduleRefusal(config, o, now)
-  const [events, refund, returned, review, again] = await Promise.all([eventsOf(db, Number(o.id)), refundInfo(db, config, o), couponReturned(db, o), ownReview(db, config, o), rebook(db, o)])
+  const [events, refund, returned, review, again] = await Promise.all([eventsOf(db, o.id), refundInfo(db, config, o), couponReturned(db, o), ownReview(db, config, o), rebook(db, o)])
   return {
     timeline: timeline(events, state, config).map((s) => (s.title === '已取消' && o.lapsed_at ? { ...s, note: '超时未支付，已自动取消' } : s)),
     refundTerms: refundTerms(config),
     refundInfo: refund,
     couponReturned: returned,
-    reschedule: { offered: allows(state, 'reschedule'), can: !refusal, left: Math.max(0, RESCHEDULE_LIMIT - Number(o.reschedule_count)), tip: refusal ?? '' },
+    reschedule: { offered: allows(state, 'reschedule'), can: !refusal, left: Math.max(0, RESCHEDULE_LIMIT - o.reschedule_count), tip: refusal ?? '' },
     review,
     rebook: again,
   }
@@ -108,5 +108,5 @@ export async function refusedReasons(db: DB, ids: number[]): Promise<Map<number,
     .where('state', '=', 'refused')
     .orderBy('id')
     .execute()
-  return new Map(rows.map((r) => [Number(r.order_id), String(r.refuse_reason ?? '')]))
+  return new Map(rows.map((r) => [r.order_id, r.refuse_reason]))
 }

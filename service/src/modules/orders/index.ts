@@ -98,8 +98,8 @@ export const ordersModule: ServiceModule = {
         const typeId = int(p, 'typeId')
         if (typeId) q = q.where('o.app_id', '=', TYPE_LINE[typeId] ?? -1)
         const { rows, ...rest } = await page(q, p)
-        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
-        return { data: rows.map((o) => withRefusal(lineOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest }
+        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => o.id))
+        return { data: rows.map((o) => withRefusal(lineOrderRecord(config, o), reasons.get(o.id))), ...rest }
       },
     },
     {
@@ -107,8 +107,8 @@ export const ordersModule: ServiceModule = {
       async handler({ db, config, p, member }) {
         const q = byKeyword(byCrossTab(mine(db, await member()), text(p, 'status')), text(p, 'keyword'))
         const { rows, ...rest } = await page(q, p)
-        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
-        return { data: rows.map((o) => withRefusal(crossOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest }
+        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => o.id))
+        return { data: rows.map((o) => withRefusal(crossOrderRecord(config, o), reasons.get(o.id))), ...rest }
       },
     },
     {
@@ -118,7 +118,7 @@ export const ordersModule: ServiceModule = {
         const o = await orderQuery(db).where('o.id', '=', own.id).executeTakeFirstOrThrow()
         const images = await db.selectFrom('order_images').select('url').where('order_id', '=', own.id).orderBy('sort').execute()
         const extras = await detailExtras(db, config, o)
-        return { ...withRefusal(lineOrderRecord(config, o, images.map((i) => String(i.url))), extras.refundInfo?.reason), ...extras }
+        return { ...withRefusal(lineOrderRecord(config, o, images.map((i) => i.url)), extras.refundInfo?.reason), ...extras }
       },
     },
     {
