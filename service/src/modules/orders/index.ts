@@ -98,8 +98,8 @@ export const ordersModule: ServiceModule = {
         const typeId = int(p, 'typeId')
         if (typeId) q = q.where('o.app_id', '=', TYPE_LINE[typeId] ?? -1)
         const { rows, ...rest } = await page(q, p)
-        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => o.id))
-        return { data: rows.map((o) => withRefusal(lineOrderRecord(config, o), reasons.get(o.id))), ...rest }
+        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
+        return { data: rows.map((o) => withRefusal(lineOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest }
       },
     },
     {
@@ -107,8 +107,8 @@ export const ordersModule: ServiceModule = {
       async handler({ db, config, p, member }) {
         const q = byKeyword(byCrossTab(mine(db, await member()), text(p, 'status')), text(p, 'keyword'))
         const { rows, ...rest } = await page(q, p)
-        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => o.id))
-        return { data: rows.map((o) => withRefusal(crossOrderRecord(config, o), reasons.get(o.id))), ...rest }
+        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
+        return { data: rows.map((o) => withRefusal(crossOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest }
       },
     },
     {
