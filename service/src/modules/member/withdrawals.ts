@@ -4,6 +4,7 @@ import { check } from '../../http/envelope.js'
 import { toCents, yuan } from '../../http/money.js'
 import { paging, text } from '../../http/params.js'
 import { absUrl } from '../booking/records.js'
+import { readSettings } from '../core/settings.js'
 import { shownTime } from './time.js'
 
 /** Withdrawal states: 0 awaiting transfer, 1 transferring, 2 received, 3 transfer error, 4 failed. */
@@ -14,14 +15,13 @@ export const WD_ERROR = 3
 export const WD_FAILED = 4
 
 /** Operator settings of withdrawals (table `settings`): the least amount in yuan, the fee in per mille. */
-export const withdrawSettings: Record<string, string> = {
+export const withdrawSettings = {
   withdrawMinMoney: '10.00',
   withdrawFeePermille: '6',
 }
 
 export async function withdrawRules(db: DB): Promise<{ minCents: number; feePermille: number }> {
-  const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', Object.keys(withdrawSettings)).execute()
-  const values = { ...withdrawSettings, ...Object.fromEntries(rows.map((r) => [r.key, r.value])) }
+  const values = await readSettings(db, withdrawSettings)
   const permille = Number(values.withdrawFeePermille)
   return {
     minCents: toCents(values.withdrawMinMoney) ?? toCents(withdrawSettings.withdrawMinMoney)!,
