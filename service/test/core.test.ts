@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
+import { readConfiguration } from '../src/modules/core/index.js'
 import { consumeCode, sendCode } from '../src/modules/core/sms.js'
+import { withdrawRules } from '../src/modules/member/withdrawals.js'
 import { call, testApp } from './helpers.js'
 
 let app: FastifyInstance
@@ -125,6 +127,15 @@ describe('articles and configuration', () => {
     const config = await call(app, 'GET', '/ApiIndex/getConfig.html')
     expect(config.data).toMatchObject({ vrkAppState: 'off', vrkActivityState: 'on' })
     expect(config.data.hotTel).toBeTruthy()
+  })
+
+  it('answers an operator’s setting in place of its default, the others as they were', async () => {
+    app = await testApp()
+    await app.db.updateTable('settings').set({ value: '400-000-0000' }).where('key', '=', 'hotTel').execute()
+    await app.db.updateTable('settings').set({ value: '10' }).where('key', '=', 'withdrawFeePermille').execute()
+    // past the few seconds the configuration is kept
+    expect(await readConfiguration(app.db, Date.now() + 60_000)).toMatchObject({ hotTel: '400-000-0000', vrkAppState: 'off' })
+    expect(await withdrawRules(app.db)).toEqual({ minCents: 1000, feePermille: 10 })
   })
 })
 
