@@ -8,7 +8,7 @@ import { cancelOrder } from './actions.js'
 export const unpaidLifetimeMs = (unpaidMinutes: number) => unpaidMinutes * 60_000
 
 /** The moment an unpaid order lapses; undefined for an order that is not waiting for payment. */
-export function lapsesAt(order: OrderRow, unpaidMinutes: number): Date | undefined {
+export function lapsesAt(order: Pick<OrderRow, 'stage' | 'created_at'>, unpaidMinutes: number): Date | undefined {
   if (order.stage !== 'unpaid') return undefined
   return new Date(new Date(order.created_at).getTime() + unpaidLifetimeMs(unpaidMinutes))
 }
