@@ -185,7 +185,7 @@ export function recogniseExpress(input: string, divisions: readonly DivisionEntr
 
   const { entry } = found
   const town = township?.town
-  const townPoint = town && Number.isFinite(town.lat) && Number.isFinite(town.lng) ? { lat: Number(town.lat), lng: Number(town.lng) } : undefined
+  const townPoint = town && Number.isFinite(town.lat) && Number.isFinite(town.lng) ? { lat: town.lat, lng: town.lng } : undefined
   return {
     prov: entry.province,
     city: entry.city,
