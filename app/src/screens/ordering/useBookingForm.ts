@@ -1,5 +1,6 @@
 import type { HomeeconomicsApi, RepairApi, SharedApi } from '~/api/catalogues'
 import type { AddressRecord } from '~/api/records'
+import type { PayView } from '~/common/payView'
 import type { PageQuery } from '~/platform/pageStack'
 import { computed, reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
