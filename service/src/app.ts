@@ -11,7 +11,7 @@ import { sql } from 'kysely'
 import pino from 'pino'
 import { type DB, migrate, openDatabase, syncIdentities } from './db/database.js'
 import { appCacheHeaders } from './http/caching.js'
-import { fail, ok, UserError } from './http/envelope.js'
+import { fail, ok, Serialised, UserError } from './http/envelope.js'
 import { BAD_REQUEST, handleError } from './http/errors.js'
 import { registerHeaders } from './http/headers.js'
 import { perAddressPerMinute, registerLimits } from './http/limits.js'
@@ -20,6 +20,8 @@ import { webpPictures } from './http/pictures.js'
 import { optionalMember, requireMember } from './http/session.js'
 import { validated } from './http/validation.js'
 import { modules } from './modules/index.js'
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** How often the modules' clean-up runs. */
 const SWEEP_MS = 60_000
@@ -46,6 +48,8 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
     rewriteUrl: (req) => pictures.rewrite(req.url ?? '/', req.headers.accept),
     // Written asynchronously: a log line never holds up an answer.
     logger: opts.logger === false ? false : { level: config.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
+    // Each request's two lines are written at `info` only; below it they are not even built.
+    disableRequestLogging: !['info', 'debug', 'trace'].includes(config.logLevel),
     bodyLimit: 1024 * 1024,
     // The app sends `a.b` dotted keys for nested query records; keep them as flat keys.
     routerOptions: { maxParamLength: 200 },
@@ -98,8 +102,9 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   app.addHook('preClose', async () => {
     closing = true
   })
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (closing) reply.header('connection', 'close')
+    done(null, payload)
   })
 
   // Ready once the database is migrated and answers.
@@ -134,6 +139,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
           }
           const data = await route.handler(ctx)
           if (reply.sent) return reply
+          if (data instanceof Serialised) return reply.type(JSON_TYPE).send(data.body)
           return ok(data ?? null)
         },
       })

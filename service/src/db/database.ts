@@ -27,6 +27,15 @@ import pg from 'pg'
  */
 export type DB = Kysely<Tables>
 
+/** How each open database reads its change mark (see `changeMark`). */
+const changeMarks = new WeakMap<DB, () => Promise<string | undefined>>()
+
+/**
+ * One mark per request: the lookups of a request that reads and writes nothing in between
+ * (its session, then its page) share the mark read at the first.
+ */
+const scopedMarks = new WeakMap<object, { db: DB; mark: Promise<string | undefined> }>()
+
 /** SQLite (one file, one instance) or PostgreSQL (a shared database, any number of instances). */
 export type Engine = 'sqlite' | 'postgres'
 
@@ -81,7 +90,11 @@ function openSqlite(file: string): Database {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)) })
+  const connection = withStatementCache(sqlite)
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(connection) })
+  // Other connections' commits change data_version; this connection's own writes are counted as they are made.
+  const version = sqlite.prepare('pragma data_version').pluck()
+  changeMarks.set(db, async () => `${String(version.get())}:${connection.writes}`)
   return {
     db,
     engine: 'sqlite',
@@ -129,6 +142,8 @@ function openPostgres(url: string, poolSize: number): Database {
   // An idle connection that the server drops is taken out of the pool; the service lives on.
   pool.on('error', () => undefined)
   const db = new Kysely<Tables>({ dialect: new PortablePostgresDialect({ pool }) })
+  // Every committed change writes to the write-ahead log, whichever instance made it.
+  changeMarks.set(db, async () => (await sql<{ lsn: string }>`select pg_current_wal_lsn()::text as lsn`.execute(db)).rows[0]?.lsn)
   return {
     db,
     engine: 'postgres',
@@ -136,6 +151,23 @@ function openPostgres(url: string, poolSize: number): Database {
       await db.destroy().catch(() => undefined)
     },
   }
+}
+
+/**
+ * A mark of the database's state that changes whenever any connection commits a change to
+ * it: while it stays the same, nothing an answer was read from has changed. Undefined for a
+ * handle opened elsewhere or inside a transaction (nothing can be known then); read the mark
+ * before the data it vouches for. With `scope` (a request) the mark is read once for it.
+ */
+export function changeMark(db: DB, scope?: object): Promise<string | undefined> {
+  if (scope) {
+    const known = scopedMarks.get(scope)
+    if (known?.db === db) return known.mark
+  }
+  const read = changeMarks.get(db)
+  const mark = read ? read().catch(() => undefined) : Promise.resolve(undefined)
+  if (scope) scopedMarks.set(scope, { db, mark })
+  return mark
 }
 
 /** The engine behind a database handle (also inside a transaction). */
@@ -149,11 +181,14 @@ const STATEMENT_CACHE_SIZE = 1000
 /**
  * The database as Kysely's SQLite driver sees it, with `prepare` answering a statement kept
  * from an earlier query of the same SQL text. Preparing costs more than running most of the
- * service's queries. A statement that is still iterating is never handed out twice.
+ * service's queries. A statement that is still iterating is never handed out twice. Every
+ * statement handed out that may write is counted, for the change mark.
  */
 function withStatementCache(sqlite: SQLite.Database) {
   const kept = new Map<string, SQLite.Statement>()
   return {
+    /** Statements that may write handed out so far (Kysely prepares each time it runs one). */
+    writes: 0,
     get inTransaction() {
       return sqlite.inTransaction
     },
@@ -163,8 +198,12 @@ function withStatementCache(sqlite: SQLite.Database) {
     },
     prepare(sqlText: string) {
       const hit = kept.get(sqlText)
-      if (hit && !hit.busy) return hit
+      if (hit && !hit.busy) {
+        if (!hit.readonly) this.writes++
+        return hit
+      }
       const statement = sqlite.prepare(sqlText)
+      if (!statement.readonly) this.writes++
       if (!hit) {
         if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value as string)
         kept.set(sqlText, statement)

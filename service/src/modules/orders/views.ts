@@ -8,16 +8,27 @@ import { lapsesAt } from './lapse.js'
 import { crossStatus, statusCodes } from './lifecycle.js'
 import { type OrderRow, stateOf } from './store.js'
 
-/** Orders with their category and assigned technician, as the list and detail read them. */
-export const orderQuery = (db: DB) =>
-  db
+/**
+ * The order columns a list card shows (`lineOrderRecord`, `crossOrderRecord`). A page reads
+ * only these: the whole row is several times the cost of reading the page.
+ */
+const CARD_COLUMNS = [
+  'id', 'app_id', 'stage', 'refund', 'goods_name', 'item_name', 'cover', 'quantity', 'remark', 'door_date', 'door_time',
+  'addr_district', 'addr_detail', 'contact_name', 'contact_phone', 'technician_id', 'member_card_id',
+  'total_cents', 'coupon_cents', 'pay_cents', 'out_trade_no', 'pay_way', 'created_at',
+] as const
+
+/** Orders with their category and technicians: the whole row for the detail, the card's columns for the lists. */
+export const orderQuery = (db: DB, columns: 'row' | 'card' = 'row') => {
+  const q = db
     .selectFrom('orders as o')
     .leftJoin('categories as c', 'c.id', 'o.category_id')
     .leftJoin('technicians as t', 't.id', 'o.technician_id')
     .leftJoin('technicians as w', 'w.id', 'o.wished_technician_id')
-    .selectAll('o')
+  return (columns === 'row' ? q.selectAll('o') : q.select(CARD_COLUMNS.map((c) => `o.${c}` as const)))
     .select(['c.name as classify_name', 'c.cover as classify_logo', 't.name as tech_name', 't.avatar as tech_avatar', 't.score as tech_score', 't.phone as tech_phone'])
     .select(['w.name as wish_name', 'w.avatar as wish_avatar', 'w.score as wish_score', 'w.phone as wish_phone'])
+}
 
 /** The business of each line: its name, icon and the app's detail route of its orders. */
 const LINE_TYPE = {
