@@ -40,7 +40,7 @@ declare module 'fastify' {
  * SQLite file in `config.dataDir`); seeds it when new.
  */
 export async function buildApp(config: ServiceConfig, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
-  const database = openDatabase({ url: config.databaseUrl, file: path.join(config.dataDir, 'tandrel.db'), poolSize: config.dbPoolSize })
+  const database = await openDatabase({ url: config.databaseUrl, file: path.join(config.dataDir, 'tandrel.db'), poolSize: config.dbPoolSize })
   const { db } = database
   const pictures = webpPictures(ASSETS_DIR)
   const app = Fastify({
@@ -48,8 +48,6 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
     rewriteUrl: (req) => pictures.rewrite(req.url ?? '/', req.headers.accept),
     // Written asynchronously: a log line never holds up an answer.
     logger: opts.logger === false ? false : { level: config.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
-    // Each request's two lines are written at `info` only; below it they are not even built.
-    disableRequestLogging: !['info', 'debug', 'trace'].includes(config.logLevel),
     bodyLimit: 1024 * 1024,
     // The app sends `a.b` dotted keys for nested query records; keep them as flat keys.
     routerOptions: { maxParamLength: 200 },

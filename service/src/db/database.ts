@@ -1,3 +1,4 @@
+import type { TypeOverrides } from 'pg'
 import type { Tables } from './schema.js'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -19,7 +20,6 @@ import {
   SqliteDialect,
   SqliteDriver,
 } from 'kysely'
-import pg from 'pg'
 
 /**
  * The database, typed by its tables (`schema.ts`). Queries go through Kysely, so values are
@@ -56,7 +56,7 @@ export interface DatabaseOptions {
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url)
 
-export function openDatabase(opts: DatabaseOptions): Database {
+export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10)
   if (opts.url) throw new Error('DATABASE_URL must start with postgres:// (or be empty for the SQLite file)')
   return openSqlite(opts.file)
@@ -113,12 +113,12 @@ function openSqlite(file: string): Database {
 const INT8 = 20
 const NUMERIC = 1700
 const toNumber = (value: string) => Number(value)
-const pgTypes = {
+const pgTypes = (types: typeof import('pg').types) => ({
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8 || oid === NUMERIC) return toNumber
-    return pg.types.getTypeParser(oid, format as 'text')
+    return types.getTypeParser(oid, format as 'text')
   },
-}
+}) as unknown as TypeOverrides
 
 /**
  * The one place where a migration's words differ between the engines: a column declared
@@ -137,8 +137,10 @@ class PortablePostgresDialect extends PostgresDialect {
   }
 }
 
-function openPostgres(url: string, poolSize: number): Database {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
+async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  // the driver is loaded only when the service runs on PostgreSQL
+  const { default: pg } = await import('pg')
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes(pg.types) })
   // An idle connection that the server drops is taken out of the pool; the service lives on.
   pool.on('error', () => undefined)
   const db = new Kysely<Tables>({ dialect: new PortablePostgresDialect({ pool }) })
