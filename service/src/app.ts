@@ -3,7 +3,6 @@ import type { Ctx } from './modules/module.js'
 import fs from 'node:fs'
 import path from 'node:path'
 import compress from '@fastify/compress'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { allEndpoints } from '@tandrel/contract'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
@@ -79,7 +78,6 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
 
   // Answers of 1 KB or more are compressed (brotli, else gzip); compressed request bodies are refused.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5 } })
 
   // A POST without a body (or with an empty one) is an empty record, as the app sends it.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
