@@ -79,7 +79,7 @@ async function page(q: Query, p: Record<string, unknown>) {
  * member pulling the list again is answered without reading the orders, and any write shows
  * at once. The key starts with the member the session names.
  */
-const keptPages = answersWhileUnchanged<Serialised>(500)
+const keptPages = answersWhileUnchanged<Serialised>(200)
 
 /** A refused refund names its reason on the card and the detail. */
 function withRefusal<T extends { tipStr: string }>(record: T, reason: string | undefined): T {
