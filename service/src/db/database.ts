@@ -145,7 +145,8 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   pool.on('error', () => undefined)
   const db = new Kysely<Tables>({ dialect: new PortablePostgresDialect({ pool }) })
   // Every committed change writes to the write-ahead log, whichever instance made it.
-  changeMarks.set(db, async () => (await sql<{ lsn: string }>`select pg_current_wal_lsn()::text as lsn`.execute(db)).rows[0]?.lsn)
+  const position = CompiledQuery.raw('select pg_current_wal_lsn()::text as lsn')
+  changeMarks.set(db, async () => (await db.executeQuery<{ lsn: string }>(position)).rows[0]?.lsn)
   return {
     db,
     engine: 'postgres',
