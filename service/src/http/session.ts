@@ -47,7 +47,7 @@ async function memberOfSession(db: DB, tokenHash: string): Promise<number | unde
     .where('sessions.token_hash', '=', tokenHash)
     .where('members.cancelled_at', 'is', null)
     .executeTakeFirst()
-  return row ? Number(row.id) : undefined
+  return row?.id
 }
 
 /** Member id of the caller; answers code 4003 when the session is missing or lapsed. */

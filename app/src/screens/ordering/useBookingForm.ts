@@ -240,6 +240,14 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     return payment.handOff()
   }
 
+  /** What the page draws over itself while paying; it pays without a pay pop-up. */
+  const payView: PayView = {
+    payment,
+    get dialogs() { return dialogs.value },
+    get payType() { return payForm.payType },
+    get summary() { return summary.value },
+  }
+
   return {
     line,
     bookingForm,
@@ -251,6 +259,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     photos,
     pay: payment.state,
     payment,
+    payView,
     redeeming,
     submitText,
     dialogs,
