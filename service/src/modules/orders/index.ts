@@ -17,7 +17,7 @@ import { CRITICIZE_TAGS, publishReview } from './review.js'
 import { ordersMigrations } from './schema.js'
 import { ownOrder } from './store.js'
 import { refundQuote, refundText } from './terms.js'
-import { crossOrderRecord, lineOrderRecord, orderQuery } from './views.js'
+import { crossOrderRecord, lineOrderRecord, orderCardQuery, orderQuery } from './views.js'
 
 export { CRITICIZE_TAGS }
 
@@ -28,7 +28,7 @@ export const EVALUATE_IMAGE_LIMIT = 6
 /** `typeId` of the line order list: 8 repair, 1 housekeeping. */
 const TYPE_LINE: Record<number, number> = { 8: 3, 1: 4 }
 
-type Query = ReturnType<typeof orderQuery>
+type Query = ReturnType<typeof orderCardQuery>
 
 /** The tabs of the line order list (`newFlow`). */
 function byLineTab(q: Query, newFlow: number): Query {
@@ -88,7 +88,7 @@ function withRefusal<T extends { tipStr: string }>(record: T, reason: string | u
 
 /** The caller's orders: all but those the member cancelled (a lapsed one shows as cancelled). */
 const mine = (db: DB, memberId: number) =>
-  orderQuery(db, 'card')
+  orderCardQuery(db)
     .where('o.member_id', '=', memberId)
     .where((eb) => eb.or([eb('o.stage', '!=', 'cancelled'), eb('o.lapsed_at', 'is not', null)]))
 
