@@ -144,8 +144,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   // An idle connection that the server drops is taken out of the pool; the service lives on.
   pool.on('error', () => undefined)
   const db = new Kysely<Tables>({ dialect: new PortablePostgresDialect({ pool }) })
-  // Every committed change writes to the write-ahead log, whichever instance made it.
-  const position = CompiledQuery.raw('select pg_current_wal_lsn()::text as lsn')
+  // Every committed change adds its records to the write-ahead log, whichever instance made it;
+  // the insert position moves with every record (the write position may stay on a page).
+  const position = CompiledQuery.raw('select pg_current_wal_insert_lsn()::text as lsn')
   changeMarks.set(db, async () => (await db.executeQuery<{ lsn: string }>(position)).rows[0]?.lsn)
   return {
     db,
