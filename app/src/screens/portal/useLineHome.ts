@@ -21,6 +21,8 @@ export interface HomeDeps {
   download: Download
   /** Warms the cache with pictures needed at once later. */
   prefetch: (urls: string[]) => void
+  /** The portal's city as last located, kept across launches ('' when none yet). */
+  keptCity?: { read: () => string; keep: (city: string) => void }
 }
 
 /** Delay between the repair hot banners' answer and showing the service block. */
@@ -96,6 +98,19 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     })
   }
 
+  /**
+   * The reviews asked for at load for the city kept from an earlier launch, before any location
+   * (portal only): they stand for the first located city's reviews when that is the same city.
+   */
+  const early = { city: '', current: false }
+
+  function fetchReviews(city: string, apply: () => boolean = () => true) {
+    const reviewQuery = repair ? { limit: 10, city } : { limit: 10, city, type_id: 1 }
+    settle(api.getEvaluate(reviewQuery), (reply) => {
+      if (apply()) state.evaluateList = reply.ok ? reply.data.data : []
+    })
+  }
+
   /** The location procedure, then the notices and reviews of the resolved place. */
   async function locateAndFollow(): Promise<void> {
     const record = await runLocation(screen, state, { locate: deps.locate, getCode: api.getCode }, {
@@ -103,13 +118,30 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
       afterDevice: repair ? fetchStation : undefined,
     })
     if (!record) return
+    if (screen === 'portal') deps.keptCity?.keep(state.city)
     settle(api.getNotice({ code: state.townCode, app_id: line.appId }), (reply) => (state.noticeList = list(reply)))
-    const reviewQuery = repair ? { limit: 10, city: state.city } : { limit: 10, city: state.city, type_id: 1 }
-    settle(api.getEvaluate(reviewQuery), (reply) => (state.evaluateList = reply.ok ? reply.data.data : []))
+    if (early.city && early.city === state.city) {
+      early.city = '' // asked at load already: once
+      return
+    }
+    early.city = ''
+    early.current = false // a late answer for the kept city no longer applies
+    fetchReviews(state.city)
+  }
+
+  /** The portal with a city kept from an earlier launch: its reviews at once, not after the location. */
+  function fetchKeptCityReviews() {
+    const kept = screen === 'portal' ? deps.keptCity?.read() : ''
+    if (!kept) return
+    state.city = kept
+    early.city = kept
+    early.current = true
+    fetchReviews(kept, () => early.current)
   }
 
   /** On load, once: every request of the screen, none waiting for another. */
   function load() {
+    fetchKeptCityReviews()
     settle(api.getConfig({}), onConfig)
     settle(api.getBanner({ classify: repair ? 16 : 15 }), (reply) => void popup.offer(reply))
     settle(api.getBanner({ classify: repair ? 13 : 14 }), (reply) => (state.topAd = list(reply)[0] ?? null))
