@@ -109,7 +109,7 @@ describe('the city kept from an earlier launch', () => {
     const { deps, api } = fakeHome({
       getConfig: () => new Promise((r) => (answerConfig = r)),
       // the kept city's reviews answer when the test says so; the located city's at once
-      getEvaluate: (p) => (p.city === kept && p.city !== GEO.city ? new Promise((r) => early.push(r)) : { data: reviews(2) }),
+      getEvaluate: (p: Record<string, unknown>) => (p.city === kept && p.city !== GEO.city ? new Promise((r) => early.push(r)) : { data: reviews(2) }),
     })
     const keptCity = { read: vi.fn(() => kept), keep: vi.fn() }
     const portal = usePortalHome({ ...deps, keptCity })
