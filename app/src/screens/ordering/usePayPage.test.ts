@@ -40,7 +40,7 @@ describe('payRequest', () => {
 function setup(reply: unknown, outcome: 'ok' | 'fail' = 'ok') {
   const orderPay = vi.fn(async (_p?: Record<string, unknown>) => reply)
   const requestPayment = vi.fn(async (r: PaymentRequest): Promise<unknown> => {
-    if (outcome === 'fail') throw { errMsg: 'requestPayment:fail cancel' }
+    if (outcome === 'fail') throw Object.assign(new Error('requestPayment:fail cancel'), { errMsg: 'requestPayment:fail cancel' })
     return r
   })
   const navigateTo = vi.fn()
@@ -82,7 +82,9 @@ describe('the payment page', () => {
     await flush()
     expect(empty.page.state.successShow).toBe(true)
     expect(empty.requestPayment).not.toHaveBeenCalled()
-    for (const t of [setup(false), (() => { const r = setup(config); r.orderPay.mockRejectedValueOnce(new Error('500')); return r })()]) {
+    const rejected = setup(config)
+    rejected.orderPay.mockRejectedValueOnce(new Error('500'))
+    for (const t of [setup(false), rejected]) {
       t.page.payForm.id = 7
       await t.page.pay()
       expect(t.page.state).toMatchObject({ successShow: false, failShow: false, paying: false })
