@@ -104,10 +104,12 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
    */
   const early = { city: '', current: false }
 
-  function fetchReviews(city: string, apply: () => boolean = () => true) {
+  /** Asks for a city's reviews; the answer is applied once `after` has settled, if `apply` still holds. */
+  function fetchReviews(city: string, apply: () => boolean = () => true, after?: Promise<unknown>) {
     const reviewQuery = repair ? { limit: 10, city } : { limit: 10, city, type_id: 1 }
-    settle(api.getEvaluate(reviewQuery), (reply) => {
-      if (apply()) state.evaluateList = reply.ok ? reply.data.data : []
+    const reply = api.getEvaluate(reviewQuery)
+    settle(after ? Promise.all([reply, after]).then(([r]) => r) : reply, (r) => {
+      if (apply()) state.evaluateList = r.ok ? r.data.data : []
     })
   }
 
@@ -129,19 +131,21 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     fetchReviews(state.city)
   }
 
-  /** The portal with a city kept from an earlier launch: its reviews at once, not after the location. */
-  function fetchKeptCityReviews() {
+  /**
+   * The portal with a city kept from an earlier launch: its reviews asked for at once, not after
+   * the location, and shown once the blocks above them have arrived (so none of those pushes them down).
+   */
+  function fetchKeptCityReviews(blocksAbove: Promise<unknown>) {
     const kept = screen === 'portal' ? deps.keptCity?.read() : ''
     if (!kept) return
     state.city = kept
     early.city = kept
     early.current = true
-    fetchReviews(kept, () => early.current)
+    fetchReviews(kept, () => early.current, blocksAbove)
   }
 
   /** On load, once: every request of the screen, none waiting for another. */
   function load() {
-    fetchKeptCityReviews()
     settle(api.getConfig({}), onConfig)
     settle(api.getBanner({ classify: repair ? 16 : 15 }), (reply) => void popup.offer(reply))
     settle(api.getBanner({ classify: repair ? 13 : 14 }), (reply) => (state.topAd = list(reply)[0] ?? null))
@@ -159,8 +163,13 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
       deps.prefetch(REPAIR_TAB_BACKGROUNDS)
       return
     }
+    const blocks: Array<Promise<unknown>> = []
+    const block = <T>(p: Promise<T>) => {
+      blocks.push(p)
+      return p
+    }
     if (api.getHomeTop) {
-      settle(api.getHomeTop({ parent_id: 35 }), (reply) => {
+      settle(block(api.getHomeTop({ parent_id: 35 })), (reply) => {
         if (!reply.ok) return
         state.serviceList = []
         state.current = 0
@@ -169,12 +178,13 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
       })
     }
     if (api.getCardList) {
-      settle(api.getCardList({ app_id: 4 }), (reply) => {
+      settle(block(api.getCardList({ app_id: 4 })), (reply) => {
         const cards = list(reply)
         if (cards.length) state.cardList = cards
       })
     }
-    settle(api.getHot({ limit: 4, app_id: 4 }), (reply) => (state.hotServices = list(reply)))
+    settle(block(api.getHot({ limit: 4, app_id: 4 })), (reply) => (state.hotServices = list(reply)))
+    fetchKeptCityReviews(Promise.allSettled(blocks))
   }
 
   /** Every show: the location again, once the configuration is known. */

@@ -149,6 +149,20 @@ describe('the city kept from an earlier launch', () => {
     expect(keptCity.keep).toHaveBeenCalledWith(GEO.city)
   })
 
+  it('shows the kept city\'s reviews only once the blocks above them have arrived', async () => {
+    let answerHot: (v: unknown) => void = () => undefined
+    const { deps, api } = fakeHome({ getHot: () => new Promise((r) => (answerHot = r)), getEvaluate: { data: reviews(2) } })
+    const portal = usePortalHome({ ...deps, keptCity: { read: () => GEO.city, keep: vi.fn() } })
+    portal.load()
+    await flush()
+    expect(api.getEvaluate).toHaveBeenCalledWith({ limit: 10, city: GEO.city, type_id: 1 })
+    expect(portal.reviewsShown.value).toEqual([])
+    answerHot([{ id: 1, goodsName: '保洁' }])
+    await flush()
+    expect(portal.hotShown.value).toHaveLength(1)
+    expect(portal.reviewsShown.value).toHaveLength(2)
+  })
+
   it('without a kept city the reviews wait for the location, which is then kept', async () => {
     const { portal, api, keptCity, answerConfig } = keptPortal('')
     portal.load()
