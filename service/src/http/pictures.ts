@@ -5,6 +5,8 @@ import { PICTURE_WIDTH_FIELD, PICTURE_WIDTHS, pictureCopyName } from '@tandrel/c
 /** The image asset base: pictures under it may have a WebP copy beside them. */
 export const PICTURES_PREFIX = '/img/'
 const CONVERTIBLE = /\.(png|jpe?g)$/i
+/** How many addresses' lookups are remembered before the memory starts afresh. */
+const MAX_KNOWN_FILES = 10_000
 
 /** The copy width a query asks for (`w=240`), when it is one the pictures are drawn at. */
 function widthAsked(query: string | undefined): number | undefined {
@@ -27,6 +29,8 @@ export function webpPictures(root: string) {
     if (known !== undefined) return known
     const file = path.resolve(root, relative)
     known = file.startsWith(root + path.sep) && fs.existsSync(file)
+    // addresses come from anyone: the memory of what exists stays bounded
+    if (files.size >= MAX_KNOWN_FILES) files.clear()
     files.set(relative, known)
     return known
   }
