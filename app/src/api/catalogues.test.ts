@@ -3,9 +3,13 @@ import { allEndpoints } from '@tandrel/contract'
 import { describe, expect, it } from 'vitest'
 import { partialRecord } from '~test/results'
 import { createApiClient } from '~/api/apiHttp'
-import { buildCatalogue, catalogueRoutes, foreignRoutes } from './catalogues'
+import { type CatalogueRequest, foreignRoutes } from './catalogues'
+import { homeeconomicsCatalogue, homeeconomicsRoutes } from './homeeconomicsCatalogue'
+import { repairCatalogue, repairRoutes } from './repairCatalogue'
 
 const ORIGIN = 'https://svc.example'
+const catalogueRoutes = { homeeconomics: homeeconomicsRoutes, repair: repairRoutes }
+const catalogueOf = (line: 'homeeconomics' | 'repair', request: CatalogueRequest) => (line === 'repair' ? repairCatalogue(request, () => ORIGIN) : homeeconomicsCatalogue(request, () => ORIGIN))
 
 function recorded(line: 'homeeconomics' | 'repair') {
   const calls: Array<[string, string, unknown]> = []
@@ -13,7 +17,7 @@ function recorded(line: 'homeeconomics' | 'repair') {
     calls.push([url, method, params])
     return { ok: true as const, data: 'ok' }
   }
-  const api = partialRecord<Record<string, (p?: object) => Promise<unknown>>>(line === 'repair' ? buildCatalogue(line, request, () => ORIGIN) : buildCatalogue(line, request, () => ORIGIN))
+  const api = partialRecord<Record<string, (p?: object) => Promise<unknown>>>(catalogueOf(line, request))
   return { api, calls }
 }
 
@@ -68,7 +72,7 @@ describe('catalogue methods through the service client', () => {
       toast: () => {},
       openSignIn: () => {},
     })
-    return { api: buildCatalogue('repair', request, () => ORIGIN), sent }
+    return { api: repairCatalogue(request, () => ORIGIN), sent }
   }
 
   it('a GET with no record sends no query string; a POST with no record sends an empty body', async () => {
