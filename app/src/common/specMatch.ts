@@ -4,6 +4,7 @@
  */
 
 import type { GoodsDetail, GoodsItem } from '~/api/records'
+import { centsOf } from './money'
 
 export type { GoodsDetail, GoodsItem }
 export type SpecGroup = GoodsDetail['spec'][number]
@@ -25,7 +26,7 @@ export function itemsOf(items: GoodsDetail['items'] | undefined): GoodsItem[] {
 
 /** The value ids an item stands for. */
 export const itemValueIds = (item: GoodsItem): number[] =>
-  String(item.specValueIds ?? '')
+  item.specValueIds
     .split('_')
     .filter((s) => s.trim() !== '')
     .map(Number)
@@ -66,14 +67,14 @@ export function findItem(goods: Pick<GoodsDetail, 'spec' | 'items'>, itemIds: re
 export function selectSpecValue(
   sel: SpecSelection,
   goods: Pick<GoodsDetail, 'spec' | 'items'>,
-  specId: number | string,
-  valueId: number | string,
+  specId: number,
+  valueId: number,
 ): GoodsItem | undefined {
-  chooseValue(sel, Number(specId), Number(valueId))
+  chooseValue(sel, specId, valueId)
   const item = findItem(goods, sel.itemIds)
   if (item) {
     sel.goodsItem = item
-    sel.goodsItemId = Number(item.id)
+    sel.goodsItemId = item.id
   }
   return item
 }
@@ -85,5 +86,5 @@ export const shownPrice = (goods: Pick<GoodsDetail, 'price'>, sel: SpecSelection
 export function shownLinePrice(sel: SpecSelection): string {
   const lp = sel.goodsItem?.linePrice
   if (!lp) return ''
-  return Number(lp) === 0 ? '' : lp
+  return centsOf(lp) === 0 ? '' : lp
 }

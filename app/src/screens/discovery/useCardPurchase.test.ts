@@ -20,7 +20,7 @@ function setup(replies: unknown[], answer = '{"status":0}') {
   const payment = fakePaymentPlatform({ bridge: { shareServices: async () => [weixin] }, payWx: () => ({ id: 'gh_1', appid: 'wx1' }) })
   const onPayOpen = vi.fn()
   const card = useCardPurchase({ api: asCatalogue(api), payment, onPayOpen })
-  card.open('15')
+  card.open({ id: '15' })
   card.setItem(66)
   return { card, api, payment, launched, onPayOpen }
 }

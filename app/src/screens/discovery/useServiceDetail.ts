@@ -2,6 +2,7 @@ import type { SharedApi } from '~/api/catalogues'
 import type { EvaluationRecord } from '~/api/records'
 import * as qs from 'qs-esm'
 import { computed, reactive } from 'vue'
+import { queryId } from '~/common/routeQuery'
 import { emptySelection, type GoodsDetail, selectSpecValue, shownLinePrice, shownPrice } from '~/common/specMatch'
 import { type Line, lineRoute } from '~/lines'
 
@@ -46,7 +47,7 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
   })
 
   /** Housekeeping sells service cards through the same pop-up. */
-  const isCard = computed(() => line.id === 'homeeconomics' && Number(state.info?.type) === 3)
+  const isCard = computed(() => line.id === 'homeeconomics' && state.info?.type === 3)
   const bookText = computed(() => (isCard.value ? '立即购买' : '立即预约'))
   const psList = computed(() => state.info?.ps ?? [])
   const processHtml = computed(() => state.info?.dt?.detail ?? '')
@@ -69,8 +70,8 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
 
   /** The reviews first; the service only after they answered. A failure stops here. */
   async function load(query: Record<string, string>) {
-    const id = Number(query.id)
-    if (!query.id || !Number.isFinite(id)) return
+    const id = queryId(query)
+    if (!id) return
     state.id = id
     try {
       const reviews = await deps.api.getGoodsEvaluate({ goods_id: id, limit: 1 })
@@ -105,7 +106,7 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
   }
   const closeSpec = () => (state.specShow = false)
 
-  function choose(specId: number | string, valueId: number | string) {
+  function choose(specId: number, valueId: number) {
     if (state.info) selectSpecValue(state.selection, state.info, specId, valueId)
   }
 

@@ -4,6 +4,7 @@ import type { Line } from '~/lines'
 import { reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
 import { isMobile } from '~/common/mobile'
+import { queryId } from '~/common/routeQuery'
 
 export type AddressEditDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'toasts' | 'locate'>
 
@@ -61,9 +62,8 @@ export const addressRules: Record<Field, Rule[]> = {
 }
 
 /** The first failing rule's message for a field ('' when it passes); every rule when no trigger. */
-export function checkField(field: Field, value: unknown, trigger?: Trigger): string {
-  const text = String(value ?? '')
-  const failed = addressRules[field].find((r) => (!trigger || r.on.includes(trigger)) && !r.test(text))
+export function checkField(field: Field, value: string, trigger?: Trigger): string {
+  const failed = addressRules[field].find((r) => (!trigger || r.on.includes(trigger)) && !r.test(value))
   return failed?.message ?? ''
 }
 
@@ -109,7 +109,7 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
 
   async function open(query: Record<string, string>) {
     if (!requireLogin(deps.nav.navigateTo, deps.token)) return
-    const id = Number(query.id) || 0
+    const id = queryId(query)
     if (id) {
       formData.id = id
       await loadAddress(id)

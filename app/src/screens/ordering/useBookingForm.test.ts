@@ -348,7 +348,7 @@ describe('address and setAid', () => {
     expect(t.form.bookingForm.aid).toBe(0)
     t.form.show()
     t.form.show()
-    t.bus.emit('setAid', '44')
+    t.bus.emit('setAid', 44)
     t.bus.emit('setAid', 45)
     await flush()
     expect(t.sent.filter(([n]) => n === 'getAddress').map(([, p]) => p)).toEqual([{ id: 0 }, { id: 44 }])

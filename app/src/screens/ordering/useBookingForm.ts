@@ -3,8 +3,10 @@ import type { AddressRecord, Category, CategoryGoods, Technician, UsableCoupon }
 import type { PageQuery } from '~/platform/pageStack'
 import { computed, reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
+import { centsOf } from '~/common/money'
 import { usePaidSummary } from '~/common/paidSummary'
 import { payDialogs, type PayForm, type PaymentDeps, usePayment } from '~/common/payment'
+import { queryId } from '~/common/routeQuery'
 import { type BookingDay, confirmHint, slotChosen as isSlotChosen, pickSlot, placeholderDay, shownDayOf } from '~/common/slotPicker'
 import { emptySelection, type GoodsDetail, type GoodsItem, selectSpecValue, shownPrice, type SpecSelection } from '~/common/specMatch'
 import { type Line, lineRoute } from '~/lines'
@@ -62,7 +64,6 @@ export interface BookingDeps {
   payment: PaymentDeps
 }
 
-const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 /** A rejection has already been told to the user by the service client. */
 const settle = <T>(p: Promise<T>, then: (v: T) => void) => p.then(then, () => undefined)
 
@@ -132,7 +133,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   /** A technician to choose once the list arrives ("再来一单" with the same one). */
   let wishedMaster = 0
 
-  const redeeming = computed(() => housekeeping && num(bookingForm.goodsOrderId) !== 0)
+  const redeeming = computed(() => housekeeping && (bookingForm.goodsOrderId ?? 0) !== 0)
   const submitText = computed(() => (redeeming.value ? '确认兑换' : '确认支付'))
   const dialogs = computed(() => payDialogs('booking', redeeming.value ? '兑换' : '支付'))
   const remarkLength = computed(() => bookingForm.remark.length)
@@ -147,7 +148,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     const item = state.selection.goodsItem
     if (item && item.linePrice === '0.00') return ''
     const lp = item?.linePrice || state.info?.linePrice
-    return !lp || Number(lp) === 0 ? '' : lp
+    return !lp || centsOf(lp) === 0 ? '' : lp
   })
 
   // ---- on open ----
@@ -159,15 +160,15 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     loadedFor = deps.token()
     payForm.payType = payment.state.wxPay
     if (query.gid) {
-      bookingForm.goodsId = num(query.gid)
-      bookingForm.goodsItemId = num(query.sid)
+      bookingForm.goodsId = queryId(query, 'gid')
+      bookingForm.goodsItemId = queryId(query, 'sid')
       state.serviceName = `${query.gname ?? ''} - ${query.sname ?? ''}`
-      state.price = String(query.price ?? '')
+      state.price = query.price ?? ''
       state.isSelectGoodsClassify = false
-      if (housekeeping) bookingForm.goodsOrderId = query.goid ? num(query.goid) : 0
+      if (housekeeping) bookingForm.goodsOrderId = queryId(query, 'goid')
       // "再来一单": the same address, and on housekeeping the same technician when still offered
-      if (query.aid) bookingForm.aid = num(query.aid)
-      if (housekeeping && query.mid) wishedMaster = num(query.mid)
+      if (query.aid) bookingForm.aid = queryId(query, 'aid')
+      if (housekeeping && query.mid) wishedMaster = queryId(query, 'mid')
       checkCoupon()
     }
     if (state.isSelectGoodsClassify) loadCategories()
@@ -217,7 +218,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     if (aidHandler) return
     aidHandler = (aid) => {
       stopListening()
-      bookingForm.aid = num(aid)
+      bookingForm.aid = aid
       void loadAddressThenTechnicians()
     }
     deps.events.on('setAid', aidHandler)
@@ -277,7 +278,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
       if (!reply.ok) return
       state.masterList = reply.data
       state.masterIndex = -1
-      const wished = state.masterList.findIndex((m) => num(m.id) === wishedMaster)
+      const wished = state.masterList.findIndex((m) => m.id === wishedMaster)
       if (wished >= 0) {
         state.masterIndex = wished
         confirmMaster()
@@ -335,7 +336,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     })
   }
 
-  function chooseSpecValue(specId: number | string, valueId: number | string) {
+  function chooseSpecValue(specId: number, valueId: number) {
     if (!state.info) return
     const item = selectSpecValue(state.selection, state.info, specId, valueId)
     if (!item) return
@@ -411,7 +412,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   }
 
   function setRemark(text: string) {
-    bookingForm.remark = String(text ?? '').slice(0, REMARK_MAX)
+    bookingForm.remark = text.slice(0, REMARK_MAX)
   }
 
   // ---- submit ----

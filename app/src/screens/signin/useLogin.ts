@@ -61,12 +61,12 @@ export function useLogin(deps: LoginDeps) {
 
   /** The phone field changed: digits only, at most 11; the control is blue for a valid number. */
   function setMobile(value: string) {
-    state.mobile = String(value ?? '').replace(/\D/g, '').slice(0, 11)
+    state.mobile = value.replace(/\D/g, '').slice(0, 11)
     if (timer === undefined && !sending) state.isSend = !isMobile(state.mobile)
   }
 
   function setSmsCode(value: string) {
-    state.smsCode = String(value ?? '').replace(/\D/g, '')
+    state.smsCode = value.replace(/\D/g, '')
   }
 
   function startCountdown(seconds: number) {
@@ -159,7 +159,7 @@ export function useLogin(deps: LoginDeps) {
         mobile: state.mobile,
         smsCode: state.smsCode,
         wid: state.wid,
-        recommend: uid === undefined || uid === null ? '' : String(uid),
+        recommend: typeof uid === 'string' ? uid : '',
         ...joinLineField(),
       })
       const token = reply.ok ? reply.data.token : ''
