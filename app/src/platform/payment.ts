@@ -111,8 +111,11 @@ function openSandboxFrame(url: string, label: string): Promise<SandboxMessage | 
       pageStack.visibility(true)
       resolve(outcome)
     }
+    // Only the page this frame opened may answer: its window, on its origin (a frame that was
+    // led on to another site answers nothing).
+    const ownOrigin = new URL(url, location.href).origin
     const onMessage = (event: MessageEvent) => {
-      if (event.source !== frame.contentWindow || !isSandboxMessage(event.data) || outcome) return
+      if (event.source !== frame.contentWindow || event.origin !== ownOrigin || !isSandboxMessage(event.data) || outcome) return
       outcome = event.data
       setTimeout(close, SANDBOX_RETURN_MS)
     }
