@@ -27,7 +27,7 @@ export interface ServiceDetailDeps {
 /** Scroll offset (px) from which the section bar shows. */
 export const SECTION_BAR_OFFSET_PX = 200
 
-const hasText = (s: unknown) => typeof s === 'string' && s.trim() !== ''
+const hasText = (s: string) => s.trim() !== ''
 
 /**
  * The service detail: the service with its reference prices, first review and process text;
