@@ -69,6 +69,7 @@ if (!Object.groupBy) {
 
 const { default: antfu } = await import('@antfu/eslint-config')
 const { default: vueA11y } = await import('eslint-plugin-vuejs-accessibility')
+const { default: tandrel } = await import('./app/build/lint/clickNeedsPress.mjs')
 
 export default antfu(
   {
@@ -77,6 +78,20 @@ export default antfu(
     ignores: ['**/dist/**', '**/data/**', 'e2e/test-results/**', 'e2e/playwright-report/**', 'service/assets/**', '**/*.md'],
   },
   ...vueA11y.configs['flat/recommended'],
+  {
+    // A tappable element gets its role, Tab stop and Enter/Space from the `v-press` directive
+    // (app/src/platform/press.ts) at run time, which these three rules cannot see from the
+    // template: they reported every such element. `tandrel/click-needs-press` checks the same
+    // thing the way this app does it: a click handler needs a native control or `v-press`.
+    files: ['**/*.vue'],
+    plugins: { tandrel },
+    rules: {
+      'vuejs-accessibility/click-events-have-key-events': 'off',
+      'vuejs-accessibility/interactive-supports-focus': 'off',
+      'vuejs-accessibility/no-static-element-interactions': 'off',
+      'tandrel/click-needs-press': 'error',
+    },
+  },
   {
     // the house style: one-line guards, parenthesised arrow parameters, `} else {`, inline type imports
     rules: {

@@ -221,15 +221,15 @@ test.describe('a brand-new customer', () => {
     // a slot stays chosen while another day is looked at
     await form.getByTestId('time-row').click()
     const sheet = form.getByTestId('time-popup')
-    await expect(sheet.getByTestId('time-confirm')).toBeDisabled()
+    await expect(sheet.getByRole('button', { name: '确定' })).toBeDisabled()
     await expect(sheet.getByTestId('time-hint')).toHaveText('请先选择时间段')
     // (a day and slot the other journeys leave free)
     await sheet.getByTestId('day').nth(4).click()
     await sheet.locator('[data-test="slot"][role="button"]').last().click()
     const chosen = await form.getByTestId('time-value').textContent()
     await sheet.getByTestId('day').nth(5).click()
-    await expect(sheet.getByTestId('time-confirm')).toBeEnabled()
-    await sheet.getByTestId('time-confirm').click()
+    await expect(sheet.getByRole('button', { name: '确定' })).toBeEnabled()
+    await sheet.getByRole('button', { name: '确定' }).click()
     await expect(form.getByTestId('time-value')).toHaveText(chosen ?? '')
 
     await form.getByTestId('remark').fill('第一次预约，请带好清洁工具')

@@ -10,7 +10,7 @@ const DETAIL = 'homeeconomics/deal/detail'
 async function chooseSlot(sheet: ReturnType<Page['locator']>, day: number) {
   await sheet.getByTestId('day').nth(day).click()
   await sheet.locator('[data-test="slot"][role="button"]').first().click()
-  await sheet.getByTestId('time-confirm').click()
+  await sheet.getByRole('button', { name: '确定' }).click()
 }
 
 const steps = (page: Page) => frame(page, DETAIL).getByTestId('timeline-step')
@@ -34,7 +34,7 @@ test('a booking is paid, moved to another day, followed along its progress, and 
   const sheet = form.getByTestId('price-sheet')
   await expect(sheet).toContainText('服务费￥129.00')
   await expect(sheet).toContainText(`应付￥${due}`)
-  await sheet.locator('.van-popup__close-icon').click()
+  await sheet.getByRole('button', { name: '关闭' }).click()
 
   await form.getByTestId('time-row').click()
   await chooseSlot(form.getByTestId('time-popup'), 1)

@@ -113,7 +113,7 @@ test('a refund is requested from the order detail; a refused one can be asked fo
   await bar.getByRole('button', { name: '退款' }).click()
   const sheet = detail.getByTestId('refund-sheet')
   await sheet.getByTestId('refund-remark').locator('textarea').fill('时间安排不开')
-  await sheet.getByTestId('refund-submit').click()
+  await sheet.getByRole('button', { name: '退款' }).click()
   await expect(page.getByText('退款申请成功')).toBeVisible()
   await expect(sheet).toBeHidden()
   await expect(bar.getByRole('button', { name: '退款' })).toHaveCount(0)

@@ -1,35 +1,14 @@
 import type { LineId } from '~/app/pages'
-import type { GoodsDetail } from '~/common/specMatch'
+import type { BookingDay } from '~/common/slotPicker'
 import mitt from 'mitt'
 import { describe, expect, it, vi } from 'vitest'
+import { address, days, goods } from '~test/bookingKit'
 import { fakePaymentPlatform } from '~test/fakePayment'
 import { flush } from '~test/flush'
 import { asCatalogue } from '~test/results'
 import { lines } from '~/lines'
 import { priceBreakdown } from './priceBreakdown'
-import { type BookingDay, hasBadge, shownTags, skillYears, useBookingForm } from './useBookingForm'
-
-const days: BookingDay[] = [
-  { date: '2030-05-01', day: '05-01', week: '周三', times: [{ time: '09:00', isApply: false }, { time: '10:00', isApply: true }] },
-  { date: '2030-05-02', day: '05-02', week: '周四', times: [{ time: '09:00', isApply: true }] },
-]
-const address = { id: 31, realname: '张三', phone: '13800000000', city: '杭州市', district: '西湖区', address: '文三路1号', lat: 30.2, lng: 120.1 }
-const goods = {
-  id: 2,
-  appId: 3,
-  ps: [],
-  dt: { detail: '' },
-  type: 1,
-  cover: 'c.png',
-  price: '50.00',
-  linePrice: '90.00',
-  goodsName: '空调清洗',
-  spec: [{ id: 1, name: '类型', child: [{ id: 12, value: '挂机', price: '80.00' }, { id: 13, value: '柜机', price: '120.00' }] }],
-  items: [
-    { id: 56, specValueIds: '12', specValueStr: '挂机', price: '80.00', linePrice: '0.00' },
-    { id: 57, specValueIds: '13', specValueStr: '柜机', price: '120.00', linePrice: '150.00' },
-  ],
-} satisfies GoodsDetail
+import { useBookingForm } from './useBookingForm'
 
 function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => unknown> = {}) {
   const sent: Array<[string, unknown]> = []
@@ -76,10 +55,10 @@ describe('opening the form', () => {
     const t = setup()
     t.form.load(query)
     await flush()
-    expect(t.form.state.isSelectGoodsClassify).toBe(true)
-    expect(t.form.state.serviceName).toBe('')
-    expect(t.form.state.price).toBe('0')
-    expect(t.form.state.coupon).toBeNull()
+    expect(t.form.item.state.isSelectGoodsClassify).toBe(true)
+    expect(t.form.item.state.serviceName).toBe('')
+    expect(t.form.item.state.price).toBe('0')
+    expect(t.form.item.state.coupon).toBeNull()
     expect(t.sent.filter(([n]) => n === 'getCategory').map(([, p]) => p)).toEqual([
       { app_id: 3, parent_id: 0 },
       { app_id: 3, parent_id: 1 },
@@ -92,10 +71,10 @@ describe('opening the form', () => {
     const t = setup()
     t.form.load(preset)
     await flush()
-    expect(t.form.state.serviceName).toBe('A - B')
-    expect(t.form.state.price).toBe('80')
-    t.form.openClassify()
-    expect(t.form.state.classifyShow).toBe(false)
+    expect(t.form.item.state.serviceName).toBe('A - B')
+    expect(t.form.item.state.price).toBe('80')
+    t.form.item.openClassify()
+    expect(t.form.item.state.classifyShow).toBe(false)
     expect(t.sent).toContainEqual(['getCouponForOrder', { goods_id: 5, goods_items_id: 9 }])
     expect(t.form.bookingForm.couponId).toBe(3)
     expect(t.names()).not.toContain('getCategory')
@@ -111,8 +90,8 @@ describe('opening the form', () => {
     expect(t.sent).toContainEqual(['goodsMasterList', { goods_id: 5, lat: 30.2, lng: 120.1 }])
     // a redemption pays nothing: no coupon is checked, shown or sent
     expect(t.names()).not.toContain('getCouponForOrder')
-    expect(t.form.state.coupon).toBeNull()
-    t.form.chooseSlot(1)
+    expect(t.form.item.state.coupon).toBeNull()
+    t.form.slot.chooseSlot(1)
     t.form.setRemark('擦窗')
     await t.form.submit()
     expect(t.sent.find(([n]) => n === 'orderCreate')![1]).toMatchObject({ goodsOrderId: 12, wid: 25, goodsId: 5, goodsItemId: 9, couponId: 0 })
@@ -136,23 +115,23 @@ describe('technician row while the form opens', () => {
         }),
     })
     t.form.load(preset)
-    expect(t.form.state.techniciansPending).toBe(true)
+    expect(t.form.technicians.state.techniciansPending).toBe(true)
     await flush()
-    expect(t.form.state.techniciansPending).toBe(true)
+    expect(t.form.technicians.state.techniciansPending).toBe(true)
     answerTechnicians()
     await flush()
-    expect(t.form.state.techniciansPending).toBe(false)
-    expect(t.form.state.masterList.length > 0).toBe(kept)
+    expect(t.form.technicians.state.techniciansPending).toBe(false)
+    expect(t.form.technicians.state.masterList.length > 0).toBe(kept)
   })
 
   it('is not held on repair, nor when the address asks for sign-in', async () => {
     const repair = setup('repair')
     repair.form.load(preset)
-    expect(repair.form.state.techniciansPending).toBe(false)
+    expect(repair.form.technicians.state.techniciansPending).toBe(false)
     const signedOut = setup('homeeconomics', { getAddress: () => false })
     signedOut.form.load(preset)
     await flush()
-    expect(signedOut.form.state.techniciansPending).toBe(false)
+    expect(signedOut.form.technicians.state.techniciansPending).toBe(false)
     expect(signedOut.names()).not.toContain('goodsMasterList')
   })
 })
@@ -171,7 +150,7 @@ describe('submit', () => {
     await expectToast('请设置服务地址！')
     t.form.bookingForm.aid = 31
     await expectToast('请选择服务时间！')
-    t.form.chooseSlot(1)
+    t.form.slot.chooseSlot(1)
     await expectToast('请填写服务说明！')
     expect(t.names()).not.toContain('repairOrderCreate')
   })
@@ -180,7 +159,7 @@ describe('submit', () => {
     const t = setup()
     t.form.load(preset)
     await flush()
-    t.form.chooseSlot(1)
+    t.form.slot.chooseSlot(1)
     t.form.setRemark('空调不制冷')
     t.form.payment.choose('alipay')
     await t.form.submit()
@@ -201,7 +180,7 @@ describe('submit', () => {
     const t = setup('repair', { repairOrderCreate: outcome })
     t.form.load(preset)
     await flush()
-    t.form.chooseSlot(1)
+    t.form.slot.chooseSlot(1)
     t.form.setRemark('x')
     await t.form.submit()
     expect(t.form.state.isSubmit).toBe(false)
@@ -210,44 +189,23 @@ describe('submit', () => {
   })
 })
 
-describe('time pop-up', () => {
-  it('looking at another day keeps the chosen slot; confirming waits for a slot, with its reason', async () => {
-    const t = setup()
-    t.form.load({})
-    await flush()
-    expect(t.form.timeConfirmHint.value).toBe('请先选择时间段')
-    t.form.chooseSlot(0)
-    expect(t.form.bookingForm.dt).toBe('')
-    t.form.chooseSlot(1)
-    expect(t.form.bookingForm.dt).toBe('2030-05-01 10:00')
-    expect(t.form.state.dt).toEqual({ date: '2030-05-01', week: '周三', time: '10:00' })
-    expect(t.form.timeConfirmHint.value).toBe('')
-    t.form.chooseDay(1)
-    expect(t.form.bookingForm.dt).toBe('2030-05-01 10:00')
-    expect(t.form.timeConfirmHint.value).toBe('')
-    expect(t.form.slotChosen(1)).toBe(false)
-    t.form.chooseDay(0)
-    expect(t.form.slotChosen(1)).toBe(true)
-    Object.assign(t.form.bookingForm, { goodsItemId: 9, aid: 1, remark: 'x' })
-    expect(t.form.missing()).toBe('')
-  })
-
+describe('slots of the chosen item', () => {
   it('slots are asked for the chosen item; a slot its visit cannot take is dropped', async () => {
     const short: BookingDay[] = [{ ...days[0], times: [{ time: '09:00', isApply: false }] }, days[1]]
     const t = setup('repair', { getCreateOrderTime: (p) => ((p as { goods_items_id?: number }).goods_items_id === 57 ? short : days) })
     t.form.load({})
     await flush()
-    t.form.chooseSlot(1)
-    t.form.chooseGoods({ id: 5, cover: '', goodsName: '' })
+    t.form.slot.chooseSlot(1)
+    t.form.item.chooseGoods({ id: 5, cover: '', goodsName: '' })
     await flush()
-    t.form.chooseSpecValue(1, 12)
+    t.form.item.chooseSpecValue(1, 12)
     await flush()
     expect(t.form.bookingForm.dt).toBe('2030-05-01 10:00') // still offered for item 56
-    t.form.chooseSpecValue(1, 13)
+    t.form.item.chooseSpecValue(1, 13)
     await flush()
     expect(t.sent.filter(([n]) => n === 'getCreateOrderTime').map(([, p]) => p)).toEqual([{}, { goods_items_id: 56 }, { goods_items_id: 57 }])
     expect(t.form.bookingForm.dt).toBe('')
-    expect(t.form.timeConfirmHint.value).toBe('请先选择时间段')
+    expect(t.form.slot.confirmHint.value).toBe('请先选择时间段')
   })
 })
 
@@ -256,52 +214,25 @@ describe('category and spec pop-ups', () => {
     const t = setup('homeeconomics')
     t.form.load({})
     await flush()
-    t.form.chooseGoods({ id: 5, cover: '', goodsName: '空调清洗' })
+    t.form.item.chooseGoods({ id: 5, cover: '', goodsName: '空调清洗' })
     await flush()
-    t.form.chooseSpecValue(1, 13)
+    t.form.item.chooseSpecValue(1, 13)
     await flush()
-    expect(t.form.state.serviceName).toBe('空调清洗 - 柜机')
+    expect(t.form.item.state.serviceName).toBe('空调清洗 - 柜机')
     expect(t.form.bookingForm.goodsItemId).toBe(57)
-    expect(t.form.specLinePrice.value).toBe('150.00')
+    expect(t.form.item.specLinePrice.value).toBe('150.00')
     expect(t.sent).toContainEqual(['getCouponForOrder', { goods_id: 5, goods_items_id: 57 }])
-    expect(t.form.state.masterList).toHaveLength(1)
-    t.form.chooseGoods({ id: 6, cover: '', goodsName: '擦玻璃' })
+    expect(t.form.technicians.state.masterList).toHaveLength(1)
+    t.form.item.chooseGoods({ id: 6, cover: '', goodsName: '擦玻璃' })
     expect(t.form.bookingForm).toMatchObject({ goodsId: 6, goodsItemId: 0, couponId: 0 })
-    expect(t.form.state.serviceName).toBe('')
-    expect(t.form.state.price).toBe('0')
+    expect(t.form.item.state.serviceName).toBe('')
+    expect(t.form.item.state.price).toBe('0')
     await flush()
-    expect(t.form.state.specShow).toBe(true)
-    expect(t.form.state.selection.itemIds).toEqual([])
-    expect(t.form.specLinePrice.value).toBe('90.00') // the service's while no item matched
-    t.form.chooseSpecValue(1, 12)
-    expect(t.form.specLinePrice.value).toBe('') // "0.00" hides the line price
-  })
-
-  it('a service without a line price shows none before an item matches', async () => {
-    const t = setup('repair', { getGoodsDetail: () => ({ ...goods, linePrice: '0.00' }) })
-    t.form.load({})
-    await flush()
-    t.form.chooseGoods({ id: 5, cover: '', goodsName: '空调清洗' })
-    await flush()
-    expect(t.form.specPrice.value).toBe('50.00')
-    expect(t.form.specLinePrice.value).toBe('')
-  })
-
-  it('a coupon check without a usable coupon clears the applied one', async () => {
-    let canUse = [{ id: 3, name: '新人券', money: '10.00' }]
-    const t = setup('repair', { getCouponForOrder: () => ({ canUse }) })
-    t.form.load({})
-    await flush()
-    t.form.chooseGoods({ id: 5, cover: '', goodsName: '' })
-    await flush()
-    t.form.chooseSpecValue(1, 12)
-    await flush()
-    expect(t.form.bookingForm.couponId).toBe(3)
-    canUse = []
-    t.form.chooseSpecValue(1, 13)
-    await flush()
-    expect(t.form.bookingForm.couponId).toBe(0)
-    expect(t.form.state.coupon).toBeNull()
+    expect(t.form.item.state.specShow).toBe(true)
+    expect(t.form.item.state.selection.itemIds).toEqual([])
+    expect(t.form.item.specLinePrice.value).toBe('90.00') // the service's while no item matched
+    t.form.item.chooseSpecValue(1, 12)
+    expect(t.form.item.specLinePrice.value).toBe('') // "0.00" hides the line price
   })
 })
 
@@ -317,13 +248,13 @@ describe('signing in while the form is open', () => {
     t.form.load(preset)
     t.form.show()
     await flush()
-    expect(t.form.state.coupon).toBeNull()
+    expect(t.form.item.state.coupon).toBeNull()
     expect(t.names()).not.toContain('goodsMasterList')
     token = 'fresh'
     t.form.show()
     await flush()
     expect(t.form.bookingForm).toMatchObject({ aid: 31, couponId: 3 })
-    expect(t.form.state.masterList).toHaveLength(1)
+    expect(t.form.technicians.state.masterList).toHaveLength(1)
     const count = t.sent.length
     t.form.show() // same session: nothing is asked again
     await flush()
@@ -356,21 +287,7 @@ describe('address and setAid', () => {
   })
 })
 
-describe('photos and description', () => {
-  it('keeps at most three photos; a failed upload adds nothing; removing the last resets the tile', async () => {
-    const t = setup()
-    const f = (name: string) => ({ file: new Blob(['x']), name })
-    await t.form.addPhotos([f('a.png'), f('bad.png')])
-    await t.form.addPhotos([f('b.png'), f('c.png'), f('d.png')])
-    expect(t.form.bookingForm.images).toEqual(['https://svc/uploads/a.png', 'https://svc/uploads/b.png', 'https://svc/uploads/c.png'])
-    expect(t.deps.upload).toHaveBeenCalledTimes(4)
-    t.form.removePhoto(1)
-    expect(t.form.state.imageList.map((i) => i.url)).toEqual(['https://svc/uploads/a.png', 'https://svc/uploads/c.png'])
-    t.form.removePhoto(0)
-    t.form.removePhoto(0)
-    expect(t.form.state.upImgList).toBe(false)
-  })
-
+describe('description', () => {
   it('the description stops at 200 and warns from 190', () => {
     const t = setup()
     t.form.setRemark('字'.repeat(189))
@@ -379,22 +296,6 @@ describe('photos and description', () => {
     expect(t.form.remarkWarn.value).toBe(true)
     t.form.setRemark('字'.repeat(230))
     expect(t.form.remarkLength.value).toBe(200)
-  })
-})
-
-describe('technician rows', () => {
-  it.each([
-    [{ score: 4.5, skillYear: 0 }, false, 1],
-    [{ score: 4.6, skillYear: 7 }, true, 7],
-    [{ score: 5 }, true, 1],
-  ])('%j → badge %s, %s 年经验', (m, badge, years) => {
-    const technician = { id: 1, serviceList: [], info: { masterName: '', headimg: '' }, ...m }
-    expect(hasBadge(technician)).toBe(badge)
-    expect(skillYears(technician)).toBe(years)
-  })
-
-  it('shows the first four tags only', () => {
-    expect(shownTags({ id: 1, score: 5, info: { masterName: '', headimg: '' }, serviceList: ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name })) })).toEqual(['a', 'b', 'c', 'd'])
   })
 })
 
@@ -425,7 +326,7 @@ describe('booking again', () => {
     await flush()
     expect(t.sent).toContainEqual(['getAddress', { id: 31 }])
     expect(t.form.bookingForm).toMatchObject({ aid: 31, masterId: 8 })
-    expect(t.form.state.masterName).toBe('李师傅')
+    expect(t.form.technicians.state.masterName).toBe('李师傅')
 
     const gone = setup('homeeconomics', { getAddress: () => address })
     gone.form.load({ ...preset, aid: '31', mid: '99' })
@@ -440,7 +341,7 @@ describe('booking again', () => {
     const form = useBookingForm(lines.homeeconomics, { ...t.deps, api: asCatalogue(t.api) })
     form.load(preset)
     await flush()
-    form.chooseSlot(1)
+    form.slot.chooseSlot(1)
     form.setRemark('请带梯子')
     await form.submit()
     await flush()

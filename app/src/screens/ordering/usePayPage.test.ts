@@ -41,7 +41,7 @@ describe('payRequest', () => {
 function setup(reply: unknown, outcome: 'ok' | 'fail' = 'ok') {
   const orderPay = vi.fn(async (_p?: Record<string, unknown>) => reply)
   const requestPayment = vi.fn(async (r: PaymentRequest): Promise<unknown> => {
-    if (outcome === 'fail') throw { errMsg: 'requestPayment:fail cancel' }
+    if (outcome === 'fail') throw Object.assign(new Error('requestPayment:fail cancel'), { errMsg: 'requestPayment:fail cancel' })
     return r
   })
   const navigateTo = vi.fn()

@@ -1,0 +1,70 @@
+import type { SharedApi } from '~/api/catalogues'
+import { computed, reactive } from 'vue'
+import { type BookingDay, confirmHint, slotChosen as isSlotChosen, pickSlot, placeholderDay, shownDayOf, type SlotChoice } from '~/common/slotPicker'
+
+/**
+ * The visit slot of an order: the days and slots the service offers for the chosen item, the
+ * time sheet's choice, and `dt` of the order ("date time", '' while none is chosen).
+ */
+export function useVisitSlot(api: Pick<SharedApi, 'getCreateOrderTime'>, order: { dt: string; goodsItemId: number }) {
+  const state = reactive<SlotChoice & { show: boolean }>({
+    timeList: [placeholderDay()] as BookingDay[],
+    dayIndex: 0,
+    dateIndex: 0,
+    timeIndex: -1,
+    dt: { date: '', week: '', time: '' },
+    /** The time sheet is open. */
+    show: false,
+  })
+
+  /**
+   * The slots for the chosen item (a longer visit has fewer slots a day). A chosen slot that
+   * the new list no longer offers as bookable is dropped.
+   */
+  function load() {
+    const params = order.goodsItemId ? { goods_items_id: order.goodsItemId } : {}
+    // a rejection has already been told to the user by the service client
+    api.getCreateOrderTime(params).then((reply) => {
+      const days = reply.ok ? reply.data : []
+      if (!days.length) return
+      state.timeList = days
+      if (!order.dt) return
+      const [date, time] = order.dt.split(' ')
+      const d = days.findIndex((day) => day.date === date)
+      const j = d < 0 ? -1 : days[d].times.findIndex((t) => t.time === time && t.isApply)
+      if (j < 0) {
+        order.dt = ''
+        state.timeIndex = -1
+      } else {
+        state.dateIndex = d
+        state.timeIndex = j
+      }
+    }, () => undefined)
+  }
+
+  /** Another day is only looked at: the slot chosen earlier stays chosen until another is tapped. */
+  function chooseDay(i: number) {
+    state.dayIndex = i
+  }
+
+  function chooseSlot(j: number) {
+    const dt = pickSlot(state, j)
+    if (dt) order.dt = dt
+  }
+
+  return {
+    state,
+    /** The day whose slots the sheet shows. */
+    shownDay: computed(() => shownDayOf(state)),
+    /** Why the sheet's "确定" cannot be pressed yet; '' once a slot is chosen. */
+    confirmHint: computed(() => confirmHint(state)),
+    slotChosen: (j: number) => isSlotChosen(state, j),
+    load,
+    chooseDay,
+    chooseSlot,
+    open: () => void (state.show = true),
+    close: () => void (state.show = false),
+  }
+}
+
+export type VisitSlot = ReturnType<typeof useVisitSlot>
