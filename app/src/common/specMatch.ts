@@ -20,10 +20,6 @@ export interface SpecSelection {
 
 export const emptySelection = (): SpecSelection => ({ specIds: [], itemIds: [], goodsItem: null, goodsItemId: 0 })
 
-export function itemsOf(items: GoodsDetail['items'] | undefined): GoodsItem[] {
-  return items ?? []
-}
-
 /** The value ids an item stands for. */
 export const itemValueIds = (item: GoodsItem): number[] =>
   item.specValueIds
@@ -51,10 +47,10 @@ export function chooseValue(sel: SpecSelection, specId: number, valueId: number)
  * until every spec group has a value.
  */
 export function findItem(goods: Pick<GoodsDetail, 'spec' | 'items'>, itemIds: readonly number[]): GoodsItem | undefined {
-  const groups = goods.spec?.length ?? 0
+  const groups = goods.spec.length
   if (groups === 0 || itemIds.length !== groups) return undefined
   const chosen = [...itemIds].sort((a, b) => a - b).join('_')
-  return itemsOf(goods.items).find((item) => {
+  return goods.items.find((item) => {
     const ids = itemValueIds(item)
     return ids.length === groups && [...ids].sort((a, b) => a - b).join('_') === chosen
   })
