@@ -45,4 +45,19 @@ test.describe('on a wide screen', () => {
     const nav = await frame(page, 'pages/mine/homeeconomics').locator('.nav-bar').boundingBox()
     expect([nav!.x, nav!.y, nav!.width]).toEqual([column!.x, 0, 480])
   })
+
+  // bars fixed to the screen at the column's width: [route, bar, rpx from the bottom, height in rpx or none to check]
+  const rpx = (n: number) => (n * 480) / 750
+  for (const [route, selector, gap, height] of [
+    ['repair/classify/detail?id=1', '.service-bar', 0, 140 + 20],
+    ['pages/login/index', '.login__skip', 60, undefined],
+  ] as const) {
+    test(`${selector} of ${route.split('?')[0]} spans the column at its bottom`, async ({ page }) => {
+      await page.goto(`/#/${route}`)
+      const bar = await frame(page, route.split('?')[0]).locator(selector).boundingBox()
+      expect([bar!.x, bar!.width]).toEqual([(1440 - 480) / 2, 480])
+      expect(bar!.y + bar!.height).toBeCloseTo(900 - rpx(gap), 0)
+      if (height) expect(bar!.height).toBeCloseTo(rpx(height), 0)
+    })
+  }
 })

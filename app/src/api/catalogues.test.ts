@@ -42,7 +42,7 @@ describe('endpoint catalogues', () => {
       .map(([name, [method, path]]) => [name, `${method} ${path}`] as const)
       .filter(([, route]) => !served.has(route) && !foreign.has(route))
     expect(unserved).toEqual([])
-    for (const route of foreign) expect(served.has(route), route).toBe(false)
+    expect([...foreign].filter((route) => served.has(route))).toEqual([])
   })
 
   // where a line's method goes is named by the contract's endpoint, never by a copied path

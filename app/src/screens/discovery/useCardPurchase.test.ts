@@ -8,7 +8,10 @@ import { useCardPurchase } from './useCardPurchase'
 function setup(replies: unknown[], answer = '{"status":0}') {
   const queue = [...replies]
   const launched: string[] = []
-  const weixin: ShareService = { id: 'weixin', launchMiniProgram: async ({ path }) => (launched.push(path), answer) }
+  const weixin: ShareService = { id: 'weixin', launchMiniProgram: async ({ path }) => {
+    launched.push(path)
+    return answer
+  } }
   const api = {
     cardOrderCreate: vi.fn(async (_p?: Record<string, unknown>) => {
       const r = queue.shift()

@@ -1,4 +1,5 @@
 import type { HomeeconomicsApi } from '~/api/catalogues'
+import type { PayView } from '~/common/payView'
 import { reactive, ref } from 'vue'
 import { payDialogs, type PayForm, type PaymentDeps, usePayment } from '~/common/payment'
 import { queryId } from '~/common/routeQuery'
@@ -78,6 +79,15 @@ export function useCardPurchase(deps: CardPurchaseDeps) {
     return buy()
   }
 
+  /** The pay pop-up asks for the card's price, with no coupon; the paying overlay is blue. */
+  const payView: PayView = {
+    payment,
+    dialogs: payDialogs('card'),
+    get payType() { return payForm.payType },
+    get amounts() { return { coupon: '0', due: payMoney.value } },
+    overlayColour: CARD_OVERLAY_COLOUR,
+  }
+
   return {
     orderForm,
     payForm,
@@ -85,7 +95,8 @@ export function useCardPurchase(deps: CardPurchaseDeps) {
     creating,
     pay: payment.state,
     payment,
-    dialogs: payDialogs('card'),
+    dialogs: payView.dialogs,
+    payView,
     open,
     setItem,
     buy,

@@ -107,6 +107,21 @@ describe('service detail actions', () => {
     expect(d.state.specShow).toBe(true)
   })
 
+  it('the spec pop-up is drawn from the screen\'s choice, and its taps act on it', async () => {
+    const { d, nav } = setup()
+    await d.load({ id: '9' })
+    const view = d.specPopup
+    d.openSpec()
+    expect(view).toMatchObject({ show: true, goods: { id: 9 }, price: '50.00', chosenText: '', chosenIds: [], canConfirm: false })
+
+    view.choose(1, 12)
+    expect(view).toMatchObject({ price: '80.00', linePrice: '', chosenText: '挂机', chosenIds: [12], canConfirm: true })
+    view.confirm()
+    expect(nav.navigateTo).toHaveBeenCalledOnce()
+    view.close()
+    expect(d.state.specShow).toBe(false)
+  })
+
   it('a housekeeping service card buys instead of booking; on repair type 3 is an ordinary service', async () => {
     const card = setup({ line: 'homeeconomics', detail: goods({ type: 3 }) })
     await card.d.load({ id: '30' })

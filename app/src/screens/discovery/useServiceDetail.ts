@@ -1,5 +1,6 @@
 import type { SharedApi } from '~/api/catalogues'
 import type { EvaluationRecord } from '~/api/records'
+import type { SpecPopupView } from '~/common/specPopup'
 import * as qs from 'qs-esm'
 import { computed, reactive } from 'vue'
 import { queryId } from '~/common/routeQuery'
@@ -138,6 +139,20 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
     void deps.nav.navigateTo(bookingUrl())
   }
 
+  /** The spec pop-up: "确定" books the matched item (or buys the card). */
+  const specPopup: SpecPopupView = {
+    get show() { return state.specShow },
+    get goods() { return state.info },
+    get price() { return popupPrice.value },
+    get linePrice() { return popupLinePrice.value },
+    get chosenText() { return state.selection.goodsItem?.specValueStr ?? '' },
+    get chosenIds() { return state.selection.itemIds },
+    get canConfirm() { return canConfirm.value },
+    close: closeSpec,
+    choose,
+    confirm,
+  }
+
   return {
     state,
     isCard,
@@ -150,6 +165,7 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
     popupPrice,
     popupLinePrice,
     canConfirm,
+    specPopup,
     load,
     onScroll,
     tapSection,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakeMember, settle } from '~test/memberKit'
 import { lines } from '~/lines'
-import { checkField, formatAddress, START_POINT, useAddressEdit } from './useAddressEdit'
+import { checkField, formatAddress, START_POINT } from './addressForm'
+import { useAddressEdit } from './useAddressEdit'
 
 const GEO = { province: '北京市', city: '北京市', district: '朝阳区', street: '建外街道', streetNumber: '建国路88号', formatAddress: '北京市北京市朝阳区建外街道建国路88号' }
 const STORED = { id: 7, realname: '张三', phone: '13800001111', province: '上海市', city: '上海市', district: '徐汇区', street: '', number: '', address: '漕溪北路1号', area: '', defaultAddr: 0, lat: 31.19, lng: 121.43 }

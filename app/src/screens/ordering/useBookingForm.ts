@@ -1,5 +1,6 @@
 import type { HomeeconomicsApi, RepairApi, SharedApi } from '~/api/catalogues'
 import type { AddressRecord } from '~/api/records'
+import type { PayView } from '~/common/payView'
 import type { PageQuery } from '~/platform/pageStack'
 import { computed, reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
@@ -235,6 +236,14 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     return payment.handOff()
   }
 
+  /** What the page draws over itself while paying; it pays without a pay pop-up. */
+  const payView: PayView = {
+    payment,
+    get dialogs() { return dialogs.value },
+    get payType() { return payForm.payType },
+    get summary() { return summary.value },
+  }
+
   return {
     line,
     bookingForm,
@@ -246,6 +255,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     photos,
     pay: payment.state,
     payment,
+    payView,
     redeeming,
     submitText,
     dialogs,

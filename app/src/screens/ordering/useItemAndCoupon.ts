@@ -1,5 +1,6 @@
 import type { SharedApi } from '~/api/catalogues'
 import type { Category, CategoryGoods, UsableCoupon } from '~/api/records'
+import type { SpecPopupView } from '~/common/specPopup'
 import type { Line } from '~/lines'
 import { computed, reactive } from 'vue'
 import { centsOf } from '~/common/money'
@@ -144,8 +145,23 @@ export function useItemAndCoupon(line: Line, order: ItemOrder, deps: ItemDeps) {
     if (order.goodsItemId) state.specShow = false
   }
 
+  /** The spec pop-up: a matched item fills the form; "确定" only closes it. */
+  const specPopup: SpecPopupView = {
+    get show() { return state.specShow },
+    get goods() { return state.info },
+    get price() { return specPrice.value },
+    get linePrice() { return specLinePrice.value },
+    get chosenText() { return state.goodsItem?.specValueStr ?? '' },
+    get chosenIds() { return state.selection.itemIds },
+    get canConfirm() { return !!order.goodsItemId },
+    close: () => void (state.specShow = false),
+    choose: chooseSpecValue,
+    confirm: confirmSpec,
+  }
+
   return {
     state,
+    specPopup,
     specPrice,
     specLinePrice,
     preset,

@@ -1,4 +1,5 @@
 import type { SharedApi } from '~/api/catalogues'
+import type { PayAmounts, PayView } from '~/common/payView'
 import type { Line } from '~/lines'
 import { reactive } from 'vue'
 import { usePaidSummary } from '~/common/paidSummary'
@@ -34,3 +35,14 @@ export const payAmountsOf = (o: { totalMoney: string; couponMoney: string; fee: 
   coupon: o?.couponMoney ?? '',
   due: o?.fee.payMoney ?? '0.00',
 })
+
+/** What the order screens draw over themselves while paying an order: the pay pop-up with its amounts. */
+export function orderPayView(payment: OrderPayment, amounts: () => PayAmounts): PayView {
+  return {
+    payment,
+    dialogs: payment.dialogs,
+    get payType() { return payment.payForm.payType },
+    get amounts() { return amounts() },
+    get summary() { return payment.summary.value },
+  }
+}

@@ -7,7 +7,7 @@ import { payTimeLeft, usePageClock } from '~/common/payCountdown'
 import { queryId } from '~/common/routeQuery'
 import { type Line, lineRoute } from '~/lines'
 import { moneyRows } from './orderMoney'
-import { type OrderPaymentDeps, payAmountsOf, useOrderPayment } from './orderPayment'
+import { type OrderPaymentDeps, orderPayView, payAmountsOf, useOrderPayment } from './orderPayment'
 import { useRefund } from './useRefund'
 import { useReschedule } from './useReschedule'
 
@@ -55,6 +55,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
   const header = computed(() => (state.info ? stateLine(state.info) : { text: '', red: false }))
   const images = computed(() => state.info?.info.images.filter(Boolean) ?? [])
   const payAmounts = computed(() => payAmountsOf(state.info))
+  const payView = orderPayView(payment, () => payAmounts.value)
   const money = computed(() => (state.info ? moneyRows(state.info) : []))
   const canContact = computed(() => !!state.info?.sf && state.info.isContact)
 
@@ -124,6 +125,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     header,
     images,
     payAmounts,
+    payView,
     money,
     canContact,
     load,

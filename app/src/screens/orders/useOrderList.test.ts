@@ -11,7 +11,11 @@ const page = (from: number, n: number) => ({ data: Array.from({ length: n }, (_,
 function setup(line = lines.repair, reply: unknown = page(1, 3)) {
   const calls: string[] = []
   const api = {
-    getDealList: vi.fn(async (p: Record<string, unknown>) => (calls.push('list'), structuredClone(p), reply)),
+    getDealList: vi.fn(async (p: Record<string, unknown>) => {
+      calls.push('list')
+      structuredClone(p) // throws unless the query is plain data
+      return reply
+    }),
     orderClear: vi.fn(async () => null as unknown),
     orderRefund: vi.fn(async () => null as unknown),
     orderAdaPay: vi.fn(async () => ({ payInfo: 'http://127.0.0.1/sandbox/cashier?ticket=t' }) as unknown),
@@ -153,8 +157,9 @@ describe('card actions', () => {
     list.act('pay', o, 0)
     expect(payment.payForm.id).toBe(9)
     expect(payment.state.payShow).toBe(true)
-    expect(list.payAmounts.value).toEqual({ total: '120.00', coupon: '20.00', due: '100.00' })
+    expect(list.payView.amounts).toEqual({ total: '120.00', coupon: '20.00', due: '100.00' })
     payment.choose('alipay')
+    expect(list.payView.payType).toBe('alipay')
     await list.pay()
     expect(payment.state.payShow).toBe(false)
     expect(api.orderAdaPay).toHaveBeenCalledWith({ id: 9, payType: 'alipay', wid: 2 })

@@ -8,7 +8,7 @@ import { usePageClock } from '~/common/payCountdown'
 import { queryInt } from '~/common/routeQuery'
 import { type Line, lineRoute } from '~/lines'
 import { useListTabs } from './listTabs'
-import { type OrderPaymentDeps, payAmountsOf, useOrderPayment } from './orderPayment'
+import { type OrderPaymentDeps, orderPayView, payAmountsOf, useOrderPayment } from './orderPayment'
 import { useRefund } from './useRefund'
 
 export interface OrderListDeps extends Omit<OrderPaymentDeps, 'api'> {
@@ -122,12 +122,14 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
   }
 
   const payAmounts = computed(() => payAmountsOf(state.info))
+  const payView = orderPayView(payment, () => payAmounts.value)
 
   return {
     ...tabbed,
     refund,
     payment,
     payAmounts,
+    payView,
     buttonsOf: lineOrderButtons,
     load,
     show,

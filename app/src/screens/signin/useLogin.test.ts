@@ -105,7 +105,7 @@ describe('sign-in: send code', () => {
   })
 
   it('a rejected send unlocks the phone field', async () => {
-    const t = setup({ sendSms: vi.fn(async () => Promise.reject({ code: 500, msg: '请输入正确的手机号' })) })
+    const t = setup({ sendSms: vi.fn(async () => Promise.reject(new Error('请输入正确的手机号'))) })
     t.model.setMobile('13800138000')
     await t.model.sendCode()
     expect(t.s).toMatchObject({ inputMobile: false, isSend: false })
@@ -191,7 +191,7 @@ describe('sign-in: login', () => {
   })
 
   it.each([
-    ['a rejection (wrong code)', () => Promise.reject({ code: 500, msg: '验证码错误' })],
+    ['a rejection (wrong code)', () => Promise.reject(new Error('验证码错误'))],
     ['false (sign-in lapsed)', async () => false],
     ['an answer without a token', async () => ({ uid: 1 })],
   ])('%s ends the overlay, stores nothing, stays on the screen', async (_n, appLogin) => {
@@ -207,7 +207,7 @@ describe('sign-in: login', () => {
   })
 
   it('a second tap within one second sends nothing; after a second it is accepted again', async () => {
-    const t = setup({ appLogin: vi.fn(async () => Promise.reject({ code: 500 })) })
+    const t = setup({ appLogin: vi.fn(async () => Promise.reject(new Error('验证码错误'))) })
     ready(t)
     await t.model.login()
     await vi.advanceTimersByTimeAsync(999)
