@@ -1,5 +1,5 @@
 import type { ServiceConfig } from './config.js'
-import type { Ctx } from './modules/module.js'
+import type { Ctx, UploadShown } from './modules/module.js'
 import fs from 'node:fs'
 import path from 'node:path'
 import compress from '@fastify/compress'
@@ -19,7 +19,7 @@ import { paramsOf } from './http/params.js'
 import { webpPictures } from './http/pictures.js'
 import { optionalMember, requireMember } from './http/session.js'
 import { validated } from './http/validation.js'
-import { modules } from './modules/index.js'
+import { migrations, modules } from './modules/index.js'
 
 /** How often the modules' clean-up runs. */
 const SWEEP_MS = 60_000
@@ -59,8 +59,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   app.addHook('onClose', () => database.close())
 
   try {
-    const allMigrations = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
-    await migrate(db, allMigrations)
+    await migrate(db, migrations)
     await seedOnce(db, config)
   } catch (e) {
     await database.close()
@@ -163,8 +162,16 @@ async function memberCreated(db: DB, memberId: number): Promise<void> {
   for (const mod of modules) await mod.onMemberCreated?.(db, memberId)
 }
 
+/** Whether a record of any module still shows an uploaded picture. */
+export const uploadShown: UploadShown = async (db, path) => {
+  for (const mod of modules) {
+    if (await mod.showsUpload?.(db, path)) return true
+  }
+  return false
+}
+
 export async function sweep(app: FastifyInstance, db: DB, config: ServiceConfig): Promise<void> {
-  for (const mod of modules) await mod.sweep?.(db, config).catch((error: unknown) => app.log.error(error))
+  for (const mod of modules) await mod.sweep?.(db, config, { uploadShown }).catch((error: unknown) => app.log.error(error))
 }
 
 /**

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
+import { uploadShown } from '../src/app.js'
 import { removeSpentCodes } from '../src/modules/core/sms.js'
 import { removeOrphanUploads, uploadsDir } from '../src/modules/core/upload.js'
 import { call, testApp } from './helpers.js'
@@ -71,15 +72,21 @@ describe('clean-up of what no one can use', () => {
   it('removes pictures older than a day that no record refers to', async () => {
     const world = await bookingWorld()
     app = world.app
-    const [kept, orphan, fresh] = [await upload(), await upload(), await upload()].map((r) => r.data)
-    expect((await call(app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { images: [kept] }), world.me.token)).code).toBe(200)
+    const db = app.db
+    const [ordered, avatar, reviewed, voucher, orphan, fresh] = (await Promise.all(Array.from({ length: 6 }, () => upload()))).map((r) => r.data as string)
+    expect((await call(app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { images: [ordered] }), world.me.token)).code).toBe(200)
+    // every kind of record that shows an uploaded picture: its path, or a full address inside a JSON list
+    const at = new Date().toISOString()
+    await db.updateTable('members').set({ headimg: new URL(avatar).pathname }).where('id', '=', world.me.memberId).execute()
+    await db.insertInto('reviews').values({ app_id: 4, goods_id: world.c.clean, score: 5, images: JSON.stringify([reviewed]), publish_time: at }).execute()
+    await db.insertInto('withdrawals').values({ member_id: world.me.memberId, money_cents: 100, arrival_cents: 100, remark: voucher, created_at: at, updated_at: at }).execute()
     const file = (url: string) => path.join(uploadsDir(app.config), url.split('/').pop() ?? '')
     const dayAgo = new Date(Date.now() - 25 * 3600_000)
-    for (const url of [kept, orphan]) fs.utimesSync(file(url), dayAgo, dayAgo)
+    for (const url of [ordered, avatar, reviewed, voucher, orphan]) fs.utimesSync(file(url), dayAgo, dayAgo)
     const seeded = fs.readdirSync(uploadsDir(app.config)).length
 
-    expect(await removeOrphanUploads(app.db, app.config)).toBe(1)
-    expect([kept, orphan, fresh].map((u) => fs.existsSync(file(u)))).toEqual([true, false, true])
+    expect(await removeOrphanUploads(app.db, app.config, uploadShown)).toBe(1)
+    expect([ordered, avatar, reviewed, voucher, orphan, fresh].map((u) => fs.existsSync(file(u)))).toEqual([true, true, true, true, false, true])
     expect(fs.readdirSync(uploadsDir(app.config))).toHaveLength(seeded - 1)
   })
 })

@@ -4,7 +4,7 @@ import { readConfig } from '../src/config.js'
 import { safeReturn } from '../src/modules/booking/sandbox.js'
 import { slotDays, slotProblem } from '../src/modules/booking/slots.js'
 import { call, testApp } from './helpers.js'
-import { addAddress, bookingForm, bookingWorld, catalogue, type Catalogue, HK_CREATE, type Member, payInSandbox, REPAIR_CREATE, signIn, tomorrowSlot } from './orderFixture.js'
+import { addAddress, bookingForm, bookingWorld, catalogue, type Catalogue, eachBookingWorld, HK_CREATE, type Member, payInSandbox, REPAIR_CREATE, signIn, tomorrowSlot } from './orderFixture.js'
 
 const TZ = 'Asia/Shanghai'
 
@@ -79,10 +79,13 @@ describe('booking form data', () => {
     expect(days[1].times.at(-1).time).toBe('18:00')
   })
 
-  it('tANDREL_LEAD_MINUTES must be a whole number of minutes; 120 when unset', () => {
+  it('tANDREL_LEAD_MINUTES is a number of minutes; 120 when unset', () => {
     expect(readConfig({}).leadMinutes).toBe(120)
     expect(readConfig({ TANDREL_LEAD_MINUTES: '30' }).leadMinutes).toBe(30)
-    for (const bad of ['-5', '1.5', 'soon']) expect(() => readConfig({ TANDREL_LEAD_MINUTES: bad })).toThrow(/TANDREL_LEAD_MINUTES/)
+  })
+
+  it.each(['-5', '1.5', 'soon'])('refuses TANDREL_LEAD_MINUTES=%j', (bad) => {
+    expect(() => readConfig({ TANDREL_LEAD_MINUTES: bad })).toThrow(/TANDREL_LEAD_MINUTES/)
   })
 
   it('lists only the caller’s addresses, default first, and refuses another member’s id', async () => {
@@ -149,48 +152,41 @@ describe('booking form data', () => {
 })
 
 describe('order creation', () => {
-  let app: FastifyInstance
-  let c: Catalogue
-  let me: Member
-  let aid: number
+  const world = eachBookingWorld()
   const origin = readConfig({}).publicOrigin
-  beforeEach(async () => {
-    ;({ app, c, me, aid } = await bookingWorld())
-  })
-  afterEach(async () => app?.close())
 
   it('takes the price from the item and the coupon, whatever the request says', async () => {
-    const coupon = await app.db.selectFrom('coupons').select('id').where('member_id', '=', me.memberId).where('app_id', '=', 4).executeTakeFirstOrThrow()
-    const r = await call(app, 'POST', HK_CREATE, { ...bookingForm(c, aid, { couponId: coupon.id }), price: '0.01', payMoney: '0.01', totalMoney: 0 }, me.token)
+    const coupon = await world.app.db.selectFrom('coupons').select('id').where('member_id', '=', world.me.memberId).where('app_id', '=', 4).executeTakeFirstOrThrow()
+    const r = await call(world.app, 'POST', HK_CREATE, { ...bookingForm(world.c, world.aid, { couponId: coupon.id }), price: '0.01', payMoney: '0.01', totalMoney: 0 }, world.me.token)
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject({ payMoney: '68.00', payState: false })
     expect(r.data.pubOrderId).toMatch(/^PO\d+/)
-    const order = await app.db.selectFrom('orders').selectAll().where('id', '=', r.data.orderId).executeTakeFirstOrThrow()
+    const order = await world.app.db.selectFrom('orders').selectAll().where('id', '=', r.data.orderId).executeTakeFirstOrThrow()
     expect(order).toMatchObject({ total_cents: 8800, coupon_cents: 2000, pay_cents: 6800, stage: 'unpaid', contact_name: '张三', door_time: '10:00' })
-    const used = await app.db.selectFrom('coupons').select(['used_at', 'order_id']).where('id', '=', coupon.id).executeTakeFirstOrThrow()
+    const used = await world.app.db.selectFrom('coupons').select(['used_at', 'order_id']).where('id', '=', coupon.id).executeTakeFirstOrThrow()
     expect(used.order_id).toBe(r.data.orderId)
     // the same coupon cannot pay a second order
-    expect(await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { couponId: coupon.id }), me.token)).toMatchObject({ code: 500, msg: '该优惠券不可用于此服务' })
+    expect(await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { couponId: coupon.id }), world.me.token)).toMatchObject({ code: 500, msg: '该优惠券不可用于此服务' })
   })
 
   it('keeps photos of this service’s uploads and the wished technician', async () => {
     const images = [`${origin}/uploads/${'a'.repeat(32)}.png`, `${origin}/uploads/${'b'.repeat(32)}.jpg`]
-    const r = await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { images, masterId: c.near }), me.token)
+    const r = await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { images, masterId: world.c.near }), world.me.token)
     expect(r.code).toBe(200)
-    const stored = await app.db.selectFrom('order_images').select('url').where('order_id', '=', r.data.orderId).orderBy('sort').execute()
+    const stored = await world.app.db.selectFrom('order_images').select('url').where('order_id', '=', r.data.orderId).orderBy('sort').execute()
     expect(stored.map((i) => i.url)).toEqual(images)
-    const order = await app.db.selectFrom('orders').select('wished_technician_id').where('id', '=', r.data.orderId).executeTakeFirstOrThrow()
-    expect(order.wished_technician_id).toBe(c.near)
+    const order = await world.app.db.selectFrom('orders').select('wished_technician_id').where('id', '=', r.data.orderId).executeTakeFirstOrThrow()
+    expect(order.wished_technician_id).toBe(world.c.near)
   })
 
   it('books the repair line on its own endpoint only', async () => {
-    const repair = { ...bookingForm(c, aid), goodsId: c.pipe, goodsItemId: c.pipeItem }
-    expect((await call(app, 'POST', REPAIR_CREATE, repair, me.token)).data.payMoney).toBe('60.00')
-    expect(await call(app, 'POST', HK_CREATE, repair, me.token)).toMatchObject({ code: 500, msg: '请选择服务项目' })
-    expect(await call(app, 'POST', REPAIR_CREATE, bookingForm(c, aid), me.token)).toMatchObject({ code: 500, msg: '请选择服务项目' })
+    const repair = { ...bookingForm(world.c, world.aid), goodsId: world.c.pipe, goodsItemId: world.c.pipeItem }
+    expect((await call(world.app, 'POST', REPAIR_CREATE, repair, world.me.token)).data.payMoney).toBe('60.00')
+    expect(await call(world.app, 'POST', HK_CREATE, repair, world.me.token)).toMatchObject({ code: 500, msg: '请选择服务项目' })
+    expect(await call(world.app, 'POST', REPAIR_CREATE, bookingForm(world.c, world.aid), world.me.token)).toMatchObject({ code: 500, msg: '请选择服务项目' })
   })
 
-  it.each<[string, (ctx: { c: typeof c; aid: number; other: number; otherCoupon: number }) => Record<string, unknown>, string]>([
+  it.each<[string, (ctx: { c: Catalogue; aid: number; other: number; otherCoupon: number }) => Record<string, unknown>, string]>([
     ['no item', () => ({ goodsItemId: 0 }), '请选择服务项目'],
     ['an item of another service', ({ c }) => ({ goodsItemId: c.pipeItem }), '服务规格不存在，请重新选择'],
     ['a service card as the service', ({ c }) => ({ goodsId: c.card, goodsItemId: c.cardItem }), '请选择服务项目'],
@@ -206,16 +202,16 @@ describe('order creation', () => {
     ['another member’s coupon', ({ otherCoupon }) => ({ couponId: otherCoupon }), '优惠券不存在'],
     ['a technician of other services', ({ c }) => ({ masterId: c.other }), '所选师傅不提供该服务，请重新选择'],
   ])('refuses %s', async (_name, change, msg) => {
-    const stranger = await signIn(app, '13900000009')
-    const other = await addAddress(app, stranger.memberId)
-    const otherCoupon = Number((await app.db.selectFrom('coupons').select('id').where('member_id', '=', stranger.memberId).executeTakeFirstOrThrow()).id)
-    const r = await call(app, 'POST', HK_CREATE, { ...bookingForm(c, aid), ...change({ c, aid, other, otherCoupon }) }, me.token)
+    const stranger = await signIn(world.app, '13900000009')
+    const other = await addAddress(world.app, stranger.memberId)
+    const otherCoupon = Number((await world.app.db.selectFrom('coupons').select('id').where('member_id', '=', stranger.memberId).executeTakeFirstOrThrow()).id)
+    const r = await call(world.app, 'POST', HK_CREATE, { ...bookingForm(world.c, world.aid), ...change({ c: world.c, aid: world.aid, other, otherCoupon }) }, world.me.token)
     expect(r).toMatchObject({ code: 500, msg })
-    expect(await app.db.selectFrom('orders').select('id').where('member_id', '=', me.memberId).execute()).toEqual([])
+    expect(await world.app.db.selectFrom('orders').select('id').where('member_id', '=', world.me.memberId).execute()).toEqual([])
   })
 
   it('accepts a description of exactly 200 characters', async () => {
-    expect((await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { remark: '修'.repeat(200) }), me.token)).code).toBe(200)
+    expect((await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { remark: '修'.repeat(200) }), world.me.token)).code).toBe(200)
   })
 })
 
@@ -342,12 +338,14 @@ describe('payment sandbox', () => {
     expect((await app.db.selectFrom('orders').select('pay_way').where('id', '=', orderId).executeTakeFirstOrThrow()).pay_way).toBe('微信支付')
   })
 
-  it('answers another member’s order as not found on every payment path', async () => {
+  it.each([
+    ['POST', '/ApiDeal/adapay.html'],
+    ['GET', '/ApiDeal/orderQuery.html'],
+    ['POST', '/ApiDeal/pay.html'],
+    ['POST', '/sandbox/wxmp/settle'],
+  ] as const)('answers another member’s order as not found: %s %s', async (method, path) => {
     const stranger = await signIn(app, '13900000002')
-    const body = { id: orderId, payType: 'alipay', wid: 2 }
-    for (const [method, path] of [['POST', '/ApiDeal/adapay.html'], ['GET', '/ApiDeal/orderQuery.html'], ['POST', '/ApiDeal/pay.html'], ['POST', '/sandbox/wxmp/settle']] as const) {
-      expect(await call(app, method, path, { ...body, action: 'pay' }, stranger.token)).toMatchObject({ code: 500, msg: '订单不存在' })
-    }
+    expect(await call(app, method, path, { id: orderId, payType: 'alipay', wid: 2, action: 'pay' }, stranger.token)).toMatchObject({ code: 500, msg: '订单不存在' })
     expect((await status()).data).toBe(1)
   })
 

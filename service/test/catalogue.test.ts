@@ -54,14 +54,12 @@ describe('search list', () => {
     expect(await names('空调', 4)).toEqual(['空调清洗', '空调清洗3次卡'])
   })
 
-  it('matches Latin letters of the keyword in either case', async () => {
+  it.each(['led', 'LED', 'Led吸顶'])('matches Latin letters of the keyword %j in either case', async (keyword) => {
     const app = await testApp()
     try {
       await app.db.insertInto('goods').values({ app_id: 3, category_id: 11, goods_name: 'LED吸顶灯安装', price_cents: 5000 }).execute()
-      for (const keyword of ['led', 'LED', 'Led吸顶']) {
-        const found = (await call(app, 'GET', '/VrkApiGoods/list.html', { keyword, app_id: 3, page: 1 })).data
-        expect(found.map((g: { goodsName: string }) => g.goodsName), keyword).toEqual(['LED吸顶灯安装'])
-      }
+      const found = (await call(app, 'GET', '/VrkApiGoods/list.html', { keyword, app_id: 3, page: 1 })).data
+      expect(found.map((g: { goodsName: string }) => g.goodsName)).toEqual(['LED吸顶灯安装'])
     } finally {
       await app.close()
     }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
+import { readConfiguration } from '../src/modules/core/index.js'
 import { consumeCode, sendCode } from '../src/modules/core/sms.js'
+import { withdrawRules } from '../src/modules/member/withdrawals.js'
 import { call, testApp } from './helpers.js'
 
 let app: FastifyInstance
@@ -71,20 +73,18 @@ describe('sMS sign-in', () => {
     expect((await login('13912345678')).msg).toBe('验证码已过期，请重新获取')
   })
 
-  it('links the inviter named by recommend, and ignores an unknown one', async () => {
+  it.each<[string, (inviter: number) => string, boolean]>([
+    ['links the inviter named by recommend', (inviter) => String(inviter), true],
+    ['ignores an unknown recommend', () => '99999', false],
+    ['ignores a recommend that is not an id', () => '1 or 1=1', false],
+  ])('%s', async (_what, recommend, linked) => {
     app = await testApp()
     await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: '13900000001' })
-    const inviter = await login('13900000001')
-    for (const [mobile, recommend, expected] of [
-      ['13900000002', String(inviter.data.uid), inviter.data.uid],
-      ['13900000003', '99999', null],
-      ['13900000004', '1 or 1=1', null],
-    ] as const) {
-      await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile })
-      const r = await login(mobile, '123456', recommend)
-      const row = await app.db.selectFrom('members').select('recommend_id').where('id', '=', r.data.uid).executeTakeFirstOrThrow()
-      expect(row.recommend_id).toBe(expected)
-    }
+    const inviter: number = (await login('13900000001')).data.uid
+    await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: '13900000002' })
+    const r = await login('13900000002', '123456', recommend(inviter))
+    const row = await app.db.selectFrom('members').select('recommend_id').where('id', '=', r.data.uid).executeTakeFirstOrThrow()
+    expect(row.recommend_id).toBe(linked ? inviter : null)
   })
 })
 
@@ -114,17 +114,28 @@ describe('unknown paths', () => {
 })
 
 describe('articles and configuration', () => {
-  it('serves the agreements and the cancellation notice, and the configuration', async () => {
+  it.each([3, 4, 41])('serves the article %i (the agreements and the cancellation notice)', async (id) => {
     app = await testApp()
-    for (const id of [3, 4, 41]) {
-      const r = await call(app, 'GET', '/ApiArticle/detail.html', { id })
-      expect(r.code).toBe(200)
-      expect(r.data.detail).toContain('<p>')
-    }
+    const r = await call(app, 'GET', '/ApiArticle/detail.html', { id })
+    expect(r.code).toBe(200)
+    expect(r.data.detail).toContain('<p>')
+  })
+
+  it('answers an unknown article with a message, and serves the configuration', async () => {
+    app = await testApp()
     expect((await call(app, 'GET', '/ApiArticle/detail.html', { id: 999 })).code).toBe(500)
     const config = await call(app, 'GET', '/ApiIndex/getConfig.html')
     expect(config.data).toMatchObject({ vrkAppState: 'off', vrkActivityState: 'on' })
     expect(config.data.hotTel).toBeTruthy()
+  })
+
+  it('answers an operator’s setting in place of its default, the others as they were', async () => {
+    app = await testApp()
+    await app.db.updateTable('settings').set({ value: '400-000-0000' }).where('key', '=', 'hotTel').execute()
+    await app.db.updateTable('settings').set({ value: '10' }).where('key', '=', 'withdrawFeePermille').execute()
+    // past the few seconds the configuration is kept
+    expect(await readConfiguration(app.db, Date.now() + 60_000)).toMatchObject({ hotTel: '400-000-0000', vrkAppState: 'off' })
+    expect(await withdrawRules(app.db)).toEqual({ minCents: 1000, feePermille: 10 })
   })
 })
 

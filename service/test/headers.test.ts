@@ -32,12 +32,14 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
 
-  it('sends nosniff on every answer: API, pictures, uploads', async () => {
+  it.each<[string, (uploads: string[]) => string]>([
+    ['an API answer', () => '/ApiIndex/getConfig.html'],
+    ['a missing picture', () => '/img/does-not-exist.png'],
+    ['an upload', (uploads) => `/uploads/${uploads[0]}`],
+  ])('sends nosniff on %s', async (_what, urlOf) => {
     app = await testApp()
-    const uploads = fs.readdirSync(path.join(app.config.dataDir, 'uploads'))
-    for (const url of ['/ApiIndex/getConfig.html', '/img/does-not-exist.png', `/uploads/${uploads[0]}`]) {
-      expect((await app.inject({ url })).headers['x-content-type-options'], url).toBe('nosniff')
-    }
+    const url = urlOf(fs.readdirSync(path.join(app.config.dataDir, 'uploads')))
+    expect((await app.inject({ url })).headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('keeps the sandbox page to its own nonce policy', async () => {

@@ -54,10 +54,8 @@ describe('text fields refuse control characters and direction overrides alike', 
     ['refund remark', '/ApiDeal/refund.html', (s) => ({ id: 1, remark: `不想要了${s}` })],
     ['review comment', '/ApiDeal/evaluate.html', (s) => ({ id: 1, score: 5, comment: `很好${s}` })],
   ]
-  it.each(fields)('%s', async (_name, url, body) => {
-    for (const bad of BAD) {
-      expect(await call(service.app, 'POST', url, body(bad), await member()), JSON.stringify(bad)).toMatchObject({ code: 500, msg: '内容包含不支持的特殊字符' })
-    }
+  it.each(fields.flatMap(([name, url, body]) => BAD.map((bad) => [name, bad, url, body] as const)))('%s refuses %j', async (_name, bad, url, body) => {
+    expect(await call(service.app, 'POST', url, body(bad), await member())).toMatchObject({ code: 500, msg: '内容包含不支持的特殊字符' })
   })
 
   it('keeps line breaks in long texts', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import { slotDays } from '../src/modules/booking/slots.js'
 import { call, testApp } from './helpers.js'
 
@@ -48,6 +49,21 @@ export async function bookingWorld(env: Record<string, string> = {}): Promise<{ 
   const me = await signIn(app, '13900000001')
   const aid = await addAddress(app, me.memberId)
   return { app, c, me, aid }
+}
+
+export type BookingWorld = Awaited<ReturnType<typeof bookingWorld>>
+
+/**
+ * A fresh booking world for each test of the suite, closed after it: read `world.app`,
+ * `world.c`, `world.me` and `world.aid` inside the tests.
+ */
+export function eachBookingWorld(env: Record<string, string> = {}): BookingWorld {
+  const world = {} as BookingWorld
+  beforeEach(async () => {
+    Object.assign(world, await bookingWorld(env))
+  })
+  afterEach(async () => world.app?.close())
+  return world
 }
 
 export async function addAddress(app: FastifyInstance, memberId: number, extra: Record<string, unknown> = {}): Promise<number> {

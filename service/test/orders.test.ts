@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
 import { type Action, type OrderState, type Stage, statusCodes, transition } from '../src/modules/orders/lifecycle.js'
 import { call } from './helpers.js'
-import { bookingForm, bookingWorld, type Catalogue, HK_CREATE, type Member, payInSandbox, signIn } from './orderFixture.js'
+import { bookingForm, eachBookingWorld, HK_CREATE, payInSandbox, signIn } from './orderFixture.js'
 
 const s = (stage: Stage, refund: OrderState['refund'] = 'none'): OrderState => ({ stage, refund })
 
@@ -63,52 +62,45 @@ describe('order life cycle', () => {
 })
 
 describe('orders on the service', () => {
-  let app: FastifyInstance
-  let c: Catalogue
-  let me: Member
-  let aid: number
-  beforeEach(async () => {
-    ;({ app, c, me, aid } = await bookingWorld())
-  })
-  afterEach(async () => app?.close())
+  const world = eachBookingWorld()
 
   const book = async (extra: Record<string, unknown> = {}) => {
-    const r = await call(app, 'POST', HK_CREATE, bookingForm(c, aid, extra), me.token)
+    const r = await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, extra), world.me.token)
     expect(r.code).toBe(200)
     return r.data.orderId as number
   }
   const coupon = async () =>
-    Number((await app.db.selectFrom('coupons').select('id').where('member_id', '=', me.memberId).where('app_id', '=', 4).executeTakeFirstOrThrow()).id)
+    Number((await world.app.db.selectFrom('coupons').select('id').where('member_id', '=', world.me.memberId).where('app_id', '=', 4).executeTakeFirstOrThrow()).id)
   const tab = async (newFlow: number, extra: Record<string, unknown> = {}) =>
-    (await call(app, 'GET', '/ApiDeal/list.html', { newFlow, keyword: '', typeId: 1, page: 1, limit: 10, ...extra }, me.token)).data.data.map((o: { id: number }) => o.id)
-  const detail = async (id: number, token = me.token) => call(app, 'GET', '/ApiDeal/detail.html', { id }, token)
+    (await call(world.app, 'GET', '/ApiDeal/list.html', { newFlow, keyword: '', typeId: 1, page: 1, limit: 10, ...extra }, world.me.token)).data.data.map((o: { id: number }) => o.id)
+  const detail = async (id: number, token = world.me.token) => call(world.app, 'GET', '/ApiDeal/detail.html', { id }, token)
 
   it('follows an order from booking to review through the tabs and the operator commands', async () => {
-    const id = await book({ masterId: c.far })
+    const id = await book({ masterId: world.c.far })
     // the technician chosen on the form shows before the operator assigns one
     expect((await detail(id)).data).toMatchObject({ isContact: false, sf: { masterName: '远师傅' } })
     expect(await tab(1)).toEqual([id])
-    await payInSandbox(app, me.token, id)
+    await payInSandbox(world.app, world.me.token, id)
     expect(await tab(1)).toEqual([])
     expect(await tab(2)).toEqual([id])
 
-    expect(await runAdmin(app.db, ['assign', String(id)])).toEqual([`订单 ${id} 已派给师傅 远师傅（${c.far}）`])
+    expect(await runAdmin(world.app.db, ['assign', String(id)])).toEqual([`订单 ${id} 已派给师傅 远师傅（${world.c.far}）`])
     const assigned = (await detail(id)).data
     expect(assigned).toMatchObject({ flow: 2, flowStr: '待服务', isContact: true, sf: { masterName: '远师傅', score: 5 } })
-    await runAdmin(app.db, ['start', String(id)])
-    await runAdmin(app.db, ['finish', String(id)])
+    await runAdmin(world.app.db, ['start', String(id)])
+    await runAdmin(world.app.db, ['finish', String(id)])
     expect(await tab(2)).toEqual([])
     expect(await tab(3)).toEqual([id])
     expect((await detail(id)).data).toMatchObject({ flow: 3, state: 0, isRefund: false, isContact: false, flowStr: '待评价' })
 
     const evaluation = { id, score: 4, comment: '很满意 准时上门，服务专业', image: [] }
-    expect((await call(app, 'POST', '/ApiDeal/evaluate.html', evaluation, me.token)).data).toBe(true)
-    const review = await app.db.selectFrom('reviews').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow()
-    expect(review).toMatchObject({ app_id: 4, goods_id: c.clean, score: 4, service_name: '日常保洁', classify_name: '日常保洁', district: '朝阳区', technician_id: c.far, nickname: '用户0001' })
+    expect((await call(world.app, 'POST', '/ApiDeal/evaluate.html', evaluation, world.me.token)).data).toBe(true)
+    const review = await world.app.db.selectFrom('reviews').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow()
+    expect(review).toMatchObject({ app_id: 4, goods_id: world.c.clean, score: 4, service_name: '日常保洁', classify_name: '日常保洁', district: '朝阳区', technician_id: world.c.far, nickname: '用户0001' })
     expect(JSON.parse(review.tags)).toEqual(['准时上门', '服务专业'])
     expect(review.publish_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect((await detail(id)).data).toMatchObject({ flow: 4, flowStr: '已完成', state: 1 })
-    expect(await call(app, 'POST', '/ApiDeal/evaluate.html', evaluation, me.token)).toMatchObject({ code: 500, msg: '该订单已评价' })
+    expect(await call(world.app, 'POST', '/ApiDeal/evaluate.html', evaluation, world.me.token)).toMatchObject({ code: 500, msg: '该订单已评价' })
   })
 
   it('answers the detail with the fields the screens read', async () => {
@@ -126,124 +118,124 @@ describe('orders on the service', () => {
 
   it('answers every picture as a full address, also for pictures stored under the asset base', async () => {
     // pictures stored as asset-base paths, as the seeded catalogue stores them; a category without an icon
-    await app.db.updateTable('goods').set({ cover: 'seed/goods/g1.jpg' }).where('id', '=', c.clean).execute()
-    await app.db.updateTable('categories').set({ cover: '' }).where('id', '=', c.category).execute()
-    await app.db.updateTable('members').set({ headimg: '/uploads/0123456789abcdef0123456789abcdef.png' }).where('id', '=', me.memberId).execute()
+    await world.app.db.updateTable('goods').set({ cover: 'seed/goods/g1.jpg' }).where('id', '=', world.c.clean).execute()
+    await world.app.db.updateTable('categories').set({ cover: '' }).where('id', '=', world.c.category).execute()
+    await world.app.db.updateTable('members').set({ headimg: '/uploads/0123456789abcdef0123456789abcdef.png' }).where('id', '=', world.me.memberId).execute()
     const id = await book()
-    const origin = app.config.publicOrigin
+    const origin = world.app.config.publicOrigin
     const cover = `${origin}/img/seed/goods/g1.jpg`
-    const listed = (await call(app, 'GET', '/ApiDeal/list.html', { newFlow: 0, typeId: 1 }, me.token)).data.data[0]
+    const listed = (await call(world.app, 'GET', '/ApiDeal/list.html', { newFlow: 0, typeId: 1 }, world.me.token)).data.data[0]
     expect(listed.info).toMatchObject({ cover, classifyLogo: `${origin}/img/homeeconomics/vrk_app_jzbj.png` })
     expect((await detail(id)).data.info.cover).toBe(cover)
-    const cross = (await call(app, 'GET', '/VrkApiOrders/orderList.html', { status: '' }, me.token)).data.data[0]
+    const cross = (await call(world.app, 'GET', '/VrkApiOrders/orderList.html', { status: '' }, world.me.token)).data.data[0]
     expect([cross.cover, cross.orderType.cover]).toEqual([cover, `${origin}/img/homeeconomics/vrk_app_jzbj.png`])
 
-    await payInSandbox(app, me.token, id)
-    await runAdmin(app.db, ['assign', String(id)])
-    await runAdmin(app.db, ['finish', String(id)])
+    await payInSandbox(world.app, world.me.token, id)
+    await runAdmin(world.app.db, ['assign', String(id)])
+    await runAdmin(world.app.db, ['finish', String(id)])
     expect((await detail(id)).data.sf.headimg).toMatch(/^http/)
-    await call(app, 'POST', '/ApiDeal/evaluate.html', { id, score: 5, comment: '好', image: [] }, me.token)
-    const wall = await call(app, 'GET', '/ApiIndex/evaluate.html', { goods_id: c.clean, page: 1, limit: 10 })
+    await call(world.app, 'POST', '/ApiDeal/evaluate.html', { id, score: 5, comment: '好', image: [] }, world.me.token)
+    const wall = await call(world.app, 'GET', '/ApiIndex/evaluate.html', { goods_id: world.c.clean, page: 1, limit: 10 })
     expect(wall.data.data[0].user.headimg).toBe(`${origin}/uploads/0123456789abcdef0123456789abcdef.png`)
   })
 
   it('cancels only an unpaid order, gives its coupon back and drops it from the lists', async () => {
     const id = await book({ couponId: await coupon() })
-    const held = await app.db.selectFrom('coupons').select(['id', 'used_at']).where('order_id', '=', id).executeTakeFirstOrThrow()
+    const held = await world.app.db.selectFrom('coupons').select(['id', 'used_at']).where('order_id', '=', id).executeTakeFirstOrThrow()
     expect(held.used_at).toBeTruthy()
-    expect((await call(app, 'POST', '/ApiDeal/delete.html', { id }, me.token)).code).toBe(200)
+    expect((await call(world.app, 'POST', '/ApiDeal/delete.html', { id }, world.me.token)).code).toBe(200)
     expect(await tab(0)).toEqual([])
     expect(await detail(id)).toMatchObject({ code: 500, msg: '订单不存在' })
-    expect((await app.db.selectFrom('coupons').select('used_at').where('id', '=', held.id).executeTakeFirstOrThrow()).used_at).toBeNull()
+    expect((await world.app.db.selectFrom('coupons').select('used_at').where('id', '=', held.id).executeTakeFirstOrThrow()).used_at).toBeNull()
 
     const paid = await book()
-    await payInSandbox(app, me.token, paid)
-    expect(await call(app, 'POST', '/ApiDeal/delete.html', { id: paid }, me.token)).toMatchObject({ code: 500, msg: '订单已支付，不能取消，如需退款请申请退款' })
+    await payInSandbox(world.app, world.me.token, paid)
+    expect(await call(world.app, 'POST', '/ApiDeal/delete.html', { id: paid }, world.me.token)).toMatchObject({ code: 500, msg: '订单已支付，不能取消，如需退款请申请退款' })
   })
 
   it('refund: requested, refused (asking again is possible), then approved with the coupon given back', async () => {
     const id = await book({ couponId: await coupon() })
-    expect(await call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, me.token)).toMatchObject({ code: 500, msg: '订单当前状态不能申请退款' })
-    await payInSandbox(app, me.token, id)
-    expect(await call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '时间冲突' }, me.token)).toMatchObject({ code: 200 })
+    expect(await call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, world.me.token)).toMatchObject({ code: 500, msg: '订单当前状态不能申请退款' })
+    await payInSandbox(world.app, world.me.token, id)
+    expect(await call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '时间冲突' }, world.me.token)).toMatchObject({ code: 200 })
     expect((await detail(id)).data).toMatchObject({ flowStr: '退款中', isRefund: false })
     expect(await tab(2)).toEqual([])
     expect(await tab(4)).toEqual([id])
-    expect(await call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, me.token)).toMatchObject({ code: 500, msg: '退款申请处理中，请耐心等待' })
-    await expect(runAdmin(app.db, ['assign', String(id)])).rejects.toThrow('退款申请处理中，请耐心等待')
+    expect(await call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, world.me.token)).toMatchObject({ code: 500, msg: '退款申请处理中，请耐心等待' })
+    await expect(runAdmin(world.app.db, ['assign', String(id)])).rejects.toThrow('退款申请处理中，请耐心等待')
 
-    await runAdmin(app.db, ['refund-refuse', String(id)])
+    await runAdmin(world.app.db, ['refund-refuse', String(id)])
     expect((await detail(id)).data).toMatchObject({ isRefund: true, tipStr: '退款申请未通过' })
-    expect(await call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '退'.repeat(201) }, me.token)).toMatchObject({ code: 500, msg: '退款原因不能超过200字' })
-    expect((await call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, me.token)).code).toBe(200)
-    await runAdmin(app.db, ['refund-approve', String(id)])
+    expect(await call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '退'.repeat(201) }, world.me.token)).toMatchObject({ code: 500, msg: '退款原因不能超过200字' })
+    expect((await call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, world.me.token)).code).toBe(200)
+    await runAdmin(world.app.db, ['refund-approve', String(id)])
     expect((await detail(id)).data).toMatchObject({ flow: 5, flowStr: '已退款', isRefund: false })
-    expect(await app.db.selectFrom('coupons').select(['used_at', 'order_id']).where('id', '=', await coupon()).executeTakeFirst()).toEqual({ used_at: null, order_id: null })
-    const decisions = await app.db.selectFrom('order_refunds').select('state').where('order_id', '=', id).orderBy('id').execute()
+    expect(await world.app.db.selectFrom('coupons').select(['used_at', 'order_id']).where('id', '=', await coupon()).executeTakeFirst()).toEqual({ used_at: null, order_id: null })
+    const decisions = await world.app.db.selectFrom('order_refunds').select('state').where('order_id', '=', id).orderBy('id').execute()
     expect(decisions.map((d) => d.state)).toEqual(['refused', 'approved'])
   })
 
   it('answers another member’s order as not found on every order endpoint', async () => {
     const id = await book()
-    await payInSandbox(app, me.token, id)
-    const stranger = await signIn(app, '13900000002')
+    await payInSandbox(world.app, world.me.token, id)
+    const stranger = await signIn(world.app, '13900000002')
     for (const [method, path, extra] of [
       ['GET', '/ApiDeal/detail.html', {}],
       ['POST', '/ApiDeal/delete.html', {}],
       ['POST', '/ApiDeal/refund.html', { remark: '' }],
       ['POST', '/ApiDeal/evaluate.html', { score: 5, comment: '好' }],
     ] as const) {
-      expect(await call(app, method, path, { id, ...extra }, stranger.token)).toMatchObject({ code: 500, msg: '订单不存在' })
+      expect(await call(world.app, method, path, { id, ...extra }, stranger.token)).toMatchObject({ code: 500, msg: '订单不存在' })
     }
-    expect((await call(app, 'GET', '/ApiDeal/list.html', { newFlow: 0 }, stranger.token)).data.data).toEqual([])
+    expect((await call(world.app, 'GET', '/ApiDeal/list.html', { newFlow: 0 }, stranger.token)).data.data).toEqual([])
     expect((await detail(id)).data.isRefund).toBe(true)
   })
 
   it('evaluates only a finished order, with a score of 1 to 5 and this service’s photos', async () => {
     const id = await book()
-    await payInSandbox(app, me.token, id)
-    const evaluate = (body: Record<string, unknown>) => call(app, 'POST', '/ApiDeal/evaluate.html', { id, score: 5, comment: '好', image: [], ...body }, me.token)
+    await payInSandbox(world.app, world.me.token, id)
+    const evaluate = (body: Record<string, unknown>) => call(world.app, 'POST', '/ApiDeal/evaluate.html', { id, score: 5, comment: '好', image: [], ...body }, world.me.token)
     expect(await evaluate({})).toMatchObject({ code: 500, msg: '该订单暂不能评价' })
-    await runAdmin(app.db, ['assign', String(id)])
-    await runAdmin(app.db, ['finish', String(id)])
+    await runAdmin(world.app.db, ['assign', String(id)])
+    await runAdmin(world.app.db, ['finish', String(id)])
     expect((await evaluate({ score: 0 })).msg).toBe('请选择1到5星评分')
     expect((await evaluate({ score: 4.5 })).msg).toBe('请选择1到5星评分')
     expect((await evaluate({ comment: ' ' })).msg).toBe('请输入评价内容')
     expect((await evaluate({ image: ['https://evil.example/a.png'] })).msg).toBe('图片地址无效，请重新上传')
-    expect(await app.db.selectFrom('reviews').select('id').where('order_id', '=', id).execute()).toEqual([])
+    expect(await world.app.db.selectFrom('reviews').select('id').where('order_id', '=', id).execute()).toEqual([])
   })
 
   it('filters the lists by line and keyword, with LIKE wildcards taken literally', async () => {
     const clean = await book()
-    const repair = (await call(app, 'POST', '/ApiDeal/repairOrderAdd.html', { ...bookingForm(c, aid), goodsId: c.pipe, goodsItemId: c.pipeItem }, me.token)).data.orderId
+    const repair = (await call(world.app, 'POST', '/ApiDeal/repairOrderAdd.html', { ...bookingForm(world.c, world.aid), goodsId: world.c.pipe, goodsItemId: world.c.pipeItem }, world.me.token)).data.orderId
     expect(await tab(0)).toEqual([clean])
     expect(await tab(0, { typeId: 8 })).toEqual([repair])
     expect(await tab(0, { keyword: '2小时' })).toEqual([clean])
     expect(await tab(0, { keyword: '%' })).toEqual([])
     expect(await tab(0, { keyword: '保洁\' or \'1\'=\'1' })).toEqual([])
 
-    const cross = await call(app, 'GET', '/VrkApiOrders/orderList.html', { status: '', keyword: '', page: 1, limit: 10 }, me.token)
+    const cross = await call(world.app, 'GET', '/VrkApiOrders/orderList.html', { status: '', keyword: '', page: 1, limit: 10 }, world.me.token)
     expect(cross.data.data.map((o: { ordersId: number }) => o.ordersId)).toEqual([repair, clean])
     expect(cross.data.data[0]).toMatchObject({ orderType: { name: '维修服务', detailRoute: '/repair/deal/detail?id=' }, status: 0, statusName: '待付款', price: '60.00' })
     expect(cross.data.data[1].orderType.detailRoute).toBe('/homeeconomics/deal/detail?id=')
-    await payInSandbox(app, me.token, clean)
-    const served = await call(app, 'GET', '/VrkApiOrders/orderList.html', { status: 1 }, me.token)
+    await payInSandbox(world.app, world.me.token, clean)
+    const served = await call(world.app, 'GET', '/VrkApiOrders/orderList.html', { status: 1 }, world.me.token)
     expect(served.data.data.map((o: { ordersId: number }) => o.ordersId)).toEqual([clean])
   })
 
   it('pages the line list ten at a time', async () => {
-    const days = (await call(app, 'GET', '/ApiIndex/times.html')).data
-    for (let i = 0; i < 11; i++) await payInSandbox(app, me.token, await book({ dt: `${days[1].date} ${days[1].times[i].time}` }))
-    const first = await call(app, 'GET', '/ApiDeal/list.html', { newFlow: 0, typeId: 1, page: 1, limit: 10 }, me.token)
-    const second = await call(app, 'GET', '/ApiDeal/list.html', { newFlow: 0, typeId: 1, page: 2, limit: 10 }, me.token)
+    const days = (await call(world.app, 'GET', '/ApiIndex/times.html')).data
+    for (let i = 0; i < 11; i++) await payInSandbox(world.app, world.me.token, await book({ dt: `${days[1].date} ${days[1].times[i].time}` }))
+    const first = await call(world.app, 'GET', '/ApiDeal/list.html', { newFlow: 0, typeId: 1, page: 1, limit: 10 }, world.me.token)
+    const second = await call(world.app, 'GET', '/ApiDeal/list.html', { newFlow: 0, typeId: 1, page: 2, limit: 10 }, world.me.token)
     expect([first.data.data.length, second.data.data.length]).toEqual([10, 1])
   })
 
   it('operator list and refusals speak plain lines', async () => {
     const id = await book()
-    expect(await runAdmin(app.db, ['list'])).toContainEqual(expect.stringMatching(new RegExp(`^#${id}  家政  待付款\\(unpaid\\)  日常保洁 - 2小时`)))
-    await expect(runAdmin(app.db, ['finish', String(id)])).rejects.toThrow('订单当前状态不能完成服务')
-    await expect(runAdmin(app.db, ['assign', '999'])).rejects.toThrow('订单 999 不存在')
-    await expect(runAdmin(app.db, ['explode'])).rejects.toThrow('用法')
+    expect(await runAdmin(world.app.db, ['list'])).toContainEqual(expect.stringMatching(new RegExp(`^#${id}  家政  待付款\\(unpaid\\)  日常保洁 - 2小时`)))
+    await expect(runAdmin(world.app.db, ['finish', String(id)])).rejects.toThrow('订单当前状态不能完成服务')
+    await expect(runAdmin(world.app.db, ['assign', '999'])).rejects.toThrow('订单 999 不存在')
+    await expect(runAdmin(world.app.db, ['explode'])).rejects.toThrow('用法')
   })
 })

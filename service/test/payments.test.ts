@@ -1,28 +1,26 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { slotTaken } from '../src/modules/booking/create.js'
 import { settleTicket } from '../src/modules/booking/payments.js'
 import { call } from './helpers.js'
-import { bookingForm, bookingWorld, type Catalogue, HK_CREATE, type Member } from './orderFixture.js'
+import { bookingForm, type Catalogue, eachBookingWorld, HK_CREATE, type Member } from './orderFixture.js'
 
-let app: FastifyInstance
-afterEach(async () => app?.close())
+const world = eachBookingWorld()
 
 const ticketOf = (payInfo: string) => new URL(payInfo).searchParams.get('ticket') ?? ''
 
-/** Opens a payment attempt on each route the app has: the Alipay cashier link and the in-app pay page. */
+/** Opens a payment attempt on each route the world.app has: the Alipay cashier link and the in-app pay page. */
 async function openTicket(token: string, id: number, route: 'alipay' | 'inApp', kind: 'order' | 'card' = 'order') {
   if (route === 'alipay') {
-    const r = await call(app, 'POST', kind === 'card' ? '/ApiDeal/cardPay.html' : '/ApiDeal/adapay.html', { id }, token)
+    const r = await call(world.app, 'POST', kind === 'card' ? '/ApiDeal/cardPay.html' : '/ApiDeal/adapay.html', { id }, token)
     return ticketOf(r.data.payInfo)
   }
-  const r = await call(app, 'POST', '/ApiDeal/pay.html', { id, payType: 'alipay', ...(kind === 'card' ? { type: 1 } : {}) }, token)
+  const r = await call(world.app, 'POST', '/ApiDeal/pay.html', { id, payType: 'alipay', ...(kind === 'card' ? { type: 1 } : {}) }, token)
   return ticketOf(r.data.cashierUrl)
 }
 
 /** Pays a ticket at the sandbox cashier and answers what the result page says. */
 async function payTicket(ticket: string): Promise<string> {
-  const res = await app.inject({
+  const res = await world.app.inject({
     method: 'POST',
     url: '/sandbox/cashier',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -32,21 +30,19 @@ async function payTicket(ticket: string): Promise<string> {
 }
 
 const wxmpSettle = (token: string, id: number, type = 0) =>
-  app.inject({ method: 'POST', url: '/sandbox/wxmp/settle', headers: { authorization: token }, payload: { id, type, action: 'pay' } }).then((r) => r.json())
+  world.app.inject({ method: 'POST', url: '/sandbox/wxmp/settle', headers: { authorization: token }, payload: { id, type, action: 'pay' } }).then((r) => r.json())
 
 async function unpaidOrder(c: Catalogue, me: Member, aid: number, extra: Record<string, unknown> = {}) {
-  const r = await call(app, 'POST', HK_CREATE, bookingForm(c, aid, extra), me.token)
+  const r = await call(world.app, 'POST', HK_CREATE, bookingForm(c, aid, extra), me.token)
   expect(r.code, r.msg).toBe(200)
   return Number(r.data.orderId)
 }
 
 const ticketStates = async (kind: string, orderId: number) =>
-  (await app.db.selectFrom('pay_tickets').select('state').where('kind', '=', kind).where('order_id', '=', orderId).execute()).map((t) => t.state).sort()
+  (await world.app.db.selectFrom('pay_tickets').select('state').where('kind', '=', kind).where('order_id', '=', orderId).execute()).map((t) => t.state).sort()
 
 describe('one payment per order', () => {
   it('pays an order once: a second ticket answers "订单已支付" on every route and takes nothing', async () => {
-    const world = await bookingWorld()
-    app = world.app
     const id = await unpaidOrder(world.c, world.me, world.aid)
     const first = await openTicket(world.me.token, id, 'alipay')
     const second = await openTicket(world.me.token, id, 'inApp')
@@ -57,15 +53,13 @@ describe('one payment per order', () => {
     expect(await ticketStates('order', id)).toEqual(['paid', 'void'])
 
     // Nothing more to pay: no new ticket on either hand-off.
-    expect((await call(app, 'POST', '/ApiDeal/adapay.html', { id }, world.me.token)).data).toBe(0)
-    expect((await call(app, 'POST', '/ApiDeal/pay.html', { id, payType: 'app' }, world.me.token)).data).toBeNull()
+    expect((await call(world.app, 'POST', '/ApiDeal/adapay.html', { id }, world.me.token)).data).toBe(0)
+    expect((await call(world.app, 'POST', '/ApiDeal/pay.html', { id, payType: 'app' }, world.me.token)).data).toBeNull()
     expect(await ticketStates('order', id)).toEqual(['paid', 'void'])
   })
 
   it('takes one payment of a card order when four tickets are paid at once, and issues one card', async () => {
-    const world = await bookingWorld()
-    app = world.app
-    const bought = await call(app, 'POST', '/ApiDeal/ckpay.html', { goods_id: world.c.card, items_id: world.c.cardItem }, world.me.token)
+    const bought = await call(world.app, 'POST', '/ApiDeal/ckpay.html', { goods_id: world.c.card, items_id: world.c.cardItem }, world.me.token)
     const id = Number(bought.data.orderId)
     const tickets = [
       await openTicket(world.me.token, id, 'alipay', 'card'),
@@ -76,39 +70,35 @@ describe('one payment per order', () => {
     const outcomes = await Promise.all([...tickets.map(payTicket), wxmpSettle(world.me.token, id, 1)])
     const successes = outcomes.filter((o) => o === '支付成功' || (typeof o === 'object' && o.data?.status === 1))
     expect(successes).toHaveLength(1)
-    const cards = await app.db.selectFrom('member_cards').select('id').where('member_id', '=', world.me.memberId).execute()
+    const cards = await world.app.db.selectFrom('member_cards').select('id').where('member_id', '=', world.me.memberId).execute()
     expect(cards).toHaveLength(1)
     expect((await ticketStates('card', id)).filter((s) => s === 'paid')).toHaveLength(1)
     expect(await ticketStates('card', id)).not.toContain('open')
   })
 
   it('pays a line order once when the cashier and the mini-program race', async () => {
-    const world = await bookingWorld()
-    app = world.app
     const id = await unpaidOrder(world.c, world.me, world.aid)
     const tickets = [await openTicket(world.me.token, id, 'alipay'), await openTicket(world.me.token, id, 'inApp')]
     const outcomes = await Promise.all([payTicket(tickets[0]), wxmpSettle(world.me.token, id), payTicket(tickets[1])])
     expect(outcomes.filter((o) => o === '支付成功' || (typeof o === 'object' && o.data?.status === 1))).toHaveLength(1)
-    const order = await app.db.selectFrom('orders').select(['stage', 'pay_way']).where('id', '=', id).executeTakeFirstOrThrow()
+    const order = await world.app.db.selectFrom('orders').select(['stage', 'pay_way']).where('id', '=', id).executeTakeFirstOrThrow()
     expect(order.stage).toBe('paid')
   })
 })
 
 describe('ticket lifetime', () => {
   it('refuses a ticket past its 30 minutes and takes nothing; a new hand-off opens a fresh one that pays', async () => {
-    const world = await bookingWorld()
-    app = world.app
     const id = await unpaidOrder(world.c, world.me, world.aid)
     const stale = await openTicket(world.me.token, id, 'alipay')
-    await app.db.updateTable('pay_tickets').set({ expires_at: Date.now() - 1 }).where('ticket', '=', stale).execute()
+    await world.app.db.updateTable('pay_tickets').set({ expires_at: Date.now() - 1 }).where('ticket', '=', stale).execute()
 
     expect(await payTicket(stale)).toBe('支付单已过期，请返回重新发起支付')
-    expect((await call(app, 'GET', '/ApiDeal/orderQuery.html', { id }, world.me.token)).data).toBe(1)
+    expect((await call(world.app, 'GET', '/ApiDeal/orderQuery.html', { id }, world.me.token)).data).toBe(1)
 
     const fresh = await openTicket(world.me.token, id, 'alipay')
     expect(fresh).not.toBe(stale)
     expect(await payTicket(fresh)).toBe('支付成功')
-    expect((await call(app, 'GET', '/ApiDeal/orderQuery.html', { id }, world.me.token)).data).toBe(2)
+    expect((await call(world.app, 'GET', '/ApiDeal/orderQuery.html', { id }, world.me.token)).data).toBe(2)
   })
 
   it('lapses at exactly 30 minutes after it was opened: a moment before it still pays', async () => {
@@ -144,40 +134,36 @@ describe('ticket lifetime', () => {
 
 describe('account cancellation and open payments', () => {
   it('cancels unpaid orders and card orders with their tickets, releasing slot and coupon', async () => {
-    const world = await bookingWorld()
-    app = world.app
     const { c, me, aid } = world
-    const coupon = await app.db
+    const coupon = await world.app.db
       .insertInto('coupons')
       .values({ member_id: me.memberId, app_id: 4, name: '满50减10', money_cents: 1000, need_cents: 5000, start_at: '2000-01-01T00:00:00.000Z', end_at: '2999-01-01T00:00:00.000Z', created_at: '2000-01-01T00:00:00.000Z' })
       .returning('id')
       .executeTakeFirstOrThrow()
     const id = await unpaidOrder(c, me, aid, { couponId: Number(coupon.id) })
     const orderTicket = await openTicket(me.token, id, 'alipay')
-    const card = await call(app, 'POST', '/ApiDeal/ckpay.html', { goods_id: c.card, items_id: c.cardItem }, me.token)
+    const card = await call(world.app, 'POST', '/ApiDeal/ckpay.html', { goods_id: c.card, items_id: c.cardItem }, me.token)
     const cardTicket = await openTicket(me.token, Number(card.data.orderId), 'inApp', 'card')
     const slot = bookingForm(c, aid).dt.split(' ')
-    expect((await slotTaken(app.db, new Date(), app.config.timeZone)).get(slot.join(' '))).toBe(1)
+    expect((await slotTaken(world.app.db, new Date(), world.app.config.timeZone)).get(slot.join(' '))).toBe(1)
 
-    expect(await call(app, 'POST', '/ApiMember/logOut.html', {}, me.token)).toMatchObject({ code: 200 })
+    expect(await call(world.app, 'POST', '/ApiMember/logOut.html', {}, me.token)).toMatchObject({ code: 200 })
 
     expect(await payTicket(cardTicket)).not.toBe('支付成功')
     expect(await payTicket(orderTicket)).not.toBe('支付成功')
-    expect(await app.db.selectFrom('member_cards').select('id').where('member_id', '=', me.memberId).execute()).toHaveLength(0)
-    expect((await app.db.selectFrom('orders').select('stage').where('id', '=', id).executeTakeFirstOrThrow()).stage).toBe('cancelled')
-    expect((await app.db.selectFrom('card_orders').select('cancelled_at').where('id', '=', Number(card.data.orderId)).executeTakeFirstOrThrow()).cancelled_at).toBeTruthy()
-    expect((await slotTaken(app.db, new Date(), app.config.timeZone)).get(slot.join(' '))).toBeUndefined()
-    expect((await app.db.selectFrom('coupons').select(['used_at', 'order_id']).where('id', '=', Number(coupon.id)).executeTakeFirstOrThrow())).toEqual({ used_at: null, order_id: null })
+    expect(await world.app.db.selectFrom('member_cards').select('id').where('member_id', '=', me.memberId).execute()).toHaveLength(0)
+    expect((await world.app.db.selectFrom('orders').select('stage').where('id', '=', id).executeTakeFirstOrThrow()).stage).toBe('cancelled')
+    expect((await world.app.db.selectFrom('card_orders').select('cancelled_at').where('id', '=', Number(card.data.orderId)).executeTakeFirstOrThrow()).cancelled_at).toBeTruthy()
+    expect((await slotTaken(world.app.db, new Date(), world.app.config.timeZone)).get(slot.join(' '))).toBeUndefined()
+    expect((await world.app.db.selectFrom('coupons').select(['used_at', 'order_id']).where('id', '=', Number(coupon.id)).executeTakeFirstOrThrow())).toEqual({ used_at: null, order_id: null })
     expect([...(await ticketStates('order', id)), ...(await ticketStates('card', Number(card.data.orderId)))]).toEqual(['void', 'void'])
   })
 
   it('either pays or cancels, never both, when payment and cancellation race', async () => {
-    const world = await bookingWorld()
-    app = world.app
     const id = await unpaidOrder(world.c, world.me, world.aid)
     const ticket = await openTicket(world.me.token, id, 'alipay')
-    const [outcome, cancelled] = await Promise.all([payTicket(ticket), call(app, 'POST', '/ApiMember/logOut.html', {}, world.me.token)])
-    const order = await app.db.selectFrom('orders').select('stage').where('id', '=', id).executeTakeFirstOrThrow()
+    const [outcome, cancelled] = await Promise.all([payTicket(ticket), call(world.app, 'POST', '/ApiMember/logOut.html', {}, world.me.token)])
+    const order = await world.app.db.selectFrom('orders').select('stage').where('id', '=', id).executeTakeFirstOrThrow()
     if (outcome === '支付成功') {
       expect(order.stage).toBe('paid')
       expect(cancelled).toMatchObject({ code: 500, msg: '您有进行中的订单，请在订单完成或退款后再注销' })
@@ -188,11 +174,9 @@ describe('account cancellation and open payments', () => {
   })
 
   it('stays refused while a paid order is under way, and leaves its payment alone', async () => {
-    const world = await bookingWorld()
-    app = world.app
     const id = await unpaidOrder(world.c, world.me, world.aid)
     expect(await payTicket(await openTicket(world.me.token, id, 'alipay'))).toBe('支付成功')
-    expect(await call(app, 'POST', '/ApiMember/logOut.html', {}, world.me.token)).toMatchObject({ code: 500, msg: '您有进行中的订单，请在订单完成或退款后再注销' })
-    expect((await app.db.selectFrom('orders').select('stage').where('id', '=', id).executeTakeFirstOrThrow()).stage).toBe('paid')
+    expect(await call(world.app, 'POST', '/ApiMember/logOut.html', {}, world.me.token)).toMatchObject({ code: 500, msg: '您有进行中的订单，请在订单完成或退款后再注销' })
+    expect((await world.app.db.selectFrom('orders').select('stage').where('id', '=', id).executeTakeFirstOrThrow()).stage).toBe('paid')
   })
 })

@@ -1,48 +1,43 @@
-import type { FastifyInstance } from 'fastify'
 import type { OrderState } from '../src/modules/orders/lifecycle.js'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
 import { readConfig } from '../src/config.js'
 import { zonedParts } from '../src/modules/booking/slots.js'
 import { type EventKind, timeline } from '../src/modules/orders/events.js'
 import { call } from './helpers.js'
-import { bookingForm, bookingWorld, type Catalogue, HK_CREATE, type Member, payInSandbox, tomorrowSlot } from './orderFixture.js'
+import { bookingForm, eachBookingWorld, HK_CREATE, payInSandbox, tomorrowSlot } from './orderFixture.js'
 
 describe('refund terms, amounts and the order history', () => {
-  let app: FastifyInstance
-  let c: Catalogue
-  let me: Member
-  let aid: number
-  beforeEach(async () => {
-    ;({ app, c, me, aid } = await bookingWorld())
-  })
-  afterEach(async () => app?.close())
+  const world = eachBookingWorld()
 
-  const admin = (...args: Array<string | number>) => runAdmin(app.db, args.map(String))
+  const admin = (...args: Array<string | number>) => runAdmin(world.app.db, args.map(String))
   const coupon = async () =>
-    Number((await app.db.selectFrom('coupons').select('id').where('member_id', '=', me.memberId).where('app_id', '=', 4).executeTakeFirstOrThrow()).id)
+    Number((await world.app.db.selectFrom('coupons').select('id').where('member_id', '=', world.me.memberId).where('app_id', '=', 4).executeTakeFirstOrThrow()).id)
   /** An 88.00 order less a 20.00 coupon (68.00 paid), paid by Alipay. */
   const paidWithCoupon = async () => {
-    const r = await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { couponId: await coupon() }), me.token)
-    await payInSandbox(app, me.token, r.data.orderId)
+    const r = await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { couponId: await coupon() }), world.me.token)
+    await payInSandbox(world.app, world.me.token, r.data.orderId)
     return r.data.orderId as number
   }
-  const detail = async (id: number) => (await call(app, 'GET', '/ApiDeal/detail.html', { id }, me.token)).data
-  const couponBack = async () => (await app.db.selectFrom('coupons').select('order_id').where('id', '=', await coupon()).executeTakeFirstOrThrow()).order_id === null
+  const detail = async (id: number) => (await call(world.app, 'GET', '/ApiDeal/detail.html', { id }, world.me.token)).data
+  const couponBack = async () => (await world.app.db.selectFrom('coupons').select('order_id').where('id', '=', await coupon()).executeTakeFirstOrThrow()).order_id === null
   const visitIn = async (id: number, minutes: number) => {
     const { date, clock } = zonedParts(new Date(Date.now() + minutes * 60_000), 'Asia/Shanghai')
-    await app.db.updateTable('orders').set({ door_date: date, door_time: clock }).where('id', '=', id).execute()
+    await world.app.db.updateTable('orders').set({ door_date: date, door_time: clock }).where('id', '=', id).execute()
   }
 
   it.each<[string, (id: number) => Promise<unknown>, string, string, boolean]>([
     ['paid, not assigned', async () => undefined, '68.00', '尚未派单，全额退款', true],
     ['assigned, before the cut-off', (id) => admin('assign', id), '68.00', '距上门2小时以上，全额退款', true],
-    ['assigned, after the cut-off', async (id) => { await admin('assign', id); await visitIn(id, 90) }, '48.00', '距上门不足2小时，扣除上门费￥20.00', false],
+    ['assigned, after the cut-off', async (id) => {
+      await admin('assign', id)
+      await visitIn(id, 90)
+    }, '48.00', '距上门不足2小时，扣除上门费￥20.00', false],
   ])('%s: quotes, keeps and refunds the amount, and the coupon comes back only on a full refund', async (_what, prepare, money, rule, full) => {
     const id = await paidWithCoupon()
     await prepare(id)
-    expect((await call(app, 'GET', '/ApiDeal/refundQuote.html', { id }, me.token)).data).toMatchObject({ refundMoney: money, payMoney: '68.00', rule })
-    expect((await call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '计划有变' }, me.token)).code).toBe(200)
+    expect((await call(world.app, 'GET', '/ApiDeal/refundQuote.html', { id }, world.me.token)).data).toMatchObject({ refundMoney: money, payMoney: '68.00', rule })
+    expect((await call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '计划有变' }, world.me.token)).code).toBe(200)
     await visitIn(id, 10) // the terms hold as they were when the refund was asked for
     expect(await admin('refund-approve', id)).toEqual([`订单 ${id} 已同意退款，退款 ￥${money}`])
     const d = await detail(id)
@@ -56,8 +51,8 @@ describe('refund terms, amounts and the order history', () => {
     const id = await paidWithCoupon()
     await admin('assign', id)
     await admin('start', id)
-    expect((await call(app, 'GET', '/ApiDeal/refundQuote.html', { id }, me.token)).data).toMatchObject({ refundMoney: '', rule: '服务已开始，退款金额由客服审核后确定' })
-    await call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, me.token)
+    expect((await call(world.app, 'GET', '/ApiDeal/refundQuote.html', { id }, world.me.token)).data).toMatchObject({ refundMoney: '', rule: '服务已开始，退款金额由客服审核后确定' })
+    await call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, world.me.token)
     expect((await detail(id)).refundInfo).toMatchObject({ state: 'requested', money: '' })
     await expect(admin('refund-approve', id, 'abc')).rejects.toThrow('退款金额应为数字')
     expect(await admin('refund-approve', id, '999')).toEqual([`订单 ${id} 已同意退款，退款 ￥68.00`]) // never more than was paid
@@ -66,23 +61,23 @@ describe('refund terms, amounts and the order history', () => {
 
   it('shows why a refund was refused on the card and the detail', async () => {
     const id = await paidWithCoupon()
-    await call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, me.token)
+    await call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, world.me.token)
     await admin('refund-refuse', id, '师傅已出发', '请联系客服')
-    const card = (await call(app, 'GET', '/ApiDeal/list.html', { newFlow: 4, typeId: 1 }, me.token)).data.data[0]
+    const card = (await call(world.app, 'GET', '/ApiDeal/list.html', { newFlow: 4, typeId: 1 }, world.me.token)).data.data[0]
     expect(card.tipStr).toBe('退款申请未通过：师傅已出发 请联系客服')
-    const crossCard = (await call(app, 'GET', '/VrkApiOrders/orderList.html', { status: '' }, me.token)).data.data[0]
+    const crossCard = (await call(world.app, 'GET', '/VrkApiOrders/orderList.html', { status: '' }, world.me.token)).data.data[0]
     expect(crossCard.tipStr).toBe('退款申请未通过：师傅已出发 请联系客服')
     expect(await detail(id)).toMatchObject({ tipStr: '退款申请未通过：师傅已出发 请联系客服', refundInfo: { state: 'refused', reason: '师傅已出发 请联系客服' }, couponReturned: false })
   })
 
   it('records every change with its time and draws the progress, the own review and what to book again', async () => {
-    const r = await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { masterId: c.near }), me.token)
+    const r = await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { masterId: world.c.near }), world.me.token)
     const id = r.data.orderId as number
     const titles = async () => (await detail(id)).timeline.map((s: { title: string; done: boolean }) => `${s.title}${s.done ? '✓' : ''}`)
     expect(await titles()).toEqual(['下单✓', '支付', '派单', '上门', '完成'])
-    await payInSandbox(app, me.token, id)
+    await payInSandbox(world.app, world.me.token, id)
     const moved = `${tomorrowSlot().split(' ')[0]} 15:00`
-    await call(app, 'POST', '/ApiDeal/reschedule.html', { id, dt: moved }, me.token)
+    await call(world.app, 'POST', '/ApiDeal/reschedule.html', { id, dt: moved }, world.me.token)
     await admin('assign', id)
     await admin('start', id)
     await admin('finish', id)
@@ -92,24 +87,22 @@ describe('refund terms, amounts and the order history', () => {
     expect(steps[2].note).toBe(`${tomorrowSlot()} → ${moved}`)
     expect(steps[3].note).toBe('近师傅')
 
-    await call(app, 'POST', '/ApiDeal/evaluate.html', { id, score: 4, comment: '准时上门', image: [] }, me.token)
+    await call(world.app, 'POST', '/ApiDeal/evaluate.html', { id, score: 4, comment: '准时上门', image: [] }, world.me.token)
     const d = await detail(id)
     expect(d.timeline.at(-1)).toMatchObject({ title: '评价', done: true })
     expect(d.review).toMatchObject({ score: 4, tags: ['准时上门'], comment: '准时上门', images: [] })
-    expect(d.rebook).toEqual({ gid: c.clean, sid: c.clean2h, gname: '日常保洁', sname: '2小时', price: '88.00', aid, mid: c.near })
+    expect(d.rebook).toEqual({ gid: world.c.clean, sid: world.c.clean2h, gname: '日常保洁', sname: '2小时', price: '88.00', aid: world.aid, mid: world.c.near })
     expect(d.reschedule).toMatchObject({ offered: false, can: false })
-    const kinds = await app.db.selectFrom('order_events').select('kind').where('order_id', '=', id).orderBy('id').execute()
+    const kinds = await world.app.db.selectFrom('order_events').select('kind').where('order_id', '=', id).orderBy('id').execute()
     expect(kinds.map((k) => k.kind)).toEqual(['create', 'pay', 'reschedule', 'assign', 'start', 'finish', 'review'])
   })
 })
 
 describe('an order left unpaid', () => {
-  let app: FastifyInstance
-  afterEach(async () => app?.close())
+  const world = eachBookingWorld()
 
   it('lapses into 已取消 on its progress, and the detail says its coupon came back', async () => {
-    let c: Catalogue, me: Member, aid: number
-    ;({ app, c, me, aid } = await bookingWorld())
+    const { app, c, me, aid } = world
     const coupon = await app.db.selectFrom('coupons').select('id').where('member_id', '=', me.memberId).where('app_id', '=', 4).executeTakeFirstOrThrow()
     const id = (await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { couponId: Number(coupon.id) }), me.token)).data.orderId
     await app.db.updateTable('orders').set({ created_at: new Date(Date.now() - 31 * 60_000).toISOString() }).where('id', '=', id).execute()
@@ -122,15 +115,13 @@ describe('an order left unpaid', () => {
 })
 
 describe('refunding a card redemption', () => {
-  let app: FastifyInstance
-  afterEach(async () => app?.close())
+  const world = eachBookingWorld()
 
   it.each([
     ['before the cut-off, gives the card use back', 24 * 60, '退回次卡1次', 4],
     ['after the cut-off, keeps the card use', 60, '次卡次数不退回', 3],
   ])('%s', async (_what, visitInMinutes, text, usesLeft) => {
-    let c: Catalogue, me: Member, aid: number
-    ;({ app, c, me, aid } = await bookingWorld())
+    const { app, c, me, aid } = world
     const bought = await call(app, 'POST', '/ApiDeal/ckpay.html', { goods_id: c.card, items_id: c.cardItem }, me.token)
     await payInSandbox(app, me.token, bought.data.orderId, 'card')
     const card = await app.db.selectFrom('member_cards').selectAll().where('member_id', '=', me.memberId).executeTakeFirstOrThrow()

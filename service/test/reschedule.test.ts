@@ -1,45 +1,37 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
 import { SLOT_CAPACITY, SLOT_TIMES, slotDays, zonedParts } from '../src/modules/booking/slots.js'
 import { call } from './helpers.js'
-import { addAddress, bookingForm, bookingWorld, type Catalogue, HK_CREATE, type Member, payInSandbox, signIn, tomorrowSlot } from './orderFixture.js'
+import { addAddress, bookingForm, eachBookingWorld, HK_CREATE, payInSandbox, signIn, tomorrowSlot } from './orderFixture.js'
 
 const days = () => slotDays(new Date(), 'Asia/Shanghai', new Map(), { leadMinutes: 0, visitMinutes: 60 })
 /** Slot `time` on the day `day` days from today. */
 const slot = (day: number, time: string) => `${days()[day].date} ${time}`
 
 describe('moving a visit', () => {
-  let app: FastifyInstance
-  let c: Catalogue
-  let me: Member
-  let aid: number
-  beforeEach(async () => {
-    ;({ app, c, me, aid } = await bookingWorld())
-  })
-  afterEach(async () => app?.close())
+  const world = eachBookingWorld()
 
-  const book = async (dt = tomorrowSlot(), extra: Record<string, unknown> = {}, who = me, where = aid) => {
-    const r = await call(app, 'POST', HK_CREATE, bookingForm(c, where, { dt, ...extra }), who.token)
+  const book = async (dt = tomorrowSlot(), extra: Record<string, unknown> = {}, who = world.me, where = world.aid) => {
+    const r = await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, where, { dt, ...extra }), who.token)
     expect(r.code, r.msg).toBe(200)
     return r.data.orderId as number
   }
   const paid = async (dt?: string, extra?: Record<string, unknown>) => {
     const id = await book(dt, extra)
-    await payInSandbox(app, me.token, id)
+    await payInSandbox(world.app, world.me.token, id)
     return id
   }
-  const move = (id: number, dt: string, token = me.token) => call(app, 'POST', '/ApiDeal/reschedule.html', { id, dt }, token)
-  const row = (id: number) => app.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  const move = (id: number, dt: string, token = world.me.token) => call(world.app, 'POST', '/ApiDeal/reschedule.html', { id, dt }, token)
+  const row = (id: number) => world.app.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const liveIn = async (dt: string) => {
     const [date, time] = dt.split(' ')
-    const r = await app.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('door_date', '=', date).where('door_time', '=', time).where('stage', 'in', ['unpaid', 'paid', 'assigned', 'serving']).executeTakeFirstOrThrow()
+    const r = await world.app.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('door_date', '=', date).where('door_time', '=', time).where('stage', 'in', ['unpaid', 'paid', 'assigned', 'serving']).executeTakeFirstOrThrow()
     return Number(r.n)
   }
   /** Puts the visit `minutes` from now (the service's clock), as if the day had moved on. */
   const visitIn = async (id: number, minutes: number) => {
     const { date, clock } = zonedParts(new Date(Date.now() + minutes * 60_000), 'Asia/Shanghai')
-    await app.db.updateTable('orders').set({ door_date: date, door_time: clock }).where('id', '=', id).execute()
+    await world.app.db.updateTable('orders').set({ door_date: date, door_time: clock }).where('id', '=', id).execute()
   }
 
   it('moves a paid order twice, frees the old slot, and refuses a third move', async () => {
@@ -48,20 +40,23 @@ describe('moving a visit', () => {
     const r = await move(id, slot(2, '14:00'))
     expect(r).toMatchObject({ code: 200, data: { doorTime: { year: days()[2].date, time: '14:00' }, rescheduleLeft: 1, technicianKept: true } })
     expect(await liveIn(first)).toBe(0)
-    expect((await call(app, 'GET', '/ApiDeal/detail.html', { id }, me.token)).data).toMatchObject({
+    expect((await call(world.app, 'GET', '/ApiDeal/detail.html', { id }, world.me.token)).data).toMatchObject({
       doorTime: { year: days()[2].date, time: '14:00' },
       reschedule: { offered: true, can: true, left: 1 },
     })
     expect((await move(id, slot(3, '09:00'))).data.rescheduleLeft).toBe(0)
     expect(await move(id, slot(4, '09:00'))).toMatchObject({ code: 500, msg: '每单最多改约2次' })
-    expect((await call(app, 'GET', '/ApiDeal/detail.html', { id }, me.token)).data.reschedule).toEqual({ offered: true, can: false, left: 0, tip: '每单最多改约2次' })
+    expect((await call(world.app, 'GET', '/ApiDeal/detail.html', { id }, world.me.token)).data.reschedule).toEqual({ offered: true, can: false, left: 0, tip: '每单最多改约2次' })
     expect(await row(id)).toMatchObject({ door_date: days()[3].date, door_time: '09:00', reschedule_count: 2 })
   })
 
   it.each<[string, (id: number) => Promise<unknown>, () => string, string]>([
     ['an unpaid order', async () => undefined, () => slot(2, '10:00'), '订单当前状态不能改约'],
-    ['a serving order', async (id) => { await runAdmin(app.db, ['assign', String(id)]); await runAdmin(app.db, ['start', String(id)]) }, () => slot(2, '10:00'), '订单当前状态不能改约'],
-    ['an order with a refund under review', (id) => call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, me.token), () => slot(2, '10:00'), '退款申请处理中，请耐心等待'],
+    ['a serving order', async (id) => {
+      await runAdmin(world.app.db, ['assign', String(id)])
+      await runAdmin(world.app.db, ['start', String(id)])
+    }, () => slot(2, '10:00'), '订单当前状态不能改约'],
+    ['an order with a refund under review', (id) => call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, world.me.token), () => slot(2, '10:00'), '退款申请处理中，请耐心等待'],
     ['a visit within the cut-off', (id) => visitIn(id, 119), () => slot(2, '10:00'), '距上门时间不足2小时，无法改约'],
     ['the same slot', async () => undefined, tomorrowSlot, '请选择新的上门时间'],
     ['a past slot', async () => undefined, () => `${days()[0].date} 00:00`, '该时段不可预约，请重新选择'],
@@ -73,19 +68,19 @@ describe('moving a visit', () => {
     const before = await row(id)
     expect(await move(id, target())).toMatchObject({ code: 500, msg })
     expect(await row(id)).toEqual(before)
-    expect(await app.db.selectFrom('order_events').select('id').where('order_id', '=', id).where('kind', '=', 'reschedule').execute()).toEqual([])
+    expect(await world.app.db.selectFrom('order_events').select('id').where('order_id', '=', id).where('kind', '=', 'reschedule').execute()).toEqual([])
   })
 
   it('refuses another member\'s order as not found, and a full slot until its unpaid holders lapse', async () => {
     const id = await paid()
-    const other = await signIn(app, '13900000002')
+    const other = await signIn(world.app, '13900000002')
     expect(await move(id, slot(2, '10:00'), other.token)).toMatchObject({ code: 500, msg: '订单不存在' })
     const full = slot(2, '11:00')
     const holders: number[] = []
     for (let i = 0; i < SLOT_CAPACITY; i++) holders.push(await book(full))
     expect(await move(id, full)).toMatchObject({ code: 500, msg: '该时段已约满，请选择其他时间' })
     // once those orders are overdue for payment, their places are free for the move
-    await app.db.updateTable('orders').set({ created_at: new Date(Date.now() - 31 * 60_000).toISOString() }).where('id', 'in', holders).execute()
+    await world.app.db.updateTable('orders').set({ created_at: new Date(Date.now() - 31 * 60_000).toISOString() }).where('id', 'in', holders).execute()
     expect((await move(id, full)).code).toBe(200)
   })
 
@@ -112,19 +107,19 @@ describe('moving a visit', () => {
   })
 
   it('keeps the technician when free at the new time, else sends the order back to waiting for one', async () => {
-    const kept = await paid(tomorrowSlot(), { masterId: c.near })
-    await runAdmin(app.db, ['assign', String(kept), String(c.near)])
+    const kept = await paid(tomorrowSlot(), { masterId: world.c.near })
+    await runAdmin(world.app.db, ['assign', String(kept), String(world.c.near)])
     expect((await move(kept, slot(2, '15:00'))).data.technicianKept).toBe(true)
-    expect(await row(kept)).toMatchObject({ stage: 'assigned', technician_id: c.near })
+    expect(await row(kept)).toMatchObject({ stage: 'assigned', technician_id: world.c.near })
 
     const busyAt = slot(3, '15:00')
-    const other = await signIn(app, '13900000003')
-    const theirs = await book(busyAt, {}, other, await addAddress(app, other.memberId))
-    await payInSandbox(app, other.token, theirs)
-    await runAdmin(app.db, ['assign', String(theirs), String(c.near)])
+    const other = await signIn(world.app, '13900000003')
+    const theirs = await book(busyAt, {}, other, await addAddress(world.app, other.memberId))
+    await payInSandbox(world.app, other.token, theirs)
+    await runAdmin(world.app.db, ['assign', String(theirs), String(world.c.near)])
     expect((await move(kept, busyAt)).data.technicianKept).toBe(false)
     expect(await row(kept)).toMatchObject({ stage: 'paid', technician_id: null })
-    const detail = (await call(app, 'GET', '/ApiDeal/detail.html', { id: kept }, me.token)).data
+    const detail = (await call(world.app, 'GET', '/ApiDeal/detail.html', { id: kept }, world.me.token)).data
     expect(detail).toMatchObject({ flow: 1 })
     expect(detail.sf).toBeUndefined()
     expect(detail.timeline.find((s: { title: string }) => s.title === '派单')).toMatchObject({ done: false })
@@ -134,8 +129,8 @@ describe('moving a visit', () => {
     const id = await paid()
     await visitIn(id, 30)
     const to = slot(2, '16:00')
-    expect(await runAdmin(app.db, ['reschedule', String(id), ...to.split(' ')])).toEqual([`订单 ${id} 已改约到 ${to}`])
+    expect(await runAdmin(world.app.db, ['reschedule', String(id), ...to.split(' ')])).toEqual([`订单 ${id} 已改约到 ${to}`])
     expect(await row(id)).toMatchObject({ door_time: '16:00', reschedule_count: 0 })
-    await expect(runAdmin(app.db, ['reschedule', String(id), 'soon'])).rejects.toThrow('请选择服务时间')
+    await expect(runAdmin(world.app.db, ['reschedule', String(id), 'soon'])).rejects.toThrow('请选择服务时间')
   })
 })

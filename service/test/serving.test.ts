@@ -76,12 +76,10 @@ describe('serving the built app and the API', () => {
     if (type === 'image/webp') expect(res.rawPayload.length).toBeLessThan(original.rawPayload.length)
   })
 
-  it('never serves a WebP copy from outside the pictures folder', async () => {
-    for (const url of ['/img/..%2f..%2fpackage.json', '/img/%2e%2e/%2e%2e/src/app.ts', '/img/%E0%A4%A.jpg']) {
-      const res = await app.inject({ url, headers: { accept: 'image/webp' } })
-      expect(res.headers['content-type'] ?? '').not.toMatch(/webp/)
-      expect(res.body).not.toMatch(/"dependencies"|buildApp/)
-    }
+  it.each(['/img/..%2f..%2fpackage.json', '/img/%2e%2e/%2e%2e/src/app.ts', '/img/%E0%A4%A.jpg'])('never serves a WebP copy from outside the pictures folder: %s', async (url) => {
+    const res = await app.inject({ url, headers: { accept: 'image/webp' } })
+    expect(res.headers['content-type'] ?? '').not.toMatch(/webp/)
+    expect(res.body).not.toMatch(/"dependencies"|buildApp/)
   })
 
   it('compresses large API answers and leaves small ones as they are', async () => {
@@ -137,7 +135,10 @@ describe('stopping on SIGTERM', () => {
       await new Promise((r) => setTimeout(r, 300))
       const refused = await new Promise<boolean>((resolve) => {
         const late = net.connect(port, '127.0.0.1')
-        late.once('connect', () => (late.destroy(), resolve(false)))
+        late.once('connect', () => {
+          late.destroy()
+          resolve(false)
+        })
         late.once('error', () => resolve(true))
       })
       expect(refused).toBe(true)

@@ -3,7 +3,9 @@ import type { Generated } from 'kysely'
 /**
  * The tables of the service as its migrations leave them, for Kysely (written from the
  * schema of a freshly migrated database and kept in step with the migrations). Engine-neutral:
- * numbers are integers or reals, texts are texts, on SQLite and PostgreSQL alike.
+ * numbers are integers or reals, texts are texts, on SQLite and PostgreSQL alike. A text
+ * primary key is never null: PostgreSQL refuses one, and the service writes none on SQLite.
+ * Counts, sums and `bigint` columns are numbers too (`pgTypes` in database.ts reads them so).
  */
 
 export interface AddressesTable {
@@ -181,7 +183,7 @@ export interface MembersTable {
 }
 
 export interface MetaTable {
-  key: string | null
+  key: string
   value: string
 }
 
@@ -194,7 +196,7 @@ export interface NoticesTable {
 }
 
 export interface OpenCitiesTable {
-  code: string | null
+  code: string
   name: string
   sort: Generated<number>
 }
@@ -275,7 +277,7 @@ export interface OrdersTable {
 }
 
 export interface PayTicketsTable {
-  ticket: string | null
+  ticket: string
   kind: string
   order_id: number
   member_id: number
@@ -286,13 +288,13 @@ export interface PayTicketsTable {
 }
 
 export interface RequestCountsTable {
-  key: string | null
+  key: string
   window_start: number
   hits: number
 }
 
 export interface ReviewTalliesTable {
-  key: string | null
+  key: string
   n: number
 }
 
@@ -318,23 +320,23 @@ export interface ReviewsTable {
 }
 
 export interface SessionsTable {
-  token_hash: string | null
+  token_hash: string
   member_id: number
   created_at: string
 }
 
 export interface SettingsTable {
-  key: string | null
+  key: string
   value: string
 }
 
 export interface SitePagesTable {
-  key: string | null
+  key: string
   content: string
 }
 
 export interface SmsCodesTable {
-  mobile: string | null
+  mobile: string
   code_hash: string
   sent_at: number
   expires_at: number

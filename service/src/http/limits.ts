@@ -38,7 +38,7 @@ function countsIn(db: DB) {
           window_start = case when ${over} then ${now} else request_counts.window_start end
         returning hits, window_start`
         .execute(db)
-        .then(({ rows: [row] }) => answer(null, { current: Number(row.hits), ttl: Number(row.window_start) + timeWindow - now }), answer)
+        .then(({ rows: [row] }) => answer(null, { current: row.hits, ttl: row.window_start + timeWindow - now }), answer)
     }
 
     read(key: string, answer: Answer, timeWindow: number) {
@@ -48,8 +48,8 @@ function countsIn(db: DB) {
         .where('key', '=', this.prefix + key)
         .executeTakeFirst()
         .then((row) => {
-          const live = row && Number(row.window_start) + timeWindow > now
-          answer(null, live ? { current: Number(row.hits), ttl: Number(row.window_start) + timeWindow - now } : { current: 0, ttl: 0 })
+          const live = row && row.window_start + timeWindow > now
+          answer(null, live ? { current: row.hits, ttl: row.window_start + timeWindow - now } : { current: 0, ttl: 0 })
         }, answer)
     }
 

@@ -38,7 +38,7 @@ export async function optionalMember(db: DB, req: FastifyRequest): Promise<numbe
     .where('sessions.token_hash', '=', hashToken(token))
     .where('members.cancelled_at', 'is', null)
     .executeTakeFirst()
-  return row ? Number(row.id) : undefined
+  return row?.id
 }
 
 /** Member id of the caller; answers code 4003 when the session is missing or lapsed. */

@@ -20,6 +20,9 @@ export interface Ctx<P = Record<string, unknown>> {
   memberCreated: MemberCreated
 }
 
+/** Whether any record still shows the picture stored under `path` (`/uploads/<name>`). */
+export type UploadShown = (db: DB, path: string) => Promise<boolean>
+
 /** Runs every module's `onMemberCreated` for a new member. */
 export type MemberCreated = (db: DB, memberId: number) => Promise<void>
 
@@ -40,8 +43,8 @@ export const route = <E extends Endpoint>(endpoint: E, handler: Handler<ParamsOf
 })
 
 /**
- * One slice of the service: its schema migrations (names sort globally, so each module
- * keeps to its own number range), its seed for a fresh database, its API routes and any
+ * One slice of the service: the migrations of the tables it owns (names sort globally, so
+ * each module keeps to its own number range), its seed for a fresh database, its API routes and any
  * extra Fastify routes (pages, files).
  */
 export interface ServiceModule {
@@ -52,6 +55,28 @@ export interface ServiceModule {
   /** Runs in the sign-in transaction when a new member registers (e.g. welcome coupons). */
   onMemberCreated?: (db: DB, memberId: number) => Promise<void>
   plugin?: (app: FastifyInstance, deps: { db: DB; config: ServiceConfig }) => Promise<void>
+  /** Whether a record of this module still shows the picture stored under `path` (`/uploads/<name>`). */
+  showsUpload?: UploadShown
   /** Periodic clean-up (every minute): lapse what is overdue, remove what no one can use. */
-  sweep?: (db: DB, config: ServiceConfig) => Promise<unknown>
+  sweep?: (db: DB, config: ServiceConfig, hooks: { uploadShown: UploadShown }) => Promise<unknown>
+}
+
+/**
+ * The migrations of every module by name. A step that was written before the tables were
+ * divided between modules keeps the name an existing database has run it under; each module
+ * owning some of its tables gives its own part under that name, and the parts run as one
+ * migration, in the order of `modules`.
+ */
+export function collectMigrations(modules: ServiceModule[]): Record<string, Migration> {
+  const parts = new Map<string, Migration[]>()
+  for (const m of modules) {
+    for (const [name, migration] of Object.entries(m.migrations ?? {})) parts.set(name, [...(parts.get(name) ?? []), migration])
+  }
+  return Object.fromEntries([...parts].map(([name, steps]): [string, Migration] => [name, steps.length === 1
+    ? steps[0]!
+    : {
+        async up(db) {
+          for (const step of steps) await step.up(db)
+        },
+      }]))
 }

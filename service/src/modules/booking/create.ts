@@ -5,12 +5,16 @@ import { check, UserError } from '../../http/envelope.js'
 import { keptAnswers } from '../../http/kept.js'
 import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
+import { bookable } from '../catalogue/items.js'
 import { isUploadUrl } from '../core/upload.js'
+import { ownAddress } from '../member/addresses.js'
+import { spendCardUse } from '../member/cards.js'
+import { couponDiscount, spendCoupon } from '../member/coupons.js'
 import { recordEvent } from '../orders/events.js'
 import { lapseUnpaidOrders } from '../orders/lapse.js'
-import { spendCardUse } from './cards.js'
+import { insertOrder, unpaidCount } from '../orders/store.js'
 import { orderNumber } from './numbers.js'
-import { bookable, HOUSEKEEPING, ownAddress, usableCoupons } from './records.js'
+import { HOUSEKEEPING, offersService } from './records.js'
 import { bookableDates, slotKey, slotProblem } from './slots.js'
 
 export const REMARK_LIMIT = 200
@@ -106,8 +110,7 @@ export async function createOrder(
 
   // Bookings of one member take turns from here, so the unpaid count holds until commit.
   await forUpdate(db, db.selectFrom('members').select('id').where('id', '=', memberId)).execute()
-  const unpaid = await db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('member_id', '=', memberId).where('stage', '=', 'unpaid').executeTakeFirst()
-  check(Number(unpaid?.n ?? 0) < config.maxUnpaidOrders, TOO_MANY_UNPAID)
+  check(await unpaidCount(db, memberId) < config.maxUnpaidOrders, TOO_MANY_UNPAID)
 
   const remark = text(p, 'remark')
   check(remark, '请填写服务说明')
@@ -120,77 +123,54 @@ export async function createOrder(
 
   const masterId = int(p, 'masterId')
   if (masterId) {
-    const offers = await db.selectFrom('technician_goods').select('technician_id').where('technician_id', '=', masterId).where('goods_id', '=', goodsId).executeTakeFirst()
-    check(offers, '所选师傅不提供该服务，请重新选择')
+    check(await offersService(db, masterId, goodsId), '所选师傅不提供该服务，请重新选择')
   }
 
   const cardId = appId === HOUSEKEEPING ? int(p, 'goodsOrderId') : 0
   const couponId = cardId ? 0 : int(p, 'couponId')
-  let couponCents = 0
-  if (couponId) {
-    const own = await db.selectFrom('coupons').select('id').where('id', '=', couponId).where('member_id', '=', memberId).executeTakeFirst()
-    check(own, '优惠券不存在')
-    const fit = (await usableCoupons(db, memberId, item, now)).find((c) => Number(c.id) === couponId)
-    check(fit, '该优惠券不可用于此服务')
-    couponCents = Math.min(Number(fit.money_cents), item.priceCents)
-  }
+  const couponCents = couponId ? await couponDiscount(db, memberId, couponId, item, now) : 0
   const payCents = cardId ? 0 : item.priceCents - couponCents
 
-  const inserted = await db
-    .insertInto('orders')
-    .values({
-      member_id: memberId,
-      app_id: appId,
-      out_trade_no: orderNumber('TD', now),
-      pub_order_id: orderNumber('PO', now),
-      goods_id: goodsId,
-      item_id: itemId,
-      category_id: item.categoryId,
-      goods_name: item.goodsName,
-      item_name: item.itemName,
-      cover: item.cover,
-      address_id: address.id,
-      contact_name: address.realname,
-      contact_phone: address.phone,
-      addr_province: address.province,
-      addr_city: address.city,
-      addr_district: address.district,
-      addr_detail: [address.street, address.number, address.address].filter(Boolean).join(''),
-      lat: address.lat,
-      lng: address.lng,
-      door_date: doorDate,
-      door_time: doorTime,
-      remark,
-      wished_technician_id: masterId || null,
-      total_cents: item.priceCents,
-      coupon_cents: couponCents,
-      pay_cents: payCents,
-      coupon_id: couponId || null,
-      member_card_id: cardId || null,
-      pay_way: cardId ? '次卡' : payCents === 0 ? '优惠券抵扣' : '',
-      wid: int(p, 'wid'),
-      stage: payCents === 0 ? 'paid' : 'unpaid',
-      created_at: now.toISOString(),
-      paid_at: payCents === 0 ? now.toISOString() : null,
-    })
-    .returning(['id', 'pub_order_id'])
-    .executeTakeFirstOrThrow()
-  const orderId = Number(inserted.id)
+  const inserted = await insertOrder(db, {
+    member_id: memberId,
+    app_id: appId,
+    out_trade_no: orderNumber('TD', now),
+    pub_order_id: orderNumber('PO', now),
+    goods_id: goodsId,
+    item_id: itemId,
+    category_id: item.categoryId,
+    goods_name: item.goodsName,
+    item_name: item.itemName,
+    cover: item.cover,
+    address_id: address.id,
+    contact_name: address.realname,
+    contact_phone: address.phone,
+    addr_province: address.province,
+    addr_city: address.city,
+    addr_district: address.district,
+    addr_detail: [address.street, address.number, address.address].filter(Boolean).join(''),
+    lat: address.lat,
+    lng: address.lng,
+    door_date: doorDate,
+    door_time: doorTime,
+    remark,
+    wished_technician_id: masterId || null,
+    total_cents: item.priceCents,
+    coupon_cents: couponCents,
+    pay_cents: payCents,
+    coupon_id: couponId || null,
+    member_card_id: cardId || null,
+    pay_way: cardId ? '次卡' : payCents === 0 ? '优惠券抵扣' : '',
+    wid: int(p, 'wid'),
+    stage: payCents === 0 ? 'paid' : 'unpaid',
+    created_at: now.toISOString(),
+    paid_at: payCents === 0 ? now.toISOString() : null,
+  }, images as string[])
+  const orderId = inserted.id
   await recordEvent(db, orderId, 'create', now.toISOString())
   if (payCents === 0) await recordEvent(db, orderId, 'pay', now.toISOString(), cardId ? '次卡' : '优惠券抵扣')
 
   if (cardId) await spendCardUse(db, memberId, cardId, goodsId, itemId, now)
-  if (couponId) {
-    const res = await db
-      .updateTable('coupons')
-      .set({ used_at: now.toISOString(), order_id: orderId })
-      .where('id', '=', couponId)
-      .where('used_at', 'is', null)
-      .executeTakeFirst()
-    check(Number(res.numUpdatedRows) === 1, '该优惠券已被使用')
-  }
-  for (const [sort, url] of (images as string[]).entries()) {
-    await db.insertInto('order_images').values({ order_id: orderId, url, sort }).execute()
-  }
-  return { orderId, pubOrderId: String(inserted.pub_order_id), payMoney: yuan(payCents), payState: payCents === 0 }
+  if (couponId) await spendCoupon(db, couponId, orderId, now)
+  return { orderId, pubOrderId: inserted.pubOrderId, payMoney: yuan(payCents), payState: payCents === 0 }
 }

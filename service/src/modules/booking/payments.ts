@@ -1,8 +1,11 @@
+import type { Selectable } from 'kysely'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import type { PayTicketsTable } from '../../db/schema.js'
 import crypto from 'node:crypto'
 import { forUpdate } from '../../db/portable.js'
 import { check, UserError } from '../../http/envelope.js'
+import { itemNames } from '../catalogue/items.js'
 import { markPaid } from '../orders/actions.js'
 import { ownOrder } from '../orders/store.js'
 import { payCard } from './cards.js'
@@ -42,26 +45,25 @@ export async function ownPayable(db: DB, memberId: number, kind: PayKind, id: nu
   if (kind === 'order') {
     const o = await ownOrder(db, memberId, id, { withLapsed: true })
     const cancelled = o.stage === 'cancelled'
-    return { kind, id, memberId, paid: !cancelled && o.stage !== 'unpaid', cancelled, payCents: Number(o.pay_cents), title: `${o.goods_name} - ${o.item_name}` }
+    return { kind, id, memberId, paid: !cancelled && o.stage !== 'unpaid', cancelled, payCents: o.pay_cents, title: `${o.goods_name} - ${o.item_name}` }
   }
   check(Number.isInteger(id) && id > 0, '订单不存在')
   const c = await db
-    .selectFrom('card_orders as c')
-    .innerJoin('goods as g', 'g.id', 'c.card_goods_id')
-    .innerJoin('goods_items as i', 'i.id', 'c.card_item_id')
-    .select(['c.id', 'c.paid_at', 'c.cancelled_at', 'c.pay_cents', 'g.goods_name', 'i.name as item_name'])
-    .where('c.id', '=', id)
-    .where('c.member_id', '=', memberId)
+    .selectFrom('card_orders')
+    .select(['paid_at', 'cancelled_at', 'pay_cents', 'card_goods_id', 'card_item_id'])
+    .where('id', '=', id)
+    .where('member_id', '=', memberId)
     .executeTakeFirst()
-  check(c, '订单不存在')
+  const names = c && (await itemNames(db, c.card_goods_id, c.card_item_id))
+  check(c && names, '订单不存在')
   return {
     kind,
     id,
     memberId,
     paid: Boolean(c.paid_at),
     cancelled: !c.paid_at && Boolean(c.cancelled_at),
-    payCents: Number(c.pay_cents),
-    title: `${c.goods_name} - ${c.item_name}`,
+    payCents: c.pay_cents,
+    title: `${names.goodsName} - ${names.itemName}`,
   }
 }
 
@@ -86,8 +88,7 @@ export async function openTicket(db: DB, p: Payable, channel: string, now = Date
   return ticket
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type TicketRow = Record<string, any>
+export type TicketRow = Selectable<PayTicketsTable>
 
 export async function ticketOf(db: DB, ticket: string): Promise<TicketRow | undefined> {
   if (!/^[a-f0-9]{32}$/.test(ticket)) return undefined
@@ -137,19 +138,19 @@ export async function settleTicket(db: DB, ticket: string, action: 'pay' | 'canc
     // and account cancellation lock it before its tickets: settlements of one order take
     // turns, each reads the ticket again once it is its turn, and none locks another out.
     const orders = named.kind === 'card' ? 'card_orders' : 'orders'
-    await forUpdate(trx, trx.selectFrom(orders).select('id').where('id', '=', Number(named.order_id))).execute()
+    await forUpdate(trx, trx.selectFrom(orders).select('id').where('id', '=', named.order_id)).execute()
     const t = (await ticketOf(trx, ticket))!
     const kind = t.kind as PayKind
-    const payable = await ownPayable(trx, Number(t.member_id), kind, Number(t.order_id)).catch(() => undefined)
+    const payable = await ownPayable(trx, t.member_id, kind, t.order_id).catch(() => undefined)
     if (t.state === 'paid' || payable?.paid) return { refused: ALREADY_PAID }
     if (t.state === 'cancelled') return { refused: '该支付单已取消' }
     if (t.state === 'void' || !payable || payable.cancelled) return { refused: NO_LONGER_PAYABLE }
-    if (Number(t.expires_at) <= now) return { refused: '支付单已过期，请返回重新发起支付' }
+    if (t.expires_at <= now) return { refused: '支付单已过期，请返回重新发起支付' }
     const state: SettleOutcome = action === 'pay' ? 'paid' : 'cancelled'
     await trx.updateTable('pay_tickets').set({ state }).where('ticket', '=', ticket).where('state', '=', 'open').execute()
     if (action === 'pay') {
-      await settlePaid(trx, kind, Number(t.member_id), Number(t.order_id), String(t.channel))
-      await voidTickets(trx, kind, [Number(t.order_id)], ticket)
+      await settlePaid(trx, kind, t.member_id, t.order_id, t.channel)
+      await voidTickets(trx, kind, [t.order_id], ticket)
     }
     return { state }
   })

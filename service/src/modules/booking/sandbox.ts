@@ -148,9 +148,9 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     const returnUrl = safeReturn(config, text(q, 'return'))
     if (!ticket) return page(reply.code(404), '收银台（沙箱）', ALIPAY_BLUE, `<div class="card"><div class="result">支付单不存在</div></div>`)
     const [title, accent] = cashierLook(ticket.channel)
-    const payable = await ownPayable(db, Number(ticket.member_id), ticket.kind as PayKind, Number(ticket.order_id)).catch(() => undefined)
+    const payable = await ownPayable(db, ticket.member_id, ticket.kind as PayKind, ticket.order_id).catch(() => undefined)
     if (!payable) return page(reply.code(404), title, accent, `<div class="card"><div class="result">订单不存在</div></div>`)
-    const settled = ticket.state !== 'open' || payable.paid || payable.cancelled || Number(ticket.expires_at) <= Date.now()
+    const settled = ticket.state !== 'open' || payable.paid || payable.cancelled || ticket.expires_at <= Date.now()
     const summary = `<div class="card"><div class="title">${escapeHtml(payable.title)}</div><div class="amount">￥${yuan(payable.payCents)}</div>
 <div class="note">沙箱收银台：不会产生真实扣款</div></div>`
     if (settled) {
@@ -164,7 +164,7 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
       return page(reply, title, accent, `${summary}<div class="card"><div class="result">${escapeHtml(why)}</div></div>
 <button class="cancel" id="back" type="button">返回商家</button>`, handBack(config, { source: 'tandrel-sandbox', channel: 'alipay', paid: payable.paid }, returnUrl))
     }
-    const hidden = `<input type="hidden" name="ticket" value="${escapeHtml(String(ticket.ticket))}">${returnUrl ? `<input type="hidden" name="return" value="${escapeHtml(returnUrl)}">` : ''}`
+    const hidden = `<input type="hidden" name="ticket" value="${escapeHtml(ticket.ticket)}">${returnUrl ? `<input type="hidden" name="return" value="${escapeHtml(returnUrl)}">` : ''}`
     return page(
       reply,
       title,
@@ -184,7 +184,7 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     const returnUrl = safeReturn(config, text(b, 'return'))
     const action = text(b, 'action') === 'pay' ? 'pay' : 'cancel'
     const [title, accent] = cashierLook((await ticketOf(db, text(b, 'ticket')))?.channel)
-    const wantsJson = String(req.headers.accept ?? '').includes('application/json')
+    const wantsJson = (req.headers.accept ?? '').includes('application/json')
     let outcome: 'paid' | 'cancelled'
     try {
       outcome = await settleTicket(db, text(b, 'ticket'), action)
@@ -239,7 +239,8 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
   })
 }
 
-const wxmpScript = (origin: string) => `
+function wxmpScript(origin: string): string {
+  return `
 (function(){var origin=${scriptJson(origin)};
 var raw=location.hash.replace(/^#/,'');var path=raw,back=null;
 if(raw.indexOf('path=')===0){var f=new URLSearchParams(raw);path=f.get('path')||'';back=f.get('return')}
@@ -262,3 +263,4 @@ call('/sandbox/wxmp/order').then(function(r){
 $('pay').addEventListener('click',function(){$('pay').disabled=true;call('/sandbox/wxmp/settle',{action:'pay'}).then(function(r){r.code===200&&r.data.status===1?finish(1,'支付成功'):finish(0,r.msg||'支付失败',r.msg==='订单已支付'?r.msg:'')},function(){finish(0,'支付失败')})});
 $('cancel').addEventListener('click',function(){call('/sandbox/wxmp/settle',{action:'cancel'}).then(function(){finish(0,'已取消支付')},function(){finish(0,'已取消支付')})});
 })();`
+}

@@ -1,78 +1,46 @@
-import type { Kysely, Migration } from 'kysely'
+import type { Migration } from 'kysely'
 
 /**
- * Line orders, card orders and the sandbox payment tickets.
+ * Technicians and the services each one does, card orders and the sandbox payment tickets.
  *
- * An order keeps a copy of what was booked (names, prices, contact and address) so that it
- * reads the same after the catalogue or the address book change. `stage` and `refund` are
- * the two parts of its life cycle (see orders/lifecycle.ts).
+ * `0002_shared`, `0032_lookup_indexes`, `3001_orders` and `3002_unpaid_lapse` are shared with
+ * the modules that own the other tables those steps made; an existing database has run them
+ * under these names, so they keep them.
  */
 export const bookingMigrations: Record<string, Migration> = {
-  '3001_orders': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    async up(db: Kysely<any>) {
-      await db.schema.alterTable('technicians').addColumn('age', 'integer', (c) => c.notNull().defaultTo(35)).execute()
-
+  '0002_shared': {
+    async up(db) {
       await db.schema
-        .createTable('orders')
+        .createTable('technicians')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
         .addColumn('app_id', 'integer', (c) => c.notNull())
-        .addColumn('out_trade_no', 'text', (c) => c.notNull().unique())
-        .addColumn('pub_order_id', 'text', (c) => c.notNull().unique())
-        .addColumn('goods_id', 'integer', (c) => c.notNull())
-        .addColumn('item_id', 'integer', (c) => c.notNull())
-        .addColumn('category_id', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('goods_name', 'text', (c) => c.notNull())
-        .addColumn('item_name', 'text', (c) => c.notNull())
-        .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('quantity', 'integer', (c) => c.notNull().defaultTo(1))
-        // contact and place of the visit, copied from the address book
-        .addColumn('address_id', 'integer')
-        .addColumn('contact_name', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('contact_phone', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('addr_province', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('addr_city', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('addr_district', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('addr_detail', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('lat', 'double precision')
-        .addColumn('lng', 'double precision')
-        // the visit slot: date "YYYY-MM-DD" and start "HH:mm" in the service's time zone
-        .addColumn('door_date', 'text', (c) => c.notNull())
-        .addColumn('door_time', 'text', (c) => c.notNull())
-        .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
-        // technician wished for by the customer (0/null: the operator assigns one), and the one assigned
-        .addColumn('wished_technician_id', 'integer')
-        .addColumn('technician_id', 'integer')
-        .addColumn('total_cents', 'integer', (c) => c.notNull())
-        .addColumn('coupon_cents', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('pay_cents', 'integer', (c) => c.notNull())
-        .addColumn('coupon_id', 'integer')
-        .addColumn('member_card_id', 'integer')
-        .addColumn('pay_way', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('wid', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('stage', 'text', (c) => c.notNull())
-        .addColumn('refund', 'text', (c) => c.notNull().defaultTo('none'))
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('paid_at', 'text')
-        .addColumn('assigned_at', 'text')
-        .addColumn('started_at', 'text')
-        .addColumn('finished_at', 'text')
-        .addColumn('reviewed_at', 'text')
-        .addColumn('cancelled_at', 'text')
-        .addColumn('refunded_at', 'text')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('score', 'double precision', (c) => c.notNull().defaultTo(5))
+        .addColumn('skill_year', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('tags', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('lat', 'double precision', (c) => c.notNull().defaultTo(0))
+        .addColumn('lng', 'double precision', (c) => c.notNull().defaultTo(0))
         .execute()
-      await db.schema.createIndex('orders_member').on('orders').columns(['member_id', 'app_id']).execute()
-      await db.schema.createIndex('orders_slot').on('orders').columns(['door_date', 'door_time']).execute()
-
       await db.schema
-        .createTable('order_images')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
-        .addColumn('url', 'text', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull())
+        .createTable('technician_goods')
+        .addColumn('technician_id', 'integer', (c) => c.notNull().references('technicians.id'))
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
+        .addPrimaryKeyConstraint('technician_goods_pk', ['technician_id', 'goods_id'])
         .execute()
-      await db.schema.createIndex('order_images_order').on('order_images').column('order_id').execute()
+    },
+  },
+  '0032_lookup_indexes': {
+    // technicians by service
+    async up(db) {
+      await db.schema.createIndex('technician_goods_goods').on('technician_goods').columns(['goods_id', 'technician_id']).execute()
+    },
+  },
+  '3001_orders': {
+    async up(db) {
+      await db.schema.alterTable('technicians').addColumn('age', 'integer', (c) => c.notNull().defaultTo(35)).execute()
 
       await db.schema
         .createTable('card_orders')
@@ -104,27 +72,9 @@ export const bookingMigrations: Record<string, Migration> = {
     },
   },
   '3002_unpaid_lapse': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    async up(db: Kysely<any>) {
-      // An order left unpaid too long is cancelled by the service; it stays in the lists as cancelled.
-      await db.schema.alterTable('orders').addColumn('lapsed_at', 'text').execute()
+    async up(db) {
       await db.schema.alterTable('card_orders').addColumn('cancelled_at', 'text').execute()
-      await db.schema.createIndex('orders_stage_created').on('orders').columns(['stage', 'created_at']).execute()
       await db.schema.createIndex('pay_tickets_order').on('pay_tickets').columns(['kind', 'order_id', 'state']).execute()
-    },
-  },
-  '3003_order_list_indexes': {
-    // A member's orders newest first; live orders of the bookable days counted from the index
-    // alone, touching only live ones however many cancelled or finished orders share their days.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    async up(db: Kysely<any>) {
-      await db.schema.createIndex('orders_member_id').on('orders').columns(['member_id', 'id']).execute()
-      // a member's unpaid orders, counted on every booking
-      await db.schema.createIndex('orders_member_stage').on('orders').columns(['member_id', 'stage']).execute()
-      await db.schema.dropIndex('orders_slot').execute()
-      // a technician's visits at one time, looked up when an assigned order is moved
-      await db.schema.createIndex('orders_technician_slot').on('orders').columns(['technician_id', 'door_date', 'door_time']).execute()
-      await db.schema.createIndex('orders_stage_slot').on('orders').columns(['stage', 'door_date', 'door_time']).execute()
     },
   },
 }

@@ -1,4 +1,6 @@
 import type { DB } from '../../db/database.js'
+import { serviceIdsOf } from '../catalogue/items.js'
+import { grantCoupons } from '../member/coupons.js'
 import { HOUSEKEEPING, REPAIR } from './records.js'
 
 /** [name, age, years of experience, score, tags, offset north (km), offset east (km)] around the city centre. */
@@ -37,9 +39,9 @@ const KM_PER_DEG_LNG = 111.2 * Math.cos((CENTRE.lat * Math.PI) / 180)
 
 let phoneSeq = 0
 async function insertTechnicians(db: DB, appId: number, list: Tech[]): Promise<void> {
-  const goods = await db.selectFrom('goods').select('id').where('app_id', '=', appId).where('type', '!=', 3).orderBy('id').execute()
+  const goods = await serviceIdsOf(db, appId)
   // A technician an earlier seed already brought in is not added a second time.
-  const known = new Set((await db.selectFrom('technicians').select('name').where('app_id', '=', appId).execute()).map((r) => String(r.name)))
+  const known = new Set((await db.selectFrom('technicians').select('name').where('app_id', '=', appId).execute()).map((r) => r.name))
   for (const [i, [name, age, skillYear, score, tags, north, east]] of list.entries()) {
     if (known.has(name)) continue
     phoneSeq += 1
@@ -61,9 +63,9 @@ async function insertTechnicians(db: DB, appId: number, list: Tech[]): Promise<v
       .returning('id')
       .executeTakeFirstOrThrow()
     // Each technician offers most of the line's services: all but every third, shifted per person.
-    for (const [j, g] of goods.entries()) {
+    for (const [j, goodsId] of goods.entries()) {
       if ((i + j) % 3 === 2) continue
-      await db.insertInto('technician_goods').values({ technician_id: row.id, goods_id: g.id }).execute()
+      await db.insertInto('technician_goods').values({ technician_id: row.id, goods_id: goodsId }).execute()
     }
   }
 }
@@ -75,13 +77,9 @@ export async function seedBooking(db: DB): Promise<void> {
 
 /** Welcome coupons of a new member: one per line, for any service of that line, 30 days. */
 export async function welcomeCoupons(db: DB, memberId: number, now = new Date()): Promise<void> {
-  const end = new Date(now.getTime() + 30 * 86_400_000).toISOString()
-  const common = { member_id: memberId, goods_id: null, start_at: now.toISOString(), end_at: end, created_at: now.toISOString() }
-  await db
-    .insertInto('coupons')
-    .values([
-      { ...common, app_id: HOUSEKEEPING, name: '家政新人券', money_cents: 2000, need_cents: 3000, description: '家政服务满30元可用，每单限用一张' },
-      { ...common, app_id: REPAIR, name: '维修新人券', money_cents: 1000, need_cents: 2000, description: '维修服务满20元可用，每单限用一张' },
-    ])
-    .execute()
+  const days30 = { startAt: now, endAt: new Date(now.getTime() + 30 * 86_400_000) }
+  await grantCoupons(db, memberId, [
+    { ...days30, appId: HOUSEKEEPING, name: '家政新人券', moneyCents: 2000, needCents: 3000, description: '家政服务满30元可用，每单限用一张' },
+    { ...days30, appId: REPAIR, name: '维修新人券', moneyCents: 1000, needCents: 2000, description: '维修服务满20元可用，每单限用一张' },
+  ], now)
 }

@@ -30,7 +30,7 @@ export async function searchGoods(db: DB, config: ServiceConfig, appId: number, 
     .limit(page.limit)
     .offset(page.offset)
     .execute()
-  return rows.map((g) => ({ id: Number(g.id), cover: imageUrl(config, g.cover), goodsName: g.goods_name, goodsDesc: g.goods_desc, price: yuan(g.price_cents) }))
+  return rows.map((g) => ({ id: g.id, cover: imageUrl(config, g.cover), goodsName: g.goods_name, goodsDesc: g.goods_desc, price: yuan(g.price_cents) }))
 }
 
 /**
@@ -53,10 +53,10 @@ export async function categoriesWithGoods(db: DB, config: ServiceConfig, appId: 
         .orderBy('id')
         .execute()
       return {
-        id: Number(c.id),
+        id: c.id,
         name: c.name,
         cover: imageUrl(config, c.cover),
-        goodsList: goods.map((g) => ({ id: Number(g.id), icon: imageUrl(config, g.cover), cover: imageUrl(config, g.cover), goodsName: g.goods_name })),
+        goodsList: goods.map((g) => ({ id: g.id, icon: imageUrl(config, g.cover), cover: imageUrl(config, g.cover), goodsName: g.goods_name })),
       }
     }),
   )
@@ -89,8 +89,8 @@ export async function goodsDetail(db: DB, config: ServiceConfig, id: number) {
   // A value's price is the lowest price of the items it is part of.
   const lowest = new Map<number, number>()
   for (const it of items) {
-    for (const v of String(it.spec_value_ids).split('_').map(Number)) {
-      lowest.set(v, Math.min(lowest.get(v) ?? Infinity, Number(it.price_cents)))
+    for (const v of it.spec_value_ids.split('_').map(Number)) {
+      lowest.set(v, Math.min(lowest.get(v) ?? Infinity, it.price_cents))
     }
   }
   const card
@@ -103,32 +103,32 @@ export async function goodsDetail(db: DB, config: ServiceConfig, id: number) {
           .executeTakeFirst()
       : undefined
   return {
-    id: Number(g.id),
-    appId: Number(g.app_id),
-    type: Number(g.type),
+    id: g.id,
+    appId: g.app_id,
+    type: g.type,
     cover: imageUrl(config, g.cover),
     price: yuan(g.price_cents),
     linePrice: yuan(g.line_price_cents),
     goodsName: g.goods_name,
     goodsDesc: g.goods_desc,
-    sales: Number(g.sales),
+    sales: g.sales,
     ps: parsePs(g.ps),
     dt: { detail: withImageBase(config, g.detail) },
     spec: specs.map((s) => ({
-      id: Number(s.id),
+      id: s.id,
       name: s.name,
       child: values
         .filter((v) => v.spec_id === s.id)
-        .map((v) => ({ id: Number(v.id), value: v.value, price: yuan(lowest.get(Number(v.id)) ?? g.price_cents) })),
+        .map((v) => ({ id: v.id, value: v.value, price: yuan(lowest.get(v.id) ?? g.price_cents) })),
     })),
     items: items.map((it) => ({
-      id: Number(it.id),
-      specValueIds: String(it.spec_value_ids),
+      id: it.id,
+      specValueIds: it.spec_value_ids,
       specValueStr: it.name,
       price: yuan(it.price_cents),
       linePrice: yuan(it.line_price_cents),
     })),
-    ...(card ? { card: { ...card, uses: Number(g.card_uses), days: Number(g.card_days) } } : {}),
+    ...(card ? { card: { ...card, uses: g.card_uses ?? 0, days: g.card_days ?? 0 } } : {}),
   }
 }
 
@@ -146,7 +146,7 @@ export async function cardsForSale(db: DB, config: ServiceConfig, appId: number)
     .orderBy('c.id')
     .execute()
   return rows.map((r) => ({
-    id: Number(r.id),
+    id: r.id,
     cover: imageUrl(config, r.cover),
     goodsName: r.goods_name,
     specValue: r.service ? `${r.service}（${r.item}）${r.card_uses}次 · ${r.card_days}天有效` : '',
@@ -167,5 +167,5 @@ export async function hotGoods(db: DB, config: ServiceConfig, appId: number, lim
     .orderBy('id')
     .limit(limit)
     .execute()
-  return rows.map((g) => ({ id: Number(g.id), cover: imageUrl(config, g.cover), goodsName: g.goods_name, goodsDesc: g.goods_desc, price: yuan(g.price_cents) }))
+  return rows.map((g) => ({ id: g.id, cover: imageUrl(config, g.cover), goodsName: g.goods_name, goodsDesc: g.goods_desc, price: yuan(g.price_cents) }))
 }

@@ -1,45 +1,13 @@
-import type { Kysely, Migration } from 'kysely'
 import type { ServiceModule } from '../module.js'
 import { catalogue } from '@tandrel/contract'
 import { int, paging, text } from '../../http/params.js'
+import { showingPattern } from '../core/upload.js'
 import { categoriesWithGoods, goodsDetail, searchGoods } from './goods.js'
 import { imageUrl, withImageBase } from './pictures.js'
-import { listReviews, recountReviews } from './reviews.js'
+import { reviewsShow } from './published.js'
+import { listReviews } from './reviews.js'
+import { catalogueMigrations } from './schema.js'
 import { seedCatalogue } from './seed.js'
-
-const migrations: Record<string, Migration> = {
-  '2001_catalogue_pages': {
-    // Edited content pages answered as one record (e.g. the about page), kept as JSON.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    async up(db: Kysely<any>) {
-      await db.schema
-        .createTable('site_pages')
-        .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('content', 'text', (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('categories_parent').on('categories').columns(['app_id', 'parent_id']).execute()
-      await db.schema.createIndex('reviews_city').on('reviews').columns(['city', 'publish_time']).execute()
-    },
-  },
-  '2002_item_duration': {
-    // How long a visit for the item takes; slots whose visit would end too late are not offered.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    async up(db: Kysely<any>) {
-      await db.schema.alterTable('goods_items').addColumn('duration_minutes', 'integer', (c) => c.notNull().defaultTo(60)).execute()
-    },
-  },
-  '2003_review_tallies': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    async up(db: Kysely<any>) {
-      await db.schema
-        .createTable('review_tallies')
-        .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('n', 'integer', (c) => c.notNull())
-        .execute()
-      await recountReviews(db)
-    },
-  },
-}
 
 interface AboutContent {
   topImg?: string
@@ -54,7 +22,8 @@ interface AboutContent {
 /** Categories, services with specs and items, service reviews and the about page. */
 export const catalogueModule: ServiceModule = {
   name: 'catalogue',
-  migrations,
+  showsUpload: (db, path) => reviewsShow(db, showingPattern(path)),
+  migrations: catalogueMigrations,
   seed: (db, config) => seedCatalogue(db, config.timeZone),
   routes: [
     {
@@ -83,7 +52,7 @@ export const catalogueModule: ServiceModule = {
         const row = await db.selectFrom('site_pages').select('content').where('key', '=', 'about').executeTakeFirst()
         let about: AboutContent = {}
         try {
-          about = row ? (JSON.parse(String(row.content)) as AboutContent) : {}
+          about = row ? (JSON.parse(row.content) as AboutContent) : {}
         } catch {
           about = {}
         }

@@ -5,7 +5,7 @@ import type { ServiceConfig } from '../../config.js'
  * addresses (uploads); the API always answers full addresses on the service's public origin.
  */
 export function imageUrl(config: ServiceConfig, stored: string | null | undefined): string {
-  const value = String(stored ?? '').trim()
+  const value = (stored ?? '').trim()
   if (!value) return ''
   if (/^https?:\/\//i.test(value)) return value
   return `${config.publicOrigin}/img/${value.replace(/^\/+/, '').replace(/^img\//, '')}`
@@ -13,7 +13,7 @@ export function imageUrl(config: ServiceConfig, stored: string | null | undefine
 
 /** Rich text keeps `{img}` for the image asset base so that it survives a change of origin. */
 export function withImageBase(config: ServiceConfig, html: string | null | undefined): string {
-  return String(html ?? '').replaceAll('{img}', `${config.publicOrigin}/img`)
+  return (html ?? '').replaceAll('{img}', `${config.publicOrigin}/img`)
 }
 
 /** Shown for a reviewer without an avatar of their own. */

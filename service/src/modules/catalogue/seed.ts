@@ -45,7 +45,7 @@ async function insertGoods(db: DB, g: SeedGoods, itemIds: Map<number, number[]>)
     const ids: number[] = []
     for (const [v, value] of values.entries()) {
       const row = await db.insertInto('goods_spec_values').values({ spec_id: spec.id, value, sort: v }).returning('id').executeTakeFirstOrThrow()
-      ids.push(Number(row.id))
+      ids.push(row.id)
     }
     valueIds.push(ids)
   }
@@ -63,7 +63,7 @@ async function insertGoods(db: DB, g: SeedGoods, itemIds: Map<number, number[]>)
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    items.push(Number(row.id))
+    items.push(row.id)
   }
   itemIds.set(g.id, items)
 }

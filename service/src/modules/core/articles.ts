@@ -57,7 +57,7 @@ export const seedArticles: Array<{ id: number; title: string; detail: string }> 
 ]
 
 /** Settings the configuration endpoint answers; the operator may change them in the `settings` table. */
-export const defaultSettings: Record<string, string> = {
+export const defaultSettings = {
   vrkAppState: 'off',
   vrkActivityState: 'on',
   hotTel: '400-800-6789',

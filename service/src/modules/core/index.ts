@@ -9,8 +9,9 @@ import { createSession } from '../../http/session.js'
 import { defaultSettings, seedArticles } from './articles.js'
 import { memberByMobile, registerMember } from './members.js'
 import { coreMigrations } from './schema.js'
+import { readSettings } from './settings.js'
 import { consumeCode, removeSpentCodes, sendCode } from './sms.js'
-import { removeOrphanUploads, uploadRoutes } from './upload.js'
+import { removeOrphanUploads, showingPattern, uploadRoutes } from './upload.js'
 
 const MOBILE_RE = /^1[3-9]\d{9}$/
 
@@ -22,21 +23,7 @@ const MOBILE_RE = /^1[3-9]\d{9}$/
 const keptConfiguration = keptAnswers<Record<string, string>>(3000)
 
 export function readConfiguration(db: DB, now = Date.now()): Promise<Record<string, string>> {
-  return keptConfiguration.get(
-    db,
-    'config',
-    () =>
-      db
-        .selectFrom('settings')
-        .select(['key', 'value'])
-        .execute()
-        .then((rows) => {
-          const values: Record<string, string> = { ...defaultSettings }
-          for (const r of rows) values[String(r.key)] = String(r.value)
-          return { vrkAppState: values.vrkAppState, vrkActivityState: values.vrkActivityState, hotTel: values.hotTel, kfTel: values.kfTel }
-        }),
-    now,
-  )
+  return keptConfiguration.get(db, 'config', () => readSettings(db, defaultSettings), now)
 }
 
 /** Members, sessions, SMS sign-in, articles, configuration and image upload. */
@@ -89,9 +76,10 @@ export const coreModule: ServiceModule = {
     },
   ],
   plugin: (app, { config }) => uploadRoutes(app, config),
-  async sweep(db, config) {
+  showsUpload: async (db, path) => !!(await db.selectFrom('members').select('id').where('headimg', 'like', showingPattern(path)).executeTakeFirst()),
+  async sweep(db, config, { uploadShown }) {
     await removeSpentCodes(db)
     await forgetOldCounts(db)
-    await removeOrphanUploads(db, config)
+    await removeOrphanUploads(db, config, uploadShown)
   },
 }

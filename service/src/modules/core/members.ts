@@ -3,7 +3,7 @@ import type { DB } from '../../db/database.js'
 /** The live member who owns a mobile number, if any. */
 export async function memberByMobile(db: DB, mobile: string): Promise<{ id: number } | undefined> {
   const row = await db.selectFrom('members').select('id').where('mobile', '=', mobile).where('cancelled_at', 'is', null).executeTakeFirst()
-  return row ? { id: Number(row.id) } : undefined
+  return row ? { id: row.id } : undefined
 }
 
 /**
@@ -22,7 +22,7 @@ export async function registerMember(
   let inviter: number | null = null
   if (/^\d{1,12}$/.test(recommend)) {
     const row = await db.selectFrom('members').select('id').where('id', '=', Number(recommend)).where('cancelled_at', 'is', null).executeTakeFirst()
-    if (row) inviter = Number(row.id)
+    if (row) inviter = row.id
   }
   const tail = mobile.slice(-4)
   const inserted = await db
@@ -37,7 +37,12 @@ export async function registerMember(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const id = Number(inserted.id)
+  const id = inserted.id
   for (const hook of onCreated) await hook(db, id)
   return id
+}
+
+/** The name and avatar a member shows. */
+export async function memberFace(db: DB, memberId: number): Promise<{ nickname: string; headimg: string } | undefined> {
+  return db.selectFrom('members').select(['nickname', 'headimg']).where('id', '=', memberId).executeTakeFirst()
 }

@@ -19,7 +19,7 @@ export async function sendCode(db: DB, mobile: string, opts: { fixedCode?: strin
   const now = opts.now ?? Date.now()
   const waitAfter = (sentAt: number) => RESEND_AFTER_S - Math.floor((now - sentAt) / 1000)
   const last = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
-  if (last && waitAfter(Number(last.sent_at)) > 0) return waitAfter(Number(last.sent_at))
+  if (last && waitAfter(last.sent_at) > 0) return waitAfter(last.sent_at)
   const code = opts.fixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const row = { code_hash: hashCode(mobile, code), sent_at: now, expires_at: now + CODE_TTL_MS, failures: 0 }
   const written = await db
@@ -30,7 +30,7 @@ export async function sendCode(db: DB, mobile: string, opts: { fixedCode?: strin
   if (Number(written.numInsertedOrUpdatedRows) !== 1) {
     // another request sent one just now
     const sent = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
-    return Math.max(1, waitAfter(Number(sent?.sent_at ?? now)))
+    return Math.max(1, waitAfter(sent?.sent_at ?? now))
   }
   // the stand-in has no SMS gateway: the code goes to the log, at a level the default shows
   if (!opts.fixedCode) opts.log.warn({ mobile }, `sign-in code for ${mobile}: ${code}`)
@@ -54,11 +54,11 @@ export async function consumeCode(db: DB, mobile: string, code: string, now = Da
     .returning(['code_hash', 'expires_at', 'failures'])
     .executeTakeFirst()
   if (!row) throw new UserError('请先获取验证码')
-  if (Number(row.expires_at) < now) throw new UserError('验证码已过期，请重新获取')
+  if (row.expires_at < now) throw new UserError('验证码已过期，请重新获取')
   const given = Buffer.from(hashCode(mobile, code))
-  const expected = Buffer.from(String(row.code_hash))
+  const expected = Buffer.from(row.code_hash)
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
-    throw new UserError(Number(row.failures) >= MAX_FAILURES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    throw new UserError(row.failures >= MAX_FAILURES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
   // Used up, but the resend pause still counts from the send. Only one of several logins that
   // arrive together with the same code gets it: the others find it used.
@@ -66,7 +66,7 @@ export async function consumeCode(db: DB, mobile: string, code: string, now = Da
     .updateTable('sms_codes')
     .set({ failures: USED })
     .where('mobile', '=', mobile)
-    .where('code_hash', '=', String(row.code_hash))
+    .where('code_hash', '=', row.code_hash)
     .where('failures', '<', USED)
     .executeTakeFirst()
   if (Number(used.numUpdatedRows) !== 1) throw new UserError('请先获取验证码')

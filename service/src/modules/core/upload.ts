@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import type { UploadShown } from '../module.js'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -12,7 +13,7 @@ import { perAddressPerMinute } from '../../http/limits.js'
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 export const UPLOAD_PREFIX = '/uploads/'
 /** The name of a stored picture: 32 random hex digits and its kind. */
-const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
+const STORED_NAME = /^[a-f0-9]{32}\.(?:png|jpg|gif|webp)$/
 
 /** The picture kind by its first bytes; anything else is not accepted as an image. */
 export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
@@ -28,17 +29,14 @@ export const uploadsDir = (config: ServiceConfig) => config.uploadDir
 /** How long an uploaded picture may wait for a record to refer to it. */
 export const ORPHAN_UPLOAD_MS = 24 * 60 * 60 * 1000
 
-/** Where records keep the pictures uploaded to this service (a full address, a path, or a JSON list of them). */
-const UPLOAD_REFERENCES = [
-  ['order_images', 'url'],
-  ['reviews', 'images'],
-  ['reviews', 'headimg'],
-  ['members', 'headimg'],
-  ['withdrawals', 'remark'],
-] as const
+/**
+ * Records keep an uploaded picture as its full address, its path, or inside a JSON list: what
+ * matches a record that shows the picture stored under `path`.
+ */
+export const showingPattern = (path: string) => `%${path}%`
 
-/** Removes the uploaded pictures older than a day that no record refers to. */
-export async function removeOrphanUploads(db: DB, config: ServiceConfig, now = Date.now()): Promise<number> {
+/** Removes the uploaded pictures older than a day that no record shows (the modules tell, `shown`). */
+export async function removeOrphanUploads(db: DB, config: ServiceConfig, shown: UploadShown, now = Date.now()): Promise<number> {
   const dir = uploadsDir(config)
   const names = await fs.promises.readdir(dir).catch(() => [] as string[])
   let removed = 0
@@ -47,15 +45,7 @@ export async function removeOrphanUploads(db: DB, config: ServiceConfig, now = D
     const file = path.join(dir, name)
     const stat = await fs.promises.stat(file).catch(() => undefined)
     if (!stat || now - stat.mtimeMs < ORPHAN_UPLOAD_MS) continue
-    let used = false
-    for (const [table, column] of UPLOAD_REFERENCES) {
-      const hit = await db.selectFrom(table).select(column).where(column, 'like', `%${UPLOAD_PREFIX}${name}%`).executeTakeFirst()
-      if (hit) {
-        used = true
-        break
-      }
-    }
-    if (used) continue
+    if (await shown(db, `${UPLOAD_PREFIX}${name}`)) continue
     await fs.promises.rm(file, { force: true })
     removed++
   }

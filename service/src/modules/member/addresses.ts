@@ -1,9 +1,56 @@
+import type { Selectable } from 'kysely'
 import type { DB } from '../../db/database.js'
+import type { AddressesTable } from '../../db/schema.js'
 import { lockName } from '../../db/portable.js'
 import { cities } from '../../geo/divisions.js'
 import { check } from '../../http/envelope.js'
 import { int, num, text } from '../../http/params.js'
 import { type DivisionEntry, RECOGNISE_MAX_LENGTH, type Recognised, recogniseExpress } from './recognise.js'
+
+/** An address as the app reads it (`AddressRecord`). */
+export function addressRecord(r: Selectable<AddressesTable>) {
+  return {
+    id: r.id,
+    realname: r.realname,
+    phone: r.phone,
+    province: r.province,
+    city: r.city,
+    district: r.district,
+    street: r.street,
+    number: r.number,
+    address: r.address,
+    area: [r.province, r.city, r.district].join('/'),
+    defaultAddr: r.default_addr ? 1 : 0,
+    lat: r.lat,
+    lng: r.lng,
+  }
+}
+
+export type AddressRecord = ReturnType<typeof addressRecord>
+
+/** The member's addresses, the default first, then the newest. */
+export async function listAddresses(db: DB, memberId: number) {
+  const rows = await db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('default_addr', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map(addressRecord)
+}
+
+/** One of the caller's addresses; another member's id answers as not found. */
+export async function ownAddress(db: DB, memberId: number, id: number): Promise<AddressRecord> {
+  const row = await db.selectFrom('addresses').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
+  check(row, '服务地址不存在')
+  return addressRecord(row)
+}
+
+/** Whether the member still keeps the address `id`. */
+export async function keepsAddress(db: DB, memberId: number, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('addresses').select('id').where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst())
+}
 
 export const MAX_ADDRESSES = 50
 export const MOBILE_RE = /^1[3-9]\d{9}$/
@@ -69,13 +116,13 @@ export async function saveAddress(db: DB, memberId: number, p: Record<string, un
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('member_id', '=', memberId)
         .executeTakeFirstOrThrow()
-      check(Number(n) < MAX_ADDRESSES, `最多只能保存${MAX_ADDRESSES}个地址`)
+      check(n < MAX_ADDRESSES, `最多只能保存${MAX_ADDRESSES}个地址`)
       const row = await trx
         .insertInto('addresses')
         .values({ ...values, member_id: memberId, created_at: now.toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow()
-      saved = Number(row.id)
+      saved = row.id
     }
     if (values.default_addr) {
       await trx.updateTable('addresses').set({ default_addr: 0 }).where('member_id', '=', memberId).where('id', '!=', saved).execute()

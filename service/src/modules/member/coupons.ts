@@ -1,5 +1,5 @@
-import type { SelectQueryBuilder } from 'kysely'
 import type { DB } from '../../db/database.js'
+import type { Bookable } from '../catalogue/items.js'
 import { check } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, paging, text } from '../../http/params.js'
@@ -15,8 +15,8 @@ export const LINE_NAMES: Record<number, string> = { 3: '维修', 4: '家政' }
 /** "100.00" → "100", "99.50" → "99.5": amounts inside a sentence. */
 const plainYuan = (cents: number) => yuan(cents).replace(/\.?0+$/, '')
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any, @typescript-eslint/no-empty-object-type
-type CouponQuery = SelectQueryBuilder<any, 'coupons', {}>
+const couponsOf = (db: DB, memberId: number) => db.selectFrom('coupons').where('member_id', '=', memberId)
+type CouponQuery = ReturnType<typeof couponsOf>
 
 function inState(q: CouponQuery, status: number, at: string): CouponQuery {
   if (status === COUPON_USED) return q.where('used_at', 'is not', null)
@@ -24,10 +24,9 @@ function inState(q: CouponQuery, status: number, at: string): CouponQuery {
   return q.where('used_at', 'is', null).where('end_at', '>', at)
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function stateOf(row: any, at: string): number {
+function stateOf(row: { used_at: string | null; end_at: string }, at: string): number {
   if (row.used_at) return COUPON_USED
-  return String(row.end_at) <= at ? COUPON_EXPIRED : COUPON_USABLE
+  return row.end_at <= at ? COUPON_EXPIRED : COUPON_USABLE
 }
 
 /** The caller's coupons of one line (`app` 3/4, or every line when empty), filtered by `status`, paged. */
@@ -39,7 +38,7 @@ export async function listCoupons(db: DB, timeZone: string, memberId: number, p:
   const { page, limit, offset } = paging(p)
   const at = now.toISOString()
 
-  let q: CouponQuery = db.selectFrom('coupons').where('member_id', '=', memberId)
+  let q = couponsOf(db, memberId)
   if (app) q = q.where('app_id', '=', app)
   if (status !== undefined) q = inState(q, status, at)
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
@@ -51,22 +50,112 @@ export async function listCoupons(db: DB, timeZone: string, memberId: number, p:
     .offset(offset)
     .execute()
   const data = rows.map((r) => ({
-    id: Number(r.id),
-    couponName: String(r.name),
-    money: yuan(Number(r.money_cents)),
-    needStr: Number(r.need_cents) > 0 ? `满${plainYuan(Number(r.need_cents))}元可用` : '无门槛',
-    appName: LINE_NAMES[Number(r.app_id)] ?? '',
+    id: r.id,
+    couponName: r.name,
+    money: yuan(r.money_cents),
+    needStr: r.need_cents > 0 ? `满${plainYuan(r.need_cents)}元可用` : '无门槛',
+    appName: LINE_NAMES[r.app_id] ?? '',
     endStr: shownDate(r.end_at, timeZone),
-    description: String(r.description ?? ''),
+    description: r.description,
     status: stateOf(r, at),
   }))
-  return { data, total: Number(total), page, limit }
+  return { data, total, page, limit }
 }
 
 /** Coupons the member can still use on the line (every line when `appId` is 0). */
 export async function usableCouponCount(db: DB, memberId: number, appId: number, now = new Date()): Promise<number> {
-  let q: CouponQuery = db.selectFrom('coupons').where('member_id', '=', memberId)
+  let q = couponsOf(db, memberId)
   if (appId) q = q.where('app_id', '=', appId)
   const row = await inState(q, COUPON_USABLE, now.toISOString()).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return Number(row.n)
+  return row.n
+}
+
+/** The caller's coupons that can pay part of this item now, best first (largest amount, soonest expiry). */
+export async function usableCoupons(db: DB, memberId: number, item: Bookable, now: Date) {
+  const at = now.toISOString()
+  return db
+    .selectFrom('coupons')
+    .select(['id', 'name', 'money_cents', 'end_at'])
+    .where('member_id', '=', memberId)
+    .where('app_id', '=', item.appId)
+    .where('used_at', 'is', null)
+    .where('start_at', '<=', at)
+    .where('end_at', '>', at)
+    .where('need_cents', '<=', item.priceCents)
+    .where((eb) => eb.or([eb('goods_id', 'is', null), eb('goods_id', '=', item.goodsId)]))
+    .orderBy('money_cents', 'desc')
+    .orderBy('end_at', 'asc')
+    .orderBy('id', 'asc')
+    .execute()
+}
+
+/** A usable coupon as the booking form reads it (`UsableCoupon`). */
+export const usableCoupon = (c: { id: number; name: string; money_cents: number }) => ({ id: c.id, name: c.name, money: yuan(c.money_cents) })
+
+/**
+ * The amount the caller's coupon takes off this item now; refuses another member's coupon and
+ * one that does not fit the item.
+ */
+export async function couponDiscount(db: DB, memberId: number, couponId: number, item: Bookable, now: Date): Promise<number> {
+  const own = await db.selectFrom('coupons').select('id').where('id', '=', couponId).where('member_id', '=', memberId).executeTakeFirst()
+  check(own, '优惠券不存在')
+  const fit = (await usableCoupons(db, memberId, item, now)).find((c) => c.id === couponId)
+  check(fit, '该优惠券不可用于此服务')
+  return Math.min(fit.money_cents, item.priceCents)
+}
+
+/** Marks the coupon used by the order, once: a coupon used meanwhile refuses. */
+export async function spendCoupon(db: DB, couponId: number, orderId: number, now: Date): Promise<void> {
+  const res = await db
+    .updateTable('coupons')
+    .set({ used_at: now.toISOString(), order_id: orderId })
+    .where('id', '=', couponId)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  check(Number(res.numUpdatedRows) === 1, '该优惠券已被使用')
+}
+
+/** Gives the coupon back when the order that used it is not served. */
+export async function returnCoupon(db: DB, couponId: number, orderId: number): Promise<void> {
+  await db.updateTable('coupons').set({ used_at: null, order_id: null }).where('id', '=', couponId).where('order_id', '=', orderId).execute()
+}
+
+export interface CouponGrant {
+  appId: number
+  name: string
+  moneyCents: number
+  /** The least item price it applies to (0: any). */
+  needCents: number
+  description: string
+  startAt: Date
+  endAt: Date
+  /** One service only; any service of the line when absent. */
+  goodsId?: number
+}
+
+/** Gives the member coupons; answers their ids. */
+export async function grantCoupons(db: DB, memberId: number, coupons: CouponGrant[], now = new Date()): Promise<number[]> {
+  const rows = await db
+    .insertInto('coupons')
+    .values(coupons.map((c) => ({
+      member_id: memberId,
+      app_id: c.appId,
+      name: c.name,
+      money_cents: c.moneyCents,
+      need_cents: c.needCents,
+      goods_id: c.goodsId ?? null,
+      description: c.description,
+      start_at: c.startAt.toISOString(),
+      end_at: c.endAt.toISOString(),
+      created_at: now.toISOString(),
+    })))
+    .returning('id')
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/** The order a coupon is used by: null while unused, undefined when there is no such coupon. */
+export async function couponHolder(db: DB, couponId: number): Promise<number | null | undefined> {
+  const row = await db.selectFrom('coupons').select('order_id').where('id', '=', couponId).executeTakeFirst()
+  return row?.order_id
 }

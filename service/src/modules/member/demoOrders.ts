@@ -1,13 +1,16 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { createCardOrder, payCard } from '../booking/cards.js'
+import { cardOfOrder, createCardOrder, payCard } from '../booking/cards.js'
 import { createOrder } from '../booking/create.js'
 import { payWayOf, settlePaid } from '../booking/payments.js'
 import { HOUSEKEEPING, REPAIR, techniciansFor } from '../booking/records.js'
 import { addDays, zonedParts } from '../booking/slots.js'
+import { itemIdsOf } from '../catalogue/items.js'
 import { assignTechnician, decideRefund, finishService, requestRefund, startService } from '../orders/actions.js'
+import { backdateAction } from '../orders/backdate.js'
 import { publishReview } from '../orders/review.js'
 import { orderById } from '../orders/store.js'
+import { grantCoupons } from './coupons.js'
 import { storeDrawing } from './seedPictures.js'
 
 /**
@@ -260,9 +263,9 @@ function zonedInstant(date: string, time: string, timeZone: string): Date {
 }
 
 async function itemId(db: DB, goodsId: number, name: string): Promise<number> {
-  const row = await db.selectFrom('goods_items').select('id').where('goods_id', '=', goodsId).where('name', '=', name).executeTakeFirst()
-  if (!row) throw new Error(`demo orders: goods ${goodsId} has no item "${name}"`)
-  return Number(row.id)
+  const [id] = await itemIdsOf(db, goodsId, name)
+  if (!id) throw new Error(`demo orders: goods ${goodsId} has no item "${name}"`)
+  return id
 }
 
 /** A photo of the site, stored as an upload and answered as its full address, as the booking form sends it. */
@@ -279,23 +282,16 @@ async function sitePhoto(config: ServiceConfig, title: string, note: string): Pr
 
 export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: number, addressId: number, now = new Date()): Promise<void> {
   const ago = (ms: number) => new Date(now.getTime() - ms)
-  // back-dates the order's times and the matching entries of its history
-  const EVENT_OF: Record<string, string> = { paid_at: 'pay', assigned_at: 'assign', started_at: 'start', finished_at: 'finish' }
-  const stamp = async (id: number, values: Record<string, string>) => {
-    await db.updateTable('orders').set(values).where('id', '=', id).execute()
-    for (const [column, at] of Object.entries(values)) {
-      if (EVENT_OF[column]) await db.updateTable('order_events').set({ at }).where('order_id', '=', id).where('kind', '=', EVENT_OF[column]).execute()
-    }
-  }
 
   const cardIds = new Map<number, number>()
   for (const c of cards) {
     const bought = ago(c.boughtAgo)
-    const item = await db.selectFrom('goods_items').select('id').where('goods_id', '=', c.cardGoodsId).orderBy('id').executeTakeFirstOrThrow()
-    const { orderId } = await createCardOrder(db, memberId, c.cardGoodsId, Number(item.id), bought)
+    const [item] = await itemIdsOf(db, c.cardGoodsId)
+    if (!item) throw new Error(`demo orders: card ${c.cardGoodsId} has no item`)
+    const { orderId } = await createCardOrder(db, memberId, c.cardGoodsId, item, bought)
     await payCard(db, memberId, orderId, payWayOf(c.channel), new Date(bought.getTime() + 2 * MINUTE))
-    const { member_card_id } = await db.selectFrom('card_orders').select('member_card_id').where('id', '=', orderId).executeTakeFirstOrThrow()
-    cardIds.set(c.cardGoodsId, Number(member_card_id))
+    const cardId = await cardOfOrder(db, orderId)
+    if (cardId) cardIds.set(c.cardGoodsId, cardId)
   }
 
   const address = await db.selectFrom('addresses').select(['lat', 'lng']).where('id', '=', addressId).executeTakeFirstOrThrow()
@@ -303,28 +299,14 @@ export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: nu
     const booked = ago(o.bookedAgo)
     const doorDate = addDays(zonedParts(booked, config.timeZone).date, o.visit[0])
     const visit = zonedInstant(doorDate, o.visit[1], config.timeZone)
-    const nearest = o.wishNearest ? (await techniciansFor(db, config, o.goodsId, { lat: Number(address.lat), lng: Number(address.lng) }))[0] : undefined
+    const nearest = o.wishNearest ? (await techniciansFor(db, config, o.goodsId, address))[0] : undefined
 
     let couponId = 0
     if (o.coupon) {
-      const issued = ago(o.bookedAgo + 4 * DAY).toISOString()
-      const row = await db
-        .insertInto('coupons')
-        .values({
-          member_id: memberId,
-          app_id: o.appId,
-          name: o.coupon.name,
-          money_cents: o.coupon.cents,
-          need_cents: o.coupon.needCents,
-          goods_id: null,
-          description: o.coupon.description,
-          start_at: issued,
-          end_at: new Date(Date.parse(issued) + 60 * DAY).toISOString(),
-          created_at: issued,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      couponId = Number(row.id)
+      const issued = ago(o.bookedAgo + 4 * DAY)
+      const { cents, ...coupon } = o.coupon
+      const [id] = await grantCoupons(db, memberId, [{ ...coupon, appId: o.appId, moneyCents: cents, startAt: issued, endAt: new Date(issued.getTime() + 60 * DAY) }], issued)
+      couponId = id ?? 0
     }
 
     const { orderId: id } = await createOrder(
@@ -349,36 +331,34 @@ export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: nu
 
     if (o.channel) {
       await settlePaid(db, 'order', memberId, id, o.channel)
-      await stamp(id, { paid_at: new Date(booked.getTime() + 3 * MINUTE).toISOString() })
+      await backdateAction(db, id, 'pay', new Date(booked.getTime() + 3 * MINUTE))
     }
     if (o.served) {
       await assignTechnician(db, id)
-      await stamp(id, { assigned_at: new Date(booked.getTime() + HOUR).toISOString() })
+      await backdateAction(db, id, 'assign', new Date(booked.getTime() + HOUR))
     }
     if (o.served === 'serving' || o.served === 'done') {
       await startService(db, id)
-      await stamp(id, { started_at: visit.toISOString() })
+      await backdateAction(db, id, 'start', visit)
     }
     if (o.served === 'done') {
       await finishService(db, id)
-      await stamp(id, { finished_at: new Date(visit.getTime() + 90 * MINUTE).toISOString() })
+      await backdateAction(db, id, 'finish', new Date(visit.getTime() + 90 * MINUTE))
     }
     if (o.review) {
       const reviewed = new Date(visit.getTime() + 5 * HOUR)
       await publishReview(db, config, memberId, await orderById(db, id), { ...o.review, images: [] }, reviewed)
-      await db.updateTable('order_events').set({ at: reviewed.toISOString() }).where('order_id', '=', id).where('kind', '=', 'review').execute()
+      await backdateAction(db, id, 'review', reviewed)
     }
     if (o.refund) {
       const asked = ago(o.refund.ago)
       await requestRefund(db, config, await orderById(db, id), o.refund.remark, asked)
-      await db.updateTable('order_events').set({ at: asked.toISOString() }).where('order_id', '=', id).where('kind', '=', 'requestRefund').execute()
+      await backdateAction(db, id, 'requestRefund', asked)
       if (o.refund.decision) {
         const approve = o.refund.decision === 'approve'
-        const decided = ago(o.refund.ago - 2 * HOUR).toISOString()
+        const decided = ago(o.refund.ago - 2 * HOUR)
         await decideRefund(db, config, await orderById(db, id), approve ? { approve } : { approve, reason: '已与您电话确认，师傅将按约上门' })
-        await db.updateTable('order_refunds').set({ decided_at: decided }).where('order_id', '=', id).execute()
-        await db.updateTable('order_events').set({ at: decided }).where('order_id', '=', id).where('kind', '=', approve ? 'approveRefund' : 'refuseRefund').execute()
-        if (approve) await stamp(id, { refunded_at: decided })
+        await backdateAction(db, id, approve ? 'approveRefund' : 'refuseRefund', decided)
       }
     }
   }

@@ -2,6 +2,7 @@ import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { paging } from '../../http/params.js'
 import { absUrl } from '../booking/records.js'
+import { firstOrderLines } from '../orders/store.js'
 import { LINE_NAMES } from './coupons.js'
 import { shownTime } from './time.js'
 
@@ -19,22 +20,13 @@ export async function listFans(db: DB, config: ServiceConfig, memberId: number, 
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const rows = await base.select(['id', 'nickname', 'headimg', 'created_at', 'join_app_id']).orderBy('id', 'desc').limit(limit).offset(offset).execute()
 
-  const firstLine = new Map<number, number>()
-  if (rows.length) {
-    const orders = await db
-      .selectFrom('orders')
-      .select(['member_id', 'app_id'])
-      .where('member_id', 'in', rows.map((r) => Number(r.id)))
-      .orderBy('id', 'desc')
-      .execute()
-    for (const o of orders) firstLine.set(Number(o.member_id), Number(o.app_id))
-  }
+  const firstLine = await firstOrderLines(db, rows.map((r) => r.id))
   const data = rows.map((r) => ({
-    id: Number(r.id),
-    nickname: String(r.nickname ?? ''),
-    headimg: absUrl(config, String(r.headimg ?? '') || DEFAULT_AVATAR),
+    id: r.id,
+    nickname: r.nickname,
+    headimg: absUrl(config, r.headimg || DEFAULT_AVATAR),
     createTime: shownTime(r.created_at, config.timeZone),
-    appName: LINE_NAMES[Number(r.join_app_id ?? 0)] ?? LINE_NAMES[firstLine.get(Number(r.id)) ?? 0] ?? '',
+    appName: LINE_NAMES[r.join_app_id ?? 0] ?? LINE_NAMES[firstLine.get(r.id) ?? 0] ?? '',
   }))
-  return { data, total: Number(total), page, limit }
+  return { data, total, page, limit }
 }

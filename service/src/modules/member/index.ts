@@ -1,6 +1,7 @@
 import type { Handler, ServiceModule } from '../module.js'
 import { member } from '@tandrel/contract'
 import { reviewsChanged } from '../catalogue/reviews.js'
+import { showingPattern } from '../core/upload.js'
 import { deleteAddress, recogniseText, saveAddress } from './addresses.js'
 import { cancelAccount } from './cancel.js'
 import { listCards } from './cards.js'
@@ -24,6 +25,7 @@ const withdraw: Handler = async ({ db, member, p }) => applyWithdrawal(db, await
  */
 export const memberModule: ServiceModule = {
   name: 'member',
+  showsUpload: async (db, path) => !!(await db.selectFrom('withdrawals').select('id').where('remark', 'like', showingPattern(path)).executeTakeFirst()),
   migrations: memberMigrations,
   seed: (db, config, { memberCreated }) => seedMember(db, config, memberCreated),
   routes: [

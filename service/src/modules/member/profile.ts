@@ -22,7 +22,7 @@ export const NICKNAME_MAX = 20
 export async function memberInfo(db: DB, config: ServiceConfig, memberId: number, p: Record<string, unknown>) {
   const appId = int(p, 'app_id', 0)
   const m = await db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow()
-  const nickname = String(m.nickname ?? '')
+  const nickname = m.nickname ?? ''
   const [couponCount, cardCount, urls, figures, fans] = await Promise.all([
     usableCouponCount(db, memberId, appId === 3 || appId === 4 ? appId : 0),
     usableCardCount(db, memberId),
@@ -35,18 +35,18 @@ export async function memberInfo(db: DB, config: ServiceConfig, memberId: number
       .where('cancelled_at', 'is', null)
       .executeTakeFirstOrThrow(),
   ])
-  const mobile = String(m.mobile ?? '')
+  const mobile = m.mobile ?? ''
   return {
     id: memberId,
     uid: memberId,
     nickname,
-    headimg: absUrl(config, String(m.headimg ?? '')),
-    gender: Number(m.gender),
+    headimg: absUrl(config, m.headimg ?? ''),
+    gender: m.gender,
     mobile,
     phone: mobile,
     couponCount,
     cardCount,
-    fansCount: Number(fans.n),
+    fansCount: fans.n,
     poster: urls.poster,
     qr: urls.qr,
     balance: figures.balance,
@@ -56,6 +56,7 @@ export async function memberInfo(db: DB, config: ServiceConfig, memberId: number
 }
 
 /** Letters, digits, signs and spaces; no line breaks or other control characters. */
+// eslint-disable-next-line no-control-regex -- finding control characters is what this pattern is for
 const CONTROL = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/
 
 /**
@@ -71,9 +72,9 @@ export async function saveProfile(db: DB, config: ServiceConfig, memberId: numbe
   check(Number.isInteger(gender) && gender >= 0 && gender <= 2 && String(p.gender ?? 0).trim() !== '', '请选择正确的性别')
 
   const current = await db.selectFrom('members').select('headimg').where('id', '=', memberId).executeTakeFirstOrThrow()
-  const currentUrl = absUrl(config, String(current.headimg ?? ''))
+  const currentUrl = absUrl(config, current.headimg ?? '')
   const headimg = text(p, 'headimg')
-  let stored = String(current.headimg ?? '')
+  let stored = current.headimg ?? ''
   if (headimg !== currentUrl) {
     check(headimg, '请上传头像')
     check(isUploadUrl(config, headimg), '头像图片无效，请重新上传')

@@ -21,11 +21,11 @@ export const inviteLink = (config: ServiceConfig, memberId: number) => `${config
 
 export async function promoKey(db: DB, memberId: number): Promise<string> {
   const row = await db.selectFrom('member_promo').select('key').where('member_id', '=', memberId).executeTakeFirst()
-  if (row) return String(row.key)
+  if (row) return row.key
   const key = crypto.randomBytes(12).toString('hex')
   await db.insertInto('member_promo').values({ member_id: memberId, key }).onConflict((oc) => oc.column('member_id').doNothing()).execute()
   const stored = await db.selectFrom('member_promo').select('key').where('member_id', '=', memberId).executeTakeFirstOrThrow()
-  return String(stored.key)
+  return stored.key
 }
 
 const version = (nickname: string) => crypto.createHash('sha256').update(nickname).digest('hex').slice(0, 10)
@@ -92,13 +92,13 @@ export async function promoRoutes(app: FastifyInstance, deps: { db: DB; config: 
       .where('m.cancelled_at', 'is', null)
       .executeTakeFirst()
     if (!member) return reply.code(404).send()
-    const nickname = String(member.nickname ?? '')
+    const nickname = member.nickname ?? ''
     const target = path.join(cacheDir(config), `${key}-${kind}-${version(nickname)}.png`)
     let image: Buffer
     try {
       image = await fs.promises.readFile(target)
     } catch {
-      const link = inviteLink(config, Number(member.id))
+      const link = inviteLink(config, member.id)
       image = kind === 'qr' ? await drawQr(link) : await drawPoster(link, nickname)
       await fs.promises.mkdir(cacheDir(config), { recursive: true })
       const temp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`

@@ -55,7 +55,7 @@ const POSTCODE = /^\d{6}$/
 const CHINESE_NAME = /^[\u4E00-\u9FA5·]{2,6}$/
 const LATIN_NAME = /^[A-Z][A-Z.'-]{1,19}$/i
 /** Endings of place words that are not personal names. */
-const PLACE_ENDING = /([路街道巷弄号楼栋幢室层村镇乡区县市省里苑城院]|单元|小区|花园|大厦|广场|公寓|中心|社区|胡同)$/
+const PLACE_ENDING = /(?:[路街道巷弄号楼栋幢室层村镇乡区县市省里苑城院]|单元|小区|花园|大厦|广场|公寓|中心|社区|胡同)$/
 
 /** Full-width letters, digits and signs as their ASCII forms; the ideographic space as a space. */
 function halfWidth(text: string): string {
@@ -185,7 +185,7 @@ export function recogniseExpress(input: string, divisions: readonly DivisionEntr
 
   const { entry } = found
   const town = township?.town
-  const townPoint = town && Number.isFinite(town.lat) && Number.isFinite(town.lng) ? { lat: Number(town.lat), lng: Number(town.lng) } : undefined
+  const townPoint = town && Number.isFinite(town.lat) && Number.isFinite(town.lng) ? { lat: town.lat, lng: town.lng } : undefined
   return {
     prov: entry.province,
     city: entry.city,

@@ -2,6 +2,7 @@ import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import type { MemberCreated } from '../module.js'
 import { memberByMobile, registerMember } from '../core/members.js'
+import { addSettings } from '../core/settings.js'
 import { seedDemoOrders } from './demoOrders.js'
 import { storeDrawing } from './seedPictures.js'
 import { feeOf, WD_FAILED, WD_RECEIVED, WD_TRANSFERRING, WD_WAITING, withdrawSettings } from './withdrawals.js'
@@ -26,7 +27,7 @@ async function drawVoucher(config: ServiceConfig): Promise<string> {
  * cards, so the member centre and the order screens show content at once.
  */
 export async function seedMember(db: DB, config: ServiceConfig, memberCreated: MemberCreated, now = new Date()): Promise<void> {
-  await db.insertInto('settings').values(Object.entries(withdrawSettings).map(([key, value]) => ({ key, value }))).onConflict((oc) => oc.column('key').doNothing()).execute()
+  await addSettings(db, withdrawSettings)
   if (await memberByMobile(db, DEMO_MOBILE)) return
 
   const demo = await registerMember(db, DEMO_MOBILE, '', 2, [memberCreated])
@@ -63,7 +64,7 @@ export async function seedMember(db: DB, config: ServiceConfig, memberCreated: M
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await seedDemoOrders(db, config, demo, Number(home.id), now)
+  await seedDemoOrders(db, config, demo, home.id, now)
 
   const permille = Number(withdrawSettings.withdrawFeePermille)
   const voucher = await drawVoucher(config)
@@ -89,7 +90,7 @@ export async function seedMember(db: DB, config: ServiceConfig, memberCreated: M
         .values({ member_id: demo, money_cents: money, fee_cents: fee, arrival_cents: money - fee, status: e.withdrawal.status, remark: e.withdrawal.remark, created_at: at, updated_at: at })
         .returning('id')
         .executeTakeFirstOrThrow()
-      lastWithdrawal = Number(row.id)
+      lastWithdrawal = row.id
     }
     await db
       .insertInto('balance_log')

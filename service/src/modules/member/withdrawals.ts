@@ -4,6 +4,7 @@ import { check } from '../../http/envelope.js'
 import { toCents, yuan } from '../../http/money.js'
 import { paging, text } from '../../http/params.js'
 import { absUrl } from '../booking/records.js'
+import { readSettings } from '../core/settings.js'
 import { shownTime } from './time.js'
 
 /** Withdrawal states: 0 awaiting transfer, 1 transferring, 2 received, 3 transfer error, 4 failed. */
@@ -14,14 +15,13 @@ export const WD_ERROR = 3
 export const WD_FAILED = 4
 
 /** Operator settings of withdrawals (table `settings`): the least amount in yuan, the fee in per mille. */
-export const withdrawSettings: Record<string, string> = {
+export const withdrawSettings = {
   withdrawMinMoney: '10.00',
   withdrawFeePermille: '6',
 }
 
 export async function withdrawRules(db: DB): Promise<{ minCents: number; feePermille: number }> {
-  const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', Object.keys(withdrawSettings)).execute()
-  const values = { ...withdrawSettings, ...Object.fromEntries(rows.map((r) => [String(r.key), String(r.value)])) }
+  const values = await readSettings(db, withdrawSettings)
   const permille = Number(values.withdrawFeePermille)
   return {
     minCents: toCents(values.withdrawMinMoney) ?? toCents(withdrawSettings.withdrawMinMoney)!,
@@ -34,7 +34,7 @@ export const feeOf = (cents: number, permille: number) => Math.min(cents, Math.r
 
 export async function balanceCents(db: DB, memberId: number): Promise<number> {
   const row = await db.selectFrom('members').select('balance_cents').where('id', '=', memberId).executeTakeFirstOrThrow()
-  return Number(row.balance_cents)
+  return row.balance_cents
 }
 
 /** The account figures of the withdrawal page. */
@@ -76,7 +76,7 @@ export async function applyWithdrawal(db: DB, memberId: number, p: Record<string
       .insertInto('balance_log')
       .values({ member_id: memberId, change_cents: -cents, balance_cents: after, kind: 'withdraw', withdrawal_id: row.id, note: '申请提现', created_at: at })
       .execute()
-    return { id: Number(row.id), balance: yuan(after) }
+    return { id: row.id, balance: yuan(after) }
   })
 }
 
@@ -90,17 +90,17 @@ export async function withdrawalLog(db: DB, config: ServiceConfig, memberId: num
     .executeTakeFirstOrThrow()
   const rows = await db.selectFrom('withdrawals').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').limit(limit).offset(offset).execute()
   const data = rows.map((r) => {
-    const status = Number(r.status)
-    const remark = String(r.remark ?? '')
+    const status = r.status
+    const remark = r.remark
     return {
-      id: Number(r.id),
+      id: r.id,
       status,
-      money: yuan(Number(r.money_cents)),
-      fee: yuan(Number(r.fee_cents)),
-      arrivalMoney: yuan(Number(r.arrival_cents)),
+      money: yuan(r.money_cents),
+      fee: yuan(r.fee_cents),
+      arrivalMoney: yuan(r.arrival_cents),
       createTime: shownTime(r.created_at, config.timeZone),
       remark: status === WD_TRANSFERRING ? absUrl(config, remark) : status === WD_FAILED ? remark : '',
     }
   })
-  return { data, total: Number(total), page, limit }
+  return { data, total, page, limit }
 }

@@ -1,7 +1,10 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { check, UserError } from '../../http/envelope.js'
+import { UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
+import { technicianToAssign } from '../booking/records.js'
+import { returnCardUse } from '../member/cards.js'
+import { returnCoupon } from '../member/coupons.js'
 import { applyAction, orderById, type OrderRow } from './store.js'
 import { refundQuote, settledRefund } from './terms.js'
 
@@ -14,12 +17,8 @@ const now = () => new Date().toISOString()
 
 /** Gives back what an order that will not be served had taken: its coupon and its card use. */
 async function releaseHoldings(db: DB, order: OrderRow): Promise<void> {
-  if (order.coupon_id) {
-    await db.updateTable('coupons').set({ used_at: null, order_id: null }).where('id', '=', order.coupon_id).where('order_id', '=', order.id).execute()
-  }
-  if (order.member_card_id) {
-    await db.updateTable('member_cards').set((eb) => ({ uses_left: eb('uses_left', '+', 1) })).where('id', '=', order.member_card_id).execute()
-  }
+  if (order.coupon_id) await returnCoupon(db, order.coupon_id, order.id)
+  if (order.member_card_id) await returnCardUse(db, order.member_card_id)
 }
 
 export async function markPaid(db: DB, order: OrderRow, payWay: string): Promise<void> {
@@ -55,9 +54,9 @@ export interface RefundDecision {
  */
 export async function decideRefund(db: DB, config: ServiceConfig, order: OrderRow, d: RefundDecision): Promise<{ refundCents: number }> {
   const request = await db.selectFrom('order_refunds').selectAll().where('order_id', '=', order.id).where('state', '=', 'requested').orderBy('id', 'desc').executeTakeFirst()
-  const quoted = request?.amount_cents === null || request?.amount_cents === undefined ? null : Number(request.amount_cents)
+  const quoted = request?.amount_cents ?? null
   const refundCents = d.approve ? settledRefund(config, order, quoted, d.amountCents) : 0
-  const full = d.approve && refundCents === Number(order.pay_cents) && request?.terms !== 'fee'
+  const full = d.approve && refundCents === order.pay_cents && request?.terms !== 'fee'
   const reason = d.approve ? '' : (d.reason ?? '').trim()
   await applyAction(
     db,
@@ -79,24 +78,10 @@ export async function decideRefund(db: DB, config: ServiceConfig, order: OrderRo
 /** Assigns a technician of the service: the one named, else the one the customer wished for, else the best rated. */
 export async function assignTechnician(db: DB, orderId: number, technicianId?: number): Promise<{ id: number; name: string }> {
   const order = await orderById(db, orderId)
-  const offering = db
-    .selectFrom('technicians as t')
-    .innerJoin('technician_goods as tg', 'tg.technician_id', 't.id')
-    .select(['t.id', 't.name'])
-    .where('tg.goods_id', '=', order.goods_id)
-  let tech
-  if (technicianId) {
-    tech = await db.selectFrom('technicians').select(['id', 'name']).where('id', '=', technicianId).executeTakeFirst()
-    check(tech, `师傅 ${technicianId} 不存在`)
-  } else {
-    tech
-      = (order.wished_technician_id ? await offering.where('t.id', '=', order.wished_technician_id).executeTakeFirst() : undefined)
-        ?? (await offering.orderBy('t.score', 'desc').orderBy('t.id').executeTakeFirst())
-        ?? (await db.selectFrom('technicians').select(['id', 'name']).where('app_id', '=', order.app_id).orderBy('score', 'desc').executeTakeFirst())
-    if (!tech) throw new UserError('没有可派单的师傅')
-  }
-  await applyAction(db, order, 'assign', { technician_id: tech.id, assigned_at: now() }, String(tech.name))
-  return { id: Number(tech.id), name: String(tech.name) }
+  const tech = await technicianToAssign(db, { goodsId: order.goods_id, appId: order.app_id, wished: order.wished_technician_id }, technicianId)
+  if (!tech) throw new UserError('没有可派单的师傅')
+  await applyAction(db, order, 'assign', { technician_id: tech.id, assigned_at: now() }, tech.name)
+  return tech
 }
 
 export async function startService(db: DB, orderId: number): Promise<void> {

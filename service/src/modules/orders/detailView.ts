@@ -1,9 +1,13 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { yuan } from '../../http/money.js'
-import { HOUSEKEEPING } from '../booking/records.js'
+import { HOUSEKEEPING, offersService } from '../booking/records.js'
 import { localDateTime } from '../booking/slots.js'
+import { itemOnSale } from '../catalogue/items.js'
 import { imageUrl } from '../catalogue/pictures.js'
+import { reviewOfOrder } from '../catalogue/published.js'
+import { keepsAddress } from '../member/addresses.js'
+import { couponHolder } from '../member/coupons.js'
 import { eventsOf, timeline } from './events.js'
 import { allows } from './lifecycle.js'
 import { RESCHEDULE_LIMIT, rescheduleRefusal } from './reschedule.js'
@@ -16,9 +20,9 @@ import { refundTerms, refundText } from './terms.js'
  * own review, and what "再来一单" opens the booking form with.
  */
 
-const parseList = (v: unknown): string[] => {
+const parseList = (v: string): string[] => {
   try {
-    const list = JSON.parse(String(v ?? '[]'))
+    const list = JSON.parse(v)
     return Array.isArray(list) ? list.map(String) : []
   } catch {
     return []
@@ -28,78 +32,67 @@ const parseList = (v: unknown): string[] => {
 async function refundInfo(db: DB, config: ServiceConfig, o: OrderRow) {
   const r = await db.selectFrom('order_refunds').selectAll().where('order_id', '=', o.id).orderBy('id', 'desc').executeTakeFirst()
   if (!r) return null
-  const amount = r.amount_cents === null || r.amount_cents === undefined ? null : Number(r.amount_cents)
+  const amount = r.amount_cents
   return {
-    state: String(r.state) as 'requested' | 'approved' | 'refused',
+    state: r.state as 'requested' | 'approved' | 'refused',
     /** Yuan text; empty while the operator has still to settle it. */
     money: amount === null ? '' : yuan(amount),
     /** The amount as the customer reads it (a card redemption gives back its use). */
-    amountText: refundText(o, String(r.terms), amount),
-    time: localDateTime(new Date(String(r.decided_at ?? r.created_at)), config.timeZone).slice(0, 16),
+    amountText: refundText(o, r.terms, amount),
+    time: localDateTime(new Date(r.decided_at ?? r.created_at), config.timeZone).slice(0, 16),
     way: `原路退回（${o.pay_way || '原支付方式'}）`,
-    remark: String(r.remark ?? ''),
-    reason: String(r.refuse_reason ?? ''),
+    remark: r.remark,
+    reason: r.refuse_reason,
   }
 }
 
 /** The coupon of an order that was given back (cancelled, or refunded in full). */
 async function couponReturned(db: DB, o: OrderRow): Promise<boolean> {
   if (!o.coupon_id || (o.stage !== 'refunded' && o.stage !== 'cancelled')) return false
-  const c = await db.selectFrom('coupons').select(['order_id']).where('id', '=', o.coupon_id).executeTakeFirst()
-  return Boolean(c) && Number(c?.order_id) !== Number(o.id)
+  const holder = await couponHolder(db, o.coupon_id)
+  return holder !== undefined && holder !== o.id
 }
 
 async function ownReview(db: DB, config: ServiceConfig, o: OrderRow) {
-  const r = await db.selectFrom('reviews').selectAll().where('order_id', '=', o.id).executeTakeFirst()
+  const r = await reviewOfOrder(db, o.id)
   if (!r) return null
   return {
-    score: Number(r.score),
+    score: r.score,
     tags: parseList(r.tags),
-    comment: String(r.comment ?? ''),
+    comment: r.comment,
     images: parseList(r.images).map((p) => imageUrl(config, p)),
-    publishTime: String(r.publish_time ?? '').slice(0, 16),
+    publishTime: r.publish_time.slice(0, 16),
   }
 }
 
 /** The same service, item and address (and on housekeeping the technician while they still offer it), at today's price. */
 async function rebook(db: DB, o: OrderRow) {
   if (o.stage !== 'done' && o.stage !== 'reviewed') return null
-  const item = await db
-    .selectFrom('goods_items as i')
-    .innerJoin('goods as g', 'g.id', 'i.goods_id')
-    .select(['g.goods_name', 'g.on_sale', 'i.name', 'i.price_cents'])
-    .where('i.id', '=', o.item_id)
-    .where('g.id', '=', o.goods_id)
-    .executeTakeFirst()
-  if (!item || Number(item.on_sale) !== 1) return null
-  const address = o.address_id
-    ? await db.selectFrom('addresses').select('id').where('id', '=', o.address_id).where('member_id', '=', o.member_id).executeTakeFirst()
-    : undefined
-  const tech
-    = Number(o.app_id) === HOUSEKEEPING && o.technician_id
-      ? await db.selectFrom('technician_goods').select('technician_id').where('technician_id', '=', o.technician_id).where('goods_id', '=', o.goods_id).executeTakeFirst()
-      : undefined
+  const item = await itemOnSale(db, o.goods_id, o.item_id)
+  if (!item) return null
+  const address = o.address_id && (await keepsAddress(db, o.member_id, o.address_id)) ? o.address_id : 0
+  const tech = o.app_id === HOUSEKEEPING && o.technician_id && (await offersService(db, o.technician_id, o.goods_id)) ? o.technician_id : 0
   return {
-    gid: Number(o.goods_id),
-    sid: Number(o.item_id),
-    gname: String(item.goods_name),
-    sname: String(item.name),
-    price: yuan(Number(item.price_cents)),
-    aid: address ? Number(address.id) : 0,
-    mid: tech ? Number(tech.technician_id) : 0,
+    gid: o.goods_id,
+    sid: o.item_id,
+    gname: item.goodsName,
+    sname: item.itemName,
+    price: yuan(item.priceCents),
+    aid: address,
+    mid: tech,
   }
 }
 
 export async function detailExtras(db: DB, config: ServiceConfig, o: OrderRow, now = new Date()) {
   const state = stateOf(o)
   const refusal = rescheduleRefusal(config, o, now)
-  const [events, refund, returned, review, again] = await Promise.all([eventsOf(db, Number(o.id)), refundInfo(db, config, o), couponReturned(db, o), ownReview(db, config, o), rebook(db, o)])
+  const [events, refund, returned, review, again] = await Promise.all([eventsOf(db, o.id), refundInfo(db, config, o), couponReturned(db, o), ownReview(db, config, o), rebook(db, o)])
   return {
     timeline: timeline(events, state, config).map((s) => (s.title === '已取消' && o.lapsed_at ? { ...s, note: '超时未支付，已自动取消' } : s)),
     refundTerms: refundTerms(config),
     refundInfo: refund,
     couponReturned: returned,
-    reschedule: { offered: allows(state, 'reschedule'), can: !refusal, left: Math.max(0, RESCHEDULE_LIMIT - Number(o.reschedule_count)), tip: refusal ?? '' },
+    reschedule: { offered: allows(state, 'reschedule'), can: !refusal, left: Math.max(0, RESCHEDULE_LIMIT - o.reschedule_count), tip: refusal ?? '' },
     review,
     rebook: again,
   }
@@ -115,5 +108,5 @@ export async function refusedReasons(db: DB, ids: number[]): Promise<Map<number,
     .where('state', '=', 'refused')
     .orderBy('id')
     .execute()
-  return new Map(rows.map((r) => [Number(r.order_id), String(r.refuse_reason ?? '')]))
+  return new Map(rows.map((r) => [r.order_id, r.refuse_reason]))
 }

@@ -21,7 +21,7 @@ export interface OrderEvent {
 
 export async function eventsOf(db: DB, orderId: number): Promise<OrderEvent[]> {
   const rows = await db.selectFrom('order_events').select(['kind', 'at', 'detail']).where('order_id', '=', orderId).orderBy('id').execute()
-  return rows.map((r) => ({ kind: r.kind as EventKind, at: String(r.at), detail: String(r.detail ?? '') }))
+  return rows.map((r) => ({ kind: r.kind as EventKind, at: r.at, detail: r.detail }))
 }
 
 export interface TimelineStep {

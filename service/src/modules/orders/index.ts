@@ -7,7 +7,7 @@ import { yuan } from '../../http/money.js'
 import { int, paging, text } from '../../http/params.js'
 import { slotsChanged } from '../booking/create.js'
 import { reviewsChanged } from '../catalogue/reviews.js'
-import { isUploadUrl } from '../core/upload.js'
+import { isUploadUrl, showingPattern } from '../core/upload.js'
 import { cancelOrder, requestRefund } from './actions.js'
 import { detailExtras, refusedReasons } from './detailView.js'
 import { lapseUnpaidOrders } from './lapse.js'
@@ -87,6 +87,7 @@ const mine = (db: DB, memberId: number) =>
 /** Orders: the lists, the detail, cancel, refund, evaluation and its tags. */
 export const ordersModule: ServiceModule = {
   name: 'orders',
+  showsUpload: async (db, path) => !!(await db.selectFrom('order_images').select('id').where('url', 'like', showingPattern(path)).executeTakeFirst()),
   migrations: ordersMigrations,
   sweep: (db, config) => db.transaction().execute((trx) => lapseUnpaidOrders(trx, config.unpaidMinutes)),
   routes: [
@@ -117,7 +118,7 @@ export const ordersModule: ServiceModule = {
         const o = await orderQuery(db).where('o.id', '=', own.id).executeTakeFirstOrThrow()
         const images = await db.selectFrom('order_images').select('url').where('order_id', '=', own.id).orderBy('sort').execute()
         const extras = await detailExtras(db, config, o)
-        return { ...withRefusal(lineOrderRecord(config, o, images.map((i) => String(i.url))), extras.refundInfo?.reason), ...extras }
+        return { ...withRefusal(lineOrderRecord(config, o, images.map((i) => i.url)), extras.refundInfo?.reason), ...extras }
       },
     },
     {

@@ -8,9 +8,9 @@ import { cancelOrder } from './actions.js'
 export const unpaidLifetimeMs = (unpaidMinutes: number) => unpaidMinutes * 60_000
 
 /** The moment an unpaid order lapses; undefined for an order that is not waiting for payment. */
-export function lapsesAt(order: OrderRow, unpaidMinutes: number): Date | undefined {
+export function lapsesAt(order: Pick<OrderRow, 'stage' | 'created_at'>, unpaidMinutes: number): Date | undefined {
   if (order.stage !== 'unpaid') return undefined
-  return new Date(new Date(String(order.created_at)).getTime() + unpaidLifetimeMs(unpaidMinutes))
+  return new Date(new Date(order.created_at).getTime() + unpaidLifetimeMs(unpaidMinutes))
 }
 
 /**
@@ -23,12 +23,12 @@ export async function lapseUnpaidOrders(db: DB, unpaidMinutes: number, now = new
   const cutoff = new Date(now.getTime() - unpaidLifetimeMs(unpaidMinutes)).toISOString()
   // In id order, so that lapses running at once in several requests or instances wait for one
   // another instead of locking each other out.
-  const due = (await db.selectFrom('orders').selectAll().where('stage', '=', 'unpaid').where('created_at', '<=', cutoff).execute()).sort((a, b) => Number(a.id) - Number(b.id))
+  const due = (await db.selectFrom('orders').selectAll().where('stage', '=', 'unpaid').where('created_at', '<=', cutoff).execute()).sort((a, b) => a.id - b.id)
   const lapsed: number[] = []
   for (const order of due) {
     try {
       await cancelOrder(db, order, { lapsed_at: now.toISOString() })
-      lapsed.push(Number(order.id))
+      lapsed.push(order.id)
     } catch (e) {
       // Paid, cancelled or lapsed by another request meanwhile: nothing left to do for it.
       if (!(e instanceof UserError)) throw e

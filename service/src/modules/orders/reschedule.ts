@@ -2,8 +2,8 @@ import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { UserError } from '../../http/envelope.js'
 import { LIVE_STAGES, lockSlot } from '../booking/create.js'
-import { visitMinutesOf } from '../booking/records.js'
 import { SLOT_CAPACITY, slotKey, slotProblem, weekdayOf } from '../booking/slots.js'
+import { visitMinutesOf } from '../catalogue/items.js'
 import { recordEvent } from './events.js'
 import { lapseUnpaidOrders } from './lapse.js'
 import { allows, transition } from './lifecycle.js'
@@ -20,7 +20,7 @@ export function rescheduleRefusal(config: ServiceConfig, order: OrderRow, now: D
   } catch (e) {
     return (e as Error).message
   }
-  if (Number(order.reschedule_count) >= RESCHEDULE_LIMIT) return `每单最多改约${RESCHEDULE_LIMIT}次`
+  if (order.reschedule_count >= RESCHEDULE_LIMIT) return `每单最多改约${RESCHEDULE_LIMIT}次`
   if (!beforeCutoff(config, order, now)) return `距上门时间不足${cutoffText(config)}，无法改约`
   return undefined
 }
@@ -55,11 +55,11 @@ export async function rescheduleOrder(
     const refusal = rescheduleRefusal(config, order, now)
     if (refusal) throw new UserError(refusal)
   }
-  const rules = { leadMinutes: config.leadMinutes, visitMinutes: await visitMinutesOf(db, Number(order.item_id)) }
+  const rules = { leadMinutes: config.leadMinutes, visitMinutes: await visitMinutesOf(db, order.item_id) }
   const problem = slotProblem(dt, now, config.timeZone, 0, rules)
   if (problem) throw new UserError(problem)
   const [date, time] = dt.trim().split(' ')
-  const from = slotKey(String(order.door_date), String(order.door_time))
+  const from = slotKey(order.door_date, order.door_time)
   if (slotKey(date, time) === from) throw new UserError('请选择新的上门时间')
 
   let technicianKept = true
@@ -81,7 +81,7 @@ export async function rescheduleOrder(
   await lockSlot(db, date, time)
   // orders overdue for payment give their places back before the slot is counted
   await lapseUnpaidOrders(db, config.unpaidMinutes, now)
-  const count = Number(order.reschedule_count)
+  const count = order.reschedule_count
   const res = await db
     .updateTable('orders')
     .set({
@@ -112,16 +112,16 @@ export async function rescheduleOrder(
   if (Number(res.numUpdatedRows) !== 1) {
     const taken = await db
       .selectFrom('orders')
-      .select((eb) => eb.fn.countAll().as('n'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('door_date', '=', date)
       .where('door_time', '=', time)
       .where('stage', 'in', LIVE_STAGES)
       .executeTakeFirstOrThrow()
-    throw new UserError(Number(taken.n) >= SLOT_CAPACITY ? '该时段已约满，请选择其他时间' : '订单状态已变更，请刷新后重试')
+    throw new UserError(taken.n >= SLOT_CAPACITY ? '该时段已约满，请选择其他时间' : '订单状态已变更，请刷新后重试')
   }
   const at = now.toISOString()
-  await recordEvent(db, Number(order.id), 'reschedule', at, `${from} → ${date} ${time}${opts.byOperator ? '（客服改约）' : ''}`)
-  if (!technicianKept) await recordEvent(db, Number(order.id), 'unassign', at, '师傅该时段不空闲，重新派单')
+  await recordEvent(db, order.id, 'reschedule', at, `${from} → ${date} ${time}${opts.byOperator ? '（客服改约）' : ''}`)
+  if (!technicianKept) await recordEvent(db, order.id, 'unassign', at, '师傅该时段不空闲，重新派单')
   const used = opts.byOperator ? count : count + 1
   return { doorTime: { year: date, week: weekdayOf(date), time }, rescheduleLeft: Math.max(0, RESCHEDULE_LIMIT - used), technicianKept }
 }

@@ -3,7 +3,9 @@ import type { DB } from '../../db/database.js'
 import { check } from '../../http/envelope.js'
 import { absUrl } from '../booking/records.js'
 import { localDateTime } from '../booking/slots.js'
-import { countReview } from '../catalogue/reviews.js'
+import { categoryName } from '../catalogue/items.js'
+import { addReview } from '../catalogue/published.js'
+import { memberFace } from '../core/members.js'
 import { applyAction, type OrderRow } from './store.js'
 
 /** Quick tags of the evaluation page. */
@@ -23,30 +25,25 @@ export interface Evaluation {
 export async function publishReview(db: DB, config: ServiceConfig, memberId: number, order: OrderRow, e: Evaluation, now = new Date()): Promise<void> {
   check(order.stage !== 'reviewed', '该订单已评价')
   await applyAction(db, order, 'review', { reviewed_at: now.toISOString() })
-  const who = await db.selectFrom('members').select(['nickname', 'headimg']).where('id', '=', memberId).executeTakeFirst()
-  const category = await db.selectFrom('categories').select('name').where('id', '=', order.category_id).executeTakeFirst()
-  await db
-    .insertInto('reviews')
-    .values({
-      app_id: order.app_id,
-      goods_id: order.goods_id,
-      category_id: order.category_id,
-      order_id: order.id,
-      member_id: memberId,
-      technician_id: order.technician_id,
-      nickname: who?.nickname ?? '',
-      // an uploaded avatar ("/uploads/…") is kept as its full address, as the review's photos are
-      headimg: absUrl(config, who?.headimg),
-      service_name: order.goods_name,
-      classify_name: category?.name ?? '',
-      city: order.addr_city,
-      district: order.addr_district,
-      score: e.score,
-      comment: e.comment,
-      images: JSON.stringify(e.images),
-      tags: JSON.stringify(CRITICIZE_TAGS.filter((t) => e.comment.includes(t))),
-      publish_time: localDateTime(now, config.timeZone),
-    })
-    .execute()
-  await countReview(db, { city: order.addr_city, goods_id: order.goods_id, app_id: order.app_id })
+  const who = await memberFace(db, memberId)
+  await addReview(db, {
+    app_id: order.app_id,
+    goods_id: order.goods_id,
+    category_id: order.category_id,
+    order_id: order.id,
+    member_id: memberId,
+    technician_id: order.technician_id,
+    nickname: who?.nickname ?? '',
+    // an uploaded avatar ("/uploads/…") is kept as its full address, as the review's photos are
+    headimg: absUrl(config, who?.headimg),
+    service_name: order.goods_name,
+    classify_name: await categoryName(db, order.category_id),
+    city: order.addr_city,
+    district: order.addr_district,
+    score: e.score,
+    comment: e.comment,
+    images: JSON.stringify(e.images),
+    tags: JSON.stringify(CRITICIZE_TAGS.filter((t) => e.comment.includes(t))),
+    publish_time: localDateTime(now, config.timeZone),
+  })
 }

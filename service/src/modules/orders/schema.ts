@@ -1,10 +1,102 @@
-import type { Kysely, Migration } from 'kysely'
+import type { Migration } from 'kysely'
 
+/**
+ * Line orders, their pictures, refund requests and the events of their life cycle.
+ *
+ * An order keeps a copy of what was booked (names, prices, contact and address) so that it
+ * reads the same after the catalogue or the address book change. `stage` and `refund` are
+ * the two parts of its life cycle (see lifecycle.ts). The orders table was made by the
+ * booking steps `3001_orders` to `3003_order_list_indexes`, names an existing database has
+ * already run.
+ */
 export const ordersMigrations: Record<string, Migration> = {
+  '3001_orders': {
+    async up(db) {
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('app_id', 'integer', (c) => c.notNull())
+        .addColumn('out_trade_no', 'text', (c) => c.notNull().unique())
+        .addColumn('pub_order_id', 'text', (c) => c.notNull().unique())
+        .addColumn('goods_id', 'integer', (c) => c.notNull())
+        .addColumn('item_id', 'integer', (c) => c.notNull())
+        .addColumn('category_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('goods_name', 'text', (c) => c.notNull())
+        .addColumn('item_name', 'text', (c) => c.notNull())
+        .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('quantity', 'integer', (c) => c.notNull().defaultTo(1))
+        // contact and place of the visit, copied from the address book
+        .addColumn('address_id', 'integer')
+        .addColumn('contact_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('contact_phone', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('addr_province', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('addr_city', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('addr_district', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('addr_detail', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('lat', 'double precision')
+        .addColumn('lng', 'double precision')
+        // the visit slot: date "YYYY-MM-DD" and start "HH:mm" in the service's time zone
+        .addColumn('door_date', 'text', (c) => c.notNull())
+        .addColumn('door_time', 'text', (c) => c.notNull())
+        .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
+        // technician wished for by the customer (0/null: the operator assigns one), and the one assigned
+        .addColumn('wished_technician_id', 'integer')
+        .addColumn('technician_id', 'integer')
+        .addColumn('total_cents', 'integer', (c) => c.notNull())
+        .addColumn('coupon_cents', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('pay_cents', 'integer', (c) => c.notNull())
+        .addColumn('coupon_id', 'integer')
+        .addColumn('member_card_id', 'integer')
+        .addColumn('pay_way', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('wid', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('stage', 'text', (c) => c.notNull())
+        .addColumn('refund', 'text', (c) => c.notNull().defaultTo('none'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('paid_at', 'text')
+        .addColumn('assigned_at', 'text')
+        .addColumn('started_at', 'text')
+        .addColumn('finished_at', 'text')
+        .addColumn('reviewed_at', 'text')
+        .addColumn('cancelled_at', 'text')
+        .addColumn('refunded_at', 'text')
+        .execute()
+      await db.schema.createIndex('orders_member').on('orders').columns(['member_id', 'app_id']).execute()
+      await db.schema.createIndex('orders_slot').on('orders').columns(['door_date', 'door_time']).execute()
+
+      await db.schema
+        .createTable('order_images')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('order_images_order').on('order_images').column('order_id').execute()
+    },
+  },
+  '3002_unpaid_lapse': {
+    // An order left unpaid too long is cancelled by the service; it stays in the lists as cancelled.
+    async up(db) {
+      await db.schema.alterTable('orders').addColumn('lapsed_at', 'text').execute()
+      await db.schema.createIndex('orders_stage_created').on('orders').columns(['stage', 'created_at']).execute()
+    },
+  },
+  '3003_order_list_indexes': {
+    // A member's orders newest first; live orders of the bookable days counted from the index
+    // alone, touching only live ones however many cancelled or finished orders share their days.
+    async up(db) {
+      await db.schema.createIndex('orders_member_id').on('orders').columns(['member_id', 'id']).execute()
+      // a member's unpaid orders, counted on every booking
+      await db.schema.createIndex('orders_member_stage').on('orders').columns(['member_id', 'stage']).execute()
+      await db.schema.dropIndex('orders_slot').execute()
+      // a technician's visits at one time, looked up when an assigned order is moved
+      await db.schema.createIndex('orders_technician_slot').on('orders').columns(['technician_id', 'door_date', 'door_time']).execute()
+      await db.schema.createIndex('orders_stage_slot').on('orders').columns(['stage', 'door_date', 'door_time']).execute()
+    },
+  },
   '4001_refunds': {
     // Every refund request of an order, with the operator's decision.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('order_refunds')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -21,8 +113,7 @@ export const ordersMigrations: Record<string, Migration> = {
     // Every change of an order with its time, the source of the order timeline; the refund
     // amount and the operator's reason kept with each refund request; how often the customer
     // has moved the visit.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('order_events')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

@@ -1,12 +1,13 @@
+import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { DB } from '../../db/database.js'
+import type { OrdersTable } from '../../db/schema.js'
 import { check, UserError } from '../../http/envelope.js'
 import { recordEvent } from './events.js'
 import { type Action, type OrderState, type RefundState, type Stage, transition } from './lifecycle.js'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type OrderRow = Record<string, any>
+export type OrderRow = Selectable<OrdersTable>
 
-export const stateOf = (row: OrderRow): OrderState => ({ stage: row.stage as Stage, refund: row.refund as RefundState })
+export const stateOf = (row: Pick<OrderRow, 'stage' | 'refund'>): OrderState => ({ stage: row.stage as Stage, refund: row.refund as RefundState })
 
 /**
  * The caller's live order; another member's id, or an order the member cancelled, answers as
@@ -37,7 +38,7 @@ export async function orderById(db: DB, id: number): Promise<OrderRow> {
  * is still in the state it was read in, so two requests racing for the same order cannot both
  * succeed.
  */
-export async function applyAction(db: DB, row: OrderRow, action: Action, extra: Record<string, unknown> = {}, detail = ''): Promise<OrderState> {
+export async function applyAction(db: DB, row: OrderRow, action: Action, extra: Updateable<OrdersTable> = {}, detail = ''): Promise<OrderState> {
   const from = stateOf(row)
   const to = transition(from, action)
   const res = await db
@@ -48,6 +49,28 @@ export async function applyAction(db: DB, row: OrderRow, action: Action, extra: 
     .where('refund', '=', from.refund)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) throw new UserError('订单状态已变更，请刷新后重试')
-  await recordEvent(db, Number(row.id), action, new Date().toISOString(), detail)
+  await recordEvent(db, row.id, action, new Date().toISOString(), detail)
   return to
+}
+
+/** A new order with its photos (upload addresses, in order); answers its id and public number. */
+export async function insertOrder(db: DB, values: Insertable<OrdersTable>, images: string[]): Promise<{ id: number; pubOrderId: string }> {
+  const inserted = await db.insertInto('orders').values(values).returning(['id', 'pub_order_id']).executeTakeFirstOrThrow()
+  for (const [sort, url] of images.entries()) await db.insertInto('order_images').values({ order_id: inserted.id, url, sort }).execute()
+  return { id: inserted.id, pubOrderId: inserted.pub_order_id }
+}
+
+/** How many unpaid orders the member has. */
+export async function unpaidCount(db: DB, memberId: number): Promise<number> {
+  const row = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).where('stage', '=', 'unpaid').executeTakeFirstOrThrow()
+  return row.n
+}
+
+/** The line of each member's first order, for the members given that have one. */
+export async function firstOrderLines(db: DB, memberIds: number[]): Promise<Map<number, number>> {
+  const lines = new Map<number, number>()
+  if (!memberIds.length) return lines
+  const rows = await db.selectFrom('orders').select(['member_id', 'app_id']).where('member_id', 'in', memberIds).orderBy('id', 'desc').execute()
+  for (const o of rows) lines.set(o.member_id, o.app_id)
+  return lines
 }

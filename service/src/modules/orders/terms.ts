@@ -16,7 +16,7 @@ export const cutoffText = (config: ServiceConfig) =>
 /** The visit starts at least the cut-off from now (the service's clock, minute by minute). */
 export function beforeCutoff(config: ServiceConfig, order: OrderRow, now: Date): boolean {
   const { date, clock } = zonedParts(new Date(now.getTime() + config.rescheduleCutoffMinutes * 60_000), config.timeZone)
-  return slotKey(date, clock) <= slotKey(String(order.door_date), String(order.door_time))
+  return slotKey(date, clock) <= slotKey(order.door_date, order.door_time)
 }
 
 export function refundTerms(config: ServiceConfig): string[] {
@@ -43,7 +43,7 @@ export interface RefundQuote {
 
 /** What a refund asked for now would give back. */
 export function refundQuote(config: ServiceConfig, order: OrderRow, now: Date): RefundQuote {
-  const paid = Number(order.pay_cents)
+  const paid = order.pay_cents
   const cutoff = cutoffText(config)
   if (order.stage === 'serving') return { terms: 'review', refundCents: null, rule: '服务已开始，退款金额由客服审核后确定' }
   if (order.stage === 'assigned' && !beforeCutoff(config, order, now)) {
@@ -55,13 +55,13 @@ export function refundQuote(config: ServiceConfig, order: OrderRow, now: Date): 
 /** What the customer gets back, as the sheet and the detail say it: money, or a card's use for a redemption. */
 export function refundText(order: OrderRow, terms: RefundTermsKind | string, cents: number | null): string {
   if (cents === null) return '由客服审核后确定'
-  if (order.member_card_id && Number(order.pay_cents) === 0) return terms === 'fee' ? '次卡次数不退回' : '退回次卡1次'
+  if (order.member_card_id && order.pay_cents === 0) return terms === 'fee' ? '次卡次数不退回' : '退回次卡1次'
   return `￥${yuan(cents)}`
 }
 
 /** The amount refunded when the operator approves: the quoted one, else what the operator says, else the paid amount less the visit fee. */
 export function settledRefund(config: ServiceConfig, order: OrderRow, quoted: number | null, operatorCents?: number): number {
-  const paid = Number(order.pay_cents)
+  const paid = order.pay_cents
   const cents = quoted ?? operatorCents ?? Math.max(0, paid - config.visitFeeCents)
   return Math.min(paid, Math.max(0, cents))
 }

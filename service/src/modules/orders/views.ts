@@ -6,7 +6,7 @@ import { localDateTime, weekdayOf } from '../booking/slots.js'
 import { imageUrl } from '../catalogue/pictures.js'
 import { lapsesAt } from './lapse.js'
 import { crossStatus, statusCodes } from './lifecycle.js'
-import { type OrderRow, stateOf } from './store.js'
+import { stateOf } from './store.js'
 
 /** Orders with their category and assigned technician, as the list and detail read them. */
 export const orderQuery = (db: DB) =>
@@ -18,6 +18,9 @@ export const orderQuery = (db: DB) =>
     .selectAll('o')
     .select(['c.name as classify_name', 'c.cover as classify_logo', 't.name as tech_name', 't.avatar as tech_avatar', 't.score as tech_score', 't.phone as tech_phone'])
     .select(['w.name as wish_name', 'w.avatar as wish_avatar', 'w.score as wish_score', 'w.phone as wish_phone'])
+
+/** An order with its category and technicians, as `orderQuery` reads it. */
+export type ListedOrder = Awaited<ReturnType<ReturnType<typeof orderQuery>['executeTakeFirstOrThrow']>>
 
 /** The business of each line: its name, icon and the app's detail route of its orders. */
 const LINE_TYPE = {
@@ -32,7 +35,7 @@ const CONTACT_STAGES = ['assigned', 'serving']
  * The order's technician: the one assigned, else the one the customer chose on the booking
  * form; none for a cancelled order.
  */
-function technicianOf(config: ServiceConfig, o: OrderRow) {
+function technicianOf(config: ServiceConfig, o: ListedOrder) {
   if (o.stage === 'cancelled') return undefined
   const [name, avatar, score, mobile] = o.technician_id && o.tech_name ? [o.tech_name, o.tech_avatar, o.tech_score, o.tech_phone] : [o.wish_name, o.wish_avatar, o.wish_score, o.wish_phone]
   if (!name) return undefined
@@ -40,7 +43,7 @@ function technicianOf(config: ServiceConfig, o: OrderRow) {
 }
 
 /** A line order as the order list and the order detail read it. */
-export function lineOrderRecord(config: ServiceConfig, o: OrderRow, images: string[] = []) {
+export function lineOrderRecord(config: ServiceConfig, o: ListedOrder, images: string[] = []) {
   const state = stateOf(o)
   const unpaid = state.stage === 'unpaid'
   const sf = technicianOf(config, o)
@@ -79,7 +82,7 @@ export function lineOrderRecord(config: ServiceConfig, o: OrderRow, images: stri
 }
 
 /** An order of any line as the cross-line list reads it; each carries the route of its own detail page. */
-export function crossOrderRecord(config: ServiceConfig, o: OrderRow) {
+export function crossOrderRecord(config: ServiceConfig, o: ListedOrder) {
   const type = LINE_TYPE[Number(o.app_id)]
   const { tipStr, flow } = statusCodes(stateOf(o))
   return {

@@ -27,7 +27,7 @@ const cityName = (value: string) => cityByName(value)?.name ?? value
 
 async function homeEntries({ db, config }: Ctx, parentId: number) {
   const rows = await db.selectFrom('home_entries').select(['id', 'name', 'cover', 'url']).where('parent_id', '=', parentId).orderBy('sort').orderBy('id').execute()
-  return rows.map((e) => ({ id: Number(e.id), name: e.name, cover: imageUrl(config, e.cover), url: e.url }))
+  return rows.map((e) => ({ id: e.id, name: e.name, cover: imageUrl(config, e.cover), url: e.url }))
 }
 
 /** Which line's reviews: `app_id` when sent, else `type_id` 1 housekeeping, 2 repair, none both. */
@@ -62,7 +62,7 @@ export const portalModule: ServiceModule = {
           .orderBy('sort')
           .orderBy('id')
           .execute()
-        return rows.map((b) => ({ id: Number(b.id), title: b.title, cover: imageUrl(config, b.cover), link: b.link, skipId: Number(b.skip_id) }))
+        return rows.map((b) => ({ id: b.id, title: b.title, cover: imageUrl(config, b.cover), link: b.link, skipId: b.skip_id }))
       },
     },
     {
@@ -72,7 +72,7 @@ export const portalModule: ServiceModule = {
         if (parentId) return homeEntries(ctx, parentId)
         // Without a group: the repair line's categories, each with its entries.
         const groups = await ctx.db.selectFrom('home_entries').select(['id', 'name']).where('app_id', '=', 3).where('parent_id', '=', 0).orderBy('sort').orderBy('id').execute()
-        return Promise.all(groups.map(async (g) => ({ id: Number(g.id), name: g.name, children: await homeEntries(ctx, Number(g.id)) })))
+        return Promise.all(groups.map(async (g) => ({ id: g.id, name: g.name, children: await homeEntries(ctx, g.id) })))
       },
     },
     {
@@ -82,7 +82,7 @@ export const portalModule: ServiceModule = {
         let q = db.selectFrom('notices').select('content').where('area_code', 'in', noticeAreas(text(p, 'code')))
         q = app ? q.where('app_id', 'in', [0, app]) : q
         const rows = await q.orderBy(sql`length(area_code)`, 'desc').orderBy('sort').execute()
-        return rows.map((r) => String(r.content))
+        return rows.map((r) => r.content)
       },
     },
     { ...portal.getHot, handler: (ctx) => hot(ctx, 4) },

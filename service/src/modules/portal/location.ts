@@ -28,7 +28,7 @@ export async function openCityGroups(db: DB) {
   const rows = await db.selectFrom('open_cities').select(['code', 'name']).orderBy('sort').execute()
   // the spelling dictionary is large: loaded when the city list is first asked for, not at start
   const { pinyin } = await import('pinyin-pro')
-  const spelled = rows.map((r) => ({ name: String(r.name), code: String(r.code), spelling: pinyin(String(r.name), { toneType: 'none', separator: '' }).toUpperCase() }))
+  const spelled = rows.map((r) => ({ name: r.name, code: r.code, spelling: pinyin(r.name, { toneType: 'none', separator: '' }).toUpperCase() }))
   spelled.sort((a, b) => a.spelling.localeCompare(b.spelling))
   const groups = new Map<string, Array<{ name: string; code: string }>>()
   for (const c of spelled) {
@@ -62,13 +62,13 @@ function serviceList(value: string): Array<{ name: string }> {
 
 function stationRecord(s: StationRow, km?: number) {
   return {
-    id: Number(s.id),
+    id: s.id,
     name: s.name,
     city: s.city,
     district: s.district,
     address: s.address,
-    lat: Number(s.lat),
-    lng: Number(s.lng),
+    lat: s.lat,
+    lng: s.lng,
     openTime: s.open_time,
     serviceList: serviceList(s.services),
     ...(km === undefined ? {} : { distance: km < 1 ? `${Math.round(km * 1000)}m` : `${km.toFixed(1)}km` }),
@@ -84,7 +84,7 @@ export async function nearestStation(db: DB, lat: number, lng: number) {
   const rows = (await db.selectFrom('stations').select([...stationColumns]).execute()) as StationRow[]
   let best: { s: StationRow; km: number } | undefined
   for (const s of rows) {
-    const km = distanceKm(lat, lng, Number(s.lat), Number(s.lng))
+    const km = distanceKm(lat, lng, s.lat, s.lng)
     if (km <= STATION_REACH_KM && (!best || km < best.km)) best = { s, km }
   }
   return best ? stationRecord(best.s, best.km) : null
@@ -98,7 +98,7 @@ export async function stationsOfCity(db: DB, city: string) {
 
 /** Area codes whose notices apply to a township (or district, or city) code, most specific first. */
 export function noticeAreas(code: string): string[] {
-  if (!/^\d{6}(\d{3})?$/.test(code)) return ['']
+  if (!/^\d{6}(?:\d{3})?$/.test(code)) return ['']
   const areas = new Set([code, code.slice(0, 6), `${code.slice(0, 4)}00`, ''])
   return [...areas]
 }
@@ -119,7 +119,7 @@ export interface MapPlace {
  * point by these without any map tiles.
  */
 export async function mapPlaces(db: DB): Promise<{ places: MapPlace[] }> {
-  const open = new Set((await db.selectFrom('open_cities').select('code').execute()).map((r) => String(r.code)))
+  const open = new Set((await db.selectFrom('open_cities').select('code').execute()).map((r) => r.code))
   const places: MapPlace[] = []
   for (const c of cities) {
     if (!open.has(c.code)) continue
@@ -131,7 +131,7 @@ export async function mapPlaces(db: DB): Promise<{ places: MapPlace[] }> {
   const openNames = new Set(cities.filter((c) => open.has(c.code)).map((c) => c.name))
   const stations = (await db.selectFrom('stations').select([...stationColumns]).orderBy('sort').orderBy('id').execute()) as StationRow[]
   for (const s of stations) {
-    if (openNames.has(s.city)) places.push({ kind: 'station', name: s.name, lat: Number(s.lat), lng: Number(s.lng), city: s.city })
+    if (openNames.has(s.city)) places.push({ kind: 'station', name: s.name, lat: s.lat, lng: s.lng, city: s.city })
   }
   return { places }
 }

@@ -1,9 +1,8 @@
-import type { Kysely, Migration } from 'kysely'
+import type { Migration } from 'kysely'
 
 export const portalMigrations: Record<string, Migration> = {
   '1001_portal': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    async up(db: Kysely<any>) {
+    async up(db) {
       // Advertisement banners by class (13/14 top, 15/16 pop-up, 18 start, 19 hot bookings).
       await db.schema
         .createTable('banners')
