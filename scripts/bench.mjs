@@ -6,8 +6,8 @@
 //
 // Figures: the build's entry size; the compiled service's cold start and idle memory; p50/p99
 // of the busy requests (one at a time); throughput under 100 connections of three of them as a
-// ratio to a bare Fastify server started in the same run; what the portal's first visit
-// transfers in Chromium; Lighthouse (mobile) on five pages, median of three. The latencies and
+// ratio to a bare Fastify server started in the same run (warmed up, median of three rounds);
+// what the portal's first visit transfers in Chromium; Lighthouse (mobile) on five pages, median of three. The latencies and
 // throughput ratios are measured on SQLite and again on PostgreSQL: a throwaway cluster
 // (scripts/with-postgres.sh) when its binaries are installed, or the server of
 // TANDREL_TEST_DATABASE_URL; without either that part is skipped.
@@ -212,29 +212,43 @@ async function latencies(svc, world, engine = 'SQLite') {
   await latency('portal reviews block, each of another city', 200, (i) => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: `城市${i}`, limit: 10 }))
 }
 
+/**
+ * Throughput of three requests under 100 connections against a bare Fastify server started
+ * here. Each is warmed up first; then three rounds each measure the bare server and the three
+ * requests one after another, a ratio is taken within each round, and the medians are printed,
+ * so that the machine's load drifting between runs moves both sides of a ratio alike.
+ */
 async function throughputRatios(svc, token, engine = 'SQLite') {
   const { default: autocannon } = await import(path.join(root, 'node_modules/autocannon/autocannon.js'))
-  const bench = async (url, headers = {}) => (await autocannon({ url, headers, connections: 100, duration: 5, pipelining: 1 })).requests.average
+  const bench = async (url, headers = {}, duration = 5) => (await autocannon({ url, headers, connections: 100, duration, pipelining: 1 })).requests.average
   const port = await freePort()
   const bare = spawn(process.execPath, [path.join(root, 'scripts/bench-bare.mjs')], { cwd: path.join(root, 'service'), env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] })
   await new Promise((r) => bare.stdout.once('data', r))
   try {
     const bareUrl = `http://127.0.0.1:${port}/bare`
-    await bench(bareUrl) // warm-up of both ends
+    const targets = [
+      ['signed-in order list', `${svc.origin}/ApiDeal/list.html?newFlow=0&page=1&limit=10`, { authorization: token }],
+      ['portal reviews block', `${svc.origin}/ApiDeal/evaluateList.html?city=${encodeURIComponent('北京市')}&limit=10`, {}],
+      ['visit times', `${svc.origin}/ApiIndex/times.html`, {}],
+    ]
+    await bench(bareUrl, {}, 2) // warm-up of both ends
+    for (const [, url, headers] of targets) await bench(url, headers, 2)
+    const ROUNDS = 3
     const reference = []
-    const rows = []
-    reference.push(await bench(bareUrl))
-    for (const [label, p, headers] of [
-      ['signed-in order list', '/ApiDeal/list.html?newFlow=0&page=1&limit=10', { authorization: token }],
-      ['portal reviews block', `/ApiDeal/evaluateList.html?city=${encodeURIComponent('北京市')}&limit=10`, {}],
-      ['visit times', '/ApiIndex/times.html', {}],
-    ]) {
-      rows.push([label, await bench(svc.origin + p, headers)])
-      reference.push(await bench(bareUrl))
+    const rows = targets.map(([label]) => ({ label, rps: [], ratios: [] }))
+    for (let round = 0; round < ROUNDS; round++) {
+      const ref = await bench(bareUrl)
+      reference.push(ref)
+      for (const [i, [, url, headers]] of targets.entries()) {
+        const rps = await bench(url, headers)
+        rows[i].rps.push(rps)
+        rows[i].ratios.push(rps / ref)
+      }
     }
-    const ref = median(reference)
-    console.log(`throughput on ${engine}, 100 connections, 5 s each; bare Fastify reference ${Math.round(ref)} req/s (median of ${reference.length} runs between the others):`)
-    for (const [label, rps] of rows) console.log(`  ${label.padEnd(24)} ${String(Math.round(rps)).padStart(6)} req/s   ratio ${(rps / ref).toFixed(2)} (target at least 0.5)`)
+    console.log(`throughput on ${engine}, 100 connections, 5 s each, ${ROUNDS} rounds; bare Fastify reference ${Math.round(median(reference))} req/s (median; runs ${reference.map(Math.round).join(', ')}):`)
+    for (const { label, rps, ratios } of rows) {
+      console.log(`  ${label.padEnd(24)} ${String(Math.round(median(rps))).padStart(6)} req/s   ratio ${median(ratios).toFixed(2)} (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}; target at least 0.5)`)
+    }
   } finally {
     await stop(bare)
   }

@@ -116,7 +116,7 @@ async function main(): Promise<void> {
     console.error(`找不到数据库 ${file}（先启动一次服务，或设置 TANDREL_DATA_DIR / DATABASE_URL）`)
     process.exit(2)
   }
-  const database = openDatabase({ url: config.databaseUrl, file, poolSize: 1 })
+  const database = await openDatabase({ url: config.databaseUrl, file, poolSize: 1 })
   const { db } = database
   try {
     for (const line of await runAdmin(db, process.argv.slice(2), config)) console.log(line)

@@ -3,7 +3,6 @@ import type { Ctx, UploadShown } from './modules/module.js'
 import fs from 'node:fs'
 import path from 'node:path'
 import compress from '@fastify/compress'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { allEndpoints } from '@tandrel/contract'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
@@ -11,7 +10,7 @@ import { sql } from 'kysely'
 import pino from 'pino'
 import { type DB, migrate, openDatabase, syncIdentities } from './db/database.js'
 import { appCacheHeaders } from './http/caching.js'
-import { fail, ok, UserError } from './http/envelope.js'
+import { fail, ok, Serialised, UserError } from './http/envelope.js'
 import { BAD_REQUEST, handleError } from './http/errors.js'
 import { registerHeaders } from './http/headers.js'
 import { perAddressPerMinute, registerLimits } from './http/limits.js'
@@ -20,6 +19,8 @@ import { webpPictures } from './http/pictures.js'
 import { optionalMember, requireMember } from './http/session.js'
 import { validated } from './http/validation.js'
 import { migrations, modules } from './modules/index.js'
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** How often the modules' clean-up runs. */
 const SWEEP_MS = 60_000
@@ -38,7 +39,7 @@ declare module 'fastify' {
  * SQLite file in `config.dataDir`); seeds it when new.
  */
 export async function buildApp(config: ServiceConfig, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
-  const database = openDatabase({ url: config.databaseUrl, file: path.join(config.dataDir, 'tandrel.db'), poolSize: config.dbPoolSize })
+  const database = await openDatabase({ url: config.databaseUrl, file: path.join(config.dataDir, 'tandrel.db'), poolSize: config.dbPoolSize })
   const { db } = database
   const pictures = webpPictures(ASSETS_DIR)
   const app = Fastify({
@@ -76,7 +77,6 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
 
   // Answers of 1 KB or more are compressed (brotli, else gzip); compressed request bodies are refused.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5 } })
 
   // A POST without a body (or with an empty one) is an empty record, as the app sends it.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -97,8 +97,9 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   app.addHook('preClose', async () => {
     closing = true
   })
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (closing) reply.header('connection', 'close')
+    done(null, payload)
   })
 
   // Ready once the database is migrated and answers.
@@ -133,6 +134,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
           }
           const data = await route.handler(ctx)
           if (reply.sent) return reply
+          if (data instanceof Serialised) return reply.type(JSON_TYPE).send(data.body)
           return ok(data ?? null)
         },
       })

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
+import { revokeSessions } from '../src/http/session.js'
 import { countReview, recountReviews } from '../src/modules/catalogue/reviews.js'
-import { call } from './helpers.js'
-import { bookingForm, bookingWorld, type Catalogue, HK_CREATE, type Member, payInSandbox, tomorrowSlot } from './orderFixture.js'
+import { anotherInstance, call } from './helpers.js'
+import { addAddress, bookingForm, bookingWorld, type Catalogue, HK_CREATE, type Member, payInSandbox, signIn, tomorrowSlot } from './orderFixture.js'
 
 let app: FastifyInstance
 let c: Catalogue
@@ -94,5 +95,46 @@ describe('answers kept for a moment', () => {
     const now = await wall()
     expect(now.total).toBe(shown.total + 1)
     expect(now.data[0].comment).toBe('很好')
+  })
+})
+
+describe('order pages and sessions kept while the database is unchanged', () => {
+  const page = async (token: string) => call(app, 'GET', '/ApiDeal/list.html', { newFlow: 0, page: 1, limit: 10 }, token)
+  /** How the list shows one order: its state codes and note. */
+  const stageOf = async (token: string, id: number) => {
+    const o = (await page(token)).data.data.find((r: { id: number }) => r.id === id)
+    return o && JSON.stringify([o.flow, o.status, o.state, o.isRefund, o.tipStr])
+  }
+
+  it('show a change made by another instance, or by this one, at the very next request', async () => {
+    const id = await book()
+    const other = await anotherInstance(app)
+    try {
+      const paid = await stageOf(me.token, id)
+      expect(paid).toBeDefined()
+      expect(await stageOf(me.token, id)).toBe(paid)
+      await runAdmin(other.db, ['assign', String(id)])
+      const assigned = await stageOf(me.token, id)
+      expect(assigned).not.toBe(paid)
+      expect((await call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '不需要了' }, me.token)).code).toBe(200)
+      expect(await stageOf(me.token, id)).not.toBe(assigned)
+
+      // a session ended elsewhere is refused at once
+      const ended = await signIn(app, '13900000021')
+      expect((await page(ended.token)).code).toBe(200)
+      await revokeSessions(other.db, ended.memberId)
+      expect((await page(ended.token)).code).toBe(4003)
+      expect((await page(me.token)).code).toBe(200)
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('never answer one member with another\'s page, asked alike and at once', async () => {
+    const first = await signIn(app, '13900000031')
+    const second = await signIn(app, '13900000032')
+    await call(app, 'POST', HK_CREATE, bookingForm(c, await addAddress(app, first.memberId), { dt: tomorrowSlot().replace('10:00', '18:00') }), first.token)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => page(i % 2 ? second.token : first.token)))
+    for (const [i, r] of answers.entries()) expect(r.data.data.length, `answer ${i}`).toBe(i % 2 ? 0 : 1)
   })
 })

@@ -4,6 +4,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Serialised } from '../src/http/envelope.js'
 import { createOrder, slotTaken } from '../src/modules/booking/create.js'
 import { modules } from '../src/modules/index.js'
 import { testEngine } from './helpers.js'
@@ -45,7 +46,8 @@ async function route(pathName: string, p: Record<string, unknown>) {
   const found = modules.flatMap((m) => m.routes ?? []).find((r) => r.path === pathName)
   if (!found) throw new Error(`no route ${pathName}`)
   const ctx = { db, config: app.config, p, member: async () => memberId, optionalMember: async () => memberId } as unknown as Ctx
-  return found.handler(ctx) as Promise<any>
+  const answer = await found.handler(ctx)
+  return (answer instanceof Serialised ? JSON.parse(answer.body.toString()).data : answer) as any
 }
 
 /** The plan lines of a query that read a large table whole or sort it. */

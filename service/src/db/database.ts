@@ -1,3 +1,4 @@
+import type { TypeOverrides } from 'pg'
 import type { Tables } from './schema.js'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -19,13 +20,21 @@ import {
   SqliteDialect,
   SqliteDriver,
 } from 'kysely'
-import pg from 'pg'
 
 /**
  * The database, typed by its tables (`schema.ts`). Queries go through Kysely, so values are
  * always bound parameters and one text of SQL serves both engines.
  */
 export type DB = Kysely<Tables>
+
+/** How each open database reads its change mark (see `changeMark`). */
+const changeMarks = new WeakMap<DB, () => Promise<string | undefined>>()
+
+/**
+ * One mark per request: the lookups of a request that reads and writes nothing in between
+ * (its session, then its page) share the mark read at the first.
+ */
+const scopedMarks = new WeakMap<object, { db: DB; mark: Promise<string | undefined> }>()
 
 /** SQLite (one file, one instance) or PostgreSQL (a shared database, any number of instances). */
 export type Engine = 'sqlite' | 'postgres'
@@ -47,7 +56,7 @@ export interface DatabaseOptions {
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url)
 
-export function openDatabase(opts: DatabaseOptions): Database {
+export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10)
   if (opts.url) throw new Error('DATABASE_URL must start with postgres:// (or be empty for the SQLite file)')
   return openSqlite(opts.file)
@@ -81,7 +90,11 @@ function openSqlite(file: string): Database {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)) })
+  const connection = withStatementCache(sqlite)
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(connection) })
+  // Other connections' commits change data_version; this connection's own writes are counted as they are made.
+  const version = sqlite.prepare('pragma data_version').pluck()
+  changeMarks.set(db, async () => `${String(version.get())}:${connection.writes}`)
   return {
     db,
     engine: 'sqlite',
@@ -100,12 +113,12 @@ function openSqlite(file: string): Database {
 const INT8 = 20
 const NUMERIC = 1700
 const toNumber = (value: string) => Number(value)
-const pgTypes = {
+const pgTypes = (types: typeof import('pg').types) => ({
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8 || oid === NUMERIC) return toNumber
-    return pg.types.getTypeParser(oid, format as 'text')
+    return types.getTypeParser(oid, format as 'text')
   },
-}
+}) as unknown as TypeOverrides
 
 /**
  * The one place where a migration's words differ between the engines: a column declared
@@ -124,11 +137,17 @@ class PortablePostgresDialect extends PostgresDialect {
   }
 }
 
-function openPostgres(url: string, poolSize: number): Database {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
+async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  // the driver is loaded only when the service runs on PostgreSQL
+  const { default: pg } = await import('pg')
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes(pg.types) })
   // An idle connection that the server drops is taken out of the pool; the service lives on.
   pool.on('error', () => undefined)
   const db = new Kysely<Tables>({ dialect: new PortablePostgresDialect({ pool }) })
+  // Every committed change adds its records to the write-ahead log, whichever instance made it;
+  // the insert position moves with every record (the write position may stay on a page).
+  const position = CompiledQuery.raw('select pg_current_wal_insert_lsn()::text as lsn')
+  changeMarks.set(db, async () => (await db.executeQuery<{ lsn: string }>(position)).rows[0]?.lsn)
   return {
     db,
     engine: 'postgres',
@@ -136,6 +155,23 @@ function openPostgres(url: string, poolSize: number): Database {
       await db.destroy().catch(() => undefined)
     },
   }
+}
+
+/**
+ * A mark of the database's state that changes whenever any connection commits a change to
+ * it: while it stays the same, nothing an answer was read from has changed. Undefined for a
+ * handle opened elsewhere or inside a transaction (nothing can be known then); read the mark
+ * before the data it vouches for. With `scope` (a request) the mark is read once for it.
+ */
+export function changeMark(db: DB, scope?: object): Promise<string | undefined> {
+  if (scope) {
+    const known = scopedMarks.get(scope)
+    if (known?.db === db) return known.mark
+  }
+  const read = changeMarks.get(db)
+  const mark = read ? read().catch(() => undefined) : Promise.resolve(undefined)
+  if (scope) scopedMarks.set(scope, { db, mark })
+  return mark
 }
 
 /** The engine behind a database handle (also inside a transaction). */
@@ -149,11 +185,14 @@ const STATEMENT_CACHE_SIZE = 1000
 /**
  * The database as Kysely's SQLite driver sees it, with `prepare` answering a statement kept
  * from an earlier query of the same SQL text. Preparing costs more than running most of the
- * service's queries. A statement that is still iterating is never handed out twice.
+ * service's queries. A statement that is still iterating is never handed out twice. Every
+ * statement handed out that may write is counted, for the change mark.
  */
 function withStatementCache(sqlite: SQLite.Database) {
   const kept = new Map<string, SQLite.Statement>()
   return {
+    /** Statements that may write handed out so far (Kysely prepares each time it runs one). */
+    writes: 0,
     get inTransaction() {
       return sqlite.inTransaction
     },
@@ -163,8 +202,12 @@ function withStatementCache(sqlite: SQLite.Database) {
     },
     prepare(sqlText: string) {
       const hit = kept.get(sqlText)
-      if (hit && !hit.busy) return hit
+      if (hit && !hit.busy) {
+        if (!hit.readonly) this.writes++
+        return hit
+      }
       const statement = sqlite.prepare(sqlText)
+      if (!statement.readonly) this.writes++
       if (!hit) {
         if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value as string)
         kept.set(sqlText, statement)

@@ -29,3 +29,13 @@ export class SessionLapsed extends Error {
 export function check(condition: unknown, message: string): asserts condition {
   if (!condition) throw new UserError(message)
 }
+
+/**
+ * A success answer already serialised (the whole envelope, UTF-8), sent as it stands: for kept
+ * answers, which are written once and then sent to every caller without further work.
+ */
+export class Serialised {
+  constructor(readonly body: Buffer) {}
+}
+
+export const serialised = (data: unknown, msg = 'ok'): Serialised => new Serialised(Buffer.from(JSON.stringify(ok(data ?? null, msg))))

@@ -44,7 +44,7 @@ export function appPolicy(config: ServiceConfig, env: NodeJS.ProcessEnv = proces
  * Security headers on every answer (helmet): the policy above, nosniff, a referrer policy.
  * The sandbox pages send their own stricter policy with a per-page nonce. The opener policy
  * stays unset: a payment window hands its outcome back to its opener. The headers are worked
- * out once here and set by one hook, not rebuilt for each request.
+ * out once at start and set by one hook, not rebuilt for each request.
  */
 export async function registerHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   const setHeaders = helmet({
@@ -55,5 +55,24 @@ export async function registerHeaders(app: FastifyInstance, config: ServiceConfi
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: config.publicOrigin.startsWith('https:'),
   })
-  app.addHook('onRequest', (req, reply, done) => setHeaders(req.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)))
+  const headers = headersOf(setHeaders)
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
+}
+
+type Middleware = (req: never, res: never, next: (error?: unknown) => void) => void
+
+/** The headers a middleware that sets the same ones on every answer sets, found by running it once. */
+function headersOf(middleware: Middleware): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  middleware({ headers: {} } as never, res as never, (error) => {
+    if (error) throw error
+  })
+  return headers
 }

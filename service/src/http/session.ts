@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/database.js'
 import crypto from 'node:crypto'
 import { SessionLapsed } from './envelope.js'
+import { answersWhileUnchanged } from './kept.js'
 
 /** Session tokens are random (CSPRNG) and only their SHA-256 hash is stored. */
 export function newToken(): string {
@@ -9,7 +10,7 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex')
+  return crypto.hash('sha256', token, 'hex')
 }
 
 /** The raw token as the app sends it: the `Authorization` header, no scheme word. */
@@ -27,15 +28,23 @@ export async function createSession(db: DB, memberId: number): Promise<string> {
   return token
 }
 
+/** Sessions looked up, kept while the database is unchanged: a sign-out or a cancelled account shows at once. */
+const keptSessions = answersWhileUnchanged<number | undefined>(2000)
+
 /** Member id of the caller, or undefined when no valid session is presented. */
 export async function optionalMember(db: DB, req: FastifyRequest): Promise<number | undefined> {
   const token = tokenOf(req)
   if (!token) return undefined
+  const tokenHash = hashToken(token)
+  return keptSessions.get(db, tokenHash, () => memberOfSession(db, tokenHash), req)
+}
+
+async function memberOfSession(db: DB, tokenHash: string): Promise<number | undefined> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .select(['sessions.member_id as id'])
-    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.token_hash', '=', tokenHash)
     .where('members.cancelled_at', 'is', null)
     .executeTakeFirst()
   return row?.id

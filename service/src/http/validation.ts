@@ -1,5 +1,5 @@
 import type { Endpoint } from '@tandrel/contract'
-import type { FastifyRequest, RouteShorthandOptions } from 'fastify'
+import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 
 interface Schema { type?: unknown; anyOf?: Schema[]; message?: string; properties?: Record<string, Schema> }
 
@@ -17,12 +17,16 @@ export function validated(endpoint: Endpoint): Pick<RouteShorthandOptions, 'sche
   const schema = endpoint.method === 'GET' ? endpoint.query : endpoint.body
   if (!schema) return {}
   const blankable = numericKeys(schema as Schema)
-  const preValidation = async (req: FastifyRequest) => {
+  const checked = endpoint.method === 'GET' ? { querystring: schema } : { body: schema }
+  if (!blankable.length) return { schema: checked }
+  const preValidation = (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
     const params = (endpoint.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
-    if (!params || typeof params !== 'object') return
-    for (const key of blankable) {
-      if (params[key] === '' || params[key] === null) delete params[key]
+    if (params && typeof params === 'object') {
+      for (const key of blankable) {
+        if (params[key] === '' || params[key] === null) delete params[key]
+      }
     }
+    done()
   }
-  return { schema: endpoint.method === 'GET' ? { querystring: schema } : { body: schema }, preValidation }
+  return { schema: checked, preValidation }
 }

@@ -1,7 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { forUpdate, lockName } from '../../db/portable.js'
-import { check, UserError } from '../../http/envelope.js'
+import { check, type Serialised, UserError } from '../../http/envelope.js'
 import { keptAnswers } from '../../http/kept.js'
 import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
@@ -55,7 +55,12 @@ export async function slotTaken(db: DB, now: Date, timeZone: string, unpaidMinut
  * Creating or moving an order counts its slot again in its own transaction, whatever was kept.
  */
 export const keptSlotCounts = keptAnswers<Map<string, number>>(1000, 1)
-export const slotsChanged = (db: DB) => keptSlotCounts.forget(db)
+/** The visit times as answered, serialised, per visit length; kept and dropped with the counts. */
+export const keptVisitTimes = keptAnswers<Serialised>(1000, 50)
+export function slotsChanged(db: DB): void {
+  keptSlotCounts.forget(db)
+  keptVisitTimes.forget(db)
+}
 
 /** Live orders holding one slot. */
 export async function slotHolders(db: DB, date: string, time: string): Promise<number> {

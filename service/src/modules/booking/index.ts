@@ -1,14 +1,14 @@
 import type { Ctx, ServiceModule } from '../module.js'
 import crypto from 'node:crypto'
 import { booking } from '@tandrel/contract'
-import { check } from '../../http/envelope.js'
+import { check, serialised } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, num, text } from '../../http/params.js'
 import { bookable, visitMinutesOf } from '../catalogue/items.js'
 import { listAddresses, ownAddress } from '../member/addresses.js'
 import { usableCoupon, usableCoupons } from '../member/coupons.js'
 import { createCardOrder } from './cards.js'
-import { createOrder, keptSlotCounts, slotsChanged, slotTaken } from './create.js'
+import { createOrder, keptSlotCounts, keptVisitTimes, slotsChanged, slotTaken } from './create.js'
 import { cashierUrl, openTicket, ownPayable, type PayKind } from './payments.js'
 import { HOUSEKEEPING, REPAIR, techniciansFor } from './records.js'
 import { sandboxRoutes } from './sandbox.js'
@@ -63,9 +63,12 @@ export const bookingModule: ServiceModule = {
       ...booking.getCreateOrderTime,
       // `goods_items_id` (optional): the chosen item, whose visit length decides the last slots of a day.
       handler: async ({ db, config, p }) => {
-        const now = new Date()
-        const taken = await keptSlotCounts.get(db, 'taken', () => db.transaction().execute((trx) => slotTaken(trx, now, config.timeZone, config.unpaidMinutes)))
-        return slotDays(now, config.timeZone, taken, { leadMinutes: config.leadMinutes, visitMinutes: await visitMinutesOf(db, int(p, 'goods_items_id')) })
+        const visitMinutes = await visitMinutesOf(db, int(p, 'goods_items_id'))
+        return keptVisitTimes.get(db, String(visitMinutes), async () => {
+          const now = new Date()
+          const taken = await keptSlotCounts.get(db, 'taken', () => db.transaction().execute((trx) => slotTaken(trx, now, config.timeZone, config.unpaidMinutes)))
+          return serialised(slotDays(now, config.timeZone, taken, { leadMinutes: config.leadMinutes, visitMinutes }))
+        })
       },
     },
     {

@@ -1,6 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { sql } from 'kysely'
+import { type Serialised, serialised } from '../../http/envelope.js'
 import { keptAnswers } from '../../http/kept.js'
 import { localDateTime } from '../booking/slots.js'
 import { DEFAULT_AVATAR, imageUrl } from './pictures.js'
@@ -108,19 +109,26 @@ const COLUMNS = ['id', 'nickname', 'headimg', 'service_name', 'classify_name', '
 
 interface ReviewPage { data: ReturnType<typeof toRecord>[]; total: number }
 
-/** Review pages are kept a few seconds: the home pages ask for the same ones on every visit. */
-const keptPages = keptAnswers<ReviewPage>(3000)
+/** Review pages are kept a few seconds, serialised: the home pages ask for the same ones on every visit. */
+const keptPages = keptAnswers<Serialised>(3000)
 
 /** Drops the kept review pages of a database: a review was published and shows at once. */
 export const reviewsChanged = (db: DB) => keptPages.forget(db)
 
 /**
- * Published reviews, newest first, one page of them and how many there are in all. With
- * `page.after` (the last review the caller has) the page starts below that review by key.
+ * Published reviews, newest first, one page of them and how many there are in all, with the
+ * `extra` fields after them: `{ data, total, ...extra }`, serialised. With `page.after` (the
+ * last review the caller has) the page starts below that review by key.
  */
-export function listReviews(db: DB, config: ServiceConfig, filter: ReviewFilter, page: { limit: number; offset: number; after?: number }): Promise<ReviewPage> {
-  const key = JSON.stringify([filter.city ?? '', filter.goodsId ?? 0, filter.appId ?? 0, page.limit, page.after ? 0 : page.offset, page.after ?? 0])
-  return keptPages.get(db, key, () => readReviews(db, config, filter, page))
+export function listReviews(
+  db: DB,
+  config: ServiceConfig,
+  filter: ReviewFilter,
+  page: { limit: number; offset: number; after?: number },
+  extra: Record<string, unknown> = {},
+): Promise<Serialised> {
+  const key = JSON.stringify([filter.city ?? '', filter.goodsId ?? 0, filter.appId ?? 0, page.limit, page.after ? 0 : page.offset, page.after ?? 0, extra])
+  return keptPages.get(db, key, async () => serialised({ ...(await readReviews(db, config, filter, page)), ...extra }))
 }
 
 async function readReviews(db: DB, config: ServiceConfig, filter: ReviewFilter, page: { limit: number; offset: number; after?: number }): Promise<ReviewPage> {

@@ -5,6 +5,7 @@ import type { UploadShown } from '../module.js'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { core } from '@tandrel/contract'
 import { fail, ok } from '../../http/envelope.js'
@@ -83,6 +84,10 @@ export async function uploadRoutes(app: FastifyInstance, config: ServiceConfig):
     return ok(config.publicOrigin + UPLOAD_PREFIX + name)
   }
   const options = { config: perAddressPerMinute(config.uploadsPerAddress, '上传过于频繁，请稍后再试') }
-  app.post('/ApiIndex/uploadImage', options, handler)
-  app.post(core.uploadImage.path, options, handler)
+  // Multipart bodies are taken here alone: the plugin's hooks then run on no other request.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 5 } })
+    uploads.post('/ApiIndex/uploadImage', options, handler)
+    uploads.post(core.uploadImage.path, options, handler)
+  })
 }

@@ -2,7 +2,8 @@ import type { DB } from '../../db/database.js'
 import type { ServiceModule } from '../module.js'
 import { orders } from '@tandrel/contract'
 import { containsText } from '../../db/portable.js'
-import { check, UserError } from '../../http/envelope.js'
+import { check, type Serialised, serialised, UserError } from '../../http/envelope.js'
+import { answersWhileUnchanged } from '../../http/kept.js'
 import { yuan } from '../../http/money.js'
 import { int, paging, text } from '../../http/params.js'
 import { slotsChanged } from '../booking/create.js'
@@ -16,7 +17,7 @@ import { CRITICIZE_TAGS, publishReview } from './review.js'
 import { ordersMigrations } from './schema.js'
 import { ownOrder } from './store.js'
 import { refundQuote, refundText } from './terms.js'
-import { crossOrderRecord, lineOrderRecord, orderQuery } from './views.js'
+import { crossOrderRecord, lineOrderRecord, orderCardQuery, orderQuery } from './views.js'
 
 export { CRITICIZE_TAGS }
 
@@ -27,7 +28,7 @@ export const EVALUATE_IMAGE_LIMIT = 6
 /** `typeId` of the line order list: 8 repair, 1 housekeeping. */
 const TYPE_LINE: Record<number, number> = { 8: 3, 1: 4 }
 
-type Query = ReturnType<typeof orderQuery>
+type Query = ReturnType<typeof orderCardQuery>
 
 /** The tabs of the line order list (`newFlow`). */
 function byLineTab(q: Query, newFlow: number): Query {
@@ -73,6 +74,13 @@ async function page(q: Query, p: Record<string, unknown>) {
   return { rows, page, limit }
 }
 
+/**
+ * List pages as answered, kept per member and request while the database is unchanged: a
+ * member pulling the list again is answered without reading the orders, and any write shows
+ * at once. The key starts with the member the session names.
+ */
+const keptPages = answersWhileUnchanged<Serialised>(200)
+
 /** A refused refund names its reason on the card and the detail. */
 function withRefusal<T extends { tipStr: string }>(record: T, reason: string | undefined): T {
   return reason ? { ...record, tipStr: `${record.tipStr}：${reason}` } : record
@@ -80,7 +88,7 @@ function withRefusal<T extends { tipStr: string }>(record: T, reason: string | u
 
 /** The caller's orders: all but those the member cancelled (a lapsed one shows as cancelled). */
 const mine = (db: DB, memberId: number) =>
-  orderQuery(db)
+  orderCardQuery(db)
     .where('o.member_id', '=', memberId)
     .where((eb) => eb.or([eb('o.stage', '!=', 'cancelled'), eb('o.lapsed_at', 'is not', null)]))
 
@@ -93,22 +101,28 @@ export const ordersModule: ServiceModule = {
   routes: [
     {
       ...orders.getDealList,
-      async handler({ db, config, p, member }) {
-        let q = byKeyword(byLineTab(mine(db, await member()), int(p, 'newFlow')), text(p, 'keyword'))
-        const typeId = int(p, 'typeId')
-        if (typeId) q = q.where('o.app_id', '=', TYPE_LINE[typeId] ?? -1)
-        const { rows, ...rest } = await page(q, p)
-        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
-        return { data: rows.map((o) => withRefusal(lineOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest }
+      async handler({ db, config, req, p, member }) {
+        const memberId = await member()
+        return keptPages.get(db, `${memberId} line ${JSON.stringify(p)}`, async () => {
+          let q = byKeyword(byLineTab(mine(db, memberId), int(p, 'newFlow')), text(p, 'keyword'))
+          const typeId = int(p, 'typeId')
+          if (typeId) q = q.where('o.app_id', '=', TYPE_LINE[typeId] ?? -1)
+          const { rows, ...rest } = await page(q, p)
+          const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
+          return serialised({ data: rows.map((o) => withRefusal(lineOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest })
+        }, req)
       },
     },
     {
       ...orders.getPubDeal,
-      async handler({ db, config, p, member }) {
-        const q = byKeyword(byCrossTab(mine(db, await member()), text(p, 'status')), text(p, 'keyword'))
-        const { rows, ...rest } = await page(q, p)
-        const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
-        return { data: rows.map((o) => withRefusal(crossOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest }
+      async handler({ db, config, req, p, member }) {
+        const memberId = await member()
+        return keptPages.get(db, `${memberId} cross ${JSON.stringify(p)}`, async () => {
+          const q = byKeyword(byCrossTab(mine(db, memberId), text(p, 'status')), text(p, 'keyword'))
+          const { rows, ...rest } = await page(q, p)
+          const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
+          return serialised({ data: rows.map((o) => withRefusal(crossOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest })
+        }, req)
       },
     },
     {

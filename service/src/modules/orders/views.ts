@@ -8,19 +8,37 @@ import { lapsesAt } from './lapse.js'
 import { crossStatus, statusCodes } from './lifecycle.js'
 import { stateOf } from './store.js'
 
-/** Orders with their category and assigned technician, as the list and detail read them. */
-export const orderQuery = (db: DB) =>
+/**
+ * The order columns a list card shows (`lineOrderRecord`, `crossOrderRecord`). A page reads
+ * only these: the whole row is several times the cost of reading the page.
+ */
+const CARD_COLUMNS = [
+  'id', 'app_id', 'stage', 'refund', 'goods_name', 'item_name', 'cover', 'quantity', 'remark', 'door_date', 'door_time',
+  'addr_district', 'addr_detail', 'contact_name', 'contact_phone', 'technician_id', 'member_card_id',
+  'total_cents', 'coupon_cents', 'pay_cents', 'out_trade_no', 'pay_way', 'created_at',
+] as const
+
+/** Orders with their category, assigned technician and the one the customer wished for. */
+const withPeople = (db: DB) =>
   db
     .selectFrom('orders as o')
     .leftJoin('categories as c', 'c.id', 'o.category_id')
     .leftJoin('technicians as t', 't.id', 'o.technician_id')
     .leftJoin('technicians as w', 'w.id', 'o.wished_technician_id')
-    .selectAll('o')
-    .select(['c.name as classify_name', 'c.cover as classify_logo', 't.name as tech_name', 't.avatar as tech_avatar', 't.score as tech_score', 't.phone as tech_phone'])
-    .select(['w.name as wish_name', 'w.avatar as wish_avatar', 'w.score as wish_score', 'w.phone as wish_phone'])
 
-/** An order with its category and technicians, as `orderQuery` reads it. */
-export type ListedOrder = Awaited<ReturnType<ReturnType<typeof orderQuery>['executeTakeFirstOrThrow']>>
+const PEOPLE = [
+  'c.name as classify_name', 'c.cover as classify_logo', 't.name as tech_name', 't.avatar as tech_avatar', 't.score as tech_score', 't.phone as tech_phone',
+  'w.name as wish_name', 'w.avatar as wish_avatar', 'w.score as wish_score', 'w.phone as wish_phone',
+] as const
+
+/** Whole orders with their category and technicians, as the detail reads them. */
+export const orderQuery = (db: DB) => withPeople(db).selectAll('o').select(PEOPLE)
+
+/** The card's columns of orders with their category and technicians, as the lists read them. */
+export const orderCardQuery = (db: DB) => withPeople(db).select(CARD_COLUMNS.map((c) => `o.${c}` as const)).select(PEOPLE)
+
+/** An order as a list card shows it (the detail's whole row has all of it). */
+export type ListedOrder = Awaited<ReturnType<ReturnType<typeof orderCardQuery>['executeTakeFirstOrThrow']>>
 
 /** The business of each line: its name, icon and the app's detail route of its orders. */
 const LINE_TYPE = {

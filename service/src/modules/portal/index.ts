@@ -95,8 +95,7 @@ export const portalModule: ServiceModule = {
       ...portal.getEvaluate,
       async handler({ db, config, p }) {
         const page = paging(p)
-        const result = await listReviews(db, config, { city: cityName(text(p, 'city')), goodsId: int(p, 'goods_id'), appId: reviewLine(p) }, page)
-        return { ...result, page: page.page, limit: page.limit }
+        return listReviews(db, config, { city: cityName(text(p, 'city')), goodsId: int(p, 'goods_id'), appId: reviewLine(p) }, page, { page: page.page, limit: page.limit })
       },
     },
     {
