@@ -15,6 +15,8 @@ import { rpxPlugin } from './build/rpx'
 
 export default defineConfig({
   base: './',
+  // every component (ours and the library's) is written with `setup`: Vue leaves out the options API
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     rpxPlugin(),

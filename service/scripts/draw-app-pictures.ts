@@ -113,8 +113,8 @@ async function main() {
     await write(path.join(rp, `vrk_home_tab_${i}.png`), svg(710, 120, `<rect width="710" height="120" rx="20" fill="${tints[i]}"/><path d="M${120 + i * 235} 0 L${100 + i * 235} 120 H${335 + i * 235} L${355 + i * 235} 0 Z" fill="#fff" fill-opacity="0.18"/>`))
   }
   await write(path.join(rp, 'vrk_home_top_bg.png'), svg(750, 520, `<defs><linearGradient id="t" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0285F8"/><stop offset="1" stop-color="#E0F4FF"/></linearGradient></defs><rect width="750" height="520" fill="url(#t)"/><circle cx="640" cy="90" r="160" fill="#fff" fill-opacity="0.1"/>`))
-  // The app's own icon (browser tab and home screen).
-  await write(path.join(statics, '..', 'favicon.png'), badge('#FF5182', G.home, 192))
+  // The app's own icon in the browser tab: drawn at the size a tab shows (the install icons are apart).
+  await write(path.join(statics, '..', 'favicon.png'), badge('#FF5182', G.home, 48))
   console.log('pictures written')
 }
 

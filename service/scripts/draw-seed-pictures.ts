@@ -6,6 +6,7 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
+import { PICTURE_WIDTHS, pictureCopyName } from '@tandrel/contract/pictures'
 import sharp from 'sharp'
 import { seedGoods } from '../src/modules/catalogue/seedData.js'
 import { housekeepingEntries, repairCategories } from '../src/modules/portal/seedData.js'
@@ -20,13 +21,21 @@ const LINE = {
 } as const
 type LineKey = keyof typeof LINE
 
-async function write(file: string, svgText: string) {
+/** Writes a picture as PNG/JPEG and WebP; with `copies`, also at each smaller width of `PICTURE_WIDTHS`. */
+async function write(file: string, svgText: string, copies = false) {
   const target = path.join(out, file)
   fs.mkdirSync(path.dirname(target), { recursive: true })
   const img = sharp(Buffer.from(svgText))
-  await (file.endsWith('.jpg') ? img.clone().jpeg({ quality: 82, mozjpeg: true }) : img.clone().png({ compressionLevel: 9 })).toFile(target)
-  // the copy sent to browsers that take WebP (the service picks it by the Accept header)
-  await img.webp({ quality: 75, effort: 6 }).toFile(target.replace(/\.(png|jpg)$/, '.webp'))
+  const { width = 0 } = await img.metadata()
+  const forms = [{ name: target, img }]
+  if (copies) {
+    for (const w of PICTURE_WIDTHS.filter((w) => w < width)) forms.push({ name: pictureCopyName(target, w), img: img.clone().resize({ width: w }) })
+  }
+  for (const form of forms) {
+    await (file.endsWith('.jpg') ? form.img.clone().jpeg({ quality: 82, mozjpeg: true }) : form.img.clone().png({ compressionLevel: 9 })).toFile(form.name)
+    // the copy sent to browsers that take WebP (the service picks it by the Accept header)
+    await form.img.clone().webp({ quality: 75, effort: 6 }).toFile(form.name.replace(/\.(png|jpg)$/, '.webp'))
+  }
 }
 
 const svg = (w: number, h: number, body: string) =>
@@ -118,14 +127,14 @@ function popup(line: LineKey, title: string, sub: string, key: string, price: st
 
 async function main() {
   for (const g of seedGoods) {
-    await write(`goods/g${g.id}.jpg`, cover(g.app === 4 ? 'homeeconomics' : 'repair', g.glyph, g.name, Boolean(g.card)))
+    await write(`goods/g${g.id}.jpg`, cover(g.app === 4 ? 'homeeconomics' : 'repair', g.glyph, g.name, Boolean(g.card)), true)
   }
   const hk = new Set(housekeepingEntries.map(([, key]) => key))
   const rp = new Set(repairCategories.flatMap(([, entries]) => entries.map(([, key]) => key)))
-  for (const key of hk) await write(`entry/${key}-homeeconomics.png`, entryIcon('homeeconomics', key))
-  for (const key of rp) await write(`entry/${key}-repair.png`, entryIcon('repair', key))
+  for (const key of hk) await write(`entry/${key}-homeeconomics.png`, entryIcon('homeeconomics', key), true)
+  for (const key of rp) await write(`entry/${key}-repair.png`, entryIcon('repair', key), true)
 
-  await write('banner/start.jpg', banner(750, 1334, 'homeeconomics', '春季家电清洗节', '空调 · 油烟机 · 洗衣机 深度拆洗', 'aircon', { titleY: 860, button: '立即预约' }))
+  await write('banner/start.jpg', banner(750, 1334, 'homeeconomics', '春季家电清洗节', '空调 · 油烟机 · 洗衣机 深度拆洗', 'aircon', { titleY: 860, button: '立即预约' }), true)
   await write('banner/top-homeeconomics.jpg', banner(750, 560, 'homeeconomics', '专业保洁 到家服务', '持证保洁师 · 明码标价 · 不满意重做', 'broom', { titleY: 250 }))
   await write('banner/top-repair.jpg', banner(750, 560, 'repair', '30分钟上门 修好再付', '家电维修 · 管道疏通 · 开锁换锁', 'pipe', { titleY: 250 }))
   await write('banner/popup-homeeconomics.png', popup('homeeconomics', '日常保洁4次卡', '3小时×4次 · 180天有效', 'card', '限时 ￥459'))
@@ -143,7 +152,7 @@ async function main() {
 
   const tints = ['#FFB4C8', '#9FD4FF', '#FFD59E', '#B8E6C1', '#D2C4FF', '#FFC9A8', '#A8E0E0', '#F5C2E7']
   for (const [i, tint] of tints.entries()) {
-    await write(`avatar/a${i + 1}.png`, svg(120, 120, `<circle cx="60" cy="60" r="60" fill="${tint}"/><circle cx="60" cy="48" r="20" fill="#fff"/><path d="M22 104 C28 76 92 76 98 104 A60 60 0 0 1 22 104 Z" fill="#fff"/>`))
+    await write(`avatar/a${i + 1}.png`, svg(120, 120, `<circle cx="60" cy="60" r="60" fill="${tint}"/><circle cx="60" cy="48" r="20" fill="#fff"/><path d="M22 104 C28 76 92 76 98 104 A60 60 0 0 1 22 104 Z" fill="#fff"/>`), true)
   }
   await write('avatar/default.png', svg(120, 120, `<circle cx="60" cy="60" r="60" fill="#e5e7eb"/><circle cx="60" cy="48" r="20" fill="#fff"/><path d="M22 104 C28 76 92 76 98 104 A60 60 0 0 1 22 104 Z" fill="#fff"/>`))
 

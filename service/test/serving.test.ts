@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ASSETS_DIR } from '../src/app.js'
 import { testApp } from './helpers.js'
 
 /** A built app of a few files, each text file with its .br and .gz beside it as the build writes them. */
@@ -74,6 +75,18 @@ describe('serving the built app and the API', () => {
     expect(String(res.headers.vary)).toContain(vary)
     const original = await app.inject({ url: url.replace(/\?.*/, '') })
     if (type === 'image/webp') expect(res.rawPayload.length).toBeLessThan(original.rawPayload.length)
+  })
+
+  it.each([
+    ['a drawn width, as WebP', '/img/seed/goods/g1.jpg?w=240', 'image/webp', 'g1-w240.webp'],
+    ['a drawn width, as JPEG', '/img/seed/goods/g1.jpg?w=240', '*/*', 'g1-w240.jpg'],
+    ['a width no copy is drawn at', '/img/seed/goods/g1.jpg?w=241', 'image/webp', 'g1.webp'],
+    ['a width the picture is smaller than', '/img/seed/entry/broom-homeeconomics.png?w=240', '*/*', 'broom-homeeconomics.png'],
+  ])('a smaller copy: %s', async (_case, url, accept, file) => {
+    const res = await app.inject({ url, headers: { accept } })
+    expect(res.statusCode).toBe(200)
+    const folder = path.join(ASSETS_DIR, path.dirname(new URL(url, 'http://x').pathname.slice('/img/'.length)))
+    expect(res.rawPayload.equals(fs.readFileSync(path.join(folder, file)))).toBe(true)
   })
 
   it.each(['/img/..%2f..%2fpackage.json', '/img/%2e%2e/%2e%2e/src/app.ts', '/img/%E0%A4%A.jpg'])('never serves a WebP copy from outside the pictures folder: %s', async (url) => {

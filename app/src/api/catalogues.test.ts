@@ -3,9 +3,13 @@ import { allEndpoints, contract } from '@tandrel/contract'
 import { describe, expect, it } from 'vitest'
 import { partialRecord } from '~test/results'
 import { createApiClient } from '~/api/apiHttp'
-import { buildCatalogue, catalogueRoutes, foreignRoutes } from './catalogues'
+import { type CatalogueRequest, foreignRoutes } from './catalogues'
+import { homeeconomicsCatalogue, homeeconomicsRoutes } from './homeeconomicsCatalogue'
+import { repairCatalogue, repairRoutes } from './repairCatalogue'
 
 const ORIGIN = 'https://svc.example'
+const catalogueRoutes = { homeeconomics: homeeconomicsRoutes, repair: repairRoutes }
+const catalogueOf = (line: 'homeeconomics' | 'repair', request: CatalogueRequest) => (line === 'repair' ? repairCatalogue(request, () => ORIGIN) : homeeconomicsCatalogue(request, () => ORIGIN))
 
 type Tables = typeof contract
 type ContractName = { [T in keyof Tables]: keyof Tables[T] }[keyof Tables]
@@ -19,7 +23,7 @@ function contractEndpoint(name: ContractName) {
 function recorded(line: 'homeeconomics' | 'repair') {
   const calls: Array<[string, string, unknown]> = []
   const request = async (url: string, method: string, params?: object) => (calls.push([url, method, params]), { ok: true as const, data: 'ok' })
-  const api = partialRecord<Record<string, (p?: object) => Promise<unknown>>>(line === 'repair' ? buildCatalogue(line, request, () => ORIGIN) : buildCatalogue(line, request, () => ORIGIN))
+  const api = partialRecord<Record<string, (p?: object) => Promise<unknown>>>(catalogueOf(line, request))
   return { api, calls }
 }
 
@@ -84,7 +88,7 @@ describe('catalogue methods through the service client', () => {
       toast: () => {},
       openSignIn: () => {},
     })
-    return { api: buildCatalogue('repair', request, () => ORIGIN), sent }
+    return { api: repairCatalogue(request, () => ORIGIN), sent }
   }
 
   it('a GET with no record sends no query string; a POST with no record sends an empty body', async () => {

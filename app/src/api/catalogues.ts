@@ -28,9 +28,9 @@ type SharedNames
 
 /** Catalogue name → the endpoint it calls, per line. */
 type SharedEndpoints = Pick<Service, SharedNames> & { getMapPlaces: Service['mapPlaces'] }
-type HomeeconomicsEndpoints = SharedEndpoints
+export type HomeeconomicsEndpoints = SharedEndpoints
   & Pick<Service, 'orderCreate' | 'cardOrderCreate' | 'cardOrderAdaPay' | 'getHomeTop' | 'getCardList' | 'getMyCard' | 'getCardOrderStatus' | 'getHot'>
-type RepairEndpoints = SharedEndpoints
+export type RepairEndpoints = SharedEndpoints
   & Pick<Service, 'repairOrderCreate' | 'getFans'> & { getHot: Service['getRepairHot']; getRepairTop: Service['getHomeTop'] }
 
 const foreignShared = ['toutiaoLogin', 'wxLogin', 'pubOrderPay'] as const
@@ -43,10 +43,11 @@ export type RepairApi = Catalogue<RepairEndpoints> & Record<(typeof foreignShare
 export type SharedApi = Catalogue<SharedEndpoints> & Pick<HomeeconomicsApi, 'getHot'>
 
 /** Where each method goes: the contract's method and path, checked against it by the compiler. */
-type Routes<M extends Record<string, Endpoint>> = { readonly [K in keyof M]: readonly [M[K]['method'], M[K]['path']] }
+export type Routes<M extends Record<string, Endpoint>> = { readonly [K in keyof M]: readonly [M[K]['method'], M[K]['path']] }
 export type Route = readonly [Method, string]
 
-const shared: Routes<SharedEndpoints> = {
+/** The routes both lines' catalogues share. */
+export const sharedRoutes: Routes<SharedEndpoints> = {
   getCode: ['POST', '/ApiIndex/getLocation.html'],
   sendSms: ['POST', '/ApiIndex/sendSms.html'],
   appLogin: ['POST', '/ApiIndex/appLogin.html'],
@@ -101,56 +102,23 @@ export const foreignRoutes: Record<(typeof foreignShared)[number] | (typeof fore
   getPayMoney: ['GET', '/ApiDeal/getPayMoney.html'],
 }
 const { getOpenId, getPayMoney, ...foreignOfBoth } = foreignRoutes
-
-const homeeconomicsRoutes: Routes<HomeeconomicsEndpoints> & Record<string, Route> = {
-  ...shared,
-  ...foreignOfBoth,
-  orderCreate: ['POST', '/ApiDeal/homeeconomicsOrderAdd.html'],
-  cardOrderCreate: ['POST', '/ApiDeal/ckpay.html'],
-  cardOrderAdaPay: ['POST', '/ApiDeal/cardPay.html'],
-  getHomeTop: ['GET', '/ApiIndex/repairHomeTop.html'],
-  getCardList: ['GET', '/ApiIndex/card.html'],
-  getMyCard: ['GET', '/VrkApiOrders/myCkList.html'],
-  getCardOrderStatus: ['GET', '/ApiDeal/cardOrderQuery.html'],
-  getHot: ['GET', '/ApiIndex/hot.html'],
-}
-
-const repairRoutes: Routes<RepairEndpoints> & Record<string, Route> = {
-  ...shared,
-  ...foreignOfBoth,
-  getOpenId,
-  getPayMoney,
-  repairOrderCreate: ['POST', '/ApiDeal/repairOrderAdd.html'],
-  getFans: ['GET', '/ApiMember/fans.html'],
-  getHot: ['GET', '/VrkApiIndex/hotyuyue.html'],
-  getRepairTop: ['GET', '/ApiIndex/repairHomeTop.html'],
-}
-
-/** Each line's methods and where they go. */
-export const catalogueRoutes = { homeeconomics: homeeconomicsRoutes, repair: repairRoutes } as const
+/** The other lines' endpoints each catalogue carries. */
+export const foreignOf = { homeeconomics: foreignOfBoth, repair: { ...foreignOfBoth, getOpenId, getPayMoney } } as const
 
 export type CatalogueRequest = (url: string, method: Method, params?: object) => Promise<ApiResult<unknown>>
 
 /** Builds a catalogue from routes: each method is origin + path through the client. */
-function build(routes: Record<string, Route>, request: CatalogueRequest, origin: () => string) {
+export function buildCatalogue<A>(routes: Record<string, Route>, request: CatalogueRequest, origin: () => string): A {
   const api: Record<string, (params?: object) => Promise<ApiResult<unknown>>> = {}
   for (const [name, [method, path]] of Object.entries(routes)) api[name] = (params) => request(origin() + path, method, params)
-  return api
+  // the routes are typed from the contract, so each method's types hold for what it calls
+  return api as A
 }
 
-export function buildCatalogue(line: 'homeeconomics', request: CatalogueRequest, origin: () => string): HomeeconomicsApi
-export function buildCatalogue(line: 'repair', request: CatalogueRequest, origin: () => string): RepairApi
-export function buildCatalogue(line: 'homeeconomics' | 'repair', request: CatalogueRequest, origin: () => string) {
-  // the routes are typed from the contract above, so each method's types hold for what it calls
-  return build(catalogueRoutes[line], request, origin) as HomeeconomicsApi | RepairApi
-}
-
-const origin = () => settings.serviceOrigin
+export const serviceOrigin = () => settings.serviceOrigin
 
 /** One endpoint called outside the catalogues (the withdrawal page's bare paths), typed by its contract name. */
 export function serviceCall<K extends keyof Service>(route: readonly [Service[K]['method'], Service[K]['path']], request: CatalogueRequest = apiRequest): Call<Service[K]> {
   const [method, path] = route
-  return ((params) => request(origin() + path, method, params)) as Call<Service[K]>
+  return ((params) => request(serviceOrigin() + path, method, params)) as Call<Service[K]>
 }
-export const homeeconomicsApi = buildCatalogue('homeeconomics', apiRequest, origin)
-export const repairApi = buildCatalogue('repair', apiRequest, origin)

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { StackPage } from '~/platform/pageStack'
-import { type Line, lines } from '~/lines'
+import { type Line, lines, loadLineApi } from '~/lines'
 import { pageStack } from '~/platform/navigation'
 import { usePageContext } from '~/platform/page'
 import { findPage, pageRegistry } from './pages'
@@ -14,10 +14,15 @@ declare module '~/platform/page' {
 
 const screenFiles = import.meta.glob<{ default: Component }>('../screens/**/*.vue')
 
-/** Screen loader: `portal/PortalHome` → the lazy chunk of src/screens/portal/PortalHome.vue. */
-export function screenLoader(screen: string): (() => Promise<Component>) | undefined {
+/**
+ * Screen loader: `portal/PortalHome` → the lazy chunk of src/screens/portal/PortalHome.vue,
+ * together with the catalogue of the page's line.
+ */
+export function screenLoader(screen: string, page?: StackPage): (() => Promise<Component>) | undefined {
   const load = screenFiles[`../screens/${screen}.vue`]
-  return load ? () => load().then((m) => m.default) : undefined
+  if (!load) return undefined
+  const line = page && findPage(page.route)?.line
+  return () => Promise.all([load(), line && loadLineApi(line)]).then(([m]) => m.default)
 }
 
 /** Gives the page host the app's pages, their screens and each page's line. */

@@ -46,7 +46,8 @@ export interface PageInstance {
   visible: boolean
 }
 
-export type ScreenLoader = (screen: string) => (() => Promise<Component>) | undefined
+/** How a screen loads: `page` is the page it is loaded for (what else it needs may depend on it). */
+export type ScreenLoader = (screen: string, page?: StackPage) => (() => Promise<Component>) | undefined
 
 /** Browser side of the stack: URL and history. The default one keeps nothing. */
 export interface HistoryPort {
@@ -123,13 +124,13 @@ export class PageStack {
   /** Whether a URL names a registered page whose screen exists. */
   canOpen(url: string): boolean {
     const record = this.registry.find(url)
-    return !!record && !!this.loadScreen(record.screen)
+    return !!record && !!this.loadScreen(record.screen, record)
   }
 
   private async create(url: string): Promise<PageInstance | undefined> {
     const record = this.registry.find(url)
     if (!record) return undefined
-    const loader = this.loadScreen(record.screen)
+    const loader = this.loadScreen(record.screen, record)
     if (!loader) return undefined
     let component: Component
     try {

@@ -21,6 +21,8 @@ export interface HomeDeps {
   download: Download
   /** Warms the cache with pictures needed at once later. */
   prefetch: (urls: string[]) => void
+  /** The portal's city as last located, kept across launches ('' when none yet). */
+  keptCity?: { read: () => string; keep: (city: string) => void }
 }
 
 /** Delay between the repair hot banners' answer and showing the service block. */
@@ -96,6 +98,21 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     })
   }
 
+  /**
+   * The reviews asked for at load for the city kept from an earlier launch, before any location
+   * (portal only): they stand for the first located city's reviews when that is the same city.
+   */
+  const early = { city: '', current: false }
+
+  /** Asks for a city's reviews; the answer is applied once `after` has settled, if `apply` still holds. */
+  function fetchReviews(city: string, apply: () => boolean = () => true, after?: Promise<unknown>) {
+    const reviewQuery = repair ? { limit: 10, city } : { limit: 10, city, type_id: 1 }
+    const reply = api.getEvaluate(reviewQuery)
+    settle(after ? Promise.all([reply, after]).then(([r]) => r) : reply, (r) => {
+      if (apply()) state.evaluateList = r.ok ? r.data.data : []
+    })
+  }
+
   /** The location procedure, then the notices and reviews of the resolved place. */
   async function locateAndFollow(): Promise<void> {
     const record = await runLocation(screen, state, { locate: deps.locate, getCode: api.getCode }, {
@@ -103,9 +120,28 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
       afterDevice: repair ? fetchStation : undefined,
     })
     if (!record) return
+    if (screen === 'portal') deps.keptCity?.keep(state.city)
     settle(api.getNotice({ code: state.townCode, app_id: line.appId }), (reply) => (state.noticeList = list(reply)))
-    const reviewQuery = repair ? { limit: 10, city: state.city } : { limit: 10, city: state.city, type_id: 1 }
-    settle(api.getEvaluate(reviewQuery), (reply) => (state.evaluateList = reply.ok ? reply.data.data : []))
+    if (early.city && early.city === state.city) {
+      early.city = '' // asked at load already: once
+      return
+    }
+    early.city = ''
+    early.current = false // a late answer for the kept city no longer applies
+    fetchReviews(state.city)
+  }
+
+  /**
+   * The portal with a city kept from an earlier launch: its reviews asked for at once, not after
+   * the location, and shown once the blocks above them have arrived (so none of those pushes them down).
+   */
+  function fetchKeptCityReviews(blocksAbove: Promise<unknown>) {
+    const kept = screen === 'portal' ? deps.keptCity?.read() : ''
+    if (!kept) return
+    state.city = kept
+    early.city = kept
+    early.current = true
+    fetchReviews(kept, () => early.current, blocksAbove)
   }
 
   /** On load, once: every request of the screen, none waiting for another. */
@@ -127,8 +163,13 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
       deps.prefetch(REPAIR_TAB_BACKGROUNDS)
       return
     }
+    const blocks: Array<Promise<unknown>> = []
+    const block = <T>(p: Promise<T>) => {
+      blocks.push(p)
+      return p
+    }
     if (api.getHomeTop) {
-      settle(api.getHomeTop({ parent_id: 35 }), (reply) => {
+      settle(block(api.getHomeTop({ parent_id: 35 })), (reply) => {
         if (!reply.ok) return
         state.serviceList = []
         state.current = 0
@@ -137,12 +178,13 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
       })
     }
     if (api.getCardList) {
-      settle(api.getCardList({ app_id: 4 }), (reply) => {
+      settle(block(api.getCardList({ app_id: 4 })), (reply) => {
         const cards = list(reply)
         if (cards.length) state.cardList = cards
       })
     }
-    settle(api.getHot({ limit: 4, app_id: 4 }), (reply) => (state.hotServices = list(reply)))
+    settle(block(api.getHot({ limit: 4, app_id: 4 })), (reply) => (state.hotServices = list(reply)))
+    fetchKeptCityReviews(Promise.allSettled(blocks))
   }
 
   /** Every show: the location again, once the configuration is known. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeHome, flush } from '~test/homeKit'
+import { fakeHome, flush, GEO, reviews } from '~test/homeKit'
 import { startAdSeconds, usePortalHome } from './usePortalHome'
 
 beforeEach(() => vi.useFakeTimers())
@@ -98,5 +98,80 @@ describe('portal content', () => {
     expect(api.getNotice).toHaveBeenCalledWith({ code: '310104003', app_id: 4 })
     portal.openTopAd()
     expect(deps.nav.navigateTo).toHaveBeenCalledWith('/homeeconomics/classify/index')
+  })
+})
+
+describe('the city kept from an earlier launch', () => {
+  /** A portal whose configuration answers only when told, so the order of the requests shows. */
+  function keptPortal(kept: string) {
+    let answerConfig: (v: unknown) => void = () => undefined
+    const early: Array<(v: unknown) => void> = []
+    const { deps, api } = fakeHome({
+      getConfig: () => new Promise((r) => (answerConfig = r)),
+      // the kept city's reviews answer when the test says so; the located city's at once
+      getEvaluate: (p: Record<string, unknown>) => (p.city === kept && p.city !== GEO.city ? new Promise((r) => early.push(r)) : { data: reviews(2) }),
+    })
+    const keptCity = { read: vi.fn(() => kept), keep: vi.fn() }
+    const portal = usePortalHome({ ...deps, keptCity })
+    return { portal, api, keptCity, early, answerConfig: () => answerConfig({ vrkAppState: 'off' }) }
+  }
+  const cities = (api: ReturnType<typeof fakeHome>['api']) => api.getEvaluate.mock.calls.map((c) => (c[0] as { city: string }).city)
+
+  it('asks for its reviews at once and not again when the location finds the same city', async () => {
+    const { portal, api, keptCity, answerConfig } = keptPortal(GEO.city)
+    portal.load()
+    await flush()
+    expect(api.getEvaluate).toHaveBeenCalledWith({ limit: 10, city: GEO.city, type_id: 1 })
+    expect(portal.state.city).toBe(GEO.city)
+    expect(portal.reviewsShown.value).toHaveLength(2) // before the configuration has arrived
+    answerConfig()
+    await flush()
+    expect(cities(api)).toEqual([GEO.city])
+    expect(api.getNotice).toHaveBeenCalledWith({ code: GEO.townCode, app_id: 4 })
+    portal.show() // a later run asks as every run does
+    await flush()
+    expect(cities(api)).toEqual([GEO.city, GEO.city])
+    expect(keptCity.keep).toHaveBeenCalledWith(GEO.city)
+  })
+
+  it('asks again for the located city when it differs, and a late answer for the kept one is dropped', async () => {
+    const { portal, api, keptCity, early, answerConfig } = keptPortal('杭州市')
+    portal.load()
+    await flush()
+    expect(portal.state.city).toBe('杭州市')
+    answerConfig()
+    await flush()
+    expect(cities(api)).toEqual(['杭州市', GEO.city])
+    expect(portal.reviewsShown.value).toHaveLength(2)
+    early[0]!({ data: reviews(1) })
+    await flush()
+    expect(portal.reviewsShown.value).toHaveLength(2)
+    expect(keptCity.keep).toHaveBeenCalledWith(GEO.city)
+  })
+
+  it('shows the kept city\'s reviews only once the blocks above them have arrived', async () => {
+    let answerHot: (v: unknown) => void = () => undefined
+    const { deps, api } = fakeHome({ getHot: () => new Promise((r) => (answerHot = r)), getEvaluate: { data: reviews(2) } })
+    const portal = usePortalHome({ ...deps, keptCity: { read: () => GEO.city, keep: vi.fn() } })
+    portal.load()
+    await flush()
+    expect(api.getEvaluate).toHaveBeenCalledWith({ limit: 10, city: GEO.city, type_id: 1 })
+    expect(portal.reviewsShown.value).toEqual([])
+    answerHot([{ id: 1, goodsName: '保洁' }])
+    await flush()
+    expect(portal.hotShown.value).toHaveLength(1)
+    expect(portal.reviewsShown.value).toHaveLength(2)
+  })
+
+  it('without a kept city the reviews wait for the location, which is then kept', async () => {
+    const { portal, api, keptCity, answerConfig } = keptPortal('')
+    portal.load()
+    await flush()
+    expect(api.getEvaluate).not.toHaveBeenCalled()
+    expect(portal.state.city).toBe('北京市')
+    answerConfig()
+    await flush()
+    expect(cities(api)).toEqual([GEO.city])
+    expect(keptCity.keep).toHaveBeenCalledWith(GEO.city)
   })
 })

@@ -1,0 +1,19 @@
+import { buildCatalogue, type CatalogueRequest, foreignOf, type HomeeconomicsApi, type HomeeconomicsEndpoints, type Route, type Routes, serviceOrigin, sharedRoutes } from './catalogues'
+import { apiRequest } from './client'
+
+/** The housekeeping catalogue's methods and where they go (the portal's, so on the start's path). */
+export const homeeconomicsRoutes: Routes<HomeeconomicsEndpoints> & Record<string, Route> = {
+  ...sharedRoutes,
+  ...foreignOf.homeeconomics,
+  orderCreate: ['POST', '/ApiDeal/homeeconomicsOrderAdd.html'],
+  cardOrderCreate: ['POST', '/ApiDeal/ckpay.html'],
+  cardOrderAdaPay: ['POST', '/ApiDeal/cardPay.html'],
+  getHomeTop: ['GET', '/ApiIndex/repairHomeTop.html'],
+  getCardList: ['GET', '/ApiIndex/card.html'],
+  getMyCard: ['GET', '/VrkApiOrders/myCkList.html'],
+  getCardOrderStatus: ['GET', '/ApiDeal/cardOrderQuery.html'],
+  getHot: ['GET', '/ApiIndex/hot.html'],
+}
+
+export const homeeconomicsCatalogue = (request: CatalogueRequest = apiRequest, origin = serviceOrigin) => buildCatalogue<HomeeconomicsApi>(homeeconomicsRoutes, request, origin)
+export const homeeconomicsApi = homeeconomicsCatalogue()
