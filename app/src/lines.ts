@@ -26,7 +26,7 @@ type AnyCall = (params?: object) => Promise<unknown>
 const repairOnItsWay = new Proxy({} as RepairApi, {
   get(_target, name) {
     if (typeof name !== 'string' || name === 'then' || name === 'toJSON' || name.startsWith('__')) return undefined
-    return (params?: object) => loadLineApi('repair').then((api) => (api as unknown as Record<string, AnyCall>)[name]!(params))
+    return (params?: object) => loadLineApi('repair').then((api) => (api as Record<string, AnyCall>)[name]!(params))
   },
 })
 

@@ -47,4 +47,4 @@ export function fakeMember(answers: Record<string, Answer> = {}, opts: { token?:
 }
 
 /** Lets pending promise handlers run. */
-export const settle = () => new Promise((r) => setTimeout(r, 0))
+export { flush as settle } from './flush'

@@ -14,4 +14,4 @@ export function fakePaymentDeps(calls: string[] = []) {
   return { deps, launch }
 }
 
-export const flush = () => new Promise((r) => setTimeout(r, 0))
+export { flush } from './flush'

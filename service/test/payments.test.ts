@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { slotTaken } from '../src/modules/booking/create.js'
+import { settleTicket } from '../src/modules/booking/payments.js'
 import { call } from './helpers.js'
 import { bookingForm, type Catalogue, eachBookingWorld, HK_CREATE, type Member } from './orderFixture.js'
 
@@ -98,6 +99,32 @@ describe('ticket lifetime', () => {
     expect(fresh).not.toBe(stale)
     expect(await payTicket(fresh)).toBe('支付成功')
     expect((await call(world.app, 'GET', '/ApiDeal/orderQuery.html', { id }, world.me.token)).data).toBe(2)
+  })
+
+  it('lapses at exactly 30 minutes after it was opened: a moment before it still pays', async () => {
+    const [early, late] = [await unpaidOrder(world.c, world.me, world.aid), await unpaidOrder(world.c, world.me, world.aid)]
+    const opened = async (id: number) => {
+      const ticket = await openTicket(world.me.token, id, 'inApp')
+      const row = await world.app.db.selectFrom('pay_tickets').select(['created_at', 'expires_at']).where('ticket', '=', ticket).executeTakeFirstOrThrow()
+      const expiresAt = row.expires_at
+      expect(expiresAt - Date.parse(row.created_at)).toBe(30 * 60 * 1000)
+      return { ticket, expiresAt }
+    }
+    const a = await opened(early)
+    await expect(settleTicket(world.app.db, a.ticket, 'pay', a.expiresAt - 1)).resolves.toBe('paid')
+    const b = await opened(late)
+    await expect(settleTicket(world.app.db, b.ticket, 'pay', b.expiresAt)).rejects.toThrow('支付单已过期，请返回重新发起支付')
+    expect((await call(world.app, 'GET', '/ApiDeal/orderQuery.html', { id: late }, world.me.token)).data).toBe(1)
+  })
+
+  it('shows a lapsed ticket\'s cashier without the pay buttons, and tells the app nothing was paid', async () => {
+    const id = await unpaidOrder(world.c, world.me, world.aid)
+    const ticket = await openTicket(world.me.token, id, 'alipay')
+    await world.app.db.updateTable('pay_tickets').set({ expires_at: Date.now() - 1 }).where('ticket', '=', ticket).execute()
+    const page = (await world.app.inject({ method: 'GET', url: `/sandbox/cashier?ticket=${ticket}` })).body
+    expect(page).toContain('支付单已过期，请返回重新发起支付')
+    expect(page).not.toContain('确认支付')
+    expect(page).toContain('"paid":false')
   })
 })
 

@@ -1,5 +1,5 @@
 import type { ApiResult } from '~/api/result'
-import { fetchTransport, type HttpAnswer, OFFLINE_TEXT, type Transport } from './transport'
+import { fetchTransport, type HttpAnswer, HttpError, OFFLINE_TEXT, type Transport } from './transport'
 
 /** The JSON body of every answer. */
 export interface ApiEnvelope<T = unknown> {
@@ -71,12 +71,12 @@ export function createApiClient(deps: ApiClientDeps) {
     try {
       answer = await deps.transport(prepared)
     } catch (error) {
-      const e = error as { message?: string; response?: HttpAnswer }
-      const message = String(e?.message ?? '')
+      const message = error instanceof Error ? error.message : ''
+      const response = error instanceof HttpError ? error.response : undefined
       if (message.includes('timeout')) deps.toast('网络超时', 'error')
       else if (message === 'Network Error') deps.toast(OFFLINE_TEXT, 'none')
-      else if (e?.response && e.response.data !== undefined && e.response.data !== null && e.response.data !== '')
-        deps.toast(e.response.statusText || `请求失败(${e.response.status})`, 'none')
+      else if (response && response.data !== undefined && response.data !== null && response.data !== '')
+        deps.toast(response.statusText || `请求失败(${response.status})`, 'none')
       else deps.toast('接口路径找不到', 'error')
       throw error
     }

@@ -1,5 +1,5 @@
 import type { HttpRequest } from '~/api/transport'
-import { allEndpoints } from '@tandrel/contract'
+import { allEndpoints, contract } from '@tandrel/contract'
 import { describe, expect, it } from 'vitest'
 import { partialRecord } from '~test/results'
 import { createApiClient } from '~/api/apiHttp'
@@ -10,6 +10,15 @@ import { repairCatalogue, repairRoutes } from './repairCatalogue'
 const ORIGIN = 'https://svc.example'
 const catalogueRoutes = { homeeconomics: homeeconomicsRoutes, repair: repairRoutes }
 const catalogueOf = (line: 'homeeconomics' | 'repair', request: CatalogueRequest) => (line === 'repair' ? repairCatalogue(request, () => ORIGIN) : homeeconomicsCatalogue(request, () => ORIGIN))
+
+type Tables = typeof contract
+type ContractName = { [T in keyof Tables]: keyof Tables[T] }[keyof Tables]
+/** The contract's endpoint of a name, whichever module's table holds it. */
+function contractEndpoint(name: ContractName) {
+  const found = Object.values(contract).flatMap((table) => Object.entries(table)).find(([n]) => n === name)
+  if (!found) throw new Error(`no endpoint ${name} in the contract`)
+  return found[1]
+}
 
 function recorded(line: 'homeeconomics' | 'repair') {
   const calls: Array<[string, string, unknown]> = []
@@ -32,31 +41,44 @@ describe('endpoint catalogues', () => {
     expect(Object.keys(r).filter((k) => !(k in h)).sort()).toEqual([...ONLY_REPAIR].sort())
   })
 
-  it.each(['homeeconomics', 'repair'] as const)('every %s method calls an endpoint the service serves, or one of another line\'s service', (line) => {
+  // the service serving every endpoint of the contract is checked on its side (service/test/input.test.ts)
+  it.each(['homeeconomics', 'repair'] as const)('every %s method calls an endpoint of the contract, or one of another line\'s service', (line) => {
     const served = new Set(allEndpoints.map((e) => `${e.method} ${e.path}`))
     const foreign = new Set(Object.values(foreignRoutes).map(([method, path]) => `${method} ${path}`))
     const unserved = Object.entries(catalogueRoutes[line])
       .map(([name, [method, path]]) => [name, `${method} ${path}`] as const)
       .filter(([, route]) => !served.has(route) && !foreign.has(route))
     expect(unserved).toEqual([])
-    for (const route of foreign) expect(served.has(route), route).toBe(false)
+    expect([...foreign].filter((route) => served.has(route))).toEqual([])
   })
 
-  it.each([
-    ['homeeconomics', 'getHot', '/ApiIndex/hot.html', 'GET'],
-    ['repair', 'getHot', '/VrkApiIndex/hotyuyue.html', 'GET'],
-    ['homeeconomics', 'getHomeTop', '/ApiIndex/repairHomeTop.html', 'GET'],
-    ['repair', 'getRepairTop', '/ApiIndex/repairHomeTop.html', 'GET'],
-    ['repair', 'getCode', '/ApiIndex/getLocation.html', 'POST'],
-    ['homeeconomics', 'orderCreate', '/ApiDeal/homeeconomicsOrderAdd.html', 'POST'],
-    ['repair', 'repairOrderCreate', '/ApiDeal/repairOrderAdd.html', 'POST'],
-    ['repair', 'pubOrderPay', '/VrkApiOrders/serviceOrderPay.html', 'POST'],
-    ['repair', 'getPayMoney', '/ApiDeal/getPayMoney.html', 'GET'],
-  ] as const)('%s %s → %s %s, with the record as given', async (line, name, path, method) => {
+  // where a line's method goes is named by the contract's endpoint, never by a copied path
+  it.each<['homeeconomics' | 'repair', string, ContractName]>([
+    ['homeeconomics', 'getHot', 'getHot'],
+    ['repair', 'getHot', 'getRepairHot'],
+    ['homeeconomics', 'getHomeTop', 'getHomeTop'],
+    ['repair', 'getRepairTop', 'getHomeTop'],
+    ['repair', 'getMapPlaces', 'mapPlaces'],
+    ['homeeconomics', 'orderCreate', 'orderCreate'],
+    ['repair', 'repairOrderCreate', 'repairOrderCreate'],
+  ])('%s %s calls the endpoint %s with the record as given', async (line, name, endpointName) => {
     const { api, calls } = recorded(line)
     const params = { id: 1 }
     await expect(api[name](params)).resolves.toEqual({ ok: true, data: 'ok' })
+    const { method, path } = contractEndpoint(endpointName)
     expect(calls).toEqual([[ORIGIN + path, method, params]])
+  })
+
+  it.each([
+    ['repair', 'pubOrderPay'],
+    ['repair', 'getPayMoney'],
+    ['homeeconomics', 'wxLogin'],
+  ] as const)('%s %s goes to another line\'s endpoint, which this service does not serve', async (line, name) => {
+    const { api, calls } = recorded(line)
+    await api[name]({ id: 1 })
+    const [method, path] = foreignRoutes[name]
+    expect(calls).toEqual([[ORIGIN + path, method, { id: 1 }]])
+    expect(allEndpoints.some((e) => e.method === method && e.path === path)).toBe(false)
   })
 })
 

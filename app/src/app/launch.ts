@@ -10,7 +10,7 @@ export interface Metrics {
 /** Navigation height and bottom inset in rpx from the system information (px). */
 export function metricsOf(info: SystemInfo): Metrics {
   const bottom = info.safeAreaInsetBottom ? 2 * info.safeAreaInsetBottom : 0
-  const navHeight = 2 * info.statusBarHeight + 65 + (String(info.osName).toLowerCase() === 'ios' ? 0 : 28)
+  const navHeight = 2 * info.statusBarHeight + 65 + (info.osName.toLowerCase() === 'ios' ? 0 : 28)
   return { navHeight, safeAreaInSetBottom: bottom }
 }
 

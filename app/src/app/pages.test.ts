@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest'
+import { screenLoader } from './pageHost'
 import { entryPage, findPage, pages, splitUrl } from './pages'
-import { pageTabBars, tabBars } from './tabBars'
+import { pageTabBars, tabBarOf, tabBars } from './tabBars'
 
 describe('page registry', () => {
-  it('holds 49 routes once each, the entry page, two quit pages, two system tab pages and two native editors', () => {
-    expect(pages).toHaveLength(49)
-    expect(new Set(pages.map((p) => p.route)).size).toBe(49)
+  it.each(pages.map((p) => [p.route, p.screen]))('/%s?id=1 opens its screen %s', async (route, screen) => {
+    const page = findPage(`/${route}?id=1`)
+    expect(page?.screen).toBe(screen)
+    const load = screenLoader(screen)
+    expect(load, `src/screens/${screen}.vue`).toBeDefined()
+    expect(await load!()).toBeTruthy()
+  }, 20_000)
+
+  it('registers each route once, so no row hides another', () => {
+    const routes = pages.map((p) => p.route)
+    expect(routes.filter((r, i) => routes.indexOf(r) !== i)).toEqual([])
+  })
+
+  it('starts on the portal; back leaves the app from the portal and the housekeeping member home; the two tab pages are system tabs; the map editors are native', () => {
     expect(entryPage.route).toBe('pages/home/index')
     expect(pages.filter((p) => p.quit).map((p) => p.route)).toEqual(['pages/home/index', 'pages/mine/homeeconomics'])
     expect(pages.filter((p) => p.systemTab !== undefined).map((p) => [p.route, p.systemTab])).toEqual([
@@ -36,26 +48,27 @@ describe('page registry', () => {
 })
 
 describe('custom tab bars', () => {
-  it('every target is registered; switch-tab entries aim at system tab pages', () => {
-    for (const list of Object.values(tabBars)) {
-      expect(list.entries.map((e) => e.text)).toEqual(['首页', '分类', '下单', '订单', '我的'])
-      for (const e of list.entries) {
-        expect(findPage(e.target), e.target).toBeDefined()
-        // the one exception: "我的" of the repair main-package list, selected on the only page drawing it
-        if (e.open === 'switchTab' && e.target !== '/pages/mine/repair') expect(findPage(e.target)!.systemTab, e.target).toBeDefined()
-      }
+  it.each(Object.entries(tabBars))('%s: five entries, each opening a registered page; a switch-tab entry aims at a system tab page', (_name, list) => {
+    expect(list.entries.map((e) => e.text)).toEqual(['首页', '分类', '下单', '订单', '我的'])
+    for (const e of list.entries) {
+      expect(findPage(e.target), e.target).toBeDefined()
+      // the one exception: "我的" of the repair main-package list, selected on the only page drawing it
+      if (e.open === 'switchTab' && e.target !== '/pages/mine/repair') expect(findPage(e.target)!.systemTab, e.target).toBeDefined()
     }
-    expect(pageTabBars['pages/mine/repair']).toEqual({ list: 'repairMain', selected: 4 })
   })
 
-  it('the portal shows "首页" in #FF5182 at home and "我的" in #4F8BFF on pages/mine/homeeconomics; no page selects 下单 or 订单', () => {
-    const home = pageTabBars['pages/home/index']
-    const mine = pageTabBars['pages/mine/homeeconomics']
-    expect([home.list, home.selected, home.selectedColor ?? tabBars[home.list].selectedColor]).toEqual(['portal', 0, '#FF5182'])
-    expect([mine.list, mine.selected, mine.selectedColor ?? tabBars[mine.list].selectedColor]).toEqual(['portal', 4, '#4F8BFF'])
-    expect(Object.keys(pageTabBars)).toHaveLength(9)
-    for (const t of Object.values(pageTabBars)) expect([0, 1, 4]).toContain(t.selected)
-    expect(tabBars.portal.entries[1]).toMatchObject({ target: '/homeeconomics/classify/index', open: 'navigate', icon: '/static/homeeconomics/vrk_tabbar_class.png' })
-    expect(tabBars.repairMain.entries[4]).toMatchObject({ target: '/pages/mine/repair', open: 'switchTab' })
+  it.each(Object.keys(pageTabBars))('%s is a registered page whose bar shows the page itself selected', (route) => {
+    expect(findPage(route)).toBeDefined()
+    const { list, selected } = tabBarOf(route)
+    expect(splitUrl(list.entries[selected].target).route).toBe(route)
+  })
+
+  it.each([
+    ['pages/home/index', '首页', '#FF5182'],
+    ['pages/mine/homeeconomics', '我的', '#4F8BFF'],
+    ['pages/mine/repair', '我的', '#4F8BFF'],
+  ])('%s shows "%s" selected in %s', (route, text, colour) => {
+    const bar = tabBarOf(route)
+    expect([bar.list.entries[bar.selected].text, bar.colour]).toEqual([text, colour])
   })
 })

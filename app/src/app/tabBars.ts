@@ -57,4 +57,11 @@ export const pageTabBars: Record<string, { list: TabBarName; selected: number; s
   'repair/my/index': { list: 'repair', selected: 4 },
 }
 
+/** What the tab bar of a page shows: its list, the entry drawn selected and the colour it is drawn in. */
+export function tabBarOf(route: string): { list: TabBarList; selected: number; colour: string } {
+  const config = pageTabBars[route]
+  const list = tabBars[config?.list ?? 'portal']
+  return { list, selected: config?.selected ?? 0, colour: config?.selectedColor ?? list.selectedColor }
+}
+
 export const TAB_BAR_HEIGHT = 104

@@ -19,42 +19,35 @@ describe('cityCodeOf', () => {
 })
 
 describe('location procedure by screen', () => {
-  it('audit mode on a home screen never asks the device and geocodes the held point', async () => {
-    for (const screen of ['portal', 'lineHome'] as const) {
-      const fields = locationDefaults(screen)
-      const d = deps(DEVICE, BEIJING)
-      await runLocation(screen, fields, d, { audit: true })
-      expect(d.locate).not.toHaveBeenCalled()
-      expect(d.getCode).toHaveBeenCalledWith({ lat: 39.92149, lng: 116.48641 })
-      expect(fields).toMatchObject({ city: '北京市', cityCode: '110100', townCode: '110105007' })
-    }
+  it.each(['portal', 'lineHome'] as const)('audit mode on the home screen %s never asks the device and geocodes the held point', async (screen) => {
+    const fields = locationDefaults(screen)
+    const d = deps(DEVICE, BEIJING)
+    await runLocation(screen, fields, d, { audit: true })
+    expect(d.locate).not.toHaveBeenCalled()
+    expect(d.getCode).toHaveBeenCalledWith({ lat: 39.92149, lng: 116.48641 })
+    expect(fields).toMatchObject({ city: '北京市', cityCode: '110100', townCode: '110105007' })
   })
 
-  it('audit mode does not stop the city and station screens from asking', async () => {
-    for (const screen of ['cityChoice', 'stations'] as const) {
-      const d = deps(DEVICE)
-      await runLocation(screen, locationDefaults(screen), d, { audit: true })
-      expect(d.locate).toHaveBeenCalledOnce()
-      expect(d.getCode).toHaveBeenCalledWith(DEVICE)
-    }
+  it.each(['cityChoice', 'stations'] as const)('audit mode does not stop %s from asking', async (screen) => {
+    const d = deps(DEVICE)
+    await runLocation(screen, locationDefaults(screen), d, { audit: true })
+    expect(d.locate).toHaveBeenCalledOnce()
+    expect(d.getCode).toHaveBeenCalledWith(DEVICE)
   })
 
-  it('a refused device on a home screen geocodes the held point; elsewhere nothing happens', async () => {
-    const cases: Array<[LocationScreen, boolean]> = [
-      ['portal', true],
-      ['lineHome', true],
-      ['cityChoice', false],
-      ['stations', false],
-    ]
-    for (const [screen, geocoded] of cases) {
-      const fields = locationDefaults(screen)
-      const before = { ...fields }
-      const d = deps(undefined)
-      const result = await runLocation(screen, fields, d)
-      expect(d.getCode).toHaveBeenCalledTimes(geocoded ? 1 : 0)
-      if (geocoded) expect(d.getCode).toHaveBeenCalledWith({ lat: before.lat, lng: before.lng })
-      else expect({ result, fields }).toEqual({ result: undefined, fields: before })
-    }
+  it.each<[LocationScreen, boolean]>([
+    ['portal', true],
+    ['lineHome', true],
+    ['cityChoice', false],
+    ['stations', false],
+  ])('a refused device on %s: held point geocoded %s (a home screen), else nothing happens', async (screen, geocoded) => {
+    const fields = locationDefaults(screen)
+    const before = { ...fields }
+    const d = deps(undefined)
+    const result = await runLocation(screen, fields, d)
+    expect(d.getCode).toHaveBeenCalledTimes(geocoded ? 1 : 0)
+    if (geocoded) expect(d.getCode).toHaveBeenCalledWith({ lat: before.lat, lng: before.lng })
+    else expect({ result, fields }).toEqual({ result: undefined, fields: before })
   })
 
   it('takes the device position and sets only the fields of the screen', async () => {

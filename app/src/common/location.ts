@@ -10,7 +10,7 @@ import type { Locate, Position } from '~/platform/location'
  */
 
 /** Six-digit city code of a district code: "110105" → "110100". */
-export const cityCodeOf = (adcode: string): string => `${String(adcode ?? '').slice(0, 4)}00`
+export const cityCodeOf = (adcode: string): string => `${adcode.slice(0, 4)}00`
 
 export interface LocationFields {
   city: string

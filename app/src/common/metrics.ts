@@ -3,13 +3,9 @@ import { storage } from '~/platform/storage'
 
 /** The stored screen metrics (rpx) and the image asset base, read when a screen is created. */
 export function readMetrics() {
-  const num = (key: string) => {
-    const v = storage.get(key)
-    return typeof v === 'number' ? v : Number(v) || 0
-  }
   return {
-    topHeight: num('navHeight'),
-    safeAreaInSetBottom: num('safeAreaInSetBottom'),
+    topHeight: storage.number('navHeight'),
+    safeAreaInSetBottom: storage.number('safeAreaInSetBottom'),
     imgUrl: settings.imageBase,
   }
 }

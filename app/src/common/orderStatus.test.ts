@@ -13,7 +13,6 @@ describe('line order buttons (list card and detail bar)', () => {
     ['done, state absent', { flow: 3 }, ['去评价']],
     ['done and reviewed', { flow: 3, status: 0, isRefund: false, state: 1 }, []],
     ['finished', { flow: 4, status: 0, isRefund: false, state: 1 }, []],
-    ['codes sent as text', { flow: '3', status: '0', isRefund: 0, state: '0' }, ['去评价']],
   ])('%s', (_, order, expected) => {
     expect(texts(lineOrderButtons(order))).toEqual(expected)
   })

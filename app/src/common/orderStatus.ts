@@ -3,23 +3,13 @@
  * the two kinds of order list, and the detail's state line. The line order list, the order
  * detail and the cross-line list all take their buttons from here.
  */
+import type { CrossOrder, LineOrder } from '~/api/records'
 
-/** The state fields of a line order (list and detail records). */
-export interface OrderStatusCodes {
-  flow?: number | string | null
-  flowStr?: string
-  status?: number | string | null
-  isRefund?: boolean | number | string | null
-  state?: number | string | null
-  tipStr?: string
-}
+/** The state fields of a line order (list and detail records); an absent code counts as 0. */
+export type OrderStatusCodes = Partial<Pick<LineOrder, 'flow' | 'flowStr' | 'status' | 'isRefund' | 'state' | 'tipStr'>>
 
-/** The state fields of a cross-line order record. */
-export interface CrossOrderCodes {
-  flow?: number | string | null
-  status?: number | string | null
-  state?: number | string | null
-}
+/** The state fields of a cross-line order record; an absent code counts as 0. */
+export type CrossOrderCodes = Partial<Pick<CrossOrder, 'flow' | 'status' | 'state'>>
 
 export type OrderAction = 'cancel' | 'pay' | 'refund' | 'evaluate' | 'view' | 'reschedule' | 'rebook'
 export type ButtonTone = 'grey' | 'accent' | 'red'
@@ -48,43 +38,34 @@ export function detailButtons(o: OrderStatusCodes & { reschedule?: { offered?: b
   return out
 }
 
-/** Absent, null and empty text count as 0. */
-export const codeOf = (v: unknown): number => {
-  if (v === undefined || v === null || v === '') return 0
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
-const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
-
 /** Buttons of a line order (list card and detail bar), in their order. */
 export function lineOrderButtons(o: OrderStatusCodes): OrderButton[] {
-  const flow = codeOf(o.flow)
+  const flow = o.flow ?? 0
   const out: OrderButton[] = []
   if (flow === 0) out.push(BUTTONS.cancel)
-  if (codeOf(o.status) !== 0) out.push(BUTTONS.pay)
-  if (truthy(o.isRefund)) out.push(BUTTONS.refund)
-  if (flow === 3 && codeOf(o.state) === 0) out.push(BUTTONS.evaluate)
+  if ((o.status ?? 0) !== 0) out.push(BUTTONS.pay)
+  if (o.isRefund) out.push(BUTTONS.refund)
+  if (flow === 3 && (o.state ?? 0) === 0) out.push(BUTTONS.evaluate)
   return out
 }
 
 /** Buttons of a cross-line order; every one of them opens the order's own detail. */
 export function crossOrderButtons(o: CrossOrderCodes): OrderButton[] {
-  const status = codeOf(o.status)
+  const status = o.status ?? 0
   const out: OrderButton[] = []
   if (status === 0) out.push(BUTTONS.cancel, BUTTONS.pay)
-  if (codeOf(o.state) === 2) out.push(BUTTONS.evaluate)
+  if ((o.state ?? 0) === 2) out.push(BUTTONS.evaluate)
   if (status === 1 || status === 3) out.push(BUTTONS.view)
   return out
 }
 
 /** The state label is red while the order is still under way. */
-export const lineLabelRed = (o: OrderStatusCodes) => codeOf(o.flow) < 4
-export const crossLabelRed = (o: CrossOrderCodes) => codeOf(o.flow) < 3
+export const lineLabelRed = (o: OrderStatusCodes) => (o.flow ?? 0) < 4
+export const crossLabelRed = (o: CrossOrderCodes) => (o.flow ?? 0) < 3
 
 /** The line under the state label on the order detail. */
 export function stateLine(o: OrderStatusCodes): { text: string; red: boolean } {
-  switch (codeOf(o.flow)) {
+  switch (o.flow ?? 0) {
     case 0:
       return { text: o.tipStr ?? '', red: true }
     case 1:

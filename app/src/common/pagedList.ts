@@ -25,7 +25,7 @@ export interface PagedListOptions<T> {
    * carries `lastId`, the key of the last row held, so the next page starts below it (an order
    * placed meanwhile neither repeats a row nor hides one).
    */
-  keyOf?: (row: T) => unknown
+  keyOf?: (row: T) => number
 }
 
 /**
@@ -48,7 +48,7 @@ export function usePagedList<T, P extends Record<string, unknown> = Record<strin
     const gen = ++generation
     initial.status = 'loading'
     const parm: P & { page: number; limit: number; lastId?: number } = { ...initial.parm }
-    const lastKey = options.keyOf && parm.page > 1 && list.value.length ? Number(options.keyOf(list.value[list.value.length - 1])) : 0
+    const lastKey = options.keyOf && parm.page > 1 && list.value.length ? options.keyOf(list.value[list.value.length - 1]) : 0
     if (lastKey > 0) parm.lastId = lastKey
     try {
       const reply = await fetchPage(parm)

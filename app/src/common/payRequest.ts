@@ -5,6 +5,9 @@ export const TOUTIAO_SERVICE = 5
 
 export type PaymentRequester = (request: PaymentRequest) => Promise<unknown>
 
+/** The fields of the service's payment configuration the providers read. */
+export type ProviderSettings = Partial<Record<'orderStr' | 'orderId' | 'orderToken' | 'appId' | 'partnerId' | 'prepayId' | 'nonceStr' | 'timeStamp' | 'package' | 'signType' | 'paySign', string>>
+
 /**
  * Turns the service's payment configuration into each provider's request. Every operation
  * asks the platform once; it resolves with the platform's result on success and rejects
@@ -12,7 +15,7 @@ export type PaymentRequester = (request: PaymentRequest) => Promise<unknown>
  */
 export class PayRequest {
   constructor(
-    private readonly config: Record<string, unknown>,
+    private readonly config: ProviderSettings,
     private readonly request: PaymentRequester,
   ) {}
 

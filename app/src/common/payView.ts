@@ -3,9 +3,9 @@ import type { DialogContent, Payment } from './payment'
 
 /** The pay pop-up's amounts; `total` defaults to `due`. */
 export interface PayAmounts {
-  total?: string | number
-  coupon: string | number
-  due: string | number
+  total?: string
+  coupon: string
+  due: string
 }
 
 /**

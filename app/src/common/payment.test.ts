@@ -1,11 +1,10 @@
 import type { ShareService } from '~/platform/payment'
 import { describe, expect, it, vi } from 'vitest'
 import { fakePaymentPlatform } from '~test/fakePayment'
+import { flush } from '~test/flush'
 import { asCatalogue } from '~test/results'
 import { lines } from '~/lines'
 import { alipayLink, miniProgramPath, payDialogs, type PayForm, type PaymentDeps, type PayVariant, usePayment } from './payment'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 function setup(opts: { variant?: PayVariant; payType?: string; reply?: unknown; status?: unknown; share?: () => Promise<ShareService[]>; os?: string; opened?: boolean } = {}) {
   const variant = opts.variant ?? 'order'
@@ -77,18 +76,19 @@ describe('alipay hand-off', () => {
     expect(t.deps.bridge.openUrl).not.toHaveBeenCalled()
   })
 
-  it('the sign-in answer, an envelope of another code and a rejection do nothing', async () => {
-    const t = setup({ reply: false })
-    await t.p.handOff()
-    const e = setup({ reply: { code: 201, msg: '', data: null } })
-    await e.p.handOff()
-    const r = setup()
-    r.api.orderAdaPay.mockRejectedValueOnce(new Error('500'))
-    await r.p.handOff()
-    for (const x of [t, e, r]) {
-      expect(x.p.state).toMatchObject({ successShow: false, failShow: false, alipayStatus: false })
-      expect(x.deps.bridge.openUrl).not.toHaveBeenCalled()
-    }
+  it.each([
+    ['the sign-in answer', () => setup({ reply: false })],
+    ['an envelope of another code', () => setup({ reply: { code: 201, msg: '', data: null } })],
+    ['a rejection', () => {
+      const r = setup()
+      r.api.orderAdaPay.mockRejectedValueOnce(new Error('500'))
+      return r
+    }],
+  ])('%s does nothing', async (_what, make) => {
+    const x = make()
+    await x.p.handOff()
+    expect(x.p.state).toMatchObject({ successShow: false, failShow: false, alipayStatus: false })
+    expect(x.deps.bridge.openUrl).not.toHaveBeenCalled()
   })
 })
 
@@ -157,18 +157,18 @@ describe('weChat through the app', () => {
     expect(t.p.state).toMatchObject({ successShow: paid, failShow: !paid, alipayStatus: false })
   })
 
-  it('no "weixin" service, a launch that fails, or a list that cannot be read shows nothing', async () => {
-    const none = setup({ payType: 'app', share: async () => [{ id: 'sinaweibo', launchMiniProgram: async () => '{"status":1}' }] })
-    const fails = setup({ payType: 'app', share: async () => [weixin(new Error('no wechat'))] })
+  it.each([
+    ['no "weixin" service', async () => [{ id: 'sinaweibo', launchMiniProgram: async () => '{"status":1}' }], undefined],
+    ['a launch that fails', async () => [weixin(new Error('no wechat'))], undefined],
     // eslint-disable-next-line prefer-promise-reject-errors -- the platform rejects with a plain record, logged as JSON
-    const unreadable = setup({ payType: 'app', share: async () => Promise.reject({ code: -1, message: 'denied' }) })
-    for (const t of [none, fails, unreadable]) {
-      await t.p.handOff()
-      expect(t.p.state).toMatchObject({ successShow: false, failShow: false, alipayStatus: false })
-      expect(t.deps.toast).not.toHaveBeenCalled()
-    }
-    expect(unreadable.deps.log).toHaveBeenCalledWith('获取分享服务列表失败： {"code":-1,"message":"denied"}')
-    expect(none.deps.log).not.toHaveBeenCalled()
+    ['a list that cannot be read', async () => Promise.reject({ code: -1, message: 'denied' }), '获取分享服务列表失败： {"code":-1,"message":"denied"}'],
+  ])('%s shows nothing', async (_what, share, logged) => {
+    const t = setup({ payType: 'app', share })
+    await t.p.handOff()
+    expect(t.p.state).toMatchObject({ successShow: false, failShow: false, alipayStatus: false })
+    expect(t.deps.toast).not.toHaveBeenCalled()
+    if (logged) expect(t.deps.log).toHaveBeenCalledWith(logged)
+    else expect(t.deps.log).not.toHaveBeenCalled()
   })
 
   it('the card variant pays with the card requests and its paths end with &type=1', async () => {

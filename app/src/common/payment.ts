@@ -51,16 +51,15 @@ export const ALREADY_PAID = '订单已支付'
  * The mini-program's answer text: paid when its `status` is 1, or when it declined because
  * the order had been paid already (nothing was taken twice, and the order is paid).
  */
-export function miniProgramPaid(answer: unknown): boolean {
-  let record: unknown = answer
-  if (typeof answer === 'string') {
-    try {
-      record = JSON.parse(answer)
-    } catch {
-      return false
-    }
+export function miniProgramPaid(answer: string): boolean {
+  let record: unknown
+  try {
+    record = JSON.parse(answer)
+  } catch {
+    return false
   }
-  const { status, msg } = (record ?? {}) as { status?: unknown; msg?: unknown }
+  // the text comes from outside the app: whatever JSON it holds is read field by field
+  const { status, msg } = (record && typeof record === 'object' ? record : {}) as { status?: unknown; msg?: unknown }
   return status === 1 || status === '1' || msg === ALREADY_PAID
 }
 
@@ -189,7 +188,7 @@ export function usePayment(opts: PaymentOptions) {
     }
     const weixin = services.find((s) => s.id === 'weixin')
     if (!weixin) return
-    let answer: unknown
+    let answer: string
     try {
       answer = await weixin.launchMiniProgram({ id: deps.payWx().id, path: miniProgramPath(payForm.id, deps.token(), 'app', variant) })
     } catch {

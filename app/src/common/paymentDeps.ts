@@ -8,11 +8,12 @@ import { storage, storedToken } from '~/platform/storage'
 
 /** The stored mini-program identifiers, or the settings when launch has not stored them. */
 function storedPayWx(): { id: string; appid: string } {
-  const v = storage.get<{ id?: string; appid?: string }>('vrkPayWx')
-  return {
-    id: (v && v.id) || settings.payMiniProgram.id,
-    appid: (v && v.appid) || settings.payMiniProgram.appid,
+  const stored = storage.get('vrkPayWx')
+  const field = (name: 'id' | 'appid') => {
+    const v = stored && typeof stored === 'object' ? (stored as Record<string, unknown>)[name] : undefined
+    return typeof v === 'string' && v ? v : settings.payMiniProgram[name]
   }
+  return { id: field('id'), appid: field('appid') }
 }
 
 /** The platform pieces the payment hand-off runs on. */
@@ -28,6 +29,6 @@ export const paymentDeps = (): PaymentDeps => ({
 
 /** The stored payment channel `vrkWid` (launch stores 2). */
 export function storedWid(): number {
-  const v = Number(storage.get('vrkWid'))
+  const v = storage.number('vrkWid')
   return Number.isSafeInteger(v) && v > 0 ? v : 2
 }

@@ -17,7 +17,7 @@ export function usePopupAd(deps: { download: Download; navigateTo: (url: string)
     const first = reply.ok ? reply.data[0] : undefined
     if (offered || !first?.cover) return
     offered = true
-    state.tcAdUrl = first.link ?? ''
+    state.tcAdUrl = first.link
     const local = await deps.download(first.cover)
     if (!local) return
     state.tcAd = local

@@ -28,7 +28,7 @@ const STYLE_PROPERTIES = new Set([
 /** The declarations of a rich-text style that may be applied: known properties, no addresses or expressions in their values. */
 export function allowedDeclarations(css: string | null | undefined): Array<[string, string]> {
   const out: Array<[string, string]> = []
-  for (const declaration of String(css ?? '').split(';')) {
+  for (const declaration of (css ?? '').split(';')) {
     const at = declaration.indexOf(':')
     if (at < 0) continue
     const property = declaration.slice(0, at).trim().toLowerCase()

@@ -41,7 +41,7 @@ describe('spec matching', () => {
     expect(shownPrice(oneSpec, sel)).toBe('120.00')
     expect(shownLinePrice(sel)).toBe('150.00')
 
-    selectSpecValue(sel, oneSpec, '1', '12')
+    selectSpecValue(sel, oneSpec, 1, 12)
     expect(sel).toMatchObject({ goodsItemId: 56, itemIds: [12], specIds: [[1, 12]] })
     expect(shownLinePrice(sel)).toBe('')
   })

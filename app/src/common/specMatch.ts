@@ -4,6 +4,7 @@
  */
 
 import type { GoodsDetail, GoodsItem } from '~/api/records'
+import { centsOf } from './money'
 
 export type { GoodsDetail, GoodsItem }
 export type SpecGroup = GoodsDetail['spec'][number]
@@ -19,13 +20,9 @@ export interface SpecSelection {
 
 export const emptySelection = (): SpecSelection => ({ specIds: [], itemIds: [], goodsItem: null, goodsItemId: 0 })
 
-export function itemsOf(items: GoodsDetail['items'] | undefined): GoodsItem[] {
-  return items ?? []
-}
-
 /** The value ids an item stands for. */
 export const itemValueIds = (item: GoodsItem): number[] =>
-  String(item.specValueIds ?? '')
+  item.specValueIds
     .split('_')
     .filter((s) => s.trim() !== '')
     .map(Number)
@@ -50,10 +47,10 @@ export function chooseValue(sel: SpecSelection, specId: number, valueId: number)
  * until every spec group has a value.
  */
 export function findItem(goods: Pick<GoodsDetail, 'spec' | 'items'>, itemIds: readonly number[]): GoodsItem | undefined {
-  const groups = goods.spec?.length ?? 0
+  const groups = goods.spec.length
   if (groups === 0 || itemIds.length !== groups) return undefined
   const chosen = [...itemIds].sort((a, b) => a - b).join('_')
-  return itemsOf(goods.items).find((item) => {
+  return goods.items.find((item) => {
     const ids = itemValueIds(item)
     return ids.length === groups && [...ids].sort((a, b) => a - b).join('_') === chosen
   })
@@ -66,14 +63,14 @@ export function findItem(goods: Pick<GoodsDetail, 'spec' | 'items'>, itemIds: re
 export function selectSpecValue(
   sel: SpecSelection,
   goods: Pick<GoodsDetail, 'spec' | 'items'>,
-  specId: number | string,
-  valueId: number | string,
+  specId: number,
+  valueId: number,
 ): GoodsItem | undefined {
-  chooseValue(sel, Number(specId), Number(valueId))
+  chooseValue(sel, specId, valueId)
   const item = findItem(goods, sel.itemIds)
   if (item) {
     sel.goodsItem = item
-    sel.goodsItemId = Number(item.id)
+    sel.goodsItemId = item.id
   }
   return item
 }
@@ -85,5 +82,5 @@ export const shownPrice = (goods: Pick<GoodsDetail, 'price'>, sel: SpecSelection
 export function shownLinePrice(sel: SpecSelection): string {
   const lp = sel.goodsItem?.linePrice
   if (!lp) return ''
-  return Number(lp) === 0 ? '' : lp
+  return centsOf(lp) === 0 ? '' : lp
 }

@@ -28,8 +28,8 @@ export function systemInfo(): SystemInfo {
 }
 
 /** Hands a number to the phone's dialler; the app shows nothing before or after. */
-export function dial(number: string | number | null | undefined): void {
-  const digits = String(number ?? '').replace(/[^\d+\-]/g, '')
+export function dial(number: string): void {
+  const digits = number.replace(/[^\d+\-]/g, '')
   if (!digits) return
   location.href = `tel:${digits}`
 }

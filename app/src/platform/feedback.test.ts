@@ -1,20 +1,25 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hideLoading, RESULT_MS, resultMessage, showLoading, systemToast } from './feedback'
 
 /** Texts of the toasts on screen. */
 async function shown(): Promise<string[]> {
   await nextTick()
-  await new Promise((r) => setTimeout(r, 60)) // leave transitions end
+  await vi.advanceTimersByTimeAsync(60) // leave transitions end
   return [...document.querySelectorAll<HTMLElement>('.van-toast')]
     .filter((el) => el.style.display !== 'none')
     .map((el) => (el.classList.contains('van-toast--loading') ? '[loading]' : el.textContent ?? ''))
 }
 
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
 afterEach(async () => {
   hideLoading()
   closeToast(true)
   await shown()
+  vi.useRealTimers()
 })
 
 describe('toasts and the loading overlay', () => {
@@ -32,7 +37,9 @@ describe('toasts and the loading overlay', () => {
     hideLoading()
     expect(await shown()).toEqual(['登录成功'])
     expect(after).not.toHaveBeenCalled()
-    await new Promise((r) => setTimeout(r, RESULT_MS + 100))
+    await vi.advanceTimersByTimeAsync(RESULT_MS - 100)
+    expect(after).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(100)
     expect(after).toHaveBeenCalledOnce()
   })
 

@@ -19,7 +19,7 @@ describe('sandbox bridge', () => {
     [{ provider: 'wxpay' as const, orderInfo: { prepayid: ticket, package: 'Sign=WXPay' } }, ticket],
     [{ provider: 'wxpay' as const, package: `prepay_id=${ticket}` }, ticket],
     [{ provider: 'toutiao' as const, orderInfo: { order_id: ticket, order_token: ticket }, service: 5 }, ticket],
-    [{ provider: 'toutiao' as const, orderInfo: { order_id: '../x' } }, ''],
+    [{ provider: 'toutiao' as const, orderInfo: { order_id: '../x' }, service: 5 }, ''],
   ])('finds the cashier ticket a provider request names: %j', (request, expected) => {
     expect(sandboxTicket(request)).toBe(expected)
   })

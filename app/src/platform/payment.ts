@@ -22,13 +22,12 @@ export interface ShareService {
   launchMiniProgram: (opts: { id: string; path: string }) => Promise<string>
 }
 
-export interface PaymentRequest {
-  provider: 'wxpay' | 'alipay' | 'toutiao'
-  orderInfo?: unknown
-  /** Toutiao's service number. */
-  service?: number
-  [field: string]: unknown
-}
+/** The request each payment provider takes (the service's configuration, field by field). */
+export type PaymentRequest
+  = | { provider: 'wxpay'; timeStamp?: string; nonceStr?: string; package?: string; signType?: string; paySign?: string }
+    | { provider: 'wxpay'; orderInfo: { appid?: string; noncestr?: string; package: string; partnerid?: string; prepayid?: string; timestamp?: string; sign?: string } }
+    | { provider: 'toutiao'; orderInfo: { order_id?: string; order_token?: string }; service: number }
+    | { provider: 'alipay'; orderInfo?: string }
 
 export interface PaymentBridge {
   /** False when no app can open the link. */
@@ -122,8 +121,11 @@ function openSandboxFrame(url: string, label: string): Promise<SandboxMessage | 
       pageStack.visibility(true)
       resolve(outcome)
     }
+    // Only the page this frame opened may answer: its window, on its origin (a frame that was
+    // led on to another site answers nothing).
+    const ownOrigin = new URL(url, location.href).origin
     function onMessage(event: MessageEvent) {
-      if (event.source !== frame.contentWindow || !isSandboxMessage(event.data) || outcome) return
+      if (event.source !== frame.contentWindow || event.origin !== ownOrigin || !isSandboxMessage(event.data) || outcome) return
       outcome = event.data
       setTimeout(close, SANDBOX_RETURN_MS)
     }
@@ -157,12 +159,11 @@ function serviceUrl(raw: string, origin: string): string | undefined {
 
 /** The cashier ticket each provider's order record names in the sandbox. */
 export function sandboxTicket(request: PaymentRequest): string {
-  const info = (request.orderInfo ?? {}) as Record<string, unknown>
   let ticket = ''
   if (request.provider === 'alipay') return ''
-  if (request.provider === 'toutiao') ticket = String(info.order_id ?? '')
-  else if (info.prepayid !== undefined) ticket = String(info.prepayid)
-  else ticket = String(request.package ?? '').replace(/^prepay_id=/, '')
+  if (request.provider === 'toutiao') ticket = request.orderInfo.order_id ?? ''
+  else if ('orderInfo' in request) ticket = request.orderInfo.prepayid ?? ''
+  else ticket = (request.package ?? '').replace(/^prepay_id=/, '')
   return /^[a-f0-9]{32}$/.test(ticket) ? ticket : ''
 }
 
@@ -193,7 +194,7 @@ export function sandboxBridge(origin = () => platformSettings.serviceOrigin): Pa
     async requestPayment(request) {
       const cashier
         = request.provider === 'alipay'
-          ? serviceUrl(String(request.orderInfo ?? ''), origin())
+          ? serviceUrl(request.orderInfo ?? '', origin())
           : sandboxTicket(request) && `${origin()}/sandbox/cashier?ticket=${sandboxTicket(request)}`
       if (!cashier) throw new PaymentFailure('requestPayment:fail unknown order')
       const message = await openSandboxFrame(cashier, '收银台（沙箱）')

@@ -46,9 +46,9 @@ describe('toolbox formatting and checks', () => {
 })
 
 describe('endpoint registry', () => {
-  it('holds 105 entries, two of them signed-in only, reachable by dotted names', () => {
+  it('reaches every entry by its dotted name, each with a path; two of them are signed-in only', () => {
     const all = registryEntries()
-    expect(all).toHaveLength(105)
+    expect(all.filter(([name, e]) => resolveEntry(name) !== e || !e.url.trim()).map(([name]) => name)).toEqual([])
     expect(all.filter(([, e]) => e.auth).map(([n]) => n)).toEqual(['recovery.getAbout', 'recovery.shopApply'])
     expect(resolveEntry('common.getconfig')).toMatchObject({ url: '/ApiTripBase/configInfo', method: 'GET' })
     expect(resolveEntry('freeRide.user.memberPay')).toMatchObject({ url: '/ApiTripUser/memberPay', method: 'POST' })

@@ -1,5 +1,6 @@
 import type { SharedApi } from '~/api/catalogues'
 import { reactive } from 'vue'
+import { queryId } from '~/common/routeQuery'
 import { type Line, lineRoute } from '~/lines'
 
 export interface Article {
@@ -17,12 +18,13 @@ export function useArticle(line: Line, deps: ArticleDeps) {
   const state = reactive({ article: null as Article | null })
 
   async function load(query: Record<string, string>) {
-    if (!query.id) {
+    const id = queryId(query)
+    if (!id) {
       void deps.nav.navigateTo(lineRoute(line, 'index/index'))
       return
     }
     try {
-      const reply = await deps.api.getArticleDetail({ id: Number(query.id) })
+      const reply = await deps.api.getArticleDetail({ id })
       if (reply.ok) state.article = { title: reply.data.title, detail: reply.data.detail }
     } catch {
       // the service client has told the user; the page stays empty

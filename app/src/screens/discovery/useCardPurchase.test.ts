@@ -1,6 +1,7 @@
 import type { ShareService } from '~/platform/payment'
 import { describe, expect, it, vi } from 'vitest'
 import { fakePaymentPlatform } from '~test/fakePayment'
+import { flush } from '~test/flush'
 import { asCatalogue } from '~test/results'
 import { useCardPurchase } from './useCardPurchase'
 
@@ -23,7 +24,7 @@ function setup(replies: unknown[], answer = '{"status":0}') {
   const payment = fakePaymentPlatform({ bridge: { shareServices: async () => [weixin] }, payWx: () => ({ id: 'gh_1', appid: 'wx1' }) })
   const onPayOpen = vi.fn()
   const card = useCardPurchase({ api: asCatalogue(api), payment, onPayOpen })
-  card.open('15')
+  card.open({ id: '15' })
   card.setItem(66)
   return { card, api, payment, launched, onPayOpen }
 }
@@ -68,7 +69,7 @@ describe('card purchase', () => {
     t.card.payment.choose('alipay')
     await t.card.handOff()
     t.card.show()
-    await new Promise((r) => setTimeout(r, 0))
+    await flush()
     expect(t.api.getCardOrderStatus).toHaveBeenCalledWith({ id: 302, payType: 'alipay', wid: 0 })
     expect(t.card.pay.failShow).toBe(true)
     const left = t.card.dialogs.fail.buttons[0]

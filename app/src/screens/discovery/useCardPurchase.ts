@@ -2,6 +2,7 @@ import type { HomeeconomicsApi } from '~/api/catalogues'
 import type { PayView } from '~/common/payView'
 import { reactive, ref } from 'vue'
 import { payDialogs, type PayForm, type PaymentDeps, usePayment } from '~/common/payment'
+import { queryId } from '~/common/routeQuery'
 import { lines } from '~/lines'
 
 /** The paying overlay of the card purchase is blue on the housekeeping page. */
@@ -33,15 +34,15 @@ export function useCardPurchase(deps: CardPurchaseDeps) {
     onRetry: () => buy(),
   })
 
-  /** On open of the detail page with its query `id`. */
-  function open(goodsId: string | number) {
-    orderForm.goods_id = Number(goodsId) || 0
+  /** On open of the detail page, with its query (`id`, the card). */
+  function open(query: Readonly<Record<string, string | undefined>>) {
+    orderForm.goods_id = queryId(query)
     payForm.payType = payment.state.wxPay
   }
 
   /** Each match of the item pop-up. */
-  function setItem(itemId: string | number) {
-    orderForm.items_id = Number(itemId) || 0
+  function setItem(itemId: number) {
+    orderForm.items_id = itemId
   }
 
   /**
@@ -73,7 +74,7 @@ export function useCardPurchase(deps: CardPurchaseDeps) {
 
   /** "确定" on the service detail with the card and its matched item. */
   function start(order: { goods_id: number; items_id: number }) {
-    orderForm.goods_id = Number(order.goods_id) || orderForm.goods_id
+    orderForm.goods_id = order.goods_id || orderForm.goods_id
     setItem(order.items_id)
     return buy()
   }
@@ -83,7 +84,7 @@ export function useCardPurchase(deps: CardPurchaseDeps) {
     payment,
     dialogs: payDialogs('card'),
     get payType() { return payForm.payType },
-    get amounts() { return { coupon: 0, due: payMoney.value } },
+    get amounts() { return { coupon: '0', due: payMoney.value } },
     overlayColour: CARD_OVERLAY_COLOUR,
   }
 

@@ -2,6 +2,8 @@ import type { SharedApi } from '~/api/catalogues'
 import type { EvaluationRecord } from '~/api/records'
 import type { Line } from '~/lines'
 import { usePagedList } from '~/common/pagedList'
+import { queryId } from '~/common/routeQuery'
+import { starScore } from '~/common/stars'
 
 export interface ReviewsWallDeps {
   api: Pick<SharedApi, 'getEvaluate'>
@@ -16,7 +18,7 @@ export function useReviewsWall(line: Line, deps: ReviewsWallDeps) {
 
   function open(query: Record<string, string>) {
     paged.initial.parm.city = query.city ?? ''
-    paged.initial.parm.goods_id = Number(query.gid) || 0
+    paged.initial.parm.goods_id = queryId(query, 'gid')
   }
 
   /** Every show (the first included) lists the current reviews from page 1. */
@@ -24,7 +26,7 @@ export function useReviewsWall(line: Line, deps: ReviewsWallDeps) {
 
   /** Colour of the service name on each card. */
   const nameColour = line.id === 'repair' ? '#0b396b' : line.accent
-  const score = (r: EvaluationRecord) => Math.min(5, Math.max(0, r.score || 0))
+  const score = (r: EvaluationRecord) => starScore(r.score)
 
   return { ...paged, open, show, nameColour, score }
 }

@@ -3,6 +3,7 @@ import type { EvaluationRecord } from '~/api/records'
 import type { SpecPopupView } from '~/common/specPopup'
 import * as qs from 'qs-esm'
 import { computed, reactive } from 'vue'
+import { queryId } from '~/common/routeQuery'
 import { emptySelection, type GoodsDetail, selectSpecValue, shownLinePrice, shownPrice } from '~/common/specMatch'
 import { type Line, lineRoute } from '~/lines'
 
@@ -27,7 +28,7 @@ export interface ServiceDetailDeps {
 /** Scroll offset (px) from which the section bar shows. */
 export const SECTION_BAR_OFFSET_PX = 200
 
-const hasText = (s: unknown) => typeof s === 'string' && s.trim() !== ''
+const hasText = (s: string) => s.trim() !== ''
 
 /**
  * The service detail: the service with its reference prices, first review and process text;
@@ -47,7 +48,7 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
   })
 
   /** Housekeeping sells service cards through the same pop-up. */
-  const isCard = computed(() => line.id === 'homeeconomics' && Number(state.info?.type) === 3)
+  const isCard = computed(() => line.id === 'homeeconomics' && state.info?.type === 3)
   const bookText = computed(() => (isCard.value ? '立即购买' : '立即预约'))
   const psList = computed(() => state.info?.ps ?? [])
   const processHtml = computed(() => state.info?.dt?.detail ?? '')
@@ -70,8 +71,8 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
 
   /** The reviews first; the service only after they answered. A failure stops here. */
   async function load(query: Record<string, string>) {
-    const id = Number(query.id)
-    if (!query.id || !Number.isFinite(id)) return
+    const id = queryId(query)
+    if (!id) return
     state.id = id
     try {
       const reviews = await deps.api.getGoodsEvaluate({ goods_id: id, limit: 1 })
@@ -106,7 +107,7 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
   }
   const closeSpec = () => (state.specShow = false)
 
-  function choose(specId: number | string, valueId: number | string) {
+  function choose(specId: number, valueId: number) {
     if (state.info) selectSpecValue(state.selection, state.info, specId, valueId)
   }
 

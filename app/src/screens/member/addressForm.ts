@@ -56,9 +56,8 @@ export const addressRules: Record<Field, Rule[]> = {
 const FIELDS: Field[] = ['realname', 'phone', 'area', 'address']
 
 /** The first failing rule's message for a field ('' when it passes); every rule when no trigger. */
-export function checkField(field: Field, value: unknown, trigger?: Trigger): string {
-  const text = String(value ?? '')
-  const failed = addressRules[field].find((r) => (!trigger || r.on.includes(trigger)) && !r.test(text))
+export function checkField(field: Field, value: string, trigger?: Trigger): string {
+  const failed = addressRules[field].find((r) => (!trigger || r.on.includes(trigger)) && !r.test(value))
   return failed?.message ?? ''
 }
 

@@ -14,7 +14,6 @@ describe('withdrawal', () => {
     [4, '转账失败', 'danger'],
     [0, '待转账', 'default'],
     [9, '待转账', 'default'],
-    ['x', '待转账', 'default'],
   ])('state %s shows "%s" (%s)', (status, text, type) => {
     expect(withdrawTag(status)).toEqual({ text, type })
   })

@@ -7,7 +7,6 @@ import { canUseCard, cardDate, useMyCards } from './useMyCards'
 
 const address = (id: number, extra = {}) => ({ id, realname: `用户${id}`, phone: '13800001111', city: '北京市', district: '朝阳区', street: '建外街道', number: '1号', address: `${id}单元`, defaultAddr: 0, ...extra })
 const coupons = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, couponName: `券${from + i}`, money: '10.00', needStr: '无门槛', appName: '维修', endStr: '2030-01-01', description: '' }))
-const NOON_2030_03_04 = new Date(2030, 2, 4, 12).getTime()
 const card = (id: number, usedNum: number, status: number) => ({ id, goodsId: 5, goodsSkuId: 9, goodsName: '日常保洁', goodsSkuName: '2小时', usedNum, endTime: '2030-03-04 23:59:59', status })
 
 describe('address book', () => {
@@ -155,8 +154,7 @@ describe('owned cards', () => {
   it.each([
     ['2030-03-04 23:59:59', '2030.03.04'],
     ['2030-03-04', '2030.03.04'],
-    [NOON_2030_03_04 / 1000, '2030.03.04'],
-    [String(NOON_2030_03_04), '2030.03.04'],
+    ['2030.03.04', '2030.03.04'],
     ['', ''],
     ['不是日期', ''],
   ])('end of validity %s → "%s"', (value, shown) => {

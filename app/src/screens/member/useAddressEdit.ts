@@ -2,6 +2,7 @@ import type { MemberDeps } from './memberDeps'
 import type { Line } from '~/lines'
 import { reactive, toRefs } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
+import { queryId } from '~/common/routeQuery'
 import { areaOf, emptyAddress, useFieldChecks } from './addressForm'
 import { useAddressRecognition } from './useAddressRecognition'
 import { MAP_ZOOM, useMapPin } from './useMapPin'
@@ -22,7 +23,7 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
 
   async function open(query: Record<string, string>) {
     if (!requireLogin(deps.nav.navigateTo, deps.token)) return
-    const id = Number(query.id) || 0
+    const id = queryId(query)
     if (id) {
       formData.id = id
       await loadAddress(id)

@@ -9,7 +9,8 @@ export type { MemberInfo, ServiceConfig }
 
 export type MemberHomeDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'dial' | 'saveToAlbum'>
 
-const count = (v: unknown) => (Number.isFinite(Number(v)) && Number(v) > 0 ? Math.floor(Number(v)) : 0)
+/** A count the member record may leave out; shown as 0 then. */
+const count = (v: number | undefined) => (v !== undefined && v > 0 ? v : 0)
 
 /** The member home of one variant: account header, promotion, order shortcuts, functions. */
 export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHomeDeps) {
@@ -26,7 +27,7 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
   const coupons = computed(() => count(state.user ? state.user.couponCount : 0))
   const cards = computed(() => count(state.user ? state.user.cardCount : 0))
   /** The withdrawable balance in yuan, "0.00" until the member record says otherwise. */
-  const balance = computed(() => (state.user && state.user.balance ? String(state.user.balance) : '0.00'))
+  const balance = computed(() => (state.user && state.user.balance ? state.user.balance : '0.00'))
   const open = (path: string) => void deps.nav.navigateTo(lineRoute(line, path))
 
   async function load() {

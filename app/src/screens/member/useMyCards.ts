@@ -1,5 +1,6 @@
 import type { MemberDeps } from './memberDeps'
 import type { HomeeconomicsApi } from '~/api/catalogues'
+import type { OwnedCard } from '~/api/records'
 import dayjs from 'dayjs'
 import * as qs from 'qs-esm'
 import { reactive } from 'vue'
@@ -7,19 +8,7 @@ import { requireLogin } from '~/common/loginGuard'
 import { usePagedList } from '~/common/pagedList'
 import { type Line, lineRoute } from '~/lines'
 
-/** A service card the member owns. */
-export interface OwnedCard {
-  id: number
-  goodsId: number
-  goodsSkuId: number
-  goodsName: string
-  goodsSkuName: string
-  /** Uses left. */
-  usedNum: number
-  endTime: string | number
-  /** 1 not yet used, 2 in use, 3 used up, 5 expired (4 also occurs). */
-  status: number
-}
+export type { OwnedCard }
 
 export const cardTabs = [
   { name: '全部', value: 0 },
@@ -28,14 +17,17 @@ export const cardTabs = [
   { name: '已过期', value: 5 },
 ] as const
 
-/** "去使用" shows while uses are left and the card is neither unknown (0) nor expired (5). */
-export const canUseCard = (c: Pick<OwnedCard, 'usedNum' | 'status'>) => Number(c.usedNum) !== 0 && Number(c.status) > 0 && Number(c.status) < 5
+/**
+ * "去使用" shows while uses are left (`usedNum`) and the card is neither unknown (0) nor
+ * expired (5): 1 not yet used, 2 in use, 3 used up (4 also occurs).
+ */
+export const canUseCard = (c: Pick<OwnedCard, 'usedNum' | 'status'>) => c.usedNum !== 0 && c.status > 0 && c.status < 5
 
-/** The end of validity as "yyyy.mm.dd"; a time stamp in seconds or milliseconds, or a date text. */
-export function cardDate(value: unknown): string {
-  if (value === null || value === undefined || value === '') return ''
-  const n = typeof value === 'number' ? value : /^\d+$/.test(String(value).trim()) ? Number(value) : NaN
-  const at = Number.isFinite(n) ? dayjs(n < 1e12 ? n * 1000 : n) : dayjs(String(value).trim().replace(/\./g, '-').replace(' ', 'T'))
+/** The end of validity ("2030-03-04 23:59:59", the service's local time) as "yyyy.mm.dd"; '' for no date. */
+export function cardDate(text: string): string {
+  const value = text.trim()
+  if (!value) return ''
+  const at = dayjs(value.replace(/\./g, '-').replace(' ', 'T'))
   return at.isValid() ? at.format('YYYY.MM.DD') : ''
 }
 

@@ -1,5 +1,6 @@
 import type { MemberDeps } from './memberDeps'
 import { computed, reactive } from 'vue'
+import { queryInt } from '~/common/routeQuery'
 
 export type PosterDeps = Pick<MemberDeps, 'nav' | 'saveToAlbum' | 'toasts'>
 
@@ -10,7 +11,7 @@ export function usePoster(deps: PosterDeps) {
   function open(query: Record<string, string>) {
     state.imageUrl = query.img ?? ''
     const type = query.type ?? ''
-    state.type = type === '' || Number(type) === 1 ? 1 : 2
+    state.type = type === '' || queryInt(query, 'type') === 1 ? 1 : 2
   }
 
   const isPoster = computed(() => state.type === 1)

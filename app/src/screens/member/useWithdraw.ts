@@ -19,11 +19,11 @@ const TAGS: Record<number, { text: string; type: TagType }> = {
 }
 
 /** The state tag of a log entry; any unknown state is still waiting. */
-export const withdrawTag = (status: unknown) => TAGS[Number(status)] ?? { text: '待转账', type: 'default' as TagType }
+export const withdrawTag = (status: number) => TAGS[status] ?? { text: '待转账', type: 'default' as TagType }
 
 /** What the bottom line of a log entry shows: the voucher, the reason, or nothing. */
 export function withdrawFoot(e: WithdrawalLogEntry): { kind: 'voucher'; url: string } | { kind: 'reason'; text: string } | undefined {
-  const status = Number(e.status)
+  const { status } = e
   if (status === 1) return { kind: 'voucher', url: e.remark ?? '' }
   if (status === 4) return { kind: 'reason', text: e.remark ?? '' }
   return undefined
@@ -60,14 +60,14 @@ export function useWithdraw(deps: WithdrawDeps) {
 
   async function submit() {
     if (state.btnState) return
-    if (!String(state.money).trim()) {
+    if (!state.money.trim()) {
       deps.toasts.quick('请输入提现金额')
       return
     }
     state.btnState = true
     let reply: Awaited<ReturnType<WithdrawDeps['withdrawal']['withdraw']>>
     try {
-      reply = await deps.withdrawal.withdraw({ money: String(state.money).trim() })
+      reply = await deps.withdrawal.withdraw({ money: state.money.trim() })
     } catch {
       state.btnState = false
       return

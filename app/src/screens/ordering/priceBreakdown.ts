@@ -12,7 +12,7 @@ export interface PriceRow {
  * nothing), or nothing at all when a service card is redeemed. The service settles the same
  * figure when the order is created.
  */
-export function priceBreakdown(price: unknown, coupon: { money?: unknown } | null, redeeming: boolean): { due: string; rows: PriceRow[] } {
+export function priceBreakdown(price: string, coupon: { money: string } | null, redeeming: boolean): { due: string; rows: PriceRow[] } {
   const priceCents = centsOf(price)
   const rows: PriceRow[] = [{ label: '服务费', value: `￥${yuanText(priceCents)}` }]
   let due = priceCents

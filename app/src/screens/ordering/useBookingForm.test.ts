@@ -4,12 +4,11 @@ import mitt from 'mitt'
 import { describe, expect, it, vi } from 'vitest'
 import { address, days, goods } from '~test/bookingKit'
 import { fakePaymentPlatform } from '~test/fakePayment'
+import { flush } from '~test/flush'
 import { asCatalogue } from '~test/results'
 import { lines } from '~/lines'
 import { priceBreakdown } from './priceBreakdown'
 import { useBookingForm } from './useBookingForm'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => unknown> = {}) {
   const sent: Array<[string, unknown]> = []
@@ -52,22 +51,20 @@ function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => 
 const preset = { gid: '5', sid: '9', gname: 'A', sname: 'B', price: '80' }
 
 describe('opening the form', () => {
-  it('with no query (or sid only): categories load, placeholders show, fee 0', async () => {
-    for (const query of [{}, { sid: '9' }] as Array<Record<string, string>>) {
-      const t = setup()
-      t.form.load(query)
-      await flush()
-      expect(t.form.item.state.isSelectGoodsClassify).toBe(true)
-      expect(t.form.item.state.serviceName).toBe('')
-      expect(t.form.item.state.price).toBe('0')
-      expect(t.form.item.state.coupon).toBeNull()
-      expect(t.sent.filter(([n]) => n === 'getCategory').map(([, p]) => p)).toEqual([
-        { app_id: 3, parent_id: 0 },
-        { app_id: 3, parent_id: 1 },
-      ])
-      expect(t.names()).not.toContain('getCouponForOrder')
-      expect(t.form.payForm.payType).toBe('app')
-    }
+  it.each<Record<string, string>>([{}, { sid: '9' }])('with the query %j: categories load, placeholders show, fee 0', async (query) => {
+    const t = setup()
+    t.form.load(query)
+    await flush()
+    expect(t.form.item.state.isSelectGoodsClassify).toBe(true)
+    expect(t.form.item.state.serviceName).toBe('')
+    expect(t.form.item.state.price).toBe('0')
+    expect(t.form.item.state.coupon).toBeNull()
+    expect(t.sent.filter(([n]) => n === 'getCategory').map(([, p]) => p)).toEqual([
+      { app_id: 3, parent_id: 0 },
+      { app_id: 3, parent_id: 1 },
+    ])
+    expect(t.names()).not.toContain('getCouponForOrder')
+    expect(t.form.payForm.payType).toBe('app')
   })
 
   it('with gid: the item is preset, the row is locked and a coupon is applied', async () => {
@@ -176,18 +173,19 @@ describe('submit', () => {
     expect(body).toEqual({ aid: 31, couponId: 3, dt: '2030-05-01 10:00', goodsId: 5, goodsItemId: 9, images: [], masterId: 0, remark: '空调不制冷', wid: 25 })
   })
 
-  it('a rejected or false create leaves the form ready to submit again', async () => {
-    for (const outcome of [() => Promise.reject(new Error('500')), () => false]) {
-      const t = setup('repair', { repairOrderCreate: outcome })
-      t.form.load(preset)
-      await flush()
-      t.form.slot.chooseSlot(1)
-      t.form.setRemark('x')
-      await t.form.submit()
-      expect(t.form.state.isSubmit).toBe(false)
-      expect(t.form.payForm.id).toBe(0)
-      expect(t.names()).not.toContain('orderAdaPay')
-    }
+  it.each([
+    ['rejected', () => Promise.reject(new Error('500'))],
+    ['sign-in', () => false],
+  ])('a %s create leaves the form ready to submit again', async (_what, outcome) => {
+    const t = setup('repair', { repairOrderCreate: outcome })
+    t.form.load(preset)
+    await flush()
+    t.form.slot.chooseSlot(1)
+    t.form.setRemark('x')
+    await t.form.submit()
+    expect(t.form.state.isSubmit).toBe(false)
+    expect(t.form.payForm.id).toBe(0)
+    expect(t.names()).not.toContain('orderAdaPay')
   })
 })
 

@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import { requireLogin } from '~/common/loginGuard'
 import { usePaidSummary } from '~/common/paidSummary'
 import { payDialogs, type PayForm, type PaymentDeps, usePayment } from '~/common/payment'
+import { queryId } from '~/common/routeQuery'
 import { type Line, lineRoute } from '~/lines'
 import { priceBreakdown } from './priceBreakdown'
 import { useItemAndCoupon } from './useItemAndCoupon'
@@ -56,12 +57,6 @@ export interface BookingDeps {
   /** The stored `vrkWid`. */
   wid: () => number
   payment: PaymentDeps
-}
-
-/** An id of the entry query; 0 when absent or not a number. */
-const idOf = (text: string | undefined) => {
-  const n = Number(text)
-  return Number.isFinite(n) ? n : 0
 }
 
 /**
@@ -121,13 +116,13 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     loadedFor = deps.token()
     payForm.payType = payment.state.wxPay
     if (query.gid) {
-      if (housekeeping) bookingForm.goodsOrderId = query.goid ? idOf(query.goid) : 0
+      if (housekeeping) bookingForm.goodsOrderId = queryId(query, 'goid')
       // "再来一单": the same address, and on housekeeping the same technician when still offered
-      if (query.aid) bookingForm.aid = idOf(query.aid)
-      if (query.mid) technicians.wish(idOf(query.mid))
+      if (query.aid) bookingForm.aid = queryId(query, 'aid')
+      if (query.mid) technicians.wish(queryId(query, 'mid'))
       item.preset({
-        goodsId: idOf(query.gid),
-        goodsItemId: idOf(query.sid),
+        goodsId: queryId(query, 'gid'),
+        goodsItemId: queryId(query, 'sid'),
         serviceName: `${query.gname ?? ''} - ${query.sname ?? ''}`,
         price: query.price ?? '',
       })

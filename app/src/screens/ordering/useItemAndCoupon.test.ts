@@ -2,11 +2,11 @@ import type { GoodsDetail } from '~/common/specMatch'
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { goods } from '~test/bookingKit'
+import { flush } from '~test/flush'
 import { asCatalogue } from '~test/results'
 import { lines } from '~/lines'
 import { useItemAndCoupon } from './useItemAndCoupon'
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const newcomer = { id: 3, name: '新人券', money: '10.00' }
 
 function setup(detail: GoodsDetail = goods, redeeming = false) {

@@ -1,5 +1,6 @@
 import type { PaymentRequest } from '~/platform/payment'
 import { describe, expect, it, vi } from 'vitest'
+import { flush } from '~test/flush'
 import { asCatalogue } from '~test/results'
 import { PayRequest, usePayPage } from './usePayPage'
 
@@ -47,7 +48,6 @@ function setup(reply: unknown, outcome: 'ok' | 'fail' = 'ok') {
   const page = usePayPage({ api: asCatalogue({ orderPay }), requestPayment, navigateTo })
   return { page, orderPay, requestPayment, navigateTo }
 }
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('the payment page', () => {
   it('pays the order of its query; a card order carries type 1', async () => {
@@ -76,19 +76,26 @@ describe('the payment page', () => {
     expect(t.requestPayment.mock.calls[0][0].provider).toBe(provider)
   })
 
-  it('an empty configuration succeeds without a provider; false and a rejection show nothing', async () => {
+  it('an empty configuration succeeds without a provider', async () => {
     const empty = setup(null)
     empty.page.load({ id: '7' })
     await flush()
     expect(empty.page.state.successShow).toBe(true)
     expect(empty.requestPayment).not.toHaveBeenCalled()
-    const rejected = setup(config)
-    rejected.orderPay.mockRejectedValueOnce(new Error('500'))
-    for (const t of [setup(false), rejected]) {
-      t.page.payForm.id = 7
-      await t.page.pay()
-      expect(t.page.state).toMatchObject({ successShow: false, failShow: false, paying: false })
-    }
+  })
+
+  it.each([
+    ['the sign-in answer', () => setup(false)],
+    ['a rejection', () => {
+      const r = setup(config)
+      r.orderPay.mockRejectedValueOnce(new Error('500'))
+      return r
+    }],
+  ])('%s shows nothing', async (_what, make) => {
+    const t = make()
+    t.page.payForm.id = 7
+    await t.page.pay()
+    expect(t.page.state).toMatchObject({ successShow: false, failShow: false, paying: false })
   })
 
   it('a provider failure opens the failure panel; 重新支付 pays again', async () => {

@@ -3,6 +3,7 @@ import type { PageQuery } from '~/platform/pageStack'
 import { reactive } from 'vue'
 import { CARDS_ROUTE } from '~/common/payment'
 import { type PaymentRequester, PayRequest } from '~/common/payRequest'
+import { queryId } from '~/common/routeQuery'
 
 export interface PayPageForm {
   /** 0 until the page is opened for an order. */
@@ -33,8 +34,7 @@ export function usePayPage(deps: PayPageDeps) {
    * acts with the session this app already holds.
    */
   function load(query: PageQuery) {
-    const id = Number(query.id)
-    payForm.id = Number.isSafeInteger(id) && id > 0 ? id : 0
+    payForm.id = queryId(query)
     if (query.type === '1') payForm.type = 1
     else delete payForm.type
     if (payForm.id) void pay()

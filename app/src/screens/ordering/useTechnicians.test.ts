@@ -3,11 +3,11 @@ import type { LineId } from '~/app/pages'
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { address } from '~test/bookingKit'
+import { flush } from '~test/flush'
 import { asCatalogue, partialRecord } from '~test/results'
 import { lines } from '~/lines'
 import { hasBadge, shownTags, skillYears, useTechnicians } from './useTechnicians'
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const li = { id: 8, score: 4, serviceList: [], info: { masterName: '李师傅', headimg: '' } }
 const wang = { id: 4, score: 4, serviceList: [], info: { masterName: '王师傅', headimg: '' } }
 

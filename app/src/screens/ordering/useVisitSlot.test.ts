@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { days } from '~test/bookingKit'
+import { flush } from '~test/flush'
 import { asCatalogue } from '~test/results'
 import { useVisitSlot } from './useVisitSlot'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 async function setup(answer: unknown = days) {
   const order = reactive({ dt: '', goodsItemId: 0 })

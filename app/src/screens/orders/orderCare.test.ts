@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import { flush } from '~test/flush'
 import { fakePaymentDeps } from '~test/orderKit'
 import { asCatalogue } from '~test/results'
 import { lines } from '~/lines'
 import { rebookUrl, useOrderDetail } from './useOrderDetail'
 import { refundRemark } from './useRefund'
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const days = [{ date: '2030-05-02', day: '05-02', week: '周四', times: [{ time: '09:00', isApply: false }, { time: '10:00', isApply: true }] }]
 
 function setup(record: Record<string, unknown>, line = lines.homeeconomics) {

@@ -1,4 +1,5 @@
 import type { OrderDetailRecord } from './records'
+import { centsOf } from '~/common/money'
 
 export interface MoneyRow {
   label: string
@@ -7,7 +8,7 @@ export interface MoneyRow {
 }
 
 const amount = (v: string | undefined) => v || '0.00'
-const isZero = (v: string | undefined) => Number(v ?? 0) === 0
+const isZero = (v: string | undefined) => centsOf(v ?? '') === 0
 
 /**
  * The money rows of an order, so that they add up: the total, what took part of it off (a

@@ -1,9 +1,8 @@
 import type { CrossOrder } from '~/api/records'
 import { describe, expect, it, vi } from 'vitest'
+import { flush } from '~test/flush'
 import { asCatalogue, partialRecord } from '~test/results'
 import { useCrossLineOrders } from './useCrossLineOrders'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 function setup(reply: unknown) {
   const api = { getPubDeal: vi.fn(async () => reply) }
@@ -12,14 +11,15 @@ function setup(reply: unknown) {
 }
 
 describe('cross-line order list', () => {
-  it('takes a bare list or a paged object', async () => {
-    const rows = [{ ordersId: 1 }, { ordersId: 2 }]
-    for (const reply of [rows, { data: rows }]) {
-      const { orders } = setup(reply)
-      orders.show()
-      await flush()
-      expect(orders.list.value).toHaveLength(2)
-    }
+  const rows = [{ ordersId: 1 }, { ordersId: 2 }]
+  it.each([
+    ['a bare list', rows],
+    ['a paged object', { data: rows }],
+  ])('takes %s', async (_what, reply) => {
+    const { orders } = setup(reply)
+    orders.show()
+    await flush()
+    expect(orders.list.value).toHaveLength(2)
   })
 
   it('a status in the query is sent unchanged while 全部 stays selected; tabs send their code', async () => {

@@ -13,7 +13,7 @@ export interface CrossLineDeps {
 /** The detail page of an order of any line: its `detailRoute` followed by its id; none without a type. */
 export function crossDetailUrl(order: CrossOrder): string | undefined {
   const route = order.orderType?.detailRoute
-  return route ? route + String(order.ordersId) : undefined
+  return route ? `${route}${order.ordersId}` : undefined
 }
 
 /**

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { flush } from '~test/flush'
 import { asCatalogue } from '~test/results'
 import { composeComment, useEvaluate } from './useEvaluate'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 function setup(query: Record<string, string> = { id: '8' }) {
   const api = {

@@ -2,6 +2,7 @@ import type { OrderToasts } from './feedback'
 import type { OrderDetailRecord } from './records'
 import type { SharedApi } from '~/api/catalogues'
 import { computed, reactive } from 'vue'
+import { queryId } from '~/common/routeQuery'
 
 /** The word for each rating, indexed by score (0 never shows: the rating starts at 1). */
 export const RATING_WORDS = ['非常非常差', '非常差', '差', '一般', '满意', '非常满意'] as const
@@ -52,8 +53,8 @@ export function useEvaluate(deps: EvaluateDeps) {
   const technician = computed(() => state.info?.sf ?? null)
 
   function load(query: Record<string, string | undefined>) {
-    const id = Number(query.id)
-    if (Number.isSafeInteger(id) && id > 0) {
+    const id = queryId(query)
+    if (id) {
       formData.id = id
       deps.api.getDealDetail({ id }).then(
         (reply) => {

@@ -4,6 +4,7 @@ import type { SharedApi } from '~/api/catalogues'
 import { computed, reactive } from 'vue'
 import { detailButtons, type OrderAction, stateLine } from '~/common/orderStatus'
 import { payTimeLeft, usePageClock } from '~/common/payCountdown'
+import { queryId } from '~/common/routeQuery'
 import { type Line, lineRoute } from '~/lines'
 import { moneyRows } from './orderMoney'
 import { type OrderPaymentDeps, orderPayView, payAmountsOf, useOrderPayment } from './orderPayment'
@@ -22,9 +23,9 @@ export interface OrderDetailDeps extends Omit<OrderPaymentDeps, 'api'> {
 
 /** The booking form with the same service, item and address (and technician), at today's price. */
 export function rebookUrl(line: Line, r: Rebook): string {
-  const q = new URLSearchParams({ gid: String(r.gid), sid: String(r.sid), gname: r.gname, sname: r.sname, price: r.price })
-  if (r.aid) q.set('aid', String(r.aid))
-  if (r.mid && line.id === 'homeeconomics') q.set('mid', String(r.mid))
+  const q = new URLSearchParams({ gid: `${r.gid}`, sid: `${r.sid}`, gname: r.gname, sname: r.sname, price: r.price })
+  if (r.aid) q.set('aid', `${r.aid}`)
+  if (r.mid && line.id === 'homeeconomics') q.set('mid', `${r.mid}`)
   return lineRoute(line, `deal/index?${q.toString()}`)
 }
 
@@ -59,8 +60,8 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
   const canContact = computed(() => !!state.info?.sf && state.info.isContact)
 
   function load(query: Record<string, string | undefined>) {
-    const id = Number(query.id)
-    if (Number.isSafeInteger(id) && id > 0) {
+    const id = queryId(query)
+    if (id) {
       state.id = id
       payment.payForm.id = id
       refund.refundForm.id = id

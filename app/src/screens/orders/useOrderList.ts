@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import { LINE_TABS, lineOrderButtons, type OrderAction } from '~/common/orderStatus'
 import { usePagedList } from '~/common/pagedList'
 import { usePageClock } from '~/common/payCountdown'
+import { queryInt } from '~/common/routeQuery'
 import { type Line, lineRoute } from '~/lines'
 import { useListTabs } from './listTabs'
 import { type OrderPaymentDeps, orderPayView, payAmountsOf, useOrderPayment } from './orderPayment'
@@ -45,18 +46,16 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
   /** Drives the time left to pay on the unpaid cards while the page shows. */
   const clock = usePageClock()
 
-  const detailUrl = (id: number) => lineRoute(line, `deal/detail?id=${encodeURIComponent(String(id))}`)
-  const evaluateUrl = (id: number) => lineRoute(line, `deal/evaluate?id=${encodeURIComponent(String(id))}`)
+  const detailUrl = (id: number) => lineRoute(line, `deal/detail?id=${id}`)
+  const evaluateUrl = (id: number) => lineRoute(line, `deal/evaluate?id=${id}`)
 
   /** On load, once: a `flow` in the query preselects its tab. */
   function load(query: Record<string, string | undefined>) {
-    const flow = query.flow
-    if (flow !== undefined && flow !== '') {
-      const index = LINE_TABS.findIndex((t) => String(t.code) === String(Number(flow)))
-      if (index >= 0) {
-        state.current = index
-        paged.initial.parm.newFlow = LINE_TABS[index].code
-      }
+    const flow = queryInt(query, 'flow')
+    const index = LINE_TABS.findIndex((t) => t.code === flow)
+    if (index >= 0) {
+      state.current = index
+      paged.initial.parm.newFlow = LINE_TABS[index].code
     }
   }
 

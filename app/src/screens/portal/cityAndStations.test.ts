@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import { flush as tick } from '~test/flush'
 import { housekeepingLine, repairLine } from '~test/homeKit'
 import { asCatalogue } from '~test/results'
 import { useCityChoice } from './useCityChoice'
 import { useStations } from './useStations'
 
 const GROUPS = [{ firstWord: 'B', children: [{ name: '北京市', code: '110100' }] }, { firstWord: 'S', children: [{ name: '上海市', code: '310100' }] }]
-const tick = () => new Promise((r) => setTimeout(r, 0))
 
 function cityDeps(position?: { lat: number; lng: number }, below = 'repair/station/index') {
   return {

@@ -172,7 +172,7 @@ describe('repair home', () => {
     expect(other.gridVisible.value).toBe(false)
   })
 
-  it('asks for the nearest station with the geocoded point, and hides it without one', async () => {
+  it('asks for the nearest station with the geocoded point', async () => {
     const position = { lat: 31.2, lng: 121.4 }
     const { deps, api } = fakeHome({ getStation: { id: 4, name: '静安寺', openTime: '08:00-20:00' } }, { position })
     const home = useLineHome(repairLine, deps)
@@ -184,14 +184,17 @@ describe('repair home', () => {
     expect(home.stationShown.value).toBe(true)
     home.bookAtStation()
     expect(deps.nav.navigateTo).toHaveBeenLastCalledWith('/repair/deal/index?sid=4')
+  })
 
-    for (const reply of [null, { id: 0, name: '' }]) {
-      const other = fakeHome({ getStation: reply, getCode: null })
-      const h = useLineHome(repairLine, other.deps)
-      h.load()
-      await flush()
-      expect(other.api.getStation).toHaveBeenCalled() // independent of the geocoding
-      expect(h.stationShown.value).toBe(false)
-    }
+  it.each([
+    ['no answer', null],
+    ['no station near', { id: 0, name: '' }],
+  ])('hides the station with %s, asking whether or not the point was geocoded', async (_what, reply) => {
+    const other = fakeHome({ getStation: reply, getCode: null })
+    const h = useLineHome(repairLine, other.deps)
+    h.load()
+    await flush()
+    expect(other.api.getStation).toHaveBeenCalled()
+    expect(h.stationShown.value).toBe(false)
   })
 })

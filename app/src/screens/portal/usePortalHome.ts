@@ -16,8 +16,8 @@ export const menuList = [
 
 /** Seconds a start advertisement stays: its `skipId` when that is a positive number, else 5. */
 export function startAdSeconds(banner: Pick<HomeBanner, 'skipId'> | undefined): number {
-  const n = Number(banner?.skipId)
-  return Number.isFinite(n) && n > 0 ? n : 5
+  const n = banner?.skipId ?? 0
+  return n > 0 ? n : 5
 }
 
 /**

@@ -46,7 +46,7 @@ export function useCodeSender(api: Pick<SharedApi, 'sendSms'>) {
 
   /** The phone field changed: digits only, at most 11; the control is blue for a valid number. */
   function setMobile(value: string) {
-    state.mobile = String(value ?? '').replace(/\D/g, '').slice(0, 11)
+    state.mobile = value.replace(/\D/g, '').slice(0, 11)
     if (timer === undefined && !sending) state.isSend = !isMobile(state.mobile)
   }
 

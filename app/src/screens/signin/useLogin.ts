@@ -35,7 +35,7 @@ export function useLogin(deps: LoginDeps) {
   let lastTap = -Infinity
 
   function setSmsCode(value: string) {
-    state.smsCode = String(value ?? '').replace(/\D/g, '')
+    state.smsCode = value.replace(/\D/g, '')
   }
 
   function joinLineField(): { app_id?: number } {
@@ -60,7 +60,7 @@ export function useLogin(deps: LoginDeps) {
         mobile: state.mobile,
         smsCode: state.smsCode,
         wid: state.wid,
-        recommend: uid === undefined || uid === null ? '' : String(uid),
+        recommend: typeof uid === 'string' ? uid : '',
         ...joinLineField(),
       })
       const token = reply.ok ? reply.data.token : ''
