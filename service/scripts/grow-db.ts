@@ -14,8 +14,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import { BOOKING_DAYS, SLOT_TIMES, zonedParts } from '../src/modules/booking/slots.js'
+import { BOOKING_DAYS, SLOT_TIMES } from '../src/modules/booking/slots.js'
 import { recountReviews } from '../src/modules/catalogue/reviews.js'
+import { zonedParts } from '../src/shared/zonedTime.js'
 
 export const HEAVY_MOBILE = '13700000000'
 export const HEAVY_ORDERS = 20_000

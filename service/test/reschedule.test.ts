@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
-import { SLOT_CAPACITY, SLOT_TIMES, slotDays, zonedParts } from '../src/modules/booking/slots.js'
+import { SLOT_CAPACITY, SLOT_TIMES, slotDays } from '../src/modules/booking/slots.js'
+import { zonedParts } from '../src/shared/zonedTime.js'
 import { call } from './helpers.js'
 import { addAddress, bookingForm, eachBookingWorld, HK_CREATE, payInSandbox, signIn, tomorrowSlot } from './orderFixture.js'
 

@@ -1,11 +1,11 @@
 import type { DB } from '../../db/database.js'
 import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
+import { HOUSEKEEPING } from '../../shared/lines.js'
 import { bookable, CARD_GOODS, cardTerms } from '../catalogue/items.js'
 import { issueCard } from '../member/cards.js'
 import { orderNumber } from './numbers.js'
 import { voidTickets } from './payments.js'
-import { HOUSEKEEPING } from './records.js'
 
 /**
  * Service cards ("次卡"): a card product (goods of type 3) names the item each use pays for

@@ -1,15 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { check } from '../../http/envelope.js'
-
-/** Stored picture paths starting with "/" are served by this service; others are absolute already. */
-export const absUrl = (config: ServiceConfig, url: string | null | undefined): string =>
-  !url ? '' : url.startsWith('/') ? config.publicOrigin + url : url
-
-/** Line numbers: 3 repair, 4 housekeeping. */
-export const REPAIR = 3
-export const HOUSEKEEPING = 4
-export const lineName = (appId: number) => (appId === REPAIR ? 'repair' : 'homeeconomics')
+import { absUrl } from '../../shared/pictureUrl.js'
 
 /** Great-circle distance in km. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {

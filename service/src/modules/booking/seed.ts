@@ -1,7 +1,7 @@
 import type { DB } from '../../db/database.js'
+import { HOUSEKEEPING, REPAIR } from '../../shared/lines.js'
 import { serviceIdsOf } from '../catalogue/items.js'
 import { grantCoupons } from '../member/coupons.js'
-import { HOUSEKEEPING, REPAIR } from './records.js'
 
 /** [name, age, years of experience, score, tags, offset north (km), offset east (km)] around the city centre. */
 type Tech = [string, number, number, number, string[], number, number]

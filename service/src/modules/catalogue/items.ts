@@ -1,6 +1,8 @@
 import type { DB } from '../../db/database.js'
 import { check, UserError } from '../../http/envelope.js'
-import { DEFAULT_VISIT_MINUTES } from '../booking/slots.js'
+
+/** The visit length when the item is not known yet (the shortest visit). */
+export const DEFAULT_VISIT_MINUTES = 60
 
 /** Goods type of a service card (prepaid uses of one item of another service). */
 export const CARD_GOODS = 3

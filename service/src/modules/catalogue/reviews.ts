@@ -3,7 +3,7 @@ import type { DB } from '../../db/database.js'
 import { sql } from 'kysely'
 import { type Serialised, serialised } from '../../http/envelope.js'
 import { keptAnswers } from '../../http/kept.js'
-import { localDateTime } from '../booking/slots.js'
+import { localDateTime } from '../../shared/zonedTime.js'
 import { DEFAULT_AVATAR, imageUrl } from './pictures.js'
 
 export interface ReviewFilter {

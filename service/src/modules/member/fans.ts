@@ -1,7 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { paging } from '../../http/params.js'
-import { absUrl } from '../booking/records.js'
+import { absUrl } from '../../shared/pictureUrl.js'
 import { firstOrderLines } from '../orders/store.js'
 import { LINE_NAMES } from './coupons.js'
 import { shownTime } from './time.js'

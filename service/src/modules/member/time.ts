@@ -1,4 +1,4 @@
-import { localDateTime } from '../booking/slots.js'
+import { localDateTime } from '../../shared/zonedTime.js'
 
 /** "YYYY-MM-DD HH:mm:ss" of a stored ISO instant in the service's time zone; empty for none. */
 export function shownTime(iso: string | null, timeZone: string): string {

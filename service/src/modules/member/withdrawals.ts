@@ -3,7 +3,7 @@ import type { DB } from '../../db/database.js'
 import { check } from '../../http/envelope.js'
 import { toCents, yuan } from '../../http/money.js'
 import { paging, text } from '../../http/params.js'
-import { absUrl } from '../booking/records.js'
+import { absUrl } from '../../shared/pictureUrl.js'
 import { readSettings } from '../core/settings.js'
 import { shownTime } from './time.js'
 

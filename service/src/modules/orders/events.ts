@@ -1,7 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import type { Action, OrderState } from './lifecycle.js'
-import { localDateTime } from '../booking/slots.js'
+import { localDateTime } from '../../shared/zonedTime.js'
 
 /**
  * The stored history of an order: one row per change, written in the same transaction as the

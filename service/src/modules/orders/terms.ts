@@ -1,7 +1,8 @@
 import type { ServiceConfig } from '../../config.js'
 import type { OrderRow } from './store.js'
 import { yuan } from '../../http/money.js'
-import { slotKey, zonedParts } from '../booking/slots.js'
+import { zonedParts } from '../../shared/zonedTime.js'
+import { slotKey } from '../booking/slots.js'
 
 /**
  * The published cancellation and refund terms, and the cut-off before a visit up to which a
