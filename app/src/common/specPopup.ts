@@ -1,7 +1,7 @@
 import type { GoodsDetail } from './specMatch'
 
 /**
- * What the spec pop-up draws and where its taps go, handed over by a screen as one object
+ * What the options pop-up draws and where its taps go, handed over by a screen as one object
  * (read through getters, so it follows the screen's state).
  */
 export interface SpecPopupView {

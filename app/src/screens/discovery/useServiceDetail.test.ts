@@ -107,7 +107,7 @@ describe('service detail actions', () => {
     expect(d.state.specShow).toBe(true)
   })
 
-  it('the spec pop-up is drawn from the screen\'s choice, and its taps act on it', async () => {
+  it('the options pop-up is drawn from the screen\'s choice, and its taps act on it', async () => {
     const { d, nav } = setup()
     await d.load({ id: '9' })
     const view = d.specPopup

@@ -139,7 +139,7 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
     void deps.nav.navigateTo(bookingUrl())
   }
 
-  /** The spec pop-up: "确定" books the matched item (or buys the card). */
+  /** The options pop-up: "确定" books the matched item (or buys the card). */
   const specPopup: SpecPopupView = {
     get show() { return state.specShow },
     get goods() { return state.info },

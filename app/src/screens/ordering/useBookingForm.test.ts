@@ -209,7 +209,7 @@ describe('slots of the chosen item', () => {
   })
 })
 
-describe('category and spec pop-ups', () => {
+describe('category and options pop-ups', () => {
   it('another service clears the matched item at once; a match sets name, fee, technicians and coupon', async () => {
     const t = setup('homeeconomics')
     t.form.load({})

@@ -22,7 +22,7 @@ function setup(detail: GoodsDetail = goods, redeeming = false) {
   return { order, item, api, onItem, offerNone: () => (canUse = []) }
 }
 
-describe('the spec sheet', () => {
+describe('the options sheet', () => {
   it('a service without a line price shows none before an item matches', async () => {
     const t = setup({ ...goods, linePrice: '0.00' })
     t.item.chooseGoods({ id: 5, cover: '', goodsName: '空调清洗' })

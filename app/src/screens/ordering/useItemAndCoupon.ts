@@ -34,7 +34,7 @@ const settle = <T>(p: Promise<T>, then: (v: T) => void) => p.then(then, () => un
 
 /**
  * The service item of a booking and the coupon that goes with it: the category sheet (a
- * service), the spec sheet (its priced item), and the first usable coupon the service offers
+ * service), the options sheet (its priced item), and the first usable coupon the service offers
  * for that item, applied by itself.
  */
 export function useItemAndCoupon(line: Line, order: ItemOrder, deps: ItemDeps) {
@@ -145,7 +145,7 @@ export function useItemAndCoupon(line: Line, order: ItemOrder, deps: ItemDeps) {
     if (order.goodsItemId) state.specShow = false
   }
 
-  /** The spec pop-up: a matched item fills the form; "确定" only closes it. */
+  /** The options pop-up: a matched item fills the form; "确定" only closes it. */
   const specPopup: SpecPopupView = {
     get show() { return state.specShow },
     get goods() { return state.info },
