@@ -113,12 +113,12 @@ function openSqlite(file: string): Database {
 const INT8 = 20
 const NUMERIC = 1700
 const toNumber = (value: string) => Number(value)
-const pgTypes = (types: typeof import('pg').types) => ({
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8 || oid === NUMERIC) return toNumber
-    return types.getTypeParser(oid, format as 'text')
-  },
-}) as unknown as TypeOverrides
+function pgTypes(pg: typeof import('pg').default): TypeOverrides {
+  const types = new pg.TypeOverrides()
+  types.setTypeParser(INT8, toNumber)
+  types.setTypeParser(NUMERIC, toNumber)
+  return types
+}
 
 /**
  * The one place where a migration's words differ between the engines: a column declared
@@ -140,7 +140,7 @@ class PortablePostgresDialect extends PostgresDialect {
 async function openPostgres(url: string, poolSize: number): Promise<Database> {
   // the driver is loaded only when the service runs on PostgreSQL
   const { default: pg } = await import('pg')
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes(pg.types) })
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes(pg) })
   // An idle connection that the server drops is taken out of the pool; the service lives on.
   pool.on('error', () => undefined)
   const db = new Kysely<Tables>({ dialect: new PortablePostgresDialect({ pool }) })
