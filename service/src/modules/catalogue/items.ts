@@ -53,27 +53,26 @@ export async function visitMinutesOf(db: DB, itemId: number): Promise<number> {
   return row ? row.duration_minutes : DEFAULT_VISIT_MINUTES
 }
 
-/** The item of a service still on sale, with today's price; undefined when either is gone. */
-export async function itemOnSale(db: DB, goodsId: number, itemId: number) {
-  const row = await db
+/** A service's item with its service's name and sale state; undefined when either is gone. */
+function itemOf(db: DB, goodsId: number, itemId: number) {
+  return db
     .selectFrom('goods_items as i')
     .innerJoin('goods as g', 'g.id', 'i.goods_id')
     .select(['g.goods_name', 'g.on_sale', 'i.name', 'i.price_cents'])
     .where('i.id', '=', itemId)
     .where('g.id', '=', goodsId)
     .executeTakeFirst()
+}
+
+/** The item of a service still on sale, with today's price; undefined when either is gone. */
+export async function itemOnSale(db: DB, goodsId: number, itemId: number) {
+  const row = await itemOf(db, goodsId, itemId)
   return row && row.on_sale === 1 ? { goodsName: row.goods_name, itemName: row.name, priceCents: row.price_cents } : undefined
 }
 
 /** The names of a service and one of its items, whether on sale or not. */
 export async function itemNames(db: DB, goodsId: number, itemId: number): Promise<{ goodsName: string; itemName: string } | undefined> {
-  const row = await db
-    .selectFrom('goods_items as i')
-    .innerJoin('goods as g', 'g.id', 'i.goods_id')
-    .select(['g.goods_name', 'i.name'])
-    .where('i.id', '=', itemId)
-    .where('g.id', '=', goodsId)
-    .executeTakeFirst()
+  const row = await itemOf(db, goodsId, itemId)
   return row && { goodsName: row.goods_name, itemName: row.name }
 }
 
