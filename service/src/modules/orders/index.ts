@@ -17,7 +17,7 @@ import { CRITICIZE_TAGS, publishReview } from './review.js'
 import { ordersMigrations } from './schema.js'
 import { ownOrder } from './store.js'
 import { refundQuote, refundText } from './terms.js'
-import { crossOrderRecord, lineOrderRecord, orderCardQuery, orderQuery } from './views.js'
+import { crossOrderRecord, lineOrderRecord, type ListedOrder, orderCardQuery, orderQuery } from './views.js'
 
 export { CRITICIZE_TAGS }
 
@@ -92,6 +92,18 @@ const mine = (db: DB, memberId: number) =>
     .where('o.member_id', '=', memberId)
     .where((eb) => eb.or([eb('o.stage', '!=', 'cancelled'), eb('o.lapsed_at', 'is not', null)]))
 
+/**
+ * One page of the caller's orders, narrowed to a tab, each card drawn by `toRecord` with a
+ * refused refund's reason; kept while the database is unchanged.
+ */
+function keptPage<R extends { tipStr: string }>(db: DB, req: object, memberId: number, key: string, narrow: (q: Query) => Query, p: Record<string, unknown>, toRecord: (o: ListedOrder) => R) {
+  return keptPages.get(db, `${memberId} ${key}`, async () => {
+    const { rows, ...rest } = await page(narrow(mine(db, memberId)), p)
+    const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => o.id))
+    return serialised({ data: rows.map((o) => withRefusal(toRecord(o), reasons.get(o.id))), ...rest })
+  }, req)
+}
+
 /** Orders: the lists, the detail, cancel, refund, evaluation and its tags. */
 export const ordersModule: ServiceModule = {
   name: 'orders',
@@ -102,27 +114,17 @@ export const ordersModule: ServiceModule = {
     {
       ...orders.getDealList,
       async handler({ db, config, req, p, member }) {
-        const memberId = await member()
-        return keptPages.get(db, `${memberId} line ${JSON.stringify(p)}`, async () => {
-          let q = byKeyword(byLineTab(mine(db, memberId), int(p, 'newFlow')), text(p, 'keyword'))
+        return keptPage(db, req, await member(), `line ${JSON.stringify(p)}`, (q) => {
           const typeId = int(p, 'typeId')
-          if (typeId) q = q.where('o.app_id', '=', TYPE_LINE[typeId] ?? -1)
-          const { rows, ...rest } = await page(q, p)
-          const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
-          return serialised({ data: rows.map((o) => withRefusal(lineOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest })
-        }, req)
+          const tab = byKeyword(byLineTab(q, int(p, 'newFlow')), text(p, 'keyword'))
+          return typeId ? tab.where('o.app_id', '=', TYPE_LINE[typeId] ?? -1) : tab
+        }, p, (o) => lineOrderRecord(config, o))
       },
     },
     {
       ...orders.getPubDeal,
       async handler({ db, config, req, p, member }) {
-        const memberId = await member()
-        return keptPages.get(db, `${memberId} cross ${JSON.stringify(p)}`, async () => {
-          const q = byKeyword(byCrossTab(mine(db, memberId), text(p, 'status')), text(p, 'keyword'))
-          const { rows, ...rest } = await page(q, p)
-          const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => Number(o.id)))
-          return serialised({ data: rows.map((o) => withRefusal(crossOrderRecord(config, o), reasons.get(Number(o.id)))), ...rest })
-        }, req)
+        return keptPage(db, req, await member(), `cross ${JSON.stringify(p)}`, (q) => byKeyword(byCrossTab(q, text(p, 'status')), text(p, 'keyword')), p, (o) => crossOrderRecord(config, o))
       },
     },
     {
