@@ -17,7 +17,7 @@ import { CRITICIZE_TAGS, publishReview } from './review.js'
 import { ordersMigrations } from './schema.js'
 import { ownOrder } from './store.js'
 import { refundQuote, refundText } from './terms.js'
-import { crossOrderRecord, lineOrderRecord, type ListedOrder, orderCardQuery, orderQuery } from './views.js'
+import { crossOrderRecord, lineOrderCard, lineOrderRecord, type ListedOrder, orderCardQuery, orderQuery } from './views.js'
 
 export { CRITICIZE_TAGS }
 
@@ -118,7 +118,7 @@ export const ordersModule: ServiceModule = {
           const typeId = int(p, 'typeId')
           const tab = byKeyword(byLineTab(q, int(p, 'newFlow')), text(p, 'keyword'))
           return typeId ? tab.where('o.app_id', '=', TYPE_LINE[typeId] ?? -1) : tab
-        }, p, (o) => lineOrderRecord(config, o))
+        }, p, (o) => lineOrderCard(config, o))
       },
     },
     {
