@@ -11,7 +11,7 @@ import pino from 'pino'
 import { type DB, migrate, openDatabase, syncIdentities } from './db/database.js'
 import { appCacheHeaders } from './http/caching.js'
 import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES, ENCODINGS, sendSerialised } from './http/compression.js'
-import { fail, ok, Serialised, UserError } from './http/envelope.js'
+import { fail, ok, Serialised, serialised, UserError } from './http/envelope.js'
 import { BAD_REQUEST, handleError } from './http/errors.js'
 import { registerHeaders } from './http/headers.js'
 import { perAddressPerMinute, registerLimits } from './http/limits.js'
@@ -120,6 +120,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
         method: route.method,
         url: route.path,
         ...validated(route),
+        ...(route.kept ? { compress: false as const } : {}),
         config: { api: true, ...(route.perAddress ? perAddressPerMinute(route.perAddress.max(config), route.perAddress.message) : {}) },
         handler: async (req, reply) => {
           const ctx: Ctx = {
@@ -135,6 +136,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
           const data = await route.handler(ctx)
           if (reply.sent) return reply
           if (data instanceof Serialised) return sendSerialised(req, reply, data)
+          if (route.kept) return sendSerialised(req, reply, serialised(data))
           return ok(data ?? null)
         },
       })

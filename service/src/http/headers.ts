@@ -47,6 +47,9 @@ export function appPolicy(config: ServiceConfig, env: NodeJS.ProcessEnv = proces
   }
 }
 
+/** The header `name` of `headers`, if it is set. */
+const pick = (headers: Record<string, string>, name: string) => (name in headers ? { [name]: headers[name] } : {})
+
 /**
  * What a JSON answer of the API may do as a document: nothing. It loads nothing and no page
  * may frame it.
@@ -81,8 +84,6 @@ export async function registerHeaders(app: FastifyInstance, config: ServiceConfi
     done()
   })
 }
-
-const pick = (headers: Record<string, string>, name: string) => (name in headers ? { [name]: headers[name] } : {})
 
 type Middleware = (req: never, res: never, next: (error?: unknown) => void) => void
 

@@ -113,6 +113,7 @@ export const ordersModule: ServiceModule = {
   routes: [
     {
       ...orders.getDealList,
+      kept: true,
       async handler({ db, config, req, p, member }) {
         return keptPage(db, req, await member(), `line ${JSON.stringify(p)}`, (q) => {
           const typeId = int(p, 'typeId')
@@ -123,6 +124,7 @@ export const ordersModule: ServiceModule = {
     },
     {
       ...orders.getPubDeal,
+      kept: true,
       async handler({ db, config, req, p, member }) {
         return keptPage(db, req, await member(), `cross ${JSON.stringify(p)}`, (q) => byKeyword(byCrossTab(q, text(p, 'status')), text(p, 'keyword')), p, (o) => crossOrderRecord(config, o))
       },
