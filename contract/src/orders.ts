@@ -19,7 +19,7 @@ export const orders = {
       keyword: Type.Optional(Text(50)),
       ...keyPaging,
     }),
-    payload: R.Paged(R.LineOrder),
+    payload: R.Paged(R.LineOrderCard),
   }),
   getPubDeal: endpoint({
     method: 'GET',

@@ -192,36 +192,36 @@ const orderCodes = {
   tipStr: Type.Optional(S()),
 }
 export const OrderTechnician = Type.Object({ headimg: S(), masterName: S(), score: N(), mobile: S() })
-export const LineOrder = Type.Object({
+/**
+ * A line order as its list card shows it, with what the pay pop-up opened from the card
+ * needs; the detail (`LineOrder`) reads the rest.
+ */
+export const LineOrderCard = Type.Object({
   id: Int(),
   ...orderCodes,
-  info: Type.Object({
-    classifyLogo: S(),
-    classifyName: S(),
-    cover: S(),
-    name: S(),
-    name2: S(),
-    goodsNum: Int(),
-    serviceTime: S(),
-    images: Type.Array(S()),
-    remark: S(),
-  }),
+  info: Type.Object({ classifyLogo: S(), classifyName: S(), cover: S(), name: S(), name2: S(), goodsNum: Int() }),
   doorTime: Type.Object({ year: S(), week: S(), time: S() }),
-  addr: Type.Object({ district: S(), address: S(), realname: S(), mobile: S() }),
+  addr: Type.Object({ district: S(), address: S() }),
+  totalMoney: Money(),
+  couponMoney: Money(),
+  fee: Type.Object({ payMoney: Money() }),
+  /** When an unpaid order lapses; null once paid or cancelled. */
+  payDeadline: Nullable(S()),
+})
+/** A line order as the detail reads it: the card and the service, contact, technician and payment. */
+export const LineOrder = Type.Object({
+  ...LineOrderCard.properties,
+  info: Type.Object({ ...LineOrderCard.properties.info.properties, serviceTime: S(), images: Type.Array(S()), remark: S() }),
+  addr: Type.Object({ ...LineOrderCard.properties.addr.properties, realname: S(), mobile: S() }),
   /** The technician, once one is assigned. */
   sf: Type.Optional(OrderTechnician),
   isContact: B(),
-  totalMoney: Money(),
-  couponMoney: Money(),
   /** The part a service card's use paid (a redemption: the whole price). */
   cardMoney: Money(),
   payMoney: Money(),
-  fee: Type.Object({ payMoney: Money() }),
   outTradeNo: S(),
   payWay: S(),
   createTime: S(),
-  /** When an unpaid order lapses; null once paid or cancelled. */
-  payDeadline: Nullable(S()),
 })
 /** An order of any business line. */
 export const CrossOrder = Type.Object({

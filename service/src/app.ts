@@ -10,7 +10,8 @@ import { sql } from 'kysely'
 import pino from 'pino'
 import { type DB, migrate, openDatabase, syncIdentities } from './db/database.js'
 import { appCacheHeaders } from './http/caching.js'
-import { fail, ok, Serialised, UserError } from './http/envelope.js'
+import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES, ENCODINGS, sendSerialised } from './http/compression.js'
+import { fail, ok, Serialised, serialised, UserError } from './http/envelope.js'
 import { BAD_REQUEST, handleError } from './http/errors.js'
 import { registerHeaders } from './http/headers.js'
 import { perAddressPerMinute, registerLimits } from './http/limits.js'
@@ -19,8 +20,6 @@ import { webpPictures } from './http/pictures.js'
 import { optionalMember, requireMember } from './http/session.js'
 import { validated } from './http/validation.js'
 import { migrations, modules } from './modules/index.js'
-
-const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** How often the modules' clean-up runs. */
 const SWEEP_MS = 60_000
@@ -75,8 +74,9 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   await registerHeaders(app, config)
   await registerLimits(app, db)
 
-  // Answers of 1 KB or more are compressed (brotli, else gzip); compressed request bodies are refused.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  // Answers of 1 KB or more are compressed (brotli, else gzip); compressed request bodies are
+  // refused. A kept answer comes compressed already (see http/compression.ts).
+  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: [...ENCODINGS], brotliOptions: BROTLI_OPTIONS, globalDecompression: false })
 
   // A POST without a body (or with an empty one) is an empty record, as the app sends it.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -120,7 +120,8 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
         method: route.method,
         url: route.path,
         ...validated(route),
-        ...(route.perAddress ? { config: perAddressPerMinute(route.perAddress.max(config), route.perAddress.message) } : {}),
+        ...(route.kept ? { compress: false as const } : {}),
+        config: { api: true, ...(route.perAddress ? perAddressPerMinute(route.perAddress.max(config), route.perAddress.message) : {}) },
         handler: async (req, reply) => {
           const ctx: Ctx = {
             db,
@@ -134,7 +135,8 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
           }
           const data = await route.handler(ctx)
           if (reply.sent) return reply
-          if (data instanceof Serialised) return reply.type(JSON_TYPE).send(data.body)
+          if (data instanceof Serialised) return sendSerialised(req, reply, data)
+          if (route.kept) return sendSerialised(req, reply, serialised(data))
           return ok(data ?? null)
         },
       })

@@ -32,6 +32,19 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
 
+  it('lets an API answer load nothing and be framed by nothing, without the document headers', async () => {
+    app = await testApp()
+    const res = await app.inject({ url: '/ApiIndex/getConfig.html' })
+    expect(directives(String(res.headers['content-security-policy']))).toEqual({ 'default-src': ['\'none\''], 'frame-ancestors': ['\'none\''] })
+    expect(res.headers['referrer-policy']).toBeUndefined()
+    expect(res.headers['x-frame-options']).toBeUndefined()
+  })
+
+  it('keeps HSTS on API answers over https', async () => {
+    app = await testApp({ TANDREL_PUBLIC_ORIGIN: 'https://tandrel.example.com' })
+    expect((await app.inject({ url: '/ApiIndex/getConfig.html' })).headers['strict-transport-security']).toMatch(/max-age=\d+/)
+  })
+
   it.each<[string, (uploads: string[]) => string]>([
     ['an API answer', () => '/ApiIndex/getConfig.html'],
     ['a missing picture', () => '/img/does-not-exist.png'],

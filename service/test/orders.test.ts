@@ -116,6 +116,16 @@ describe('orders on the service', () => {
     expect(d).not.toHaveProperty('sf')
   })
 
+  it('answers on the list card what the detail says of the order, without the contact or the technician', async () => {
+    const id = await book({ couponId: await coupon(), masterId: world.c.far })
+    const [card] = (await call(world.app, 'GET', '/ApiDeal/list.html', { newFlow: 1, keyword: '', typeId: 1, page: 1, limit: 10 }, world.me.token)).data.data
+    const d = (await detail(id)).data
+    const { info, addr, ...rest } = card
+    expect(d).toMatchObject({ ...rest, info, addr })
+    expect(Object.keys(card).sort()).toEqual(['addr', 'couponMoney', 'doorTime', 'fee', 'flow', 'flowStr', 'id', 'info', 'isRefund', 'payDeadline', 'state', 'status', 'tipStr', 'totalMoney'])
+    expect(JSON.stringify(card)).not.toMatch(/1391234|远师傅|厨房油污/)
+  })
+
   it('answers every picture as a full address, also for pictures stored under the asset base', async () => {
     // pictures stored as asset-base paths, as the seeded catalogue stores them; a category without an icon
     await world.app.db.updateTable('goods').set({ cover: 'seed/goods/g1.jpg' }).where('id', '=', world.c.clean).execute()

@@ -95,10 +95,23 @@ describe('serving the built app and the API', () => {
     expect(res.body).not.toMatch(/"dependencies"|buildApp/)
   })
 
-  it('compresses large API answers and leaves small ones as they are', async () => {
-    const large = await app.inject({ url: '/ApiDeal/evaluateList.html?limit=50', headers: { 'accept-encoding': 'br' } })
-    expect(large.headers['content-encoding']).toBe('br')
-    expect(JSON.parse(zlib.brotliDecompressSync(large.rawPayload).toString()).code).toBe(200)
+  const inflate = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }
+  it.each([
+    ['a kept answer', '/ApiDeal/evaluateList.html?limit=50'],
+    ['an answer made for the request', '/VrkApiGoods/detail.html?id=1'],
+  ])('compresses %s in the encoding the client prefers, to the same answer', async (_what, url) => {
+    const plain = await app.inject({ url })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0.5, gzip', 'gzip']] as const) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(inflate[encoding](res.rawPayload).toString()).toBe(plain.body)
+    }
+  })
+
+  it('leaves small answers as they are', async () => {
     const small = await app.inject({ url: '/healthz', headers: { 'accept-encoding': 'br' } })
     expect(small.headers['content-encoding']).toBeUndefined()
   })

@@ -44,6 +44,7 @@ export type GoodsDetail = Static<typeof records.GoodsDetail>
 export type GoodsItem = Static<typeof records.GoodsItem>
 export type About = Static<typeof records.About>
 export type Article = Static<typeof records.Article>
+export type LineOrderCard = Static<typeof records.LineOrderCard>
 export type LineOrder = Static<typeof records.LineOrder>
 export type OrderDetail = Static<typeof records.OrderDetail>
 export type TimelineStep = Static<typeof records.TimelineStep>

@@ -94,7 +94,7 @@ function openSqlite(file: string): Database {
   const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(connection) })
   // Other connections' commits change data_version; this connection's own writes are counted as they are made.
   const version = sqlite.prepare('pragma data_version').pluck()
-  changeMarks.set(db, async () => `${String(version.get())}:${connection.writes}`)
+  changeMarks.set(db, readAfterArrivals(async () => `${String(version.get())}:${connection.writes}`))
   return {
     db,
     engine: 'sqlite',
@@ -147,13 +147,33 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   // Every committed change adds its records to the write-ahead log, whichever instance made it;
   // the insert position moves with every record (the write position may stay on a page).
   const position = CompiledQuery.raw('select pg_current_wal_insert_lsn()::text as lsn')
-  changeMarks.set(db, async () => (await db.executeQuery<{ lsn: string }>(position)).rows[0]?.lsn)
+  changeMarks.set(db, readAfterArrivals(async () => (await db.executeQuery<{ lsn: string }>(position)).rows[0]?.lsn))
   return {
     db,
     engine: 'postgres',
     async close() {
       await db.destroy().catch(() => undefined)
     },
+  }
+}
+
+/**
+ * One read of the change mark for all the requests that ask for it in one turn of the event
+ * loop. The read starts after that turn (`setImmediate`), when every request that asked has
+ * arrived, so it is no older than any of them: a change committed before a request arrived
+ * shows in the mark that request gets. A burst of requests costs one read, not one each.
+ */
+function readAfterArrivals<T>(read: () => Promise<T>): () => Promise<T> {
+  let next: Promise<T> | undefined
+  return () => {
+    next ??= new Promise<T>((resolve, reject) => {
+      setImmediate(() => {
+        // those asking from now on wait for a read that starts after them
+        next = undefined
+        read().then(resolve, reject)
+      })
+    })
+    return next
   }
 }
 

@@ -2,6 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from '../config.js'
 import helmet from 'helmet'
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A JSON endpoint of the API (its answers carry the API's headers). */
+    api?: boolean
+  }
+}
+
 /** The origin of a URL, or of a URL template whose leftmost host label is a placeholder (`{s}.tiles.example`). */
 export function sourceOf(raw: string | undefined): string | undefined {
   if (!raw) return undefined
@@ -40,11 +47,22 @@ export function appPolicy(config: ServiceConfig, env: NodeJS.ProcessEnv = proces
   }
 }
 
+/** The header `name` of `headers`, if it is set. */
+const pick = (headers: Record<string, string>, name: string) => (name in headers ? { [name]: headers[name] } : {})
+
+/**
+ * What a JSON answer of the API may do as a document: nothing. It loads nothing and no page
+ * may frame it.
+ */
+export const API_POLICY = 'default-src \'none\'; frame-ancestors \'none\''
+
 /**
  * Security headers on every answer (helmet): the policy above, nosniff, a referrer policy.
  * The sandbox pages send their own stricter policy with a per-page nonce. The opener policy
- * stays unset: a payment window hands its outcome back to its opener. The headers are worked
- * out once at start and set by one hook, not rebuilt for each request.
+ * stays unset: a payment window hands its outcome back to its opener. JSON answers of the API
+ * (routes whose config has `api`) carry only what applies to them: nosniff, a policy that
+ * allows nothing, and HSTS over https. The headers are worked out once at start and set by
+ * one hook, not rebuilt for each request.
  */
 export async function registerHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   const setHeaders = helmet({
@@ -55,9 +73,14 @@ export async function registerHeaders(app: FastifyInstance, config: ServiceConfi
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: config.publicOrigin.startsWith('https:'),
   })
-  const headers = headersOf(setHeaders)
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers)
+  const documentHeaders = headersOf(setHeaders)
+  const apiHeaders: Record<string, string> = {
+    'content-security-policy': API_POLICY,
+    'x-content-type-options': 'nosniff',
+    ...pick(documentHeaders, 'strict-transport-security'),
+  }
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.routeOptions.config?.api ? apiHeaders : documentHeaders)
     done()
   })
 }

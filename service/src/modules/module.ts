@@ -34,6 +34,11 @@ export interface ApiRoute extends Endpoint {
   handler: Handler
   /** Requests one client address may make in a minute, and the answer beyond that. */
   perAddress?: { max: (config: ServiceConfig) => number; message: string }
+  /**
+   * The route answers kept answers (`Serialised`), which carry their own compressed forms:
+   * the compression of answers made per request leaves it alone.
+   */
+  kept?: true
 }
 
 /** Serves `endpoint` (its method, path and parameter schema) with `handler`. */

@@ -1,5 +1,5 @@
-import type { CrossOrder, LineOrder, OrderDetail, OrderTechnician, OwnReview, Rebook, RefundInfo, TimelineStep } from '~/api/records'
+import type { CrossOrder, LineOrder, LineOrderCard, OrderDetail, OrderTechnician, OwnReview, Rebook, RefundInfo, TimelineStep } from '~/api/records'
 
-export type { CrossOrder, LineOrder, OrderTechnician, OwnReview, Rebook, RefundInfo, TimelineStep }
+export type { CrossOrder, LineOrder, LineOrderCard, OrderTechnician, OwnReview, Rebook, RefundInfo, TimelineStep }
 /** A line order as `getDealDetail` answers it. */
 export type OrderDetailRecord = OrderDetail

@@ -1,11 +1,11 @@
-import type { LineOrder } from '~/api/records'
+import type { LineOrderCard } from '~/api/records'
 import { describe, expect, it, vi } from 'vitest'
 import { fakePaymentDeps, flush } from '~test/orderKit'
 import { asCatalogue, partialRecord } from '~test/results'
 import { lines } from '~/lines'
 import { useOrderList } from './useOrderList'
 
-const order = (id: number, extra = {}) => partialRecord<LineOrder>({ id, flow: 0, status: 1, isRefund: false, state: 0, ...extra })
+const order = (id: number, extra = {}) => partialRecord<LineOrderCard>({ id, flow: 0, status: 1, isRefund: false, state: 0, ...extra })
 const page = (from: number, n: number) => ({ data: Array.from({ length: n }, (_, i) => order(from + i)) })
 
 function setup(line = lines.repair, reply: unknown = page(1, 3)) {

@@ -1,5 +1,5 @@
 import type { OrderToasts } from './feedback'
-import type { LineOrder } from './records'
+import type { LineOrderCard } from './records'
 import type { SharedApi } from '~/api/catalogues'
 import { computed, reactive } from 'vue'
 import { LINE_TABS, lineOrderButtons, type OrderAction } from '~/common/orderStatus'
@@ -26,7 +26,7 @@ const typeIdOf = (line: Line) => (line.id === 'repair' ? 8 : 1)
  * refresh, and on each card the actions its state allows (cancel, pay, refund, evaluate).
  */
 export function useOrderList(line: Line, deps: OrderListDeps) {
-  const paged = usePagedList<LineOrder, { newFlow: number; keyword: string; typeId: number }>((parm) => deps.api.getDealList(parm), {
+  const paged = usePagedList<LineOrderCard, { newFlow: number; keyword: string; typeId: number }>((parm) => deps.api.getDealList(parm), {
     newFlow: 0,
     keyword: '',
     typeId: typeIdOf(line),
@@ -34,7 +34,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
   const state = reactive({
     current: 0,
     /** The order shown in the pay pop-up. */
-    info: null as LineOrder | null,
+    info: null as LineOrderCard | null,
     removeId: 0,
     removeIndex: -1,
     removeShow: false,
@@ -66,7 +66,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     clock.start()
   }
 
-  function askCancel(order: LineOrder, index: number) {
+  function askCancel(order: LineOrderCard, index: number) {
     state.removeId = order.id
     state.removeIndex = index
     state.removeShow = true
@@ -98,7 +98,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     state.removeShow = false
   }
 
-  function openPay(order: LineOrder) {
+  function openPay(order: LineOrderCard) {
     payment.payForm.id = order.id
     state.info = order
     payment.state.payShow = true
@@ -109,12 +109,12 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     return payment.handOff()
   }
 
-  function openDetail(order: LineOrder) {
+  function openDetail(order: LineOrderCard) {
     void deps.nav.navigateTo(detailUrl(order.id))
   }
 
   /** A card button: only its own action. */
-  function act(action: OrderAction, order: LineOrder, index: number) {
+  function act(action: OrderAction, order: LineOrderCard, index: number) {
     if (action === 'cancel') askCancel(order, index)
     else if (action === 'pay') openPay(order)
     else if (action === 'refund') void refund.open(order.id)

@@ -62,6 +62,7 @@ export const bookingModule: ServiceModule = {
   routes: [
     {
       ...booking.getCreateOrderTime,
+      kept: true,
       // `goods_items_id` (optional): the chosen item, whose visit length decides the last slots of a day.
       handler: async ({ db, config, p }) => {
         const visitMinutes = await visitMinutesOf(db, int(p, 'goods_items_id'))

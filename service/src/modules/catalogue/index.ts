@@ -40,6 +40,7 @@ export const catalogueModule: ServiceModule = {
     },
     {
       ...catalogue.getGoodsEvaluate,
+      kept: true,
       async handler({ db, config, p }) {
         const goodsId = int(p, 'goods_id')
         if (!goodsId) return { data: [], total: 0 }

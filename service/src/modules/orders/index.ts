@@ -17,7 +17,7 @@ import { CRITICIZE_TAGS, publishReview } from './review.js'
 import { ordersMigrations } from './schema.js'
 import { ownOrder } from './store.js'
 import { refundQuote, refundText } from './terms.js'
-import { crossOrderRecord, lineOrderRecord, type ListedOrder, orderCardQuery, orderQuery } from './views.js'
+import { crossOrderRecord, lineOrderCard, lineOrderRecord, type ListedOrder, orderCardQuery, orderQuery } from './views.js'
 
 export { CRITICIZE_TAGS }
 
@@ -113,16 +113,18 @@ export const ordersModule: ServiceModule = {
   routes: [
     {
       ...orders.getDealList,
+      kept: true,
       async handler({ db, config, req, p, member }) {
         return keptPage(db, req, await member(), `line ${JSON.stringify(p)}`, (q) => {
           const typeId = int(p, 'typeId')
           const tab = byKeyword(byLineTab(q, int(p, 'newFlow')), text(p, 'keyword'))
           return typeId ? tab.where('o.app_id', '=', TYPE_LINE[typeId] ?? -1) : tab
-        }, p, (o) => lineOrderRecord(config, o))
+        }, p, (o) => lineOrderCard(config, o))
       },
     },
     {
       ...orders.getPubDeal,
+      kept: true,
       async handler({ db, config, req, p, member }) {
         return keptPage(db, req, await member(), `cross ${JSON.stringify(p)}`, (q) => byKeyword(byCrossTab(q, text(p, 'status')), text(p, 'keyword')), p, (o) => crossOrderRecord(config, o))
       },

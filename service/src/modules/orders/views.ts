@@ -9,13 +9,12 @@ import { crossStatus, statusCodes } from './lifecycle.js'
 import { stateOf } from './store.js'
 
 /**
- * The order columns a list card shows (`lineOrderRecord`, `crossOrderRecord`). A page reads
+ * The order columns a list card shows (`lineOrderCard`, `crossOrderRecord`). A page reads
  * only these: the whole row is several times the cost of reading the page.
  */
 const CARD_COLUMNS = [
-  'id', 'app_id', 'stage', 'refund', 'goods_name', 'item_name', 'cover', 'quantity', 'remark', 'door_date', 'door_time',
-  'addr_district', 'addr_detail', 'contact_name', 'contact_phone', 'technician_id', 'member_card_id',
-  'total_cents', 'coupon_cents', 'pay_cents', 'out_trade_no', 'pay_way', 'created_at',
+  'id', 'app_id', 'stage', 'refund', 'goods_name', 'item_name', 'cover', 'quantity', 'door_date', 'door_time',
+  'addr_district', 'addr_detail', 'total_cents', 'coupon_cents', 'pay_cents', 'created_at',
 ] as const
 
 /** Orders with their category, assigned technician and the one the customer wished for. */
@@ -26,19 +25,27 @@ const withPeople = (db: DB) =>
     .leftJoin('technicians as t', 't.id', 'o.technician_id')
     .leftJoin('technicians as w', 'w.id', 'o.wished_technician_id')
 
+const CATEGORY = ['c.name as classify_name', 'c.cover as classify_logo'] as const
 const PEOPLE = [
-  'c.name as classify_name', 'c.cover as classify_logo', 't.name as tech_name', 't.avatar as tech_avatar', 't.score as tech_score', 't.phone as tech_phone',
+  ...CATEGORY, 't.name as tech_name', 't.avatar as tech_avatar', 't.score as tech_score', 't.phone as tech_phone',
   'w.name as wish_name', 'w.avatar as wish_avatar', 'w.score as wish_score', 'w.phone as wish_phone',
 ] as const
 
 /** Whole orders with their category and technicians, as the detail reads them. */
 export const orderQuery = (db: DB) => withPeople(db).selectAll('o').select(PEOPLE)
 
-/** The card's columns of orders with their category and technicians, as the lists read them. */
-export const orderCardQuery = (db: DB) => withPeople(db).select(CARD_COLUMNS.map((c) => `o.${c}` as const)).select(PEOPLE)
+/** The card's columns of orders with their category, as the lists read them. */
+export const orderCardQuery = (db: DB) =>
+  db
+    .selectFrom('orders as o')
+    .leftJoin('categories as c', 'c.id', 'o.category_id')
+    .select(CARD_COLUMNS.map((c) => `o.${c}` as const))
+    .select(CATEGORY)
 
-/** An order as a list card shows it (the detail's whole row has all of it). */
+/** An order as a list card shows it. */
 export type ListedOrder = Awaited<ReturnType<ReturnType<typeof orderCardQuery>['executeTakeFirstOrThrow']>>
+/** An order as the detail reads it. */
+export type WholeOrder = Awaited<ReturnType<ReturnType<typeof orderQuery>['executeTakeFirstOrThrow']>>
 
 /** The business of each line: its name, icon and the app's detail route of its orders. */
 const LINE_TYPE = {
@@ -53,22 +60,19 @@ const CONTACT_STAGES = ['assigned', 'serving']
  * The order's technician: the one assigned, else the one the customer chose on the booking
  * form; none for a cancelled order.
  */
-function technicianOf(config: ServiceConfig, o: ListedOrder) {
+function technicianOf(config: ServiceConfig, o: WholeOrder) {
   if (o.stage === 'cancelled') return undefined
   const [name, avatar, score, mobile] = o.technician_id && o.tech_name ? [o.tech_name, o.tech_avatar, o.tech_score, o.tech_phone] : [o.wish_name, o.wish_avatar, o.wish_score, o.wish_phone]
   if (!name) return undefined
   return { headimg: imageUrl(config, avatar || `/img/${lineName(Number(o.app_id))}/vrk_mrtx.jpg`), masterName: name, score: Number(score), mobile }
 }
 
-/** A line order as the order list and the order detail read it. */
-export function lineOrderRecord(config: ServiceConfig, o: ListedOrder, images: string[] = []) {
-  const state = stateOf(o)
-  const unpaid = state.stage === 'unpaid'
-  const sf = technicianOf(config, o)
-  const assigned = Boolean(o.technician_id && o.tech_name)
+/** A line order as its list card shows it. */
+export function lineOrderCard(config: ServiceConfig, o: ListedOrder) {
+  const unpaid = o.stage === 'unpaid'
   return {
     id: Number(o.id),
-    ...statusCodes(state),
+    ...statusCodes(stateOf(o)),
     info: {
       // a category without an icon of its own shows its line's
       classifyLogo: imageUrl(config, o.classify_logo || LINE_TYPE[Number(o.app_id)]?.cover),
@@ -77,25 +81,35 @@ export function lineOrderRecord(config: ServiceConfig, o: ListedOrder, images: s
       name: o.goods_name,
       name2: o.item_name,
       goodsNum: Number(o.quantity),
-      serviceTime: `${o.door_date} ${o.door_time}`,
-      images,
-      remark: o.remark,
     },
     doorTime: { year: o.door_date, week: weekdayOf(o.door_date), time: o.door_time },
-    addr: { district: o.addr_district, address: o.addr_detail, realname: o.contact_name, mobile: o.contact_phone },
-    ...(sf ? { sf } : {}),
-    isContact: assigned && CONTACT_STAGES.includes(state.stage),
+    addr: { district: o.addr_district, address: o.addr_detail },
     totalMoney: yuan(o.total_cents),
     couponMoney: yuan(o.coupon_cents),
+    fee: { payMoney: unpaid ? yuan(o.pay_cents) : '0.00' },
+    /** When an unpaid order lapses (ISO time), for a countdown; null once it is not waiting for payment. */
+    payDeadline: lapsesAt(o, config.unpaidMinutes)?.toISOString() ?? null,
+  }
+}
+
+/** A line order as the order detail reads it: its card and the service, contact, technician and payment. */
+export function lineOrderRecord(config: ServiceConfig, o: WholeOrder, images: string[] = []) {
+  const card = lineOrderCard(config, o)
+  const state = stateOf(o)
+  const sf = technicianOf(config, o)
+  const assigned = Boolean(o.technician_id && o.tech_name)
+  return {
+    ...card,
+    info: { ...card.info, serviceTime: `${o.door_date} ${o.door_time}`, images, remark: o.remark },
+    addr: { ...card.addr, realname: o.contact_name, mobile: o.contact_phone },
+    ...(sf ? { sf } : {}),
+    isContact: assigned && CONTACT_STAGES.includes(state.stage),
     // a service card's use pays the whole price of a redeemed order
     cardMoney: o.member_card_id ? yuan(o.total_cents) : '0.00',
     payMoney: yuan(o.pay_cents),
-    fee: { payMoney: unpaid ? yuan(o.pay_cents) : '0.00' },
     outTradeNo: o.out_trade_no,
-    payWay: o.pay_way || (unpaid ? '待支付' : ''),
+    payWay: o.pay_way || (state.stage === 'unpaid' ? '待支付' : ''),
     createTime: localDateTime(new Date(o.created_at), config.timeZone),
-    /** When an unpaid order lapses (ISO time), for a countdown; null once it is not waiting for payment. */
-    payDeadline: lapsesAt(o, config.unpaidMinutes)?.toISOString() ?? null,
   }
 }
 

@@ -93,6 +93,7 @@ export const portalModule: ServiceModule = {
     },
     {
       ...portal.getEvaluate,
+      kept: true,
       async handler({ db, config, p }) {
         const page = paging(p)
         return listReviews(db, config, { city: cityName(text(p, 'city')), goodsId: int(p, 'goods_id'), appId: reviewLine(p) }, page, { page: page.page, limit: page.limit })
