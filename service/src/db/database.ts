@@ -163,7 +163,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
  * arrived, so it is no older than any of them: a change committed before a request arrived
  * shows in the mark that request gets. A burst of requests costs one read, not one each.
  */
-function readAfterArrivals<T>(read: () => Promise<T>): () => Promise<T> {
+export function readAfterArrivals<T>(read: () => Promise<T>): () => Promise<T> {
   let next: Promise<T> | undefined
   return () => {
     next ??= new Promise<T>((resolve, reject) => {
