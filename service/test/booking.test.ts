@@ -4,7 +4,7 @@ import { readConfig } from '../src/config.js'
 import { safeReturn } from '../src/modules/booking/sandbox.js'
 import { slotDays, slotProblem } from '../src/modules/booking/slots.js'
 import { call, testApp } from './helpers.js'
-import { addAddress, bookingForm, bookingWorld, catalogue, type Catalogue, eachBookingWorld, HK_CREATE, type Member, payInSandbox, REPAIR_CREATE, signIn, tomorrowSlot } from './orderFixture.js'
+import { addAddress, bookingForm, bookingWorld, catalogue, type Catalogue, eachBookingWorld, HK_CREATE, type Member, payInSandbox, REPAIR_CREATE, signIn, tomorrowAt } from './orderFixture.js'
 
 const TZ = 'Asia/Shanghai'
 
@@ -162,7 +162,7 @@ describe('order creation', () => {
     expect(r.data).toMatchObject({ payMoney: '68.00', payState: false })
     expect(r.data.pubOrderId).toMatch(/^PO\d+/)
     const order = await world.app.db.selectFrom('orders').selectAll().where('id', '=', r.data.orderId).executeTakeFirstOrThrow()
-    expect(order).toMatchObject({ total_cents: 8800, coupon_cents: 2000, pay_cents: 6800, stage: 'unpaid', contact_name: '张三', door_time: '10:00' })
+    expect(order).toMatchObject({ total_cents: 8800, coupon_cents: 2000, pay_cents: 6800, stage: 'unpaid', contact_name: '张三', door_time: '12:00' })
     const used = await world.app.db.selectFrom('coupons').select(['used_at', 'order_id']).where('id', '=', coupon.id).executeTakeFirstOrThrow()
     expect(used.order_id).toBe(r.data.orderId)
     // the same coupon cannot pay a second order
@@ -194,7 +194,7 @@ describe('order creation', () => {
     ['another member’s address', ({ other }) => ({ aid: other }), '服务地址不存在'],
     ['no slot', () => ({ dt: '' }), '请选择服务时间'],
     ['a past slot', () => ({ dt: '2020-01-01 10:00' }), '该时段已过，请重新选择'],
-    ['a four-hour visit from 18:00', ({ c }) => ({ goodsItemId: c.clean4h, dt: tomorrowSlot().replace('10:00', '18:00') }), '服务需在21:00前结束，请选择更早的时间'],
+    ['a four-hour visit from 18:00', ({ c }) => ({ goodsItemId: c.clean4h, dt: tomorrowAt('18:00') }), '服务需在21:00前结束，请选择更早的时间'],
     ['no description', () => ({ remark: '   ' }), '请填写服务说明'],
     ['a description of 201 characters', () => ({ remark: '修'.repeat(201) }), '服务说明不能超过200字'],
     ['four photos', () => ({ images: Array.from({ length: 4 }, (_, i) => `${origin}/uploads/${String(i).repeat(32)}.png`) }), '现场照片最多上传3张'],

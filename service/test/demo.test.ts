@@ -106,14 +106,16 @@ describe('the demo member on a fresh database', () => {
 
   it('dates every step in the past and in order, with live visits still ahead', async () => {
     const now = new Date().toISOString()
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+    // the local time as a visit is written: "2025-01-06 09:30"
+    const localNow = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'short' }).format(new Date())
     const rows = await app.db.selectFrom('orders').selectAll().where('member_id', '=', demo.memberId).execute()
     for (const o of rows) {
       const steps = [o.created_at, o.paid_at, o.assigned_at, o.started_at, o.finished_at, o.reviewed_at].filter(Boolean)
       expect(steps, `order ${o.id}`).toEqual([...steps].sort())
       expect(String(steps.at(-1)) < now, `order ${o.id}`).toBe(true)
-      if (['unpaid', 'paid', 'assigned'].includes(o.stage)) expect(o.door_date > today, `order ${o.id}`).toBe(true)
-      else expect(`${o.door_date}` < today, `order ${o.id}`).toBe(true)
+      const visit = `${o.door_date} ${o.door_time}`
+      if (['unpaid', 'paid', 'assigned'].includes(o.stage)) expect(visit > localNow, `order ${o.id}`).toBe(true)
+      else expect(visit < localNow, `order ${o.id}`).toBe(true)
     }
   })
 

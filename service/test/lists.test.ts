@@ -4,7 +4,7 @@ import { runAdmin } from '../src/admin.js'
 import { revokeSessions } from '../src/http/session.js'
 import { countReview, recountReviews } from '../src/modules/catalogue/reviews.js'
 import { anotherInstance, call } from './helpers.js'
-import { addAddress, bookingForm, bookingWorld, type Catalogue, HK_CREATE, type Member, payInSandbox, signIn, tomorrowSlot } from './orderFixture.js'
+import { addAddress, bookingForm, bookingWorld, type Catalogue, HK_CREATE, type Member, payInSandbox, signIn, tomorrowAt } from './orderFixture.js'
 
 let app: FastifyInstance
 let c: Catalogue
@@ -18,7 +18,7 @@ afterAll(() => app.close())
 
 let hour = 8
 /** Books and pays one order (a member may hold only a few unpaid), each in a slot of its own so that none fills up. */
-async function book(dt = tomorrowSlot().replace('10:00', `${String(hour++).padStart(2, '0')}:00`)): Promise<number> {
+async function book(dt = tomorrowAt(`${String(hour++).padStart(2, '0')}:00`)): Promise<number> {
   const r = await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { dt }), me.token)
   expect(r.code, r.msg).toBe(200)
   await payInSandbox(app, me.token, r.data.orderId)
@@ -133,7 +133,7 @@ describe('order pages and sessions kept while the database is unchanged', () => 
   it('never answer one member with another\'s page, asked alike and at once', async () => {
     const first = await signIn(app, '13900000031')
     const second = await signIn(app, '13900000032')
-    await call(app, 'POST', HK_CREATE, bookingForm(c, await addAddress(app, first.memberId), { dt: tomorrowSlot().replace('10:00', '18:00') }), first.token)
+    await call(app, 'POST', HK_CREATE, bookingForm(c, await addAddress(app, first.memberId), { dt: tomorrowAt('18:00') }), first.token)
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => page(i % 2 ? second.token : first.token)))
     for (const [i, r] of answers.entries()) expect(r.data.data.length, `answer ${i}`).toBe(i % 2 ? 0 : 1)
   })

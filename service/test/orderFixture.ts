@@ -73,8 +73,15 @@ export async function addAddress(app: FastifyInstance, memberId: number, extra: 
   })
 }
 
-/** A slot that can be booked now: tomorrow at 10:00 in the service's time zone. */
-export const tomorrowSlot = () => `${slotDays(new Date(), 'Asia/Shanghai', new Map(), { leadMinutes: 0, visitMinutes: 60 })[1].date} 10:00`
+/** Tomorrow at `time` in the service's time zone. */
+export const tomorrowAt = (time: string) => `${slotDays(new Date(), 'Asia/Shanghai', new Map(), { leadMinutes: 0, visitMinutes: 60 })[1].date} ${time}`
+
+/**
+ * A slot that can be booked now and that nothing else holds: tomorrow at 12:00. The demo
+ * member's visits are placed by the hour of the first start (after midnight some fall on
+ * tomorrow), but never at 12:00.
+ */
+export const tomorrowSlot = () => tomorrowAt('12:00')
 
 /** A valid booking form for the housekeeping service. */
 export const bookingForm = (c: Catalogue, aid: number, extra: Record<string, unknown> = {}) => ({
