@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { uploadShown } from '../src/app.js'
 import { removeSpentCodes } from '../src/modules/core/sms.js'
 import { removeOrphanUploads, uploadsDir } from '../src/modules/core/upload.js'
-import { call, testApp } from './helpers.js'
+import { call, testApp, uploadPicture } from './helpers.js'
 import { bookingForm, bookingWorld, HK_CREATE, signIn } from './orderFixture.js'
 
 let app: FastifyInstance
@@ -16,18 +15,6 @@ const sendSms = (mobile: string, headers: Record<string, string> = {}, remoteAdd
   app
     .inject({ method: 'POST', url: '/ApiIndex/sendSms.html', payload: { mobile }, headers, remoteAddress })
     .then((r) => r.json() as { code: number; msg: string })
-
-async function upload(remoteAddress = '127.0.0.1') {
-  const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#0285f8' } }).png().toBuffer()
-  const boundary = '----limit'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await app.inject({ method: 'POST', url: '/ApiIndex/uploadImage', payload, remoteAddress, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
-  return res.json() as { code: number; msg: string; data: string }
-}
 
 describe('limits per client address', () => {
   it('throttles sign-in codes per address even with a fixed code, each address on its own', async () => {
@@ -48,6 +35,8 @@ describe('limits per client address', () => {
 
   it('throttles uploads per address', async () => {
     app = await testApp({ TANDREL_UPLOADS_PER_ADDRESS: '2' })
+    const { token } = await signIn(app, '13900000001')
+    const upload = (remoteAddress?: string) => uploadPicture(app, token, undefined, { remoteAddress })
     expect((await upload()).code).toBe(200)
     expect((await upload()).code).toBe(200)
     expect(await upload()).toEqual({ code: 500, msg: '上传过于频繁，请稍后再试', data: null })
@@ -73,7 +62,7 @@ describe('clean-up of what no one can use', () => {
     const world = await bookingWorld()
     app = world.app
     const db = app.db
-    const [ordered, avatar, reviewed, voucher, orphan, fresh] = (await Promise.all(Array.from({ length: 6 }, () => upload()))).map((r) => r.data as string)
+    const [ordered, avatar, reviewed, voucher, orphan, fresh] = (await Promise.all(Array.from({ length: 6 }, () => uploadPicture(app, world.me.token)))).map((r) => r.data)
     expect((await call(app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { images: [ordered] }), world.me.token)).code).toBe(200)
     // every kind of record that shows an uploaded picture: its path, or a full address inside a JSON list
     const at = new Date().toISOString()
@@ -88,5 +77,7 @@ describe('clean-up of what no one can use', () => {
     expect(await removeOrphanUploads(app.db, app.config, uploadShown)).toBe(1)
     expect([ordered, avatar, reviewed, voucher, orphan, fresh].map((u) => fs.existsSync(file(u)))).toEqual([true, true, true, true, false, true])
     expect(fs.readdirSync(uploadsDir(app.config))).toHaveLength(seeded - 1)
+    // the removed picture is no longer the member's to use
+    expect(await call(app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { images: [orphan] }), world.me.token)).toMatchObject({ code: 500, msg: '图片地址无效，请重新上传' })
   })
 })

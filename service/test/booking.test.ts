@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readConfig } from '../src/config.js'
 import { safeReturn } from '../src/modules/booking/sandbox.js'
 import { slotDays, slotProblem } from '../src/modules/booking/slots.js'
-import { call, testApp } from './helpers.js'
+import { call, testApp, uploadPicture } from './helpers.js'
 import { addAddress, bookingForm, bookingWorld, catalogue, type Catalogue, eachBookingWorld, HK_CREATE, type Member, payInSandbox, REPAIR_CREATE, signIn, tomorrowAt } from './orderFixture.js'
 
 const TZ = 'Asia/Shanghai'
@@ -170,7 +170,7 @@ describe('order creation', () => {
   })
 
   it('keeps photos of this service’s uploads and the wished technician', async () => {
-    const images = [`${origin}/uploads/${'a'.repeat(32)}.png`, `${origin}/uploads/${'b'.repeat(32)}.jpg`]
+    const images = [(await uploadPicture(world.app, world.me.token)).data, (await uploadPicture(world.app, world.me.token)).data]
     const r = await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { images, masterId: world.c.near }), world.me.token)
     expect(r.code).toBe(200)
     const stored = await world.app.db.selectFrom('order_images').select('url').where('order_id', '=', r.data.orderId).orderBy('sort').execute()

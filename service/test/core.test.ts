@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { readConfiguration } from '../src/modules/core/index.js'
 import { consumeCode, sendCode } from '../src/modules/core/sms.js'
@@ -136,38 +135,5 @@ describe('articles and configuration', () => {
     // past the few seconds the configuration is kept
     expect(await readConfiguration(app.db, Date.now() + 60_000)).toMatchObject({ hotTel: '400-000-0000', vrkAppState: 'off' })
     expect(await withdrawRules(app.db)).toEqual({ minCents: 1000, feePermille: 10 })
-  })
-})
-
-describe('image upload', () => {
-  async function upload(body: Buffer, filename = 'a.png', field = 'file') {
-    const boundary = '----tandrel'
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
-      body,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await app.inject({ method: 'POST', url: '/ApiIndex/uploadImage', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
-    return res.json()
-  }
-
-  it('stores a picture under a random name and serves it back', async () => {
-    app = await testApp()
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#0285f8' } }).png().toBuffer()
-    const r = await upload(png, '../../etc/passwd.png')
-    expect(r.code).toBe(200)
-    expect(r.data).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[a-f0-9]{32}\.png$/)
-    const served = await app.inject({ method: 'GET', url: new URL(r.data).pathname })
-    expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(png)).toBe(true)
-  })
-
-  it.each([
-    ['a text file named .png', Buffer.from('hello, not a picture'), 'file', '只能上传图片文件'],
-    ['another field name', Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), 'photo', '请选择要上传的图片'],
-    ['a file over 5 MB', Buffer.concat([Buffer.from([0xFF, 0xD8, 0xFF]), Buffer.alloc(5 * 1024 * 1024 + 10)]), 'file', '图片不能超过5MB'],
-  ])('refuses %s', async (_name, body, field, msg) => {
-    app = await testApp()
-    expect(await upload(body, 'x.png', field)).toMatchObject({ code: 500, msg })
   })
 })

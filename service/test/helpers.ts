@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { allEndpoints } from '@tandrel/contract'
 import pg from 'pg'
+import sharp from 'sharp'
 import { Value } from 'typebox/value'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../src/app.js'
@@ -109,6 +110,31 @@ export async function call(
   const envelope = res.json()
   if (envelope?.code === 200) expectPayload(method, url, envelope.data)
   return envelope
+}
+
+/** A small PNG of one colour, as a phone's picture stands in the tests. */
+export async function tinyPng(colour = '#0285f8', size = 4): Promise<Buffer> {
+  return sharp({ create: { width: size, height: size, channels: 3, background: colour } }).png().toBuffer()
+}
+
+/**
+ * Uploads a picture as the app does (multipart, field `file`) with the session `token`; answers
+ * the envelope, whose `data` is the picture's address. Without a picture a small PNG is sent.
+ */
+export async function uploadPicture(
+  app: FastifyInstance,
+  token: string,
+  picture?: Buffer,
+  { filename = 'a.png', field = 'file', remoteAddress = '127.0.0.1' } = {},
+): Promise<{ code: number; msg: string; data: string }> {
+  const boundary = '----tandrel'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    picture ?? (await tinyPng()),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, 'authorization': token }
+  return (await app.inject({ method: 'POST', url: '/ApiIndex/uploadImage', payload, remoteAddress, headers })).json()
 }
 
 /**

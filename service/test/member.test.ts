@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { divisionEntries } from '../src/modules/member/addresses.js'
 import { drawQr, inviteLink } from '../src/modules/member/promo.js'
 import { recogniseExpress } from '../src/modules/member/recognise.js'
-import { call, testApp } from './helpers.js'
+import { call, testApp, uploadPicture } from './helpers.js'
 
 let app: FastifyInstance
 afterEach(async () => app?.close())
@@ -100,14 +100,7 @@ describe('member record and profile', () => {
   it('saves nickname, gender and an uploaded avatar', async () => {
     app = await testApp()
     const me = await signIn()
-    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#ff5182' } }).png().toBuffer()
-    const boundary = '----m'
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const upload = (await app.inject({ method: 'POST', url: '/ApiIndex/uploadImage', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })).json()
+    const upload = await uploadPicture(app, me.token)
     const nickname = '二十个字的昵称二十个字的昵称二十个字的昵'
     expect([...nickname]).toHaveLength(20)
     expect(await call(app, 'POST', '/ApiMember/save.html', { nickname, gender: 2, headimg: upload.data }, me.token)).toMatchObject({ code: 200 })

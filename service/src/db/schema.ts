@@ -376,6 +376,12 @@ export interface TechniciansTable {
   age: Generated<number>
 }
 
+export interface UploadsTable {
+  name: string
+  member_id: number | null
+  created_at: string
+}
+
 export interface WithdrawalsTable {
   id: Generated<number>
   member_id: number
@@ -422,5 +428,6 @@ export interface Tables {
   stations: StationsTable
   technician_goods: TechnicianGoodsTable
   technicians: TechniciansTable
+  uploads: UploadsTable
   withdrawals: WithdrawalsTable
 }

@@ -7,7 +7,7 @@ import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
 import { HOUSEKEEPING } from '../../shared/lines.js'
 import { bookable } from '../catalogue/items.js'
-import { isUploadUrl } from '../core/upload.js'
+import { ownUploads } from '../core/upload.js'
 import { ownAddress } from '../member/addresses.js'
 import { spendCardUse } from '../member/cards.js'
 import { couponDiscount, spendCoupon } from '../member/coupons.js'
@@ -125,7 +125,7 @@ export async function createOrder(
   const images = p.images ?? []
   check(Array.isArray(images), '图片格式错误')
   check(images.length <= IMAGE_LIMIT, `现场照片最多上传${IMAGE_LIMIT}张`)
-  check(images.every((u) => isUploadUrl(config, u)), '图片地址无效，请重新上传')
+  await ownUploads(db, config, memberId, images, '图片地址无效，请重新上传')
 
   const masterId = int(p, 'masterId')
   if (masterId) {

@@ -75,7 +75,7 @@ export const coreModule: ServiceModule = {
       handler: ({ db }) => readConfiguration(db),
     },
   ],
-  plugin: (app, { config }) => uploadRoutes(app, config),
+  plugin: (app, { db, config }) => uploadRoutes(app, db, config),
   showsUpload: async (db, path) => !!(await db.selectFrom('members').select('id').where('headimg', 'like', showingPattern(path)).executeTakeFirst()),
   async sweep(db, config, { uploadShown }) {
     await removeSpentCodes(db)

@@ -87,4 +87,17 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.createIndex('request_counts_window').on('request_counts').column('window_start').execute()
     },
   },
+
+  '0034_uploads': {
+    // Each uploaded picture with the member who sent it (null: drawn by the service itself, as
+    // the demo's pictures); only its owner may put it on a record.
+    async up(db) {
+      await db.schema
+        .createTable('uploads')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('member_id', 'integer')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute()
+    },
+  },
 }

@@ -269,8 +269,8 @@ async function itemId(db: DB, goodsId: number, name: string): Promise<number> {
   return id
 }
 
-/** A photo of the site, stored as an upload and answered as its full address, as the booking form sends it. */
-async function sitePhoto(config: ServiceConfig, title: string, note: string): Promise<string> {
+/** A photo of the site, stored as the member's upload and answered as its full address, as the booking form sends it. */
+async function sitePhoto(db: DB, config: ServiceConfig, memberId: number, title: string, note: string): Promise<string> {
   const font = `font-family="'Noto Sans CJK SC',sans-serif"`
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360" viewBox="0 0 480 360">
   <rect width="480" height="360" fill="#e9edf2"/><rect y="230" width="480" height="130" fill="#c9d1db"/>
@@ -278,7 +278,7 @@ async function sitePhoto(config: ServiceConfig, title: string, note: string): Pr
   <circle cx="250" cy="240" r="9" fill="#4aa3f0"/><circle cx="262" cy="275" r="7" fill="#4aa3f0"/><ellipse cx="270" cy="320" rx="70" ry="14" fill="#8cc4f5"/>
   <text x="240" y="120" text-anchor="middle" ${font} font-size="30" font-weight="bold" fill="#333">${title}</text>
   <text x="240" y="160" text-anchor="middle" ${font} font-size="20" fill="#666">${note}</text></svg>`
-  return config.publicOrigin + (await storeDrawing(config, svg))
+  return config.publicOrigin + (await storeDrawing(db, config, svg, memberId))
 }
 
 export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: number, addressId: number, now = new Date()): Promise<void> {
@@ -321,7 +321,7 @@ export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: nu
         aid: addressId,
         dt: `${doorDate} ${o.visit[1]}`,
         remark: o.remark,
-        images: o.photo ? [await sitePhoto(config, o.photo.title, o.photo.note)] : [],
+        images: o.photo ? [await sitePhoto(db, config, memberId, o.photo.title, o.photo.note)] : [],
         masterId: nearest?.id ?? 0,
         couponId,
         goodsOrderId: o.card ? cardIds.get(CLEANING_CARD) : 0,

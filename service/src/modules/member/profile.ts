@@ -1,11 +1,9 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import fs from 'node:fs'
-import path from 'node:path'
 import { check } from '../../http/envelope.js'
 import { int, text } from '../../http/params.js'
 import { absUrl } from '../../shared/pictureUrl.js'
-import { isUploadUrl, UPLOAD_PREFIX, uploadsDir } from '../core/upload.js'
+import { ownUploads } from '../core/upload.js'
 import { usableCardCount } from './cards.js'
 import { usableCouponCount } from './coupons.js'
 import { promoUrls } from './promo.js'
@@ -71,16 +69,14 @@ export async function saveProfile(db: DB, config: ServiceConfig, memberId: numbe
   const gender = Number(p.gender ?? 0)
   check(Number.isInteger(gender) && gender >= 0 && gender <= 2 && String(p.gender ?? 0).trim() !== '', '请选择正确的性别')
 
-  const current = await db.selectFrom('members').select('headimg').where('id', '=', memberId).executeTakeFirstOrThrow()
-  const currentUrl = absUrl(config, current.headimg ?? '')
   const headimg = text(p, 'headimg')
-  let stored = current.headimg ?? ''
-  if (headimg !== currentUrl) {
-    check(headimg, '请上传头像')
-    check(isUploadUrl(config, headimg), '头像图片无效，请重新上传')
-    const name = headimg.slice(config.publicOrigin.length + UPLOAD_PREFIX.length)
-    check(fs.existsSync(path.join(uploadsDir(config), name)), '头像图片无效，请重新上传')
-    stored = UPLOAD_PREFIX + name
-  }
-  await db.updateTable('members').set({ nickname, gender, headimg: stored }).where('id', '=', memberId).execute()
+  await db.transaction().execute(async (trx) => {
+    const current = await trx.selectFrom('members').select('headimg').where('id', '=', memberId).executeTakeFirstOrThrow()
+    let stored = current.headimg ?? ''
+    if (headimg !== absUrl(config, stored)) {
+      check(headimg, '请上传头像')
+      stored = (await ownUploads(trx, config, memberId, [headimg], '头像图片无效，请重新上传'))[0] ?? ''
+    }
+    await trx.updateTable('members').set({ nickname, gender, headimg: stored }).where('id', '=', memberId).execute()
+  })
 }

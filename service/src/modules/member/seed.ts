@@ -12,13 +12,13 @@ export const DEMO_MOBILE = '13800138000'
 const daysAgo = (n: number, now: Date) => new Date(now.getTime() - n * 86_400_000).toISOString()
 
 /** A transfer voucher picture for the demo log, stored like an upload. */
-async function drawVoucher(config: ServiceConfig): Promise<string> {
+async function drawVoucher(db: DB, config: ServiceConfig): Promise<string> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200" viewBox="0 0 400 200">
   <rect width="400" height="200" fill="#f4f8ff"/><rect x="10" y="10" width="380" height="180" rx="12" fill="#fff" stroke="#0285F8" stroke-width="3"/>
   <text x="200" y="70" text-anchor="middle" font-family="'Noto Sans CJK SC',sans-serif" font-size="30" font-weight="bold" fill="#0285F8">转账凭证</text>
   <text x="200" y="120" text-anchor="middle" font-family="'Noto Sans CJK SC',sans-serif" font-size="22" fill="#333">Tandrel 提现转账 ￥29.82</text>
   <text x="200" y="160" text-anchor="middle" font-family="'Noto Sans CJK SC',sans-serif" font-size="18" fill="#999">银行处理中</text></svg>`
-  return storeDrawing(config, svg)
+  return storeDrawing(db, config, svg, null)
 }
 
 /**
@@ -67,7 +67,7 @@ export async function seedMember(db: DB, config: ServiceConfig, memberCreated: M
   await seedDemoOrders(db, config, demo, home.id, now)
 
   const permille = Number(withdrawSettings.withdrawFeePermille)
-  const voucher = await drawVoucher(config)
+  const voucher = await drawVoucher(db, config)
   // Earnings first, then the withdrawals in time order; a failed one returns its money.
   const entries: Array<{ ago: number; cents: number; kind: string; note: string; withdrawal?: { status: number; remark: string } }> = [
     { ago: 40, cents: 40000, kind: 'commission', note: '推广佣金' },

@@ -8,7 +8,7 @@ import { yuan } from '../../http/money.js'
 import { int, paging, text } from '../../http/params.js'
 import { slotsChanged } from '../booking/create.js'
 import { reviewsChanged } from '../catalogue/reviews.js'
-import { isUploadUrl, showingPattern } from '../core/upload.js'
+import { ownUploads, showingPattern } from '../core/upload.js'
 import { cancelOrder, requestRefund } from './actions.js'
 import { detailExtras, refusedReasons } from './detailView.js'
 import { lapseUnpaidOrders } from './lapse.js'
@@ -194,10 +194,10 @@ export const ordersModule: ServiceModule = {
         check([...comment].length <= COMMENT_LIMIT, `评价内容不能超过${COMMENT_LIMIT}字`)
         const images = p.image ?? []
         check(Array.isArray(images) && images.length <= EVALUATE_IMAGE_LIMIT, `评价图片最多${EVALUATE_IMAGE_LIMIT}张`)
-        check(images.every((u) => isUploadUrl(config, u)), '图片地址无效，请重新上传')
-        await db.transaction().execute(async (trx) =>
-          publishReview(trx, config, memberId, await ownOrder(trx, memberId, int(p, 'id')), { score, comment, images: images as string[] }),
-        )
+        await db.transaction().execute(async (trx) => {
+          await ownUploads(trx, config, memberId, images, '图片地址无效，请重新上传')
+          return publishReview(trx, config, memberId, await ownOrder(trx, memberId, int(p, 'id')), { score, comment, images: images as string[] })
+        })
         reviewsChanged(db)
         return true
       },
