@@ -57,11 +57,6 @@ export async function removeOrphanUploads(db: DB, config: ServiceConfig, shown: 
   return removed
 }
 
-/** Whether a URL is a picture this service stored (for records that keep upload addresses). */
-export function isUploadUrl(config: ServiceConfig, url: unknown): url is string {
-  return storedName(config, url) !== undefined
-}
-
 /** The stored file name of an upload address, or undefined when it is no address of an upload. */
 function storedName(config: ServiceConfig, url: unknown): string | undefined {
   if (typeof url !== 'string') return undefined
