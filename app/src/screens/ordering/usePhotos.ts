@@ -7,7 +7,8 @@ export type UploadPhoto = (file: Blob, name: string) => Promise<string | undefin
 
 /**
  * The site photos of an order: each picked picture goes up by itself and its address joins
- * `images` of the order (at most three); a failed upload adds nothing and says nothing.
+ * `images` of the order (at most three); a failed upload adds nothing (the upload says why a
+ * picture was refused).
  */
 export function usePhotos(order: { images: string[] }, upload: UploadPhoto) {
   const state = reactive({
