@@ -32,7 +32,7 @@ export const showingPattern = (path: string) => `%${path}%`
 
 /**
  * Removes the uploaded pictures older than a day that no record shows (the modules tell, `shown`),
- * with their owner. Each goes in a transaction holding its upload row, as a record taking the
+ * and their upload rows. Each goes in a transaction holding its upload row, as a record taking the
  * picture does (`ownUploads`): a record written meanwhile either keeps it or finds it gone.
  */
 export async function removeOrphanUploads(db: DB, config: ServiceConfig, shown: UploadShown, now = Date.now()): Promise<number> {
