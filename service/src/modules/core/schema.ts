@@ -87,4 +87,11 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.createIndex('request_counts_window').on('request_counts').column('window_start').execute()
     },
   },
+
+  '0034_session_age': {
+    // Sessions lapse a number of days after sign-in; the clean-up finds the lapsed ones by age.
+    async up(db) {
+      await db.schema.createIndex('sessions_created').on('sessions').column('created_at').execute()
+    },
+  },
 }
