@@ -3,7 +3,7 @@ import { endpoint } from './endpoint.js'
 import { Id, Params, RefOrNone, Text } from './fields.js'
 import * as R from './records.js'
 
-/** Sign-in, articles, configuration and image upload. */
+/** Sign-in and sign-out, articles, configuration and image upload. */
 export const core = {
   sendSms: endpoint({ method: 'POST', path: '/ApiIndex/sendSms.html', body: Params({ mobile: Type.Optional(Text(20)) }), payload: Type.Integer() }),
   appLogin: endpoint({
@@ -19,6 +19,10 @@ export const core = {
     }),
     payload: R.SignedIn,
   }),
+  /** Ends the session the request presents; an unknown or lapsed one is already ended. */
+  signOut: endpoint({ method: 'POST', path: '/ApiMember/signOut.html', payload: R.Done() }),
+  /** Ends every session of the signed-in member, on every device. */
+  signOutAll: endpoint({ method: 'POST', path: '/ApiMember/signOutAll.html', payload: R.Done() }),
   getArticleDetail: endpoint({ method: 'GET', path: '/ApiArticle/detail.html', query: Params({ id: Type.Optional(Id()) }), payload: R.Article }),
   getConfig: endpoint({ method: 'GET', path: '/ApiIndex/getConfig.html', payload: R.ServiceConfig }),
   /** Multipart: one picture in the field `file`. */

@@ -106,4 +106,29 @@ test('the profile changes nickname and gender; signing out in the settings lands
   await expect.poll(() => topRoute(page)).toBe('repair/my/index')
   await expect(home.getByTestId('member-header')).toContainText('点击登陆')
   await expect(home.getByText('系统设置')).toHaveCount(0)
+  // the session is over on the service too, not only forgotten on this phone
+  expect((await api('GET', '/ApiMember/info.html', {}, token)).code).toBe(4003)
+})
+
+test('"退出所有设备" in the settings asks first, then ends the member\'s sessions and signs this phone out', async ({ page }) => {
+  const token = await signInViaApi()
+  await openSignedIn(page, 'homeeconomics/my/index', token)
+  const home = frame(page, 'homeeconomics/my/index')
+  await home.getByText('系统设置').click()
+  await expect.poll(() => topRoute(page)).toBe('homeeconomics/my/set')
+  const settings = frame(page, 'homeeconomics/my/set')
+
+  await settings.getByRole('button', { name: '退出所有设备' }).click()
+  const dialog = page.getByRole('dialog', { name: '退出所有设备' })
+  await expect(dialog).toContainText('将退出此账号在所有设备上的登录')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  expect((await api('GET', '/ApiMember/info.html', {}, token)).code).toBe(200)
+
+  await settings.getByRole('button', { name: '退出所有设备' }).click()
+  await dialog.getByRole('button', { name: '全部退出' }).click()
+  await expect(page.getByText('已退出所有设备')).toBeVisible()
+  await expect.poll(() => topRoute(page)).toBe('homeeconomics/my/index')
+  await expect(home.getByTestId('member-header')).toContainText('点击登陆')
+  expect((await api('GET', '/ApiMember/info.html', {}, token)).code).toBe(4003)
 })

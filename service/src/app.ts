@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { sql } from 'kysely'
 import pino from 'pino'
 import { type DB, migrate, openDatabase, syncIdentities } from './db/database.js'
-import { appCacheHeaders } from './http/caching.js'
+import { appCacheHeaders, registerPrivateAnswers } from './http/caching.js'
 import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES, ENCODINGS, sendSerialised } from './http/compression.js'
 import { fail, ok, Serialised, serialised, UserError } from './http/envelope.js'
 import { BAD_REQUEST, handleError } from './http/errors.js'
@@ -33,6 +33,9 @@ declare module 'fastify' {
   }
 }
 
+/** Trusts the `hops` hops of X-Forwarded-For nearest the service (what Fastify does with a number). */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops
+
 /**
  * Builds the whole service on its database (PostgreSQL at `config.databaseUrl`, else the
  * SQLite file in `config.dataDir`); seeds it when new.
@@ -51,7 +54,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
     routerOptions: { maxParamLength: 200 },
     // Query numbers arrive as text; an array or object is never taken for a number.
     ajv: { customOptions: { coerceTypes: true, keywords: ['message'], verbose: true } },
-    trustProxy: config.trustProxy,
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     frameworkErrors: (_error, _req, reply) => void (reply as FastifyReply).code(200).send(fail(BAD_REQUEST)),
   })
   app.decorate('db', db)
@@ -72,6 +75,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   app.addHook('onClose', async () => clearInterval(sweepTimer))
 
   await registerHeaders(app, config)
+  registerPrivateAnswers(app)
   await registerLimits(app, db)
 
   // Answers of 1 KB or more are compressed (brotli, else gzip); compressed request bodies are
@@ -129,8 +133,8 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
             req,
             reply,
             p: paramsOf(req),
-            member: () => requireMember(db, req),
-            optionalMember: () => optionalMember(db, req),
+            member: () => requireMember(db, req, config.sessionDays),
+            optionalMember: () => optionalMember(db, req, config.sessionDays),
             memberCreated,
           }
           const data = await route.handler(ctx)

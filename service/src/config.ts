@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 
 /** Settings of the stand-in service, read once from the environment. */
@@ -25,8 +26,13 @@ export interface ServiceConfig {
   rescheduleCutoffMinutes: number
   /** Kept from the refund of an assigned order asked for after the cut-off (cents). */
   visitFeeCents: number
-  /** Take the client address from X-Forwarded-For (behind a proxy); otherwise the socket's. */
-  trustProxy: boolean
+  /**
+   * Which hops of X-Forwarded-For are proxies of ours (Fastify's `trustProxy`): false, the
+   * socket's address is the client's; a count of proxies in front; or their addresses.
+   */
+  trustProxy: false | number | string[]
+  /** Days a session lasts from its sign-in. */
+  sessionDays: number
   /** Minutes an order may stay unpaid before the service cancels it. */
   unpaidMinutes: number
   /** Unpaid orders one member may hold at once. */
@@ -70,7 +76,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicOrigin: (env.TANDREL_PUBLIC_ORIGIN || `http://${publicHost === 'localhost' ? 'localhost' : publicHost}:${port}`).replace(/\/$/, ''),
     timeZone: env.TZ_SERVICE || 'Asia/Shanghai',
     logLevel: env.LOG_LEVEL || 'warn',
-    trustProxy: ['1', 'true', 'yes'].includes(String(env.TANDREL_TRUST_PROXY ?? '').toLowerCase()),
+    trustProxy: trustedProxies(env.TANDREL_TRUST_PROXY),
+    sessionDays: positiveInt(env.TANDREL_SESSION_DAYS, 30, 'TANDREL_SESSION_DAYS'),
     unpaidMinutes: count(env.TANDREL_UNPAID_MINUTES, 30),
     maxUnpaidOrders: count(env.TANDREL_MAX_UNPAID_ORDERS, 5),
     smsPerAddress: count(env.TANDREL_SMS_PER_ADDRESS, 20),
@@ -86,4 +93,33 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   const n = Number(value)
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not "${value}"`)
   return n
+}
+
+/** An address or a CIDR range (`10.0.0.0/8`, `fd00::/8`). */
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, extra] = entry.split('/')
+  const family = net.isIP(address ?? '')
+  if (!family || extra !== undefined) return false
+  if (bits === undefined) return true
+  const n = Number(bits)
+  return /^\d{1,3}$/.test(bits) && n <= (family === 4 ? 32 : 128)
+}
+
+/**
+ * TANDREL_TRUST_PROXY: unset, empty or `0` trusts no proxy; a whole number n trusts the n
+ * hops nearest the service (`1`: one proxy, whose appended address is the client's; `true`
+ * reads as 1); otherwise a comma-separated list of the proxies' addresses or ranges. What a
+ * client writes to the left of the trusted hops is never taken.
+ */
+export function trustedProxies(value: string | undefined): false | number | string[] {
+  const raw = (value ?? '').trim()
+  if (raw === '' || /^(?:0|false|no)$/i.test(raw)) return false
+  if (/^(?:true|yes)$/i.test(raw)) return 1
+  if (/^\d+$/.test(raw)) return Number(raw)
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean)
+  const wrong = entries.filter((e) => !isAddressOrRange(e))
+  if (wrong.length || !entries.length) {
+    throw new Error(`TANDREL_TRUST_PROXY must be a number of proxies or a list of their addresses, not "${wrong.join(',') || raw}"`)
+  }
+  return entries
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { uploadShown } from '../src/app.js'
+import { trustedProxies } from '../src/config.js'
 import { removeSpentCodes } from '../src/modules/core/sms.js'
 import { removeOrphanUploads, uploadsDir } from '../src/modules/core/upload.js'
 import { call, testApp, uploadPicture } from './helpers.js'
@@ -26,11 +27,41 @@ describe('limits per client address', () => {
     expect(await sendSms('13900000005', { 'x-forwarded-for': '10.9.9.9' })).toMatchObject({ code: 500, msg: '发送过于频繁，请稍后再试' })
   })
 
-  it('takes the forwarded address behind a trusted proxy', async () => {
-    app = await testApp({ TANDREL_SMS_PER_ADDRESS: '1', TANDREL_TRUST_PROXY: '1' })
-    expect(await sendSms('13900000001', { 'x-forwarded-for': '10.0.0.1' })).toMatchObject({ code: 200 })
-    expect(await sendSms('13900000002', { 'x-forwarded-for': '10.0.0.1' })).toMatchObject({ code: 500, msg: '发送过于频繁，请稍后再试' })
-    expect(await sendSms('13900000002', { 'x-forwarded-for': '10.0.0.2' })).toMatchObject({ code: 200 })
+  // The proxy at 127.0.0.1 (the socket) appends the client's address; a second proxy at 10.1.1.1 sits behind it in one case.
+  it.each([
+    ['one proxy by count', '1', ''],
+    ['one proxy by address', '127.0.0.1', ''],
+    ['two proxies by count', '2', ', 10.1.1.1'],
+    ['two proxies by address and range', '127.0.0.1, 10.1.0.0/16', ', 10.1.1.1'],
+  ])('behind %s takes the address the proxy appended; what the client wrote to its left changes nothing', async (_case, trust, nearer) => {
+    app = await testApp({ TANDREL_SMS_PER_ADDRESS: '2', TANDREL_TRUST_PROXY: trust })
+    const via = (client: string, n: number) => sendSms(`1390000000${n}`, { 'x-forwarded-for': `10.9.9.${n}, ${client}${nearer}` })
+    expect(await via('203.0.113.7', 1)).toMatchObject({ code: 200 })
+    expect(await via('203.0.113.7', 2)).toMatchObject({ code: 200 })
+    expect(await via('203.0.113.7', 3)).toMatchObject({ code: 500, msg: '发送过于频繁，请稍后再试' })
+    expect(await via('203.0.113.8', 4)).toMatchObject({ code: 200 })
+  })
+
+  it('a socket that is not a listed proxy is the client, whatever it forwards', async () => {
+    app = await testApp({ TANDREL_SMS_PER_ADDRESS: '1', TANDREL_TRUST_PROXY: '10.1.1.1' })
+    expect(await sendSms('13900000001', { 'x-forwarded-for': '203.0.113.1' })).toMatchObject({ code: 200 })
+    expect(await sendSms('13900000002', { 'x-forwarded-for': '203.0.113.2' })).toMatchObject({ code: 500 })
+  })
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['true', 1],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5, 10.0.0.0/8,fd00::/8', ['10.0.0.5', '10.0.0.0/8', 'fd00::/8']],
+  ])('the proxy setting %s reads as %o', (value, trusted) => {
+    expect(trustedProxies(value)).toEqual(trusted)
+  })
+
+  it.each(['proxy.internal', '10.0.0.1/40', '10.0.0.1,,x'])('the proxy setting %s stops the start with a message', (value) => {
+    expect(() => trustedProxies(value)).toThrow(/TANDREL_TRUST_PROXY/)
   })
 
   it('throttles uploads per address', async () => {

@@ -52,12 +52,15 @@ export const testEngine: Engine = testDatabaseUrl ? 'postgres' : 'sqlite'
 
 /**
  * Another instance of the service on the database of `first`, as a second machine behind the
- * same address would run it. Close it before `first`, which owns the database.
+ * same address would run it. Close it before `first`, which owns the database. On PostgreSQL
+ * `sessionSettings` (`-c name=value …`) are set on each of its connections.
  */
-export async function anotherInstance(first: FastifyInstance): Promise<FastifyInstance> {
+export async function anotherInstance(first: FastifyInstance, sessionSettings = ''): Promise<FastifyInstance> {
   const env = instanceEnv.get(first)
   if (!env) throw new Error('anotherInstance needs a service made by testApp')
-  return buildApp(readConfig(env), { logger: false })
+  const url = env.DATABASE_URL && sessionSettings ? new URL(env.DATABASE_URL) : undefined
+  url?.searchParams.set('options', sessionSettings)
+  return buildApp(readConfig(url ? { ...env, DATABASE_URL: url.toString() } : env), { logger: false })
 }
 
 /** A new empty database next to the test database, dropped again by `drop`. */

@@ -61,6 +61,8 @@ describe('endpoint catalogues', () => {
     ['repair', 'getMapPlaces', 'mapPlaces'],
     ['homeeconomics', 'orderCreate', 'orderCreate'],
     ['repair', 'repairOrderCreate', 'repairOrderCreate'],
+    ['homeeconomics', 'signOut', 'signOut'],
+    ['repair', 'signOutAll', 'signOutAll'],
   ])('%s %s calls the endpoint %s with the record as given', async (line, name, endpointName) => {
     const { api, calls } = recorded(line)
     const params = { id: 1 }

@@ -25,6 +25,7 @@ type SharedNames
     | 'getUserInfo' | 'getArticleDetail' | 'getBalance' | 'getCoupon' | 'getAddress' | 'getCategory' | 'getGoodsDetail'
     | 'goodsMasterList' | 'getCouponForOrder' | 'getGoodsEvaluate' | 'getGoodsList' | 'getDealList' | 'getCriticize'
     | 'getDealDetail' | 'getPubDeal' | 'getCreateOrderTime' | 'getOrderStatus' | 'getRefundQuote' | 'orderReschedule'
+    | 'signOut' | 'signOutAll'
 
 /** Catalogue name → the endpoint it calls, per line. */
 type SharedEndpoints = Pick<Service, SharedNames> & { getMapPlaces: Service['mapPlaces'] }
@@ -92,6 +93,9 @@ export const sharedRoutes: Routes<SharedEndpoints> = {
   // what a refund asked for now would give back, and moving a paid order's visit
   getRefundQuote: ['GET', '/ApiDeal/refundQuote.html'],
   orderReschedule: ['POST', '/ApiDeal/reschedule.html'],
+  // ending this phone's session on the service, or every session of the member
+  signOut: ['POST', '/ApiMember/signOut.html'],
+  signOutAll: ['POST', '/ApiMember/signOutAll.html'],
 }
 
 /** The endpoints of other lines' services that both catalogues carry. */

@@ -144,10 +144,10 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   // An idle connection that the server drops is taken out of the pool; the service lives on.
   pool.on('error', () => undefined)
   const db = new Kysely<Tables>({ dialect: new PortablePostgresDialect({ pool }) })
-  // Every committed change adds its records to the write-ahead log, whichever instance made it;
-  // the insert position moves with every record (the write position may stay on a page).
-  const position = CompiledQuery.raw('select pg_current_wal_insert_lsn()::text as lsn')
-  changeMarks.set(db, readAfterArrivals(async () => (await db.executeQuery<{ lsn: string }>(position)).rows[0]?.lsn))
+  // The sum of the change counts, read in a snapshot of its own: it moves with a writing
+  // transaction's commit and is seen together with that transaction's rows (`countChanges`).
+  const counted = CompiledQuery.raw('select coalesce(sum(n), 0)::text as mark from change_counts')
+  changeMarks.set(db, readAfterArrivals(async () => (await db.executeQuery<{ mark: string }>(counted)).rows[0]?.mark))
   return {
     db,
     engine: 'postgres',
@@ -260,6 +260,49 @@ export async function migrate(db: DB, migrations: Record<string, Migration>): Pr
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`)
   }
+  if (engineOf(db) === 'postgres') await countChanges(db)
+}
+
+/** Rows of `change_counts`: a writer bumps the one of its connection, so that writers seldom wait on each other. */
+const CHANGE_SLOTS = 16
+
+/**
+ * The change mark of PostgreSQL: every transaction that writes a row of any table adds one to
+ * `change_counts` as it commits (a deferred trigger, once per transaction), in the same
+ * transaction as its rows. So a snapshot that sees the new count sees the rows too, and one
+ * that does not see the rows does not see the count: an answer is never kept under a mark
+ * newer than what it was read from, even while a commit is not yet visible to others
+ * (a commit delay, a synchronous standby). Tables added by later migrations get the trigger
+ * at the next start; an instance that finds everything in place writes nothing.
+ */
+async function countChanges(db: DB): Promise<void> {
+  const uncounted = async (on: DB) =>
+    (
+      await sql<{ name: string }>`
+        select c.relname as name from pg_class c join pg_namespace s on s.oid = c.relnamespace
+        where s.nspname = current_schema() and c.relkind in ('r', 'p') and c.relname <> 'change_counts'
+          and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = 'count_change')`.execute(on)
+    ).rows.map((r) => r.name)
+  const ready = await sql<{ found: boolean }>`select to_regclass('change_counts') is not null as found`.execute(db)
+  if (ready.rows[0]?.found && !(await uncounted(db)).length) return
+  await db.transaction().execute(async (trx) => {
+    // instances starting together take turns
+    await sql`select pg_advisory_xact_lock(hashtext(current_schema() || '.change_counts'))`.execute(trx)
+    await sql`create table if not exists change_counts (slot integer primary key, n bigint not null)`.execute(trx)
+    await sql`insert into change_counts (slot, n) select s, 0 from generate_series(0, ${sql.lit(CHANGE_SLOTS - 1)}) s on conflict do nothing`.execute(trx)
+    await sql`create or replace function count_change() returns trigger language plpgsql as $$
+      begin
+        if coalesce(current_setting('tandrel.change_counted', true), '') <> 'on' then
+          perform set_config('tandrel.change_counted', 'on', true);
+          update change_counts set n = n + 1 where slot = pg_backend_pid() % ${sql.lit(CHANGE_SLOTS)};
+        end if;
+        return null;
+      end $$`.execute(trx)
+    for (const table of await uncounted(trx)) {
+      await sql`create constraint trigger count_change after insert or update or delete on ${sql.table(table)}
+        deferrable initially deferred for each row execute function count_change()`.execute(trx)
+    }
+  })
 }
 
 async function currentSchema(db: DB): Promise<string> {

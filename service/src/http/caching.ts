@@ -1,4 +1,6 @@
+import type { FastifyInstance } from 'fastify'
 import path from 'node:path'
+import { isSignedIn } from './session.js'
 
 /** Files of the built app whose names carry a content hash: cached for a year, never re-checked. */
 export const HASHED_DIR = 'assets/'
@@ -25,4 +27,15 @@ export function appCacheControl(relative: string): string {
 /** `setHeaders` of the static files plugin for the built app in `root`. */
 export const appCacheHeaders = (root: string) => (res: { setHeader: (name: string, value: string) => unknown }, file: string) => {
   res.setHeader('cache-control', appCacheControl(path.relative(root, file)))
+}
+
+/** Answers made for a signed-in member (addresses, cards, coupons, orders): kept by no cache, on disk or between. */
+export const CACHE_PRIVATE = 'no-store'
+
+/** Every answer to a request whose session named a member is private; public answers keep their caching. */
+export function registerPrivateAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (isSignedIn(req)) reply.header('cache-control', CACHE_PRIVATE)
+    done(null, payload)
+  })
 }

@@ -5,8 +5,10 @@ import { sql } from 'kysely'
 
 /**
  * Limits per client address, counted by @fastify/rate-limit over one minute. The address is
- * the socket's, or the proxy's X-Forwarded-For when TANDREL_TRUST_PROXY is set (Fastify's
- * `trustProxy`). A request over the limit answers the envelope with `message`.
+ * the socket's, or behind the proxies TANDREL_TRUST_PROXY names the first hop of
+ * X-Forwarded-For from the right that is not one of them (Fastify's `trustProxy`), so that
+ * what a client writes into the header itself changes nothing. A request over the limit
+ * answers the envelope with `message`.
  *
  * The counts live in the database (`request_counts`), so that every instance behind one
  * address counts the same requests: two instances do not double a limit.

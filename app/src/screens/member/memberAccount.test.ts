@@ -141,12 +141,50 @@ describe('settings', () => {
     expect(s.state.content).toBe('<p>注销须知</p>')
   })
 
-  it('"退出登录" sends nothing, removes only the token and goes back', () => {
-    const { deps, api } = fakeMember()
-    useSettings(deps).signOut()
+  it('"退出登录" ends the session on the service, then removes only the token and goes back', async () => {
+    let release!: (v: unknown) => void
+    const { deps, api } = fakeMember({ signOut: () => new Promise((r) => (release = r)) })
+    const s = useSettings(deps)
+    const first = s.signOut()
+    await s.signOut()
+    expect(api.signOut).toHaveBeenCalledTimes(1)
+    expect(deps.storage.remove).not.toHaveBeenCalled()
+    release(null)
+    await first
     expect(deps.storage.remove.mock.calls).toEqual([['token']])
     expect(api.logOut).not.toHaveBeenCalled()
     expect(deps.nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('"退出所有设备" asks first, then ends every session and signs this phone out', async () => {
+    const { deps, api } = fakeMember()
+    const s = useSettings(deps)
+    s.openSignOutAll()
+    expect(s.state.showSignOutAll).toBe(true)
+    expect(api.signOutAll).not.toHaveBeenCalled()
+    await s.confirmSignOutAll()
+    expect(api.signOutAll).toHaveBeenCalledTimes(1)
+    expect(s.state.showSignOutAll).toBe(false)
+    expect(deps.toasts.result).toHaveBeenCalledWith('已退出所有设备')
+    expect(deps.storage.remove.mock.calls).toEqual([['token']])
+    expect(deps.nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['signOut', (s: ReturnType<typeof useSettings>) => s.signOut()],
+    ['signOutAll', (s: ReturnType<typeof useSettings>) => {
+      s.openSignOutAll()
+      return s.confirmSignOutAll()
+    }],
+  ])('a failed %s keeps the token and the page, to try again', async (name, act) => {
+    const { deps, api } = fakeMember({ [name]: new Error('网络连接错误') })
+    const s = useSettings(deps)
+    await act(s)
+    await act(s)
+    expect(api[name]).toHaveBeenCalledTimes(2)
+    expect(deps.storage.remove).not.toHaveBeenCalled()
+    expect(deps.nav.navigateBack).not.toHaveBeenCalled()
+    expect(s.state.signingOut).toBe(false)
   })
 
   it('cancellation sends logOut once per confirmation and removes the token only once accepted', async () => {

@@ -222,14 +222,14 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
   const wxmpTarget = (b: Record<string, unknown>) => ({ kind: (int(b, 'type') === 1 ? 'card' : 'order') as PayKind, id: int(b, 'id') })
 
   app.post(sandbox.wxmpOrder.path, validated(sandbox.wxmpOrder), async (req) => {
-    const memberId = await requireMember(db, req)
+    const memberId = await requireMember(db, req, config.sessionDays)
     const { kind, id } = wxmpTarget((req.body ?? {}) as Record<string, unknown>)
     const p = await ownPayable(db, memberId, kind, id)
     return ok({ title: p.title, payMoney: yuan(p.payCents), paid: p.paid })
   })
 
   app.post(sandbox.wxmpSettle.path, validated(sandbox.wxmpSettle), async (req) => {
-    const memberId = await requireMember(db, req)
+    const memberId = await requireMember(db, req, config.sessionDays)
     const b = (req.body ?? {}) as Record<string, unknown>
     const { kind, id } = wxmpTarget(b)
     const p = await ownPayable(db, memberId, kind, id)

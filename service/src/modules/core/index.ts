@@ -5,7 +5,7 @@ import { check } from '../../http/envelope.js'
 import { keptAnswers } from '../../http/kept.js'
 import { forgetOldCounts } from '../../http/limits.js'
 import { int, text } from '../../http/params.js'
-import { createSession } from '../../http/session.js'
+import { createSession, endSession, removeLapsedSessions, revokeSessions, tokenOf } from '../../http/session.js'
 import { defaultSettings, seedArticles } from './articles.js'
 import { memberByMobile, registerMember } from './members.js'
 import { coreMigrations } from './schema.js'
@@ -62,6 +62,21 @@ export const coreModule: ServiceModule = {
       },
     },
     {
+      // Answers alike whether or not the token still had a session: signing out never asks to sign in.
+      ...core.signOut,
+      async handler({ db, req }) {
+        await endSession(db, tokenOf(req))
+        return null
+      },
+    },
+    {
+      ...core.signOutAll,
+      async handler({ db, member }) {
+        await revokeSessions(db, await member())
+        return null
+      },
+    },
+    {
       ...core.getArticleDetail,
       async handler({ db, p }) {
         const id = int(p, 'id')
@@ -79,6 +94,7 @@ export const coreModule: ServiceModule = {
   showsUpload: async (db, path) => !!(await db.selectFrom('members').select('id').where('headimg', 'like', showingPattern(path)).executeTakeFirst()),
   async sweep(db, config, { uploadShown }) {
     await removeSpentCodes(db)
+    await removeLapsedSessions(db, config.sessionDays)
     await forgetOldCounts(db)
     await removeOrphanUploads(db, config, uploadShown)
   },

@@ -100,4 +100,11 @@ export const coreMigrations: Record<string, Migration> = {
         .execute()
     },
   },
+
+  '0035_session_age': {
+    // Sessions lapse a number of days after sign-in; the clean-up finds the lapsed ones by age.
+    async up(db) {
+      await db.schema.createIndex('sessions_created').on('sessions').column('created_at').execute()
+    },
+  },
 }
