@@ -100,7 +100,7 @@ export async function uploadRoutes(app: FastifyInstance, db: DB, config: Service
   await app.register(fastifyStatic, { root: dir, prefix: UPLOAD_PREFIX, decorateReply: false, maxAge: '7d', index: false })
 
   const handler = async (req: import('fastify').FastifyRequest) => {
-    const memberId = await requireMember(db, req)
+    const memberId = await requireMember(db, req, config.sessionDays)
     if (!req.isMultipart()) return fail('请选择要上传的图片')
     const part = await req.file({ limits: { fileSize: UPLOAD_LIMIT, files: 1 } }).catch(() => undefined)
     if (!part || part.fieldname !== 'file') return fail('请选择要上传的图片')
