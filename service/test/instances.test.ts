@@ -182,6 +182,36 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
     expect(order.stage).toBe('paid')
   })
 
+  it('either keeps the account with its order paid, or cancels both, when tickets are paid during a cancellation', async () => {
+    const settle = (app: FastifyInstance, ticket: string) =>
+      app.inject({ method: 'POST', url: '/sandbox/cashier', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ticket, action: 'pay' }).toString() })
+    const slots = await openSlots()
+    for (let round = 0; round < 4; round++) {
+      const me = await signIn(first, `1390000012${round}`)
+      const aid = await addAddress(first, me.memberId)
+      const created = await call(first, 'POST', HK_CREATE, bookingForm(c, aid, { dt: slots[slots.length - 1 - round] }), me.token)
+      expect(created.code, created.msg).toBe(200)
+      const id = created.data.orderId as number
+      const tickets = await Promise.all(Array.from({ length: 5 }, async (_, i) => {
+        const r = await call(via(i), 'POST', '/ApiDeal/adapay.html', { id, payType: 'alipay', wid: 2 }, me.token)
+        return new URL(r.data.payInfo).searchParams.get('ticket') ?? ''
+      }))
+      const [cancelled, ...paid] = await Promise.all([
+        call(via(round), 'POST', '/ApiMember/logOut.html', {}, me.token),
+        ...tickets.map((t, i) => settle(via(i + round + 1), t)),
+      ])
+      const member = await first.db.selectFrom('members').select(['cancelled_at', 'mobile']).where('id', '=', me.memberId).executeTakeFirstOrThrow()
+      const order = await first.db.selectFrom('orders').select(['stage', 'contact_phone']).where('id', '=', id).executeTakeFirstOrThrow()
+      const won = paid.filter((r) => r.statusCode === 200).length
+      if (cancelled.code === 200) {
+        expect({ won, stage: order.stage, mobile: member.mobile, phone: order.contact_phone }).toEqual({ won: 0, stage: 'cancelled', mobile: null, phone: '' })
+      } else {
+        expect(cancelled.msg).toBe('您有进行中的订单，请在订单完成或退款后再注销')
+        expect({ won, stage: order.stage, cancelled: member.cancelled_at }).toEqual({ won: 1, stage: 'paid', cancelled: null })
+      }
+    }
+  })
+
   it('signs in once with a code that several logins send together', async () => {
     const mobile = '13900000106'
     await call(first, 'POST', '/ApiIndex/sendSms.html', { mobile })

@@ -1,12 +1,13 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { forUpdate, lockName } from '../../db/portable.js'
+import { lockName } from '../../db/portable.js'
 import { check, type Serialised, UserError } from '../../http/envelope.js'
 import { keptAnswers } from '../../http/kept.js'
 import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
 import { HOUSEKEEPING } from '../../shared/lines.js'
 import { bookable } from '../catalogue/items.js'
+import { lockMember } from '../core/members.js'
 import { isUploadUrl } from '../core/upload.js'
 import { ownAddress } from '../member/addresses.js'
 import { spendCardUse } from '../member/cards.js'
@@ -109,13 +110,14 @@ export async function createOrder(
   check(dt, '请选择服务时间')
   const [doorDate = '', doorTime = ''] = dt.split(' ')
   await lockSlot(db, doorDate, doorTime)
+  // Bookings of one member take turns from here, so the unpaid count holds until commit. The
+  // member is locked before the lapse below locks any order, as a payment locks them.
+  await lockMember(db, memberId)
   await lapseUnpaidOrders(db, config.unpaidMinutes)
   const rules = { leadMinutes: config.leadMinutes, visitMinutes: item.visitMinutes }
   const problem = slotProblem(dt, now, config.timeZone, await slotHolders(db, doorDate, doorTime), rules)
   if (problem) throw new UserError(problem)
 
-  // Bookings of one member take turns from here, so the unpaid count holds until commit.
-  await forUpdate(db, db.selectFrom('members').select('id').where('id', '=', memberId)).execute()
   check(await unpaidCount(db, memberId) < config.maxUnpaidOrders, TOO_MANY_UNPAID)
 
   const remark = text(p, 'remark')

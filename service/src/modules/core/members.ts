@@ -1,4 +1,5 @@
 import type { DB } from '../../db/database.js'
+import { forUpdate } from '../../db/portable.js'
 
 /** The live member who owns a mobile number, if any. */
 export async function memberByMobile(db: DB, mobile: string): Promise<{ id: number } | undefined> {
@@ -45,4 +46,14 @@ export async function registerMember(
 /** The name and avatar a member shows. */
 export async function memberFace(db: DB, memberId: number): Promise<{ nickname: string; headimg: string } | undefined> {
   return db.selectFrom('members').select(['nickname', 'headimg']).where('id', '=', memberId).executeTakeFirst()
+}
+
+/**
+ * Holds the member's row until the transaction ends. Whatever changes what a member owns or
+ * owes as a whole (account cancellation, paying an order or a card order, booking) takes this
+ * lock first, before any row of the member's orders, so that such changes take turns and each
+ * sees what the one before it committed.
+ */
+export async function lockMember(trx: DB, memberId: number): Promise<void> {
+  await forUpdate(trx, trx.selectFrom('members').select('id').where('id', '=', memberId)).execute()
 }
