@@ -1,6 +1,6 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { lockName } from '../../db/portable.js'
+import { lockName, nextId } from '../../db/portable.js'
 import { check, type Serialised, UserError } from '../../http/envelope.js'
 import { keptAnswers } from '../../http/kept.js'
 import { yuan } from '../../http/money.js'
@@ -139,11 +139,13 @@ export async function createOrder(
   const couponCents = couponId ? await couponDiscount(db, memberId, couponId, item, now) : 0
   const payCents = cardId ? 0 : item.priceCents - couponCents
 
+  const id = await nextId(db, 'orders')
   const inserted = await insertOrder(db, {
+    id,
     member_id: memberId,
     app_id: appId,
-    out_trade_no: orderNumber('TD', now),
-    pub_order_id: orderNumber('PO', now),
+    out_trade_no: orderNumber('TD', id, now, config.timeZone),
+    pub_order_id: orderNumber('PO', id, now, config.timeZone),
     goods_id: goodsId,
     item_id: itemId,
     category_id: item.categoryId,
