@@ -35,15 +35,20 @@ describe('hostile parameters answer a plain message before any handler runs', ()
     ['a latitude out of range', 'GET', '/VrkApiOrders/goodsMasterList.html?goods_id=1&lat=91&lng=116', undefined],
     ['an object for a text', 'POST', '/ApiIndex/sendSms.html', '{"mobile":{"a":1}}'],
     ['true for an item', 'POST', '/ApiDeal/homeeconomicsOrderAdd.html', '{"goodsId":true,"goodsItemId":true,"aid":1,"dt":"x","remark":"x"}'],
-    ['true for a gender (a field with its own message)', 'POST', '/ApiMember/save.html', '{"nickname":"小明","gender":true}'],
     ['false for a coupon', 'POST', '/ApiDeal/repairOrderAdd.html', '{"goodsId":1,"couponId":false}'],
-    ['hexadecimal text for a latitude', 'POST', '/ApiMember/addressEdit.html', '{"realname":"张三","lat":"0x10","lng":"116.48"}'],
     ['hexadecimal text for an id', 'GET', '/ApiDeal/detail.html?id=0x1', undefined],
     ['an exponent for a page', 'GET', '/ApiDeal/evaluateList.html?page=1e1', undefined],
   ])('%s', async (_name, method, url, payload) => {
     const { status, body } = await raw(method as 'GET' | 'POST', url, payload, await member())
     expect(status).toBe(200)
     expect(body).toEqual({ code: 500, msg: '参数错误', data: null })
+  })
+
+  it.each([
+    ['true for a gender', '/ApiMember/save.html', { nickname: '小明', gender: true }, '请选择正确的性别'],
+    ['hexadecimal text for a latitude', '/ApiMember/addressEdit.html', { realname: '张三', lat: '0x10', lng: '116.48' }, '定位坐标不正确，请重新选择位置'],
+  ])('%s answers the field’s own message', async (_name, url, body, msg) => {
+    expect(await call(service.app, 'POST', url, body, await member())).toMatchObject({ code: 500, msg })
   })
 
   it('still takes what the app sends: numbers as text, blanks for numbers not chosen', async () => {

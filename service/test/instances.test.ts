@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SLOT_CAPACITY } from '../src/modules/booking/slots.js'
+import { claimWelcome } from '../src/modules/booking/welcomeNumbers.js'
 import { sendCode } from '../src/modules/core/sms.js'
 import { anotherInstance, call, testApp, testEngine } from './helpers.js'
 import { addAddress, bookingForm, catalogue, type Catalogue, HK_CREATE, signIn } from './orderFixture.js'
@@ -210,6 +211,11 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
         expect({ won, stage: order.stage, cancelled: member.cancelled_at }).toEqual({ won: 1, stage: 'paid', cancelled: null })
       }
     }
+  })
+
+  it('welcomes a number once, however many claims of it arrive together', async () => {
+    const claims = await Promise.all(Array.from({ length: 8 }, (_, i) => via(i).db.transaction().execute((trx) => claimWelcome(trx, '13900000130'))))
+    expect(claims.filter(Boolean)).toHaveLength(1)
   })
 
   it('signs in once with a code that several logins send together', async () => {

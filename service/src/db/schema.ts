@@ -388,6 +388,11 @@ export interface WithdrawalsTable {
   updated_at: string
 }
 
+export interface WelcomeNumbersTable {
+  mobile_hash: string
+  created_at: string
+}
+
 export interface Tables {
   addresses: AddressesTable
   articles: ArticlesTable
@@ -422,5 +427,6 @@ export interface Tables {
   stations: StationsTable
   technician_goods: TechnicianGoodsTable
   technicians: TechniciansTable
+  welcome_numbers: WelcomeNumbersTable
   withdrawals: WithdrawalsTable
 }

@@ -22,10 +22,11 @@ const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/
 const numberLike = (v: unknown) => typeof v === 'number' || (typeof v === 'string' && DECIMAL.test(v))
 
 /**
- * A refusal shaped as the schema check's own. It answers "参数错误" even where the field has a
- * message of its own: that message is about the number's range, and this is no number at all.
+ * A refusal shaped as the schema check's own, so that it answers as any other value the field
+ * refuses: the field's own message when it has one, else "参数错误".
  */
-const refusedField = (key: string) => Object.assign(new Error(`${key} is not a number`), { validation: [{ keyword: 'type', params: { key } }] })
+const refusedField = (key: string, field: Schema) =>
+  Object.assign(new Error(`${key} is not a number`), { validation: [{ keyword: 'type', params: { key }, parentSchema: field }] })
 
 /**
  * The route options that make Fastify validate a request against its endpoint before the
@@ -49,7 +50,7 @@ export function validated(endpoint: Endpoint): Pick<RouteShorthandOptions, 'sche
           delete params[key]
           continue
         }
-        if (onlyNumber(field) && v !== '' && v !== null && !numberLike(v)) return done(refusedField(key))
+        if (onlyNumber(field) && v !== '' && v !== null && !numberLike(v)) return done(refusedField(key, field))
       }
     }
     done()

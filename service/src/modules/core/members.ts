@@ -43,6 +43,12 @@ export async function registerMember(
   return id
 }
 
+/** The member's mobile number; none once the account is cancelled. */
+export async function mobileOf(db: DB, memberId: number): Promise<string | null> {
+  const row = await db.selectFrom('members').select('mobile').where('id', '=', memberId).executeTakeFirst()
+  return row?.mobile ?? null
+}
+
 /** The name and avatar a member shows. */
 export async function memberFace(db: DB, memberId: number): Promise<{ nickname: string; headimg: string } | undefined> {
   return db.selectFrom('members').select(['nickname', 'headimg']).where('id', '=', memberId).executeTakeFirst()
