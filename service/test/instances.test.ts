@@ -213,6 +213,20 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
     }
   })
 
+  it('leaves no card order open on an account cancelled while cards are being bought', async () => {
+    for (let round = 0; round < 3; round++) {
+      const me = await signIn(first, `1390000014${round}`)
+      const answers = await Promise.all([
+        ...Array.from({ length: 4 }, (_, i) => call(via(i), 'POST', '/ApiDeal/ckpay.html', { goods_id: c.card, items_id: c.cardItem }, me.token)),
+        call(via(round), 'POST', '/ApiMember/logOut.html', {}, me.token),
+      ])
+      expect(answers.at(-1)).toMatchObject({ code: 200 })
+      expect(answers.slice(0, -1).every((a) => a.code === 200 || a.code === 4003)).toBe(true)
+      const open = await first.db.selectFrom('card_orders').select('id').where('member_id', '=', me.memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
+      expect(open).toEqual([])
+    }
+  })
+
   it('welcomes a number once, however many claims of it arrive together', async () => {
     const claims = await Promise.all(Array.from({ length: 8 }, (_, i) => via(i).db.transaction().execute((trx) => claimWelcome(trx, '13900000130'))))
     expect(claims.filter(Boolean)).toHaveLength(1)

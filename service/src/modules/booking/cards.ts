@@ -1,9 +1,10 @@
 import type { DB } from '../../db/database.js'
 import { nextId } from '../../db/portable.js'
-import { check, UserError } from '../../http/envelope.js'
+import { check, SessionLapsed, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { HOUSEKEEPING } from '../../shared/lines.js'
 import { bookable, CARD_GOODS, cardTerms } from '../catalogue/items.js'
+import { lockMember } from '../core/members.js'
 import { issueCard } from '../member/cards.js'
 import { orderNumber } from './numbers.js'
 import { voidTickets } from './payments.js'
@@ -15,6 +16,8 @@ import { voidTickets } from './payments.js'
  */
 
 export async function createCardOrder(db: DB, timeZone: string, memberId: number, goodsId: number, itemId: number, now = new Date()) {
+  // as a booking: after a cancellation that came first, nothing is sold to the account
+  if (!(await lockMember(db, memberId))) throw new SessionLapsed()
   const item = await bookable(db, goodsId, itemId)
   check(item.type === CARD_GOODS && item.appId === HOUSEKEEPING, '该服务不是次卡')
   check(await cardTerms(db, goodsId), '该次卡暂不可购买')

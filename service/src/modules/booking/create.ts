@@ -1,7 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { lockName, nextId } from '../../db/portable.js'
-import { check, type Serialised, UserError } from '../../http/envelope.js'
+import { check, type Serialised, SessionLapsed, UserError } from '../../http/envelope.js'
 import { keptAnswers } from '../../http/kept.js'
 import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
@@ -111,8 +111,9 @@ export async function createOrder(
   const [doorDate = '', doorTime = ''] = dt.split(' ')
   await lockSlot(db, doorDate, doorTime)
   // Bookings of one member take turns from here, so the unpaid count holds until commit. The
-  // member is locked before the lapse below locks any order, as a payment locks them.
-  await lockMember(db, memberId)
+  // member is locked before the lapse below locks any order, as a payment locks them. An
+  // account cancelled meanwhile has lost the session this booking came with.
+  if (!(await lockMember(db, memberId))) throw new SessionLapsed()
   await lapseUnpaidOrders(db, config.unpaidMinutes)
   const rules = { leadMinutes: config.leadMinutes, visitMinutes: item.visitMinutes }
   const problem = slotProblem(dt, now, config.timeZone, await slotHolders(db, doorDate, doorTime), rules)

@@ -56,10 +56,12 @@ export async function memberFace(db: DB, memberId: number): Promise<{ nickname: 
 
 /**
  * Holds the member's row until the transaction ends. Whatever changes what a member owns or
- * owes as a whole (account cancellation, paying an order or a card order, booking) takes this
- * lock first, before any row of the member's orders, so that such changes take turns and each
- * sees what the one before it committed.
+ * owes as a whole (account cancellation, paying an order or a card order, booking, buying a
+ * card) takes this lock first, before any row of the member's orders, so that such changes
+ * take turns and each sees what the one before it committed. Answers whether the account is
+ * still live (a cancellation that came first has committed).
  */
-export async function lockMember(trx: DB, memberId: number): Promise<void> {
-  await forUpdate(trx, trx.selectFrom('members').select('id').where('id', '=', memberId)).execute()
+export async function lockMember(trx: DB, memberId: number): Promise<boolean> {
+  const row = await forUpdate(trx, trx.selectFrom('members').select('cancelled_at').where('id', '=', memberId)).executeTakeFirst()
+  return Boolean(row) && row!.cancelled_at === null
 }
