@@ -310,6 +310,7 @@ describe('order numbers', () => {
       app.db.transaction().execute((trx) => createCardOrder(trx, app.config.timeZone, world.me.memberId, world.c.card, world.c.cardItem, second))))
     expect(made).toHaveLength(3000)
     const numbers = await app.db.selectFrom('card_orders').select('out_trade_no').where('member_id', '=', world.me.memberId).execute()
+    expect(new Set(numbers.map((n) => n.out_trade_no)).size).toBe(3000)
     expect(new Set(numbers.map((n) => n.out_trade_no.slice(0, 16)))).toEqual(new Set(['CK20270103023005']))
   })
 })
