@@ -58,16 +58,19 @@ export async function decideRefund(db: DB, config: ServiceConfig, order: OrderRo
   const action = d.approve ? 'approveRefund' : 'refuseRefund'
   const refused = refusal(stateOf(order), action)
   if (refused) throw new UserError(refused)
-  const request = await db.selectFrom('order_refunds').selectAll().where('order_id', '=', order.id).where('state', '=', 'requested').orderBy('id', 'desc').executeTakeFirstOrThrow()
-  const settled = d.approve ? settledRefund(config, order, { terms: request.terms, amountCents: request.amount_cents }, d.amountCents) : { cents: 0, full: false }
+  const request = await db.selectFrom('order_refunds').selectAll().where('order_id', '=', order.id).where('state', '=', 'requested').orderBy('id', 'desc').executeTakeFirst()
+  // a request with no row of its terms (made before they were kept) is left to the operator
+  const asked = { terms: request?.terms ?? 'review', amountCents: request?.amount_cents ?? null }
+  const settled = d.approve ? settledRefund(config, order, asked, d.amountCents) : { cents: 0, full: false }
   const reason = d.approve ? '' : (d.reason ?? '').trim()
-  const terms = settled.full ? 'full' : request.terms
+  const terms = settled.full ? 'full' : asked.terms
   const given = isCardRedemption(order) ? refundText(order, terms, settled.cents) : `￥${yuan(settled.cents)} 原路退回`
   await applyAction(db, order, action, d.approve ? { refunded_at: now() } : {}, d.approve ? given : reason)
   await db
     .updateTable('order_refunds')
     .set({ state: d.approve ? 'approved' : 'refused', decided_at: now(), ...(d.approve ? { amount_cents: settled.cents, terms } : { refuse_reason: reason }) })
-    .where('id', '=', request.id)
+    .where('order_id', '=', order.id)
+    .where('state', '=', 'requested')
     .execute()
   if (settled.full) await releaseHoldings(db, order)
   return { refundCents: settled.cents }
