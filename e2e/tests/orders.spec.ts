@@ -125,6 +125,30 @@ test('a refund is requested from the order detail; a refused one can be asked fo
   await expect(detail.getByTestId('detail-buttons').getByRole('button', { name: '退款' })).toBeVisible()
 })
 
+test('a card redemption’s refund sheet says what the published terms say: the card use comes back', async ({ page }) => {
+  const { token } = await memberWithOrder()
+  const cardItem = (await api('GET', '/VrkApiGoods/detail.html', { id: 17 })).data.items[0]
+  const bought = await api('POST', '/ApiDeal/ckpay.html', { goods_id: 17, items_id: cardItem.id }, token)
+  const r = await api('POST', '/ApiDeal/cardPay.html', { id: bought.data.orderId, payType: 'alipay', wid: 2 }, token)
+  const ticket = new URL(r.data.payInfo).searchParams.get('ticket') ?? ''
+  const paid = await fetch(new URL('/sandbox/cashier', r.data.payInfo), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ticket, action: 'pay' }).toString(),
+  })
+  expect(paid.ok).toBe(true)
+  const owned = (await api('GET', '/VrkApiOrders/myCkList.html', { status: 1 }, token)).data.data[0]
+  const made = await placeOrder(token, '/ApiDeal/homeeconomicsOrderAdd.html', { goodsId: owned.goodsId, goodsItemId: owned.goodsSkuId, remark: '用次卡预约', wid: 2, goodsOrderId: owned.id })
+
+  await openSignedIn(page, `homeeconomics/deal/detail?id=${made.orderId}`, token)
+  const detail = frame(page, 'homeeconomics/deal/detail')
+  await expect(detail.getByTestId('refund-terms')).toContainText('次卡预约的订单：全额退款时退回次卡1次；扣除上门费￥20.00时以本次次卡抵扣，次卡次数不退回')
+  await detail.getByTestId('detail-buttons').getByRole('button', { name: '退款' }).click()
+  const quote = detail.getByTestId('refund-sheet').getByTestId('refund-quote')
+  await expect(quote.locator('b')).toHaveText('退回次卡1次')
+  await expect(quote).toContainText('尚未派单，退回次卡1次')
+})
+
 test('the cross-line list shows a housekeeping order under its tab, and a tap opens the housekeeping detail', async ({ page }) => {
   const { token, orderId, goodsName } = await memberWithOrder()
   await openSignedIn(page, 'pages/deal/homeeconomics', token)

@@ -5,7 +5,7 @@
  *   npm run admin -w service -- assign <orderId> [technicianId]
  *   npm run admin -w service -- start <orderId>
  *   npm run admin -w service -- finish <orderId>
- *   npm run admin -w service -- refund-approve <orderId> [amount in yuan, for a refund left to review]
+ *   npm run admin -w service -- refund-approve <orderId> [amount in yuan, only for a refund left to review, at most the paid amount]
  *   npm run admin -w service -- refund-refuse <orderId> [reason]
  *   npm run admin -w service -- reschedule <orderId> <YYYY-MM-DD> <HH:mm>
  *
@@ -28,7 +28,7 @@ const USAGE = `用法: npm run admin -w service -- <命令> ...
   assign <订单号> [师傅编号]        派单
   start <订单号>                   开始服务
   finish <订单号>                  服务完成
-  refund-approve <订单号> [金额]    同意退款（服务中的订单可给出退款金额，元）
+  refund-approve <订单号> [金额]    同意退款（仅服务中的订单可给出退款金额，元，不超过实付金额）
   refund-refuse <订单号> [原因]     拒绝退款，原因会告知客户
   reschedule <订单号> <日期> <时间>  改约到新时段，如 reschedule 12 2026-01-05 14:00`
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readConfig } from '../src/config.js'
+import { createCardOrder } from '../src/modules/booking/cards.js'
 import { safeReturn } from '../src/modules/booking/sandbox.js'
 import { slotDays, slotProblem } from '../src/modules/booking/slots.js'
+import { zonedParts } from '../src/shared/zonedTime.js'
 import { call, testApp, uploadPicture } from './helpers.js'
 import { addAddress, bookingForm, bookingWorld, catalogue, type Catalogue, eachBookingWorld, HK_CREATE, type Member, payInSandbox, REPAIR_CREATE, signIn, tomorrowAt } from './orderFixture.js'
 
@@ -273,6 +275,43 @@ describe('service cards', () => {
     const c = await catalogue(app)
     const me = await signIn(app, '13900000001')
     expect(await call(app, 'POST', '/ApiDeal/ckpay.html', { goods_id: c.clean, items_id: c.clean2h }, me.token)).toMatchObject({ code: 500, msg: '该服务不是次卡' })
+  })
+})
+
+describe('order numbers', () => {
+  let app: FastifyInstance
+  afterEach(async () => app?.close())
+
+  /** A zone whose date differs from UTC's at this moment, so a number dated in UTC shows. */
+  const zoneAheadOrBehind = () => ['Pacific/Kiritimati', 'Etc/GMT+12'].find((tz) => zonedParts(new Date(), tz).date !== new Date().toISOString().slice(0, 10))!
+
+  it('date a line order and a card order in the service’s time zone and end in the row’s id', async () => {
+    const timeZone = zoneAheadOrBehind()
+    const world = await bookingWorld({ TZ_SERVICE: timeZone })
+    app = world.app
+    const before = zonedParts(new Date(), timeZone).date.replace(/-/g, '')
+    const card = await call(app, 'POST', '/ApiDeal/ckpay.html', { goods_id: world.c.card, items_id: world.c.cardItem }, world.me.token)
+    const cardNo = await app.db.selectFrom('card_orders').select('out_trade_no').where('id', '=', card.data.orderId).executeTakeFirstOrThrow()
+    expect(cardNo.out_trade_no).toMatch(new RegExp(`^CK${before}\\d{6}0*${card.data.orderId}$`))
+
+    const line = await call(app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { dt: tomorrowAt('12:00') }), world.me.token)
+    expect(line.code, line.msg).toBe(200)
+    const order = await app.db.selectFrom('orders').select(['out_trade_no', 'pub_order_id']).where('id', '=', line.data.orderId).executeTakeFirstOrThrow()
+    const stamped = (prefix: string) => new RegExp(`^${prefix}${before}\\d{6}0*${line.data.orderId}$`)
+    expect(order.out_trade_no).toMatch(stamped('TD'))
+    expect(order.pub_order_id).toMatch(stamped('PO'))
+  })
+
+  it('stay unique when thousands of orders are made in one second', async () => {
+    const world = await bookingWorld()
+    app = world.app
+    const second = new Date('2027-01-02T18:30:05Z')
+    const made = await Promise.all(Array.from({ length: 3000 }, () =>
+      app.db.transaction().execute((trx) => createCardOrder(trx, app.config.timeZone, world.me.memberId, world.c.card, world.c.cardItem, second))))
+    expect(made).toHaveLength(3000)
+    const numbers = await app.db.selectFrom('card_orders').select('out_trade_no').where('member_id', '=', world.me.memberId).execute()
+    expect(new Set(numbers.map((n) => n.out_trade_no)).size).toBe(3000)
+    expect(new Set(numbers.map((n) => n.out_trade_no.slice(0, 16)))).toEqual(new Set(['CK20270103023005']))
   })
 })
 

@@ -34,15 +34,31 @@ describe('hostile parameters answer a plain message before any handler runs', ()
     ['a limit over 100', 'GET', '/ApiIndex/hot.html?limit=101', undefined],
     ['a latitude out of range', 'GET', '/VrkApiOrders/goodsMasterList.html?goods_id=1&lat=91&lng=116', undefined],
     ['an object for a text', 'POST', '/ApiIndex/sendSms.html', '{"mobile":{"a":1}}'],
+    ['true for an item', 'POST', '/ApiDeal/homeeconomicsOrderAdd.html', '{"goodsId":true,"goodsItemId":true,"aid":1,"dt":"x","remark":"x"}'],
+    ['false for a coupon', 'POST', '/ApiDeal/repairOrderAdd.html', '{"goodsId":1,"couponId":false}'],
+    ['hexadecimal text for an id', 'GET', '/ApiDeal/detail.html?id=0x1', undefined],
+    ['an exponent for a page', 'GET', '/ApiDeal/evaluateList.html?page=1e1', undefined],
   ])('%s', async (_name, method, url, payload) => {
     const { status, body } = await raw(method as 'GET' | 'POST', url, payload, await member())
     expect(status).toBe(200)
     expect(body).toEqual({ code: 500, msg: '参数错误', data: null })
   })
 
+  it.each([
+    ['true for a gender', '/ApiMember/save.html', { nickname: '小明', gender: true }, '请选择正确的性别'],
+    ['hexadecimal text for a latitude', '/ApiMember/addressEdit.html', { realname: '张三', lat: '0x10', lng: '116.48' }, '定位坐标不正确，请重新选择位置'],
+  ])('%s answers the field’s own message', async (_name, url, body, msg) => {
+    expect(await call(service.app, 'POST', url, body, await member())).toMatchObject({ code: 500, msg })
+  })
+
   it('still takes what the app sends: numbers as text, blanks for numbers not chosen', async () => {
     expect((await call(service.app, 'GET', '/VrkApiGoods/list.html', { app_id: '4', page: '1', limit: '10', keyword: '' })).code).toBe(200)
     expect((await call(service.app, 'GET', '/ApiDeal/evaluateList.html', { goods_id: '', page: 1 })).code).toBe(200)
+    expect((await call(service.app, 'GET', '/VrkApiOrders/goodsMasterList.html', { goods_id: '1', lat: '39.92', lng: '+116.48' })).code).toBe(200)
+    const token = await member()
+    expect((await call(service.app, 'POST', '/ApiMember/save.html', { nickname: '小明', gender: '2' }, token)).code).toBe(200)
+    const address = { realname: '张三', phone: '13900000001', province: '北京市', city: '北京市', district: '朝阳区', address: '八里庄1号', lat: '39.92', lng: '116.48', defaultAddr: true }
+    expect((await call(service.app, 'POST', '/ApiMember/addressEdit.html', address, token)).code).toBe(200)
   })
 })
 

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SLOT_CAPACITY } from '../src/modules/booking/slots.js'
+import { claimWelcome } from '../src/modules/booking/welcomeNumbers.js'
 import { sendCode } from '../src/modules/core/sms.js'
 import { anotherInstance, call, testApp, testEngine } from './helpers.js'
 import { addAddress, bookingForm, catalogue, type Catalogue, HK_CREATE, signIn } from './orderFixture.js'
@@ -180,6 +181,55 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
     expect(paidTickets).toHaveLength(1)
     const order = await first.db.selectFrom('orders').select(['stage', 'paid_at']).where('id', '=', created.data.orderId).executeTakeFirstOrThrow()
     expect(order.stage).toBe('paid')
+  })
+
+  it('either keeps the account with its order paid, or cancels both, when tickets are paid during a cancellation', async () => {
+    const settle = (app: FastifyInstance, ticket: string) =>
+      app.inject({ method: 'POST', url: '/sandbox/cashier', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ticket, action: 'pay' }).toString() })
+    const slots = await openSlots()
+    for (let round = 0; round < 4; round++) {
+      const me = await signIn(first, `1390000012${round}`)
+      const aid = await addAddress(first, me.memberId)
+      const created = await call(first, 'POST', HK_CREATE, bookingForm(c, aid, { dt: slots[slots.length - 1 - round] }), me.token)
+      expect(created.code, created.msg).toBe(200)
+      const id = created.data.orderId as number
+      const tickets = await Promise.all(Array.from({ length: 5 }, async (_, i) => {
+        const r = await call(via(i), 'POST', '/ApiDeal/adapay.html', { id, payType: 'alipay', wid: 2 }, me.token)
+        return new URL(r.data.payInfo).searchParams.get('ticket') ?? ''
+      }))
+      const [cancelled, ...paid] = await Promise.all([
+        call(via(round), 'POST', '/ApiMember/logOut.html', {}, me.token),
+        ...tickets.map((t, i) => settle(via(i + round + 1), t)),
+      ])
+      const member = await first.db.selectFrom('members').select(['cancelled_at', 'mobile']).where('id', '=', me.memberId).executeTakeFirstOrThrow()
+      const order = await first.db.selectFrom('orders').select(['stage', 'contact_phone']).where('id', '=', id).executeTakeFirstOrThrow()
+      const won = paid.filter((r) => r.statusCode === 200).length
+      if (cancelled.code === 200) {
+        expect({ won, stage: order.stage, mobile: member.mobile, phone: order.contact_phone }).toEqual({ won: 0, stage: 'cancelled', mobile: null, phone: '' })
+      } else {
+        expect(cancelled.msg).toBe('您有进行中的订单，请在订单完成或退款后再注销')
+        expect({ won, stage: order.stage, cancelled: member.cancelled_at }).toEqual({ won: 1, stage: 'paid', cancelled: null })
+      }
+    }
+  })
+
+  it('leaves no card order open on an account cancelled while cards are being bought', async () => {
+    for (let round = 0; round < 3; round++) {
+      const me = await signIn(first, `1390000014${round}`)
+      const answers = await Promise.all([
+        ...Array.from({ length: 4 }, (_, i) => call(via(i), 'POST', '/ApiDeal/ckpay.html', { goods_id: c.card, items_id: c.cardItem }, me.token)),
+        call(via(round), 'POST', '/ApiMember/logOut.html', {}, me.token),
+      ])
+      expect(answers.at(-1)).toMatchObject({ code: 200 })
+      expect(answers.slice(0, -1).every((a) => a.code === 200 || a.code === 4003)).toBe(true)
+      const open = await first.db.selectFrom('card_orders').select('id').where('member_id', '=', me.memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
+      expect(open).toEqual([])
+    }
+  })
+
+  it('welcomes a number once, however many claims of it arrive together', async () => {
+    const claims = await Promise.all(Array.from({ length: 8 }, (_, i) => via(i).db.transaction().execute((trx) => claimWelcome(trx, '13900000130'))))
+    expect(claims.filter(Boolean)).toHaveLength(1)
   })
 
   it('signs in once with a code that several logins send together', async () => {

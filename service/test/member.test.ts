@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
+import { createWelcomeNumbers } from '../src/modules/booking/welcomeNumbers.js'
 import { divisionEntries } from '../src/modules/member/addresses.js'
 import { drawQr, inviteLink } from '../src/modules/member/promo.js'
 import { recogniseExpress } from '../src/modules/member/recognise.js'
@@ -285,6 +286,10 @@ describe('withdrawal', () => {
     ['-20', '提现金额格式不正确，最多保留两位小数'],
     ['9.99', '提现金额不能低于10.00元'],
     ['100.01', '提现金额不能超过账户余额'],
+    ['1000000.00', '提现金额不能超过账户余额'],
+    ['1000000.01', '提现金额不能超过1000000.00元'],
+    ['21474836.48', '提现金额不能超过1000000.00元'],
+    ['99999999999999999999', '提现金额不能超过1000000.00元'],
   ])('refuses %j and leaves the balance', async (money, msg) => {
     app = await testApp()
     const me = await signIn()
@@ -388,6 +393,35 @@ describe('invitations and account cancellation', () => {
     const again = await call(app, 'POST', '/ApiIndex/appLogin.html', { mobile: me.mobile, smsCode: '123456', wid: 2, recommend: '' })
     expect(again.data).toMatchObject({ isNew: true })
     expect(again.data.uid).not.toBe(me.id)
+  })
+
+  it('gives the welcome coupons once per number, also when a cancelled account’s number signs up again', async () => {
+    app = await testApp()
+    const coupons = async (memberId: number) => (await app.db.selectFrom('coupons').select('name').where('member_id', '=', memberId).orderBy('app_id').execute()).map((c) => c.name)
+    const me = await signIn()
+    expect(await coupons(me.id)).toEqual(['维修新人券', '家政新人券'])
+    expect(await call(app, 'POST', '/ApiMember/logOut.html', {}, me.token)).toMatchObject({ code: 200 })
+    await app.db.updateTable('sms_codes').set({ sent_at: 0 }).execute()
+    await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: me.mobile })
+    const again = await call(app, 'POST', '/ApiIndex/appLogin.html', { mobile: me.mobile, smsCode: '123456', wid: 2 })
+    expect(again.data).toMatchObject({ isNew: true })
+    expect(await coupons(again.data.uid)).toEqual([])
+    expect(await coupons((await signIn()).id)).toEqual(['维修新人券', '家政新人券'])
+    // what is kept recognises the number without holding it
+    const kept = await app.db.selectFrom('welcome_numbers').select('mobile_hash').execute()
+    expect(kept.some((k) => k.mobile_hash.includes(me.mobile.slice(3)))).toBe(false)
+  })
+
+  it('counts the numbers of members made before the welcome was kept by number as welcomed', async () => {
+    app = await testApp()
+    const me = await signIn()
+    await app.db.schema.dropTable('welcome_numbers').execute()
+    await createWelcomeNumbers(app.db)
+    expect(await call(app, 'POST', '/ApiMember/logOut.html', {}, me.token)).toMatchObject({ code: 200 })
+    await app.db.updateTable('sms_codes').set({ sent_at: 0 }).execute()
+    await call(app, 'POST', '/ApiIndex/sendSms.html', { mobile: me.mobile })
+    const again = await call(app, 'POST', '/ApiIndex/appLogin.html', { mobile: me.mobile, smsCode: '123456', wid: 2 })
+    expect(await app.db.selectFrom('coupons').select('id').where('member_id', '=', again.data.uid).execute()).toEqual([])
   })
 
   it('refuses cancellation while a withdrawal is being transferred', async () => {

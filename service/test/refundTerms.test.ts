@@ -5,7 +5,7 @@ import { readConfig } from '../src/config.js'
 import { type EventKind, timeline } from '../src/modules/orders/events.js'
 import { zonedParts } from '../src/shared/zonedTime.js'
 import { call } from './helpers.js'
-import { bookingForm, eachBookingWorld, HK_CREATE, payInSandbox, tomorrowSlot } from './orderFixture.js'
+import { bookingForm, eachBookingWorld, HK_CREATE, payInSandbox, tomorrowAt, tomorrowSlot } from './orderFixture.js'
 
 describe('refund terms, amounts and the order history', () => {
   const world = eachBookingWorld()
@@ -39,6 +39,9 @@ describe('refund terms, amounts and the order history', () => {
     expect((await call(world.app, 'GET', '/ApiDeal/refundQuote.html', { id }, world.me.token)).data).toMatchObject({ refundMoney: money, payMoney: '68.00', rule })
     expect((await call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '计划有变' }, world.me.token)).code).toBe(200)
     await visitIn(id, 10) // the terms hold as they were when the refund was asked for
+    // the terms fixed the amount: the operator cannot name another, and nothing moves
+    await expect(admin('refund-approve', id, '10')).rejects.toThrow(`该退款已按退款规则确定为￥${money}，不能另给金额`)
+    expect((await detail(id)).flowStr).toBe('退款中')
     expect(await admin('refund-approve', id)).toEqual([`订单 ${id} 已同意退款，退款 ￥${money}`])
     const d = await detail(id)
     expect(d).toMatchObject({ flowStr: '已退款', refundInfo: { state: 'approved', money, way: '原路退回（支付宝）', remark: '计划有变' }, couponReturned: full })
@@ -55,7 +58,11 @@ describe('refund terms, amounts and the order history', () => {
     await call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, world.me.token)
     expect((await detail(id)).refundInfo).toMatchObject({ state: 'requested', money: '' })
     await expect(admin('refund-approve', id, 'abc')).rejects.toThrow('退款金额应为数字')
-    expect(await admin('refund-approve', id, '999')).toEqual([`订单 ${id} 已同意退款，退款 ￥68.00`]) // never more than was paid
+    await expect(admin('refund-approve', id, '68.01')).rejects.toThrow('退款金额不能超过实付金额￥68.00')
+    await expect(admin('refund-approve', id, '21474836.48')).rejects.toThrow('退款金额不能超过实付金额￥68.00')
+    expect((await detail(id)).refundInfo).toMatchObject({ state: 'requested', money: '' })
+    expect(await couponBack()).toBe(false)
+    expect(await admin('refund-approve', id, '68')).toEqual([`订单 ${id} 已同意退款，退款 ￥68.00`])
     expect(await couponBack()).toBe(true)
   })
 
@@ -118,22 +125,50 @@ describe('refunding a card redemption', () => {
   const world = eachBookingWorld()
 
   it.each([
-    ['before the cut-off, gives the card use back', 24 * 60, '退回次卡1次', 4],
-    ['after the cut-off, keeps the card use', 60, '次卡次数不退回', 3],
-  ])('%s', async (_what, visitInMinutes, text, usesLeft) => {
+    ['not yet assigned, gives the card use back', 'none', 24 * 60, '退回次卡1次', '尚未派单，退回次卡1次', 4],
+    ['assigned, before the cut-off, gives the card use back', 'assign', 24 * 60, '退回次卡1次', '距上门2小时以上，退回次卡1次', 4],
+    ['assigned, after the cut-off, keeps the card use as the visit fee', 'assign', 60, '次卡次数不退回', '距上门不足2小时，以本次次卡抵扣上门费，次卡次数不退回', 3],
+  ])('%s, as the published terms say', async (_what, step, visitInMinutes, text, rule, usesLeft) => {
     const { app, c, me, aid } = world
     const bought = await call(app, 'POST', '/ApiDeal/ckpay.html', { goods_id: c.card, items_id: c.cardItem }, me.token)
     await payInSandbox(app, me.token, bought.data.orderId, 'card')
     const card = await app.db.selectFrom('member_cards').selectAll().where('member_id', '=', me.memberId).executeTakeFirstOrThrow()
     const id = (await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { goodsOrderId: card.id }), me.token)).data.orderId
-    await runAdmin(app.db, ['assign', String(id)])
+    if (step === 'assign') await runAdmin(app.db, ['assign', String(id)])
     const { date, clock } = zonedParts(new Date(Date.now() + visitInMinutes * 60_000), 'Asia/Shanghai')
     await app.db.updateTable('orders').set({ door_date: date, door_time: clock }).where('id', '=', id).execute()
-    expect((await call(app, 'GET', '/ApiDeal/refundQuote.html', { id }, me.token)).data.refundText).toBe(text)
+    const detail = async () => (await call(app, 'GET', '/ApiDeal/detail.html', { id }, me.token)).data
+
+    expect((await call(app, 'GET', '/ApiDeal/refundQuote.html', { id }, me.token)).data).toMatchObject({ refundText: text, rule })
+    const terms: string[] = (await detail()).refundTerms
+    expect(terms).toContain('次卡预约的订单：全额退款时退回次卡1次；扣除上门费￥20.00时以本次次卡抵扣，次卡次数不退回')
+    expect(terms.filter((t) => t.includes(text))).toHaveLength(1)
     await call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, me.token)
+    await expect(runAdmin(app.db, ['refund-approve', String(id), '0'])).rejects.toThrow(`该退款已按退款规则确定为${text}，不能另给金额`)
     await runAdmin(app.db, ['refund-approve', String(id)])
-    expect((await call(app, 'GET', '/ApiDeal/detail.html', { id }, me.token)).data.refundInfo.amountText).toBe(text)
+    const d = await detail()
+    expect(d.refundInfo.amountText).toBe(text)
+    expect(d.timeline.at(-1).note).toBe(text)
     expect((await app.db.selectFrom('member_cards').select('uses_left').where('id', '=', card.id).executeTakeFirstOrThrow()).uses_left).toBe(usesLeft)
+  })
+
+  it('keeps the card use of a serving redemption unless the operator refunds it in full', async () => {
+    const { app, c, me, aid } = world
+    const bought = await call(app, 'POST', '/ApiDeal/ckpay.html', { goods_id: c.card, items_id: c.cardItem }, me.token)
+    await payInSandbox(app, me.token, bought.data.orderId, 'card')
+    const card = await app.db.selectFrom('member_cards').selectAll().where('member_id', '=', me.memberId).executeTakeFirstOrThrow()
+    const usesLeft = async () => (await app.db.selectFrom('member_cards').select('uses_left').where('id', '=', card.id).executeTakeFirstOrThrow()).uses_left
+    for (const [amount, text, usesBack, time] of [[[], '次卡次数不退回', 0, '10:00'], [['0'], '退回次卡1次', 1, '14:00']] as const) {
+      const id = (await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { goodsOrderId: card.id, dt: tomorrowAt(time) }), me.token)).data.orderId
+      const before = await usesLeft()
+      await runAdmin(app.db, ['assign', String(id)])
+      await runAdmin(app.db, ['start', String(id)])
+      await call(app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, me.token)
+      await expect(runAdmin(app.db, ['refund-approve', String(id), '0.01'])).rejects.toThrow('退款金额不能超过实付金额￥0.00')
+      await runAdmin(app.db, ['refund-approve', String(id), ...amount])
+      expect((await call(app, 'GET', '/ApiDeal/detail.html', { id }, me.token)).data.refundInfo.amountText).toBe(text)
+      expect(await usesLeft()).toBe(before + usesBack)
+    }
   })
 })
 

@@ -33,3 +33,20 @@ export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(trx: DB,
   if (!trx.isTransaction) throw new Error('forUpdate holds its lock until commit: call it inside a transaction')
   return engineOf(trx) === 'postgres' ? (qb.forUpdate() as QB) : qb
 }
+
+/**
+ * Takes the id the next row of `table` gets (its `id` column, declared `autoIncrement()`), for
+ * a row whose other columns are made from its id (an order number, say): the caller inserts
+ * the row with this id. On PostgreSQL the identity's sequence gives it, never twice, whatever
+ * the instance; on SQLite the write transaction runs alone, so the next free id stays free
+ * until it commits. Call it inside a transaction.
+ */
+export async function nextId(trx: DB, table: 'orders' | 'card_orders'): Promise<number> {
+  if (!trx.isTransaction) throw new Error('nextId holds its id until commit: call it inside a transaction')
+  const { rows } = engineOf(trx) === 'postgres'
+    ? await sql<{ id: number }>`select nextval(pg_get_serial_sequence(${table}, 'id')) as id`.execute(trx)
+    : await sql<{ id: number }>`select max(
+        coalesce((select seq from sqlite_sequence where name = ${table}), 0),
+        coalesce((select max(id) from ${sql.table(table)}), 0)) + 1 as id`.execute(trx)
+  return Number(rows[0].id)
+}

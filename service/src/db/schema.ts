@@ -394,6 +394,11 @@ export interface WithdrawalsTable {
   updated_at: string
 }
 
+export interface WelcomeNumbersTable {
+  mobile_hash: string
+  created_at: string
+}
+
 export interface Tables {
   addresses: AddressesTable
   articles: ArticlesTable
@@ -429,5 +434,6 @@ export interface Tables {
   technician_goods: TechnicianGoodsTable
   technicians: TechniciansTable
   uploads: UploadsTable
+  welcome_numbers: WelcomeNumbersTable
   withdrawals: WithdrawalsTable
 }

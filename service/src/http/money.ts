@@ -8,3 +8,10 @@ export function toCents(value: unknown): number | undefined {
   const [whole, frac = ''] = textValue.split('.')
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
 }
+
+/**
+ * The largest amount a money input takes (1000000.00 yuan): far inside the 32-bit integer
+ * columns that hold cents on PostgreSQL, so a larger one is refused with a message on both
+ * engines instead of failing in the database.
+ */
+export const MAX_AMOUNT_CENTS = 100_000_000

@@ -1,8 +1,10 @@
 import type { DB } from '../../db/database.js'
-import { check, UserError } from '../../http/envelope.js'
+import { nextId } from '../../db/portable.js'
+import { check, SessionLapsed, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { HOUSEKEEPING } from '../../shared/lines.js'
 import { bookable, CARD_GOODS, cardTerms } from '../catalogue/items.js'
+import { lockMember } from '../core/members.js'
 import { issueCard } from '../member/cards.js'
 import { orderNumber } from './numbers.js'
 import { voidTickets } from './payments.js'
@@ -13,15 +15,19 @@ import { voidTickets } from './payments.js'
  * paying it creates the member's card.
  */
 
-export async function createCardOrder(db: DB, memberId: number, goodsId: number, itemId: number, now = new Date()) {
+export async function createCardOrder(db: DB, timeZone: string, memberId: number, goodsId: number, itemId: number, now = new Date()) {
+  // as a booking: after a cancellation that came first, nothing is sold to the account
+  if (!(await lockMember(db, memberId))) throw new SessionLapsed()
   const item = await bookable(db, goodsId, itemId)
   check(item.type === CARD_GOODS && item.appId === HOUSEKEEPING, '该服务不是次卡')
   check(await cardTerms(db, goodsId), '该次卡暂不可购买')
+  const id = await nextId(db, 'card_orders')
   const inserted = await db
     .insertInto('card_orders')
     .values({
+      id,
       member_id: memberId,
-      out_trade_no: orderNumber('CK', now),
+      out_trade_no: orderNumber('CK', id, now, timeZone),
       card_goods_id: goodsId,
       card_item_id: itemId,
       pay_cents: item.priceCents,

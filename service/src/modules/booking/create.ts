@@ -1,12 +1,13 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { forUpdate, lockName } from '../../db/portable.js'
-import { check, type Serialised, UserError } from '../../http/envelope.js'
+import { lockName, nextId } from '../../db/portable.js'
+import { check, type Serialised, SessionLapsed, UserError } from '../../http/envelope.js'
 import { keptAnswers } from '../../http/kept.js'
 import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
 import { HOUSEKEEPING } from '../../shared/lines.js'
 import { bookable } from '../catalogue/items.js'
+import { lockMember } from '../core/members.js'
 import { ownUploads } from '../core/upload.js'
 import { ownAddress } from '../member/addresses.js'
 import { spendCardUse } from '../member/cards.js'
@@ -109,13 +110,15 @@ export async function createOrder(
   check(dt, '请选择服务时间')
   const [doorDate = '', doorTime = ''] = dt.split(' ')
   await lockSlot(db, doorDate, doorTime)
+  // Bookings of one member take turns from here, so the unpaid count holds until commit. The
+  // member is locked before the lapse below locks any order, as a payment locks them. An
+  // account cancelled meanwhile has lost the session this booking came with.
+  if (!(await lockMember(db, memberId))) throw new SessionLapsed()
   await lapseUnpaidOrders(db, config.unpaidMinutes)
   const rules = { leadMinutes: config.leadMinutes, visitMinutes: item.visitMinutes }
   const problem = slotProblem(dt, now, config.timeZone, await slotHolders(db, doorDate, doorTime), rules)
   if (problem) throw new UserError(problem)
 
-  // Bookings of one member take turns from here, so the unpaid count holds until commit.
-  await forUpdate(db, db.selectFrom('members').select('id').where('id', '=', memberId)).execute()
   check(await unpaidCount(db, memberId) < config.maxUnpaidOrders, TOO_MANY_UNPAID)
 
   const remark = text(p, 'remark')
@@ -137,11 +140,13 @@ export async function createOrder(
   const couponCents = couponId ? await couponDiscount(db, memberId, couponId, item, now) : 0
   const payCents = cardId ? 0 : item.priceCents - couponCents
 
+  const id = await nextId(db, 'orders')
   const inserted = await insertOrder(db, {
+    id,
     member_id: memberId,
     app_id: appId,
-    out_trade_no: orderNumber('TD', now),
-    pub_order_id: orderNumber('PO', now),
+    out_trade_no: orderNumber('TD', id, now, config.timeZone),
+    pub_order_id: orderNumber('PO', id, now, config.timeZone),
     goods_id: goodsId,
     item_id: itemId,
     category_id: item.categoryId,

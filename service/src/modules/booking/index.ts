@@ -124,9 +124,9 @@ export const bookingModule: ServiceModule = {
     { ...booking.orderPay, handler: providerConfig },
     {
       ...booking.cardOrderCreate,
-      async handler({ db, p, member }) {
+      async handler({ db, config, p, member }) {
         const memberId = await member()
-        return db.transaction().execute((trx) => createCardOrder(trx, memberId, int(p, 'goods_id'), int(p, 'items_id')))
+        return db.transaction().execute((trx) => createCardOrder(trx, config.timeZone, memberId, int(p, 'goods_id'), int(p, 'items_id')))
       },
     },
     { ...booking.cardOrderAdaPay, handler: (ctx) => alipayHandOff(ctx, 'card') },

@@ -6,6 +6,7 @@ import crypto from 'node:crypto'
 import { forUpdate } from '../../db/portable.js'
 import { check, UserError } from '../../http/envelope.js'
 import { itemNames } from '../catalogue/items.js'
+import { lockMember } from '../core/members.js'
 import { markPaid } from '../orders/actions.js'
 import { ownOrder } from '../orders/store.js'
 import { payCard } from './cards.js'
@@ -134,9 +135,12 @@ export async function settleTicket(db: DB, ticket: string, action: 'pay' | 'canc
   const result = await db.transaction().execute(async (trx) => {
     const named = await ticketOf(trx, ticket)
     if (!named) return { refused: '支付单不存在' }
-    // The order's row is locked before anything of it is read or written, as the lapse sweep
-    // and account cancellation lock it before its tickets: settlements of one order take
-    // turns, each reads the ticket again once it is its turn, and none locks another out.
+    // The member's row is locked first, as account cancellation locks it: a payment and a
+    // cancellation take turns, and the later one sees the earlier (a paid order keeps the
+    // account; a cancelled account's orders take no payment). Then the order's row, before
+    // anything of it is read or written, as the lapse sweep locks it before its tickets:
+    // settlements of one order take turns, each reads the ticket again once it is its turn.
+    await lockMember(trx, named.member_id)
     const orders = named.kind === 'card' ? 'card_orders' : 'orders'
     await forUpdate(trx, trx.selectFrom(orders).select('id').where('id', '=', named.order_id)).execute()
     const t = (await ticketOf(trx, ticket))!

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely'
+import { createWelcomeNumbers } from './welcomeNumbers.js'
 
 /**
- * Technicians and the services each one does, card orders and the sandbox payment tickets.
+ * Technicians and the services each one does, card orders, the sandbox payment tickets and
+ * the numbers that have had the welcome coupons.
  *
  * `0002_shared`, `0032_lookup_indexes`, `3001_orders` and `3002_unpaid_lapse` are shared with
  * the modules that own the other tables those steps made; an existing database has run them
@@ -77,4 +79,5 @@ export const bookingMigrations: Record<string, Migration> = {
       await db.schema.createIndex('pay_tickets_order').on('pay_tickets').columns(['kind', 'order_id', 'state']).execute()
     },
   },
+  '3004_welcome_numbers': { up: createWelcomeNumbers },
 }

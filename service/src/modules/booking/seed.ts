@@ -1,7 +1,9 @@
 import type { DB } from '../../db/database.js'
 import { HOUSEKEEPING, REPAIR } from '../../shared/lines.js'
 import { serviceIdsOf } from '../catalogue/items.js'
+import { mobileOf } from '../core/members.js'
 import { grantCoupons } from '../member/coupons.js'
+import { claimWelcome } from './welcomeNumbers.js'
 
 /** [name, age, years of experience, score, tags, offset north (km), offset east (km)] around the city centre. */
 type Tech = [string, number, number, number, string[], number, number]
@@ -75,8 +77,13 @@ export async function seedBooking(db: DB): Promise<void> {
   await insertTechnicians(db, REPAIR, repairers)
 }
 
-/** Welcome coupons of a new member: one per line, for any service of that line, 30 days. */
+/**
+ * Welcome coupons of a new member: one per line, for any service of that line, 30 days. A
+ * mobile number has them once: signing up again after cancelling the account gives none.
+ */
 export async function welcomeCoupons(db: DB, memberId: number, now = new Date()): Promise<void> {
+  const mobile = await mobileOf(db, memberId)
+  if (!mobile || !(await claimWelcome(db, mobile, now))) return
   const days30 = { startAt: now, endAt: new Date(now.getTime() + 30 * 86_400_000) }
   await grantCoupons(db, memberId, [
     { ...days30, appId: HOUSEKEEPING, name: '家政新人券', moneyCents: 2000, needCents: 3000, description: '家政服务满30元可用，每单限用一张' },

@@ -1,4 +1,5 @@
 import type { DB } from '../../db/database.js'
+import { forUpdate } from '../../db/portable.js'
 
 /** The live member who owns a mobile number, if any. */
 export async function memberByMobile(db: DB, mobile: string): Promise<{ id: number } | undefined> {
@@ -42,7 +43,25 @@ export async function registerMember(
   return id
 }
 
+/** The member's mobile number; none once the account is cancelled. */
+export async function mobileOf(db: DB, memberId: number): Promise<string | null> {
+  const row = await db.selectFrom('members').select('mobile').where('id', '=', memberId).executeTakeFirst()
+  return row?.mobile ?? null
+}
+
 /** The name and avatar a member shows. */
 export async function memberFace(db: DB, memberId: number): Promise<{ nickname: string; headimg: string } | undefined> {
   return db.selectFrom('members').select(['nickname', 'headimg']).where('id', '=', memberId).executeTakeFirst()
+}
+
+/**
+ * Holds the member's row until the transaction ends. Whatever changes what a member owns or
+ * owes as a whole (account cancellation, paying an order or a card order, booking, buying a
+ * card) takes this lock first, before any row of the member's orders, so that such changes
+ * take turns and each sees what the one before it committed. Answers whether the account is
+ * still live (a cancellation that came first has committed).
+ */
+export async function lockMember(trx: DB, memberId: number): Promise<boolean> {
+  const row = await forUpdate(trx, trx.selectFrom('members').select('cancelled_at').where('id', '=', memberId)).executeTakeFirst()
+  return Boolean(row) && row!.cancelled_at === null
 }

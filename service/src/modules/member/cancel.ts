@@ -1,9 +1,9 @@
 import type { DB } from '../../db/database.js'
-import { forUpdate } from '../../db/portable.js'
 import { check } from '../../http/envelope.js'
 import { revokeSessions } from '../../http/session.js'
 import { cancelUnpaidCardOrders } from '../booking/cards.js'
 import { anonymiseReviews } from '../catalogue/published.js'
+import { lockMember } from '../core/members.js'
 import { closeOrdersOf, hasOrderUnderWay } from '../orders/account.js'
 import { WD_TRANSFERRING, WD_WAITING } from './withdrawals.js'
 
@@ -18,8 +18,9 @@ import { WD_TRANSFERRING, WD_WAITING } from './withdrawals.js'
 export async function cancelAccount(db: DB, memberId: number, now = new Date()): Promise<void> {
   const at = now.toISOString()
   await db.transaction().execute(async (trx) => {
-    // Holds off withdrawals and other balance changes of the member until the account is gone.
-    await forUpdate(trx, trx.selectFrom('members').select('id').where('id', '=', memberId)).execute()
+    // Holds off withdrawals, balance changes and payments of the member until the account is
+    // gone; a payment that came first has committed, so its order counts as under way below.
+    await lockMember(trx, memberId)
     check(!(await hasOrderUnderWay(trx, memberId)), '您有进行中的订单，请在订单完成或退款后再注销')
     const pending = await trx
       .selectFrom('withdrawals')

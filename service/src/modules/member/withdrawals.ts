@@ -1,7 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { check } from '../../http/envelope.js'
-import { toCents, yuan } from '../../http/money.js'
+import { MAX_AMOUNT_CENTS, toCents, yuan } from '../../http/money.js'
 import { paging, text } from '../../http/params.js'
 import { absUrl } from '../../shared/pictureUrl.js'
 import { readSettings } from '../core/settings.js'
@@ -54,6 +54,7 @@ export async function applyWithdrawal(db: DB, memberId: number, p: Record<string
   const cents = toCents(typed)
   check(cents !== undefined, '提现金额格式不正确，最多保留两位小数')
   check(cents > 0, '请输入提现金额')
+  check(cents <= MAX_AMOUNT_CENTS, `提现金额不能超过${yuan(MAX_AMOUNT_CENTS)}元`)
   const { minCents, feePermille } = await withdrawRules(db)
   check(cents >= minCents, `提现金额不能低于${yuan(minCents)}元`)
   return db.transaction().execute(async (trx) => {

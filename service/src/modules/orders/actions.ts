@@ -5,8 +5,9 @@ import { yuan } from '../../http/money.js'
 import { technicianToAssign } from '../booking/records.js'
 import { returnCardUse } from '../member/cards.js'
 import { returnCoupon } from '../member/coupons.js'
-import { applyAction, orderById, type OrderRow } from './store.js'
-import { refundQuote, settledRefund } from './terms.js'
+import { refusal } from './lifecycle.js'
+import { applyAction, orderById, type OrderRow, stateOf } from './store.js'
+import { isCardRedemption, refundQuote, refundText, settledRefund } from './terms.js'
 
 /**
  * Every change of a line order with its side effects, used by the API and the operator
@@ -50,29 +51,29 @@ export interface RefundDecision {
 
 /**
  * The operator's answer to the open refund request. An approved refund pays back the amount
- * settled under the request's terms; only a full refund gives back the coupon and the card use.
+ * settled under the request's terms; only a full refund gives back the coupon and the card use,
+ * and its request is then kept as settled in full.
  */
 export async function decideRefund(db: DB, config: ServiceConfig, order: OrderRow, d: RefundDecision): Promise<{ refundCents: number }> {
+  const action = d.approve ? 'approveRefund' : 'refuseRefund'
+  const refused = refusal(stateOf(order), action)
+  if (refused) throw new UserError(refused)
   const request = await db.selectFrom('order_refunds').selectAll().where('order_id', '=', order.id).where('state', '=', 'requested').orderBy('id', 'desc').executeTakeFirst()
-  const quoted = request?.amount_cents ?? null
-  const refundCents = d.approve ? settledRefund(config, order, quoted, d.amountCents) : 0
-  const full = d.approve && refundCents === order.pay_cents && request?.terms !== 'fee'
+  // a request with no row of its terms (made before they were kept) is left to the operator
+  const asked = { terms: request?.terms ?? 'review', amountCents: request?.amount_cents ?? null }
+  const settled = d.approve ? settledRefund(config, order, asked, d.amountCents) : { cents: 0, full: false }
   const reason = d.approve ? '' : (d.reason ?? '').trim()
-  await applyAction(
-    db,
-    order,
-    d.approve ? 'approveRefund' : 'refuseRefund',
-    d.approve ? { refunded_at: now() } : {},
-    d.approve ? `￥${yuan(refundCents)} 原路退回` : reason,
-  )
+  const terms = settled.full ? 'full' : asked.terms
+  const given = isCardRedemption(order) ? refundText(order, terms, settled.cents) : `￥${yuan(settled.cents)} 原路退回`
+  await applyAction(db, order, action, d.approve ? { refunded_at: now() } : {}, d.approve ? given : reason)
   await db
     .updateTable('order_refunds')
-    .set({ state: d.approve ? 'approved' : 'refused', decided_at: now(), ...(d.approve ? { amount_cents: refundCents } : { refuse_reason: reason }) })
+    .set({ state: d.approve ? 'approved' : 'refused', decided_at: now(), ...(d.approve ? { amount_cents: settled.cents, terms } : { refuse_reason: reason }) })
     .where('order_id', '=', order.id)
     .where('state', '=', 'requested')
     .execute()
-  if (full) await releaseHoldings(db, order)
-  return { refundCents }
+  if (settled.full) await releaseHoldings(db, order)
+  return { refundCents: settled.cents }
 }
 
 /** Assigns a technician of the service: the one named, else the one the customer wished for, else the best rated. */

@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../../config.js'
 import type { OrderRow } from './store.js'
+import { UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { zonedParts } from '../../shared/zonedTime.js'
 import { slotKey } from '../booking/slots.js'
@@ -20,19 +21,33 @@ export function beforeCutoff(config: ServiceConfig, order: OrderRow, now: Date):
   return slotKey(date, clock) <= slotKey(order.door_date, order.door_time)
 }
 
+/** 'full': everything paid; 'fee': less the visit fee; 'review': the operator settles the amount. */
+export type RefundTermsKind = 'full' | 'fee' | 'review'
+
+/**
+ * What each kind of refund gives back, for money and for a card redemption (an order a
+ * service card's use paid for, with nothing paid in money). The published terms, the quote
+ * and the refund itself are all written from these.
+ */
+const GIVES = {
+  full: { money: '全额退款', card: '退回次卡1次' },
+  fee: { money: (config: ServiceConfig) => `扣除上门费￥${yuan(config.visitFeeCents)}`, card: '次卡次数不退回' },
+}
+
+/** An order a service card's use paid for: its refund gives back that use, or keeps it. */
+export const isCardRedemption = (order: OrderRow) => Boolean(order.member_card_id) && order.pay_cents === 0
+
 export function refundTerms(config: ServiceConfig): string[] {
   const cutoff = cutoffText(config)
   return [
     '未支付的订单可随时取消',
-    '已支付、未派单的订单全额退款',
-    `已派单的订单，距上门${cutoff}以上全额退款；不足${cutoff}扣除上门费￥${yuan(config.visitFeeCents)}`,
+    `已支付、未派单的订单${GIVES.full.money}`,
+    `已派单的订单，距上门${cutoff}以上${GIVES.full.money}；不足${cutoff}${GIVES.fee.money(config)}`,
+    `次卡预约的订单：${GIVES.full.money}时${GIVES.full.card}；${GIVES.fee.money(config)}时以本次次卡抵扣，${GIVES.fee.card}`,
     '服务中的订单申请退款，由客服审核后确定退款金额',
     '退款原路退回；全额退款时所用优惠券一并退回',
   ]
 }
-
-/** 'full': everything paid; 'fee': less the visit fee; 'review': the operator settles the amount. */
-export type RefundTermsKind = 'full' | 'fee' | 'review'
 
 export interface RefundQuote {
   terms: RefundTermsKind
@@ -46,23 +61,45 @@ export interface RefundQuote {
 export function refundQuote(config: ServiceConfig, order: OrderRow, now: Date): RefundQuote {
   const paid = order.pay_cents
   const cutoff = cutoffText(config)
+  const card = isCardRedemption(order)
   if (order.stage === 'serving') return { terms: 'review', refundCents: null, rule: '服务已开始，退款金额由客服审核后确定' }
   if (order.stage === 'assigned' && !beforeCutoff(config, order, now)) {
-    return { terms: 'fee', refundCents: Math.max(0, paid - config.visitFeeCents), rule: `距上门不足${cutoff}，扣除上门费￥${yuan(config.visitFeeCents)}` }
+    return { terms: 'fee', refundCents: Math.max(0, paid - config.visitFeeCents), rule: `距上门不足${cutoff}，${card ? `以本次次卡抵扣上门费，${GIVES.fee.card}` : GIVES.fee.money(config)}` }
   }
-  return { terms: 'full', refundCents: paid, rule: order.stage === 'assigned' ? `距上门${cutoff}以上，全额退款` : '尚未派单，全额退款' }
+  const gives = card ? GIVES.full.card : GIVES.full.money
+  return { terms: 'full', refundCents: paid, rule: order.stage === 'assigned' ? `距上门${cutoff}以上，${gives}` : `尚未派单，${gives}` }
 }
 
-/** What the customer gets back, as the sheet and the detail say it: money, or a card's use for a redemption. */
+/**
+ * What the customer gets back, as the sheet and the detail say it: money, or for a card
+ * redemption its use back (a full refund) or kept (any other).
+ */
 export function refundText(order: OrderRow, terms: RefundTermsKind | string, cents: number | null): string {
   if (cents === null) return '由客服审核后确定'
-  if (order.member_card_id && order.pay_cents === 0) return terms === 'fee' ? '次卡次数不退回' : '退回次卡1次'
+  if (isCardRedemption(order)) return terms === 'full' ? GIVES.full.card : GIVES.fee.card
   return `￥${yuan(cents)}`
 }
 
-/** The amount refunded when the operator approves: the quoted one, else what the operator says, else the paid amount less the visit fee. */
-export function settledRefund(config: ServiceConfig, order: OrderRow, quoted: number | null, operatorCents?: number): number {
+export interface SettledRefund {
+  cents: number
+  /** Everything paid comes back, and with it the coupon and the card use. */
+  full: boolean
+}
+
+/**
+ * The refund the operator approves. Terms that fixed the amount when it was asked for give
+ * that amount, and the operator names none; a refund left to review gives what the operator
+ * names, at most what was paid, else the paid amount less the visit fee.
+ */
+export function settledRefund(config: ServiceConfig, order: OrderRow, request: { terms: string; amountCents: number | null }, operatorCents?: number): SettledRefund {
   const paid = order.pay_cents
-  const cents = quoted ?? operatorCents ?? Math.max(0, paid - config.visitFeeCents)
-  return Math.min(paid, Math.max(0, cents))
+  if (request.amountCents !== null) {
+    if (operatorCents !== undefined) {
+      throw new UserError(`该退款已按退款规则确定为${refundText(order, request.terms, request.amountCents)}，不能另给金额`)
+    }
+    return { cents: request.amountCents, full: request.terms === 'full' }
+  }
+  if (operatorCents === undefined) return { cents: Math.max(0, paid - config.visitFeeCents), full: false }
+  if (operatorCents > paid) throw new UserError(`退款金额不能超过实付金额￥${yuan(paid)}`)
+  return { cents: operatorCents, full: operatorCents === paid }
 }
