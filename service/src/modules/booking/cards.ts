@@ -1,11 +1,14 @@
+import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { HOUSEKEEPING } from '../../shared/lines.js'
 import { bookable, CARD_GOODS, cardTerms } from '../catalogue/items.js'
 import { issueCard } from '../member/cards.js'
+import { lapseUnpaidOrders } from '../orders/lapse.js'
 import { orderNumber } from './numbers.js'
 import { voidTickets } from './payments.js'
+import { checkUnpaidRoom } from './unpaid.js'
 
 /**
  * Service cards ("次卡"): a card product (goods of type 3) names the item each use pays for
@@ -13,10 +16,19 @@ import { voidTickets } from './payments.js'
  * paying it creates the member's card.
  */
 
-export async function createCardOrder(db: DB, memberId: number, goodsId: number, itemId: number, now = new Date()) {
+/**
+ * A card order of the member, in the caller's transaction. One still to pay counts among the
+ * member's (and the client address's) unpaid orders and lapses like a line order.
+ */
+export async function createCardOrder(db: DB, config: ServiceConfig, memberId: number, goodsId: number, itemId: number, opts: { clientAddress?: string; now?: Date } = {}) {
+  const now = opts.now ?? new Date()
   const item = await bookable(db, goodsId, itemId)
   check(item.type === CARD_GOODS && item.appId === HOUSEKEEPING, '该服务不是次卡')
   check(await cardTerms(db, goodsId), '该次卡暂不可购买')
+  if (item.priceCents > 0) {
+    await lapseUnpaidOrders(db, config.unpaidMinutes, now)
+    await checkUnpaidRoom(db, config, memberId, opts.clientAddress ?? '')
+  }
   const inserted = await db
     .insertInto('card_orders')
     .values({
@@ -25,6 +37,7 @@ export async function createCardOrder(db: DB, memberId: number, goodsId: number,
       card_goods_id: goodsId,
       card_item_id: itemId,
       pay_cents: item.priceCents,
+      client_address: opts.clientAddress ?? '',
       created_at: now.toISOString(),
     })
     .returning('id')
@@ -49,6 +62,7 @@ export async function payCard(db: DB, memberId: number, cardOrderId: number, pay
     .set({ paid_at: now.toISOString(), pay_way: payWay })
     .where('id', '=', cardOrderId)
     .where('paid_at', 'is', null)
+    .where('cancelled_at', 'is', null)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) return false
   const cardId = await issueCard(db, memberId, { cardGoodsId: order.card_goods_id, cardOrderId, ...terms }, now)
@@ -61,6 +75,34 @@ export async function cancelUnpaidCardOrders(db: DB, memberId: number, now = new
   const unpaid = await db.selectFrom('card_orders').select('id').where('member_id', '=', memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
   await db.updateTable('card_orders').set({ cancelled_at: now.toISOString() }).where('member_id', '=', memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
   await voidTickets(db, 'card', unpaid.map((c) => c.id))
+}
+
+/** Card orders still unpaid that were created at or before `cutoff`, in id order. */
+export async function overdueCardOrders(db: DB, cutoff: string): Promise<number[]> {
+  const rows = await db.selectFrom('card_orders').select('id').where('paid_at', 'is', null).where('cancelled_at', 'is', null).where('created_at', '<=', cutoff).orderBy('id').execute()
+  return rows.map((r) => r.id)
+}
+
+/** Cancels an unpaid card order as lapsed, with its open payment attempts; false when it was paid or cancelled meanwhile. */
+export async function lapseCardOrder(db: DB, id: number, now = new Date()): Promise<boolean> {
+  const at = now.toISOString()
+  const res = await db
+    .updateTable('card_orders')
+    .set({ cancelled_at: at, lapsed_at: at })
+    .where('id', '=', id)
+    .where('paid_at', 'is', null)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) return false
+  await voidTickets(db, 'card', [id])
+  return true
+}
+
+/** How many card orders still to pay the member holds, or were made from one client address. */
+export async function unpaidCardOrders(db: DB, by: { memberId: number } | { clientAddress: string }): Promise<number> {
+  let q = db.selectFrom('card_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('paid_at', 'is', null).where('cancelled_at', 'is', null)
+  q = 'memberId' in by ? q.where('member_id', '=', by.memberId) : q.where('client_address', '=', by.clientAddress)
+  return Number((await q.executeTakeFirstOrThrow()).n)
 }
 
 /** The member's card a paid card order gave, if any. */

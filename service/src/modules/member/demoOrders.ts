@@ -289,7 +289,7 @@ export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: nu
     const bought = ago(c.boughtAgo)
     const [item] = await itemIdsOf(db, c.cardGoodsId)
     if (!item) throw new Error(`demo orders: card ${c.cardGoodsId} has no item`)
-    const { orderId } = await createCardOrder(db, memberId, c.cardGoodsId, item, bought)
+    const { orderId } = await createCardOrder(db, config, memberId, c.cardGoodsId, item, { now: bought })
     await payCard(db, memberId, orderId, payWayOf(c.channel), new Date(bought.getTime() + 2 * MINUTE))
     const cardId = await cardOfOrder(db, orderId)
     if (cardId) cardIds.set(c.cardGoodsId, cardId)
