@@ -79,8 +79,8 @@ export async function cancelUnpaidCardOrders(db: DB, memberId: number, now = new
 
 /** Card orders still unpaid that were created at or before `cutoff`, in id order. */
 export async function overdueCardOrders(db: DB, cutoff: string): Promise<number[]> {
-  const rows = await db.selectFrom('card_orders').select('id').where('paid_at', 'is', null).where('cancelled_at', 'is', null).where('created_at', '<=', cutoff).orderBy('id').execute()
-  return rows.map((r) => r.id)
+  const rows = await db.selectFrom('card_orders').select('id').where('paid_at', 'is', null).where('cancelled_at', 'is', null).where('created_at', '<=', cutoff).execute()
+  return rows.map((r) => r.id).sort((a, b) => a - b)
 }
 
 /** Cancels an unpaid card order as lapsed, with its open payment attempts; false when it was paid or cancelled meanwhile. */
