@@ -157,6 +157,8 @@ export interface PaymentOptions {
   deps: PaymentDeps
   /** What "重新支付" does; the hand-off again when absent. */
   onRetry?: () => unknown
+  /** The service said the order can no longer be paid (it lapsed or was cancelled): show it afresh. */
+  onGone?: () => unknown
 }
 
 export function usePayment(opts: PaymentOptions) {
@@ -172,8 +174,10 @@ export function usePayment(opts: PaymentOptions) {
     let reply: Awaited<ReturnType<SharedApi['orderAdaPay']>>
     try {
       reply = await payRequest()({ ...payForm })
-    } catch {
-      return // the service client has told the user
+    } catch (error) {
+      // the service client has told the user
+      if (saysGone(error)) opts.onGone?.()
+      return
     }
     if (!reply.ok) return
     if (reply.data === 0) {
@@ -206,10 +210,15 @@ export function usePayment(opts: PaymentOptions) {
     } catch {
       return // the mini-program could not be launched: nothing to show
     }
-    if (miniProgramPaid(answer)) state.successShow = true
     // a lapsed or cancelled order: paying again cannot help, so no "重新支付"
-    else if (miniProgramGone(answer)) deps.toast(NO_LONGER_PAYABLE)
-    else state.failShow = true
+    if (miniProgramPaid(answer)) {
+      state.successShow = true
+    } else if (miniProgramGone(answer)) {
+      deps.toast(NO_LONGER_PAYABLE)
+      opts.onGone?.()
+    } else {
+      state.failShow = true
+    }
   }
 
   async function payByMiniProgramId() {
@@ -240,6 +249,7 @@ export function usePayment(opts: PaymentOptions) {
       // longer be paid (the service client has said "订单已取消，请重新下单").
       askAgain = !saysGone(error)
       state.alipayStatus = false
+      if (!askAgain) opts.onGone?.()
       return
     }
     askAgain = false
