@@ -209,19 +209,33 @@ describe('paying after the deadline', () => {
 
 describe('unpaid card orders', () => {
   it('count with line orders towards the member\'s limit, and lapse with them in the sweep', async () => {
-    const world = await bookingWorld({ TANDREL_MAX_UNPAID_ORDERS: '3' })
+    const world = await bookingWorld({ TANDREL_MAX_UNPAID_ORDERS: '2' })
     app = world.app
     const { token } = world.me
     const card = (await buyCard(world.c, token)).data.orderId
     await book(world.c, token, world.aid, slotOf(0))
-    await buyCard(world.c, token)
-    expect(await buyCard(world.c, token)).toMatchObject({ code: 500, msg: TOO_MANY })
     expect(await book(world.c, token, world.aid, slotOf(1))).toMatchObject({ code: 500, msg: TOO_MANY })
 
     await age(card, 31, 'card_orders')
     await sweep(app, app.db, app.config)
     expect(await app.db.selectFrom('card_orders').select(['cancelled_at', 'lapsed_at']).where('id', '=', card).executeTakeFirstOrThrow()).toMatchObject({ cancelled_at: expect.any(String), lapsed_at: expect.any(String) })
-    expect(await buyCard(world.c, token)).toMatchObject({ code: 200 })
+    await book(world.c, token, world.aid, slotOf(1))
+    expect(await buyCard(world.c, token)).toMatchObject({ code: 500, msg: TOO_MANY })
+  })
+
+  it('buying the same card again takes the place of the earlier unpaid order, whose payment is then refused', async () => {
+    const world = await bookingWorld({ TANDREL_MAX_UNPAID_ORDERS: '2' })
+    app = world.app
+    const { token } = world.me
+    await book(world.c, token, world.aid, slotOf(0))
+    const first = (await buyCard(world.c, token)).data.orderId
+    const ticket = ticketIn((await call(app, 'POST', '/ApiDeal/cardPay.html', { id: first }, token)).data.payInfo)
+    const again = await buyCard(world.c, token)
+    expect(again).toMatchObject({ code: 200 })
+    expect(await payAtCashier(app, ticket)).toBe(GONE)
+    await payInSandbox(app, token, again.data.orderId, 'card')
+    const orders = await app.db.selectFrom('card_orders').select(['id', 'paid_at', 'cancelled_at', 'lapsed_at']).where('member_id', '=', world.me.memberId).orderBy('id').execute()
+    expect(orders.map((o) => [Boolean(o.paid_at), Boolean(o.cancelled_at), o.lapsed_at])).toEqual([[false, true, null], [true, false, null]])
   })
 })
 

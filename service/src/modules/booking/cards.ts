@@ -18,7 +18,9 @@ import { checkUnpaidRoom } from './unpaid.js'
 
 /**
  * A card order of the member, in the caller's transaction. One still to pay counts among the
- * member's (and the client address's) unpaid orders and lapses like a line order.
+ * member's (and the client address's) unpaid orders and lapses like a line order. It takes the
+ * place of the member's earlier unpaid orders of the same card ("重新支付" after a failed
+ * payment buys again), so that trying again does not use up the unpaid orders a member may hold.
  */
 export async function createCardOrder(db: DB, config: ServiceConfig, memberId: number, goodsId: number, itemId: number, opts: { clientAddress?: string; now?: Date } = {}) {
   const now = opts.now ?? new Date()
@@ -27,6 +29,9 @@ export async function createCardOrder(db: DB, config: ServiceConfig, memberId: n
   check(await cardTerms(db, goodsId), '该次卡暂不可购买')
   if (item.priceCents > 0) {
     await lapseUnpaidOrders(db, config.unpaidMinutes, now)
+    // before the member's row is taken: paying an earlier one, which this waits for, takes a
+    // key-share lock on that row when it issues the card
+    await supersedeCardOrders(db, memberId, goodsId, now)
     await checkUnpaidRoom(db, config, memberId, opts.clientAddress ?? '')
   }
   const inserted = await db
@@ -75,6 +80,24 @@ export async function cancelUnpaidCardOrders(db: DB, memberId: number, now = new
   const unpaid = await db.selectFrom('card_orders').select('id').where('member_id', '=', memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
   await db.updateTable('card_orders').set({ cancelled_at: now.toISOString() }).where('member_id', '=', memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
   await voidTickets(db, 'card', unpaid.map((c) => c.id))
+}
+
+/** Cancels the member's unpaid orders of one card, with their open payment attempts. */
+async function supersedeCardOrders(db: DB, memberId: number, goodsId: number, now: Date): Promise<void> {
+  const earlier = await db
+    .selectFrom('card_orders')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('card_goods_id', '=', goodsId)
+    .where('paid_at', 'is', null)
+    .where('cancelled_at', 'is', null)
+    .execute()
+  const cancelled: number[] = []
+  for (const { id } of earlier.sort((a, b) => a.id - b.id)) {
+    const res = await db.updateTable('card_orders').set({ cancelled_at: now.toISOString() }).where('id', '=', id).where('paid_at', 'is', null).where('cancelled_at', 'is', null).executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 1) cancelled.push(id)
+  }
+  await voidTickets(db, 'card', cancelled)
 }
 
 /** Card orders still unpaid that were created at or before `cutoff`, in id order. */
