@@ -250,7 +250,7 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
 
 function wxmpScript(origin: string): string {
   return `
-(function(){var origin=${scriptJson(origin)};var gone=${scriptJson(NO_LONGER_PAYABLE)};var lapsed=${scriptJson(LAPSED_NOTE)};
+(function(){var origin=${scriptJson(origin)};var gone=${scriptJson(NO_LONGER_PAYABLE)};
 var raw=location.hash.replace(/^#/,'');var path=raw,back=null;
 if(raw.indexOf('path=')===0){var f=new URLSearchParams(raw);path=f.get('path')||'';back=f.get('return')}
 history.replaceState(null,'',location.pathname);
@@ -265,7 +265,7 @@ function finish(status,message,reason){
   if(back&&safeBack(back)){setTimeout(function(){location.replace(back+(back.indexOf('?')<0?'?':'&')+'sandboxAnswer='+encodeURIComponent(answer))},800)}
 }
 call('/sandbox/wxmp/order').then(function(r){
-  if(r.code!==200){$('title').textContent=r.msg||'订单不存在';$('pay').disabled=true;if(r.msg===gone){finish(0,lapsed,gone)}return}
+  if(r.code!==200){$('title').textContent=r.msg||'订单不存在';$('pay').disabled=true;if(r.msg===gone){finish(0,gone,gone)}return}
   $('title').textContent=r.data.title;$('amount').textContent='￥'+r.data.payMoney;$('pay').disabled=false;
   if(r.data.paid){finish(1,'该订单已支付')}
 },function(){$('title').textContent='网络连接错误'});
