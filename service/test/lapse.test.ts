@@ -182,11 +182,12 @@ describe('paying after the deadline', () => {
     const second = testEngine === 'postgres' ? await anotherInstance(app) : app
     try {
       const ids: number[] = []
-      for (let i = 0; i < 4; i++) ids.push((await book(world.c, world.me.token, world.aid, slotOf(i))).data.orderId)
+      for (let i = 0; i < 5; i++) ids.push((await book(world.c, world.me.token, world.aid, slotOf(i))).data.orderId)
       const tickets = await Promise.all(ids.map(async (id) => ticketIn((await call(app, 'POST', '/ApiDeal/adapay.html', { id }, world.me.token)).data.payInfo)))
-      // each order's deadline falls within a few milliseconds of now, on either side
+      // the deadlines fall from 200 ms ago to 200 ms ahead, so that some orders are paid in time and some are not
+      const now = Date.now()
       for (const [i, id] of ids.entries()) {
-        await app.db.updateTable('orders').set({ created_at: new Date(Date.now() - 30 * 60_000 + (i - 2) * 5).toISOString() }).where('id', '=', id).execute()
+        await app.db.updateTable('orders').set({ created_at: new Date(now - 30 * 60_000 + (i - 2) * 100).toISOString() }).where('id', '=', id).execute()
       }
       await Promise.all([
         ...tickets.map((t, i) => payAtCashier(i % 2 ? second : app, t)),
