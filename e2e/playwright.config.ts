@@ -54,6 +54,6 @@ export default defineConfig({
     timeout: 60_000,
     env: { ...(process.env as Record<string, string>), PORT: String(PORT), HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: SMS_CODE, LOG_LEVEL: 'warn',
       // Every journey comes from this one address: the per-address limits would stop the suite.
-      TANDREL_SMS_PER_ADDRESS: '10000', TANDREL_UPLOADS_PER_ADDRESS: '10000' },
+      TANDREL_SMS_PER_ADDRESS: '10000', TANDREL_UPLOADS_PER_ADDRESS: '10000', TANDREL_UNPAID_PER_ADDRESS: '10000' },
   },
 })

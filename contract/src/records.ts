@@ -218,7 +218,8 @@ export const LineOrder = Type.Object({
   isContact: B(),
   /** The part a service card's use paid (a redemption: the whole price). */
   cardMoney: Money(),
-  payMoney: Money(),
+  /** What was paid; null for an order never paid (still to pay, or cancelled unpaid). */
+  payMoney: Nullable(Money()),
   outTradeNo: S(),
   payWay: S(),
   createTime: S(),

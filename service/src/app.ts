@@ -68,6 +68,8 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
     await database.close()
     throw e
   }
+  // A start is never stopped by its demo data: what cannot be renewed now waits for the next start.
+  for (const mod of modules) await mod.onStart?.(db, config).catch((error: unknown) => app.log.error(error))
 
   // Each module's clean-up on a timer: unpaid orders lapse, spent codes and orphan pictures go.
   const sweepTimer = setInterval(() => void sweep(app, db, config), SWEEP_MS)

@@ -35,8 +35,10 @@ export interface ServiceConfig {
   sessionDays: number
   /** Minutes an order may stay unpaid before the service cancels it. */
   unpaidMinutes: number
-  /** Unpaid orders one member may hold at once. */
+  /** Unpaid orders (line and card orders) one member may hold at once. */
   maxUnpaidOrders: number
+  /** Unpaid orders made from one client address, whatever the accounts, held at once. */
+  unpaidPerAddress: number
   /** Sign-in codes one client address may ask for in a minute. */
   smsPerAddress: number
   /** Pictures one client address may upload in a minute. */
@@ -80,6 +82,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     sessionDays: positiveInt(env.TANDREL_SESSION_DAYS, 30, 'TANDREL_SESSION_DAYS'),
     unpaidMinutes: count(env.TANDREL_UNPAID_MINUTES, 30),
     maxUnpaidOrders: count(env.TANDREL_MAX_UNPAID_ORDERS, 5),
+    unpaidPerAddress: count(env.TANDREL_UNPAID_PER_ADDRESS, 10),
     smsPerAddress: count(env.TANDREL_SMS_PER_ADDRESS, 20),
     uploadsPerAddress: count(env.TANDREL_UPLOADS_PER_ADDRESS, 60),
     leadMinutes: minutesSetting('TANDREL_LEAD_MINUTES', env.TANDREL_LEAD_MINUTES, 120),

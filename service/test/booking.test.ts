@@ -307,7 +307,7 @@ describe('order numbers', () => {
     app = world.app
     const second = new Date('2027-01-02T18:30:05Z')
     const made = await Promise.all(Array.from({ length: 3000 }, () =>
-      app.db.transaction().execute((trx) => createCardOrder(trx, app.config.timeZone, world.me.memberId, world.c.card, world.c.cardItem, second))))
+      app.db.transaction().execute((trx) => createCardOrder(trx, app.config, world.me.memberId, world.c.card, world.c.cardItem, { now: second }))))
     expect(made).toHaveLength(3000)
     const numbers = await app.db.selectFrom('card_orders').select('out_trade_no').where('member_id', '=', world.me.memberId).execute()
     expect(new Set(numbers.map((n) => n.out_trade_no)).size).toBe(3000)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, testApp } from './helpers.js'
+import { anotherInstance, call, testApp } from './helpers.js'
 import { type Member, payInSandbox, signIn } from './orderFixture.js'
 
 describe('the demo member on a fresh database', () => {
@@ -127,5 +127,34 @@ describe('the demo member on a fresh database', () => {
     const r = await call(app, 'POST', '/ApiDeal/evaluate.html', { id: done.id, score: 4, comment: '洗得很干净', image: [] }, demo.token)
     expect(r).toMatchObject({ code: 200, data: true })
     expect(await crossTab('3')).toEqual(['空调清洗:已完成', '冰箱清洗:已退款', '开锁:已退款', '擦玻璃:已完成', '马桶疏通:已完成'])
+  })
+})
+
+describe('the demo member at a later start', () => {
+  it('gets fresh orders to pay on both lines once theirs have lapsed, and none while they are still payable', async () => {
+    const app = await testApp()
+    const instances: FastifyInstance[] = []
+    try {
+      const demo = await signIn(app, '13800138000')
+      const unpaidTab = async (typeId: number) => (await call(app, 'GET', '/ApiDeal/list.html', { newFlow: 1, typeId, page: 1, limit: 10 }, demo.token)).data.data.map((o: { id: number }) => o.id)
+      const before = [...await unpaidTab(1), ...await unpaidTab(8)]
+      expect(before).toHaveLength(2)
+
+      // a start while they are payable changes nothing
+      instances.push(await anotherInstance(app))
+      expect([...await unpaidTab(1), ...await unpaidTab(8)]).toEqual(before)
+
+      await app.db.updateTable('orders').set({ created_at: new Date(Date.now() - 40 * 60_000).toISOString() }).where('id', 'in', before).execute()
+      // two instances starting together renew them once
+      instances.push(...await Promise.all([anotherInstance(app), anotherInstance(app)]))
+      const after = [await unpaidTab(1), await unpaidTab(8)]
+      expect(after.map((ids) => ids.length)).toEqual([1, 1])
+      expect(after.flat().some((id) => before.includes(id))).toBe(false)
+      const lapsed = await app.db.selectFrom('orders').select(['stage', 'lapsed_at']).where('id', 'in', before).execute()
+      expect(lapsed.every((o) => o.stage === 'cancelled' && o.lapsed_at)).toBe(true)
+    } finally {
+      for (const i of instances) await i.close()
+      await app.close()
+    }
   })
 })

@@ -32,6 +32,7 @@ export async function testApp(env: Record<string, string> = {}): Promise<Fastify
     TANDREL_APP_DIST: path.join(dataDir, 'no-app'),
     TANDREL_SMS_PER_ADDRESS: '100000',
     TANDREL_UPLOADS_PER_ADDRESS: '100000',
+    TANDREL_UNPAID_PER_ADDRESS: '100000',
     ...(scratch ? { DATABASE_URL: scratch.url } : {}),
   }
   const config = readConfig({ ...base, ...env })

@@ -107,7 +107,7 @@ describe('orders on the service', () => {
     const id = await book({ couponId: await coupon() })
     const d = (await detail(id)).data
     expect(d).toMatchObject({
-      id, flow: 0, status: 1, tipStr: '请尽快完成支付', totalMoney: '88.00', couponMoney: '20.00', cardMoney: '0.00', payMoney: '68.00', fee: { payMoney: '68.00' },
+      id, flow: 0, status: 1, tipStr: '请尽快完成支付', totalMoney: '88.00', couponMoney: '20.00', cardMoney: '0.00', payMoney: null, fee: { payMoney: '68.00' },
       addr: { district: '朝阳区', address: '八里庄街道12号3单元502', realname: '张三', mobile: '13912345678' },
       info: { name: '日常保洁', name2: '2小时', goodsNum: 1, classifyName: '日常保洁', remark: '厨房油污较重', images: [] },
       doorTime: { time: '12:00' },

@@ -111,9 +111,9 @@ describe('ticket lifetime', () => {
       return { ticket, expiresAt }
     }
     const a = await opened(early)
-    await expect(settleTicket(world.app.db, a.ticket, 'pay', a.expiresAt - 1)).resolves.toBe('paid')
+    await expect(settleTicket(world.app.db, a.ticket, 'pay', { unpaidMinutes: 60, now: a.expiresAt - 1 })).resolves.toBe('paid')
     const b = await opened(late)
-    await expect(settleTicket(world.app.db, b.ticket, 'pay', b.expiresAt)).rejects.toThrow('支付单已过期，请返回重新发起支付')
+    await expect(settleTicket(world.app.db, b.ticket, 'pay', { unpaidMinutes: 60, now: b.expiresAt })).rejects.toThrow('支付单已过期，请返回重新发起支付')
     expect((await call(world.app, 'GET', '/ApiDeal/orderQuery.html', { id: late }, world.me.token)).data).toBe(1)
   })
 

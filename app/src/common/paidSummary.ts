@@ -18,7 +18,7 @@ export function summaryRows(o: SummarisedOrder): SummaryRow[] {
     { label: '服务项目', value: service },
     { label: '上门时间', value: `${t.year}（${t.week}）${t.time}` },
     { label: '服务地址', value: `${o.addr.district}${o.addr.address}` },
-    { label: '实付金额', value: `￥${o.payMoney}` },
+    { label: '实付金额', value: `￥${o.payMoney ?? '0.00'}` },
     { label: '订单编号', value: o.outTradeNo },
   ]
 }

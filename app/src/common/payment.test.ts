@@ -130,6 +130,17 @@ describe('status query on show', () => {
     expect(t.api.getOrderStatus).toHaveBeenCalledTimes(2)
   })
 
+  it('an order that can no longer be paid: no dialog, and no further query on the next show', async () => {
+    const t = setup({ reply: { payInfo: 'u' }, status: 1 })
+    await t.p.handOff()
+    t.api.getOrderStatus.mockRejectedValueOnce({ code: 500, msg: '订单已取消，请重新下单', data: null })
+    t.p.queryOnShow()
+    await t.runTimers()
+    expect(t.p.state).toMatchObject({ alipayStatus: false, successShow: false, failShow: false })
+    t.p.queryOnShow()
+    expect(t.timers).toHaveLength(0)
+  })
+
   it('asks nothing while no hand-off is under way or without an order id', async () => {
     const t = setup()
     t.p.queryOnShow()
@@ -155,6 +166,13 @@ describe('weChat through the app', () => {
     await t.p.handOff()
     expect(launched).toEqual([{ id: 'gh_000000000001', path: 'pages/pay/repair?id=77&token=tok-abc&from=app' }])
     expect(t.p.state).toMatchObject({ successShow: paid, failShow: !paid, alipayStatus: false })
+  })
+
+  it('an order that can no longer be paid says so instead of offering "重新支付"', async () => {
+    const t = setup({ payType: 'app', share: async () => [weixin('{"status":0,"msg":"订单已取消，请重新下单"}')] })
+    await t.p.handOff()
+    expect(t.p.state).toMatchObject({ successShow: false, failShow: false })
+    expect(t.deps.toast).toHaveBeenCalledWith('订单已取消，请重新下单')
   })
 
   it.each([

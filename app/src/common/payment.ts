@@ -46,22 +46,34 @@ export function miniProgramPath(id: number, token: string, from: 'app' | 'mp', v
 
 /** The service's answer to a payment attempt on an order another attempt has already paid. */
 export const ALREADY_PAID = '订单已支付'
+/** The service's answer about an order that can no longer be paid (left unpaid past its deadline, or cancelled). */
+export const NO_LONGER_PAYABLE = '订单已取消，请重新下单'
 
 /**
  * The mini-program's answer text: paid when its `status` is 1, or when it declined because
  * the order had been paid already (nothing was taken twice, and the order is paid).
  */
 export function miniProgramPaid(answer: string): boolean {
+  const { status, msg } = miniProgramAnswer(answer)
+  return status === 1 || status === '1' || msg === ALREADY_PAID
+}
+
+/** Whether the mini-program declined because the order can no longer be paid. */
+export const miniProgramGone = (answer: string) => miniProgramAnswer(answer).msg === NO_LONGER_PAYABLE
+
+function miniProgramAnswer(answer: string): { status?: unknown; msg?: unknown } {
   let record: unknown
   try {
     record = JSON.parse(answer)
   } catch {
-    return false
+    return {}
   }
   // the text comes from outside the app: whatever JSON it holds is read field by field
-  const { status, msg } = (record && typeof record === 'object' ? record : {}) as { status?: unknown; msg?: unknown }
-  return status === 1 || status === '1' || msg === ALREADY_PAID
+  return (record && typeof record === 'object' ? record : {}) as { status?: unknown; msg?: unknown }
 }
+
+/** A rejection of the service saying that the order can no longer be paid (its message has been shown). */
+const saysGone = (error: unknown) => Boolean(error && typeof error === 'object' && (error as { msg?: unknown }).msg === NO_LONGER_PAYABLE)
 
 /** The status query's answer: 1 means not paid; the sign-in answer shows nothing. */
 export function statusOutcome(answer: ApiResult<1 | 2>): 'fail' | 'success' | 'none' {
@@ -145,6 +157,8 @@ export interface PaymentOptions {
   deps: PaymentDeps
   /** What "重新支付" does; the hand-off again when absent. */
   onRetry?: () => unknown
+  /** The service said the order can no longer be paid (it lapsed or was cancelled): show it afresh. */
+  onGone?: () => unknown
 }
 
 export function usePayment(opts: PaymentOptions) {
@@ -160,8 +174,10 @@ export function usePayment(opts: PaymentOptions) {
     let reply: Awaited<ReturnType<SharedApi['orderAdaPay']>>
     try {
       reply = await payRequest()({ ...payForm })
-    } catch {
-      return // the service client has told the user
+    } catch (error) {
+      // the service client has told the user
+      if (saysGone(error)) opts.onGone?.()
+      return
     }
     if (!reply.ok) return
     if (reply.data === 0) {
@@ -194,8 +210,15 @@ export function usePayment(opts: PaymentOptions) {
     } catch {
       return // the mini-program could not be launched: nothing to show
     }
-    if (miniProgramPaid(answer)) state.successShow = true
-    else state.failShow = true
+    // a lapsed or cancelled order: paying again cannot help, so no "重新支付"
+    if (miniProgramPaid(answer)) {
+      state.successShow = true
+    } else if (miniProgramGone(answer)) {
+      deps.toast(NO_LONGER_PAYABLE)
+      opts.onGone?.()
+    } else {
+      state.failShow = true
+    }
   }
 
   async function payByMiniProgramId() {
@@ -221,10 +244,12 @@ export function usePayment(opts: PaymentOptions) {
     let answer: ApiResult<1 | 2>
     try {
       answer = await statusRequest()({ ...payForm })
-    } catch {
-      // The page must not stay locked; the next show asks again.
-      askAgain = true
+    } catch (error) {
+      // The page must not stay locked; the next show asks again, unless the order can no
+      // longer be paid (the service client has said "订单已取消，请重新下单").
+      askAgain = !saysGone(error)
       state.alipayStatus = false
+      if (!askAgain) opts.onGone?.()
       return
     }
     askAgain = false

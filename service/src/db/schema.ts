@@ -66,6 +66,8 @@ export interface CardOrdersTable {
   created_at: string
   paid_at: string | null
   cancelled_at: string | null
+  lapsed_at: string | null
+  client_address: Generated<string>
 }
 
 export interface CategoriesTable {
@@ -274,6 +276,7 @@ export interface OrdersTable {
   refunded_at: string | null
   lapsed_at: string | null
   reschedule_count: Generated<number>
+  client_address: Generated<string>
 }
 
 export interface PayTicketsTable {

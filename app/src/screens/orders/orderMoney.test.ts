@@ -18,7 +18,12 @@ describe('money rows of an order', () => {
       { status: 0, totalMoney: '129.00', couponMoney: '0.00', cardMoney: '129.00', payMoney: '0.00' },
       [['订单总额', '￥129.00'], ['次卡抵扣', '-￥129.00'], ['实付金额', '￥0.00']],
     ],
+    [
+      'cancelled before it was paid: nothing paid to show',
+      { status: 0, totalMoney: '129.00', couponMoney: '0.00', payMoney: null },
+      [['订单总额', '￥129.00'], ['优惠金额', '-￥0.00']],
+    ],
   ])('%s', (_name, order, rows) => {
-    expect(moneyRows({ fee: { payMoney: order.payMoney }, ...order }).map((r) => [r.label, r.value])).toEqual(rows)
+    expect(moneyRows({ fee: { payMoney: order.payMoney ?? '0.00' }, ...order }).map((r) => [r.label, r.value])).toEqual(rows)
   })
 })

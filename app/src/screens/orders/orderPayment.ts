@@ -15,13 +15,14 @@ export interface OrderPaymentDeps {
 /**
  * The payment of an existing order from the order list or the order detail: its `payForm`
  * (the repair line's carries an empty `openid`), the hand-off with the page's dialogs, and
- * the amounts of the pay pop-up.
+ * the amounts of the pay pop-up. `onGone` shows the order afresh once the service says it can
+ * no longer be paid.
  */
-export function useOrderPayment(line: Line, page: 'orderList' | 'orderDetail', deps: OrderPaymentDeps) {
+export function useOrderPayment(line: Line, page: 'orderList' | 'orderDetail', deps: OrderPaymentDeps, onGone?: () => unknown) {
   const payForm = reactive<PayForm>(
     line.id === 'repair' ? { id: 0, payType: 'app', wid: deps.wid, openid: '' } : { id: 0, payType: 'app', wid: deps.wid },
   )
-  const payment = usePayment({ page, variant: 'order', line, api: deps.api, payForm, deps: deps.payment })
+  const payment = usePayment({ page, variant: 'order', line, api: deps.api, payForm, deps: deps.payment, onGone })
   payForm.payType = payment.state.wxPay
   const summary = usePaidSummary(deps.api.getDealDetail, () => payForm.id, () => payment.state.successShow)
   return { payForm, ...payment, dialogs: payDialogs(page), summary }

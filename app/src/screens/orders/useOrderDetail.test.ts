@@ -145,6 +145,19 @@ describe('order detail actions', () => {
     expect(pay.deps.navigateTo).toHaveBeenCalledWith('/repair/deal/detail?id=12')
   })
 
+  it('an order that lapsed while it was being paid is shown afresh, cancelled and without 去支付', async () => {
+    const { detail, api, payment } = setup(record({ flow: 0, status: 1, isRefund: false }))
+    await detail.show()
+    expect(detail.buttons.value.map((b) => b.text)).toContain('去支付')
+    api.getDealDetail.mockResolvedValue(record({ flow: 6, flowStr: '已取消', status: 0, isRefund: false }))
+    api.orderAdaPay.mockRejectedValueOnce({ code: 500, msg: '订单已取消，请重新下单', data: null })
+    payment.payForm.payType = 'alipay'
+    await detail.pay()
+    await vi.waitFor(() => expect(detail.state.info?.flowStr).toBe('已取消'))
+    expect(detail.buttons.value.map((b) => b.text)).not.toContain('去支付')
+    expect(payment.state).toMatchObject({ failShow: false, successShow: false, alipayStatus: false })
+  })
+
   it('去评价 opens the evaluation of the record', async () => {
     const { detail, nav } = setup(record({ flow: 3, isRefund: false }))
     await detail.show()

@@ -42,7 +42,8 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     removeShow: false,
     cancelling: false,
   })
-  const payment = useOrderPayment(line, 'orderDetail', deps)
+  // an order that lapsed while the customer was paying is shown afresh, without "去支付"
+  const payment = useOrderPayment(line, 'orderDetail', deps, () => void fetch())
   const refund = useRefund(deps.api, deps.toasts, () => {
     if (state.info) state.info.isRefund = false
   })

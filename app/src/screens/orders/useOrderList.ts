@@ -42,7 +42,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
   })
   const tabbed = useListTabs(paged, LINE_TABS, (newFlow) => ({ newFlow }), state)
   const refund = useRefund(deps.api, deps.toasts, () => void paged.reload())
-  const payment = useOrderPayment(line, 'orderList', deps)
+  const payment = useOrderPayment(line, 'orderList', deps, () => void paged.reload())
   /** Drives the time left to pay on the unpaid cards while the page shows. */
   const clock = usePageClock()
 

@@ -1,3 +1,4 @@
+import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { nextId } from '../../db/portable.js'
 import { check, SessionLapsed, UserError } from '../../http/envelope.js'
@@ -6,8 +7,10 @@ import { HOUSEKEEPING } from '../../shared/lines.js'
 import { bookable, CARD_GOODS, cardTerms } from '../catalogue/items.js'
 import { lockMember } from '../core/members.js'
 import { issueCard } from '../member/cards.js'
+import { lapseUnpaidOrders } from '../orders/lapse.js'
 import { orderNumber } from './numbers.js'
 import { voidTickets } from './payments.js'
+import { checkUnpaidRoom } from './unpaid.js'
 
 /**
  * Service cards ("次卡"): a card product (goods of type 3) names the item each use pays for
@@ -15,22 +18,36 @@ import { voidTickets } from './payments.js'
  * paying it creates the member's card.
  */
 
-export async function createCardOrder(db: DB, timeZone: string, memberId: number, goodsId: number, itemId: number, now = new Date()) {
+/**
+ * A card order of the member, in the caller's transaction. One still to pay counts among the
+ * member's (and the client address's) unpaid orders and lapses like a line order. It takes the
+ * place of the member's earlier unpaid orders of the same card ("重新支付" after a failed
+ * payment buys again), so that trying again does not use up the unpaid orders a member may hold.
+ */
+export async function createCardOrder(db: DB, config: ServiceConfig, memberId: number, goodsId: number, itemId: number, opts: { clientAddress?: string; now?: Date } = {}) {
+  const now = opts.now ?? new Date()
   // as a booking: after a cancellation that came first, nothing is sold to the account
   if (!(await lockMember(db, memberId))) throw new SessionLapsed()
   const item = await bookable(db, goodsId, itemId)
   check(item.type === CARD_GOODS && item.appId === HOUSEKEEPING, '该服务不是次卡')
   check(await cardTerms(db, goodsId), '该次卡暂不可购买')
+  if (item.priceCents > 0) {
+    await lapseUnpaidOrders(db, config.unpaidMinutes, now)
+    // the member's row is held first, as settling does, so a payment of an earlier one is waited for
+    await supersedeCardOrders(db, memberId, goodsId, now)
+    await checkUnpaidRoom(db, config, memberId, opts.clientAddress ?? '')
+  }
   const id = await nextId(db, 'card_orders')
   const inserted = await db
     .insertInto('card_orders')
     .values({
       id,
       member_id: memberId,
-      out_trade_no: orderNumber('CK', id, now, timeZone),
+      out_trade_no: orderNumber('CK', id, now, config.timeZone),
       card_goods_id: goodsId,
       card_item_id: itemId,
       pay_cents: item.priceCents,
+      client_address: opts.clientAddress ?? '',
       created_at: now.toISOString(),
     })
     .returning('id')
@@ -55,6 +72,7 @@ export async function payCard(db: DB, memberId: number, cardOrderId: number, pay
     .set({ paid_at: now.toISOString(), pay_way: payWay })
     .where('id', '=', cardOrderId)
     .where('paid_at', 'is', null)
+    .where('cancelled_at', 'is', null)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) return false
   const cardId = await issueCard(db, memberId, { cardGoodsId: order.card_goods_id, cardOrderId, ...terms }, now)
@@ -67,6 +85,52 @@ export async function cancelUnpaidCardOrders(db: DB, memberId: number, now = new
   const unpaid = await db.selectFrom('card_orders').select('id').where('member_id', '=', memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
   await db.updateTable('card_orders').set({ cancelled_at: now.toISOString() }).where('member_id', '=', memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
   await voidTickets(db, 'card', unpaid.map((c) => c.id))
+}
+
+/** Cancels the member's unpaid orders of one card, with their open payment attempts. */
+async function supersedeCardOrders(db: DB, memberId: number, goodsId: number, now: Date): Promise<void> {
+  const earlier = await db
+    .selectFrom('card_orders')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('card_goods_id', '=', goodsId)
+    .where('paid_at', 'is', null)
+    .where('cancelled_at', 'is', null)
+    .execute()
+  const cancelled: number[] = []
+  for (const { id } of earlier.sort((a, b) => a.id - b.id)) {
+    const res = await db.updateTable('card_orders').set({ cancelled_at: now.toISOString() }).where('id', '=', id).where('paid_at', 'is', null).where('cancelled_at', 'is', null).executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 1) cancelled.push(id)
+  }
+  await voidTickets(db, 'card', cancelled)
+}
+
+/** Card orders still unpaid that were created at or before `cutoff`, in id order. */
+export async function overdueCardOrders(db: DB, cutoff: string): Promise<number[]> {
+  const rows = await db.selectFrom('card_orders').select('id').where('paid_at', 'is', null).where('cancelled_at', 'is', null).where('created_at', '<=', cutoff).execute()
+  return rows.map((r) => r.id).sort((a, b) => a - b)
+}
+
+/** Cancels an unpaid card order as lapsed, with its open payment attempts; false when it was paid or cancelled meanwhile. */
+export async function lapseCardOrder(db: DB, id: number, now = new Date()): Promise<boolean> {
+  const at = now.toISOString()
+  const res = await db
+    .updateTable('card_orders')
+    .set({ cancelled_at: at, lapsed_at: at })
+    .where('id', '=', id)
+    .where('paid_at', 'is', null)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) return false
+  await voidTickets(db, 'card', [id])
+  return true
+}
+
+/** How many card orders still to pay the member holds, or were made from one client address. */
+export async function unpaidCardOrders(db: DB, by: { memberId: number } | { clientAddress: string }): Promise<number> {
+  let q = db.selectFrom('card_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('paid_at', 'is', null).where('cancelled_at', 'is', null)
+  q = 'memberId' in by ? q.where('member_id', '=', by.memberId) : q.where('client_address', '=', by.clientAddress)
+  return Number((await q.executeTakeFirstOrThrow()).n)
 }
 
 /** The member's card a paid card order gave, if any. */

@@ -14,14 +14,14 @@ import { spendCardUse } from '../member/cards.js'
 import { couponDiscount, spendCoupon } from '../member/coupons.js'
 import { recordEvent } from '../orders/events.js'
 import { lapseUnpaidOrders } from '../orders/lapse.js'
-import { insertOrder, unpaidCount } from '../orders/store.js'
+import { insertOrder } from '../orders/store.js'
 import { orderNumber } from './numbers.js'
 import { offersService } from './records.js'
 import { bookableDates, slotKey, slotProblem } from './slots.js'
+import { checkUnpaidRoom } from './unpaid.js'
 
 export const REMARK_LIMIT = 200
 export const IMAGE_LIMIT = 3
-export const TOO_MANY_UNPAID = '您有较多待支付订单，请先支付或取消'
 
 /** Stages in which an order holds its slot. */
 export const LIVE_STAGES = ['unpaid', 'paid', 'assigned', 'serving']
@@ -95,6 +95,8 @@ export async function createOrder(
   appId: number,
   p: Record<string, unknown>,
   now = new Date(),
+  /** Where the request came from; empty for orders the service makes itself. */
+  clientAddress = '',
 ): Promise<CreateResult> {
   const goodsId = int(p, 'goodsId')
   const itemId = int(p, 'goodsItemId')
@@ -119,7 +121,7 @@ export async function createOrder(
   const problem = slotProblem(dt, now, config.timeZone, await slotHolders(db, doorDate, doorTime), rules)
   if (problem) throw new UserError(problem)
 
-  check(await unpaidCount(db, memberId) < config.maxUnpaidOrders, TOO_MANY_UNPAID)
+  await checkUnpaidRoom(db, config, memberId, clientAddress)
 
   const remark = text(p, 'remark')
   check(remark, '请填写服务说明')
@@ -173,6 +175,7 @@ export async function createOrder(
     member_card_id: cardId || null,
     pay_way: cardId ? '次卡' : payCents === 0 ? '优惠券抵扣' : '',
     wid: int(p, 'wid'),
+    client_address: clientAddress,
     stage: payCents === 0 ? 'paid' : 'unpaid',
     created_at: now.toISOString(),
     paid_at: payCents === 0 ? now.toISOString() : null,

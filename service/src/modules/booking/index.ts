@@ -1,7 +1,7 @@
 import type { Ctx, ServiceModule } from '../module.js'
 import crypto from 'node:crypto'
 import { booking } from '@tandrel/contract'
-import { check, serialised } from '../../http/envelope.js'
+import { check, serialised, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, num, text } from '../../http/params.js'
 import { HOUSEKEEPING, REPAIR } from '../../shared/lines.js'
@@ -10,7 +10,7 @@ import { listAddresses, ownAddress } from '../member/addresses.js'
 import { usableCoupon, usableCoupons } from '../member/coupons.js'
 import { createCardOrder } from './cards.js'
 import { createOrder, keptSlotCounts, keptVisitTimes, slotsChanged, slotTaken } from './create.js'
-import { cashierUrl, openTicket, ownPayable, type PayKind } from './payments.js'
+import { cashierUrl, currentPayable, NO_LONGER_PAYABLE, openTicket, type PayKind } from './payments.js'
 import { techniciansFor } from './records.js'
 import { sandboxRoutes } from './sandbox.js'
 import { bookingMigrations } from './schema.js'
@@ -21,14 +21,19 @@ const kindOf = (p: Record<string, unknown>): PayKind => (int(p, 'type') === 1 ? 
 
 /** `orderAdaPay` / `cardOrderAdaPay`: a cashier ticket for an unpaid order; 0 when nothing is left to pay. */
 async function alipayHandOff({ db, config, p, member }: Ctx, kind: PayKind) {
-  const payable = await ownPayable(db, await member(), kind, int(p, 'id'))
+  const payable = await currentPayable(db, config.unpaidMinutes, await member(), kind, int(p, 'id'))
   if (payable.paid) return 0
   return { payInfo: cashierUrl(config, await openTicket(db, payable, 'alipay')) }
 }
 
-/** `getOrderStatus` / `getCardOrderStatus`: 1 = not paid, 2 = paid. */
-async function payState({ db, p, member }: Ctx, kind: PayKind) {
-  const payable = await ownPayable(db, await member(), kind, int(p, 'id'))
+/**
+ * `getOrderStatus` / `getCardOrderStatus`: 1 = not paid, 2 = paid. An order cancelled meanwhile
+ * (left unpaid past its deadline, say) answers "订单已取消，请重新下单": it can no longer be paid,
+ * and an app that took any answer but 1 for paid must not take it so.
+ */
+async function payState({ db, config, p, member }: Ctx, kind: PayKind) {
+  const payable = await currentPayable(db, config.unpaidMinutes, await member(), kind, int(p, 'id'))
+  if (payable.cancelled) throw new UserError(NO_LONGER_PAYABLE)
   return payable.paid ? 2 : 1
 }
 
@@ -38,7 +43,7 @@ async function payState({ db, p, member }: Ctx, kind: PayKind) {
  * `cashierUrl` is where the platform's payment stand-in pays it.
  */
 async function providerConfig({ db, config, p, member }: Ctx) {
-  const payable = await ownPayable(db, await member(), kindOf(p), int(p, 'id'))
+  const payable = await currentPayable(db, config.unpaidMinutes, await member(), kindOf(p), int(p, 'id'))
   if (payable.paid) return null
   const payType = text(p, 'payType')
   const ticket = await openTicket(db, payable, payType || 'other')
@@ -103,18 +108,18 @@ export const bookingModule: ServiceModule = {
     },
     {
       ...booking.orderCreate,
-      handler: async ({ db, config, p, member }) => {
+      handler: async ({ db, config, req, p, member }) => {
         const memberId = await member()
-        const created = await db.transaction().execute((trx) => createOrder(trx, config, memberId, HOUSEKEEPING, p))
+        const created = await db.transaction().execute((trx) => createOrder(trx, config, memberId, HOUSEKEEPING, p, new Date(), req.ip))
         slotsChanged(db)
         return created
       },
     },
     {
       ...booking.repairOrderCreate,
-      handler: async ({ db, config, p, member }) => {
+      handler: async ({ db, config, req, p, member }) => {
         const memberId = await member()
-        const created = await db.transaction().execute((trx) => createOrder(trx, config, memberId, REPAIR, p))
+        const created = await db.transaction().execute((trx) => createOrder(trx, config, memberId, REPAIR, p, new Date(), req.ip))
         slotsChanged(db)
         return created
       },
@@ -124,9 +129,9 @@ export const bookingModule: ServiceModule = {
     { ...booking.orderPay, handler: providerConfig },
     {
       ...booking.cardOrderCreate,
-      async handler({ db, config, p, member }) {
+      async handler({ db, config, req, p, member }) {
         const memberId = await member()
-        return db.transaction().execute((trx) => createCardOrder(trx, config.timeZone, memberId, int(p, 'goods_id'), int(p, 'items_id')))
+        return db.transaction().execute((trx) => createCardOrder(trx, config, memberId, int(p, 'goods_id'), int(p, 'items_id'), { clientAddress: req.ip }))
       },
     },
     { ...booking.cardOrderAdaPay, handler: (ctx) => alipayHandOff(ctx, 'card') },

@@ -8,6 +8,7 @@ import { check, UserError } from '../../http/envelope.js'
 import { itemNames } from '../catalogue/items.js'
 import { lockMember } from '../core/members.js'
 import { markPaid } from '../orders/actions.js'
+import { lapseIfOverdue } from '../orders/lapse.js'
 import { ownOrder } from '../orders/store.js'
 import { payCard } from './cards.js'
 
@@ -29,6 +30,8 @@ export const cashierUrl = (config: ServiceConfig, ticket: string) => `${config.p
 
 export const ALREADY_PAID = '订单已支付'
 export const NO_LONGER_PAYABLE = '订单已取消，请重新下单'
+/** What the cashier says of an order the service cancelled because it was left unpaid. */
+export const LAPSED_NOTE = '订单超时未支付，已自动取消'
 
 export interface Payable {
   kind: PayKind
@@ -37,6 +40,8 @@ export interface Payable {
   paid: boolean
   /** Cancelled (by the member, by lapsing or with the account): nothing may be paid on it. */
   cancelled: boolean
+  /** Cancelled by the service because it was left unpaid past its deadline. */
+  lapsed: boolean
   payCents: number
   title: string
 }
@@ -46,12 +51,12 @@ export async function ownPayable(db: DB, memberId: number, kind: PayKind, id: nu
   if (kind === 'order') {
     const o = await ownOrder(db, memberId, id, { withLapsed: true })
     const cancelled = o.stage === 'cancelled'
-    return { kind, id, memberId, paid: !cancelled && o.stage !== 'unpaid', cancelled, payCents: o.pay_cents, title: `${o.goods_name} - ${o.item_name}` }
+    return { kind, id, memberId, paid: !cancelled && o.stage !== 'unpaid', cancelled, lapsed: cancelled && Boolean(o.lapsed_at), payCents: o.pay_cents, title: `${o.goods_name} - ${o.item_name}` }
   }
   check(Number.isInteger(id) && id > 0, '订单不存在')
   const c = await db
     .selectFrom('card_orders')
-    .select(['paid_at', 'cancelled_at', 'pay_cents', 'card_goods_id', 'card_item_id'])
+    .select(['paid_at', 'cancelled_at', 'lapsed_at', 'pay_cents', 'card_goods_id', 'card_item_id'])
     .where('id', '=', id)
     .where('member_id', '=', memberId)
     .executeTakeFirst()
@@ -63,9 +68,22 @@ export async function ownPayable(db: DB, memberId: number, kind: PayKind, id: nu
     memberId,
     paid: Boolean(c.paid_at),
     cancelled: !c.paid_at && Boolean(c.cancelled_at),
+    lapsed: !c.paid_at && Boolean(c.lapsed_at),
     payCents: c.pay_cents,
     title: `${names.goodsName} - ${names.itemName}`,
   }
+}
+
+/**
+ * The caller's order or card order as it stands now: one left unpaid past its deadline lapses
+ * first (in its own transaction), whether or not the minute sweep has come by, so that no
+ * payment step offers it.
+ */
+export async function currentPayable(db: DB, unpaidMinutes: number, memberId: number, kind: PayKind, id: number): Promise<Payable> {
+  const payable = await ownPayable(db, memberId, kind, id)
+  if (payable.paid || payable.cancelled) return payable
+  const lapsed = await db.transaction().execute((trx) => lapseIfOverdue(trx, kind, id, unpaidMinutes))
+  return lapsed ? ownPayable(db, memberId, kind, id) : payable
 }
 
 /** Opens a payment attempt on an order still to be paid; a paid or cancelled one gets none. */
@@ -129,9 +147,10 @@ export type SettleOutcome = 'paid' | 'cancelled'
  * Settles an open ticket at the cashier in one transaction: 'pay' pays the order when it is
  * still unpaid and voids its other tickets; 'cancel' ends the attempt with the order left
  * unpaid. A settled, voided or expired ticket cannot be used again; a ticket of an order
- * paid meanwhile takes nothing and answers "订单已支付".
+ * paid meanwhile takes nothing and answers "订单已支付". An order past its deadline lapses
+ * here, in this transaction, and takes nothing: "订单已取消，请重新下单".
  */
-export async function settleTicket(db: DB, ticket: string, action: 'pay' | 'cancel', now = Date.now()): Promise<SettleOutcome> {
+export async function settleTicket(db: DB, ticket: string, action: 'pay' | 'cancel', opts: { unpaidMinutes: number; now?: number }): Promise<SettleOutcome> {
   const result = await db.transaction().execute(async (trx) => {
     const named = await ticketOf(trx, ticket)
     if (!named) return { refused: '支付单不存在' }
@@ -143,8 +162,11 @@ export async function settleTicket(db: DB, ticket: string, action: 'pay' | 'canc
     await lockMember(trx, named.member_id)
     const orders = named.kind === 'card' ? 'card_orders' : 'orders'
     await forUpdate(trx, trx.selectFrom(orders).select('id').where('id', '=', named.order_id)).execute()
+    // the clock is read once the lock is held: a settlement that waited for it is judged by the time it goes on
+    const now = opts.now ?? Date.now()
     const t = (await ticketOf(trx, ticket))!
     const kind = t.kind as PayKind
+    await lapseIfOverdue(trx, kind, t.order_id, opts.unpaidMinutes, new Date(now))
     const payable = await ownPayable(trx, t.member_id, kind, t.order_id).catch(() => undefined)
     if (t.state === 'paid' || payable?.paid) return { refused: ALREADY_PAID }
     if (t.state === 'cancelled') return { refused: '该支付单已取消' }

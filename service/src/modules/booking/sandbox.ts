@@ -19,7 +19,9 @@ import type { DB } from '../../db/database.js'
  *    answered { result, note, paid, back }, so paying adds no browser history entry). A
  *    ticket is used once and lapses after 30 minutes.
  * 4. The result page says "支付成功" or "已取消支付" (or why nothing was paid: "订单已支付" when
- *    another attempt paid the order first), then
+ *    another attempt paid the order first, "订单已取消，请重新下单" when it was cancelled or left
+ *    unpaid past its deadline: the cashier of such an order shows neither amount nor pay
+ *    button), then
  *      - posts to window.opener, else window.parent (when framed), addressed to the app's
  *        origin only, the message
  *          { source: 'tandrel-sandbox', channel: 'alipay', paid: true | false }
@@ -40,7 +42,8 @@ import type { DB } from '../../db/database.js'
  *    paid meanwhile "订单已支付" and takes nothing).
  * 2. After "确认支付" / "取消支付" the page hands back the mini-program's answer, a JSON text:
  *      '{"status":1}' when paid, '{"status":0}' when cancelled, '{"status":0,"msg":"订单已支付"}'
- *      when the order had been paid by another attempt,
+ *      when the order had been paid by another attempt, '{"status":0,"msg":"订单已取消，请重新下单"}'
+ *      when it can no longer be paid (left unpaid past its deadline, or cancelled),
  *    by posting to window.opener, else window.parent (the app's origin only), the message
  *      { source: 'tandrel-sandbox', channel: 'wxmp', paid, answer: '{"status":1}' }
  *    Optional `&return=<encodeURIComponent(url)>` in the fragment: the page then goes there
@@ -55,7 +58,7 @@ import { yuan } from '../../http/money.js'
 import { int, text } from '../../http/params.js'
 import { requireMember } from '../../http/session.js'
 import { validated } from '../../http/validation.js'
-import { ALREADY_PAID, NO_LONGER_PAYABLE, openTicket, ownPayable, type PayKind, settleTicket, ticketOf } from './payments.js'
+import { ALREADY_PAID, currentPayable, LAPSED_NOTE, NO_LONGER_PAYABLE, openTicket, type PayKind, settleTicket, ticketOf } from './payments.js'
 
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\'': '&#39;' })[c] as string)
@@ -148,8 +151,13 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     const returnUrl = safeReturn(config, text(q, 'return'))
     if (!ticket) return page(reply.code(404), '收银台（沙箱）', ALIPAY_BLUE, `<div class="card"><div class="result">支付单不存在</div></div>`)
     const [title, accent] = cashierLook(ticket.channel)
-    const payable = await ownPayable(db, ticket.member_id, ticket.kind as PayKind, ticket.order_id).catch(() => undefined)
+    const payable = await currentPayable(db, config.unpaidMinutes, ticket.member_id, ticket.kind as PayKind, ticket.order_id).catch(() => undefined)
     if (!payable) return page(reply.code(404), title, accent, `<div class="card"><div class="result">订单不存在</div></div>`)
+    if (payable.lapsed) {
+      // nothing to pay any more: no amount, no pay button, and the app is told nothing was paid
+      return page(reply, title, accent, `<div class="card"><div class="title">${escapeHtml(payable.title)}</div><div class="result">${LAPSED_NOTE}</div>
+<div class="note">${NO_LONGER_PAYABLE}</div></div><button class="cancel" id="back" type="button">返回商家</button>`, handBack(config, { source: 'tandrel-sandbox', channel: 'alipay', paid: false, reason: NO_LONGER_PAYABLE }, returnUrl))
+    }
     const settled = ticket.state !== 'open' || payable.paid || payable.cancelled || ticket.expires_at <= Date.now()
     const summary = `<div class="card"><div class="title">${escapeHtml(payable.title)}</div><div class="amount">￥${yuan(payable.payCents)}</div>
 <div class="note">沙箱收银台：不会产生真实扣款</div></div>`
@@ -187,7 +195,7 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     const wantsJson = (req.headers.accept ?? '').includes('application/json')
     let outcome: 'paid' | 'cancelled'
     try {
-      outcome = await settleTicket(db, text(b, 'ticket'), action)
+      outcome = await settleTicket(db, text(b, 'ticket'), action, { unpaidMinutes: config.unpaidMinutes })
     } catch (e) {
       if (!(e instanceof UserError)) throw e
       if (wantsJson) return reply.code(409).send({ result: e.message, note: '', paid: false, back: returnUrl ?? null, ...(e.message === ALREADY_PAID ? { reason: ALREADY_PAID } : {}) })
@@ -224,7 +232,8 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
   app.post(sandbox.wxmpOrder.path, validated(sandbox.wxmpOrder), async (req) => {
     const memberId = await requireMember(db, req, config.sessionDays)
     const { kind, id } = wxmpTarget((req.body ?? {}) as Record<string, unknown>)
-    const p = await ownPayable(db, memberId, kind, id)
+    const p = await currentPayable(db, config.unpaidMinutes, memberId, kind, id)
+    if (p.cancelled) throw new UserError(NO_LONGER_PAYABLE)
     return ok({ title: p.title, payMoney: yuan(p.payCents), paid: p.paid })
   })
 
@@ -232,16 +241,16 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     const memberId = await requireMember(db, req, config.sessionDays)
     const b = (req.body ?? {}) as Record<string, unknown>
     const { kind, id } = wxmpTarget(b)
-    const p = await ownPayable(db, memberId, kind, id)
+    const p = await currentPayable(db, config.unpaidMinutes, memberId, kind, id)
     const ticket = await openTicket(db, p, 'app')
-    const outcome = await settleTicket(db, ticket, text(b, 'action') === 'pay' ? 'pay' : 'cancel')
+    const outcome = await settleTicket(db, ticket, text(b, 'action') === 'pay' ? 'pay' : 'cancel', { unpaidMinutes: config.unpaidMinutes })
     return ok({ status: outcome === 'paid' ? 1 : 0 })
   })
 }
 
 function wxmpScript(origin: string): string {
   return `
-(function(){var origin=${scriptJson(origin)};
+(function(){var origin=${scriptJson(origin)};var gone=${scriptJson(NO_LONGER_PAYABLE)};
 var raw=location.hash.replace(/^#/,'');var path=raw,back=null;
 if(raw.indexOf('path=')===0){var f=new URLSearchParams(raw);path=f.get('path')||'';back=f.get('return')}
 history.replaceState(null,'',location.pathname);
@@ -256,11 +265,11 @@ function finish(status,message,reason){
   if(back&&safeBack(back)){setTimeout(function(){location.replace(back+(back.indexOf('?')<0?'?':'&')+'sandboxAnswer='+encodeURIComponent(answer))},800)}
 }
 call('/sandbox/wxmp/order').then(function(r){
-  if(r.code!==200){$('title').textContent=r.msg||'订单不存在';$('pay').disabled=true;return}
+  if(r.code!==200){$('title').textContent=r.msg||'订单不存在';$('pay').disabled=true;if(r.msg===gone){finish(0,gone,gone)}return}
   $('title').textContent=r.data.title;$('amount').textContent='￥'+r.data.payMoney;$('pay').disabled=false;
   if(r.data.paid){finish(1,'该订单已支付')}
 },function(){$('title').textContent='网络连接错误'});
-$('pay').addEventListener('click',function(){$('pay').disabled=true;call('/sandbox/wxmp/settle',{action:'pay'}).then(function(r){r.code===200&&r.data.status===1?finish(1,'支付成功'):finish(0,r.msg||'支付失败',r.msg==='订单已支付'?r.msg:'')},function(){finish(0,'支付失败')})});
+$('pay').addEventListener('click',function(){$('pay').disabled=true;call('/sandbox/wxmp/settle',{action:'pay'}).then(function(r){r.code===200&&r.data.status===1?finish(1,'支付成功'):finish(0,r.msg||'支付失败',r.msg==='订单已支付'||r.msg===gone?r.msg:'')},function(){finish(0,'支付失败')})});
 $('cancel').addEventListener('click',function(){call('/sandbox/wxmp/settle',{action:'cancel'}).then(function(){finish(0,'已取消支付')},function(){finish(0,'已取消支付')})});
 })();`
 }

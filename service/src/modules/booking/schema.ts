@@ -80,4 +80,14 @@ export const bookingMigrations: Record<string, Migration> = {
     },
   },
   '3004_welcome_numbers': { up: createWelcomeNumbers },
+  '3005_card_order_lapse': {
+    // Card orders left unpaid lapse like line orders and count towards the same limits.
+    async up(db) {
+      await db.schema.alterTable('card_orders').addColumn('lapsed_at', 'text').execute()
+      await db.schema.alterTable('card_orders').addColumn('client_address', 'text', (c) => c.notNull().defaultTo('')).execute()
+      // the overdue ones found by the sweep; a client address's unpaid ones counted on every purchase
+      await db.schema.createIndex('card_orders_unpaid_created').on('card_orders').columns(['paid_at', 'cancelled_at', 'created_at']).execute()
+      await db.schema.createIndex('card_orders_client_address').on('card_orders').columns(['client_address', 'paid_at', 'cancelled_at']).execute()
+    },
+  },
 }

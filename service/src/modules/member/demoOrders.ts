@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { lockName } from '../../db/portable.js'
 import { HOUSEKEEPING, REPAIR } from '../../shared/lines.js'
 import { addDays, zonedParts } from '../../shared/zonedTime.js'
 import { cardOfOrder, createCardOrder, payCard } from '../booking/cards.js'
@@ -9,6 +10,7 @@ import { techniciansFor } from '../booking/records.js'
 import { itemIdsOf } from '../catalogue/items.js'
 import { assignTechnician, decideRefund, finishService, requestRefund, startService } from '../orders/actions.js'
 import { backdateAction } from '../orders/backdate.js'
+import { lapseUnpaidOrders } from '../orders/lapse.js'
 import { publishReview } from '../orders/review.js'
 import { orderById } from '../orders/store.js'
 import { grantCoupons } from './coupons.js'
@@ -289,18 +291,16 @@ export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: nu
     const bought = ago(c.boughtAgo)
     const [item] = await itemIdsOf(db, c.cardGoodsId)
     if (!item) throw new Error(`demo orders: card ${c.cardGoodsId} has no item`)
-    const { orderId } = await createCardOrder(db, config.timeZone, memberId, c.cardGoodsId, item, bought)
+    const { orderId } = await createCardOrder(db, config, memberId, c.cardGoodsId, item, { now: bought })
     await payCard(db, memberId, orderId, payWayOf(c.channel), new Date(bought.getTime() + 2 * MINUTE))
     const cardId = await cardOfOrder(db, orderId)
     if (cardId) cardIds.set(c.cardGoodsId, cardId)
   }
 
-  const address = await db.selectFrom('addresses').select(['lat', 'lng']).where('id', '=', addressId).executeTakeFirstOrThrow()
   for (const o of orders) {
     const booked = ago(o.bookedAgo)
     const doorDate = addDays(zonedParts(booked, config.timeZone).date, o.visit[0])
     const visit = zonedInstant(doorDate, o.visit[1], config.timeZone)
-    const nearest = o.wishNearest ? (await techniciansFor(db, config, o.goodsId, address))[0] : undefined
 
     let couponId = 0
     if (o.coupon) {
@@ -309,26 +309,7 @@ export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: nu
       const [id] = await grantCoupons(db, memberId, [{ ...coupon, appId: o.appId, moneyCents: cents, startAt: issued, endAt: new Date(issued.getTime() + 60 * DAY) }], issued)
       couponId = id ?? 0
     }
-
-    const { orderId: id } = await createOrder(
-      db,
-      config,
-      memberId,
-      o.appId,
-      {
-        goodsId: o.goodsId,
-        goodsItemId: await itemId(db, o.goodsId, o.item),
-        aid: addressId,
-        dt: `${doorDate} ${o.visit[1]}`,
-        remark: o.remark,
-        images: o.photo ? [await sitePhoto(db, config, memberId, o.photo.title, o.photo.note)] : [],
-        masterId: nearest?.id ?? 0,
-        couponId,
-        goodsOrderId: o.card ? cardIds.get(CLEANING_CARD) : 0,
-        wid: 2,
-      },
-      booked,
-    )
+    const id = await bookDemoOrder(db, config, memberId, addressId, o, booked, { couponId, cardId: o.card ? cardIds.get(CLEANING_CARD) : 0 })
 
     if (o.channel) {
       await settlePaid(db, 'order', memberId, id, o.channel)
@@ -363,4 +344,54 @@ export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: nu
       }
     }
   }
+}
+
+/** Books one demo order as the booking form would, at `booked`; answers its id. */
+async function bookDemoOrder(db: DB, config: ServiceConfig, memberId: number, addressId: number, o: DemoOrder, booked: Date, paidWith: { couponId?: number; cardId?: number } = {}): Promise<number> {
+  const address = await db.selectFrom('addresses').select(['lat', 'lng']).where('id', '=', addressId).executeTakeFirstOrThrow()
+  const doorDate = addDays(zonedParts(booked, config.timeZone).date, o.visit[0])
+  const nearest = o.wishNearest ? (await techniciansFor(db, config, o.goodsId, address))[0] : undefined
+  const { orderId } = await createOrder(
+    db,
+    config,
+    memberId,
+    o.appId,
+    {
+      goodsId: o.goodsId,
+      goodsItemId: await itemId(db, o.goodsId, o.item),
+      aid: addressId,
+      dt: `${doorDate} ${o.visit[1]}`,
+      remark: o.remark,
+      images: o.photo ? [await sitePhoto(db, config, memberId, o.photo.title, o.photo.note)] : [],
+      masterId: nearest?.id ?? 0,
+      couponId: paidWith.couponId ?? 0,
+      goodsOrderId: paidWith.cardId ?? 0,
+      wid: 2,
+    },
+    booked,
+  )
+  return orderId
+}
+
+/** The demo orders left to pay: one of each line. */
+const unpaidDemoOrders = orders.filter((o) => !o.channel && !o.card)
+
+/**
+ * Gives the demo member a fresh order to pay on each line whose unpaid one has lapsed, so that
+ * a demo started again later still shows every state. Run at every start, in a transaction;
+ * the lock makes instances starting together do it once.
+ */
+export async function renewDemoUnpaidOrders(db: DB, config: ServiceConfig, memberId: number, now = new Date()): Promise<number> {
+  await lockName(db, 'demo unpaid orders')
+  await lapseUnpaidOrders(db, config.unpaidMinutes, now)
+  const address = await db.selectFrom('addresses').select('id').where('member_id', '=', memberId).orderBy('default_addr', 'desc').orderBy('id').executeTakeFirst()
+  if (!address) return 0
+  let made = 0
+  for (const o of unpaidDemoOrders) {
+    const waiting = await db.selectFrom('orders').select('id').where('member_id', '=', memberId).where('app_id', '=', o.appId).where('stage', '=', 'unpaid').executeTakeFirst()
+    if (waiting) continue
+    await bookDemoOrder(db, config, memberId, address.id, o, new Date(now.getTime() - o.bookedAgo))
+    made++
+  }
+  return made
 }

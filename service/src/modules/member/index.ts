@@ -10,7 +10,7 @@ import { listFans } from './fans.js'
 import { memberInfo, saveProfile } from './profile.js'
 import { promoRoutes } from './promo.js'
 import { memberMigrations } from './schema.js'
-import { seedMember } from './seed.js'
+import { renewDemo, seedMember } from './seed.js'
 import { accountFigures, applyWithdrawal, withdrawalLog } from './withdrawals.js'
 
 const info: Handler = async ({ db, config, member, p }) => memberInfo(db, config, await member(), p)
@@ -28,6 +28,7 @@ export const memberModule: ServiceModule = {
   showsUpload: async (db, path) => !!(await db.selectFrom('withdrawals').select('id').where('remark', 'like', showingPattern(path)).executeTakeFirst()),
   migrations: memberMigrations,
   seed: (db, config, { memberCreated }) => seedMember(db, config, memberCreated),
+  onStart: renewDemo,
   routes: [
     { ...member.getUserInfo, handler: info },
     // The withdrawal page calls the bare path; it reads `balance` and `minMoney`.

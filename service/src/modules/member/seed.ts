@@ -3,7 +3,7 @@ import type { DB } from '../../db/database.js'
 import type { MemberCreated } from '../module.js'
 import { memberByMobile, registerMember } from '../core/members.js'
 import { addSettings } from '../core/settings.js'
-import { seedDemoOrders } from './demoOrders.js'
+import { renewDemoUnpaidOrders, seedDemoOrders } from './demoOrders.js'
 import { storeDrawing } from './seedPictures.js'
 import { feeOf, WD_FAILED, WD_RECEIVED, WD_TRANSFERRING, WD_WAITING, withdrawSettings } from './withdrawals.js'
 
@@ -98,4 +98,12 @@ export async function seedMember(db: DB, config: ServiceConfig, memberCreated: M
       .execute()
   }
   await db.updateTable('members').set({ balance_cents: balance }).where('id', '=', demo).execute()
+}
+
+/** At every start: the demo member's orders to pay are renewed once theirs have lapsed. */
+export async function renewDemo(db: DB, config: ServiceConfig): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const demo = await memberByMobile(trx, DEMO_MOBILE)
+    if (demo) await renewDemoUnpaidOrders(trx, config, demo.id)
+  })
 }

@@ -142,4 +142,12 @@ export const ordersMigrations: Record<string, Migration> = {
       }
     },
   },
+  '4003_unpaid_by_address': {
+    // The client address an order was made from, so that the unpaid orders of one address
+    // can be counted on every booking.
+    async up(db) {
+      await db.schema.alterTable('orders').addColumn('client_address', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.createIndex('orders_client_address_stage').on('orders').columns(['client_address', 'stage']).execute()
+    },
+  },
 }

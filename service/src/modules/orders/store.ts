@@ -60,10 +60,11 @@ export async function insertOrder(db: DB, values: Insertable<OrdersTable>, image
   return { id: inserted.id, pubOrderId: inserted.pub_order_id }
 }
 
-/** How many unpaid orders the member has. */
-export async function unpaidCount(db: DB, memberId: number): Promise<number> {
-  const row = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).where('stage', '=', 'unpaid').executeTakeFirstOrThrow()
-  return row.n
+/** How many unpaid orders the member holds, or were made from one client address. */
+export async function unpaidCount(db: DB, by: { memberId: number } | { clientAddress: string }): Promise<number> {
+  const q = db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('stage', '=', 'unpaid')
+  const row = await ('memberId' in by ? q.where('member_id', '=', by.memberId) : q.where('client_address', '=', by.clientAddress)).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** The line of each member's first order, for the members given that have one. */

@@ -106,7 +106,7 @@ export function lineOrderRecord(config: ServiceConfig, o: WholeOrder, images: st
     isContact: assigned && CONTACT_STAGES.includes(state.stage),
     // a service card's use pays the whole price of a redeemed order
     cardMoney: o.member_card_id ? yuan(o.total_cents) : '0.00',
-    payMoney: yuan(o.pay_cents),
+    payMoney: o.paid_at ? yuan(o.pay_cents) : null,
     outTradeNo: o.out_trade_no,
     payWay: o.pay_way || (state.stage === 'unpaid' ? '待支付' : ''),
     createTime: localDateTime(new Date(o.created_at), config.timeZone),
