@@ -24,6 +24,7 @@ export function fakePaymentPlatform(over: PaymentOverrides = {}) {
     toast: vi.fn(),
     log: vi.fn(),
     navigateTo: vi.fn(),
+    redirectTo: vi.fn(),
     delay: (run: () => void) => run(),
     ...rest,
   } satisfies PaymentDeps

@@ -182,8 +182,24 @@ export const ProviderConfig = Nullable(
 
 // orders
 
+/** Where a line order stands (`flow` groups some of these). */
+export const OrderStage = Type.Union([
+  Type.Literal('unpaid'),
+  Type.Literal('paid'),
+  Type.Literal('assigned'),
+  Type.Literal('serving'),
+  Type.Literal('done'),
+  Type.Literal('reviewed'),
+  Type.Literal('refunded'),
+  Type.Literal('cancelled'),
+])
+/** Its refund request beside the stage: none, waiting for a decision, or refused. */
+export const OrderRefundState = Type.Union([Type.Literal('none'), Type.Literal('requested'), Type.Literal('refused')])
+
 /** The status codes an order record carries; `common/orderStatus` turns them into texts and actions. */
 const orderCodes = {
+  stage: OrderStage,
+  refundState: OrderRefundState,
   flow: Int(),
   flowStr: Type.Optional(S()),
   status: Int(),
@@ -329,6 +345,8 @@ export const OrderDetail = Type.Intersect([
     refundTerms: Type.Array(S()),
     refundInfo: Nullable(RefundInfo),
     couponReturned: B(),
+    /** The booked item, whose visit length decides the slots a move may take. */
+    goodsItemId: Int(),
     /** `offered`: the order's state allows a move; `can`: it may be moved now, else `tip` says why. */
     reschedule: Type.Object({ offered: B(), can: B(), left: Int(), tip: S() }),
     review: Nullable(OwnReview),

@@ -63,6 +63,49 @@ test('a housekeeping booking from the service detail is paid by Alipay in the sa
   const order = await api('GET', '/ApiDeal/detail.html', { id }, token)
   expect(order.code).toBe(200)
   expect(await api('GET', '/ApiDeal/orderQuery.html', { id }, token)).toMatchObject({ data: 2 })
+
+  // the paid form was left behind: back goes to the service the booking started from
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/homeeconomics\/classify\/detail\?id=1$/)
+  await expect(detail).toBeVisible()
+  await expect(form).toHaveCount(0)
+})
+
+test('the form shows the price the service charges for the item, whatever the link says', async ({ page }) => {
+  const token = await memberWithAddress(HANGZHOU)
+  const item = (await api('GET', '/VrkApiGoods/detail.html', { id: 1 })).data.items.find((i: { specValueStr: string }) => i.specValueStr === '3小时')
+  await openSignedIn(page, `homeeconomics/deal/index?gid=1&sid=${item.id}&gname=日常保洁&sname=3小时&price=1.00`, token)
+  const form = frame(page, 'homeeconomics/deal/index')
+  await expect(form.getByTestId('price')).toHaveText('￥129.00')
+  await expect(form.getByTestId('coupon')).not.toHaveText('暂无可用优惠券')
+  const coupon = Number((await form.getByTestId('coupon').locator('xpath=following-sibling::span').textContent())?.replace(/[^\d.]/g, ''))
+  await expect(form.getByTestId('due')).toContainText(`应付 ￥${(129 - coupon).toFixed(2)}`)
+})
+
+test('a form kept open past midnight calls the days by the new date', async ({ page }) => {
+  const token = await memberWithAddress(HANGZHOU)
+  await page.clock.install({ time: new Date() })
+  await openSignedIn(page, 'repair/deal/index', token)
+  const form = frame(page, 'repair/deal/index')
+  await form.getByTestId('time-row').click()
+  const sheet = form.getByTestId('time-popup')
+  const days = sheet.getByTestId('day')
+  await expect(days.nth(0)).toContainText('(今天)')
+  await expect(days.nth(1)).toContainText('(明天)')
+  await days.nth(1).click()
+  await sheet.locator('[data-test="slot"][role="button"]').first().click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(form.getByTestId('time-value')).toContainText('（明天）')
+
+  // one minute past the next midnight in the service's time zone (UTC+8)
+  const now = Date.now()
+  const shanghaiMidnight = Math.floor((now + 8 * 3_600_000) / 86_400_000 + 1) * 86_400_000 - 8 * 3_600_000
+  await page.clock.setSystemTime(shanghaiMidnight + 60_000)
+  await form.getByTestId('time-row').click()
+  await expect(days.nth(1)).toContainText('(今天)')
+  await expect(days.nth(0)).not.toContainText('今天')
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(form.getByTestId('time-value')).toContainText('（今天）')
 })
 
 test('a repair booking chosen in the category pop-up fails when the WeChat payment is cancelled', async ({ page }) => {

@@ -149,6 +149,33 @@ test('a card redemption’s refund sheet says what the published terms say: the 
   await expect(quote).toContainText('尚未派单，退回次卡1次')
 })
 
+test('a refund asked for on the detail opened from the list shows at once there and on the list kept below', async ({ page }) => {
+  const { token, orderId } = await memberWithOrder()
+  await payViaSandbox(token, orderId)
+  await openSignedIn(page, 'homeeconomics/deal/list', token)
+  await expect(card(page, orderId).getByTestId('order-flow')).toHaveText('待派单')
+  await card(page, orderId).click()
+  const detail = frame(page, 'homeeconomics/deal/detail')
+  await expect(detail.getByTestId('detail-flow')).toHaveText('待派单')
+  await expect(detail.getByTestId('reschedule-note')).toContainText('可免费改约')
+  const bar = detail.getByTestId('detail-buttons')
+  await expect(bar.getByRole('button')).toHaveText(['改约', '退款'])
+
+  await bar.getByRole('button', { name: '退款' }).click()
+  const sheet = detail.getByTestId('refund-sheet')
+  await sheet.getByRole('button', { name: '退款' }).click()
+  await expect(page.getByText('退款申请成功')).toBeVisible()
+  // the order now waits for the decision: no move is offered, nothing says it is being arranged
+  await expect(detail.getByTestId('detail-flow')).toHaveText('退款中')
+  await expect(detail.getByTestId('detail-state-line')).toHaveText('退款申请已提交，请耐心等待审核~')
+  await expect(detail.getByTestId('reschedule-note')).toHaveCount(0)
+  await expect(bar.getByRole('button')).toHaveCount(0)
+  // the list below has heard of it before it is shown again
+  await expect(card(page, orderId).getByTestId('order-flow')).toHaveText('退款中')
+  await page.goBack()
+  await expect(card(page, orderId).getByTestId('order-flow')).toHaveText('退款中')
+})
+
 test('the cross-line list shows a housekeeping order under its tab, and a tap opens the housekeeping detail', async ({ page }) => {
   const { token, orderId, goodsName } = await memberWithOrder()
   await openSignedIn(page, 'pages/deal/homeeconomics', token)

@@ -50,8 +50,9 @@ describe('order life cycle', () => {
   it.each<[OrderState, Partial<ReturnType<typeof statusCodes>>]>([
     [s('unpaid'), { flow: 0, flowStr: '待付款', status: 1, isRefund: false, state: 0 }],
     [s('paid'), { flow: 1, status: 0, isRefund: true, tipStr: '' }],
-    [s('serving'), { flow: 2, flowStr: '服务中', isRefund: true }],
-    [s('paid', 'requested'), { flow: 1, flowStr: '退款中', isRefund: false, tipStr: '退款审核中' }],
+    // the stage and the refund beside it tell 服务中 from 待服务 and a waiting refund from 待派单
+    [s('serving'), { stage: 'serving', refundState: 'none', flow: 2, flowStr: '服务中', isRefund: true }],
+    [s('paid', 'requested'), { stage: 'paid', refundState: 'requested', flow: 1, flowStr: '退款中', isRefund: false, tipStr: '退款审核中' }],
     [s('assigned', 'refused'), { flow: 2, isRefund: true, tipStr: '退款申请未通过' }],
     [s('done'), { flow: 3, state: 0, isRefund: false }],
     [s('reviewed'), { flow: 4, state: 1 }],
@@ -122,7 +123,7 @@ describe('orders on the service', () => {
     const d = (await detail(id)).data
     const { info, addr, ...rest } = card
     expect(d).toMatchObject({ ...rest, info, addr })
-    expect(Object.keys(card).sort()).toEqual(['addr', 'couponMoney', 'doorTime', 'fee', 'flow', 'flowStr', 'id', 'info', 'isRefund', 'payDeadline', 'state', 'status', 'tipStr', 'totalMoney'])
+    expect(Object.keys(card).sort()).toEqual(['addr', 'couponMoney', 'doorTime', 'fee', 'flow', 'flowStr', 'id', 'info', 'isRefund', 'payDeadline', 'refundState', 'stage', 'state', 'status', 'tipStr', 'totalMoney'])
     expect(JSON.stringify(card)).not.toMatch(/1391234|远师傅|厨房油污/)
   })
 
@@ -168,9 +169,12 @@ describe('orders on the service', () => {
     expect(await call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, world.me.token)).toMatchObject({ code: 500, msg: '订单当前状态不能申请退款' })
     await payInSandbox(world.app, world.me.token, id)
     expect(await call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '时间冲突' }, world.me.token)).toMatchObject({ code: 200 })
-    expect((await detail(id)).data).toMatchObject({ flowStr: '退款中', isRefund: false })
+    // the order waits for the decision: it may not be moved, and the card says so as the detail does
+    expect((await detail(id)).data).toMatchObject({ stage: 'paid', refundState: 'requested', flowStr: '退款中', isRefund: false, reschedule: { offered: false } })
     expect(await tab(2)).toEqual([])
     expect(await tab(4)).toEqual([id])
+    const [card] = (await call(world.app, 'GET', '/ApiDeal/list.html', { newFlow: 4, keyword: '', typeId: 1, page: 1, limit: 10 }, world.me.token)).data.data
+    expect(card).toMatchObject({ stage: 'paid', refundState: 'requested' })
     expect(await call(world.app, 'POST', '/ApiDeal/refund.html', { id, remark: '' }, world.me.token)).toMatchObject({ code: 500, msg: '退款申请处理中，请耐心等待' })
     await expect(runAdmin(world.app.db, ['assign', String(id)])).rejects.toThrow('退款申请处理中，请耐心等待')
 

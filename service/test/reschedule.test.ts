@@ -51,6 +51,17 @@ describe('moving a visit', () => {
     expect(await row(id)).toMatchObject({ door_date: days()[3].date, door_time: '09:00', reschedule_count: 2 })
   })
 
+  it('names the booked item on the detail, whose slots are the ones a move may take', async () => {
+    const id = await paid(tomorrowSlot(), { goodsItemId: world.c.clean4h })
+    const d = (await call(world.app, 'GET', '/ApiDeal/detail.html', { id }, world.me.token)).data
+    expect(d.goodsItemId).toBe(world.c.clean4h)
+    const offered = (await call(world.app, 'GET', '/ApiIndex/times.html', { goods_items_id: d.goodsItemId }, world.me.token)).data[2].times.map((t: { time: string }) => t.time)
+    // a 4-hour visit must be over by 21:00: 17:00 is the last slot offered, and a move to a later one is refused
+    expect(offered.at(-1)).toBe('17:00')
+    expect(await move(id, slot(2, '19:00'))).toMatchObject({ code: 500, msg: '服务需在21:00前结束，请选择更早的时间' })
+    expect((await move(id, slot(2, '17:00'))).code).toBe(200)
+  })
+
   it.each<[string, (id: number) => Promise<unknown>, () => string, string]>([
     ['an unpaid order', async () => undefined, () => slot(2, '10:00'), '订单当前状态不能改约'],
     ['a serving order', async (id) => {

@@ -25,6 +25,8 @@ export const settings = {
   paymentBridge: (env.VITE_PAYMENT_BRIDGE || 'sandbox') as 'sandbox' | 'web',
   /** Map tile template in GCJ-02 (`{z}/{x}/{y}`); empty draws a plain ground. */
   mapTiles: env.VITE_MAP_TILES || '',
+  /** The service's time zone: visit days are labelled 今天/明天 by the date there. */
+  serviceTimeZone: env.VITE_SERVICE_TIME_ZONE || 'Asia/Shanghai',
   /** Seconds before a device position request gives up. */
   locateTimeoutMs: Number(env.VITE_LOCATE_TIMEOUT_MS || 8000),
 }

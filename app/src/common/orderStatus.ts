@@ -6,7 +6,10 @@
 import type { CrossOrder, LineOrder } from '~/api/records'
 
 /** The state fields of a line order (list and detail records); an absent code counts as 0. */
-export type OrderStatusCodes = Partial<Pick<LineOrder, 'flow' | 'flowStr' | 'status' | 'isRefund' | 'state' | 'tipStr'>>
+export type OrderStatusCodes = Partial<Pick<LineOrder, 'stage' | 'refundState' | 'flow' | 'flowStr' | 'status' | 'isRefund' | 'state' | 'tipStr'>>
+
+export type OrderStage = LineOrder['stage']
+export type OrderRefundState = LineOrder['refundState']
 
 /** The state fields of a cross-line order record; an absent code counts as 0. */
 export type CrossOrderCodes = Partial<Pick<CrossOrder, 'flow' | 'status' | 'state'>>
@@ -30,24 +33,76 @@ const BUTTONS: Record<OrderAction, OrderButton> = {
   rebook: { action: 'rebook', text: '再来一单', tone: 'accent' },
 }
 
-/** The order detail's own buttons after those of the state: "改约" while the visit may be moved, "再来一单" once served. */
-export function detailButtons(o: OrderStatusCodes & { reschedule?: { offered?: boolean } | null; rebook?: unknown }): OrderButton[] {
-  const out = lineOrderButtons(o)
-  if (o.reschedule?.offered) out.unshift(BUTTONS.reschedule)
-  if (o.rebook) out.push(BUTTONS.rebook)
-  return out
+/** What a state says under its label on the detail, and the actions it may offer. */
+export interface StateEntry {
+  /** The detail's line under the label; `tip` stands for the order's own `tipStr`. */
+  line: string | typeof TIP
+  red: boolean
+  actions: readonly OrderAction[]
 }
 
-/** Buttons of a line order (list card and detail bar), in their order. */
-export function lineOrderButtons(o: OrderStatusCodes): OrderButton[] {
-  const flow = o.flow ?? 0
-  const out: OrderButton[] = []
-  if (flow === 0) out.push(BUTTONS.cancel)
-  if ((o.status ?? 0) !== 0) out.push(BUTTONS.pay)
-  if (o.isRefund) out.push(BUTTONS.refund)
-  if (flow === 3 && (o.state ?? 0) === 0) out.push(BUTTONS.evaluate)
-  return out
+/** The order's own tip stands in the line (an unpaid order says how long it has to pay). */
+export const TIP = Symbol('tipStr')
+
+/** Each stage of a line order: its words and its actions. */
+export const STAGES: Readonly<Record<OrderStage, StateEntry>> = {
+  unpaid: { line: TIP, red: true, actions: ['cancel', 'pay'] },
+  paid: { line: '将尽快为您安排师傅上门~', red: true, actions: ['reschedule', 'refund'] },
+  assigned: { line: '师傅即将为您提供服务~', red: false, actions: ['reschedule', 'refund'] },
+  serving: { line: '师傅正在为您提供服务~', red: false, actions: ['refund'] },
+  done: { line: '评价一下，让大家了解师傅吧', red: false, actions: ['evaluate', 'rebook'] },
+  reviewed: { line: '期待再次为您服务', red: false, actions: ['rebook'] },
+  refunded: { line: '款项已原路退回，期待再次为您服务', red: false, actions: ['rebook'] },
+  cancelled: { line: '订单已取消，期待再次为您服务', red: false, actions: ['rebook'] },
 }
+
+/**
+ * A refund request beside the stage. While one waits for a decision the order does not move
+ * on: its words stand instead of the stage's and no action is offered. A refused one leaves
+ * the stage as it was (its reason is shown with the refund's outcome).
+ */
+export const REFUND_STATES: Readonly<Record<OrderRefundState, StateEntry | null>> = {
+  none: null,
+  requested: { line: '退款申请已提交，请耐心等待审核~', red: true, actions: [] },
+  refused: null,
+}
+
+/** The stage of a record that does not name one, from its `flow`. */
+const STAGE_OF_FLOW: readonly OrderStage[] = ['unpaid', 'paid', 'assigned', 'done', 'reviewed', 'refunded', 'cancelled']
+
+/** The table's entry for the order's state. */
+export function stateEntry(o: OrderStatusCodes): StateEntry {
+  const refund = REFUND_STATES[o.refundState ?? 'none']
+  if (refund) return refund
+  const stage = o.stage ?? STAGE_OF_FLOW[o.flow ?? 0] ?? 'reviewed'
+  return STAGES[stage]
+}
+
+/** Whether the record itself, as the service sent it, allows the action now. */
+type Extras = OrderStatusCodes & { reschedule?: { offered?: boolean } | null; rebook?: unknown }
+const ALLOWED_BY_RECORD: Record<OrderAction, (o: Extras) => boolean> = {
+  reschedule: (o) => !!o.reschedule?.offered,
+  cancel: (o) => (o.flow ?? 0) === 0,
+  pay: (o) => (o.status ?? 0) !== 0,
+  refund: (o) => !!o.isRefund,
+  evaluate: (o) => (o.flow ?? 0) === 3 && (o.state ?? 0) === 0,
+  view: () => false,
+  rebook: (o) => !!o.rebook,
+}
+/** The order of the buttons in a bar. */
+const BAR_ORDER: readonly OrderAction[] = ['reschedule', 'cancel', 'pay', 'refund', 'evaluate', 'rebook']
+
+/**
+ * Buttons of a line order, in their order: those its state offers that the record allows now.
+ * The list card has no move or rebooking on its record, so it offers neither.
+ */
+export function lineOrderButtons(o: Extras): OrderButton[] {
+  const offered = stateEntry(o).actions
+  return BAR_ORDER.filter((a) => offered.includes(a) && ALLOWED_BY_RECORD[a](o)).map((a) => BUTTONS[a])
+}
+
+/** The order detail's bar: "改约" while the visit may be moved, "再来一单" once served, besides the state's own. */
+export const detailButtons = lineOrderButtons
 
 /** Buttons of a cross-line order; every one of them opens the order's own detail. */
 export function crossOrderButtons(o: CrossOrderCodes): OrderButton[] {
@@ -65,18 +120,8 @@ export const crossLabelRed = (o: CrossOrderCodes) => (o.flow ?? 0) < 3
 
 /** The line under the state label on the order detail. */
 export function stateLine(o: OrderStatusCodes): { text: string; red: boolean } {
-  switch (o.flow ?? 0) {
-    case 0:
-      return { text: o.tipStr ?? '', red: true }
-    case 1:
-      return { text: '将尽快为您安排师傅上门~', red: true }
-    case 2:
-      return { text: '师傅即将为您提供服务~', red: false }
-    case 3:
-      return { text: '评价一下，让大家了解师傅吧', red: false }
-    default:
-      return { text: '期待再次为您服务', red: false }
-  }
+  const entry = stateEntry(o)
+  return { text: entry.line === TIP ? (o.tipStr ?? '') : entry.line, red: entry.red }
 }
 
 export interface OrderTab<C> {

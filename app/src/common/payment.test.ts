@@ -233,7 +233,12 @@ describe('dialogs and their buttons', () => {
     const d = payDialogs('booking')
     t.p.act('success', d.success.buttons[0])
     t.p.act('success', d.success.buttons[1])
-    expect(vi.mocked(t.deps.navigateTo).mock.calls.map((c) => c[0])).toEqual(['/homeeconomics/index/index', '/homeeconomics/deal/detail?id=77'])
+    // the booking form is left behind once its order exists: back does not return to it
+    expect(vi.mocked(t.deps.redirectTo!).mock.calls.map((c) => c[0])).toEqual(['/homeeconomics/index/index', '/homeeconomics/deal/detail?id=77'])
+    expect(t.deps.navigateTo).not.toHaveBeenCalled()
+    const onList = usePayment({ page: 'orderList', variant: 'order', line: lines.repair, api: asCatalogue(t.api), payForm: { id: 5, payType: 'app', wid: 2 }, deps: t.deps })
+    onList.act('success', payDialogs('orderList').success.buttons[1])
+    expect(t.deps.navigateTo).toHaveBeenCalledWith('/repair/deal/detail?id=5')
     t.p.state.failShow = true
     t.p.act('fail', d.fail.buttons[1])
     expect(t.p.state.failShow).toBe(false)

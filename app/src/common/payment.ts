@@ -144,6 +144,8 @@ export interface PaymentDeps {
   toast: (text: string) => void
   log: (text: string) => void
   navigateTo: (url: string) => unknown
+  /** Opens `url` in place of the current page. */
+  redirectTo?: (url: string) => unknown
   delay?: (run: () => void, ms: number) => void
 }
 
@@ -270,13 +272,19 @@ export function usePayment(opts: PaymentOptions) {
     return opts.onRetry ? opts.onRetry() : handOff()
   }
 
+  /**
+   * Leaves a page for another. The booking form is left behind once its order exists: back
+   * from the order (or the home page) goes to where the customer came from before the form.
+   */
+  const leaveTo = (url: string) => void (opts.page === 'booking' && deps.redirectTo ? deps.redirectTo(url) : deps.navigateTo(url))
+
   /** A button of a result dialog. */
   function act(dialog: 'success' | 'fail', button: DialogButton) {
     switch (button.action) {
       case 'home':
-        return void deps.navigateTo(`${opts.line.prefix}/index/index`)
+        return leaveTo(`${opts.line.prefix}/index/index`)
       case 'order':
-        return void deps.navigateTo(`${opts.line.prefix}/deal/detail?id=${payForm.id}`)
+        return leaveTo(`${opts.line.prefix}/deal/detail?id=${payForm.id}`)
       case 'cards':
         return void deps.navigateTo(CARDS_ROUTE)
       case 'close':

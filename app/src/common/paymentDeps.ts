@@ -25,6 +25,7 @@ export const paymentDeps = (): PaymentDeps => ({
   toast: quickMessage,
   log: (text) => console.warn(text),
   navigateTo: (url) => nav.navigateTo(url),
+  redirectTo: (url) => nav.redirectTo(url),
 })
 
 /** The stored payment channel `vrkWid` (launch stores 2). */

@@ -5,6 +5,7 @@
  */
 
 import type { SlotDay } from '~/api/records'
+import { dayLabel } from './serviceDay'
 
 export type BookingDay = SlotDay
 export type TimeSlot = SlotDay['times'][number]
@@ -20,7 +21,15 @@ export interface SlotChoice {
   timeIndex: number
   /** The chosen slot as the page shows it. */
   dt: { date: string; week: string; time: string }
+  /** Today in the service's time zone, as of the last show: the days are labelled against it. */
+  today: string
 }
+
+/** The slots of an order's item: the booking form and "改约" ask with the same parameters. */
+export const slotsQuery = (goodsItemId: number): { goods_items_id?: number } => (goodsItemId ? { goods_items_id: goodsItemId } : {})
+
+/** The label of a day of the list ("今天", "明天", a weekday), as of `today`; the service's own without one. */
+export const shownWeek = (s: Pick<SlotChoice, 'today'>, day: { date: string; week: string }): string => (s.today && day.date ? dayLabel(day.date, s.today) : day.week)
 
 export const placeholderDay = (): BookingDay => ({ date: '', day: '', week: '', times: [{ time: '', isApply: false }] })
 

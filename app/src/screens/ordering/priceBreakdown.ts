@@ -7,12 +7,20 @@ export interface PriceRow {
   off?: boolean
 }
 
+/** A figure not known yet. */
+export const UNKNOWN = '--'
+
 /**
  * What the booking form will charge: the item price less the applied coupon (never below
  * nothing), or nothing at all when a service card is redeemed. The service settles the same
  * figure when the order is created.
  */
 export function priceBreakdown(price: string, coupon: { money: string } | null, redeeming: boolean): { due: string; rows: PriceRow[] } {
+  // the price is still being asked of the service: nothing is shown as due but a redemption's nothing
+  if (price === '') {
+    const due = redeeming ? '0.00' : UNKNOWN
+    return { due, rows: [{ label: '服务费', value: UNKNOWN }, { label: '应付', value: redeeming ? '￥0.00' : UNKNOWN }] }
+  }
   const priceCents = centsOf(price)
   const rows: PriceRow[] = [{ label: '服务费', value: `￥${yuanText(priceCents)}` }]
   let due = priceCents

@@ -48,7 +48,8 @@ function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => 
   return { form, api, deps, sent, names, bus }
 }
 
-const preset = { gid: '5', sid: '9', gname: 'A', sname: 'B', price: '80' }
+/** As the service detail opens the form; the link's price is not what the item costs. */
+const preset = { gid: '5', sid: '56', gname: 'A', sname: 'B', price: '1.00' }
 
 describe('opening the form', () => {
   it.each<Record<string, string>>([{}, { sid: '9' }])('with the query %j: categories load, placeholders show, fee 0', async (query) => {
@@ -72,20 +73,37 @@ describe('opening the form', () => {
     t.form.load(preset)
     await flush()
     expect(t.form.item.state.serviceName).toBe('A - B')
-    expect(t.form.item.state.price).toBe('80')
+    // the price of item 56 as the service answers it, not the link's 1.00
+    expect(t.sent).toContainEqual(['getGoodsDetail', { id: 5 }])
+    expect(t.form.item.state.price).toBe('80.00')
+    expect(t.form.price.value.due).toBe('70.00')
     t.form.item.openClassify()
     expect(t.form.item.state.classifyShow).toBe(false)
-    expect(t.sent).toContainEqual(['getCouponForOrder', { goods_id: 5, goods_items_id: 9 }])
+    expect(t.sent).toContainEqual(['getCouponForOrder', { goods_id: 5, goods_items_id: 56 }])
     expect(t.form.bookingForm.couponId).toBe(3)
     expect(t.names()).not.toContain('getCategory')
     expect(t.names()).not.toContain('goodsMasterList') // repair never loads technicians
     expect(t.form.bookingForm.aid).toBe(31)
   })
 
+  it('an item the service does not price (or not yet) shows no figure as due', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    const t = setup('repair', { getGoodsDetail: () => new Promise((resolve) => (answer = resolve)) })
+    t.form.load(preset)
+    await flush()
+    expect(t.form.price.value.due).toBe('--')
+    answer({ ...goods, items: goods.items.filter((i) => i.id !== 56) })
+    await flush()
+    expect(t.form.item.state.price).toBe('')
+    expect(t.form.price.value.due).toBe('--')
+  })
+
   it('housekeeping redeeming a card: "确认兑换", goodsOrderId sent, payState true succeeds with 兑换', async () => {
     const t = setup('homeeconomics', { orderCreate: () => ({ pubOrderId: 'P', orderId: 70, payState: true }) })
     t.form.load({ ...preset, goid: '12', price: '0' })
     await flush()
+    // the service charges nothing for a card's use: its item's price is taken off in full
+    expect(t.form.price.value.rows.map((r) => `${r.label} ${r.value}`)).toEqual(['服务费 ￥80.00', '次卡抵扣 -￥80.00', '应付 ￥0.00'])
     expect(t.form.submitText.value).toBe('确认兑换')
     expect(t.sent).toContainEqual(['goodsMasterList', { goods_id: 5, lat: 30.2, lng: 120.1 }])
     // a redemption pays nothing: no coupon is checked, shown or sent
@@ -94,7 +112,7 @@ describe('opening the form', () => {
     t.form.slot.chooseSlot(1)
     t.form.setRemark('擦窗')
     await t.form.submit()
-    expect(t.sent.find(([n]) => n === 'orderCreate')![1]).toMatchObject({ goodsOrderId: 12, wid: 25, goodsId: 5, goodsItemId: 9, couponId: 0 })
+    expect(t.sent.find(([n]) => n === 'orderCreate')![1]).toMatchObject({ goodsOrderId: 12, wid: 25, goodsId: 5, goodsItemId: 56, couponId: 0 })
     expect(t.form.pay.successShow).toBe(true)
     expect(t.form.dialogs.value.success.title).toBe('兑换成功')
     expect(t.names()).not.toContain('orderAdaPay')
@@ -170,7 +188,7 @@ describe('submit', () => {
     expect(t.names().filter((n) => n === 'repairOrderCreate')).toHaveLength(1)
     expect(t.names().filter((n) => n === 'orderAdaPay')).toHaveLength(2)
     const body = t.sent.find(([n]) => n === 'repairOrderCreate')![1]
-    expect(body).toEqual({ aid: 31, couponId: 3, dt: '2030-05-01 10:00', goodsId: 5, goodsItemId: 9, images: [], masterId: 0, remark: '空调不制冷', wid: 25 })
+    expect(body).toEqual({ aid: 31, couponId: 3, dt: '2030-05-01 10:00', goodsId: 5, goodsItemId: 56, images: [], masterId: 0, remark: '空调不制冷', wid: 25 })
   })
 
   it.each([

@@ -124,7 +124,6 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
         goodsId: queryId(query, 'gid'),
         goodsItemId: queryId(query, 'sid'),
         serviceName: `${query.gname ?? ''} - ${query.sname ?? ''}`,
-        price: query.price ?? '',
       })
     }
     if (item.state.isSelectGoodsClassify) item.loadCategories()
@@ -138,6 +137,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
 
   function show() {
     payment.queryOnShow()
+    slot.refreshDay()
     if (!requireLogin(deps.nav.navigateTo, deps.token)) return
     reloadForNewSession()
     if (aidHandler) return

@@ -61,7 +61,7 @@ describe('the coupon', () => {
 
   it('a card redemption asks for no coupon', async () => {
     const t = setup(goods, true)
-    t.item.preset({ goodsId: 5, goodsItemId: 9, serviceName: 'A - B', price: '0' })
+    t.item.preset({ goodsId: 5, goodsItemId: 9, serviceName: 'A - B' })
     await flush()
     expect(t.api.getCouponForOrder).not.toHaveBeenCalled()
     expect(t.order.couponId).toBe(0)

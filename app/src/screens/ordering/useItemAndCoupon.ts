@@ -21,12 +21,14 @@ export interface ItemDeps {
   onItem: () => void
 }
 
-/** An item given by the page that opened the form ("立即预约", "去使用", "再来一单"). */
+/**
+ * An item given by the page that opened the form ("立即预约", "去使用", "再来一单"). Its price
+ * is not taken from there: the form shows the price the service charges for the item.
+ */
 export interface PresetItem {
   goodsId: number
   goodsItemId: number
   serviceName: string
-  price: string
 }
 
 /** A rejection has already been told to the user by the service client. */
@@ -43,7 +45,7 @@ export function useItemAndCoupon(line: Line, order: ItemOrder, deps: ItemDeps) {
     /** The item is still to be chosen here (false once the opening page gave one). */
     isSelectGoodsClassify: true,
     serviceName: '',
-    /** The chosen item's price text; "0" before one is chosen. */
+    /** The chosen item's price text as the service answers it; "0" before one is chosen, '' while it is asked. */
     price: '0',
     classifyList: [] as Category[],
     childrenList: [] as Category[],
@@ -71,9 +73,20 @@ export function useItemAndCoupon(line: Line, order: ItemOrder, deps: ItemDeps) {
     order.goodsId = item.goodsId
     order.goodsItemId = item.goodsItemId
     state.serviceName = item.serviceName
-    state.price = item.price
+    state.price = ''
     state.isSelectGoodsClassify = false
     checkCoupon()
+    loadPresetPrice()
+  }
+
+  /** The preset item's price as the service has it; an item it no longer offers stays unpriced. */
+  function loadPresetPrice() {
+    const [goodsId, itemId] = [order.goodsId, order.goodsItemId]
+    settle(api.getGoodsDetail({ id: goodsId }), (reply) => {
+      if (!reply.ok || order.goodsId !== goodsId || order.goodsItemId !== itemId) return
+      const found = reply.data.items.find((i) => i.id === itemId)
+      if (found) state.price = found.price
+    })
   }
 
   function loadCategories() {

@@ -1,30 +1,35 @@
 import type { SharedApi } from '~/api/catalogues'
 import { computed, reactive } from 'vue'
-import { type BookingDay, confirmHint, slotChosen as isSlotChosen, pickSlot, placeholderDay, shownDayOf, type SlotChoice } from '~/common/slotPicker'
+import { serviceToday } from '~/common/serviceDay'
+import { type BookingDay, confirmHint, slotChosen as isSlotChosen, pickSlot, placeholderDay, shownDayOf, shownWeek, type SlotChoice, slotsQuery } from '~/common/slotPicker'
 
 /**
  * The visit slot of an order: the days and slots the service offers for the chosen item, the
  * time sheet's choice, and `dt` of the order ("date time", '' while none is chosen).
  */
-export function useVisitSlot(api: Pick<SharedApi, 'getCreateOrderTime'>, order: { dt: string; goodsItemId: number }) {
+export function useVisitSlot(api: Pick<SharedApi, 'getCreateOrderTime'>, order: { dt: string; goodsItemId: number }, today: () => string = serviceToday) {
   const state = reactive<SlotChoice & { show: boolean }>({
     timeList: [placeholderDay()] as BookingDay[],
     dayIndex: 0,
     dateIndex: 0,
     timeIndex: -1,
     dt: { date: '', week: '', time: '' },
+    today: today(),
     /** The time sheet is open. */
     show: false,
   })
+
+  /** The day the list was asked on. */
+  let loadedOn = ''
 
   /**
    * The slots for the chosen item (a longer visit has fewer slots a day). A chosen slot that
    * the new list no longer offers as bookable is dropped.
    */
   function load() {
-    const params = order.goodsItemId ? { goods_items_id: order.goodsItemId } : {}
+    loadedOn = state.today
     // a rejection has already been told to the user by the service client
-    api.getCreateOrderTime(params).then((reply) => {
+    api.getCreateOrderTime(slotsQuery(order.goodsItemId)).then((reply) => {
       const days = reply.ok ? reply.data : []
       if (!days.length) return
       state.timeList = days
@@ -42,6 +47,15 @@ export function useVisitSlot(api: Pick<SharedApi, 'getCreateOrderTime'>, order: 
     }, () => undefined)
   }
 
+  /**
+   * The page shows again (or the sheet opens): the days are labelled against today, and once
+   * midnight has passed the list is asked again, as its first day is gone.
+   */
+  function refreshDay() {
+    state.today = today()
+    if (loadedOn && loadedOn !== state.today) load()
+  }
+
   /** Another day is only looked at: the slot chosen earlier stays chosen until another is tapped. */
   function chooseDay(i: number) {
     state.dayIndex = i
@@ -54,15 +68,21 @@ export function useVisitSlot(api: Pick<SharedApi, 'getCreateOrderTime'>, order: 
 
   return {
     state,
+    /** The chosen slot's day as the form shows it ("今天", "明天", a weekday), as of the last show. */
+    chosenWeek: computed(() => shownWeek(state, state.dt)),
     /** The day whose slots the sheet shows. */
     shownDay: computed(() => shownDayOf(state)),
     /** Why the sheet's "确定" cannot be pressed yet; '' once a slot is chosen. */
     confirmHint: computed(() => confirmHint(state)),
     slotChosen: (j: number) => isSlotChosen(state, j),
     load,
+    refreshDay,
     chooseDay,
     chooseSlot,
-    open: () => void (state.show = true),
+    open() {
+      refreshDay()
+      state.show = true
+    },
     close: () => void (state.show = false),
   }
 }

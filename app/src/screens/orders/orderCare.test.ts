@@ -22,9 +22,10 @@ function setup(record: Record<string, unknown>, line = lines.homeeconomics) {
   const toasts = { quick: vi.fn(), result: vi.fn() }
   const nav = { navigateTo: vi.fn(), navigateBack: vi.fn() }
   const device = { dial: vi.fn(), copyText: vi.fn(async () => true), previewImages: vi.fn() }
-  const detail = useOrderDetail(line, { api: asCatalogue(api), nav, toasts, device, hotLine: '400', payment: fakePaymentDeps().deps, wid: 2 })
+  const changes = { announce: vi.fn() }
+  const detail = useOrderDetail(line, { api: asCatalogue(api), nav, toasts, device, hotLine: '400', payment: fakePaymentDeps().deps, wid: 2, changes })
   detail.load({ id: '12' })
-  return { detail, api, toasts, nav }
+  return { detail, api, toasts, nav, changes }
 }
 
 describe('order detail: reschedule, refund terms, book again', () => {
@@ -39,10 +40,12 @@ describe('order detail: reschedule, refund terms, book again', () => {
   })
 
   it('moves the visit to the chosen bookable slot and reloads the order; a rejected move keeps the sheet open', async () => {
-    const t = setup({ reschedule: { offered: true, can: true, left: 2 } })
+    const t = setup({ reschedule: { offered: true, can: true, left: 2 }, goodsItemId: 57 })
     await t.detail.show()
     t.detail.act('reschedule')
     await flush()
+    // the slots of the order's item, asked as the booking form asks them
+    expect(t.api.getCreateOrderTime).toHaveBeenCalledWith({ goods_items_id: 57 })
     const r = t.detail.reschedule
     expect(r.state.show).toBe(true)
     r.chooseSlot(0) // not bookable
@@ -64,6 +67,26 @@ describe('order detail: reschedule, refund terms, book again', () => {
     r.chooseSlot(1)
     await r.confirm()
     expect(t.toasts.quick).toHaveBeenLastCalledWith('改约成功，原师傅该时段不空闲，将为您重新派单')
+  })
+
+  it('a refund accepted on the detail shows the order waiting for it at once, then as reloaded, and tells the list', async () => {
+    const t = setup({ stage: 'paid', refundState: 'none', flowStr: '待派单', reschedule: { offered: true, can: true, left: 2 } })
+    await t.detail.show()
+    expect(t.detail.header.value.text).toBe('将尽快为您安排师傅上门~')
+    expect(t.detail.canReschedule.value).toBe(true)
+    t.api.getDealDetail.mockResolvedValueOnce({ id: 12, stage: 'paid', refundState: 'requested', flow: 1, flowStr: '退款中', status: 0, isRefund: false, reschedule: { offered: false, can: false, left: 2, tip: '' } } as never)
+    t.detail.act('refund')
+    await flush()
+    const submitted = t.detail.refund.submit()
+    await flush()
+    expect(t.detail.header.value).toEqual({ text: '退款申请已提交，请耐心等待审核~', red: true })
+    expect(t.detail.buttons.value).toEqual([])
+    expect(t.detail.canReschedule.value).toBe(false)
+    expect(t.changes.announce).toHaveBeenCalledWith(12)
+    await submitted
+    await flush()
+    expect(t.api.getDealDetail).toHaveBeenCalledTimes(2)
+    expect(t.detail.state.info?.flowStr).toBe('退款中')
   })
 
   it('the refund sheet quotes the amount and sends the preset reason before the typed one', async () => {

@@ -1,3 +1,4 @@
+import type { OrderChanges } from './orderChanges'
 import type { CrossLineDeps } from './useCrossLineOrders'
 import type { EvaluateDeps } from './useEvaluate'
 import type { OrderDetailDeps } from './useOrderDetail'
@@ -7,8 +8,18 @@ import { uploadImage } from '~/api/upload'
 import { settings } from '~/app/settings'
 import { paymentDeps, storedWid } from '~/common/paymentDeps'
 import { copyText, dial, previewImages } from '~/platform/device'
+import { events } from '~/platform/events'
 import { nav } from '~/platform/navigation'
 import { orderToasts } from './feedback'
+
+/** An order changed on one page, heard by the others on the stack. */
+const orderChanges: OrderChanges = {
+  announce: (id) => events.emit('orderChanged', id),
+  listen(fn) {
+    events.on('orderChanged', fn)
+    return () => events.off('orderChanged', fn)
+  },
+}
 
 /** The platform pieces the order screens run on. */
 const api = (line: Line) => line.api
@@ -19,6 +30,7 @@ export const orderListDeps = (line: Line): OrderListDeps => ({
   toasts: orderToasts,
   payment: paymentDeps(),
   wid: storedWid(),
+  changes: orderChanges,
 })
 
 export const orderDetailDeps = (line: Line): OrderDetailDeps => ({
@@ -29,6 +41,7 @@ export const orderDetailDeps = (line: Line): OrderDetailDeps => ({
   hotLine: settings.hotLine,
   payment: paymentDeps(),
   wid: storedWid(),
+  changes: orderChanges,
 })
 
 export const crossLineDeps = (line: Line): CrossLineDeps => ({ api: api(line), nav })

@@ -1,4 +1,5 @@
 import type { OrderToasts } from './feedback'
+import type { OrderChanges } from './orderChanges'
 import type { OrderDetailRecord, Rebook } from './records'
 import type { SharedApi } from '~/api/catalogues'
 import { computed, reactive } from 'vue'
@@ -19,6 +20,8 @@ export interface OrderDetailDeps extends Omit<OrderPaymentDeps, 'api'> {
   device: { dial: (n: string) => void; copyText: (t: string) => Promise<boolean>; previewImages: (urls: string[], current?: number) => void }
   /** The customer-service hot line. */
   hotLine: string
+  /** Tells the pages below that this order changed here. */
+  changes?: Pick<OrderChanges, 'announce'>
 }
 
 /** The booking form with the same service, item and address (and technician), at today's price. */
@@ -44,8 +47,14 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
   })
   // an order that lapsed while the customer was paying is shown afresh, without "去支付"
   const payment = useOrderPayment(line, 'orderDetail', deps, () => void fetch())
+  /**
+   * A refund request accepted: the order waits for its decision at once (its words and
+   * actions follow), then shows as the service now has it; the list it came from hears of it.
+   */
   const refund = useRefund(deps.api, deps.toasts, () => {
-    if (state.info) state.info.isRefund = false
+    if (state.info) Object.assign(state.info, { isRefund: false, refundState: 'requested' })
+    deps.changes?.announce(state.id)
+    void fetch()
   })
 
   const clock = usePageClock()
@@ -53,6 +62,8 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
   const timeLeft = computed(() => (state.info?.status ? payTimeLeft(state.info.payDeadline, clock.now.value) : ''))
   const reschedule = useReschedule(deps.api, deps.toasts, () => void fetch())
   const buttons = computed(() => (state.info ? detailButtons(state.info) : []))
+  /** The note on moving the visit shows while "改约" is offered. */
+  const canReschedule = computed(() => buttons.value.some((b) => b.action === 'reschedule'))
   const header = computed(() => (state.info ? stateLine(state.info) : { text: '', red: false }))
   const images = computed(() => state.info?.info.images.filter(Boolean) ?? [])
   const payAmounts = computed(() => payAmountsOf(state.info))
@@ -113,7 +124,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     else if (action === 'pay') payment.state.payShow = true
     else if (action === 'refund') void refund.open(state.id || info.id)
     else if (action === 'evaluate') void deps.nav.navigateTo(lineRoute(line, `deal/evaluate?id=${info.id}`))
-    else if (action === 'reschedule') void reschedule.open(state.id || info.id, info.reschedule ?? undefined)
+    else if (action === 'reschedule') void reschedule.open(state.id || info.id, info.goodsItemId ?? 0, info.reschedule ?? undefined)
     else if (action === 'rebook' && info.rebook) void deps.nav.navigateTo(rebookUrl(line, info.rebook))
   }
 
@@ -123,6 +134,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     reschedule,
     payment,
     buttons,
+    canReschedule,
     header,
     images,
     payAmounts,

@@ -42,6 +42,28 @@ describe('order list loading', () => {
     expect(api.getDealList).toHaveBeenCalledWith({ newFlow: 3, keyword: '', typeId, page: 1, limit: 10 })
   })
 
+  it('an order of the list changed on the detail above: the list is asked again while it waits below', async () => {
+    const { api } = setup()
+    let hear: (id: number) => void = () => undefined
+    const stop = vi.fn()
+    const listening = useOrderList(lines.repair, { api: asCatalogue(api), nav: { navigateTo: vi.fn() }, toasts: { quick: vi.fn(), result: vi.fn() }, payment: fakePaymentDeps().deps, wid: 2, changes: {
+      listen: (fn) => {
+        hear = fn
+        return stop
+      },
+    } })
+    listening.show()
+    await flush()
+    api.getDealList.mockClear()
+    hear(99) // not on this list
+    expect(api.getDealList).not.toHaveBeenCalled()
+    hear(2)
+    await flush()
+    expect(api.getDealList).toHaveBeenCalledWith(expect.objectContaining({ page: 1 }))
+    listening.unload()
+    expect(stop).toHaveBeenCalled()
+  })
+
   it('without flow stays on 全部', () => {
     const { list } = setup()
     list.load({})

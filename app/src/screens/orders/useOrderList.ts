@@ -1,4 +1,5 @@
 import type { OrderToasts } from './feedback'
+import type { OrderChanges } from './orderChanges'
 import type { LineOrderCard } from './records'
 import type { SharedApi } from '~/api/catalogues'
 import { computed, reactive } from 'vue'
@@ -16,6 +17,8 @@ export interface OrderListDeps extends Omit<OrderPaymentDeps, 'api'> {
     & Partial<Pick<SharedApi, 'getDealDetail' | 'getRefundQuote'>>
   nav: { navigateTo: (url: string) => unknown }
   toasts: OrderToasts
+  /** Orders changed on the pages above (the detail opened from a card). */
+  changes?: Pick<OrderChanges, 'listen'>
 }
 
 /** Service type of the line's orders in the list request. */
@@ -45,6 +48,11 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
   const payment = useOrderPayment(line, 'orderList', deps, () => void paged.reload())
   /** Drives the time left to pay on the unpaid cards while the page shows. */
   const clock = usePageClock()
+
+  /** A listed order changed on a page above: the list is asked again while it waits below. */
+  const stopHearing = deps.changes?.listen((id) => {
+    if (paged.list.value.some((o) => o.id === id)) void paged.reload()
+  })
 
   const detailUrl = (id: number) => lineRoute(line, `deal/detail?id=${id}`)
   const evaluateUrl = (id: number) => lineRoute(line, `deal/evaluate?id=${id}`)
@@ -134,6 +142,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     load,
     show,
     hide: clock.stop,
+    unload: () => stopHearing?.(),
     clock,
     askCancel,
     closeCancel,

@@ -93,6 +93,7 @@ export async function detailExtras(db: DB, config: ServiceConfig, o: OrderRow, n
     refundTerms: refundTerms(config),
     refundInfo: refund,
     couponReturned: returned,
+    goodsItemId: o.item_id,
     reschedule: { offered: allows(state, 'reschedule'), can: !refusal, left: Math.max(0, RESCHEDULE_LIMIT - o.reschedule_count), tip: refusal ?? '' },
     review,
     rebook: again,

@@ -74,6 +74,8 @@ export const allows = (state: OrderState, action: Action): boolean => refusal(st
 
 /** The state fields the app reads from a line order. */
 export interface OrderStatusCodes {
+  stage: Stage
+  refundState: RefundState
   flow: number
   flowStr: string
   status: number
@@ -97,6 +99,8 @@ export function statusCodes(s: OrderState): OrderStatusCodes {
   const [flow, label] = FLOW[s.stage]
   const requested = s.refund === 'requested'
   return {
+    stage: s.stage,
+    refundState: s.refund,
     flow,
     flowStr: requested ? '退款中' : label,
     status: s.stage === 'unpaid' ? 1 : 0,
