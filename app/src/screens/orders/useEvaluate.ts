@@ -3,6 +3,7 @@ import type { OrderDetailRecord } from './records'
 import type { SharedApi } from '~/api/catalogues'
 import { computed, reactive } from 'vue'
 import { queryId } from '~/common/routeQuery'
+import { composeComment } from './reviewText'
 
 /** The word for each rating, indexed by score (0 never shows: the rating starts at 1). */
 export const RATING_WORDS = ['非常非常差', '非常差', '差', '一般', '满意', '非常满意'] as const
@@ -20,12 +21,7 @@ export interface EvaluateDeps {
   toasts: OrderToasts
 }
 
-/** The comment as sent: the typed text, then the chosen tags joined with "，" (alone when nothing is typed). */
-export function composeComment(text: string, tags: readonly string[]): string {
-  const joined = tags.join('，')
-  if (!joined) return text
-  return text.trim() ? `${text} ${joined}` : joined
-}
+export { composeComment }
 
 export const charCount = (text: string) => Array.from(text).length
 
