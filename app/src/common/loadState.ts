@@ -15,7 +15,7 @@ export const failedPhase = (error: unknown): 'failed' | 'offline' => (isNetworkF
 /**
  * The load state of one screen (or one block of it): `run` loads the data and rejects when a
  * request failed; `load` runs it and follows the outcome, `retry` runs it again (the "重试" of
- * the failure notice). Once the data has shown, a reload (a repeated show) keeps it shown while
+ * the failure notice); both resolve true when the data arrived. Once the data has shown, a reload (a repeated show) keeps it shown while
  * it runs and when it fails (the service client has told the user); `reset` forgets it, for a
  * screen whose shown data no longer holds (another member signed in). An answer that arrives
  * after a newer load started is left alone.
@@ -24,14 +24,16 @@ export function useLoadState(run: () => Promise<unknown>, initial: LoadPhase = '
   const phase = ref<LoadPhase>(initial)
   let generation = 0
 
-  async function load(): Promise<void> {
+  async function load(): Promise<boolean> {
     const gen = ++generation
     if (phase.value !== 'ready') phase.value = 'loading'
     try {
       await run()
       if (gen === generation) phase.value = 'ready'
+      return true
     } catch (error) {
       if (gen === generation && phase.value !== 'ready') phase.value = failedPhase(error)
+      return false
     }
   }
 

@@ -77,8 +77,8 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     state.info = reply.data
     state.showDetail = true
   })
-  function fetch(): Promise<void> {
-    return loading.load()
+  async function fetch(): Promise<void> {
+    await loading.load()
   }
 
   /** Every show: the payment outcome first, then the order afresh. */
