@@ -150,31 +150,39 @@ test('the housekeeping home: its tab reads "Tandrel", and the 头条 badge keeps
   expect(Math.abs(shown / own - 1)).toBeLessThan(0.05)
 })
 
-/** The layout shift a page adds up to while it loads (shifts after input left out). */
-async function layoutShift(page: Page, ms: number): Promise<number> {
-  return page.evaluate(
-    (wait) =>
-      new Promise<number>((resolve) => {
-        let total = 0
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
-            if (!entry.hadRecentInput) total += entry.value
-          }
-        }).observe({ type: 'layout-shift', buffered: true })
-        setTimeout(resolve, wait, total)
-      }),
-    ms,
-  )
+/** Adds up, from the start of every document, the layout shift it makes (shifts after input left out). */
+function watchLayoutShift(page: Page) {
+  return page.addInitScript(() => {
+    const seen = window as unknown as { layoutShift: number }
+    seen.layoutShift = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+        if (!entry.hadRecentInput) seen.layoutShift += entry.value
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+/** The layout shift of the document so far, once `ms` more have passed. */
+async function layoutShiftAfter(page: Page, ms: number): Promise<number> {
+  await page.waitForTimeout(ms)
+  return page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift)
 }
 
 test('the repair home and the member home keep their blocks in place while their data arrives', async ({ page }) => {
+  await watchLayoutShift(page)
   const token = await memberWithAddress(ADDRESS)
   await openSignedIn(page, 'repair/index/index', token)
   await expect(frame(page, 'repair/index/index').getByTestId('service-block')).toBeVisible() // after its 1000 ms delay
-  expect(await layoutShift(page, 1500)).toBeLessThan(0.1)
+  expect(await layoutShiftAfter(page, 1000)).toBeLessThan(0.1)
 
+  // on a slow network the member record comes well after the page has drawn
+  await page.route(/\/ApiMember\/info\.html/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+  })
   await page.goto('/#/pages/mine/homeeconomics')
   await page.reload()
   await expect(frame(page, 'pages/mine/homeeconomics').getByTestId('member-name')).toBeVisible()
-  expect(await layoutShift(page, 1000)).toBeLessThan(0.1)
+  expect(await layoutShiftAfter(page, 1000)).toBeLessThan(0.05)
 })
