@@ -47,7 +47,7 @@ const failedLoads: FailedLoad[] = [
 ]
 
 for (const c of failedLoads) {
-  test(`a ${c.name} whose load fails (${c.how}) says so with 重试, never an empty state, and 重试 shows it`, async ({ page }) => {
+  test(`the ${c.name} whose load fails (${c.how}) says so with 重试, never an empty state, and 重试 shows it`, async ({ page }) => {
     const member = await memberWithOrder()
     const route = c.route(member)
     const screen = frame(page, route.split('?')[0])
