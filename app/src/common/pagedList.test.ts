@@ -88,7 +88,7 @@ describe('paged list', () => {
     expect(p.list.value).toHaveLength(10)
   })
 
-  it('a failed request keeps rows and page, puts the footer back to "loadmore" and ends the refresh', async () => {
+  it('a failed request keeps rows and page, sets the footer to "failed" and ends the refresh', async () => {
     const s = controlled()
     const p = usePagedList(resulting(s.fetchPage))
     void p.load()
@@ -98,7 +98,7 @@ describe('paged list', () => {
     const scrolled = p.reachBottom()!
     s.calls[1].reject({ code: 500, msg: '服务繁忙' })
     await scrolled
-    expect(p.initial.status).toBe('loadmore')
+    expect(p.initial.status).toBe('failed')
     expect(p.initial.parm.page).toBe(2)
     expect(p.list.value).toHaveLength(10)
 
@@ -106,8 +106,14 @@ describe('paged list', () => {
     s.calls[2].reject(new Error('Network Error'))
     await refreshing
     expect(p.triggered.value).toBe(false)
-    expect(p.initial.status).toBe('loadmore')
+    expect(p.initial.status).toBe('failed')
     expect(p.list.value).toHaveLength(10)
+    // the footer's "重试" asks for the failed page again
+    const retried = p.reachBottom()!
+    s.calls[3].resolve(rows(4))
+    await retried
+    expect(s.calls[3].parm.page).toBe(1)
+    expect(p.initial.status).toBe('nomore')
   })
 
   it('a page that fails for want of network says so ("offline", not an empty list) and a retry loads it', async () => {

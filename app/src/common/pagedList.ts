@@ -1,9 +1,12 @@
 import type { ApiResult } from '~/api/result'
 import { reactive, ref, type Ref } from 'vue'
-import { isNetworkFailure } from '~/api/transport'
+import { failedPhase } from './loadState'
 
-/** `offline`: the last page failed for want of network; the footer offers a retry. */
-export type FooterStatus = 'loadmore' | 'loading' | 'nomore' | 'offline'
+/**
+ * `failed`: the last page failed (an error answer, a time-out); `offline`: it failed for want of
+ * network. Either way the footer says so and offers a retry, never the empty text.
+ */
+export type FooterStatus = 'loadmore' | 'loading' | 'nomore' | 'failed' | 'offline'
 
 export interface Paging<P> {
   parm: P & { page: number; limit: number }
@@ -31,8 +34,8 @@ export interface PagedListOptions<T> {
 /**
  * The paged list every list screen uses: 10 rows a page, a full page leaves the footer at
  * "loadmore", a short one at "nomore". A reach-bottom while a page is loading sends
- * nothing; a failed request puts the footer back to "loadmore" (or "offline" when the
- * network is gone, so no empty-state text pretends there is nothing) and ends a running refresh.
+ * nothing; a failed request keeps the rows, sets the footer to "failed" (or "offline" when the
+ * network is gone), so no empty-state text pretends there is nothing, and ends a running refresh.
  */
 export function usePagedList<T, P extends Record<string, unknown> = Record<string, unknown>>(
   fetchPage: (parm: P & { page: number; limit: number; lastId?: number }) => Promise<ApiResult<PageOf<T>>>,
@@ -67,7 +70,7 @@ export function usePagedList<T, P extends Record<string, unknown> = Record<strin
       }
       list.value = list.value.concat(rows)
     } catch (error) {
-      if (gen === generation) initial.status = isNetworkFailure(error) ? 'offline' : 'loadmore'
+      if (gen === generation) initial.status = failedPhase(error)
     } finally {
       if (gen === generation) triggered.value = false
     }

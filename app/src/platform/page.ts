@@ -57,8 +57,10 @@ export function onPageReachBottom(hook: () => void): void {
 /** Titles that pages give themselves at run time (a service detail: the service's name), by page key. */
 export const pageTitles = reactive(new Map<number, string>())
 
-/** The browser tab's title for a page title. */
-export const documentTitle = (title: string) => `${title} - Tandrel`
+const APP_NAME = 'Tandrel'
+
+/** The browser tab's title for a page title: "title - Tandrel", or the name alone for a page titled with it. */
+export const documentTitle = (title: string) => (title && title !== APP_NAME ? `${title} - ${APP_NAME}` : APP_NAME)
 
 /** Names the page in the browser tab (instead of its registered title); '' goes back to that. */
 export function usePageTitle(): (title: string) => void {

@@ -3,6 +3,7 @@ import type { About } from '~/api/records'
 import type { Line } from '~/lines'
 import { reactive } from 'vue'
 
+import { useLoadState } from '~/common/loadState'
 import { assetUrl } from '~/common/metrics'
 
 export type HistoryYear = About['develop'][number]
@@ -42,23 +43,25 @@ export function useAbout(line: Line, deps: AboutDeps) {
     mapImg: assetUrl(line.id, 'map.jpg'),
   })
 
+  const about = useLoadState(async () => {
+    const reply = await deps.api.getAbout({})
+    if (reply.ok) {
+      const r = reply.data
+      Object.assign(state, { topImg: r.topImg, aboutUs: r.aboutUs, honor: r.honor, contactUs: r.contactUs, develop: r.develop })
+      state.lat = decimal(r.lat)
+      state.lng = decimal(r.lng)
+    }
+  })
+
+  /** Under the loading overlay; a failure leaves the notice with "重试" in place of the sections. */
   async function load() {
     deps.showLoading('加载中')
     try {
-      const reply = await deps.api.getAbout({})
-      if (reply.ok) {
-        const r = reply.data
-        Object.assign(state, { topImg: r.topImg, aboutUs: r.aboutUs, honor: r.honor, contactUs: r.contactUs, develop: r.develop })
-        state.lat = decimal(r.lat)
-        state.lng = decimal(r.lng)
-      }
-    } catch {
-      // the service client has told the user; the sections stay empty
+      await about.load()
     } finally {
       // a failed request must not leave the page blocked under the overlay
       deps.hideLoading()
     }
   }
-
-  return { state, load }
+  return { state, phase: about.phase, retry: load, load }
 }

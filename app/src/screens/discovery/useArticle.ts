@@ -1,5 +1,6 @@
 import type { SharedApi } from '~/api/catalogues'
 import { reactive } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { queryId } from '~/common/routeQuery'
 import { type Line, lineRoute } from '~/lines'
 
@@ -17,19 +18,21 @@ export interface ArticleDeps {
 export function useArticle(line: Line, deps: ArticleDeps) {
   const state = reactive({ article: null as Article | null })
 
-  async function load(query: Record<string, string>) {
-    const id = queryId(query)
+  let id = 0
+  /** The article; a failure shows the notice with "重试" in place of the text. */
+  const article = useLoadState(async () => {
+    const reply = await deps.api.getArticleDetail({ id })
+    if (reply.ok) state.article = { title: reply.data.title, detail: reply.data.detail }
+  })
+
+  function load(query: Record<string, string>): Promise<unknown> {
+    id = queryId(query)
     if (!id) {
       void deps.nav.navigateTo(lineRoute(line, 'index/index'))
-      return
+      return Promise.resolve()
     }
-    try {
-      const reply = await deps.api.getArticleDetail({ id })
-      if (reply.ok) state.article = { title: reply.data.title, detail: reply.data.detail }
-    } catch {
-      // the service client has told the user; the page stays empty
-    }
+    return article.load()
   }
 
-  return { state, load }
+  return { state, phase: article.phase, retry: article.retry, load }
 }

@@ -1,6 +1,7 @@
 import type { SharedApi } from '~/api/catalogues'
 import type { Category, CategoryGoods } from '~/api/records'
 import { computed, reactive } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { type Line, lineRoute } from '~/lines'
 
 export type { Category }
@@ -39,16 +40,13 @@ export function useClassify(line: Line, deps: ClassifyDeps) {
     )
   }
 
-  async function load() {
-    let reply: Awaited<ReturnType<SharedApi['getCategory']>>
-    try {
-      reply = await deps.api.getCategory({ app_id: line.appId, parent_id: 0 })
-    } catch {
-      return
-    }
+  /** The top-level categories; a failure shows the notice with "重试" in place of the columns. */
+  const categories = useLoadState(async () => {
+    const reply = await deps.api.getCategory({ app_id: line.appId, parent_id: 0 })
     state.list = reply.ok ? reply.data : []
     if (state.list.length) select(state.actIndex)
-  }
+  })
+  const load = categories.load
 
   function search() {
     void deps.nav.navigateTo(`${lineRoute(line, 'classify/list')}?keyword=${encodeURIComponent(state.keyword)}`)
@@ -58,5 +56,5 @@ export function useClassify(line: Line, deps: ClassifyDeps) {
     void deps.nav.navigateTo(`${lineRoute(line, 'classify/detail')}?id=${service.id}`)
   }
 
-  return { state, selected, ownServices, load, select, search, openService }
+  return { state, phase: categories.phase, retry: categories.retry, selected, ownServices, load, select, search, openService }
 }

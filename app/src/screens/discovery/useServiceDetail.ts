@@ -3,6 +3,7 @@ import type { EvaluationRecord } from '~/api/records'
 import type { SpecPopupView } from '~/common/specPopup'
 import * as qs from 'qs-esm'
 import { computed, reactive } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { queryId } from '~/common/routeQuery'
 import { emptySelection, type GoodsDetail, selectSpecValue, shownLinePrice, shownPrice } from '~/common/specMatch'
 import { type Line, lineRoute } from '~/lines'
@@ -50,6 +51,8 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
   /** Housekeeping sells service cards through the same pop-up. */
   const isCard = computed(() => line.id === 'homeeconomics' && state.info?.type === 3)
   const bookText = computed(() => (isCard.value ? '立即购买' : '立即预约'))
+  /** A card's price is the price of the card, not of one visit. */
+  const priceUnit = computed(() => (isCard.value ? '/张' : '/次起'))
   const psList = computed(() => state.info?.ps ?? [])
   const processHtml = computed(() => state.info?.dt?.detail ?? '')
   /** The process section and its label show together, only for text with content. */
@@ -69,23 +72,26 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
   const popupLinePrice = computed(() => shownLinePrice(state.selection))
   const canConfirm = computed(() => state.selection.goodsItemId !== 0)
 
-  /** The reviews first; the service only after they answered. A failure stops here. */
-  async function load(query: Record<string, string>) {
-    const id = queryId(query)
-    if (!id) return
-    state.id = id
-    try {
-      const reviews = await deps.api.getGoodsEvaluate({ goods_id: id, limit: 1 })
-      if (!reviews.ok) return
-      state.evaluateList = reviews.data.data
-      state.evaluateTotal = reviews.data.total
-      const info = await deps.api.getGoodsDetail({ id })
-      if (!info.ok) return
-      state.info = info.data
-      state.showDetail = true
-    } catch {
-      // the service client has told the user
-    }
+  /**
+   * The reviews first; the service only after they answered. A failure stops here and leaves
+   * the failure notice, whose "重试" loads again.
+   */
+  const loading = useLoadState(async () => {
+    if (!state.id) return
+    const id = state.id
+    const reviews = await deps.api.getGoodsEvaluate({ goods_id: id, limit: 1 })
+    if (!reviews.ok) return
+    state.evaluateList = reviews.data.data
+    state.evaluateTotal = reviews.data.total
+    const info = await deps.api.getGoodsDetail({ id })
+    if (!info.ok) return
+    state.info = info.data
+    state.showDetail = true
+  })
+
+  function load(query: Record<string, string>) {
+    state.id = queryId(query)
+    return loading.load()
   }
 
   function onScroll(offsetPx: number) {
@@ -155,8 +161,11 @@ export function useServiceDetail(line: Line, deps: ServiceDetailDeps) {
 
   return {
     state,
+    phase: loading.phase,
+    retry: loading.retry,
     isCard,
     bookText,
+    priceUnit,
     psList,
     processHtml,
     hasProcess,

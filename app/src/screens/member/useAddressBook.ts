@@ -1,6 +1,7 @@
 import type { MemberDeps } from './memberDeps'
 import type { AddressRecord } from '~/api/records'
 import { reactive } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { requireLogin } from '~/common/loginGuard'
 import { type Line, lineRoute } from '~/lines'
 
@@ -24,20 +25,24 @@ export function useAddressBook(line: Line, deps: AddressBookDeps) {
     requireLogin(deps.nav.navigateTo, deps.token)
   }
 
+  /**
+   * The current addresses. Until they have answered once, a failure shows the notice with
+   * "重试" (not "暂无地址~"); later a failed reload keeps the list shown.
+   */
+  const listing = useLoadState(async () => {
+    const reply = await deps.api.getAddress()
+    if (reply.ok && Array.isArray(reply.data)) state.list = reply.data
+  })
+
   /** Every show lists the current addresses (a new or changed one shows on return from the editor). */
   async function show() {
     if (!deps.token()) {
       state.loaded = true
+      listing.reset('ready')
       return
     }
-    try {
-      const reply = await deps.api.getAddress()
-      if (reply.ok && Array.isArray(reply.data)) state.list = reply.data
-    } catch {
-      // the service client has told the user; the list stays as it was
-    } finally {
-      state.loaded = true
-    }
+    await listing.load()
+    state.loaded = true
   }
 
   function pick(a: AddressRecord) {
@@ -77,5 +82,5 @@ export function useAddressBook(line: Line, deps: AddressBookDeps) {
 
   const isDefault = (a: AddressRecord) => a.defaultAddr === 1
 
-  return { state, load, show, pick, edit, add, askDelete, cancelDelete, confirmDelete, isDefault, addressText }
+  return { state, phase: listing.phase, retry: listing.retry, load, show, pick, edit, add, askDelete, cancelDelete, confirmDelete, isDefault, addressText }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeMember, settle } from '~test/memberKit'
+import { HttpError } from '~/api/transport'
 import { lines } from '~/lines'
 import { checkField, formatAddress, START_POINT } from './addressForm'
 import { useAddressEdit } from './useAddressEdit'
@@ -65,6 +66,20 @@ describe('address editor', () => {
     expect(api.getAddress).toHaveBeenCalledWith({ id: 7 })
     expect(e.formData).toMatchObject({ ...STORED, area: '上海市/上海市/徐汇区' })
     expect(e.state.markersList).toEqual([])
+  })
+
+  it('a stored address that fails to load offers no form to save over it, and 重试 loads it', async () => {
+    let answer: unknown = new HttpError('Network Error')
+    const { e, api } = editor('repair', { getAddress: () => answer })
+    await e.open({ id: '7' })
+    expect(e.phase.value).toBe('offline')
+    Object.assign(e.formData, { realname: '李四', phone: '13800002222', area: '北京市/北京市/朝阳区', address: '新地址' })
+    await e.save()
+    expect(api.setAddress).not.toHaveBeenCalled()
+    answer = STORED
+    await e.retry()
+    expect(e.phase.value).toBe('ready')
+    expect(e.formData).toMatchObject({ ...STORED, area: '上海市/上海市/徐汇区' })
   })
 
   it('signed out: the sign-in page opens and nothing is requested', async () => {

@@ -1,6 +1,7 @@
 import type { MemberDeps } from './memberDeps'
 import type { Line } from '~/lines'
 import { reactive, toRefs } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { requireLogin } from '~/common/loginGuard'
 import { queryId } from '~/common/routeQuery'
 import { areaOf, emptyAddress, useFieldChecks } from './addressForm'
@@ -33,17 +34,23 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
     }
   }
 
+  /**
+   * The stored address being edited. Until it has arrived the form is not offered: a failure
+   * shows the notice with "重试", so no empty form can be saved over the stored address.
+   */
+  const stored = useLoadState(async () => {
+    const reply = await deps.api.getAddress({ id: formData.id })
+    if (!reply.ok) return
+    const address = Array.isArray(reply.data) ? reply.data[0] : reply.data
+    if (!address) return
+    Object.assign(formData, emptyAddress(), address)
+    formData.area = areaOf(formData.province, formData.city, formData.district)
+  }, 'ready')
+
   async function loadAddress(id: number) {
-    try {
-      const reply = await deps.api.getAddress({ id })
-      if (!reply.ok) return
-      const address = Array.isArray(reply.data) ? reply.data[0] : reply.data
-      if (!address) return
-      Object.assign(formData, emptyAddress(), address)
-      formData.area = areaOf(formData.province, formData.city, formData.district)
-    } catch {
-      // the service client has told the user
-    }
+    formData.id = id
+    stored.reset()
+    await stored.load()
   }
 
   async function prefillPhone() {
@@ -56,7 +63,7 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
   }
 
   async function save() {
-    if (state.saving || !checks.validateAll()) return
+    if (state.saving || stored.phase.value !== 'ready' || !checks.validateAll()) return
     state.saving = true
     let reply: Awaited<ReturnType<MemberDeps['api']['setAddress']>>
     try {
@@ -77,6 +84,8 @@ export function useAddressEdit(line: Line, deps: AddressEditDeps) {
   return {
     formData,
     state,
+    phase: stored.phase,
+    retry: stored.retry,
     open,
     validate: checks.validate,
     validateAll: checks.validateAll,

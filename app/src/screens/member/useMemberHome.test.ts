@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeMember } from '~test/memberKit'
+import { HttpError } from '~/api/transport'
 import { lines } from '~/lines'
 import { memberVariants, variantOf } from './memberVariants'
 import { useMemberHome } from './useMemberHome'
@@ -95,6 +96,20 @@ describe('member home', () => {
     answer = false
     await h.show()
     expect(h.signedIn.value).toBe(false)
+  })
+
+  it('signed in, the header waits for the member record, keeping the member blocks\' space, and says when it failed', async () => {
+    let answer: unknown = new HttpError('Network Error')
+    const { h } = home('pages/mine/homeeconomics', { getUserInfo: () => answer })
+    const first = h.show()
+    expect([h.accountPhase.value, h.memberBlocks.value]).toEqual(['loading', 'held'])
+    await first
+    // offline: neither the signed-out header ("点击登陆" needs `ready`) nor the member's blocks
+    expect([h.accountPhase.value, h.memberBlocks.value, h.state.user]).toEqual(['offline', 'none', null])
+    answer = MEMBER
+    await h.retryAccount()
+    expect([h.accountPhase.value, h.memberBlocks.value]).toEqual(['ready', 'shown'])
+    expect(h.state.user).toEqual(MEMBER)
   })
 
   it('shortcuts open the line routes; the card count exists on housekeeping only', async () => {

@@ -1,6 +1,7 @@
 import type { MemberDeps } from './memberDeps'
 import type { MemberInfo, ServiceConfig } from '~/api/records'
 import { computed, reactive } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { SIGN_IN_ROUTE } from '~/common/loginGuard'
 import { type Line, lineRoute } from '~/lines'
 import { type MemberVariant, orderShortcuts } from './memberVariants'
@@ -39,19 +40,30 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
     }
   }
 
+  /**
+   * The member record of the signed-in member. Until it has arrived the header neither says
+   * "点击登陆" nor drops the member's rows: it keeps their space while loading and shows the
+   * failure notice with "重试" when the request failed or the network is gone.
+   */
+  const account = useLoadState(async () => {
+    const reply = await deps.api.getUserInfo({ app_id: line.appId })
+    if (reply.ok) state.user = reply.data
+    else if (reply.signIn) state.user = false
+  })
+
   async function show() {
     if (!deps.token()) {
       state.user = null
+      account.reset('ready')
       return
     }
-    try {
-      const reply = await deps.api.getUserInfo({ app_id: line.appId })
-      if (reply.ok) state.user = reply.data
-      else if (reply.signIn) state.user = false
-    } catch {
-      // keeps the member shown so far
-    }
+    // another member may have signed in meanwhile: a record shown so far stays only until the new one arrives
+    if (!state.user) account.reset()
+    await account.load()
   }
+
+  /** The member's own blocks (balance, settings) show, or keep their space while the record loads. */
+  const memberBlocks = computed(() => (state.user ? 'shown' : account.phase.value === 'loading' ? 'held' : 'none'))
 
   function openHeader() {
     if (state.user) open('my/info')
@@ -96,6 +108,9 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
     orderShortcuts,
     load,
     show,
+    accountPhase: account.phase,
+    retryAccount: account.retry,
+    memberBlocks,
     openHeader,
     openPromo,
     saveImage,

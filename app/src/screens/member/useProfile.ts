@@ -1,5 +1,6 @@
 import type { MemberDeps } from './memberDeps'
 import { reactive } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { requireLogin } from '~/common/loginGuard'
 
 export const genderList = ['保密', '男', '女'] as const
@@ -20,18 +21,19 @@ export function useProfile(deps: ProfileDeps) {
     loaded: false,
   })
 
+  /** The profile; a failure shows the notice with "重试" in place of the rows. */
+  const profile = useLoadState(async () => {
+    const reply = await deps.api.getUserInfo()
+    if (!reply.ok) return
+    const { nickname, gender, headimg } = reply.data
+    // a value the picker does not know is shown, and kept, as "保密"
+    state.user = { nickname, gender: gender === 1 || gender === 2 ? gender : 0, headimg }
+    state.loaded = true
+  })
+
   async function load() {
     if (!requireLogin(deps.nav.navigateTo, deps.token)) return
-    try {
-      const reply = await deps.api.getUserInfo()
-      if (!reply.ok) return
-      const { nickname, gender, headimg } = reply.data
-      // a value the picker does not know is shown, and kept, as "保密"
-      state.user = { nickname, gender: gender === 1 || gender === 2 ? gender : 0, headimg }
-      state.loaded = true
-    } catch {
-      // the service client has told the user
-    }
+    await profile.load()
   }
 
   const openPicker = () => void (state.show = true)
@@ -69,5 +71,5 @@ export function useProfile(deps: ProfileDeps) {
     }
   }
 
-  return { state, genderList, genderName, load, openPicker, closePicker, pickGender, chooseAvatar, save }
+  return { state, phase: profile.phase, retry: profile.retry, genderList, genderName, load, openPicker, closePicker, pickGender, chooseAvatar, save }
 }

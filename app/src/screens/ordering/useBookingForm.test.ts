@@ -6,6 +6,7 @@ import { address, days, goods } from '~test/bookingKit'
 import { fakePaymentPlatform } from '~test/fakePayment'
 import { flush } from '~test/flush'
 import { asCatalogue } from '~test/results'
+import { HttpError } from '~/api/transport'
 import { lines } from '~/lines'
 import { priceBreakdown } from './priceBreakdown'
 import { useBookingForm } from './useBookingForm'
@@ -151,6 +152,36 @@ describe('technician row while the form opens', () => {
     await flush()
     expect(signedOut.form.technicians.state.techniciansPending).toBe(false)
     expect(signedOut.names()).not.toContain('goodsMasterList')
+  })
+})
+
+describe('a failed load of the address or the coupon', () => {
+  it('says offline or failed in their rows (not "请选择服务地址" or "暂无可用优惠券"), and 重试 loads them', async () => {
+    let down = true
+    const t = setup('homeeconomics', {
+      getAddress: () => (down ? Promise.reject(new HttpError('Network Error')) : [address]),
+      getCouponForOrder: () => (down ? Promise.reject(new Error('服务繁忙')) : { canUse: [] }),
+    })
+    t.form.load(preset)
+    expect([t.form.addressPhase.value, t.form.item.couponPhase.value]).toEqual(['loading', 'loading'])
+    await flush()
+    expect([t.form.addressPhase.value, t.form.item.couponPhase.value]).toEqual(['offline', 'failed'])
+    expect(t.form.technicians.state.techniciansPending).toBe(false) // no address: no technicians held for it
+    down = false
+    t.form.retryAddress()
+    t.form.item.checkCoupon()
+    await flush()
+    expect([t.form.addressPhase.value, t.form.item.couponPhase.value]).toEqual(['ready', 'ready'])
+    expect(t.form.bookingForm.aid).toBe(31)
+    expect(t.form.item.state.coupon).toBeNull()
+  })
+
+  it('a card redemption asks for no coupon and shows no failure', async () => {
+    const t = setup('homeeconomics', { getCouponForOrder: () => Promise.reject(new HttpError('Network Error')) })
+    t.form.load({ ...preset, goid: '7' })
+    await flush()
+    expect(t.names()).not.toContain('getCouponForOrder')
+    expect(t.form.item.couponPhase.value).toBe('ready')
   })
 })
 

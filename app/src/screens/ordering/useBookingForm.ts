@@ -3,6 +3,7 @@ import type { AddressRecord } from '~/api/records'
 import type { PayView } from '~/common/payView'
 import type { PageQuery } from '~/platform/pageStack'
 import { computed, reactive } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { requireLogin } from '~/common/loginGuard'
 import { usePaidSummary } from '~/common/paidSummary'
 import { payDialogs, type PayForm, type PaymentDeps, usePayment } from '~/common/payment'
@@ -168,15 +169,9 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
 
   // ---- address, then technicians near it ----
 
-  async function loadAddressThenTechnicians() {
-    technicians.hold()
-    let reply: Awaited<ReturnType<SharedApi['getAddress']>>
-    try {
-      reply = await api.getAddress({ id: bookingForm.aid })
-    } catch {
-      technicians.release()
-      return
-    }
+  /** The address asked for (`aid`, or the default one when 0); a failure shows the notice with "重试", not "请选择服务地址". */
+  const addressLoad = useLoadState(async () => {
+    const reply = await api.getAddress({ id: bookingForm.aid })
     if (!reply.ok) {
       if (reply.signIn) state.address = false
     } else if (Array.isArray(reply.data)) {
@@ -188,6 +183,13 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     } else {
       state.address = reply.data
     }
+  })
+
+  async function loadAddressThenTechnicians() {
+    technicians.hold()
+    // a new address, or a new session: the one shown so far no longer stands for it
+    addressLoad.reset()
+    if (!(await addressLoad.load())) return technicians.release()
     if (bookingForm.goodsId !== 0 && state.address !== false) technicians.load()
     else technicians.release()
   }
@@ -265,6 +267,8 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     summary,
     load,
     show,
+    addressPhase: addressLoad.phase,
+    retryAddress: () => void loadAddressThenTechnicians(),
     unload: stopListening,
     setRemark,
     submit,

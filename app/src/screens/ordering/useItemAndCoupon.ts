@@ -3,6 +3,7 @@ import type { Category, CategoryGoods, UsableCoupon } from '~/api/records'
 import type { SpecPopupView } from '~/common/specPopup'
 import type { Line } from '~/lines'
 import { computed, reactive } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { centsOf } from '~/common/money'
 import { emptySelection, type GoodsDetail, type GoodsItem, selectSpecValue, shownPrice, type SpecSelection } from '~/common/specMatch'
 
@@ -96,13 +97,18 @@ export function useItemAndCoupon(line: Line, order: ItemOrder, deps: ItemDeps) {
     })
   }
 
+  /** The usable coupons of the chosen item; a failure shows the notice with "重试", not "暂无可用优惠券". */
+  const couponLoad = useLoadState(async () => {
+    const reply = await api.getCouponForOrder({ goods_id: order.goodsId, goods_items_id: order.goodsItemId })
+    if (!reply.ok) return
+    state.couponList = reply.data.canUse
+    applyCoupon(state.couponList[0] ?? null)
+  }, 'ready')
+
   function checkCoupon() {
-    if (!order.goodsId || !order.goodsItemId || deps.redeeming()) return
-    settle(api.getCouponForOrder({ goods_id: order.goodsId, goods_items_id: order.goodsItemId }), (reply) => {
-      if (!reply.ok) return
-      state.couponList = reply.data.canUse
-      applyCoupon(state.couponList[0] ?? null)
-    })
+    if (!order.goodsId || !order.goodsItemId || deps.redeeming()) return couponLoad.reset('ready')
+    couponLoad.reset()
+    void couponLoad.load()
   }
 
   /** No usable coupon clears the applied one: a coupon of another item must not be sent. */
@@ -180,6 +186,7 @@ export function useItemAndCoupon(line: Line, order: ItemOrder, deps: ItemDeps) {
     preset,
     loadCategories,
     checkCoupon,
+    couponPhase: couponLoad.phase,
     openClassify,
     chooseCategory,
     chooseGoods,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush } from '~test/flush'
 import { asCatalogue } from '~test/results'
+import { typedComment } from './reviewText'
 import { composeComment, useEvaluate } from './useEvaluate'
 
 function setup(query: Record<string, string> = { id: '8' }) {
@@ -27,6 +28,16 @@ describe('comment composition', () => {
     ['', [], ''],
   ])('%o with %o sends %o', (text, tags, sent) => {
     expect(composeComment(text, tags)).toBe(sent)
+  })
+
+  // the member's own review lists its tags apart: shown as tags, they leave the typed text
+  it.each([
+    ['师傅很好', ['准时上门', '服务专业'], '师傅很好'],
+    ['', ['准时上门', '服务专业'], ''],
+    ['准时上门', [], '准时上门'],
+    ['师傅准时上门，很好', ['准时上门'], '师傅准时上门，很好'],
+  ])('the sent comment of %o with %o shows its text as %o', (text, tags, shown) => {
+    expect(typedComment(composeComment(text, tags), tags)).toBe(shown)
   })
 })
 

@@ -2,7 +2,9 @@ import type { OrderToasts } from './feedback'
 import type { OrderDetailRecord } from './records'
 import type { SharedApi } from '~/api/catalogues'
 import { computed, reactive } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { queryId } from '~/common/routeQuery'
+import { composeComment } from './reviewText'
 
 /** The word for each rating, indexed by score (0 never shows: the rating starts at 1). */
 export const RATING_WORDS = ['非常非常差', '非常差', '差', '一般', '满意', '非常满意'] as const
@@ -20,12 +22,7 @@ export interface EvaluateDeps {
   toasts: OrderToasts
 }
 
-/** The comment as sent: the typed text, then the chosen tags joined with "，" (alone when nothing is typed). */
-export function composeComment(text: string, tags: readonly string[]): string {
-  const joined = tags.join('，')
-  if (!joined) return text
-  return text.trim() ? `${text} ${joined}` : joined
-}
+export { composeComment }
 
 export const charCount = (text: string) => Array.from(text).length
 
@@ -52,16 +49,17 @@ export function useEvaluate(deps: EvaluateDeps) {
   const canAddPhoto = computed(() => formData.image.length + state.uploading < MAX_PHOTOS)
   const technician = computed(() => state.info?.sf ?? null)
 
+  /** The order, for its technician; a failure shows the notice with "重试" in the technician's place. */
+  const orderLoad = useLoadState(async () => {
+    const reply = await deps.api.getDealDetail({ id: formData.id })
+    if (reply.ok) state.info = reply.data
+  })
+
   function load(query: Record<string, string | undefined>) {
     const id = queryId(query)
     if (id) {
       formData.id = id
-      deps.api.getDealDetail({ id }).then(
-        (reply) => {
-          if (reply.ok) state.info = reply.data
-        },
-        () => undefined,
-      )
+      void orderLoad.load()
     }
     deps.api.getCriticize().then(
       (reply) => {
@@ -137,7 +135,7 @@ export function useEvaluate(deps: EvaluateDeps) {
     deps.toasts.result('评价成功', () => void deps.nav.navigateBack())
   }
 
-  return { formData, state, word, count, counterRed, canAddPhoto, technician, load, setScore, toggleTag, isChosen, addPhotos, removePhoto, submit }
+  return { formData, state, orderPhase: orderLoad.phase, retryOrder: orderLoad.retry, word, count, counterRed, canAddPhoto, technician, load, setScore, toggleTag, isChosen, addPhotos, removePhoto, submit }
 }
 
 export type Evaluate = ReturnType<typeof useEvaluate>

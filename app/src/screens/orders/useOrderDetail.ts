@@ -3,6 +3,7 @@ import type { OrderChanges } from './orderChanges'
 import type { OrderDetailRecord, Rebook } from './records'
 import type { SharedApi } from '~/api/catalogues'
 import { computed, reactive } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { detailButtons, type OrderAction, stateLine } from '~/common/orderStatus'
 import { payTimeLeft, usePageClock } from '~/common/payCountdown'
 import { queryId } from '~/common/routeQuery'
@@ -80,17 +81,16 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     }
   }
 
-  async function fetch(): Promise<void> {
+  /** The order afresh; a failure before it has shown leaves the failure notice with "重试". */
+  const loading = useLoadState(async () => {
     if (!state.id) return
-    let reply: Awaited<ReturnType<SharedApi['getDealDetail']>>
-    try {
-      reply = await deps.api.getDealDetail({ id: state.id })
-    } catch {
-      return
-    }
+    const reply = await deps.api.getDealDetail({ id: state.id })
     if (!reply.ok) return
     state.info = reply.data
     state.showDetail = true
+  })
+  async function fetch(): Promise<void> {
+    await loading.load()
   }
 
   /** Every show: the payment outcome first, then the order afresh. */
@@ -130,6 +130,8 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
 
   return {
     state,
+    phase: loading.phase,
+    retry: loading.retry,
     refund,
     reschedule,
     payment,

@@ -4,6 +4,7 @@ import type { Line } from '~/lines'
 import type { Locate } from '~/platform/location'
 import * as qs from 'qs-esm'
 import { reactive } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { locationDefaults, runLocation } from '~/common/location'
 
 export interface CityChoiceDeps {
@@ -29,11 +30,14 @@ export function useCityChoice(line: Line, deps: CityChoiceDeps) {
     return runLocation('cityChoice', state, { locate: deps.locate, getCode: deps.api.getCode })
   }
 
+  /** The open cities; a failure shows the notice with "重试" in place of the list. */
+  const cities = useLoadState(async () => {
+    const reply = await deps.api.getOpenCity()
+    state.cityList = reply.ok ? reply.data : []
+  })
+
   function load() {
-    deps.api.getOpenCity().then(
-      (reply) => (state.cityList = reply.ok ? reply.data : []),
-      () => undefined,
-    )
+    void cities.load()
     void relocate()
   }
 
@@ -49,5 +53,5 @@ export function useCityChoice(line: Line, deps: CityChoiceDeps) {
     }
   }
 
-  return { state, load, relocate, choose }
+  return { state, phase: cities.phase, retry: cities.retry, load, relocate, choose }
 }

@@ -158,18 +158,26 @@ describe('repair home', () => {
     expect(api.getBanner).toHaveBeenCalledWith({ classify: 13 })
     expect(deps.prefetch).toHaveBeenCalledWith(REPAIR_TAB_BACKGROUNDS)
     expect(home.hotShown.value).toHaveLength(3)
+    // until then the block is held (drawn hidden), so the blocks below do not move when it shows
     await vi.advanceTimersByTimeAsync(999)
-    expect(home.gridVisible.value).toBe(false)
+    expect([home.gridVisible.value, home.gridHeld.value]).toEqual([false, true])
     await vi.advanceTimersByTimeAsync(1)
-    expect(home.gridVisible.value).toBe(true)
+    expect([home.gridVisible.value, home.gridHeld.value]).toEqual([true, false])
+    expect(home.phase.value).toBe('ready')
     home.openHot({ id: 1, skipId: 0, ...hot[0] })
     expect(deps.nav.navigateTo).toHaveBeenLastCalledWith('/repair/classify/detail?id=1')
 
-    const failing = fakeHome({ getBanner: (p: Record<string, unknown>) => (p.classify === 19 ? new Error('down') : []) })
+    let down = true
+    const failing = fakeHome({ getBanner: (p: Record<string, unknown>) => (p.classify === 19 && down ? new Error('down') : []) })
     const other = useLineHome(repairLine, failing.deps)
     other.load()
     await vi.advanceTimersByTimeAsync(5000)
     expect(other.gridVisible.value).toBe(false)
+    // a failed block says so above the blocks, and 重试 asks for every block again
+    expect(other.phase.value).toBe('failed')
+    down = false
+    await other.retry()
+    expect(other.phase.value).toBe('ready')
   })
 
   it('asks for the nearest station with the geocoded point', async () => {

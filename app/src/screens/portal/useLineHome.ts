@@ -5,6 +5,7 @@ import type { Line } from '~/lines'
 import type { Download } from '~/platform/download'
 import type { Locate, Position } from '~/platform/location'
 import { computed, reactive } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { locationDefaults, type LocationScreen, runLocation } from '~/common/location'
 import { assetUrl } from '~/common/metrics'
 import { usePopupAd } from '~/common/popupAd'
@@ -69,6 +70,8 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
 
   const gridPagesShown = computed(() => (repair ? state.services : state.serviceList))
   const gridVisible = computed(() => state.showService && (repair || state.serviceList.length > 0))
+  /** Repair keeps the service block's space (drawn hidden) until it shows, so the blocks below do not move. */
+  const gridHeld = computed(() => repair && !state.showService)
   const tabs = computed(() => state.categories.slice(0, 3).map((c) => c.name))
   /** Housekeeping shows the first four hot services, repair every hot banner. */
   const hotShown = computed(() => (repair ? state.hotServices : state.hotServices.slice(0, 4)))
@@ -144,28 +147,36 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     fetchReviews(kept, () => early.current, blocksAbove)
   }
 
-  /** On load, once: every request of the screen, none waiting for another. */
-  function load() {
-    settle(api.getConfig({}), onConfig)
-    settle(api.getBanner({ classify: repair ? 16 : 15 }), (reply) => void popup.offer(reply))
-    settle(api.getBanner({ classify: repair ? 13 : 14 }), (reply) => (state.topAd = list(reply)[0] ?? null))
+  /**
+   * On load, once: every request of the screen, none waiting for another, each block shown as
+   * its answer comes. Resolves when all have answered, rejects when one failed.
+   */
+  function askAll(): Promise<unknown> {
+    const asked: Array<Promise<unknown>> = []
+    const ask = <T>(p: Promise<T>) => {
+      asked.push(p)
+      return p
+    }
+    settle(ask(api.getConfig({})), onConfig)
+    settle(ask(api.getBanner({ classify: repair ? 16 : 15 })), (reply) => void popup.offer(reply))
+    settle(ask(api.getBanner({ classify: repair ? 13 : 14 })), (reply) => (state.topAd = list(reply)[0] ?? null))
     if (repair) {
       if (api.getRepairTop) {
-        settle(api.getRepairTop(), (reply) => {
+        settle(ask(api.getRepairTop()), (reply) => {
           state.categories = list(reply)
           selectTab(0)
         })
       }
-      settle(api.getBanner({ classify: 19 }), (reply) => {
+      settle(ask(api.getBanner({ classify: 19 })), (reply) => {
         state.hotServices = list(reply)
         setTimeout(() => (state.showService = true), REPAIR_SERVICE_DELAY_MS)
       })
       deps.prefetch(REPAIR_TAB_BACKGROUNDS)
-      return
+      return Promise.all(asked)
     }
     const blocks: Array<Promise<unknown>> = []
     const block = <T>(p: Promise<T>) => {
-      blocks.push(p)
+      blocks.push(ask(p))
       return p
     }
     if (api.getHomeTop) {
@@ -185,7 +196,12 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     }
     settle(block(api.getHot({ limit: 4, app_id: 4 })), (reply) => (state.hotServices = list(reply)))
     fetchKeptCityReviews(Promise.allSettled(blocks))
+    return Promise.all(asked)
   }
+
+  /** A failed or offline load shows the failure notice above the blocks; "重试" asks again. */
+  const blocksState = useLoadState(askAll)
+  const load = () => blocksState.load()
 
   /** Every show: the location again, once the configuration is known. */
   function show() {
@@ -215,6 +231,9 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     popup,
     gridPages: gridPagesShown,
     gridVisible,
+    gridHeld,
+    phase: blocksState.phase,
+    retry: blocksState.retry,
     tabs,
     hotShown,
     reviewsShown,

@@ -2,6 +2,7 @@ import type { SharedApi } from '~/api/catalogues'
 import type { StationRecord } from '~/api/records'
 import type { Locate } from '~/platform/location'
 import { reactive } from 'vue'
+import { useLoadState } from '~/common/loadState'
 import { locationDefaults, runLocation } from '~/common/location'
 
 export interface StationsDeps {
@@ -19,14 +20,15 @@ export interface StationsDeps {
 export function useStations(deps: StationsDeps) {
   const state = reactive({ ...locationDefaults('stations'), list: [] as StationRecord[], settled: false })
 
-  function fetchList() {
-    return deps.api.getStationList({ city: state.city }).then(
-      (reply) => {
-        state.list = reply.ok ? reply.data : []
-        state.settled = true
-      },
-      () => void (state.settled = true),
-    )
+  /** A failed list shows the notice with "重试", not the empty state. */
+  const stations = useLoadState(async () => {
+    const reply = await deps.api.getStationList({ city: state.city })
+    state.list = reply.ok ? reply.data : []
+  })
+
+  async function fetchList() {
+    await stations.load()
+    state.settled = true
   }
 
   async function load(query: Record<string, string>) {
@@ -41,6 +43,8 @@ export function useStations(deps: StationsDeps) {
 
   return {
     state,
+    phase: stations.phase,
+    retry: fetchList,
     load,
     switchCity: () => void deps.nav.navigateTo('/repair/index/city'),
     book: (station: StationRecord) => void deps.nav.navigateTo(`/repair/deal/index?sid=${station.id}`),
