@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { frame } from './support'
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -47,4 +47,19 @@ export async function smallText(page: Page): Promise<string[]> {
     }
     return [...new Set(out)].slice(0, 5)
   })
+}
+
+/**
+ * Which of these elements do not show their whole text: cut off (wider than their box) or
+ * drawn with an ellipsis. Each as its class and text, for a readable failure.
+ */
+export async function cutTexts(elements: Locator): Promise<string[]> {
+  return elements.evaluateAll((els) =>
+    els
+      .filter((el) => {
+        const style = getComputedStyle(el)
+        return el.scrollWidth > el.clientWidth + 1 || (style.textOverflow === 'ellipsis' && style.overflowX !== 'visible')
+      })
+      .map((el) => `.${el.className}: "${(el.textContent ?? '').trim().slice(0, 20)}" (${el.scrollWidth} > ${el.clientWidth})`),
+  )
 }
