@@ -50,15 +50,22 @@ export async function smallText(page: Page): Promise<string[]> {
 }
 
 /**
- * Which of these elements do not show their whole text: cut off (wider than their box) or
- * drawn with an ellipsis. Each as its class and text, for a readable failure.
+ * Which of these elements do not show their whole text: content wider than their box, or
+ * drawn with an ellipsis. The content is measured, not `scrollWidth`, so that an invisible
+ * hit area around a small control does not count. Meant for elements that hold text (a line,
+ * a label, a button), not for containers. Each as its class and text.
  */
 export async function cutTexts(elements: Locator): Promise<string[]> {
   return elements.evaluateAll((els) =>
     els
       .filter((el) => {
         const style = getComputedStyle(el)
-        return el.scrollWidth > el.clientWidth + 1 || (style.textOverflow === 'ellipsis' && style.overflowX !== 'visible')
+        if (style.display === 'inline') return false // its block is the one that cuts
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const content = range.getBoundingClientRect().width
+        const box = el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight)
+        return content > box + 1 || (style.textOverflow === 'ellipsis' && style.overflowX !== 'visible')
       })
       .map((el) => `.${el.className}: "${(el.textContent ?? '').trim().slice(0, 20)}" (${el.scrollWidth} > ${el.clientWidth})`),
   )

@@ -133,8 +133,15 @@ test.describe('at 200 % zoom', () => {
     const list = frame(page, 'homeeconomics/deal/list')
     const card = list.locator(`[data-test="order-card"][data-id="${a.orderId}"]`)
     await expect(card.getByTestId('order-visit')).toBeVisible()
-    expect(await cutTexts(card.locator('[data-test="order-visit"], [role="button"], .order-card__title, .order-card__status'))).toEqual([])
+    const cardTexts = '[data-test="order-visit"], [role="button"], .order-card__title, .order-card__status'
+    expect(await cutTexts(card.locator(cardTexts))).toEqual([])
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
+
+    // the cross-line list's cards too
+    await page.goto('/?cross=1#/pages/deal/homeeconomics')
+    const cross = frame(page, 'pages/deal/homeeconomics').getByTestId('cross-order-card').first()
+    await expect(cross.getByTestId('order-visit')).toBeVisible()
+    expect(await cutTexts(cross.locator(cardTexts))).toEqual([])
 
     await page.goto('/?portal=1')
     await tapStartAd(page)
