@@ -70,3 +70,13 @@ export async function cutTexts(elements: Locator): Promise<string[]> {
       .map((el) => `.${el.className}: "${(el.textContent ?? '').trim().slice(0, 20)}" (${el.scrollWidth} > ${el.clientWidth})`),
   )
 }
+
+/** Icon-font glyphs a screen reader would read into a name (not hidden, not a named control), as readable lines. */
+export async function namedGlyphs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out = [...document.querySelectorAll<HTMLElement>('.van-icon')]
+      .filter((el) => !el.closest('[aria-hidden="true"], [inert]') && !el.hasAttribute('aria-label') && el.getClientRects().length > 0)
+      .map((el) => `icon glyph in a name: .${[...el.classList].join('.')} in ${el.parentElement?.className ?? ''}`)
+    return [...new Set(out)].slice(0, 5)
+  })
+}
