@@ -38,7 +38,7 @@ export default defineConfig({
         start_url: './',
         scope: './',
         display: 'standalone',
-        orientation: 'portrait',
+        // no orientation: the app is used in whichever way the phone is held
         theme_color: '#E0F4FF',
         background_color: '#E0F4FF',
         icons: [

@@ -9,7 +9,7 @@ import { startContrastLook } from './platform/contrast'
 import { pageStack } from './platform/navigation'
 import { vPress } from './platform/press'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { vInputLabel, vTabsOnly } from './platform/vantAria'
+import { hideIconGlyphs, vInputLabel, vTabsOnly } from './platform/vantAria'
 import { registerGlobals } from './toolbox/globals'
 import './platform/feedback'
 import './styles/global.css'
@@ -34,4 +34,5 @@ app.directive('input-label', vInputLabel)
 app.directive('tabs-only', vTabsOnly)
 
 app.mount('#app')
+hideIconGlyphs()
 registerServiceWorker()

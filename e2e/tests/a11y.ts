@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { frame } from './support'
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -45,6 +45,38 @@ export async function smallText(page: Page): Promise<string[]> {
       const size = Number.parseFloat(getComputedStyle(el).fontSize)
       if (size < 11.5) out.push(`text under 12px (${size}px): "${node.textContent.trim().slice(0, 20)}" in .${el.className}`)
     }
+    return [...new Set(out)].slice(0, 5)
+  })
+}
+
+/**
+ * Which of these elements do not show their whole text: content wider than their box, or
+ * drawn with an ellipsis. The content is measured, not `scrollWidth`, so that an invisible
+ * hit area around a small control does not count. Meant for elements that hold text (a line,
+ * a label, a button), not for containers. Each as its class and text.
+ */
+export async function cutTexts(elements: Locator): Promise<string[]> {
+  return elements.evaluateAll((els) =>
+    els
+      .filter((el) => {
+        const style = getComputedStyle(el)
+        if (style.display === 'inline') return false // its block is the one that cuts
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const content = range.getBoundingClientRect().width
+        const box = el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight)
+        return content > box + 1 || (style.textOverflow === 'ellipsis' && style.overflowX !== 'visible')
+      })
+      .map((el) => `.${el.className}: "${(el.textContent ?? '').trim().slice(0, 20)}" (${el.scrollWidth} > ${el.clientWidth})`),
+  )
+}
+
+/** Icon-font glyphs a screen reader would read into a name (not hidden, not a named control), as readable lines. */
+export async function namedGlyphs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out = [...document.querySelectorAll<HTMLElement>('.van-icon')]
+      .filter((el) => !el.closest('[aria-hidden="true"], [inert]') && !el.hasAttribute('aria-label') && el.getClientRects().length > 0)
+      .map((el) => `icon glyph in a name: .${[...el.classList].join('.')} in ${el.parentElement?.className ?? ''}`)
     return [...new Set(out)].slice(0, 5)
   })
 }

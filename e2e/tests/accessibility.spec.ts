@@ -1,4 +1,4 @@
-import { axeFindings, settled, smallText } from './a11y'
+import { axeFindings, namedGlyphs, settled, smallText } from './a11y'
 import { expect, type Page, test } from './fixtures'
 import { api, demoMemberToken, frame, openSignedIn, signInViaApi } from './support'
 
@@ -51,7 +51,7 @@ async function sweep(page: Page, list: string[]): Promise<string[]> {
     const shown = (await top.getAttribute('data-route')) ?? route
     await settled(page, shown)
     if (shown === 'pages/home/index') await page.getByTestId('start-ad').waitFor({ state: 'detached' }).catch(() => {})
-    for (const line of [...(await axeFindings(page)), ...(await smallText(page))]) findings.push(`${url} → ${line}`)
+    for (const line of [...(await axeFindings(page)), ...(await smallText(page)), ...(await namedGlyphs(page))]) findings.push(`${url} → ${line}`)
   }
   return findings
 }

@@ -53,7 +53,7 @@ test('a housekeeping booking from the service detail is paid by Alipay in the sa
   const success = form.getByTestId('pay-success')
   await expect(success).toContainText('支付成功')
   await expect(success).toContainText('下单成功，我们将尽快为您安排~')
-  await expect(form.getByTestId('paying-overlay')).toBeHidden()
+  await expect(page.getByTestId('paying-overlay')).toBeHidden()
 
   await success.getByRole('button', { name: '查看订单' }).click()
   await expect(page).toHaveURL(/#\/homeeconomics\/deal\/detail\?id=\d+$/)
@@ -134,7 +134,7 @@ test('a repair booking chosen in the category pop-up fails when the WeChat payme
   const fail = form.getByTestId('pay-fail')
   await expect(fail).toContainText('支付失败')
   await expect(fail).toContainText('支付失败，请重新支付~')
-  await expect(form.getByTestId('paying-overlay')).toBeHidden()
+  await expect(page.getByTestId('paying-overlay')).toBeHidden()
 
   // "重新支付" closes the failure and pays the same order again; now it is paid
   await fail.getByRole('button', { name: '重新支付' }).click()

@@ -4,11 +4,10 @@ import { api, freshMobile, openSignedIn, signInViaApi, SMS_CODE } from './suppor
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const topRoute = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]
 
-test('signed out the member home offers sign-in; signing in from it shows the member and the settings row', async ({ page }) => {
+test('signed out the member home offers sign-in; signing in from it shows the member', async ({ page }) => {
   await page.goto('/#/pages/mine/homeeconomics')
   const home = frame(page, 'pages/mine/homeeconomics')
   await expect(home.getByTestId('member-header')).toContainText('点击登陆')
-  await expect(home.getByText('系统设置')).toHaveCount(0)
 
   await home.getByTestId('member-header').click()
   await expect.poll(() => topRoute(page)).toBe('pages/login/index')
@@ -105,7 +104,6 @@ test('the profile changes nickname and gender; signing out in the settings lands
   await frame(page, 'repair/my/set').getByRole('button', { name: '退出登录' }).click()
   await expect.poll(() => topRoute(page)).toBe('repair/my/index')
   await expect(home.getByTestId('member-header')).toContainText('点击登陆')
-  await expect(home.getByText('系统设置')).toHaveCount(0)
   // the session is over on the service too, not only forgotten on this phone
   expect((await api('GET', '/ApiMember/info.html', {}, token)).code).toBe(4003)
 })

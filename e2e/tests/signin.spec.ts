@@ -58,11 +58,18 @@ test.describe('sign-in', () => {
     await phone(page).fill('1380013800')
     await loginButton(page).click()
     await expect(toast(page, '请输入正确的手机号')).toBeVisible()
+    // told at the field too, which says it is required and wrong
+    await expect(phone(page)).toHaveAttribute('aria-required', 'true')
+    await expect(phone(page)).toHaveAttribute('aria-invalid', 'true')
+    await expect(phone(page)).toHaveAccessibleDescription('请输入正确的手机号')
 
     await phone(page).fill(freshMobile())
+    await expect(phone(page)).not.toHaveAttribute('aria-invalid', 'true')
     await page.waitForTimeout(1000)
     await loginButton(page).click()
     await expect(toast(page, '请输入验证码')).toBeVisible()
+    await expect(code(page)).toHaveAttribute('aria-invalid', 'true')
+    await expect(code(page)).toHaveAccessibleDescription('请输入验证码')
 
     await page.locator('.login__send').click()
     await expect(phone(page)).toBeDisabled()

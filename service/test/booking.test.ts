@@ -336,6 +336,8 @@ describe('payment sandbox', () => {
     expect(cashier.body).toContain('￥88.00')
     expect(cashier.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;保洁')
     expect(cashier.body).not.toContain('<script>alert(1)')
+    // a page of its own for screen readers: headed by its title
+    expect(cashier.body).toContain('<h1>支付宝（沙箱）</h1>')
 
     const cancelled = await payInSandbox(app, me.token, orderId, 'order', 'cancel')
     expect(cancelled.res.body).toContain('已取消支付')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { hideLoading, RESULT_MS, resultMessage, showLoading, systemToast } from './feedback'
+import { hideLoading, quickMessage, RESULT_MS, resultMessage, showLoading, systemToast } from './feedback'
 
 /** Texts of the toasts on screen. */
 async function shown(): Promise<string[]> {
@@ -49,5 +49,19 @@ describe('toasts and the loading overlay', () => {
     systemToast({ title: '网络超时', icon: 'error' })
     expect(await shown()).toEqual(['网络超时'])
     expect(after).toHaveBeenCalledOnce()
+  })
+
+  it('every message is drawn inside one polite live region, and is no dialog', async () => {
+    quickMessage('请选择服务时间！')
+    await shown()
+    systemToast({ title: '网络超时', icon: 'error' })
+    expect(await shown()).toEqual(['网络超时'])
+    const regions = document.querySelectorAll('[aria-live]')
+    expect(regions).toHaveLength(1)
+    expect(regions[0]!.getAttribute('aria-live')).toBe('polite')
+    const toast = [...regions[0]!.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')!
+    expect(toast.textContent).toBe('网络超时')
+    expect(toast.getAttribute('role')).toBeNull()
+    expect(toast.hasAttribute('tabindex')).toBe(false)
   })
 })

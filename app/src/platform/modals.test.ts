@@ -62,4 +62,23 @@ describe('modal dialogs', () => {
     releaseAd()
     releaseSleeping()
   })
+
+  it('the page under is inert while open; with the opener gone, and when a focused control goes, the top page heading takes the focus', async () => {
+    document.body.innerHTML = '<main class="page-frame" inert><h1 id="under">下</h1></main><main class="page-frame" id="top"><h1 id="top-heading">上</h1><button id="opener">开</button><button id="row">行</button></main>'
+    const page = document.getElementById('top')!
+    const opener = document.getElementById('opener')!
+    opener.focus()
+    const release = openModal({ el: dialog('<button>ok</button>'), below: page })
+    expect(page.hasAttribute('inert')).toBe(true)
+    opener.remove()
+    release()
+    expect(page.hasAttribute('inert')).toBe(false)
+    expect(document.activeElement?.id).toBe('top-heading')
+
+    const row = document.getElementById('row')!
+    row.focus()
+    row.remove()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(document.activeElement?.id).toBe('top-heading')
+  })
 })

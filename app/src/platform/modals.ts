@@ -1,7 +1,9 @@
 /**
  * The open modal dialogs, topmost last. While one is open, Tab stays inside it, Escape runs
  * its close action (when it has one), and the browser's back button closes it before it
- * moves the page stack. Focus goes back to what opened it when it closes.
+ * moves the page stack. Focus goes back to what opened it when it closes, or to the heading
+ * of the page on top when that is gone (an advertisement opened by itself; a button that went
+ * with the order it acted on).
  */
 export interface ModalEntry {
   el: HTMLElement
@@ -12,6 +14,8 @@ export interface ModalEntry {
    * advertisement that opened by itself); Escape still closes it.
    */
   closesOnBack?: boolean
+  /** Made inert while the dialog is open (the page under a dialog drawn outside it). */
+  below?: HTMLElement | null
 }
 
 interface Open extends ModalEntry {
@@ -19,6 +23,8 @@ interface Open extends ModalEntry {
 }
 
 const open: Open[] = []
+/** The element that last took the focus (see `keepFocus`). */
+let lastFocused: Element | null = null
 
 const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]):not([type="hidden"]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])'
 
@@ -27,17 +33,34 @@ export function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && (el.offsetParent !== null || el.getClientRects().length > 0))
 }
 
+/** The focus on the heading of the page on top (or the page itself when it has none). */
+export function focusPageHeading(): void {
+  const frame = document.querySelector<HTMLElement>('.page-frame:not([inert])')
+  const heading = frame?.querySelector<HTMLElement>('h1')
+  if (heading) heading.tabIndex = -1
+  ;(heading ?? frame)?.focus({ preventScroll: true })
+}
+
+/** Whether the focus could go back to this element: still there, on a live page, not the page itself. */
+const canTakeFocusBack = (el: Element | null): el is HTMLElement =>
+  el instanceof HTMLElement && el.isConnected && el !== document.body && !el.closest('[inert]') && typeof el.focus === 'function'
+
 export function openModal(entry: ModalEntry): () => void {
   const item: Open = { ...entry, opener: document.activeElement }
   open.push(item)
+  const below = entry.below && !entry.below.hasAttribute('inert') ? entry.below : null
+  below?.setAttribute('inert', '')
   const first = focusables(entry.el).find((el) => el !== entry.el)
   ;(first ?? entry.el).focus({ preventScroll: true })
   return () => {
     const i = open.indexOf(item)
     if (i < 0) return
     open.splice(i, 1)
-    const back = item.opener as HTMLElement | null
-    if (back?.isConnected && typeof back.focus === 'function') back.focus({ preventScroll: true })
+    below?.removeAttribute('inert')
+    const back = item.opener
+    if (canTakeFocusBack(back)) back.focus({ preventScroll: true })
+    else if (!topModal()) focusPageHeading()
+    lastFocused = document.activeElement
   }
 }
 
@@ -92,4 +115,21 @@ function onKeydown(event: KeyboardEvent) {
   }
 }
 
-if (typeof document !== 'undefined') document.addEventListener('keydown', onKeydown, true)
+/**
+ * The focus is not left on nothing: when the focused control goes (the row of an order that was
+ * cancelled, a payment frame that closed), the open dialog or else the page's heading takes it.
+ */
+function keepFocus() {
+  if (document.activeElement && document.activeElement !== document.body) return
+  const top = topModal()
+  if (top) return (focusables(top.el)[0] ?? top.el).focus({ preventScroll: true })
+  if (!lastFocused || lastFocused.isConnected) return
+  lastFocused = null
+  focusPageHeading()
+}
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', onKeydown, true)
+  document.addEventListener('focusin', (e) => (lastFocused = e.target as Element), true)
+  if (typeof MutationObserver !== 'undefined') new MutationObserver(keepFocus).observe(document.body, { childList: true, subtree: true })
+}

@@ -36,3 +36,28 @@ declare module 'vue' {
     vTabsOnly: typeof vTabsOnly
   }
 }
+
+const GLYPH = '.van-icon:not([aria-hidden]):not([role]):not([tabindex]):not([aria-label])'
+
+/** Marks the icon-font glyphs of `root` (itself included) as pictures only. */
+export function hideGlyphs(root: Element): void {
+  if (root.matches(GLYPH)) root.setAttribute('aria-hidden', 'true')
+  for (const el of root.querySelectorAll(GLYPH)) el.setAttribute('aria-hidden', 'true')
+}
+
+/**
+ * Icon-font characters (Vant's icons, ours and those Vant draws inside its components) are
+ * private-use characters that a screen reader would read into the name of their row or
+ * button: they are kept out of the accessibility tree. An icon that is itself a control keeps
+ * its own name (`aria-label`).
+ */
+export function hideIconGlyphs(root: HTMLElement = document.body): void {
+  hideGlyphs(root)
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (node instanceof Element) hideGlyphs(node)
+      }
+    }
+  }).observe(root, { childList: true, subtree: true })
+}

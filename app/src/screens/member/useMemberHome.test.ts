@@ -59,7 +59,7 @@ describe('member home', () => {
     h.openHeader()
     h.openPromo('poster')
     h.openSettings()
-    expect(deps.nav.navigateTo.mock.calls.map((c) => c[0])).toEqual(['/pages/login/index', '/pages/login/index'])
+    expect(deps.nav.navigateTo.mock.calls.map((c) => c[0])).toEqual(['/pages/login/index', '/pages/login/index', '/homeeconomics/my/set'])
   })
 
   it('a tap on a promotion tile before the member info has arrived does nothing', () => {

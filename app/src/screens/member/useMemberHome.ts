@@ -123,7 +123,8 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
     openKf: () => void (state.showKf = true),
     closeKf: () => void (state.showKf = false),
     call: (number: string) => deps.dial(number),
-    openSettings: () => state.user && open('my/set'),
+    // signed out too: the look (high contrast) is set there
+    openSettings: () => open('my/set'),
     openAbout: () => open('article/about'),
     openPrivacy: () => open('article/article?id=4'),
   }

@@ -186,7 +186,7 @@ describe('a failed load of the address or the coupon', () => {
 })
 
 describe('submit', () => {
-  it('checks in order: item, address, slot, description', async () => {
+  it('checks in order: item, address, slot, description; only a missing description is marked at its field', async () => {
     const t = setup('repair', { getAddress: () => [] })
     t.form.load({})
     await flush()
@@ -195,12 +195,18 @@ describe('submit', () => {
       expect(t.deps.toast).toHaveBeenLastCalledWith(text)
     }
     await expectToast('请选择服务项目！')
+    expect(t.form.state.remarkError).toBe('')
     t.form.bookingForm.goodsItemId = 9
     await expectToast('请设置服务地址！')
     t.form.bookingForm.aid = 31
     await expectToast('请选择服务时间！')
     t.form.slot.chooseSlot(1)
     await expectToast('请填写服务说明！')
+    expect(t.form.state.remarkError).toBe('请填写服务说明！')
+    t.form.setRemark('')
+    expect(t.form.state.remarkError).toBe('请填写服务说明！')
+    t.form.setRemark('空调不制冷')
+    expect(t.form.state.remarkError).toBe('')
     expect(t.names()).not.toContain('repairOrderCreate')
   })
 

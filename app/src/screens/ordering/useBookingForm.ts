@@ -18,6 +18,8 @@ import { useVisitSlot } from './useVisitSlot'
 export const REMARK_MAX = 200
 export const REMARK_WARN = 190
 
+const REMARK_MISSING = '请填写服务说明！'
+
 /** The order record sent whole to the line's order-create request. */
 export interface BookingOrder {
   aid: number
@@ -86,6 +88,8 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     address: null as AddressRecord | null | false,
     isSubmit: false,
     priceShow: false,
+    /** The message shown at the description field after a submit without one; '' when none. */
+    remarkError: '',
   })
   const redeeming = computed(() => housekeeping && !!bookingForm.goodsOrderId)
   const slot = useVisitSlot(api, bookingForm)
@@ -198,6 +202,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
 
   function setRemark(text: string) {
     bookingForm.remark = text.slice(0, REMARK_MAX)
+    if (bookingForm.remark) state.remarkError = ''
   }
 
   // ---- submit ----
@@ -207,13 +212,14 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     if (!bookingForm.goodsItemId) return '请选择服务项目！'
     if (!bookingForm.aid) return '请设置服务地址！'
     if (!bookingForm.dt) return '请选择服务时间！'
-    if (!bookingForm.remark) return '请填写服务说明！'
+    if (!bookingForm.remark) return REMARK_MISSING
     return ''
   }
 
   async function submit() {
     if (payForm.id) return payment.handOff()
     const message = missing()
+    state.remarkError = message === REMARK_MISSING ? message : ''
     if (message) return deps.toast(message)
     if (state.isSubmit) return
     const create = housekeeping ? api.orderCreate : api.repairOrderCreate

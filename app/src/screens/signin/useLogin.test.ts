@@ -49,10 +49,10 @@ describe('sign-in: consent and checks', () => {
   })
 
   it.each([
-    ['a 10-digit number', '1380013800', '246810', '请输入正确的手机号'],
-    ['a number not of a mobile', '23800138000', '246810', '请输入正确的手机号'],
-    ['a valid number and no code', '13800138000', '', '请输入验证码'],
-  ])('%s: quick message, nothing sent', async (_n, mobile, code, text) => {
+    ['a 10-digit number', '1380013800', '246810', '请输入正确的手机号', 'mobileError'],
+    ['a number not of a mobile', '23800138000', '246810', '请输入正确的手机号', 'mobileError'],
+    ['a valid number and no code', '13800138000', '', '请输入验证码', 'codeError'],
+  ] as const)('%s: quick message and the same at the field, nothing sent', async (_n, mobile, code, text, field) => {
     const t = setup()
     t.model.acceptConsent()
     t.model.setMobile(mobile)
@@ -60,6 +60,11 @@ describe('sign-in: consent and checks', () => {
     await t.model.login()
     expect(t.feedback.quickMessage).toHaveBeenCalledExactlyOnceWith(text)
     expect(t.api.appLogin).not.toHaveBeenCalled()
+    expect({ mobileError: t.s.mobileError, codeError: t.s.codeError }).toEqual({ mobileError: '', codeError: '', [field]: text })
+    // putting it right clears the message at the field
+    t.model.setMobile('13800138000')
+    t.model.setSmsCode('246810')
+    expect([t.s.mobileError, t.s.codeError]).toEqual(['', ''])
   })
 
   it('keeps only digits, at most 11, and turns the send control blue for a valid number only', () => {

@@ -20,6 +20,8 @@ export interface LoginDeps {
 }
 
 export const LOGIN_TAP_GAP_MS = 1000
+const MOBILE_WRONG = '请输入正确的手机号'
+const CODE_MISSING = '请输入验证码'
 
 /**
  * The sign-in screen: the phone number and its code (`useCodeSender`), consent to the
@@ -29,13 +31,34 @@ export const LOGIN_TAP_GAP_MS = 1000
 export function useLogin(deps: LoginDeps) {
   const sender = useCodeSender(deps.api)
   const agreements = useAgreements(deps.api)
-  const state = reactive({ ...toRefs(sender.state), ...toRefs(agreements.state), smsCode: '', wid: 2 })
+  const state = reactive({
+    ...toRefs(sender.state),
+    ...toRefs(agreements.state),
+    smsCode: '',
+    wid: 2,
+    /** The messages shown at the two fields after a login tap that found them wrong; '' when right. */
+    mobileError: '',
+    codeError: '',
+  })
   const now = deps.now ?? (() => Date.now())
   let loggingIn = false
   let lastTap = -Infinity
 
   function setSmsCode(value: string) {
     state.smsCode = value.replace(/\D/g, '')
+    if (state.smsCode) state.codeError = ''
+  }
+
+  function setMobile(value: string) {
+    sender.setMobile(value)
+    if (isMobile(state.mobile)) state.mobileError = ''
+  }
+
+  /** The first wrong field's message, also kept at that field; '' when both are right. */
+  function fieldsWrong(): string {
+    state.mobileError = isMobile(state.mobile) ? '' : MOBILE_WRONG
+    state.codeError = state.mobileError || state.smsCode ? '' : CODE_MISSING
+    return state.mobileError || state.codeError
   }
 
   function joinLineField(): { app_id?: number } {
@@ -49,8 +72,8 @@ export function useLogin(deps: LoginDeps) {
     if (t - lastTap < LOGIN_TAP_GAP_MS || loggingIn) return
     lastTap = t
     if (!state.xyState) return agreements.askConsent()
-    if (!isMobile(state.mobile)) return deps.feedback.quickMessage('请输入正确的手机号')
-    if (!state.smsCode) return deps.feedback.quickMessage('请输入验证码')
+    const wrong = fieldsWrong()
+    if (wrong) return deps.feedback.quickMessage(wrong)
 
     loggingIn = true
     deps.feedback.showLoading()
@@ -97,7 +120,7 @@ export function useLogin(deps: LoginDeps) {
 
   return {
     state,
-    setMobile: sender.setMobile,
+    setMobile,
     setSmsCode,
     sendCode: sender.sendCode,
     showArticle: agreements.showArticle,

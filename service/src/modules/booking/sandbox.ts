@@ -82,11 +82,11 @@ export function safeReturn(config: ServiceConfig, raw: string): string | undefin
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f6f8;color:#222}
-header{padding:16px;text-align:center;color:#fff;font-size:17px}
+header{padding:16px;text-align:center;color:#fff}h1{margin:0;font-size:17px;font-weight:normal}
 main{max-width:420px;margin:0 auto;padding:16px}
 .card{background:#fff;border-radius:12px;padding:20px;margin-bottom:16px;text-align:center}
 .title{color:#666;font-size:14px;margin-bottom:8px;word-break:break-all}.amount{font-size:34px;font-weight:600}
-.note{color:#999;font-size:12px;margin-top:8px}
+.note{color:#666;font-size:12px;margin-top:8px}
 button{display:block;width:100%;border:0;border-radius:24px;padding:13px;font-size:16px;margin-top:12px;cursor:pointer}
 .pay{color:#fff}.cancel{background:#fff;color:#666;border:1px solid #ddd}
 .result{font-size:20px;font-weight:600;margin:8px 0}`
@@ -95,7 +95,7 @@ function page(reply: FastifyReply, title: string, accent: string, body: string, 
   const nonce = crypto.randomBytes(12).toString('base64')
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}header{background:${accent}}.pay{background:${accent}}</style></head>
-<body><header>${escapeHtml(title)}</header><main>${body}</main>${script ? `<script nonce="${nonce}">${script}</script>` : ''}</body></html>`
+<body><header><h1>${escapeHtml(title)}</h1></header><main>${body}</main>${script ? `<script nonce="${nonce}">${script}</script>` : ''}</body></html>`
   return reply
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
@@ -104,8 +104,9 @@ function page(reply: FastifyReply, title: string, accent: string, body: string, 
     .send(html)
 }
 
-const ALIPAY_BLUE = '#1677ff'
-const WECHAT_GREEN = '#07c160'
+// dark enough for white text on them (at least 4.5 : 1)
+const ALIPAY_BLUE = '#1565d8'
+const WECHAT_GREEN = '#067a44'
 
 /** The cashier's look by the channel its ticket was opened for. */
 const cashierLook = (channel: unknown): [string, string] =>
