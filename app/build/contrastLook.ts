@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { contrastOnWhite, readableOnWhite } from '../src/common/contrast'
+import { contrastOnWhite, readableOnWhite } from '../src/common/colourContrast'
 
 /**
  * The high-contrast look without a second set of styles: every text colour of a style that

@@ -1,6 +1,8 @@
 import type { HomeeconomicsApi, RepairApi } from './api/catalogues'
-import type { LineId } from './app/pages'
 import { homeeconomicsApi } from './api/homeeconomicsCatalogue'
+
+/** The two business lines, as routes and folders name them. */
+export type LineId = 'homeeconomics' | 'repair'
 
 /** One record per business line: everything in which the two lines differ. */
 export interface Line {

@@ -1,5 +1,5 @@
-import type { PaymentDeps } from '~/common/payment'
-import type { ShareService } from '~/platform/payment'
+import type { PaymentDeps } from '~/common/payment/handOff'
+import type { ShareService } from '~/platform/paymentBridge'
 import { vi } from 'vitest'
 
 type PaymentOverrides = Omit<Partial<PaymentDeps>, 'bridge'> & { bridge?: Partial<PaymentDeps['bridge']> }

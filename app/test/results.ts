@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '~/api/apiHttp'
+import type { ApiEnvelope } from '~/api/result'
 import type { ApiResult } from '~/api/result'
 
 /**

@@ -1,12 +1,5 @@
-import type { ApiResult } from '~/api/result'
+import type { ApiEnvelope, ApiResult } from '~/api/result'
 import { fetchTransport, type HttpAnswer, HttpError, OFFLINE_TEXT, type Transport } from './transport'
-
-/** The JSON body of every answer. */
-export interface ApiEnvelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
 
 export interface ApiClientDeps {
   transport: Transport

@@ -1,6 +1,6 @@
 import type { contract, Endpoint, Method, ParamsOf, PayloadOf } from '@tandrel/contract'
 import type { ApiResult } from './result'
-import { settings } from '~/app/settings'
+import { settings } from '~/utils/settings'
 import { apiRequest } from './client'
 
 /** Every endpoint of the service the app calls, by the contract's name. */

@@ -5,8 +5,6 @@
 import type { records } from '@tandrel/contract'
 import type { Static } from 'typebox'
 
-export type { ApiEnvelope } from '~/api/apiHttp'
-
 /** Banner classes (`classify` of `getBanner`). */
 export const BannerClass = {
   repairTop: 13,

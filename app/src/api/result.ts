@@ -1,4 +1,9 @@
-import type { ApiEnvelope } from '~/api/apiHttp'
+/** The JSON body of every answer. */
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
 
 /**
  * What a catalogue method resolves to: the payload of a success; the sign-in answer (the
@@ -10,6 +15,3 @@ export type ApiResult<T>
   = | { ok: true; data: T; signIn?: undefined; envelope?: undefined }
     | { ok: false; signIn: true; envelope?: undefined }
     | { ok: false; signIn?: undefined; envelope: ApiEnvelope }
-
-/** The payload of a success, or `fallback` for the sign-in answer and other codes. */
-export const dataOr = <T, F>(result: ApiResult<T>, fallback: F): T | F => (result.ok ? result.data : fallback)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { partialRecord } from '~test/results'
-import { settings } from '~/app/settings'
+import { settings } from '~/utils/settings'
 import { createUploader, TOO_LARGE, UPLOAD_MAX_BYTES, UPLOAD_PATH } from './upload'
 
 const reply = (body: string, status = 200) => vi.fn(async () => new Response(body, { status }))

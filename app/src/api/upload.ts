@@ -1,4 +1,4 @@
-import { settings } from '~/app/settings'
+import { settings } from '~/utils/settings'
 import { systemToast } from '~/platform/feedback'
 import { shrinkPicture } from '~/platform/shrinkPicture'
 import { storedToken } from '~/platform/storage'

@@ -1,6 +1,6 @@
 import { systemInfo, type SystemInfo } from '~/platform/device'
 import { storage as defaultStorage, type Storage } from '~/platform/storage'
-import { settings } from './settings'
+import { settings } from '~/utils/settings'
 
 export interface Metrics {
   navHeight: number

@@ -1,10 +1,10 @@
+import type { LineId } from '~/lines'
 import { type PageRegistry, splitUrl, type StackPage } from '~/platform/pageStack'
 /**
  * The page registry: every route of the app with its title and flags, and the screen file
  * (under `src/screens/`) that draws it. A route whose screen file does not exist yet is
  * registered but not navigable.
  */
-export type LineId = 'homeeconomics' | 'repair'
 
 export interface PageRecord extends StackPage {
   route: string

@@ -10,6 +10,3 @@ export function requireLogin(open: (url: string) => unknown = nav.navigateTo, to
   openSignIn(open)
   return false
 }
-
-/** Signed in means the stored `token` is non-empty. */
-export const isSignedIn = (token: () => string = storedToken) => token() !== ''

@@ -1,4 +1,4 @@
-import { settings } from '~/app/settings'
+import { settings } from '~/utils/settings'
 import { storage } from '~/platform/storage'
 
 /** The stored screen metrics (rpx) and the image asset base, read when a screen is created. */

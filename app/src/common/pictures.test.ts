@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settings } from '~/app/settings'
+import { settings } from '~/utils/settings'
 import { pictureAttrs } from './pictures'
 
 describe('a picture at its shown size', () => {

@@ -1,5 +1,5 @@
 import { PICTURE_WIDTH_FIELD, PICTURE_WIDTHS } from '@tandrel/contract/pictures'
-import { settings } from '~/app/settings'
+import { settings } from '~/utils/settings'
 
 /** The widest the page column gets (`--page-width` in styles/global.css). */
 const PAGE_MAX_PX = 480

@@ -3,7 +3,7 @@
  * (今天, 明天, else its weekday). A label is worked out when it is shown, against the day it
  * is then, so a page kept open across midnight does not call yesterday "今天".
  */
-import { settings } from '~/app/settings'
+import { settings } from '~/utils/settings'
 
 const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 

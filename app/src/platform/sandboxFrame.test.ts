@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { partialRecord } from '~test/results'
-import { SANDBOX_RETURN_MS, sandboxBridge } from './payment'
+import { SANDBOX_RETURN_MS, sandboxBridge } from './paymentBridge'
 
 const SERVICE = 'http://127.0.0.1:9'
 const paid = { source: 'tandrel-sandbox', channel: 'wxmp', paid: true, answer: '{"status":1}' }

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { sessionStore, type SessionStore } from '~/app/sessionStore'
-import { settings } from '~/app/settings'
+import { settings } from '~/utils/settings'
 import { dial } from '~/platform/device'
 import { hideLoading, showLoading, systemToast } from '~/platform/feedback'
 import { nav, pageStack } from '~/platform/navigation'

@@ -1,5 +1,5 @@
-import { PayRequest } from '~/common/payRequest'
-import { requestPayment } from '~/platform/payment'
+import { PayRequest } from '~/common/payment/payRequest'
+import { requestPayment } from '~/platform/paymentBridge'
 
 /**
  * The toolbox's payment: the WeChat app order record, or Alipay's order string, handed to

@@ -1,4 +1,4 @@
-import type { ShareService } from '~/platform/payment'
+import type { ShareService } from '~/platform/paymentBridge'
 import { describe, expect, it, vi } from 'vitest'
 import { fakePaymentPlatform } from '~test/fakePayment'
 import { flush } from '~test/flush'

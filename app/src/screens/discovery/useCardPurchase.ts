@@ -1,7 +1,7 @@
 import type { HomeeconomicsApi } from '~/api/catalogues'
-import type { PayView } from '~/common/payView'
+import type { PayView } from '~/common/payment/payView'
 import { reactive, ref } from 'vue'
-import { payDialogs, type PayForm, type PaymentDeps, usePayment } from '~/common/payment'
+import { payDialogs, type PayForm, type PaymentDeps, usePayment } from '~/common/payment/handOff'
 import { queryId } from '~/common/routeQuery'
 import { lines } from '~/lines'
 

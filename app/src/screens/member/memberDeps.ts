@@ -5,10 +5,9 @@ import { saveImageToAlbum } from '~/platform/album'
 import { dial } from '~/platform/device'
 import { events } from '~/platform/events'
 import { quickMessage, resultMessage } from '~/platform/feedback'
-import { locate, type Position } from '~/platform/location'
+import { locate, type Position } from '~/platform/devicePosition'
 import { nav } from '~/platform/navigation'
 import { storage, storedToken } from '~/platform/storage'
-import { WITHDRAW_PATHS } from './useWithdraw'
 
 /** Everything the member screens reach outside themselves; each screen takes the part it uses. */
 export interface MemberDeps {
@@ -33,6 +32,9 @@ export interface MemberDeps {
     log: Call<ServiceEndpoints['postWithdrawLogBare']>
   }
 }
+
+/** The withdrawal page's paths: bare, outside the catalogues. */
+const WITHDRAW_PATHS = { info: '/ApiMember/info', withdraw: '/ApiMember/withdraw', log: '/ApiMember/withdrawLog' } as const
 
 export const memberDeps = (line: Line): MemberDeps => ({
   api: line.api,

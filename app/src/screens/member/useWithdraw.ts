@@ -3,9 +3,6 @@ import type { Withdrawal } from '~/api/records'
 import { reactive } from 'vue'
 import { usePagedList } from '~/common/pagedList'
 
-/** The withdrawal page's paths: bare, outside the catalogues. */
-export const WITHDRAW_PATHS = { info: '/ApiMember/info', withdraw: '/ApiMember/withdraw', log: '/ApiMember/withdrawLog' } as const
-
 /** A log entry; `remark` is the transfer voucher picture (status 1) or the failure reason (status 4). */
 export type WithdrawalLogEntry = Withdrawal
 

@@ -1,4 +1,4 @@
-import type { LineId } from '~/app/pages'
+import type { LineId } from '~/lines'
 import type { BookingDay } from '~/common/slotPicker'
 import mitt from 'mitt'
 import { describe, expect, it, vi } from 'vitest'

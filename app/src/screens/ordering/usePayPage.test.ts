@@ -1,4 +1,4 @@
-import type { PaymentRequest } from '~/platform/payment'
+import type { PaymentRequest } from '~/platform/paymentBridge'
 import { describe, expect, it, vi } from 'vitest'
 import { flush } from '~test/flush'
 import { asCatalogue } from '~test/results'

@@ -1,8 +1,8 @@
 import type { SharedApi } from '~/api/catalogues'
 import type { PageQuery } from '~/platform/pageStack'
 import { reactive } from 'vue'
-import { CARDS_ROUTE } from '~/common/payment'
-import { type PaymentRequester, PayRequest } from '~/common/payRequest'
+import { CARDS_ROUTE } from '~/common/payment/handOff'
+import { type PaymentRequester, PayRequest } from '~/common/payment/payRequest'
 import { queryId } from '~/common/routeQuery'
 
 export interface PayPageForm {
@@ -90,4 +90,4 @@ export function usePayPage(deps: PayPageDeps) {
   }
 }
 
-export { PayRequest, TOUTIAO_SERVICE } from '~/common/payRequest'
+export { PayRequest, TOUTIAO_SERVICE } from '~/common/payment/payRequest'

@@ -1,5 +1,5 @@
 import type { AddressRecord } from '~/api/records'
-import type { LineId } from '~/app/pages'
+import type { LineId } from '~/lines'
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { address } from '~test/bookingKit'

@@ -1,11 +1,11 @@
 import type { SharedApi } from '~/api/catalogues'
 import type { OpenCityGroup } from '~/api/records'
 import type { Line } from '~/lines'
-import type { Locate } from '~/platform/location'
+import type { Locate } from '~/platform/devicePosition'
 import * as qs from 'qs-esm'
 import { reactive } from 'vue'
 import { useLoadState } from '~/common/loadState'
-import { locationDefaults, runLocation } from '~/common/location'
+import { locationDefaults, runLocation } from '~/common/cityLocation'
 
 export interface CityChoiceDeps {
   api: Pick<SharedApi, 'getOpenCity' | 'getCode'>

@@ -1,9 +1,9 @@
 import type { SharedApi } from '~/api/catalogues'
 import type { StationRecord } from '~/api/records'
-import type { Locate } from '~/platform/location'
+import type { Locate } from '~/platform/devicePosition'
 import { reactive } from 'vue'
 import { useLoadState } from '~/common/loadState'
-import { locationDefaults, runLocation } from '~/common/location'
+import { locationDefaults, runLocation } from '~/common/cityLocation'
 
 export interface StationsDeps {
   api: Pick<SharedApi, 'getCode' | 'getStationList'>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contrastOnWhite, readableOnWhite } from './contrast'
+import { contrastOnWhite, readableOnWhite } from './colourContrast'
 
 describe('readable colours for the high-contrast look', () => {
   it('measures contrast against white', () => {

@@ -1,10 +1,10 @@
-import type { ShareService } from '~/platform/payment'
+import type { ShareService } from '~/platform/paymentBridge'
 import { describe, expect, it, vi } from 'vitest'
 import { fakePaymentPlatform } from '~test/fakePayment'
 import { flush } from '~test/flush'
 import { asCatalogue } from '~test/results'
 import { lines } from '~/lines'
-import { alipayLink, miniProgramPath, payDialogs, type PayForm, type PaymentDeps, type PayVariant, usePayment } from './payment'
+import { alipayLink, miniProgramPath, payDialogs, type PayForm, type PaymentDeps, type PayVariant, usePayment } from './handOff'
 
 function setup(opts: { variant?: PayVariant; payType?: string; reply?: unknown; status?: unknown; share?: () => Promise<ShareService[]>; os?: string; opened?: boolean } = {}) {
   const variant = opts.variant ?? 'order'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { partialRecord } from '~test/results'
-import { cashierOfLink, sandboxTicket, webBridge } from './payment'
+import { cashierOfLink, sandboxTicket, webBridge } from './paymentBridge'
 
 const ticket = 'a'.repeat(32)
 

@@ -1,9 +1,9 @@
-import type { PaymentDeps } from './payment'
-import { settings } from '~/app/settings'
+import type { PaymentDeps } from './handOff'
+import { settings } from '~/utils/settings'
 import { systemInfo } from '~/platform/device'
 import { quickMessage } from '~/platform/feedback'
 import { nav } from '~/platform/navigation'
-import { paymentBridge } from '~/platform/payment'
+import { paymentBridge } from '~/platform/paymentBridge'
 import { storage, storedToken } from '~/platform/storage'
 
 /** The stored mini-program identifiers, or the settings when launch has not stored them. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { asResult } from '~test/results'
-import { cityCodeOf, locationDefaults, type LocationScreen, runLocation } from './location'
+import { cityCodeOf, locationDefaults, type LocationScreen, runLocation } from './cityLocation'
 
 const BEIJING = { city: '北京市', adcode: '110105', townCode: '110105007' }
 const SHANGHAI = { city: '上海市', adcode: '310104', townCode: '310104003' }

@@ -1,5 +1,5 @@
 import type { SummaryRow } from './paidSummary'
-import type { DialogContent, Payment } from './payment'
+import type { DialogContent, Payment } from './handOff'
 
 /** The pay pop-up's amounts; `total` defaults to `due`. */
 export interface PayAmounts {

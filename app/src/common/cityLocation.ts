@@ -1,6 +1,6 @@
 import type { GeoRecord } from '~/api/records'
 import type { ApiResult } from '~/api/result'
-import type { Locate, Position } from '~/platform/location'
+import type { Locate, Position } from '~/platform/devicePosition'
 
 /**
  * The location procedure: ask the device for a GCJ-02 position, send it to the reverse

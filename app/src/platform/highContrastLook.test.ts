@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { highContrast, highContrastWanted, setHighContrast, startContrastLook } from './contrast'
+import { highContrast, highContrastWanted, setHighContrast, startContrastLook } from './highContrastLook'
 import { storage } from './storage'
 
 describe('high-contrast look', () => {

@@ -1,4 +1,4 @@
-import type { PaymentRequest } from '~/platform/payment'
+import type { PaymentRequest } from '~/platform/paymentBridge'
 
 /** Toutiao's service number for a payment. */
 export const TOUTIAO_SERVICE = 5

@@ -1,7 +1,7 @@
 import type { HomeeconomicsApi, SharedApi } from '~/api/catalogues'
 import type { ApiResult } from '~/api/result'
 import type { Line } from '~/lines'
-import type { PaymentBridge } from '~/platform/payment'
+import type { PaymentBridge } from '~/platform/paymentBridge'
 import { reactive } from 'vue'
 
 /**
