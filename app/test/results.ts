@@ -1,5 +1,4 @@
-import type { ApiEnvelope } from '~/api/result'
-import type { ApiResult } from '~/api/result'
+import type { ApiEnvelope, ApiResult } from '~/api/result'
 
 /**
  * A canned answer as the service client resolves it: `false` stands for the sign-in answer,

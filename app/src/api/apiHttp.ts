@@ -91,6 +91,4 @@ export function createApiClient(deps: ApiClientDeps) {
   }
 }
 
-export type ApiRequest = ReturnType<typeof createApiClient>
-
 export const defaultTransport = fetchTransport

@@ -1,7 +1,7 @@
-import { settings } from '~/utils/settings'
 import { systemToast } from '~/platform/feedback'
 import { shrinkPicture } from '~/platform/shrinkPicture'
 import { storedToken } from '~/platform/storage'
+import { settings } from '~/utils/settings'
 import { openSignIn } from './signInPrompt'
 
 export const UPLOAD_PATH = '/ApiIndex/uploadImage'

@@ -1,7 +1,7 @@
 import type { SystemInfo } from '~/platform/device'
 import { describe, expect, it } from 'vitest'
-import { launch, metricsOf } from './launch'
 import { settings } from '~/utils/settings'
+import { launch, metricsOf } from './launch'
 
 function memoryStore(initial: Record<string, unknown> = {}) {
   const values: Record<string, unknown> = { ...initial }

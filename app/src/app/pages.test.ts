@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { pageTabBars, tabBarOf, tabBars } from '~/components/tabBars'
 import { screenLoader } from './pageHost'
 import { entryPage, findPage, pages, splitUrl } from './pages'
-import { pageTabBars, tabBarOf, tabBars } from '~/components/tabBars'
 
 describe('page registry', () => {
   it.each(pages.map((p) => [p.route, p.screen]))('/%s?id=1 opens its screen %s', async (route, screen) => {

@@ -1,5 +1,5 @@
-import { settings } from '~/utils/settings'
 import { storage } from '~/platform/storage'
+import { settings } from '~/utils/settings'
 
 /** The stored screen metrics (rpx) and the image asset base, read when a screen is created. */
 export function readMetrics() {

@@ -8,7 +8,6 @@ import type { SlotDay } from '~/api/records'
 import { dayLabel } from './serviceDay'
 
 export type BookingDay = SlotDay
-export type TimeSlot = SlotDay['times'][number]
 
 /** The part of a page's state the time sheet works on. */
 export interface SlotChoice {

@@ -8,7 +8,6 @@ import { centsOf } from './money'
 
 export type { GoodsDetail, GoodsItem }
 export type SpecGroup = GoodsDetail['spec'][number]
-export type SpecValue = SpecGroup['child'][number]
 
 /** The chosen values (one per spec, in the order the specs were first chosen) and the matched item. */
 export interface SpecSelection {

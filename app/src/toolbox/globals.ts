@@ -1,6 +1,5 @@
 import type { App } from 'vue'
 import { sessionStore, type SessionStore } from '~/app/sessionStore'
-import { settings } from '~/utils/settings'
 import { dial } from '~/platform/device'
 import { hideLoading, showLoading, systemToast } from '~/platform/feedback'
 import { nav, pageStack } from '~/platform/navigation'
@@ -9,6 +8,7 @@ import { storage, storedToken } from '~/platform/storage'
 import { createGloab, type Gloab } from '~/toolbox/gloab'
 import { createHttp, type Http } from '~/toolbox/http'
 import { RequestClient } from '~/toolbox/requestClient'
+import { settings } from '~/utils/settings'
 
 /** The generic request client, `$http` and the toolbox `$gloab`, shared app-wide. */
 export const requestClient = new RequestClient()

@@ -1,9 +1,10 @@
+import { pageOrigin as origin } from '~/platform/pageOrigin'
+
 /**
  * Build settings (`VITE_*`), each with an embedded default that serves the local service
  * from the page's own origin.
  */
 const env = import.meta.env
-const origin = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080'
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
 

@@ -1,10 +1,10 @@
 import type { PaymentDeps } from './handOff'
-import { settings } from '~/utils/settings'
 import { systemInfo } from '~/platform/device'
 import { quickMessage } from '~/platform/feedback'
 import { nav } from '~/platform/navigation'
 import { paymentBridge } from '~/platform/paymentBridge'
 import { storage, storedToken } from '~/platform/storage'
+import { settings } from '~/utils/settings'
 
 /** The stored mini-program identifiers, or the settings when launch has not stored them. */
 function storedPayWx(): { id: string; appid: string } {

@@ -1,5 +1,5 @@
-import type { SummaryRow } from './paidSummary'
 import type { DialogContent, Payment } from './handOff'
+import type { SummaryRow } from './paidSummary'
 
 /** The pay pop-up's amounts; `total` defaults to `due`. */
 export interface PayAmounts {

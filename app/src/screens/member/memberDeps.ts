@@ -3,9 +3,9 @@ import { type Call, serviceCall, type ServiceEndpoints, type SharedApi } from '~
 import { uploadImage } from '~/api/upload'
 import { saveImageToAlbum } from '~/platform/album'
 import { dial } from '~/platform/device'
+import { locate, type Position } from '~/platform/devicePosition'
 import { events } from '~/platform/events'
 import { quickMessage, resultMessage } from '~/platform/feedback'
-import { locate, type Position } from '~/platform/devicePosition'
 import { nav } from '~/platform/navigation'
 import { storage, storedToken } from '~/platform/storage'
 

@@ -1,5 +1,5 @@
-import type { LineId } from '~/lines'
 import type { TabBarName } from '~/components/tabBars'
+import type { LineId } from '~/lines'
 
 /** How the promotion tiles open their picture: a pop-up on the page, the poster page, or no tiles. */
 export type PromoMode = 'popup' | 'poster' | 'none'

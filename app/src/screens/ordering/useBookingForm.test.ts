@@ -1,5 +1,5 @@
-import type { LineId } from '~/lines'
 import type { BookingDay } from '~/common/slotPicker'
+import type { LineId } from '~/lines'
 import mitt from 'mitt'
 import { describe, expect, it, vi } from 'vitest'
 import { address, days, goods } from '~test/bookingKit'

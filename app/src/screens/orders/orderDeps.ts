@@ -5,11 +5,11 @@ import type { OrderDetailDeps } from './useOrderDetail'
 import type { OrderListDeps } from './useOrderList'
 import type { Line } from '~/lines'
 import { uploadImage } from '~/api/upload'
-import { settings } from '~/utils/settings'
 import { paymentDeps, storedWid } from '~/common/payment/handOffDeps'
 import { copyText, dial, previewImages } from '~/platform/device'
 import { events } from '~/platform/events'
 import { nav } from '~/platform/navigation'
+import { settings } from '~/utils/settings'
 import { orderToasts } from './feedback'
 
 /** An order changed on one page, heard by the others on the stack. */

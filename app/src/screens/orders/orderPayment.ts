@@ -2,8 +2,8 @@ import type { SharedApi } from '~/api/catalogues'
 import type { PayAmounts, PayView } from '~/common/payment/payView'
 import type { Line } from '~/lines'
 import { reactive } from 'vue'
-import { usePaidSummary } from '~/common/payment/paidSummary'
 import { payDialogs, type PayForm, type PaymentDeps, usePayment } from '~/common/payment/handOff'
+import { usePaidSummary } from '~/common/payment/paidSummary'
 
 export interface OrderPaymentDeps {
   api: Pick<SharedApi, 'orderAdaPay' | 'getOrderStatus'> & Partial<Pick<SharedApi, 'getDealDetail'>>

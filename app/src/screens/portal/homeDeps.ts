@@ -1,7 +1,7 @@
 import type { HomeDeps } from './useLineHome'
 import type { Line } from '~/lines'
-import { downloadFile, prefetch } from '~/platform/download'
 import { locate } from '~/platform/devicePosition'
+import { downloadFile, prefetch } from '~/platform/download'
 import { nav } from '~/platform/navigation'
 import { storage } from '~/platform/storage'
 

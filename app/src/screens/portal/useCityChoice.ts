@@ -4,8 +4,8 @@ import type { Line } from '~/lines'
 import type { Locate } from '~/platform/devicePosition'
 import * as qs from 'qs-esm'
 import { reactive } from 'vue'
-import { useLoadState } from '~/common/loadState'
 import { locationDefaults, runLocation } from '~/common/cityLocation'
+import { useLoadState } from '~/common/loadState'
 
 export interface CityChoiceDeps {
   api: Pick<SharedApi, 'getOpenCity' | 'getCode'>

@@ -1,6 +1,6 @@
-import type { HomeBanner } from '~/api/records'
 import type { ApiResult } from '~/api/result'
 import { computed, reactive } from 'vue'
+import { BannerClass, type HomeBanner } from '~/api/records'
 import { assetUrl } from '~/common/metrics'
 import { lines } from '~/lines'
 import { type HomeDeps, useLineHome } from './useLineHome'
@@ -61,7 +61,7 @@ export function usePortalHome(deps: HomeDeps) {
 
   function load() {
     // A failed request counts as no advertisement, so the pop-up is not lost for the launch.
-    deps.api.getBanner({ classify: 18 }).then(onStartAd, () => noStartAd())
+    deps.api.getBanner({ classify: BannerClass.startAd }).then(onStartAd, () => noStartAd())
     home.load()
   }
 

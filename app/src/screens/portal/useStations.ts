@@ -2,8 +2,8 @@ import type { SharedApi } from '~/api/catalogues'
 import type { StationRecord } from '~/api/records'
 import type { Locate } from '~/platform/devicePosition'
 import { reactive } from 'vue'
-import { useLoadState } from '~/common/loadState'
 import { locationDefaults, runLocation } from '~/common/cityLocation'
+import { useLoadState } from '~/common/loadState'
 
 export interface StationsDeps {
   api: Pick<SharedApi, 'getCode' | 'getStationList'>

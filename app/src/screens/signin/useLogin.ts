@@ -134,5 +134,3 @@ export function useLogin(deps: LoginDeps) {
     dispose,
   }
 }
-
-export type LoginModel = ReturnType<typeof useLogin>
