@@ -60,7 +60,7 @@ describe('opening the form', () => {
     expect(t.form.item.state.isSelectGoodsClassify).toBe(true)
     expect(t.form.item.state.serviceName).toBe('')
     expect(t.form.item.state.price).toBe('0')
-    expect(t.form.item.state.coupon).toBeNull()
+    expect(t.form.item.coupon.state.coupon).toBeNull()
     expect(t.sent.filter(([n]) => n === 'getCategory').map(([, p]) => p)).toEqual([
       { app_id: 3, parent_id: 0 },
       { app_id: 3, parent_id: 1 },
@@ -79,7 +79,7 @@ describe('opening the form', () => {
     expect(t.form.item.state.price).toBe('80.00')
     expect(t.form.price.value.due).toBe('70.00')
     t.form.item.openClassify()
-    expect(t.form.item.state.classifyShow).toBe(false)
+    expect(t.form.item.categories.state.classifyShow).toBe(false)
     expect(t.sent).toContainEqual(['getCouponForOrder', { goods_id: 5, goods_items_id: 56 }])
     expect(t.form.bookingForm.couponId).toBe(3)
     expect(t.names()).not.toContain('getCategory')
@@ -109,9 +109,9 @@ describe('opening the form', () => {
     expect(t.sent).toContainEqual(['goodsMasterList', { goods_id: 5, lat: 30.2, lng: 120.1 }])
     // a redemption pays nothing: no coupon is checked, shown or sent
     expect(t.names()).not.toContain('getCouponForOrder')
-    expect(t.form.item.state.coupon).toBeNull()
+    expect(t.form.item.coupon.state.coupon).toBeNull()
     t.form.slot.chooseSlot(1)
-    t.form.setRemark('擦窗')
+    t.form.remark.set('擦窗')
     await t.form.submit()
     expect(t.sent.find(([n]) => n === 'orderCreate')![1]).toMatchObject({ goodsOrderId: 12, wid: 25, goodsId: 5, goodsItemId: 56, couponId: 0 })
     expect(t.form.pay.successShow).toBe(true)
@@ -163,17 +163,17 @@ describe('a failed load of the address or the coupon', () => {
       getCouponForOrder: () => (down ? Promise.reject(new Error('服务繁忙')) : { canUse: [] }),
     })
     t.form.load(preset)
-    expect([t.form.addressPhase.value, t.form.item.couponPhase.value]).toEqual(['loading', 'loading'])
+    expect([t.form.address.phase.value, t.form.item.coupon.phase.value]).toEqual(['loading', 'loading'])
     await flush()
-    expect([t.form.addressPhase.value, t.form.item.couponPhase.value]).toEqual(['offline', 'failed'])
+    expect([t.form.address.phase.value, t.form.item.coupon.phase.value]).toEqual(['offline', 'failed'])
     expect(t.form.technicians.state.techniciansPending).toBe(false) // no address: no technicians held for it
     down = false
     t.form.retryAddress()
-    t.form.item.checkCoupon()
+    t.form.item.coupon.check()
     await flush()
-    expect([t.form.addressPhase.value, t.form.item.couponPhase.value]).toEqual(['ready', 'ready'])
+    expect([t.form.address.phase.value, t.form.item.coupon.phase.value]).toEqual(['ready', 'ready'])
     expect(t.form.bookingForm.aid).toBe(31)
-    expect(t.form.item.state.coupon).toBeNull()
+    expect(t.form.item.coupon.state.coupon).toBeNull()
   })
 
   it('a card redemption asks for no coupon and shows no failure', async () => {
@@ -181,7 +181,7 @@ describe('a failed load of the address or the coupon', () => {
     t.form.load({ ...preset, goid: '7' })
     await flush()
     expect(t.names()).not.toContain('getCouponForOrder')
-    expect(t.form.item.couponPhase.value).toBe('ready')
+    expect(t.form.item.coupon.phase.value).toBe('ready')
   })
 })
 
@@ -195,18 +195,18 @@ describe('submit', () => {
       expect(t.deps.toast).toHaveBeenLastCalledWith(text)
     }
     await expectToast('请选择服务项目！')
-    expect(t.form.state.remarkError).toBe('')
+    expect(t.form.remark.state.error).toBe('')
     t.form.bookingForm.goodsItemId = 9
     await expectToast('请设置服务地址！')
     t.form.bookingForm.aid = 31
     await expectToast('请选择服务时间！')
     t.form.slot.chooseSlot(1)
     await expectToast('请填写服务说明！')
-    expect(t.form.state.remarkError).toBe('请填写服务说明！')
-    t.form.setRemark('')
-    expect(t.form.state.remarkError).toBe('请填写服务说明！')
-    t.form.setRemark('空调不制冷')
-    expect(t.form.state.remarkError).toBe('')
+    expect(t.form.remark.state.error).toBe('请填写服务说明！')
+    t.form.remark.set('')
+    expect(t.form.remark.state.error).toBe('请填写服务说明！')
+    t.form.remark.set('空调不制冷')
+    expect(t.form.remark.state.error).toBe('')
     expect(t.names()).not.toContain('repairOrderCreate')
   })
 
@@ -215,7 +215,7 @@ describe('submit', () => {
     t.form.load(preset)
     await flush()
     t.form.slot.chooseSlot(1)
-    t.form.setRemark('空调不制冷')
+    t.form.remark.set('空调不制冷')
     t.form.payment.choose('alipay')
     await t.form.submit()
     expect(t.form.payForm).toMatchObject({ id: 900, pub_order_id: 'P1', payType: 'alipay', wid: 2 })
@@ -236,7 +236,7 @@ describe('submit', () => {
     t.form.load(preset)
     await flush()
     t.form.slot.chooseSlot(1)
-    t.form.setRemark('x')
+    t.form.remark.set('x')
     await t.form.submit()
     expect(t.form.state.isSubmit).toBe(false)
     expect(t.form.payForm.id).toBe(0)
@@ -303,7 +303,7 @@ describe('signing in while the form is open', () => {
     t.form.load(preset)
     t.form.show()
     await flush()
-    expect(t.form.item.state.coupon).toBeNull()
+    expect(t.form.item.coupon.state.coupon).toBeNull()
     expect(t.names()).not.toContain('goodsMasterList')
     token = 'fresh'
     t.form.show()
@@ -337,7 +337,7 @@ describe('address and setAid', () => {
     await flush()
     expect(t.sent.filter(([n]) => n === 'getAddress').map(([, p]) => p)).toEqual([{ id: 0 }, { id: 44 }])
     expect(t.form.bookingForm.aid).toBe(44)
-    expect(t.form.state.address).toMatchObject({ id: 44 })
+    expect(t.form.address.state.address).toMatchObject({ id: 44 })
     expect(t.sent.filter(([n]) => n === 'goodsMasterList')).toHaveLength(2)
   })
 })
@@ -345,12 +345,12 @@ describe('address and setAid', () => {
 describe('description', () => {
   it('the description stops at 200 and warns from 190', () => {
     const t = setup()
-    t.form.setRemark('字'.repeat(189))
-    expect(t.form.remarkWarn.value).toBe(false)
-    t.form.setRemark('字'.repeat(190))
-    expect(t.form.remarkWarn.value).toBe(true)
-    t.form.setRemark('字'.repeat(230))
-    expect(t.form.remarkLength.value).toBe(200)
+    t.form.remark.set('字'.repeat(189))
+    expect(t.form.remark.warn.value).toBe(false)
+    t.form.remark.set('字'.repeat(190))
+    expect(t.form.remark.warn.value).toBe(true)
+    t.form.remark.set('字'.repeat(230))
+    expect(t.form.remark.length.value).toBe(200)
   })
 })
 
@@ -397,7 +397,7 @@ describe('booking again', () => {
     form.load(preset)
     await flush()
     form.slot.chooseSlot(1)
-    form.setRemark('请带梯子')
+    form.remark.set('请带梯子')
     await form.submit()
     await flush()
     expect(form.pay.successShow).toBe(true)
