@@ -340,6 +340,17 @@ describe('address and setAid', () => {
     expect(t.form.address.state.address).toMatchObject({ id: 44 })
     expect(t.sent.filter(([n]) => n === 'goodsMasterList')).toHaveLength(2)
   })
+
+  it('a form that was closed no longer hears setAid', async () => {
+    const t = setup('homeeconomics', { getAddress: (p) => ((p as { id: number }).id ? { ...address, id: 44 } : []) })
+    t.form.load(preset)
+    t.form.show()
+    t.form.unload()
+    t.bus.emit('setAid', 44)
+    await flush()
+    expect(t.form.bookingForm.aid).toBe(0)
+    expect(t.sent.filter(([n]) => n === 'getAddress')).toHaveLength(1)
+  })
 })
 
 describe('description', () => {
