@@ -238,7 +238,7 @@ describe('submit', () => {
     t.form.slot.chooseSlot(1)
     t.form.remark.set('x')
     await t.form.submit()
-    expect(t.form.state.isSubmit).toBe(false)
+    expect(t.form.create.state.isSubmit).toBe(false)
     expect(t.form.payForm.id).toBe(0)
     expect(t.names()).not.toContain('orderAdaPay')
   })

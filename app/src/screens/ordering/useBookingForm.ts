@@ -9,26 +9,12 @@ import { queryId } from '~/common/routeQuery'
 import { type Line, lineRoute } from '~/lines'
 import { priceBreakdown } from './priceBreakdown'
 import { useItemAndCoupon } from './useItemAndCoupon'
+import { type BookingOrder, useOrderCreate } from './useOrderCreate'
 import { type UploadPhoto, usePhotos } from './usePhotos'
-import { REMARK_MISSING, useRemark } from './useRemark'
+import { useRemark } from './useRemark'
 import { type AddressEvents, useServiceAddress } from './useServiceAddress'
 import { useTechnicians } from './useTechnicians'
 import { useVisitSlot } from './useVisitSlot'
-
-/** The order record sent whole to the line's order-create request. */
-export interface BookingOrder {
-  aid: number
-  couponId: number
-  dt: string
-  goodsId: number
-  goodsItemId: number
-  images: string[]
-  masterId: number
-  remark: string
-  wid: number
-  /** Housekeeping: the owned card being redeemed; 0 for a paid order. */
-  goodsOrderId?: number
-}
 
 type BookingMethods
   = | 'getCategory'
@@ -58,9 +44,11 @@ export interface BookingDeps {
 }
 
 /**
- * The booking form of a line: item and coupon, technician (housekeeping), address, visit
- * slot, photos, description, the pay method; submitting creates the order and hands it to
- * payment.
+ * The booking form of a line, made of its parts: item and coupon, technician (housekeeping),
+ * address, visit slot, photos, description, the pay method, and the submit (`create`), which
+ * creates the order and hands it to payment. The form itself reads the route query, asks again
+ * for what belongs to the session when another one signs in, and asks for the technicians near
+ * the address once it is known.
  */
 export function useBookingForm(line: Line, deps: BookingDeps) {
   const housekeeping = line.id === 'homeeconomics'
@@ -79,7 +67,6 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   })
   const payForm = reactive<PayForm>({ pub_order_id: '', payType: '', id: 0, wid: deps.wid() })
   const state = reactive({
-    isSubmit: false,
     priceShow: false,
   })
   const redeeming = computed(() => housekeeping && !!bookingForm.goodsOrderId)
@@ -97,6 +84,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   const photos = usePhotos(bookingForm, deps.upload)
   const remark = useRemark(bookingForm)
   const payment = usePayment({ page: 'booking', variant: 'order', line, api, payForm, deps: deps.payment })
+  const create = useOrderCreate(line, bookingForm, { api, payForm, payment, remark, toast: deps.toast })
   const summary = usePaidSummary(api.getDealDetail, () => payForm.id, () => payment.state.successShow)
   const submitText = computed(() => (redeeming.value ? '确认兑换' : '确认支付'))
   const dialogs = computed(() => payDialogs('booking', redeeming.value ? '兑换' : '支付'))
@@ -158,45 +146,6 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     else technicians.release()
   }
 
-  // ---- submit ----
-
-  /** The first unmet requirement's message, or '' when the form is complete. */
-  function missing(): string {
-    if (!bookingForm.goodsItemId) return '请选择服务项目！'
-    if (!bookingForm.aid) return '请设置服务地址！'
-    if (!bookingForm.dt) return '请选择服务时间！'
-    if (!bookingForm.remark) return REMARK_MISSING
-    return ''
-  }
-
-  async function submit() {
-    if (payForm.id) return payment.handOff()
-    const message = missing()
-    remark.markMissing(message)
-    if (message) return deps.toast(message)
-    if (state.isSubmit) return
-    const create = housekeeping ? api.orderCreate : api.repairOrderCreate
-    if (!create) return
-    state.isSubmit = true
-    let reply: Awaited<ReturnType<NonNullable<typeof create>>>
-    try {
-      reply = await create({ ...bookingForm, images: [...bookingForm.images] })
-    } catch {
-      state.isSubmit = false
-      return
-    }
-    state.isSubmit = false
-    if (!reply.ok) return
-    const created = reply.data
-    payForm.pub_order_id = created.pubOrderId ?? ''
-    payForm.id = created.orderId
-    if (housekeeping && created.payState === true) {
-      payment.state.successShow = true
-      return
-    }
-    return payment.handOff()
-  }
-
   /** What the page draws over itself while paying; it pays without a pay pop-up. */
   const payView: PayView = {
     payment,
@@ -228,8 +177,8 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     show,
     retryAddress: () => void loadAddressThenTechnicians(),
     unload: address.stopListening,
-    submit,
-    missing,
+    create,
+    submit: create.submit,
     openAddressBook: () => void deps.nav.navigateTo(lineRoute(line, 'address/index')),
     callService: () => deps.dial(deps.hotLine),
   }
