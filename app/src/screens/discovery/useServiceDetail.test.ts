@@ -53,13 +53,13 @@ describe('service detail loading', () => {
     expect(api.getGoodsDetail).toHaveBeenCalledWith({ id: 9 })
     expect(d.state.evaluateTotal).toBe(25)
     expect(d.state.showDetail).toBe(true)
-    expect(d.topList.value.map((l) => l.label)).toEqual(['收费参考', '用户评价', '服务流程'])
+    expect(d.sections.topList.value.map((l) => l.label)).toEqual(['收费参考', '用户评价', '服务流程'])
   })
 
   it('leaves out the labels of empty sections', async () => {
     const { d } = setup({ reviews: { data: [], total: 0 }, detail: goods({ ps: [], dt: { detail: ' \n ' } }) })
     await d.load({ id: '9' })
-    expect(d.topList.value).toEqual([])
+    expect(d.sections.topList.value).toEqual([])
     expect(d.hasProcess.value).toBe(false)
   })
 
@@ -77,12 +77,12 @@ describe('service detail loading', () => {
   it('shows the section bar from 200 px and scrolls to a tapped section', async () => {
     const { d, scrollToSection } = setup()
     await d.load({ id: '9' })
-    d.onScroll(199)
-    expect(d.state.showTop).toBe(false)
-    d.onScroll(200)
-    expect(d.state.showTop).toBe(true)
-    d.tapSection(2)
-    expect(d.state.topIndex).toBe(2)
+    d.sections.onScroll(199)
+    expect(d.sections.state.showTop).toBe(false)
+    d.sections.onScroll(200)
+    expect(d.sections.state.showTop).toBe(true)
+    d.sections.tapSection(2)
+    expect(d.sections.state.topIndex).toBe(2)
     expect(scrollToSection).toHaveBeenCalledWith('process')
   })
 })
@@ -91,27 +91,27 @@ describe('service detail actions', () => {
   it('hands the matched item to the booking form with exactly gid, sid, gname, sname, price', async () => {
     const { d, nav } = setup()
     await d.load({ id: '9' })
-    d.openSpec()
-    d.confirm()
+    d.item.openSpec()
+    d.item.confirm()
     expect(nav.navigateTo).not.toHaveBeenCalled()
 
-    d.choose(1, 13)
-    expect(d.popupPrice.value).toBe('120.00')
-    expect(d.canConfirm.value).toBe(true)
-    d.confirm()
+    d.item.choose(1, 13)
+    expect(d.item.popupPrice.value).toBe('120.00')
+    expect(d.item.canConfirm.value).toBe(true)
+    d.item.confirm()
     const url = nav.navigateTo.mock.calls[0][0] as string
     const [route, search] = url.split('?')
     expect(route).toBe('/repair/deal/index')
     expect(search.split('&').map((p) => p.split('=')[0])).toEqual(['gid', 'sid', 'gname', 'sname', 'price'])
     expect(qs.parse(search)).toEqual({ gid: '9', sid: '57', gname: '空调清洗', sname: '柜机 & 深度', price: '120.00' })
-    expect(d.state.specShow).toBe(true)
+    expect(d.item.state.specShow).toBe(true)
   })
 
   it('the options pop-up is drawn from the screen\'s choice, and its taps act on it', async () => {
     const { d, nav } = setup()
     await d.load({ id: '9' })
-    const view = d.specPopup
-    d.openSpec()
+    const view = d.item.specPopup
+    d.item.openSpec()
     expect(view).toMatchObject({ show: true, goods: { id: 9 }, price: '50.00', chosenText: '', chosenIds: [], canConfirm: false })
 
     view.choose(1, 12)
@@ -119,15 +119,15 @@ describe('service detail actions', () => {
     view.confirm()
     expect(nav.navigateTo).toHaveBeenCalledOnce()
     view.close()
-    expect(d.state.specShow).toBe(false)
+    expect(d.item.state.specShow).toBe(false)
   })
 
   it('a housekeeping service card buys instead of booking; on repair type 3 is an ordinary service', async () => {
     const card = setup({ line: 'homeeconomics', detail: goods({ type: 3 }) })
     await card.d.load({ id: '30' })
     expect(card.d.bookText.value).toBe('立即购买')
-    card.d.choose(1, 12)
-    card.d.confirm()
+    card.d.item.choose(1, 12)
+    card.d.item.confirm()
     expect(card.nav.navigateTo).not.toHaveBeenCalled()
     expect(card.buyCard).toHaveBeenCalledWith({ goods_id: 30, items_id: 56 })
 

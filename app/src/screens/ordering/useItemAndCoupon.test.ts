@@ -56,7 +56,7 @@ describe('the coupon', () => {
     t.item.chooseSpecValue(1, 13)
     await flush()
     expect(t.order.couponId).toBe(0)
-    expect(t.item.state.coupon).toBeNull()
+    expect(t.item.coupon.state.coupon).toBeNull()
   })
 
   it('a card redemption asks for no coupon', async () => {

@@ -1,18 +1,15 @@
 import type { SharedApi } from '~/api/catalogues'
-import type { Category, CategoryGoods, UsableCoupon } from '~/api/records'
+import type { CategoryGoods } from '~/api/records'
 import type { SpecPopupView } from '~/common/specPopup'
 import type { Line } from '~/lines'
 import { computed, reactive } from 'vue'
-import { useLoadState } from '~/common/loadState'
 import { centsOf } from '~/common/money'
 import { emptySelection, type GoodsDetail, type GoodsItem, selectSpecValue, shownPrice, type SpecSelection } from '~/common/specMatch'
+import { useCategoryChoice } from './useCategoryChoice'
+import { type CouponOrder, useOrderCoupon } from './useOrderCoupon'
 
 /** The fields of the order this part fills in. */
-export interface ItemOrder {
-  goodsId: number
-  goodsItemId: number
-  couponId: number
-}
+export type ItemOrder = CouponOrder
 
 export interface ItemDeps {
   api: Pick<SharedApi, 'getCategory' | 'getGoodsDetail' | 'getCouponForOrder'>
@@ -36,9 +33,9 @@ export interface PresetItem {
 const settle = <T>(p: Promise<T>, then: (v: T) => void) => p.then(then, () => undefined)
 
 /**
- * The service item of a booking and the coupon that goes with it: the category sheet (a
- * service), the options sheet (its priced item), and the first usable coupon the service offers
- * for that item, applied by itself.
+ * The service item of a booking and the coupon that goes with it: a service from the category
+ * sheet (`categories`), its priced item from the options sheet, and the coupon of that item
+ * (`coupon`).
  */
 export function useItemAndCoupon(line: Line, order: ItemOrder, deps: ItemDeps) {
   const api = deps.api
@@ -48,17 +45,13 @@ export function useItemAndCoupon(line: Line, order: ItemOrder, deps: ItemDeps) {
     serviceName: '',
     /** The chosen item's price text as the service answers it; "0" before one is chosen, '' while it is asked. */
     price: '0',
-    classifyList: [] as Category[],
-    childrenList: [] as Category[],
-    actIndex: 0,
     info: null as GoodsDetail | null,
     selection: emptySelection() as SpecSelection,
     goodsItem: null as GoodsItem | null,
-    couponList: [] as UsableCoupon[],
-    coupon: null as UsableCoupon | null,
-    classifyShow: false,
     specShow: false,
   })
+  const categories = useCategoryChoice(line, api)
+  const coupon = useOrderCoupon(api, order, deps.redeeming)
 
   /** Spec sheet header: the matched item's price, else the service's. */
   const specPrice = computed(() => (state.info ? shownPrice(state.info, state.selection) : ''))
@@ -76,7 +69,7 @@ export function useItemAndCoupon(line: Line, order: ItemOrder, deps: ItemDeps) {
     state.serviceName = item.serviceName
     state.price = ''
     state.isSelectGoodsClassify = false
-    checkCoupon()
+    coupon.check()
     loadPresetPrice()
   }
 
@@ -90,56 +83,19 @@ export function useItemAndCoupon(line: Line, order: ItemOrder, deps: ItemDeps) {
     })
   }
 
-  function loadCategories() {
-    settle(api.getCategory({ app_id: line.appId, parent_id: 0 }), (reply) => {
-      state.classifyList = reply.ok ? reply.data : []
-      if (state.classifyList.length) chooseCategory(state.actIndex)
-    })
-  }
-
-  /** The usable coupons of the chosen item; a failure shows the notice with "重试", not "暂无可用优惠券". */
-  const couponLoad = useLoadState(async () => {
-    const reply = await api.getCouponForOrder({ goods_id: order.goodsId, goods_items_id: order.goodsItemId })
-    if (!reply.ok) return
-    state.couponList = reply.data.canUse
-    applyCoupon(state.couponList[0] ?? null)
-  }, 'ready')
-
-  function checkCoupon() {
-    if (!order.goodsId || !order.goodsItemId || deps.redeeming()) return couponLoad.reset('ready')
-    couponLoad.reset()
-    void couponLoad.load()
-  }
-
-  /** No usable coupon clears the applied one: a coupon of another item must not be sent. */
-  function applyCoupon(coupon: UsableCoupon | null) {
-    state.coupon = coupon
-    order.couponId = coupon ? coupon.id : 0
-  }
-
   function openClassify() {
-    if (state.isSelectGoodsClassify) state.classifyShow = true
-  }
-
-  function chooseCategory(i: number) {
-    const category = state.classifyList[i]
-    if (!category) return
-    state.actIndex = i
-    settle(api.getCategory({ app_id: line.appId, parent_id: category.id }), (reply) => {
-      if (reply.ok) state.childrenList = reply.data
-    })
+    if (state.isSelectGoodsClassify) categories.open()
   }
 
   /** Another service: its item is chosen afresh, so the earlier item is dropped at once. */
   function chooseGoods(goods: CategoryGoods) {
-    state.classifyShow = false
+    categories.close()
     order.goodsId = goods.id
     order.goodsItemId = 0
     state.goodsItem = null
     state.serviceName = ''
     state.price = '0'
-    applyCoupon(null)
-    state.couponList = []
+    coupon.clear()
     settle(api.getGoodsDetail({ id: order.goodsId }), (reply) => {
       if (!reply.ok) return
       state.info = reply.data
@@ -157,7 +113,7 @@ export function useItemAndCoupon(line: Line, order: ItemOrder, deps: ItemDeps) {
     state.price = item.price
     state.serviceName = `${state.info.goodsName} - ${item.specValueStr}`
     deps.onItem()
-    checkCoupon()
+    coupon.check()
   }
 
   function confirmSpec() {
@@ -180,15 +136,13 @@ export function useItemAndCoupon(line: Line, order: ItemOrder, deps: ItemDeps) {
 
   return {
     state,
+    categories,
+    coupon,
     specPopup,
     specPrice,
     specLinePrice,
     preset,
-    loadCategories,
-    checkCoupon,
-    couponPhase: couponLoad.phase,
     openClassify,
-    chooseCategory,
     chooseGoods,
     chooseSpecValue,
     confirmSpec,

@@ -12,9 +12,9 @@ describe('housekeeping home', () => {
     home.load()
     await flush()
     expect(api.getHomeTop).toHaveBeenCalledWith({ parent_id: 35 })
-    expect(home.gridPages.value.map((p) => p.length)).toEqual([10, 10, 3])
-    expect(home.gridPages.value[2][0].name).toBe('s20')
-    expect(home.gridVisible.value).toBe(true)
+    expect(home.grid.pages.value.map((p) => p.length)).toEqual([10, 10, 3])
+    expect(home.grid.pages.value[2][0].name).toBe('s20')
+    expect(home.grid.visible.value).toBe(true)
   })
 
   it.each([
@@ -26,7 +26,7 @@ describe('housekeeping home', () => {
     const home = useLineHome(housekeepingLine, deps)
     home.load()
     await flush()
-    expect(home.gridVisible.value).toBe(false)
+    expect(home.grid.visible.value).toBe(false)
   })
 
   it('shows four of six hot services, two of ten reviews, and cards only when there are some', async () => {
@@ -38,7 +38,7 @@ describe('housekeeping home', () => {
     expect(api.getHot).toHaveBeenCalledWith({ limit: 4, app_id: 4 })
     expect(api.getCardList).toHaveBeenCalledWith({ app_id: 4 })
     expect(home.hotShown.value).toHaveLength(4)
-    expect(home.reviewsShown.value.map((r) => r.id)).toEqual([1, 2])
+    expect(home.reviews.shown.value.map((r) => r.id)).toEqual([1, 2])
     expect(home.state.cardList).toEqual([])
   })
 
@@ -130,22 +130,22 @@ describe('repair home', () => {
     home.load()
     await flush()
     expect(api.getRepairTop).toHaveBeenCalled()
-    expect(home.tabs.value).toEqual(['家电维修', '水电维修', '门窗维修'])
-    expect(home.state.thisTab).toBe(0)
-    expect(home.gridPages.value.map((p) => p.length)).toEqual([10, 2])
+    expect(home.grid.tabs.value).toEqual(['家电维修', '水电维修', '门窗维修'])
+    expect(home.grid.state.thisTab).toBe(0)
+    expect(home.grid.pages.value.map((p) => p.length)).toEqual([10, 2])
 
-    home.setPage(1)
-    const before = home.state.services
-    home.selectTab(0) // the selected tab again: nothing changes
-    expect(home.state.current).toBe(1)
-    expect(home.state.services).toBe(before)
+    home.grid.setPage(1)
+    const before = home.grid.state.services
+    home.grid.selectTab(0) // the selected tab again: nothing changes
+    expect(home.grid.state.current).toBe(1)
+    expect(home.grid.state.services).toBe(before)
 
-    home.selectTab(1)
-    expect(home.state).toMatchObject({ thisTab: 1, current: 0 })
-    expect(home.gridPages.value.map((p) => p.map((e) => e.name))).toEqual([['b0', 'b1', 'b2']])
+    home.grid.selectTab(1)
+    expect(home.grid.state).toMatchObject({ thisTab: 1, current: 0 })
+    expect(home.grid.pages.value.map((p) => p.map((e) => e.name))).toEqual([['b0', 'b1', 'b2']])
 
-    home.selectTab(2) // a category without children: an empty band, no dots
-    expect(home.gridPages.value).toEqual([])
+    home.grid.selectTab(2) // a category without children: an empty band, no dots
+    expect(home.grid.pages.value).toEqual([])
   })
 
   it('shows the service block 1000 ms after the hot banners, and never when they fail', async () => {
@@ -160,9 +160,9 @@ describe('repair home', () => {
     expect(home.hotShown.value).toHaveLength(3)
     // until then the block is held (drawn hidden), so the blocks below do not move when it shows
     await vi.advanceTimersByTimeAsync(999)
-    expect([home.gridVisible.value, home.gridHeld.value]).toEqual([false, true])
+    expect([home.grid.visible.value, home.grid.held.value]).toEqual([false, true])
     await vi.advanceTimersByTimeAsync(1)
-    expect([home.gridVisible.value, home.gridHeld.value]).toEqual([true, false])
+    expect([home.grid.visible.value, home.grid.held.value]).toEqual([true, false])
     expect(home.phase.value).toBe('ready')
     home.openHot({ id: 1, skipId: 0, ...hot[0] })
     expect(deps.nav.navigateTo).toHaveBeenLastCalledWith('/repair/classify/detail?id=1')
@@ -172,7 +172,7 @@ describe('repair home', () => {
     const other = useLineHome(repairLine, failing.deps)
     other.load()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(other.gridVisible.value).toBe(false)
+    expect(other.grid.visible.value).toBe(false)
     // a failed block says so above the blocks, and 重试 asks for every block again
     expect(other.phase.value).toBe('failed')
     down = false

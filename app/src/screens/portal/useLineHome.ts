@@ -1,5 +1,5 @@
 import type { HomeeconomicsApi, RepairApi, SharedApi } from '~/api/catalogues'
-import type { CardProduct, EvaluationRecord, HomeBanner, HotService, RepairCategory, ServiceConfig, ServiceEntry, StationRecord } from '~/api/records'
+import type { CardProduct, HomeBanner, HotService, ServiceConfig, ServiceEntry, StationRecord } from '~/api/records'
 import type { ApiResult } from '~/api/result'
 import type { Line } from '~/lines'
 import type { Locate, Position } from '~/platform/devicePosition'
@@ -9,7 +9,8 @@ import { locationDefaults, type LocationScreen, runLocation } from '~/common/cit
 import { useLoadState } from '~/common/loadState'
 import { assetUrl } from '~/common/metrics'
 import { usePopupAd } from '~/common/popupAd'
-import { gridPages } from './gridPages'
+import { useHomeReviews } from './useHomeReviews'
+import { useServiceGrid } from './useServiceGrid'
 
 /** The catalogue methods a home screen calls (both lines' catalogues fit). */
 export type HomeCatalogue = Pick<SharedApi, 'getConfig' | 'getBanner' | 'getCode' | 'getNotice' | 'getEvaluate' | 'getHot' | 'getStation'>
@@ -26,8 +27,6 @@ export interface HomeDeps {
   keptCity?: { read: () => string; keep: (city: string) => void }
 }
 
-/** Delay between the repair hot banners' answer and showing the service block. */
-export const REPAIR_SERVICE_DELAY_MS = 1000
 const NO_STATION: StationRecord = { id: 0, name: '', openTime: '', serviceList: [] }
 export const REPAIR_TAB_BACKGROUNDS = [0, 1, 2].map((i) => assetUrl('repair', `vrk_home_tab_${i}.png`))
 
@@ -38,9 +37,9 @@ const settle = <T>(p: Promise<T>, then: (v: T) => void) => void p.then(then, () 
 
 /**
  * The home screen of a business line (and, with `screen` 'portal', the portal's housekeeping
- * content): configuration, banners, notices, service grid, the line's own block, hot
- * services, reviews, the pop-up advertisement, and the location procedure with its
- * follow-up requests.
+ * content): configuration, banners, notices, the service block (`grid`), the line's own block,
+ * hot services, the reviews (`reviews`), the pop-up advertisement, and the location procedure
+ * with its follow-up requests.
  */
 export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<LocationScreen, 'portal' | 'lineHome'> = 'lineHome') {
   const repair = line.id === 'repair'
@@ -53,38 +52,17 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     keyword: '',
     topAd: null as HomeBanner | null,
     noticeList: [] as string[],
-    /** Housekeeping: the featured entries in pages of 10. */
-    serviceList: [] as ServiceEntry[][],
-    /** Repair: the categories as answered, the selected one and its entries in pages of 10. */
-    categories: [] as RepairCategory[],
-    thisTab: -1,
-    services: [] as ServiceEntry[][],
-    showService: false,
-    current: 0,
     station: { ...NO_STATION } as StationRecord,
     cardList: [] as CardProduct[],
     hotServices: [] as Array<HotService | HomeBanner>,
-    evaluateList: [] as EvaluationRecord[],
   })
   const popup = usePopupAd({ download: deps.download, navigateTo: deps.nav.navigateTo })
+  const grid = useServiceGrid(line)
+  const reviews = useHomeReviews(line, api)
 
-  const gridPagesShown = computed(() => (repair ? state.services : state.serviceList))
-  const gridVisible = computed(() => state.showService && (repair || state.serviceList.length > 0))
-  /** Repair keeps the service block's space (drawn hidden) until it shows, so the blocks below do not move. */
-  const gridHeld = computed(() => repair && !state.showService)
-  const tabs = computed(() => state.categories.slice(0, 3).map((c) => c.name))
   /** Housekeeping shows the first four hot services, repair every hot banner. */
   const hotShown = computed(() => (repair ? state.hotServices : state.hotServices.slice(0, 4)))
-  const reviewsShown = computed(() => state.evaluateList.slice(0, 2))
   const stationShown = computed(() => state.station.id !== 0)
-
-  function selectTab(i: number) {
-    if (i === state.thisTab) return
-    state.thisTab = i
-    state.services = []
-    state.current = 0
-    state.services = gridPages<ServiceEntry>(state.categories[i]?.children ?? [])
-  }
 
   function onConfig(reply: ApiResult<ServiceConfig>) {
     if (!reply.ok) return
@@ -101,21 +79,6 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     })
   }
 
-  /**
-   * The reviews asked for at load for the city kept from an earlier launch, before any location
-   * (portal only): they stand for the first located city's reviews when that is the same city.
-   */
-  const early = { city: '', current: false }
-
-  /** Asks for a city's reviews; the answer is applied once `after` has settled, if `apply` still holds. */
-  function fetchReviews(city: string, apply: () => boolean = () => true, after?: Promise<unknown>) {
-    const reviewQuery = repair ? { limit: 10, city } : { limit: 10, city, type_id: 1 }
-    const reply = api.getEvaluate(reviewQuery)
-    settle(after ? Promise.all([reply, after]).then(([r]) => r) : reply, (r) => {
-      if (apply()) state.evaluateList = r.ok ? r.data.data : []
-    })
-  }
-
   /** The location procedure, then the notices and reviews of the resolved place. */
   async function locateAndFollow(): Promise<void> {
     const record = await runLocation(screen, state, { locate: deps.locate, getCode: api.getCode }, {
@@ -125,26 +88,15 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     if (!record) return
     if (screen === 'portal') deps.keptCity?.keep(state.city)
     settle(api.getNotice({ code: state.townCode, app_id: line.appId }), (reply) => (state.noticeList = list(reply)))
-    if (early.city && early.city === state.city) {
-      early.city = '' // asked at load already: once
-      return
-    }
-    early.city = ''
-    early.current = false // a late answer for the kept city no longer applies
-    fetchReviews(state.city)
+    reviews.located(state.city)
   }
 
-  /**
-   * The portal with a city kept from an earlier launch: its reviews asked for at once, not after
-   * the location, and shown once the blocks above them have arrived (so none of those pushes them down).
-   */
+  /** The portal with a city kept from an earlier launch: that city shown, and its reviews asked for at once. */
   function fetchKeptCityReviews(blocksAbove: Promise<unknown>) {
     const kept = screen === 'portal' ? deps.keptCity?.read() : ''
     if (!kept) return
     state.city = kept
-    early.city = kept
-    early.current = true
-    fetchReviews(kept, () => early.current, blocksAbove)
+    reviews.askAhead(kept, blocksAbove)
   }
 
   /**
@@ -162,14 +114,11 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     settle(ask(api.getBanner({ classify: repair ? 13 : 14 })), (reply) => (state.topAd = list(reply)[0] ?? null))
     if (repair) {
       if (api.getRepairTop) {
-        settle(ask(api.getRepairTop()), (reply) => {
-          state.categories = list(reply)
-          selectTab(0)
-        })
+        settle(ask(api.getRepairTop()), (reply) => grid.setCategories(list(reply)))
       }
       settle(ask(api.getBanner({ classify: 19 })), (reply) => {
         state.hotServices = list(reply)
-        setTimeout(() => (state.showService = true), REPAIR_SERVICE_DELAY_MS)
+        grid.showSoon()
       })
       deps.prefetch(REPAIR_TAB_BACKGROUNDS)
       return Promise.all(asked)
@@ -181,11 +130,7 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     }
     if (api.getHomeTop) {
       settle(block(api.getHomeTop({ parent_id: 35 })), (reply) => {
-        if (!reply.ok) return
-        state.serviceList = []
-        state.current = 0
-        state.serviceList = gridPages(reply.data)
-        state.showService = state.serviceList.length > 0
+        if (reply.ok) grid.setEntries(reply.data)
       })
     }
     if (api.getCardList) {
@@ -223,22 +168,17 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     openReviews: () => open(`${line.prefix}/deal/praise?city=${encodeURIComponent(state.city)}`),
     openStations: () => open('/repair/station/index'),
     bookAtStation: () => open(`/repair/deal/index?sid=${state.station.id}`),
-    setPage: (i: number) => (state.current = i),
   }
 
   return {
     state,
     popup,
-    gridPages: gridPagesShown,
-    gridVisible,
-    gridHeld,
+    grid,
+    reviews,
     phase: blocksState.phase,
     retry: blocksState.retry,
-    tabs,
     hotShown,
-    reviewsShown,
     stationShown,
-    selectTab,
     load,
     show,
     locateAndFollow,

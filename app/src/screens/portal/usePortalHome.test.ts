@@ -123,7 +123,7 @@ describe('the city kept from an earlier launch', () => {
     await flush()
     expect(api.getEvaluate).toHaveBeenCalledWith({ limit: 10, city: GEO.city, type_id: 1 })
     expect(portal.state.city).toBe(GEO.city)
-    expect(portal.reviewsShown.value).toHaveLength(2) // before the configuration has arrived
+    expect(portal.reviews.shown.value).toHaveLength(2) // before the configuration has arrived
     answerConfig()
     await flush()
     expect(cities(api)).toEqual([GEO.city])
@@ -142,10 +142,10 @@ describe('the city kept from an earlier launch', () => {
     answerConfig()
     await flush()
     expect(cities(api)).toEqual(['杭州市', GEO.city])
-    expect(portal.reviewsShown.value).toHaveLength(2)
+    expect(portal.reviews.shown.value).toHaveLength(2)
     early[0]!({ data: reviews(1) })
     await flush()
-    expect(portal.reviewsShown.value).toHaveLength(2)
+    expect(portal.reviews.shown.value).toHaveLength(2)
     expect(keptCity.keep).toHaveBeenCalledWith(GEO.city)
   })
 
@@ -156,11 +156,11 @@ describe('the city kept from an earlier launch', () => {
     portal.load()
     await flush()
     expect(api.getEvaluate).toHaveBeenCalledWith({ limit: 10, city: GEO.city, type_id: 1 })
-    expect(portal.reviewsShown.value).toEqual([])
+    expect(portal.reviews.shown.value).toEqual([])
     answerHot([{ id: 1, goodsName: '保洁' }])
     await flush()
     expect(portal.hotShown.value).toHaveLength(1)
-    expect(portal.reviewsShown.value).toHaveLength(2)
+    expect(portal.reviews.shown.value).toHaveLength(2)
   })
 
   it('without a kept city the reviews wait for the location, which is then kept', async () => {
