@@ -9,7 +9,9 @@ export const ORDER_REMARK_LIMIT = 200
 export const ORDER_PHOTO_LIMIT = 3
 /** The reason given for a refund, in characters. */
 export const REFUND_REMARK_LIMIT = 200
-/** The text of a review, in characters, as the service takes it. */
+/** What a member types into a review, in characters. */
+export const REVIEW_TEXT_LIMIT = 200
+/** The whole text of a review as sent (the chosen tags, then what was typed), in characters. */
 export const REVIEW_COMMENT_LIMIT = 500
 /** Photos sent with a review. */
 export const REVIEW_PHOTO_LIMIT = 6

@@ -2,6 +2,7 @@ import type { HomeeconomicsApi, RepairApi, SharedApi } from '~/api/catalogues'
 import type { AddressRecord } from '~/api/records'
 import type { PayView } from '~/common/payView'
 import type { PageQuery } from '~/platform/pageStack'
+import { ORDER_REMARK_LIMIT } from '@tandrel/contract/limits'
 import { computed, reactive } from 'vue'
 import { useLoadState } from '~/common/loadState'
 import { requireLogin } from '~/common/loginGuard'
@@ -15,7 +16,7 @@ import { type UploadPhoto, usePhotos } from './usePhotos'
 import { useTechnicians } from './useTechnicians'
 import { useVisitSlot } from './useVisitSlot'
 
-export const REMARK_MAX = 200
+export const REMARK_MAX = ORDER_REMARK_LIMIT
 export const REMARK_WARN = 190
 
 /** The order record sent whole to the line's order-create request. */
