@@ -1,63 +1,69 @@
 import { Type } from 'typebox'
 import { endpoint } from './endpoint.js'
-import { Code, Id, Latitude, Longitude, Params, RefOrNone, Text } from './fields.js'
+import { Code, Defaulted, Id, Latitude, Longitude, NoRef, Params, Text, withMessage } from './fields.js'
 import * as R from './records.js'
 
 /** An address of a picture this service stored (checked further by the service). */
 export const PictureUrl = () => Text(300)
 
+/** The order a request acts on. */
+export const OrderId = () => Id()
+/** The service or item a request is about. */
+const GoodsId = () => withMessage(Id(), '请选择服务项目')
+
 const orderForm = Params({
-  goodsId: Type.Optional(RefOrNone()),
-  goodsItemId: Type.Optional(RefOrNone()),
-  aid: Type.Optional(RefOrNone()),
+  // what the form has not chosen yet arrives as 0 or '' and is named by the service's answer
+  goodsId: NoRef(),
+  goodsItemId: NoRef(),
+  aid: NoRef(),
   /** "YYYY-MM-DD HH:mm-HH:mm" as the time sheet offers it. */
-  dt: Type.Optional(Text(40)),
-  remark: Type.Optional(Text(2000)),
+  dt: Defaulted(Text(40), ''),
+  remark: Defaulted(Text(2000), ''),
   images: Type.Optional(Type.Array(PictureUrl(), { maxItems: 20 })),
-  masterId: Type.Optional(RefOrNone()),
-  goodsOrderId: Type.Optional(RefOrNone()),
-  couponId: Type.Optional(RefOrNone()),
-  wid: Type.Optional(RefOrNone()),
+  masterId: NoRef(),
+  goodsOrderId: NoRef(),
+  couponId: NoRef(),
+  wid: NoRef(),
 })
 
 /** `type` 1 names a card order, anything else a line order. */
-const payTarget = { id: Type.Optional(Id()), type: Type.Optional(Code(0, 9)) }
-const byId = Params({ id: Type.Optional(Id()) })
+const payTarget = { id: OrderId(), type: Defaulted(Code(0, 9), 0) }
+const byId = Params({ id: OrderId() })
 
 /** Slots, the form's addresses, technicians, coupons, order creation and payment. */
 export const booking = {
   /** `goods_items_id`: the chosen item, whose visit length decides a day's last slots. */
-  getCreateOrderTime: endpoint({ method: 'GET', path: '/ApiIndex/times.html', query: Params({ goods_items_id: Type.Optional(RefOrNone()) }), payload: Type.Array(R.SlotDay) }),
+  getCreateOrderTime: endpoint({ method: 'GET', path: '/ApiIndex/times.html', query: Params({ goods_items_id: NoRef() }), payload: Type.Array(R.SlotDay) }),
   /** `id` 0 or absent: the whole list. */
-  getAddress: endpoint({ method: 'GET', path: '/ApiMember/address.html', query: Params({ id: Type.Optional(RefOrNone()) }), payload: Type.Union([Type.Array(R.Address), R.Address]) }),
+  getAddress: endpoint({ method: 'GET', path: '/ApiMember/address.html', query: Params({ id: NoRef() }), payload: Type.Union([Type.Array(R.Address), R.Address]) }),
   goodsMasterList: endpoint({
     method: 'GET',
     path: '/VrkApiOrders/goodsMasterList.html',
-    query: Params({ goods_id: Type.Optional(Id()), lat: Type.Optional(Latitude()), lng: Type.Optional(Longitude()) }),
+    query: Params({ goods_id: GoodsId(), lat: Type.Optional(Latitude()), lng: Type.Optional(Longitude()) }),
     payload: Type.Array(R.Technician),
   }),
   getCouponForOrder: endpoint({
     method: 'GET',
     path: '/VrkApiOrders/couponsCheck.html',
-    query: Params({ goods_id: Type.Optional(Id()), goods_items_id: Type.Optional(Id()) }),
+    query: Params({ goods_id: GoodsId(), goods_items_id: GoodsId() }),
     payload: Type.Object({ canUse: Type.Array(R.UsableCoupon) }),
   }),
   orderCreate: endpoint({ method: 'POST', path: '/ApiDeal/homeeconomicsOrderAdd.html', body: orderForm, payload: R.OrderCreated }),
   repairOrderCreate: endpoint({ method: 'POST', path: '/ApiDeal/repairOrderAdd.html', body: orderForm, payload: R.OrderCreated }),
   orderAdaPay: endpoint({ method: 'POST', path: '/ApiDeal/adapay.html', body: byId, payload: R.AlipayHandOff }),
   getOrderStatus: endpoint({ method: 'GET', path: '/ApiDeal/orderQuery.html', query: byId, payload: R.PayState }),
-  orderPay: endpoint({ method: 'POST', path: '/ApiDeal/pay.html', body: Params({ ...payTarget, payType: Type.Optional(Text(16)) }), payload: R.ProviderConfig }),
+  orderPay: endpoint({ method: 'POST', path: '/ApiDeal/pay.html', body: Params({ ...payTarget, payType: Defaulted(Text(16), '') }), payload: R.ProviderConfig }),
   cardOrderCreate: endpoint({
     method: 'POST',
     path: '/ApiDeal/ckpay.html',
-    body: Params({ goods_id: Type.Optional(Id()), items_id: Type.Optional(Id()) }),
+    body: Params({ goods_id: GoodsId(), items_id: GoodsId() }),
     payload: R.OrderCreated,
   }),
   cardOrderAdaPay: endpoint({ method: 'POST', path: '/ApiDeal/cardPay.html', body: byId, payload: R.AlipayHandOff }),
   getCardOrderStatus: endpoint({ method: 'GET', path: '/ApiDeal/cardOrderQuery.html', query: byId, payload: R.PayState }),
 } as const
 
-const ticket = { ticket: Type.Optional(Text(64)), return: Type.Optional(Text(2000)) }
+const ticket = { ticket: Defaulted(Text(64), ''), return: Defaulted(Text(2000), '') }
 const settleAction = Type.Optional(Type.Union([Type.Literal('pay'), Type.Literal('cancel')]))
 
 /** The payment sandbox: the cashier for the Alipay link and the mini-program stand-in. */

@@ -1,21 +1,22 @@
 import { Type } from 'typebox'
 import { endpoint } from './endpoint.js'
-import { Id, Params, RefOrNone, Text } from './fields.js'
+import { Defaulted, Id, NoRef, Params, RefOrNone, Text, withMessage } from './fields.js'
 import * as R from './records.js'
 
 /** Sign-in and sign-out, articles, configuration and image upload. */
 export const core = {
-  sendSms: endpoint({ method: 'POST', path: '/ApiIndex/sendSms.html', body: Params({ mobile: Type.Optional(Text(20)) }), payload: Type.Integer() }),
+  sendSms: endpoint({ method: 'POST', path: '/ApiIndex/sendSms.html', body: Params({ mobile: Defaulted(Text(20), '') }), payload: Type.Integer() }),
   appLogin: endpoint({
     method: 'POST',
     path: '/ApiIndex/appLogin.html',
     body: Params({
-      mobile: Type.Optional(Text(20)),
-      smsCode: Type.Optional(Text(12)),
-      recommend: Type.Optional(Text(64)),
+      mobile: Defaulted(Text(20), ''),
+      smsCode: Defaulted(Text(12), ''),
+      recommend: Defaulted(Text(64), ''),
       /** The line whose page opened sign-in (3 housekeeping, 4 repair); kept as the line the member joined through. */
-      app_id: Type.Optional(RefOrNone()),
-      wid: Type.Optional(RefOrNone()),
+      app_id: NoRef(),
+      /** The business the member registers under. */
+      wid: Defaulted(RefOrNone(), 2),
     }),
     payload: R.SignedIn,
   }),
@@ -23,7 +24,7 @@ export const core = {
   signOut: endpoint({ method: 'POST', path: '/ApiMember/signOut.html', payload: R.Done() }),
   /** Ends every session of the signed-in member, on every device. */
   signOutAll: endpoint({ method: 'POST', path: '/ApiMember/signOutAll.html', payload: R.Done() }),
-  getArticleDetail: endpoint({ method: 'GET', path: '/ApiArticle/detail.html', query: Params({ id: Type.Optional(Id()) }), payload: R.Article }),
+  getArticleDetail: endpoint({ method: 'GET', path: '/ApiArticle/detail.html', query: Params({ id: withMessage(Id(), '文章不存在') }), payload: R.Article }),
   getConfig: endpoint({ method: 'GET', path: '/ApiIndex/getConfig.html', payload: R.ServiceConfig }),
   /** Multipart: one picture in the field `file`. */
   uploadImage: endpoint({ method: 'POST', path: '/ApiIndex/uploadImage.html', payload: Type.String() }),

@@ -16,12 +16,26 @@ export interface Endpoint {
 /** The table of one service module's endpoints, keyed by a name the app's catalogues can use. */
 export type EndpointTable = Record<string, Endpoint>
 
-/** The parameter record an endpoint takes, as validated by the service. */
-export type ParamsOf<E extends Endpoint> = E extends { body: infer B extends TObject }
-  ? Static<B>
+/** The parameter schema of an endpoint: its body for POST, its query for GET. */
+type ParamsSchemaOf<E extends Endpoint> = E extends { body: infer B extends TObject }
+  ? B
   : E extends { query: infer Q extends TObject }
-    ? Static<Q>
-    : Record<string, never>
+    ? Q
+    : undefined
+
+/** The parameter record an endpoint takes, as the app sends it. */
+export type ParamsOf<E extends Endpoint> = ParamsSchemaOf<E> extends infer S extends TObject ? Static<S> : Record<string, never>
+
+/** Keys of a parameter schema whose fields the validator fills in when the request leaves them out. */
+type DefaultedKeys<S extends TObject> = { [K in keyof S['properties']]: S['properties'][K] extends { default: unknown } ? K : never }[keyof S['properties']]
+
+/**
+ * The parameter record a handler of the endpoint gets once the request is validated: as sent,
+ * with every defaulted field present.
+ */
+export type ValidParamsOf<E extends Endpoint> = ParamsSchemaOf<E> extends infer S extends TObject
+  ? Omit<Static<S>, DefaultedKeys<S>> & { [K in DefaultedKeys<S> & keyof Static<S>]-?: Exclude<Static<S>[K], undefined> }
+  : Record<string, never>
 
 /** The `data` of a success of an endpoint. */
 export type PayloadOf<E extends Endpoint> = E extends { payload: infer P extends TSchema } ? Static<P> : unknown

@@ -8,6 +8,7 @@ import { portal } from './portal.js'
 
 export * from './endpoint.js'
 export * from './fields.js'
+export * from './limits.js'
 export * as records from './records.js'
 export { booking, catalogue, core, member, orders, portal, sandbox }
 

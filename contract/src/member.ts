@@ -1,13 +1,13 @@
 import { Type } from 'typebox'
-import { AppId } from './catalogue.js'
+import { AppId, LineOrNone } from './catalogue.js'
 import { endpoint } from './endpoint.js'
-import { Code, Id, Latitude, Longitude, paging, Params, RefOrNone, Text, withMessage } from './fields.js'
+import { Code, Defaulted, Latitude, Longitude, NoRef, paging, Params, Text, withMessage } from './fields.js'
 import * as R from './records.js'
 
 const PLACE_REFUSED = '定位坐标不正确，请重新选择位置'
-const info = Params({ app_id: Type.Optional(AppId()) })
+const info = Params({ app_id: LineOrNone() })
 const pages = Params(paging)
-const withdraw = Params({ money: Type.Optional(Text(20)) })
+const withdraw = Params({ money: Defaulted(Text(20), '') })
 
 /**
  * The member centre: member record and profile, addresses and text recognition, coupons,
@@ -23,10 +23,10 @@ export const member = {
     method: 'POST',
     path: '/ApiMember/save.html',
     body: Params({
-      nickname: Type.Optional(Text(100)),
+      nickname: Defaulted(Text(100), ''),
       /** 0 secret, 1 male, 2 female. */
-      gender: Type.Optional(withMessage(Code(0, 2), '请选择正确的性别')),
-      headimg: Type.Optional(Text(300)),
+      gender: Defaulted(withMessage(Code(0, 2), '请选择正确的性别'), 0),
+      headimg: Defaulted(Text(300), ''),
     }),
     payload: R.Done(),
   }),
@@ -34,30 +34,31 @@ export const member = {
     method: 'POST',
     path: '/ApiMember/addressEdit.html',
     body: Params({
-      id: Type.Optional(RefOrNone()),
-      realname: Type.Optional(Text(100)),
-      phone: Type.Optional(Text(20)),
-      province: Type.Optional(Text(100)),
-      city: Type.Optional(Text(100)),
-      district: Type.Optional(Text(100)),
-      street: Type.Optional(Text(200)),
-      number: Type.Optional(Text(200)),
-      address: Type.Optional(Text(300)),
+      /** 0 or absent: a new address. */
+      id: NoRef(),
+      realname: Defaulted(Text(100), ''),
+      phone: Defaulted(Text(20), ''),
+      province: Defaulted(Text(100), ''),
+      city: Defaulted(Text(100), ''),
+      district: Defaulted(Text(100), ''),
+      street: Defaulted(Text(200), ''),
+      number: Defaulted(Text(200), ''),
+      address: Defaulted(Text(300), ''),
       lat: Type.Optional(withMessage(Latitude(), PLACE_REFUSED)),
       lng: Type.Optional(withMessage(Longitude(), PLACE_REFUSED)),
       defaultAddr: Type.Optional(Type.Union([Type.Boolean(), Code(0, 1), Text(5)])),
     }),
     payload: Type.Object({ id: Type.Integer() }),
   }),
-  delAddress: endpoint({ method: 'POST', path: '/ApiMember/addressDel.html', body: Params({ id: Type.Optional(Id()) }), payload: R.Done() }),
-  extractExpress: endpoint({ method: 'POST', path: '/ApiMember/extractExpress.html', body: Params({ text: Type.Optional(Text(2000)), isAnalysis: Type.Optional(Type.Boolean()) }), payload: R.Recognised }),
+  delAddress: endpoint({ method: 'POST', path: '/ApiMember/addressDel.html', body: Params({ id: NoRef() }), payload: R.Done() }),
+  extractExpress: endpoint({ method: 'POST', path: '/ApiMember/extractExpress.html', body: Params({ text: Defaulted(Text(2000), ''), isAnalysis: Type.Optional(Type.Boolean()) }), payload: R.Recognised }),
   getCoupon: endpoint({
     method: 'GET',
     path: '/ApiMember/coupon.html',
-    query: Params({ status: Type.Optional(Code(0, 9)), app: Type.Optional(AppId()), ...paging }),
+    query: Params({ status: Type.Optional(Code(0, 9)), app: Defaulted(AppId(), 0), ...paging }),
     payload: R.Paged(R.Coupon),
   }),
-  getMyCard: endpoint({ method: 'GET', path: '/VrkApiOrders/myCkList.html', query: Params({ status: Type.Optional(Code(0, 9)), ...paging }), payload: R.Paged(R.OwnedCard) }),
+  getMyCard: endpoint({ method: 'GET', path: '/VrkApiOrders/myCkList.html', query: Params({ status: Defaulted(Code(0, 9), 0), ...paging }), payload: R.Paged(R.OwnedCard) }),
   withdraw: endpoint({ method: 'POST', path: '/ApiMember/withdraw.html', body: withdraw, payload: R.Withdrawn }),
   withdrawBare: endpoint({ method: 'POST', path: '/ApiMember/withdraw', body: withdraw, payload: R.Withdrawn }),
   getWithdrawLog: endpoint({ method: 'GET', path: '/ApiMember/withdrawLog.html', query: pages, payload: R.Paged(R.Withdrawal) }),

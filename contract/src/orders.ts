@@ -1,10 +1,10 @@
 import { Type } from 'typebox'
-import { PictureUrl } from './booking.js'
+import { OrderId, PictureUrl } from './booking.js'
 import { endpoint } from './endpoint.js'
-import { Code, Id, keyPaging, Params, Text } from './fields.js'
+import { Code, Defaulted, keyPaging, Params, Text } from './fields.js'
 import * as R from './records.js'
 
-const byId = Params({ id: Type.Optional(Id()) })
+const byId = Params({ id: OrderId() })
 
 /** The order lists, the detail, cancel, refund, evaluation and its tags. */
 export const orders = {
@@ -13,10 +13,10 @@ export const orders = {
     path: '/ApiDeal/list.html',
     query: Params({
       /** 0 all, 1 unpaid, 2 to be served, 3 to be reviewed, 4 refunds. */
-      newFlow: Type.Optional(Code(0, 4)),
+      newFlow: Defaulted(Code(0, 4), 0),
       /** 8 repair, 1 housekeeping, 0 both. */
-      typeId: Type.Optional(Code(0, 99)),
-      keyword: Type.Optional(Text(50)),
+      typeId: Defaulted(Code(0, 99), 0),
+      keyword: Defaulted(Text(50), ''),
       ...keyPaging,
     }),
     payload: R.Paged(R.LineOrderCard),
@@ -26,22 +26,22 @@ export const orders = {
     path: '/VrkApiOrders/orderList.html',
     query: Params({
       /** '' all, 0 unpaid, 1 to be served, 2 to be reviewed, 3 finished. */
-      status: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1'), Type.Literal('2'), Type.Literal('3')])),
-      keyword: Type.Optional(Text(50)),
+      status: Defaulted(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]), ''),
+      keyword: Defaulted(Text(50), ''),
       ...keyPaging,
     }),
     payload: R.Paged(R.CrossOrder),
   }),
   getDealDetail: endpoint({ method: 'GET', path: '/ApiDeal/detail.html', query: byId, payload: R.OrderDetail }),
   orderClear: endpoint({ method: 'POST', path: '/ApiDeal/delete.html', body: byId, payload: R.Accepted() }),
-  orderRefund: endpoint({ method: 'POST', path: '/ApiDeal/refund.html', body: Params({ id: Type.Optional(Id()), remark: Type.Optional(Text(2000)) }), payload: R.Accepted() }),
+  orderRefund: endpoint({ method: 'POST', path: '/ApiDeal/refund.html', body: Params({ id: OrderId(), remark: Defaulted(Text(2000), '') }), payload: R.Accepted() }),
   orderEvaluate: endpoint({
     method: 'POST',
     path: '/ApiDeal/evaluate.html',
     body: Params({
-      id: Type.Optional(Id()),
+      id: OrderId(),
       score: Type.Optional(Type.Number({ minimum: -1000, maximum: 1000 })),
-      comment: Type.Optional(Text(5000)),
+      comment: Defaulted(Text(5000), ''),
       image: Type.Optional(Type.Array(PictureUrl(), { maxItems: 20 })),
     }),
     payload: R.Accepted(),
@@ -53,7 +53,7 @@ export const orders = {
   orderReschedule: endpoint({
     method: 'POST',
     path: '/ApiDeal/reschedule.html',
-    body: Params({ id: Type.Optional(Id()), dt: Type.Optional(Text(40)) }),
+    body: Params({ id: OrderId(), dt: Defaulted(Text(40), '') }),
     payload: R.Rescheduled,
   }),
 } as const

@@ -129,12 +129,13 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
         ...(route.kept ? { compress: false as const } : {}),
         config: { api: true, ...(route.perAddress ? perAddressPerMinute(route.perAddress.max(config), route.perAddress.message) : {}) },
         handler: async (req, reply) => {
-          const ctx: Ctx = {
+          const ctx: Ctx<never> = {
             db,
             config,
             req,
             reply,
-            p: paramsOf(req),
+            // validated against the endpoint's schema above, so it is what the handler's type says
+            p: paramsOf(req) as never,
             member: () => requireMember(db, req, config.sessionDays),
             optionalMember: () => optionalMember(db, req, config.sessionDays),
             memberCreated,

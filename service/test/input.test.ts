@@ -45,6 +45,23 @@ describe('hostile parameters answer a plain message before any handler runs', ()
   })
 
   it.each([
+    ['no order on the refund', 'POST', '/ApiDeal/refund.html', '{"remark":"x"}', '参数错误'],
+    ['a blank order on the pay hand-off', 'POST', '/ApiDeal/adapay.html', '{"id":""}', '参数错误'],
+    ['no order on a status query', 'GET', '/ApiDeal/orderQuery.html', undefined, '参数错误'],
+    ['no order on a move', 'POST', '/ApiDeal/reschedule.html', '{"dt":"2030-01-01 12:00"}', '参数错误'],
+    ['no service for the technicians', 'GET', '/VrkApiOrders/goodsMasterList.html', undefined, '请选择服务项目'],
+    ['no item for the coupons', 'GET', '/VrkApiOrders/couponsCheck.html?goods_id=1', undefined, '请选择服务项目'],
+    ['no article', 'GET', '/ApiArticle/detail.html', undefined, '文章不存在'],
+  ])('a required field left out: %s', async (_name, method, url, payload, msg) => {
+    expect((await raw(method as 'GET' | 'POST', url, payload, await member())).body).toEqual({ code: 500, msg, data: null })
+  })
+
+  it('pages up to the contract\'s limit of 100 rows, 10 when the request names none', async () => {
+    expect(await service.get('/ApiDeal/evaluateList.html', { limit: 100 })).toMatchObject({ page: 1, limit: 100 })
+    expect(await service.get('/ApiDeal/evaluateList.html')).toMatchObject({ page: 1, limit: 10 })
+  })
+
+  it.each([
     ['true for a gender', '/ApiMember/save.html', { nickname: '小明', gender: true }, '请选择正确的性别'],
     ['hexadecimal text for a latitude', '/ApiMember/addressEdit.html', { realname: '张三', lat: '0x10', lng: '116.48' }, '定位坐标不正确，请重新选择位置'],
   ])('%s answers the field’s own message', async (_name, url, body, msg) => {

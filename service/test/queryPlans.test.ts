@@ -3,6 +3,7 @@ import type { Ctx } from '../src/modules/module.js'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely'
+import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Serialised } from '../src/http/envelope.js'
 import { createOrder, slotTaken } from '../src/modules/booking/create.js'
@@ -48,7 +49,10 @@ afterAll(async () => {
 async function route(pathName: string, p: Record<string, unknown>) {
   const found = modules.flatMap((m) => m.routes ?? []).find((r) => r.path === pathName)
   if (!found) throw new Error(`no route ${pathName}`)
-  const ctx = { db, config: app.config, p, member: async () => memberId, optionalMember: async () => memberId } as unknown as Ctx
+  // filled in with the schema's defaults, as the validator does before a handler runs
+  const schema = found.method === 'GET' ? found.query : found.body
+  const params = schema ? Value.Default(schema, { ...p }) : p
+  const ctx = { db, config: app.config, p: params, member: async () => memberId, optionalMember: async () => memberId } as unknown as Ctx<never>
   const answer = await found.handler(ctx)
   return (answer instanceof Serialised ? JSON.parse(answer.body.toString()).data : answer) as any
 }

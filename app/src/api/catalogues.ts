@@ -14,7 +14,10 @@ type Service = (typeof contract)['core']
 
 /** A catalogue method: the endpoint's parameter record in, its payload out. */
 export type Call<E extends Endpoint> = CallOf<ParamsOf<E>, PayloadOf<E>>
-export type CallOf<P, T> = (params?: P) => Promise<ApiResult<T>>
+/** The fields of `P` a call cannot leave out. */
+type RequiredKeys<P> = { [K in keyof P]-?: Record<never, never> extends Pick<P, K> ? never : K }[keyof P]
+/** The parameter record may be left out only when none of its fields is required. */
+export type CallOf<P, T> = [RequiredKeys<P>] extends [never] ? (params?: P) => Promise<ApiResult<T>> : (params: P) => Promise<ApiResult<T>>
 /** A method whose endpoint another business line's service answers; no screen of this app calls it. */
 export type ForeignCall = (params?: Record<string, unknown>) => Promise<ApiResult<unknown>>
 
@@ -125,5 +128,5 @@ export const serviceOrigin = () => settings.serviceOrigin
 /** One endpoint called outside the catalogues (the withdrawal page's bare paths), typed by its contract name. */
 export function serviceCall<K extends keyof Service>(route: readonly [Service[K]['method'], Service[K]['path']], request: CatalogueRequest = apiRequest): Call<Service[K]> {
   const [method, path] = route
-  return ((params) => request(serviceOrigin() + path, method, params)) as Call<Service[K]>
+  return ((params?: object) => request(serviceOrigin() + path, method, params)) as Call<Service[K]>
 }

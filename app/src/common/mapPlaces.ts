@@ -1,17 +1,14 @@
 import type { MapPlaceRecord } from '~/api/records'
 import type { ApiResult } from '~/api/result'
 
-/** One named point of the service's own map layer. */
-export interface MapPlace {
-  kind: 'district' | 'township' | 'station'
-  name: string
-  lat: number
-  lng: number
-  city: string
-}
+/** The kinds of place this map draws. */
+type DrawnKind = 'district' | 'township' | 'station'
+
+/** One named point of the service's own map layer, of a kind this map draws. */
+export type MapPlace = MapPlaceRecord & { kind: DrawnKind }
 
 /** From which zoom level each kind of place is drawn, so that labels do not pile up. */
-export const MIN_ZOOM: Record<MapPlace['kind'], number> = { district: 9, station: 11, township: 12 }
+export const MIN_ZOOM: Record<DrawnKind, number> = { district: 9, station: 11, township: 12 }
 
 /** The places worth drawing at a zoom level. */
 export function placesAtZoom(places: readonly MapPlace[], zoom: number): MapPlace[] {

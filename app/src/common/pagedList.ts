@@ -1,4 +1,5 @@
 import type { ApiResult } from '~/api/result'
+import { PAGE_DEFAULT } from '@tandrel/contract/limits'
 import { reactive, ref, type Ref } from 'vue'
 import { failedPhase } from './loadState'
 
@@ -42,7 +43,7 @@ export function usePagedList<T, P extends Record<string, unknown> = Record<strin
   filters: P = {} as P,
   options: PagedListOptions<T> = {},
 ) {
-  const initial = reactive({ parm: { page: 1, limit: 10, ...filters }, status: 'loadmore' }) as Paging<P>
+  const initial = reactive({ parm: { page: 1, limit: PAGE_DEFAULT, ...filters }, status: 'loadmore' }) as Paging<P>
   const list = ref([]) as Ref<T[]>
   const triggered = ref(false)
   let generation = 0

@@ -34,8 +34,10 @@ export function check(condition: unknown, message: string): asserts condition {
  * A success answer already serialised (the whole envelope, UTF-8), sent as it stands: for kept
  * answers, which are written once and then sent to every caller without further work.
  */
-export class Serialised {
+export class Serialised<T = unknown> {
+  /** The type of the `data` it carries (for the compiler only). */
+  declare readonly carries?: T
   constructor(readonly body: Buffer) {}
 }
 
-export const serialised = (data: unknown, msg = 'ok'): Serialised => new Serialised(Buffer.from(JSON.stringify(ok(data ?? null, msg))))
+export const serialised = <T>(data: T, msg = 'ok'): Serialised<T> => new Serialised<T>(Buffer.from(JSON.stringify(ok(data ?? null, msg))))

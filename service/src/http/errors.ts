@@ -14,7 +14,13 @@ export const BUSY = '服务繁忙，请稍后重试'
 interface ValidationIssue {
   keyword: string
   params?: Record<string, unknown>
-  parentSchema?: { message?: unknown }
+  parentSchema?: { message?: unknown; properties?: Record<string, { message?: unknown }> }
+}
+
+/** The schema a refusal is about: the missing field's for a required field left out, else the refused value's. */
+function refusedSchema(issue: ValidationIssue | undefined) {
+  const missing = issue?.keyword === 'required' ? issue.params?.missingProperty : undefined
+  return typeof missing === 'string' ? issue?.parentSchema?.properties?.[missing] : issue?.parentSchema
 }
 
 /**
@@ -23,7 +29,8 @@ interface ValidationIssue {
  */
 export function validationMessage(issues: ValidationIssue[]): string {
   const first = issues[0]
-  if (typeof first?.parentSchema?.message === 'string') return first.parentSchema.message
+  const message = refusedSchema(first)?.message
+  if (typeof message === 'string') return message
   if (first?.keyword === 'pattern' && first.params?.pattern === TEXT_PATTERN) return BAD_TEXT
   if (first?.keyword === 'maxLength') return TOO_LONG
   return BAD_PARAMS

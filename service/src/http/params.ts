@@ -1,45 +1,22 @@
 import type { FastifyRequest } from 'fastify'
-import { UserError } from './envelope.js'
-import { BAD_TEXT } from './errors.js'
+import { type Endpoint, PAGE_LIMIT, type ValidParamsOf } from '@tandrel/contract'
+
+/** A parameter record with each text value trimmed: a text field is read without its surrounding blanks. */
+export const trimmed = <P extends object>(params: P): P =>
+  Object.fromEntries(Object.entries(params).map(([key, v]) => [key, typeof v === 'string' ? v.trim() : v])) as P
 
 /**
  * The parameters of a request as one flat record: the query string for GET, the JSON body
- * for POST (the app's catalogue sends GET parameters as query, POST parameters as body).
+ * for POST (the app's catalogue sends GET parameters as query, POST parameters as body), with
+ * each text trimmed.
  */
 export function paramsOf(req: FastifyRequest): Record<string, unknown> {
   const source = req.method === 'GET' ? req.query : req.body
-  return source && typeof source === 'object' ? (source as Record<string, unknown>) : {}
+  return source && typeof source === 'object' ? trimmed(source as Record<string, unknown>) : {}
 }
 
-/** A text parameter, trimmed. A NUL character cannot be stored (PostgreSQL refuses it in text), so it is refused. */
-export function text(p: Record<string, unknown>, key: string, fallback = ''): string {
-  const v = p[key]
-  if (v === undefined || v === null) return fallback
-  if (typeof v === 'object') return fallback
-  const s = String(v)
-  if (s.includes('\0')) throw new UserError(BAD_TEXT)
-  return s.trim()
-}
-
-/** Integer columns hold 32 bits on PostgreSQL; a number beyond names nothing that is stored. */
-const INT_LIMIT = 2 ** 31 - 1
-
-/** An integer parameter; absent or empty gives the fallback, anything else non-integral or out of range is refused. */
-export function int(p: Record<string, unknown>, key: string, fallback = 0): number {
-  const v = p[key]
-  if (v === undefined || v === null || v === '') return fallback
-  const n = Number(v)
-  if (!Number.isInteger(n) || Math.abs(n) > INT_LIMIT) throw new UserError('参数错误')
-  return n
-}
-
-export function num(p: Record<string, unknown>, key: string, fallback = 0): number {
-  const v = p[key]
-  if (v === undefined || v === null || v === '') return fallback
-  const n = Number(v)
-  if (!Number.isFinite(n)) throw new UserError('参数错误')
-  return n
-}
+/** The parameters of a request that `endpoint` has validated (see validation.ts), typed as the endpoint declares them. */
+export const paramsFor = <E extends Endpoint>(_endpoint: E, req: FastifyRequest): ValidParamsOf<E> => paramsOf(req) as ValidParamsOf<E>
 
 export interface Page {
   page: number
@@ -50,13 +27,13 @@ export interface Page {
 }
 
 /**
- * Paging as the app sends it: `page` from 1, `limit` 10 (capped at 50), and from page 2 on the
- * `lastId` of the rows it already has, so that a list can page by key instead of skipping
- * `offset` rows. Without `lastId` a page is found by its offset.
+ * Paging as the app sends it: `page` from 1, `limit` rows (the schema's default and cap,
+ * `PAGE_LIMIT`), and from page 2 on the `lastId` of the rows it already has, so that a list can
+ * page by key instead of skipping `offset` rows. Without `lastId` a page is found by its offset.
  */
-export function paging(p: Record<string, unknown>): Page {
-  const page = Math.max(1, int(p, 'page', 1))
-  const limit = Math.min(50, Math.max(1, int(p, 'limit', 10)))
-  const after = page > 1 ? Math.max(0, int(p, 'lastId')) : 0
+export function paging(p: { page: number; limit: number; lastId?: number }): Page {
+  const page = Math.max(1, p.page)
+  const limit = Math.min(PAGE_LIMIT, Math.max(1, p.limit))
+  const after = page > 1 ? Math.max(0, p.lastId ?? 0) : 0
   return { page, limit, offset: (page - 1) * limit, after }
 }

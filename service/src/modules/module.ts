@@ -1,16 +1,20 @@
-import type { Endpoint, ParamsOf } from '@tandrel/contract'
+import type { Endpoint, PayloadOf, ValidParamsOf } from '@tandrel/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Migration } from 'kysely'
 import type { ServiceConfig } from '../config.js'
 import type { DB } from '../db/database.js'
+import type { Serialised } from '../http/envelope.js'
 
 /** What a handler gets besides the request: the database, the settings and the caller. */
-export interface Ctx<P = Record<string, unknown>> {
+export interface Ctx<P = Record<string, never>> {
   db: DB
   config: ServiceConfig
   req: FastifyRequest
   reply: FastifyReply
-  /** The parameters of the request (query for GET, body for POST), as validated by its endpoint's schema. */
+  /**
+   * The parameters of the request (query for GET, body for POST), as validated by its
+   * endpoint's schema, with the schema's defaults filled in and every text trimmed.
+   */
   p: P
   /** Member id of the caller; answers 4003 when the call carries no valid session. */
   member: () => Promise<number>
@@ -26,14 +30,27 @@ export type UploadShown = (db: DB, path: string) => Promise<boolean>
 /** Runs every module's `onMemberCreated` for a new member. */
 export type MemberCreated = (db: DB, memberId: number) => Promise<void>
 
-/** A handler returns the payload (`data`); throwing UserError answers code 500 with its message. */
-export type Handler<P = Record<string, unknown>> = (ctx: Ctx<P>) => Promise<unknown> | unknown
+/** The context of a handler of endpoint `E`: its parameters as the contract declares them. */
+export type CtxOf<E extends Endpoint> = Ctx<ValidParamsOf<E>>
 
-/** An endpoint of the contract with the handler that serves it. */
-export interface ApiRoute extends Endpoint {
-  handler: Handler
+/**
+ * A handler of endpoint `E` returns the endpoint's payload (`data`); throwing UserError answers
+ * code 500 with its message.
+ */
+export type Handler<E extends Endpoint> = (ctx: CtxOf<E>) => Promise<PayloadOf<E>> | PayloadOf<E>
+
+/** A handler of a kept route may answer its payload serialised once for many callers. */
+export type KeptHandler<E extends Endpoint> = (ctx: CtxOf<E>) => Promise<PayloadOf<E> | Serialised<PayloadOf<E>>> | PayloadOf<E> | Serialised<PayloadOf<E>>
+
+interface RouteOptions {
   /** Requests one client address may make in a minute, and the answer beyond that. */
   perAddress?: { max: (config: ServiceConfig) => number; message: string }
+}
+
+/** An endpoint of the contract with the handler that serves it; made by `route` or `keptRoute`. */
+export interface ApiRoute extends Endpoint, RouteOptions {
+  /** The handler, called with the parameters its endpoint's schema has validated. */
+  handler: (ctx: Ctx<never>) => unknown
   /**
    * The route answers kept answers (`Serialised`), which carry their own compressed forms:
    * the compression of answers made per request leaves it alone.
@@ -42,9 +59,17 @@ export interface ApiRoute extends Endpoint {
 }
 
 /** Serves `endpoint` (its method, path and parameter schema) with `handler`. */
-export const route = <E extends Endpoint>(endpoint: E, handler: Handler<ParamsOf<E> & Record<string, unknown>>): ApiRoute => ({
+export const route = <E extends Endpoint>(endpoint: E, handler: Handler<NoInfer<E>>, options: RouteOptions = {}): ApiRoute => ({
   ...endpoint,
-  handler: handler as Handler,
+  ...options,
+  handler,
+})
+
+/** Serves `endpoint` with `handler`, whose answers are kept and sent serialised (see http/kept.ts). */
+export const keptRoute = <E extends Endpoint>(endpoint: E, handler: KeptHandler<NoInfer<E>>): ApiRoute => ({
+  ...endpoint,
+  kept: true,
+  handler,
 })
 
 /**

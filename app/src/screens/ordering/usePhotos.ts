@@ -1,6 +1,7 @@
+import { ORDER_PHOTO_LIMIT } from '@tandrel/contract/limits'
 import { reactive } from 'vue'
 
-export const MAX_PHOTOS = 3
+export const MAX_PHOTOS = ORDER_PHOTO_LIMIT
 
 /** One picture up; its address, or undefined when the upload failed. */
 export type UploadPhoto = (file: Blob, name: string) => Promise<string | undefined>

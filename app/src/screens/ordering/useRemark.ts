@@ -1,6 +1,7 @@
+import { ORDER_REMARK_LIMIT } from '@tandrel/contract/limits'
 import { computed, reactive } from 'vue'
 
-export const REMARK_MAX = 200
+export const REMARK_MAX = ORDER_REMARK_LIMIT
 export const REMARK_WARN = 190
 export const REMARK_MISSING = '请填写服务说明！'
 

@@ -1,6 +1,7 @@
 import type { OrderToasts } from './feedback'
 import type { OrderDetailRecord } from './records'
 import type { SharedApi } from '~/api/catalogues'
+import { REVIEW_PHOTO_LIMIT, REVIEW_TEXT_LIMIT } from '@tandrel/contract/limits'
 import { computed, reactive } from 'vue'
 import { useLoadState } from '~/common/loadState'
 import { queryId } from '~/common/routeQuery'
@@ -8,11 +9,11 @@ import { composeComment } from './reviewText'
 
 /** The word for each rating, indexed by score (0 never shows: the rating starts at 1). */
 export const RATING_WORDS = ['非常非常差', '非常差', '差', '一般', '满意', '非常满意'] as const
-export const COMMENT_MAX = 200
+export const COMMENT_MAX = REVIEW_TEXT_LIMIT
 /** From this many characters the counter turns red. */
 export const COUNTER_WARN_AT = 190
 export const COUNTER_WARN_COLOUR = '#FA433D'
-export const MAX_PHOTOS = 6
+export const MAX_PHOTOS = REVIEW_PHOTO_LIMIT
 
 export interface EvaluateDeps {
   api: Pick<SharedApi, 'getDealDetail' | 'getCriticize' | 'orderEvaluate'>

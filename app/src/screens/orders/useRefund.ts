@@ -1,9 +1,10 @@
 import type { OrderToasts } from './feedback'
 import type { SharedApi } from '~/api/catalogues'
 import type { RefundQuote } from '~/api/records'
+import { REFUND_REMARK_LIMIT } from '@tandrel/contract/limits'
 import { reactive } from 'vue'
 
-export const REFUND_REASON_MAX = 200
+export const REFUND_REASON_MAX = REFUND_REMARK_LIMIT
 /** Reasons offered beside the free text. */
 export const REFUND_REASONS = ['计划有变', '预约错了时间', '重复下单', '其他'] as const
 

@@ -1,10 +1,10 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { type booking, ORDER_PHOTO_LIMIT, ORDER_REMARK_LIMIT, type ValidParamsOf } from '@tandrel/contract'
 import { lockName, nextId } from '../../db/portable.js'
 import { check, type Serialised, SessionLapsed, UserError } from '../../http/envelope.js'
 import { keptAnswers } from '../../http/kept.js'
 import { yuan } from '../../http/money.js'
-import { int, text } from '../../http/params.js'
 import { HOUSEKEEPING } from '../../shared/lines.js'
 import { bookable } from '../catalogue/items.js'
 import { lockMember } from '../core/members.js'
@@ -17,11 +17,11 @@ import { lapseUnpaidOrders } from '../orders/lapse.js'
 import { insertOrder } from '../orders/store.js'
 import { orderNumber } from './numbers.js'
 import { offersService } from './records.js'
-import { bookableDates, slotKey, slotProblem } from './slots.js'
+import { bookableDates, type SlotDay, slotKey, slotProblem } from './slots.js'
 import { checkUnpaidRoom } from './unpaid.js'
 
-export const REMARK_LIMIT = 200
-export const IMAGE_LIMIT = 3
+/** The booking form as both lines send it. */
+export type OrderForm = ValidParamsOf<typeof booking.orderCreate>
 
 /** Stages in which an order holds its slot. */
 export const LIVE_STAGES = ['unpaid', 'paid', 'assigned', 'serving']
@@ -58,7 +58,7 @@ export async function slotTaken(db: DB, now: Date, timeZone: string, unpaidMinut
  */
 export const keptSlotCounts = keptAnswers<Map<string, number>>(1000, 1)
 /** The visit times as answered, serialised, per visit length; kept and dropped with the counts. */
-export const keptVisitTimes = keptAnswers<Serialised>(1000, 50)
+export const keptVisitTimes = keptAnswers<Serialised<SlotDay[]>>(1000, 50)
 export function slotsChanged(db: DB): void {
   keptSlotCounts.forget(db)
   keptVisitTimes.forget(db)
@@ -93,22 +93,20 @@ export async function createOrder(
   config: ServiceConfig,
   memberId: number,
   appId: number,
-  p: Record<string, unknown>,
+  p: OrderForm,
   now = new Date(),
   /** Where the request came from; empty for orders the service makes itself. */
   clientAddress = '',
 ): Promise<CreateResult> {
-  const goodsId = int(p, 'goodsId')
-  const itemId = int(p, 'goodsItemId')
+  const { goodsId, goodsItemId: itemId } = p
   check(goodsId > 0 && itemId > 0, '请选择服务项目')
   const item = await bookable(db, goodsId, itemId)
   check(item.appId === appId && item.type !== 3, '请选择服务项目')
 
-  const aid = int(p, 'aid')
-  check(aid > 0, '请设置服务地址')
-  const address = await ownAddress(db, memberId, aid)
+  check(p.aid > 0, '请设置服务地址')
+  const address = await ownAddress(db, memberId, p.aid)
 
-  const dt = text(p, 'dt')
+  const { dt } = p
   check(dt, '请选择服务时间')
   const [doorDate = '', doorTime = ''] = dt.split(' ')
   await lockSlot(db, doorDate, doorTime)
@@ -123,22 +121,21 @@ export async function createOrder(
 
   await checkUnpaidRoom(db, config, memberId, clientAddress)
 
-  const remark = text(p, 'remark')
+  const { remark } = p
   check(remark, '请填写服务说明')
-  check([...remark].length <= REMARK_LIMIT, `服务说明不能超过${REMARK_LIMIT}字`)
+  check([...remark].length <= ORDER_REMARK_LIMIT, `服务说明不能超过${ORDER_REMARK_LIMIT}字`)
 
   const images = p.images ?? []
-  check(Array.isArray(images), '图片格式错误')
-  check(images.length <= IMAGE_LIMIT, `现场照片最多上传${IMAGE_LIMIT}张`)
+  check(images.length <= ORDER_PHOTO_LIMIT, `现场照片最多上传${ORDER_PHOTO_LIMIT}张`)
   await ownUploads(db, config, memberId, images, '图片地址无效，请重新上传')
 
-  const masterId = int(p, 'masterId')
+  const { masterId } = p
   if (masterId) {
     check(await offersService(db, masterId, goodsId), '所选师傅不提供该服务，请重新选择')
   }
 
-  const cardId = appId === HOUSEKEEPING ? int(p, 'goodsOrderId') : 0
-  const couponId = cardId ? 0 : int(p, 'couponId')
+  const cardId = appId === HOUSEKEEPING ? p.goodsOrderId : 0
+  const couponId = cardId ? 0 : p.couponId
   const couponCents = couponId ? await couponDiscount(db, memberId, couponId, item, now) : 0
   const payCents = cardId ? 0 : item.priceCents - couponCents
 
@@ -174,12 +171,12 @@ export async function createOrder(
     coupon_id: couponId || null,
     member_card_id: cardId || null,
     pay_way: cardId ? '次卡' : payCents === 0 ? '优惠券抵扣' : '',
-    wid: int(p, 'wid'),
+    wid: p.wid,
     client_address: clientAddress,
     stage: payCents === 0 ? 'paid' : 'unpaid',
     created_at: now.toISOString(),
     paid_at: payCents === 0 ? now.toISOString() : null,
-  }, images as string[])
+  }, images)
   const orderId = inserted.id
   await recordEvent(db, orderId, 'create', now.toISOString())
   if (payCents === 0) await recordEvent(db, orderId, 'pay', now.toISOString(), cardId ? '次卡' : '优惠券抵扣')

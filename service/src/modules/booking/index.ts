@@ -1,15 +1,14 @@
-import type { Ctx, ServiceModule } from '../module.js'
 import crypto from 'node:crypto'
 import { booking } from '@tandrel/contract'
 import { check, serialised, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
-import { int, num, text } from '../../http/params.js'
 import { HOUSEKEEPING, REPAIR } from '../../shared/lines.js'
 import { bookable, visitMinutesOf } from '../catalogue/items.js'
 import { listAddresses, ownAddress } from '../member/addresses.js'
 import { usableCoupon, usableCoupons } from '../member/coupons.js'
+import { type Ctx, type CtxOf, keptRoute, route, type ServiceModule } from '../module.js'
 import { createCardOrder } from './cards.js'
-import { createOrder, keptSlotCounts, keptVisitTimes, slotsChanged, slotTaken } from './create.js'
+import { createOrder, keptSlotCounts, keptVisitTimes, type OrderForm, slotsChanged, slotTaken } from './create.js'
 import { cashierUrl, currentPayable, NO_LONGER_PAYABLE, openTicket, type PayKind } from './payments.js'
 import { techniciansFor } from './records.js'
 import { sandboxRoutes } from './sandbox.js'
@@ -17,11 +16,12 @@ import { bookingMigrations } from './schema.js'
 import { seedBooking, welcomeCoupons } from './seed.js'
 import { slotDays } from './slots.js'
 
-const kindOf = (p: Record<string, unknown>): PayKind => (int(p, 'type') === 1 ? 'card' : 'order')
+/** `alipayHandOff` / `payState` take the order named by `id`. */
+type ById = Ctx<{ id: number }>
 
 /** `orderAdaPay` / `cardOrderAdaPay`: a cashier ticket for an unpaid order; 0 when nothing is left to pay. */
-async function alipayHandOff({ db, config, p, member }: Ctx, kind: PayKind) {
-  const payable = await currentPayable(db, config.unpaidMinutes, await member(), kind, int(p, 'id'))
+async function alipayHandOff({ db, config, p, member }: ById, kind: PayKind) {
+  const payable = await currentPayable(db, config.unpaidMinutes, await member(), kind, p.id)
   if (payable.paid) return 0
   return { payInfo: cashierUrl(config, await openTicket(db, payable, 'alipay')) }
 }
@@ -31,21 +31,22 @@ async function alipayHandOff({ db, config, p, member }: Ctx, kind: PayKind) {
  * (left unpaid past its deadline, say) answers "订单已取消，请重新下单": it can no longer be paid,
  * and an app that took any answer but 1 for paid must not take it so.
  */
-async function payState({ db, config, p, member }: Ctx, kind: PayKind) {
-  const payable = await currentPayable(db, config.unpaidMinutes, await member(), kind, int(p, 'id'))
+async function payState({ db, config, p, member }: ById, kind: PayKind) {
+  const payable = await currentPayable(db, config.unpaidMinutes, await member(), kind, p.id)
   if (payable.cancelled) throw new UserError(NO_LONGER_PAYABLE)
   return payable.paid ? 2 : 1
 }
 
 /**
  * `orderPay`: the configuration for the in-app payment page's provider, or null when nothing
- * is left to pay. In the sandbox every provider's fields name a cashier ticket, and
- * `cashierUrl` is where the platform's payment stand-in pays it.
+ * is left to pay (`type` 1 pays a card order, anything else a line order). In the sandbox every
+ * provider's fields name a cashier ticket, and `cashierUrl` is where the platform's payment
+ * stand-in pays it.
  */
-async function providerConfig({ db, config, p, member }: Ctx) {
-  const payable = await currentPayable(db, config.unpaidMinutes, await member(), kindOf(p), int(p, 'id'))
+async function providerConfig({ db, config, p, member }: CtxOf<typeof booking.orderPay>) {
+  const payable = await currentPayable(db, config.unpaidMinutes, await member(), p.type === 1 ? 'card' : 'order', p.id)
   if (payable.paid) return null
-  const payType = text(p, 'payType')
+  const { payType } = p
   const ticket = await openTicket(db, payable, payType || 'other')
   const url = cashierUrl(config, ticket)
   const timeStamp = String(Math.floor(Date.now() / 1000))
@@ -58,6 +59,14 @@ async function providerConfig({ db, config, p, member }: Ctx) {
   return { ...common, orderId: ticket, orderToken: ticket }
 }
 
+/** Order creation of one line: in one transaction, after which the kept visit times are stale. */
+const orderCreation = (appId: number) => async ({ db, config, req, p, member }: Ctx<OrderForm>) => {
+  const memberId = await member()
+  const created = await db.transaction().execute((trx) => createOrder(trx, config, memberId, appId, p, new Date(), req.ip))
+  slotsChanged(db)
+  return created
+}
+
 /** Booking: slots, addresses for the form, technicians, coupons, order creation, payment and the sandbox. */
 export const bookingModule: ServiceModule = {
   name: 'booking',
@@ -65,77 +74,41 @@ export const bookingModule: ServiceModule = {
   seed: (db) => seedBooking(db),
   onMemberCreated: (db, memberId) => welcomeCoupons(db, memberId),
   routes: [
-    {
-      ...booking.getCreateOrderTime,
-      kept: true,
-      // `goods_items_id` (optional): the chosen item, whose visit length decides the last slots of a day.
-      handler: async ({ db, config, p }) => {
-        const visitMinutes = await visitMinutesOf(db, int(p, 'goods_items_id'))
-        return keptVisitTimes.get(db, String(visitMinutes), async () => {
-          const now = new Date()
-          const taken = await keptSlotCounts.get(db, 'taken', () => db.transaction().execute((trx) => slotTaken(trx, now, config.timeZone, config.unpaidMinutes)))
-          return serialised(slotDays(now, config.timeZone, taken, { leadMinutes: config.leadMinutes, visitMinutes }))
-        })
-      },
-    },
-    {
-      ...booking.getAddress,
-      async handler({ db, p, member }) {
-        const memberId = await member()
-        const id = int(p, 'id')
-        return id ? ownAddress(db, memberId, id) : listAddresses(db, memberId)
-      },
-    },
-    {
-      ...booking.goodsMasterList,
-      async handler({ db, config, p }) {
-        const goodsId = int(p, 'goods_id')
-        check(goodsId > 0, '请选择服务项目')
-        const hasPoint = text(p, 'lat') !== '' && text(p, 'lng') !== ''
-        const point = hasPoint ? { lat: num(p, 'lat'), lng: num(p, 'lng') } : undefined
-        if (point) check(Math.abs(point.lat) <= 90 && Math.abs(point.lng) <= 180, '参数错误')
-        return techniciansFor(db, config, goodsId, point)
-      },
-    },
-    {
-      ...booking.getCouponForOrder,
-      async handler({ db, p, member }) {
-        const memberId = await member()
-        const item = await bookable(db, int(p, 'goods_id'), int(p, 'goods_items_id'))
-        if (item.type === 3) return { canUse: [] }
-        return { canUse: (await usableCoupons(db, memberId, item, new Date())).map(usableCoupon) }
-      },
-    },
-    {
-      ...booking.orderCreate,
-      handler: async ({ db, config, req, p, member }) => {
-        const memberId = await member()
-        const created = await db.transaction().execute((trx) => createOrder(trx, config, memberId, HOUSEKEEPING, p, new Date(), req.ip))
-        slotsChanged(db)
-        return created
-      },
-    },
-    {
-      ...booking.repairOrderCreate,
-      handler: async ({ db, config, req, p, member }) => {
-        const memberId = await member()
-        const created = await db.transaction().execute((trx) => createOrder(trx, config, memberId, REPAIR, p, new Date(), req.ip))
-        slotsChanged(db)
-        return created
-      },
-    },
-    { ...booking.orderAdaPay, handler: (ctx) => alipayHandOff(ctx, 'order') },
-    { ...booking.getOrderStatus, handler: (ctx) => payState(ctx, 'order') },
-    { ...booking.orderPay, handler: providerConfig },
-    {
-      ...booking.cardOrderCreate,
-      async handler({ db, config, req, p, member }) {
-        const memberId = await member()
-        return db.transaction().execute((trx) => createCardOrder(trx, config, memberId, int(p, 'goods_id'), int(p, 'items_id'), { clientAddress: req.ip }))
-      },
-    },
-    { ...booking.cardOrderAdaPay, handler: (ctx) => alipayHandOff(ctx, 'card') },
-    { ...booking.getCardOrderStatus, handler: (ctx) => payState(ctx, 'card') },
+    // `goods_items_id` (optional): the chosen item, whose visit length decides the last slots of a day.
+    keptRoute(booking.getCreateOrderTime, async ({ db, config, p }) => {
+      const visitMinutes = await visitMinutesOf(db, p.goods_items_id)
+      return keptVisitTimes.get(db, String(visitMinutes), async () => {
+        const now = new Date()
+        const taken = await keptSlotCounts.get(db, 'taken', () => db.transaction().execute((trx) => slotTaken(trx, now, config.timeZone, config.unpaidMinutes)))
+        return serialised(slotDays(now, config.timeZone, taken, { leadMinutes: config.leadMinutes, visitMinutes }))
+      })
+    }),
+    route(booking.getAddress, async ({ db, p, member }) => {
+      const memberId = await member()
+      return p.id ? ownAddress(db, memberId, p.id) : listAddresses(db, memberId)
+    }),
+    route(booking.goodsMasterList, async ({ db, config, p }) => {
+      check(p.goods_id > 0, '请选择服务项目')
+      const point = p.lat !== undefined && p.lng !== undefined ? { lat: p.lat, lng: p.lng } : undefined
+      return techniciansFor(db, config, p.goods_id, point)
+    }),
+    route(booking.getCouponForOrder, async ({ db, p, member }) => {
+      const memberId = await member()
+      const item = await bookable(db, p.goods_id, p.goods_items_id)
+      if (item.type === 3) return { canUse: [] }
+      return { canUse: (await usableCoupons(db, memberId, item, new Date())).map(usableCoupon) }
+    }),
+    route(booking.orderCreate, orderCreation(HOUSEKEEPING)),
+    route(booking.repairOrderCreate, orderCreation(REPAIR)),
+    route(booking.orderAdaPay, (ctx) => alipayHandOff(ctx, 'order')),
+    route(booking.getOrderStatus, (ctx) => payState(ctx, 'order')),
+    route(booking.orderPay, providerConfig),
+    route(booking.cardOrderCreate, async ({ db, config, req, p, member }) => {
+      const memberId = await member()
+      return db.transaction().execute((trx) => createCardOrder(trx, config, memberId, p.goods_id, p.items_id, { clientAddress: req.ip }))
+    }),
+    route(booking.cardOrderAdaPay, (ctx) => alipayHandOff(ctx, 'card')),
+    route(booking.getCardOrderStatus, (ctx) => payState(ctx, 'card')),
   ],
   plugin: (app, deps) => sandboxRoutes(app, deps),
 }

@@ -55,7 +55,7 @@ import crypto from 'node:crypto'
 import { sandbox } from '@tandrel/contract'
 import { ok, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
-import { int, text } from '../../http/params.js'
+import { paramsFor } from '../../http/params.js'
 import { requireMember } from '../../http/session.js'
 import { validated } from '../../http/validation.js'
 import { ALREADY_PAID, currentPayable, LAPSED_NOTE, NO_LONGER_PAYABLE, openTicket, type PayKind, settleTicket, ticketOf } from './payments.js'
@@ -147,9 +147,9 @@ export async function sandboxRoutes(root: FastifyInstance, deps: { db: DB; confi
 
 async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; config: ServiceConfig }): Promise<void> {
   app.get(sandbox.cashier.path, validated(sandbox.cashier), async (req, reply) => {
-    const q = req.query as Record<string, unknown>
-    const ticket = await ticketOf(db, text(q, 'ticket'))
-    const returnUrl = safeReturn(config, text(q, 'return'))
+    const q = paramsFor(sandbox.cashier, req)
+    const ticket = await ticketOf(db, q.ticket)
+    const returnUrl = safeReturn(config, q.return)
     if (!ticket) return page(reply.code(404), '收银台（沙箱）', ALIPAY_BLUE, `<div class="card"><div class="result">支付单不存在</div></div>`)
     const [title, accent] = cashierLook(ticket.channel)
     const payable = await currentPayable(db, config.unpaidMinutes, ticket.member_id, ticket.kind as PayKind, ticket.order_id).catch(() => undefined)
@@ -189,14 +189,14 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
   })
 
   app.post(sandbox.cashierSettle.path, validated(sandbox.cashierSettle), async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const returnUrl = safeReturn(config, text(b, 'return'))
-    const action = text(b, 'action') === 'pay' ? 'pay' : 'cancel'
-    const [title, accent] = cashierLook((await ticketOf(db, text(b, 'ticket')))?.channel)
+    const b = paramsFor(sandbox.cashierSettle, req)
+    const returnUrl = safeReturn(config, b.return)
+    const action = b.action === 'pay' ? 'pay' : 'cancel'
+    const [title, accent] = cashierLook((await ticketOf(db, b.ticket))?.channel)
     const wantsJson = (req.headers.accept ?? '').includes('application/json')
     let outcome: 'paid' | 'cancelled'
     try {
-      outcome = await settleTicket(db, text(b, 'ticket'), action, { unpaidMinutes: config.unpaidMinutes })
+      outcome = await settleTicket(db, b.ticket, action, { unpaidMinutes: config.unpaidMinutes })
     } catch (e) {
       if (!(e instanceof UserError)) throw e
       if (wantsJson) return reply.code(409).send({ result: e.message, note: '', paid: false, back: returnUrl ?? null, ...(e.message === ALREADY_PAID ? { reason: ALREADY_PAID } : {}) })
@@ -228,11 +228,11 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
     ),
   )
 
-  const wxmpTarget = (b: Record<string, unknown>) => ({ kind: (int(b, 'type') === 1 ? 'card' : 'order') as PayKind, id: int(b, 'id') })
+  const wxmpTarget = (b: { id: number; type: number }) => ({ kind: (b.type === 1 ? 'card' : 'order') as PayKind, id: b.id })
 
   app.post(sandbox.wxmpOrder.path, validated(sandbox.wxmpOrder), async (req) => {
     const memberId = await requireMember(db, req, config.sessionDays)
-    const { kind, id } = wxmpTarget((req.body ?? {}) as Record<string, unknown>)
+    const { kind, id } = wxmpTarget(paramsFor(sandbox.wxmpOrder, req))
     const p = await currentPayable(db, config.unpaidMinutes, memberId, kind, id)
     if (p.cancelled) throw new UserError(NO_LONGER_PAYABLE)
     return ok({ title: p.title, payMoney: yuan(p.payCents), paid: p.paid })
@@ -240,11 +240,11 @@ async function cashierRoutes(app: FastifyInstance, { db, config }: { db: DB; con
 
   app.post(sandbox.wxmpSettle.path, validated(sandbox.wxmpSettle), async (req) => {
     const memberId = await requireMember(db, req, config.sessionDays)
-    const b = (req.body ?? {}) as Record<string, unknown>
+    const b = paramsFor(sandbox.wxmpSettle, req)
     const { kind, id } = wxmpTarget(b)
     const p = await currentPayable(db, config.unpaidMinutes, memberId, kind, id)
     const ticket = await openTicket(db, p, 'app')
-    const outcome = await settleTicket(db, ticket, text(b, 'action') === 'pay' ? 'pay' : 'cancel', { unpaidMinutes: config.unpaidMinutes })
+    const outcome = await settleTicket(db, ticket, b.action === 'pay' ? 'pay' : 'cancel', { unpaidMinutes: config.unpaidMinutes })
     return ok({ status: outcome === 'paid' ? 1 : 0 })
   })
 }

@@ -4,6 +4,8 @@
  * when it starts at least the lead time after now and fewer than SLOT_CAPACITY live orders
  * hold it.
  */
+import type { records } from '@tandrel/contract'
+import type { Static } from 'typebox'
 import { addDays, weekdayOf, zonedParts } from '../../shared/zonedTime.js'
 
 export const SLOT_TIMES = ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00']
@@ -19,16 +21,8 @@ export interface SlotRules {
   visitMinutes: number
 }
 
-export interface Slot {
-  time: string
-  isApply: boolean
-}
-export interface SlotDay {
-  date: string
-  day: string
-  week: string
-  times: Slot[]
-}
+/** One day of the time sheet with its slots, as the visit times answer it. */
+export type SlotDay = Static<typeof records.SlotDay>
 
 /** First and last bookable date ("YYYY-MM-DD"): today and the days after it in the time zone. */
 export function bookableDates(now: Date, timeZone: string): { first: string; last: string } {

@@ -1,7 +1,7 @@
-import type { ServiceModule } from '../module.js'
 import { catalogue } from '@tandrel/contract'
-import { int, paging, text } from '../../http/params.js'
+import { paging } from '../../http/params.js'
 import { showingPattern } from '../core/upload.js'
+import { keptRoute, route, type ServiceModule } from '../module.js'
 import { categoriesWithGoods, goodsDetail, searchGoods } from './goods.js'
 import { imageUrl, withImageBase } from './pictures.js'
 import { reviewsShow } from './published.js'
@@ -26,47 +26,30 @@ export const catalogueModule: ServiceModule = {
   migrations: catalogueMigrations,
   seed: (db, config) => seedCatalogue(db, config.timeZone),
   routes: [
-    {
-      ...catalogue.getCategory,
-      handler: ({ db, config, p }) => categoriesWithGoods(db, config, int(p, 'app_id'), int(p, 'parent_id')),
-    },
-    {
-      ...catalogue.getGoodsList,
-      handler: ({ db, config, p }) => searchGoods(db, config, int(p, 'app_id'), text(p, 'keyword'), paging(p)),
-    },
-    {
-      ...catalogue.getGoodsDetail,
-      handler: ({ db, config, p }) => goodsDetail(db, config, int(p, 'id')),
-    },
-    {
-      ...catalogue.getGoodsEvaluate,
-      kept: true,
-      async handler({ db, config, p }) {
-        const goodsId = int(p, 'goods_id')
-        if (!goodsId) return { data: [], total: 0 }
-        return listReviews(db, config, { goodsId }, paging(p))
-      },
-    },
-    {
-      ...catalogue.getAbout,
-      async handler({ db, config }) {
-        const row = await db.selectFrom('site_pages').select('content').where('key', '=', 'about').executeTakeFirst()
-        let about: AboutContent = {}
-        try {
-          about = row ? (JSON.parse(row.content) as AboutContent) : {}
-        } catch {
-          about = {}
-        }
-        return {
-          topImg: imageUrl(config, about.topImg),
-          aboutUs: withImageBase(config, about.aboutUs),
-          honor: withImageBase(config, about.honor),
-          develop: Array.isArray(about.develop) ? about.develop : [],
-          contactUs: withImageBase(config, about.contactUs),
-          lat: String(about.lat ?? ''),
-          lng: String(about.lng ?? ''),
-        }
-      },
-    },
+    route(catalogue.getCategory, ({ db, config, p }) => categoriesWithGoods(db, config, p.app_id, p.parent_id)),
+    route(catalogue.getGoodsList, ({ db, config, p }) => searchGoods(db, config, p.app_id, p.keyword, paging(p))),
+    route(catalogue.getGoodsDetail, ({ db, config, p }) => goodsDetail(db, config, p.id)),
+    keptRoute(catalogue.getGoodsEvaluate, async ({ db, config, p }) => {
+      if (!p.goods_id) return { data: [], total: 0 }
+      return listReviews(db, config, { goodsId: p.goods_id }, paging(p))
+    }),
+    route(catalogue.getAbout, async ({ db, config }) => {
+      const row = await db.selectFrom('site_pages').select('content').where('key', '=', 'about').executeTakeFirst()
+      let about: AboutContent = {}
+      try {
+        about = row ? (JSON.parse(row.content) as AboutContent) : {}
+      } catch {
+        about = {}
+      }
+      return {
+        topImg: imageUrl(config, about.topImg),
+        aboutUs: withImageBase(config, about.aboutUs),
+        honor: withImageBase(config, about.honor),
+        develop: Array.isArray(about.develop) ? about.develop : [],
+        contactUs: withImageBase(config, about.contactUs),
+        lat: String(about.lat ?? ''),
+        lng: String(about.lng ?? ''),
+      }
+    }),
   ],
 }

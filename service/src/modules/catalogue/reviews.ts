@@ -110,7 +110,7 @@ const COLUMNS = ['id', 'nickname', 'headimg', 'service_name', 'classify_name', '
 interface ReviewPage { data: ReturnType<typeof toRecord>[]; total: number }
 
 /** Review pages are kept a few seconds, serialised: the home pages ask for the same ones on every visit. */
-const keptPages = keptAnswers<Serialised>(3000)
+const keptPages = keptAnswers<Serialised<ReviewPage>>(3000)
 
 /** Drops the kept review pages of a database: a review was published and shows at once. */
 export const reviewsChanged = (db: DB) => keptPages.forget(db)
@@ -120,15 +120,16 @@ export const reviewsChanged = (db: DB) => keptPages.forget(db)
  * `extra` fields after them: `{ data, total, ...extra }`, serialised. With `page.after` (the
  * last review the caller has) the page starts below that review by key.
  */
-export function listReviews(
+export function listReviews<X extends object = object>(
   db: DB,
   config: ServiceConfig,
   filter: ReviewFilter,
   page: { limit: number; offset: number; after?: number },
-  extra: Record<string, unknown> = {},
-): Promise<Serialised> {
+  extra: X = {} as X,
+): Promise<Serialised<ReviewPage & X>> {
   const key = JSON.stringify([filter.city ?? '', filter.goodsId ?? 0, filter.appId ?? 0, page.limit, page.after ? 0 : page.offset, page.after ?? 0, extra])
-  return keptPages.get(db, key, async () => serialised({ ...(await readReviews(db, config, filter, page)), ...extra }))
+  // the key names `extra`, so the page kept under it carries the same fields
+  return keptPages.get(db, key, async () => serialised({ ...(await readReviews(db, config, filter, page)), ...extra })) as Promise<Serialised<ReviewPage & X>>
 }
 
 async function readReviews(db: DB, config: ServiceConfig, filter: ReviewFilter, page: { limit: number; offset: number; after?: number }): Promise<ReviewPage> {

@@ -1,11 +1,10 @@
 import type { DB } from '../../db/database.js'
-import type { ServiceModule } from '../module.js'
 import { core } from '@tandrel/contract'
 import { check } from '../../http/envelope.js'
 import { keptAnswers } from '../../http/kept.js'
 import { forgetOldCounts } from '../../http/limits.js'
-import { int, text } from '../../http/params.js'
 import { createSession, endSession, removeLapsedSessions, revokeSessions, tokenOf } from '../../http/session.js'
+import { route, type ServiceModule } from '../module.js'
 import { defaultSettings, seedArticles } from './articles.js'
 import { memberByMobile, registerMember } from './members.js'
 import { coreMigrations } from './schema.js'
@@ -20,9 +19,11 @@ const MOBILE_RE = /^1[3-9]\d{9}$/
  * a few seconds, so that a busy portal does not query the database for each visitor, while an
  * operator's change still shows within moments.
  */
-const keptConfiguration = keptAnswers<Record<string, string>>(3000)
+const keptConfiguration = keptAnswers<Configuration>(3000)
 
-export function readConfiguration(db: DB, now = Date.now()): Promise<Record<string, string>> {
+type Configuration = Record<keyof typeof defaultSettings, string>
+
+export function readConfiguration(db: DB, now = Date.now()): Promise<Configuration> {
   return keptConfiguration.get(db, 'config', () => readSettings(db, defaultSettings), now)
 }
 
@@ -36,59 +37,37 @@ export const coreModule: ServiceModule = {
     for (const [key, value] of Object.entries(defaultSettings)) await db.insertInto('settings').values({ key, value }).execute()
   },
   routes: [
-    {
-      ...core.sendSms,
-      perAddress: { max: (config) => config.smsPerAddress, message: '发送过于频繁，请稍后再试' },
-      async handler({ db, config, p, req }) {
-        const mobile = text(p, 'mobile')
-        check(MOBILE_RE.test(mobile), '请输入正确的手机号')
-        return sendCode(db, mobile, { fixedCode: config.smsCode, log: req.log })
-      },
-    },
-    {
-      ...core.appLogin,
-      async handler({ db, p, memberCreated }) {
-        const mobile = text(p, 'mobile')
-        const smsCode = text(p, 'smsCode')
-        check(MOBILE_RE.test(mobile), '请输入正确的手机号')
-        check(smsCode, '请输入验证码')
-        await consumeCode(db, mobile, smsCode)
-        return db.transaction().execute(async (trx) => {
-          const existing = await memberByMobile(trx, mobile)
-          const id = existing?.id ?? (await registerMember(trx, mobile, text(p, 'recommend'), int(p, 'wid', 2), [memberCreated], int(p, 'app_id')))
-          const token = await createSession(trx, id)
-          return { token, uid: id, mobile, isNew: !existing }
-        })
-      },
-    },
-    {
-      // Answers alike whether or not the token still had a session: signing out never asks to sign in.
-      ...core.signOut,
-      async handler({ db, req }) {
-        await endSession(db, tokenOf(req))
-        return null
-      },
-    },
-    {
-      ...core.signOutAll,
-      async handler({ db, member }) {
-        await revokeSessions(db, await member())
-        return null
-      },
-    },
-    {
-      ...core.getArticleDetail,
-      async handler({ db, p }) {
-        const id = int(p, 'id')
-        const row = await db.selectFrom('articles').select(['id', 'title', 'detail', 'created_at']).where('id', '=', id).executeTakeFirst()
-        check(row, '文章不存在')
-        return { id: row.id, title: row.title, detail: row.detail, createTime: row.created_at }
-      },
-    },
-    {
-      ...core.getConfig,
-      handler: ({ db }) => readConfiguration(db),
-    },
+    route(core.sendSms, async ({ db, config, p, req }) => {
+      check(MOBILE_RE.test(p.mobile), '请输入正确的手机号')
+      return sendCode(db, p.mobile, { fixedCode: config.smsCode, log: req.log })
+    }, { perAddress: { max: (config) => config.smsPerAddress, message: '发送过于频繁，请稍后再试' } }),
+    route(core.appLogin, async ({ db, p, memberCreated }) => {
+      const { mobile, smsCode } = p
+      check(MOBILE_RE.test(mobile), '请输入正确的手机号')
+      check(smsCode, '请输入验证码')
+      await consumeCode(db, mobile, smsCode)
+      return db.transaction().execute(async (trx) => {
+        const existing = await memberByMobile(trx, mobile)
+        const id = existing?.id ?? (await registerMember(trx, mobile, p.recommend, p.wid, [memberCreated], p.app_id))
+        const token = await createSession(trx, id)
+        return { token, uid: id, mobile, isNew: !existing }
+      })
+    }),
+    // Answers alike whether or not the token still had a session: signing out never asks to sign in.
+    route(core.signOut, async ({ db, req }) => {
+      await endSession(db, tokenOf(req))
+      return null
+    }),
+    route(core.signOutAll, async ({ db, member }) => {
+      await revokeSessions(db, await member())
+      return null
+    }),
+    route(core.getArticleDetail, async ({ db, p }) => {
+      const row = await db.selectFrom('articles').select(['id', 'title', 'detail', 'created_at']).where('id', '=', p.id).executeTakeFirst()
+      check(row, '文章不存在')
+      return { id: row.id, title: row.title, detail: row.detail, createTime: row.created_at }
+    }),
+    route(core.getConfig, ({ db }) => readConfiguration(db)),
   ],
   plugin: (app, { db, config }) => uploadRoutes(app, db, config),
   showsUpload: async (db, path) => !!(await db.selectFrom('members').select('id').where('headimg', 'like', showingPattern(path)).executeTakeFirst()),

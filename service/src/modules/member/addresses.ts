@@ -1,10 +1,10 @@
+import type { member, ValidParamsOf } from '@tandrel/contract'
 import type { Selectable } from 'kysely'
 import type { DB } from '../../db/database.js'
 import type { AddressesTable } from '../../db/schema.js'
 import { lockName } from '../../db/portable.js'
 import { cities } from '../../geo/divisions.js'
 import { check } from '../../http/envelope.js'
-import { int, num, text } from '../../http/params.js'
 import { type DivisionEntry, RECOGNISE_MAX_LENGTH, type Recognised, recogniseExpress } from './recognise.js'
 
 /** An address as the app reads it (`AddressRecord`). */
@@ -69,29 +69,29 @@ const inServedArea = (lat: number, lng: number) => lat >= 3 && lat <= 54 && lng 
 
 const flag = (v: unknown) => (v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0)
 
-function limited(p: Record<string, unknown>, key: string, max: number, label: string): string {
-  const value = text(p, key)
+type AddressForm = ValidParamsOf<typeof member.setAddress>
+
+function limited(value: string, max: number, label: string): string {
   check([...value].length <= max, `${label}不能超过${max}个字`)
   return value
 }
 
 /** The address fields of a save request, checked; `area` is always rebuilt from the three names. */
-export function addressInput(p: Record<string, unknown>) {
-  const realname = limited(p, 'realname', 20, '姓名')
+export function addressInput(p: AddressForm) {
+  const realname = limited(p.realname, 20, '姓名')
   check(realname, '请输入姓名')
-  const phone = text(p, 'phone')
+  const { phone } = p
   check(MOBILE_RE.test(phone), '手机号码不正确')
-  const province = limited(p, 'province', 30, '省份')
-  const city = limited(p, 'city', 30, '城市')
-  const district = limited(p, 'district', 30, '区县')
+  const province = limited(p.province, 30, '省份')
+  const city = limited(p.city, 30, '城市')
+  const district = limited(p.district, 30, '区县')
   check(province && city && district, '请选择省市区')
-  const street = limited(p, 'street', 50, '街道')
-  const number = limited(p, 'number', 50, '门牌号')
-  const address = limited(p, 'address', 100, '详细地址')
+  const street = limited(p.street, 50, '街道')
+  const number = limited(p.number, 50, '门牌号')
+  const address = limited(p.address, 100, '详细地址')
   check(address, '请输入详细地址')
-  const lat = num(p, 'lat', Number.NaN)
-  const lng = num(p, 'lng', Number.NaN)
-  check(Number.isFinite(lat) && Number.isFinite(lng) && inServedArea(lat, lng), '定位坐标不正确，请重新选择位置')
+  const { lat, lng } = p
+  check(lat !== undefined && lng !== undefined && inServedArea(lat, lng), '定位坐标不正确，请重新选择位置')
   return { realname, phone, province, city, district, street, number, address, default_addr: flag(p.defaultAddr), lat, lng }
 }
 
@@ -99,9 +99,8 @@ export function addressInput(p: Record<string, unknown>) {
  * Creates (`id` 0) or changes one of the caller's addresses. At most one address of a
  * member is the default: setting one clears the others in the same transaction.
  */
-export async function saveAddress(db: DB, memberId: number, p: Record<string, unknown>, now = new Date()): Promise<{ id: number }> {
-  const id = int(p, 'id', 0)
-  check(id >= 0, '地址不存在')
+export async function saveAddress(db: DB, memberId: number, p: AddressForm, now = new Date()): Promise<{ id: number }> {
+  const { id } = p
   const values = addressInput(p)
   return db.transaction().execute(async (trx) => {
     let saved = id
@@ -131,15 +130,13 @@ export async function saveAddress(db: DB, memberId: number, p: Record<string, un
   })
 }
 
-export async function deleteAddress(db: DB, memberId: number, p: Record<string, unknown>): Promise<void> {
-  const id = int(p, 'id', 0)
+export async function deleteAddress(db: DB, memberId: number, id: number): Promise<void> {
   check(id > 0, '地址不存在')
   const res = await db.deleteFrom('addresses').where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
   check(Number(res.numDeletedRows) === 1, '地址不存在')
 }
 
-export function recogniseText(p: Record<string, unknown>): Recognised {
-  const value = text(p, 'text')
+export function recogniseText(value: string): Recognised {
   check(value, '请粘贴文本')
   check([...value].length <= RECOGNISE_MAX_LENGTH, `识别文本不能超过${RECOGNISE_MAX_LENGTH}个字`)
   const found = recogniseExpress(value, divisionEntries)

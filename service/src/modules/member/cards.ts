@@ -1,6 +1,6 @@
 import type { DB } from '../../db/database.js'
+import type { Page } from '../../http/params.js'
 import { check } from '../../http/envelope.js'
-import { int, paging } from '../../http/params.js'
 import { shownTime } from './time.js'
 
 /**
@@ -32,10 +32,8 @@ export function cardState(row: { uses_left: number; uses_total: number; end_at: 
 }
 
 /** The caller's service cards, filtered by `status` (0 every card), newest first, paged. */
-export async function listCards(db: DB, timeZone: string, memberId: number, p: Record<string, unknown>, now = new Date()) {
-  const status = int(p, 'status', 0)
+export async function listCards(db: DB, timeZone: string, memberId: number, status: number, { page, limit, offset }: Page, now = new Date()) {
   check(status >= 0 && status <= 5, '参数错误')
-  const { page, limit, offset } = paging(p)
   const at = now.toISOString()
   let q = cardsOf(db, memberId)
   if (status) q = inState(q, status, at)

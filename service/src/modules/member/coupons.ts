@@ -1,8 +1,8 @@
 import type { DB } from '../../db/database.js'
+import type { Page } from '../../http/params.js'
 import type { Bookable } from '../catalogue/items.js'
 import { check } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
-import { int, paging, text } from '../../http/params.js'
 import { shownDate } from './time.js'
 
 /** Coupon states as the coupon list filters them: 2 to use, 1 used, 0 expired. */
@@ -30,12 +30,9 @@ function stateOf(row: { used_at: string | null; end_at: string }, at: string): n
 }
 
 /** The caller's coupons of one line (`app` 3/4, or every line when empty), filtered by `status`, paged. */
-export async function listCoupons(db: DB, timeZone: string, memberId: number, p: Record<string, unknown>, now = new Date()) {
-  const statusText = text(p, 'status')
-  const status = statusText === '' ? undefined : int(p, 'status')
+export async function listCoupons(db: DB, timeZone: string, memberId: number, filter: { status?: number; app: number }, { page, limit, offset }: Page, now = new Date()) {
+  const { status, app } = filter
   check(status === undefined || [COUPON_USABLE, COUPON_USED, COUPON_EXPIRED].includes(status), '参数错误')
-  const app = int(p, 'app', 0)
-  const { page, limit, offset } = paging(p)
   const at = now.toISOString()
 
   let q = couponsOf(db, memberId)

@@ -1,6 +1,6 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { paging } from '../../http/params.js'
+import type { Page } from '../../http/params.js'
 import { absUrl } from '../../shared/pictureUrl.js'
 import { firstOrderLines } from '../orders/store.js'
 import { LINE_NAMES } from './coupons.js'
@@ -14,8 +14,7 @@ const DEFAULT_AVATAR = '/img/repair/vrk_mrtx.jpg'
  * the member signed up through; for members from before that was kept, the line of their
  * first order, else nothing.
  */
-export async function listFans(db: DB, config: ServiceConfig, memberId: number, p: Record<string, unknown>) {
-  const { page, limit, offset } = paging(p)
+export async function listFans(db: DB, config: ServiceConfig, memberId: number, { page, limit, offset }: Page) {
   const base = db.selectFrom('members').where('recommend_id', '=', memberId).where('cancelled_at', 'is', null)
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const rows = await base.select(['id', 'nickname', 'headimg', 'created_at', 'join_app_id']).orderBy('id', 'desc').limit(limit).offset(offset).execute()

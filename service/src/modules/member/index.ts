@@ -1,7 +1,8 @@
-import type { Handler, ServiceModule } from '../module.js'
 import { member } from '@tandrel/contract'
+import { paging } from '../../http/params.js'
 import { reviewsChanged } from '../catalogue/reviews.js'
 import { showingPattern } from '../core/upload.js'
+import { type Ctx, route, type ServiceModule } from '../module.js'
 import { deleteAddress, recogniseText, saveAddress } from './addresses.js'
 import { cancelAccount } from './cancel.js'
 import { listCards } from './cards.js'
@@ -13,11 +14,9 @@ import { memberMigrations } from './schema.js'
 import { renewDemo, seedMember } from './seed.js'
 import { accountFigures, applyWithdrawal, withdrawalLog } from './withdrawals.js'
 
-const info: Handler = async ({ db, config, member, p }) => memberInfo(db, config, await member(), p)
-const figures: Handler = async ({ db, member }) => accountFigures(db, await member())
-const log: Handler = async ({ db, config, member, p }) => withdrawalLog(db, config, await member(), p)
-
-const withdraw: Handler = async ({ db, member, p }) => applyWithdrawal(db, await member(), p)
+const info = async ({ db, config, member, p }: Ctx<{ app_id: number }>) => memberInfo(db, config, await member(), p.app_id)
+const log = async ({ db, config, member, p }: Ctx<{ page: number; limit: number }>) => withdrawalLog(db, config, await member(), paging(p))
+const withdraw = async ({ db, member, p }: Ctx<{ money: string }>) => applyWithdrawal(db, await member(), p.money)
 
 /**
  * The member centre: member record and profile, addresses and text recognition, coupons,
@@ -30,47 +29,39 @@ export const memberModule: ServiceModule = {
   seed: (db, config, { memberCreated }) => seedMember(db, config, memberCreated),
   onStart: renewDemo,
   routes: [
-    { ...member.getUserInfo, handler: info },
+    route(member.getUserInfo, info),
     // The withdrawal page calls the bare path; it reads `balance` and `minMoney`.
-    { ...member.getWithdrawInfo, handler: info },
-    { ...member.postWithdrawInfo, handler: info },
-    { ...member.getBalance, handler: figures },
-    {
-      ...member.submitInfo,
-      async handler({ db, config, member, p }) {
-        await saveProfile(db, config, await member(), p)
-        return null
-      },
-    },
-    { ...member.setAddress, handler: async ({ db, member, p }) => saveAddress(db, await member(), p) },
-    {
-      ...member.delAddress,
-      async handler({ db, member, p }) {
-        await deleteAddress(db, await member(), p)
-        return null
-      },
-    },
-    {
-      ...member.extractExpress,
-      async handler({ member, p }) {
-        await member()
-        return recogniseText(p)
-      },
-    },
-    { ...member.getCoupon, handler: async ({ db, config, member, p }) => listCoupons(db, config.timeZone, await member(), p) },
-    { ...member.getMyCard, handler: async ({ db, config, member, p }) => listCards(db, config.timeZone, await member(), p) },
-    ...[member.withdraw, member.withdrawBare].map((e) => ({ ...e, handler: withdraw })),
-    ...[member.getWithdrawLog, member.postWithdrawLog, member.getWithdrawLogBare, member.postWithdrawLogBare].map((e) => ({ ...e, handler: log })),
-    { ...member.getFans, handler: async ({ db, config, member, p }) => listFans(db, config, await member(), p) },
-    {
-      ...member.logOut,
-      async handler({ db, member }) {
-        await cancelAccount(db, await member())
-        // the member's reviews now show as anonymous: no kept page may still show the old name
-        reviewsChanged(db)
-        return null
-      },
-    },
+    route(member.getWithdrawInfo, info),
+    route(member.postWithdrawInfo, info),
+    route(member.getBalance, async ({ db, member }) => accountFigures(db, await member())),
+    route(member.submitInfo, async ({ db, config, member, p }) => {
+      await saveProfile(db, config, await member(), p)
+      return null
+    }),
+    route(member.setAddress, async ({ db, member, p }) => saveAddress(db, await member(), p)),
+    route(member.delAddress, async ({ db, member, p }) => {
+      await deleteAddress(db, await member(), p.id)
+      return null
+    }),
+    route(member.extractExpress, async ({ member, p }) => {
+      await member()
+      return recogniseText(p.text)
+    }),
+    route(member.getCoupon, async ({ db, config, member, p }) => listCoupons(db, config.timeZone, await member(), p, paging(p))),
+    route(member.getMyCard, async ({ db, config, member, p }) => listCards(db, config.timeZone, await member(), p.status, paging(p))),
+    route(member.withdraw, withdraw),
+    route(member.withdrawBare, withdraw),
+    route(member.getWithdrawLog, log),
+    route(member.postWithdrawLog, log),
+    route(member.getWithdrawLogBare, log),
+    route(member.postWithdrawLogBare, log),
+    route(member.getFans, async ({ db, config, member, p }) => listFans(db, config, await member(), paging(p))),
+    route(member.logOut, async ({ db, member }) => {
+      await cancelAccount(db, await member())
+      // the member's reviews now show as anonymous: no kept page may still show the old name
+      reviewsChanged(db)
+      return null
+    }),
   ],
   plugin: promoRoutes,
 }

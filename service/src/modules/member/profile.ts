@@ -1,7 +1,7 @@
+import type { member, ValidParamsOf } from '@tandrel/contract'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { check } from '../../http/envelope.js'
-import { int, text } from '../../http/params.js'
 import { absUrl } from '../../shared/pictureUrl.js'
 import { ownUploads } from '../core/upload.js'
 import { usableCardCount } from './cards.js'
@@ -17,8 +17,7 @@ export const NICKNAME_MAX = 20
  * the line asked for (`app_id` 3/4; every line without it), `cardCount` the cards with uses
  * left; `phone` pre-fills a new address; `balance`/`minMoney` serve the withdrawal page.
  */
-export async function memberInfo(db: DB, config: ServiceConfig, memberId: number, p: Record<string, unknown>) {
-  const appId = int(p, 'app_id', 0)
+export async function memberInfo(db: DB, config: ServiceConfig, memberId: number, appId: number) {
   const m = await db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow()
   const nickname = m.nickname ?? ''
   const [couponCount, cardCount, urls, figures, fans] = await Promise.all([
@@ -61,15 +60,11 @@ const CONTROL = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/
  * Saves nickname (1 to 20 characters), gender (0 secret, 1 male, 2 female) and avatar. The
  * avatar is a picture uploaded to this service, or the one the member already has.
  */
-export async function saveProfile(db: DB, config: ServiceConfig, memberId: number, p: Record<string, unknown>): Promise<void> {
-  const nickname = text(p, 'nickname')
+export async function saveProfile(db: DB, config: ServiceConfig, memberId: number, p: ValidParamsOf<typeof member.submitInfo>): Promise<void> {
+  const { nickname, gender, headimg } = p
   check(nickname, '请输入昵称')
   check([...nickname].length <= NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字`)
   check(!CONTROL.test(nickname), '昵称不能包含特殊字符')
-  const gender = Number(p.gender ?? 0)
-  check(Number.isInteger(gender) && gender >= 0 && gender <= 2 && String(p.gender ?? 0).trim() !== '', '请选择正确的性别')
-
-  const headimg = text(p, 'headimg')
   await db.transaction().execute(async (trx) => {
     const current = await trx.selectFrom('members').select('headimg').where('id', '=', memberId).executeTakeFirstOrThrow()
     let stored = current.headimg ?? ''

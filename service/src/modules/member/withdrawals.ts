@@ -1,8 +1,8 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import type { Page } from '../../http/params.js'
 import { check } from '../../http/envelope.js'
 import { MAX_AMOUNT_CENTS, toCents, yuan } from '../../http/money.js'
-import { paging, text } from '../../http/params.js'
 import { absUrl } from '../../shared/pictureUrl.js'
 import { readSettings } from '../core/settings.js'
 import { shownTime } from './time.js'
@@ -48,8 +48,7 @@ export async function accountFigures(db: DB, memberId: number) {
  * writes the application and the ledger entry. The balance is taken down only while it
  * covers the amount, so applications running at the same time can never overdraw it.
  */
-export async function applyWithdrawal(db: DB, memberId: number, p: Record<string, unknown>, now = new Date()) {
-  const typed = text(p, 'money')
+export async function applyWithdrawal(db: DB, memberId: number, typed: string, now = new Date()) {
   check(typed, '请输入提现金额')
   const cents = toCents(typed)
   check(cents !== undefined, '提现金额格式不正确，最多保留两位小数')
@@ -82,8 +81,7 @@ export async function applyWithdrawal(db: DB, memberId: number, p: Record<string
 }
 
 /** The caller's withdrawals, newest first, paged (`page`, `limit`). */
-export async function withdrawalLog(db: DB, config: ServiceConfig, memberId: number, p: Record<string, unknown>) {
-  const { page, limit, offset } = paging(p)
+export async function withdrawalLog(db: DB, config: ServiceConfig, memberId: number, { page, limit, offset }: Page) {
   const { total } = await db
     .selectFrom('withdrawals')
     .select((eb) => eb.fn.countAll<number>().as('total'))

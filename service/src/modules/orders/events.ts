@@ -1,3 +1,5 @@
+import type { records } from '@tandrel/contract'
+import type { Static } from 'typebox'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import type { Action, OrderState } from './lifecycle.js'
@@ -24,13 +26,8 @@ export async function eventsOf(db: DB, orderId: number): Promise<OrderEvent[]> {
   return rows.map((r) => ({ kind: r.kind as EventKind, at: r.at, detail: r.detail }))
 }
 
-export interface TimelineStep {
-  title: string
-  /** When it happened, "YYYY-MM-DD HH:mm"; empty while it is still ahead. */
-  time: string
-  note: string
-  done: boolean
-}
+/** One step of the progress; `time` is when it happened ("YYYY-MM-DD HH:mm"), empty while it is still ahead. */
+export type TimelineStep = Static<typeof records.TimelineStep>
 
 /**
  * The steps of an order's progress: 下单, 支付, 派单, 上门, then 完成, or 退款 for an order

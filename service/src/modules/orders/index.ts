@@ -1,14 +1,14 @@
 import type { DB } from '../../db/database.js'
-import type { ServiceModule } from '../module.js'
-import { orders } from '@tandrel/contract'
+import { orders, REFUND_REMARK_LIMIT, REVIEW_COMMENT_LIMIT, REVIEW_PHOTO_LIMIT } from '@tandrel/contract'
 import { containsText } from '../../db/portable.js'
 import { check, type Serialised, serialised, UserError } from '../../http/envelope.js'
 import { answersWhileUnchanged } from '../../http/kept.js'
 import { yuan } from '../../http/money.js'
-import { int, paging, text } from '../../http/params.js'
+import { type Page, paging } from '../../http/params.js'
 import { slotsChanged } from '../booking/create.js'
 import { reviewsChanged } from '../catalogue/reviews.js'
 import { ownUploads, showingPattern } from '../core/upload.js'
+import { keptRoute, route, type ServiceModule } from '../module.js'
 import { cancelOrder, requestRefund } from './actions.js'
 import { detailExtras, refusedReasons } from './detailView.js'
 import { lapseUnpaidOrders } from './lapse.js'
@@ -20,10 +20,6 @@ import { refundQuote, refundText } from './terms.js'
 import { crossOrderRecord, lineOrderCard, lineOrderRecord, type ListedOrder, orderCardQuery, orderQuery } from './views.js'
 
 export { CRITICIZE_TAGS }
-
-export const REFUND_REMARK_LIMIT = 200
-export const COMMENT_LIMIT = 500
-export const EVALUATE_IMAGE_LIMIT = 6
 
 /** `typeId` of the line order list: 8 repair, 1 housekeeping. */
 const TYPE_LINE: Record<number, number> = { 8: 3, 1: 4 }
@@ -67,8 +63,7 @@ function byKeyword(q: Query, keyword: string): Query {
  * offset. No total: the lists never show one, and counting a long history on every page
  * would cost more than the page itself.
  */
-async function page(q: Query, p: Record<string, unknown>) {
-  const { page, limit, offset, after } = paging(p)
+async function page(q: Query, { page, limit, offset, after }: Page) {
   const newest = q.orderBy('o.id', 'desc').limit(limit)
   const rows = await (after ? newest.where('o.id', '<', after) : newest.offset(offset)).execute()
   return { rows, page, limit }
@@ -96,12 +91,13 @@ const mine = (db: DB, memberId: number) =>
  * One page of the caller's orders, narrowed to a tab, each card drawn by `toRecord` with a
  * refused refund's reason; kept while the database is unchanged.
  */
-function keptPage<R extends { tipStr: string }>(db: DB, req: object, memberId: number, key: string, narrow: (q: Query) => Query, p: Record<string, unknown>, toRecord: (o: ListedOrder) => R) {
+function keptPage<R extends { tipStr: string }>(db: DB, req: object, memberId: number, key: string, narrow: (q: Query) => Query, pageOf: Page, toRecord: (o: ListedOrder) => R) {
+  // the key names the list, so the page kept under it holds records of that list
   return keptPages.get(db, `${memberId} ${key}`, async () => {
-    const { rows, ...rest } = await page(narrow(mine(db, memberId)), p)
+    const { rows, ...rest } = await page(narrow(mine(db, memberId)), pageOf)
     const reasons = await refusedReasons(db, rows.filter((o) => o.refund === 'refused').map((o) => o.id))
     return serialised({ data: rows.map((o) => withRefusal(toRecord(o), reasons.get(o.id))), ...rest })
-  }, req)
+  }, req) as Promise<Serialised<{ data: R[]; page: number; limit: number }>>
 }
 
 /** Orders: the lists, the detail, cancel, refund, evaluation and its tags. */
@@ -111,97 +107,67 @@ export const ordersModule: ServiceModule = {
   migrations: ordersMigrations,
   sweep: (db, config) => db.transaction().execute((trx) => lapseUnpaidOrders(trx, config.unpaidMinutes)),
   routes: [
-    {
-      ...orders.getDealList,
-      kept: true,
-      async handler({ db, config, req, p, member }) {
-        return keptPage(db, req, await member(), `line ${JSON.stringify(p)}`, (q) => {
-          const typeId = int(p, 'typeId')
-          const tab = byKeyword(byLineTab(q, int(p, 'newFlow')), text(p, 'keyword'))
-          return typeId ? tab.where('o.app_id', '=', TYPE_LINE[typeId] ?? -1) : tab
-        }, p, (o) => lineOrderCard(config, o))
-      },
-    },
-    {
-      ...orders.getPubDeal,
-      kept: true,
-      async handler({ db, config, req, p, member }) {
-        return keptPage(db, req, await member(), `cross ${JSON.stringify(p)}`, (q) => byKeyword(byCrossTab(q, text(p, 'status')), text(p, 'keyword')), p, (o) => crossOrderRecord(config, o))
-      },
-    },
-    {
-      ...orders.getDealDetail,
-      async handler({ db, config, p, member }) {
-        const own = await ownOrder(db, await member(), int(p, 'id'), { withLapsed: true })
-        const o = await orderQuery(db).where('o.id', '=', own.id).executeTakeFirstOrThrow()
-        const images = await db.selectFrom('order_images').select('url').where('order_id', '=', own.id).orderBy('sort').execute()
-        const extras = await detailExtras(db, config, o)
-        return { ...withRefusal(lineOrderRecord(config, o, images.map((i) => i.url)), extras.refundInfo?.reason), ...extras }
-      },
-    },
-    {
-      // what a refund asked for now would give back, for the refund sheet
-      ...orders.getRefundQuote,
-      async handler({ db, config, p, member }) {
-        const o = await ownOrder(db, await member(), int(p, 'id'))
-        const quote = refundQuote(config, o, new Date())
-        return {
-          refundMoney: quote.refundCents === null ? '' : yuan(quote.refundCents),
-          refundText: refundText(o, quote.terms, quote.refundCents),
-          payMoney: yuan(o.pay_cents),
-          rule: quote.rule,
-          terms: quote.terms,
-        }
-      },
-    },
-    {
-      ...orders.orderReschedule,
-      async handler({ db, config, p, member }) {
-        const memberId = await member()
-        const dt = text(p, 'dt')
-        check(dt, '请选择新的上门时间')
-        const moved = await db.transaction().execute(async (trx) => rescheduleOrder(trx, config, await ownOrder(trx, memberId, int(p, 'id')), dt))
-        slotsChanged(db)
-        return moved
-      },
-    },
-    {
-      ...orders.orderClear,
-      async handler({ db, p, member }) {
-        const memberId = await member()
-        await db.transaction().execute(async (trx) => cancelOrder(trx, await ownOrder(trx, memberId, int(p, 'id'))))
-        return true
-      },
-    },
-    {
-      ...orders.orderRefund,
-      async handler({ db, config, p, member }) {
-        const memberId = await member()
-        const remark = text(p, 'remark')
-        check([...remark].length <= REFUND_REMARK_LIMIT, `退款原因不能超过${REFUND_REMARK_LIMIT}字`)
-        await db.transaction().execute(async (trx) => requestRefund(trx, config, await ownOrder(trx, memberId, int(p, 'id')), remark))
-        return true
-      },
-    },
-    {
-      ...orders.orderEvaluate,
-      async handler({ db, config, p, member }) {
-        const memberId = await member()
-        const score = Number(p.score)
-        check(Number.isInteger(score) && score >= 1 && score <= 5, '请选择1到5星评分')
-        const comment = text(p, 'comment')
-        check(comment, '请输入评价内容')
-        check([...comment].length <= COMMENT_LIMIT, `评价内容不能超过${COMMENT_LIMIT}字`)
-        const images = p.image ?? []
-        check(Array.isArray(images) && images.length <= EVALUATE_IMAGE_LIMIT, `评价图片最多${EVALUATE_IMAGE_LIMIT}张`)
-        await db.transaction().execute(async (trx) => {
-          await ownUploads(trx, config, memberId, images, '图片地址无效，请重新上传')
-          return publishReview(trx, config, memberId, await ownOrder(trx, memberId, int(p, 'id')), { score, comment, images: images as string[] })
-        })
-        reviewsChanged(db)
-        return true
-      },
-    },
-    { ...orders.getCriticize, handler: () => CRITICIZE_TAGS },
+    keptRoute(orders.getDealList, async ({ db, config, req, p, member }) => {
+      const { typeId } = p
+      return keptPage(db, req, await member(), `line ${JSON.stringify(p)}`, (q) => {
+        const tab = byKeyword(byLineTab(q, p.newFlow), p.keyword)
+        return typeId ? tab.where('o.app_id', '=', TYPE_LINE[typeId] ?? -1) : tab
+      }, paging(p), (o) => lineOrderCard(config, o))
+    }),
+    keptRoute(orders.getPubDeal, async ({ db, config, req, p, member }) =>
+      keptPage(db, req, await member(), `cross ${JSON.stringify(p)}`, (q) => byKeyword(byCrossTab(q, p.status), p.keyword), paging(p), (o) => crossOrderRecord(config, o))),
+    route(orders.getDealDetail, async ({ db, config, p, member }) => {
+      const own = await ownOrder(db, await member(), p.id, { withLapsed: true })
+      const o = await orderQuery(db).where('o.id', '=', own.id).executeTakeFirstOrThrow()
+      const images = await db.selectFrom('order_images').select('url').where('order_id', '=', own.id).orderBy('sort').execute()
+      const extras = await detailExtras(db, config, o)
+      return { ...withRefusal(lineOrderRecord(config, o, images.map((i) => i.url)), extras.refundInfo?.reason), ...extras }
+    }),
+    // what a refund asked for now would give back, for the refund sheet
+    route(orders.getRefundQuote, async ({ db, config, p, member }) => {
+      const o = await ownOrder(db, await member(), p.id)
+      const quote = refundQuote(config, o, new Date())
+      return {
+        refundMoney: quote.refundCents === null ? '' : yuan(quote.refundCents),
+        refundText: refundText(o, quote.terms, quote.refundCents),
+        payMoney: yuan(o.pay_cents),
+        rule: quote.rule,
+        terms: quote.terms,
+      }
+    }),
+    route(orders.orderReschedule, async ({ db, config, p, member }) => {
+      const memberId = await member()
+      check(p.dt, '请选择新的上门时间')
+      const moved = await db.transaction().execute(async (trx) => rescheduleOrder(trx, config, await ownOrder(trx, memberId, p.id), p.dt))
+      slotsChanged(db)
+      return moved
+    }),
+    route(orders.orderClear, async ({ db, p, member }) => {
+      const memberId = await member()
+      await db.transaction().execute(async (trx) => cancelOrder(trx, await ownOrder(trx, memberId, p.id)))
+      return true as const
+    }),
+    route(orders.orderRefund, async ({ db, config, p, member }) => {
+      const memberId = await member()
+      const { remark } = p
+      check([...remark].length <= REFUND_REMARK_LIMIT, `退款原因不能超过${REFUND_REMARK_LIMIT}字`)
+      await db.transaction().execute(async (trx) => requestRefund(trx, config, await ownOrder(trx, memberId, p.id), remark))
+      return true as const
+    }),
+    route(orders.orderEvaluate, async ({ db, config, p, member }) => {
+      const memberId = await member()
+      const { score, comment, image: images = [] } = p
+      check(score !== undefined && Number.isInteger(score) && score >= 1 && score <= 5, '请选择1到5星评分')
+      check(comment, '请输入评价内容')
+      check([...comment].length <= REVIEW_COMMENT_LIMIT, `评价内容不能超过${REVIEW_COMMENT_LIMIT}字`)
+      check(images.length <= REVIEW_PHOTO_LIMIT, `评价图片最多${REVIEW_PHOTO_LIMIT}张`)
+      await db.transaction().execute(async (trx) => {
+        await ownUploads(trx, config, memberId, images, '图片地址无效，请重新上传')
+        return publishReview(trx, config, memberId, await ownOrder(trx, memberId, p.id), { score, comment, images })
+      })
+      reviewsChanged(db)
+      return true as const
+    }),
+    route(orders.getCriticize, () => CRITICIZE_TAGS),
   ],
 }

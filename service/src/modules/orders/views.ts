@@ -64,7 +64,7 @@ function technicianOf(config: ServiceConfig, o: WholeOrder) {
   if (o.stage === 'cancelled') return undefined
   const [name, avatar, score, mobile] = o.technician_id && o.tech_name ? [o.tech_name, o.tech_avatar, o.tech_score, o.tech_phone] : [o.wish_name, o.wish_avatar, o.wish_score, o.wish_phone]
   if (!name) return undefined
-  return { headimg: imageUrl(config, avatar || `/img/${lineName(Number(o.app_id))}/vrk_mrtx.jpg`), masterName: name, score: Number(score), mobile }
+  return { headimg: imageUrl(config, avatar || `/img/${lineName(Number(o.app_id))}/vrk_mrtx.jpg`), masterName: name, score: Number(score), mobile: mobile ?? '' }
 }
 
 /** A line order as its list card shows it. */

@@ -1,3 +1,5 @@
+import type { records } from '@tandrel/contract'
+import type { Static } from 'typebox'
 import type { DB } from '../../db/database.js'
 import { cities, distanceKm, nearestDistrict } from '../../geo/divisions.js'
 
@@ -103,15 +105,8 @@ export function noticeAreas(code: string): string[] {
   return [...areas]
 }
 
-/** One named point of the map's own layer. */
-export interface MapPlace {
-  kind: 'district' | 'township' | 'station'
-  name: string
-  lat: number
-  lng: number
-  /** The city the point lies in. */
-  city: string
-}
+/** One named point of the map's own layer (`city`: the city the point lies in). */
+type MapPlace = Static<typeof records.MapPlace>
 
 /**
  * What the service knows of the open cities, as the map's own layer: the district centres
