@@ -11,15 +11,16 @@ import pino from 'pino'
 import { type DB, migrate, openDatabase, syncIdentities } from './db/database.js'
 import { appCacheHeaders, registerPrivateAnswers } from './http/caching.js'
 import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES, ENCODINGS, sendSerialised } from './http/compression.js'
-import { fail, ok, Serialised, serialised, UserError } from './http/envelope.js'
+import { fail, ok, Serialised, serialised } from './http/envelope.js'
 import { BAD_REQUEST, handleError } from './http/errors.js'
 import { registerHeaders } from './http/headers.js'
 import { perAddressPerMinute, registerLimits } from './http/limits.js'
-import { paramsOf } from './http/params.js'
 import { webpPictures } from './http/pictures.js'
 import { optionalMember, requireMember } from './http/session.js'
 import { validated } from './http/validation.js'
 import { migrations, modules } from './modules/index.js'
+import { UserError } from './shared/errors.js'
+import { paramsOf } from './shared/params.js'
 
 /** How often the modules' clean-up runs. */
 const SWEEP_MS = 60_000

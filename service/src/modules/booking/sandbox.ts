@@ -53,11 +53,12 @@ import type { DB } from '../../db/database.js'
  */
 import crypto from 'node:crypto'
 import { sandbox } from '@tandrel/contract'
-import { ok, UserError } from '../../http/envelope.js'
-import { yuan } from '../../http/money.js'
-import { int, text } from '../../http/params.js'
+import { ok } from '../../http/envelope.js'
 import { requireMember } from '../../http/session.js'
 import { validated } from '../../http/validation.js'
+import { UserError } from '../../shared/errors.js'
+import { yuan } from '../../shared/money.js'
+import { int, text } from '../../shared/params.js'
 import { ALREADY_PAID, currentPayable, LAPSED_NOTE, NO_LONGER_PAYABLE, openTicket, type PayKind, settleTicket, ticketOf } from './payments.js'
 
 export const escapeHtml = (s: string) =>

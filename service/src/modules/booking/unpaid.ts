@@ -1,7 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { forUpdate, lockName } from '../../db/portable.js'
-import { check } from '../../http/envelope.js'
+import { check } from '../../shared/errors.js'
 import { unpaidCount } from '../orders/store.js'
 import { unpaidCardOrders } from './cards.js'
 

@@ -1,6 +1,6 @@
 import type { ServiceModule } from '../module.js'
 import { catalogue } from '@tandrel/contract'
-import { int, paging, text } from '../../http/params.js'
+import { int, paging, text } from '../../shared/params.js'
 import { showingPattern } from '../core/upload.js'
 import { categoriesWithGoods, goodsDetail, searchGoods } from './goods.js'
 import { imageUrl, withImageBase } from './pictures.js'

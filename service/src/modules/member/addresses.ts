@@ -3,8 +3,8 @@ import type { DB } from '../../db/database.js'
 import type { AddressesTable } from '../../db/schema.js'
 import { lockName } from '../../db/portable.js'
 import { cities } from '../../geo/divisions.js'
-import { check } from '../../http/envelope.js'
-import { int, num, text } from '../../http/params.js'
+import { check } from '../../shared/errors.js'
+import { int, num, text } from '../../shared/params.js'
 import { type DivisionEntry, RECOGNISE_MAX_LENGTH, type Recognised, recogniseExpress } from './recognise.js'
 
 /** An address as the app reads it (`AddressRecord`). */

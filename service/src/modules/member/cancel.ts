@@ -1,6 +1,6 @@
 import type { DB } from '../../db/database.js'
-import { check } from '../../http/envelope.js'
 import { revokeSessions } from '../../http/session.js'
+import { check } from '../../shared/errors.js'
 import { cancelUnpaidCardOrders } from '../booking/cards.js'
 import { anonymiseReviews } from '../catalogue/published.js'
 import { lockMember } from '../core/members.js'

@@ -1,6 +1,6 @@
 import type { DB } from '../../db/database.js'
-import { check } from '../../http/envelope.js'
-import { int, paging } from '../../http/params.js'
+import { check } from '../../shared/errors.js'
+import { int, paging } from '../../shared/params.js'
 import { shownTime } from './time.js'
 
 /**

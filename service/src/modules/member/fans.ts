@@ -1,6 +1,6 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { paging } from '../../http/params.js'
+import { paging } from '../../shared/params.js'
 import { absUrl } from '../../shared/pictureUrl.js'
 import { firstOrderLines } from '../orders/store.js'
 import { LINE_NAMES } from './coupons.js'

@@ -1,7 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { yuan } from '../../http/money.js'
 import { HOUSEKEEPING } from '../../shared/lines.js'
+import { yuan } from '../../shared/money.js'
 import { localDateTime } from '../../shared/zonedTime.js'
 import { offersService } from '../booking/records.js'
 import { itemOnSale } from '../catalogue/items.js'

@@ -1,6 +1,6 @@
 import type { DB } from '../../db/database.js'
 import type { OrderRow } from './store.js'
-import { UserError } from '../../http/envelope.js'
+import { UserError } from '../../shared/errors.js'
 import { lapseCardOrder, overdueCardOrders } from '../booking/cards.js'
 import { type PayKind, voidTickets } from '../booking/payments.js'
 import { cancelOrder } from './actions.js'

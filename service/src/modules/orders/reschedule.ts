@@ -1,6 +1,6 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { UserError } from '../../http/envelope.js'
+import { UserError } from '../../shared/errors.js'
 import { weekdayOf } from '../../shared/zonedTime.js'
 import { LIVE_STAGES, lockSlot } from '../booking/create.js'
 import { SLOT_CAPACITY, slotKey, slotProblem } from '../booking/slots.js'

@@ -1,6 +1,6 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { check } from '../../http/envelope.js'
+import { check } from '../../shared/errors.js'
 import { absUrl } from '../../shared/pictureUrl.js'
 import { localDateTime } from '../../shared/zonedTime.js'
 import { categoryName } from '../catalogue/items.js'

@@ -1,7 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { yuan } from '../../http/money.js'
 import { lineName, REPAIR } from '../../shared/lines.js'
+import { yuan } from '../../shared/money.js'
 import { localDateTime, weekdayOf } from '../../shared/zonedTime.js'
 import { imageUrl } from '../catalogue/pictures.js'
 import { lapsesAt } from './lapse.js'

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { UserError } from './envelope.js'
-import { BAD_TEXT } from './errors.js'
+import { BAD_TEXT, UserError } from './errors.js'
 
 /**
  * The parameters of a request as one flat record: the query string for GET, the JSON body
