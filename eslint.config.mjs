@@ -120,6 +120,7 @@ if (!Object.groupBy) {
 const { default: antfu } = await import('@antfu/eslint-config')
 const { default: vueA11y } = await import('eslint-plugin-vuejs-accessibility')
 const { default: tandrel } = await import('./app/build/lint/clickNeedsPress.mjs')
+const { default: importX, createNodeResolver } = await import('eslint-plugin-import-x')
 
 export default antfu(
   {
@@ -172,5 +173,22 @@ export default antfu(
     // The app's entry module: the page stack starts before the app mounts, and nothing imports it.
     files: ['app/src/main.ts'],
     rules: { 'antfu/no-top-level-await': 'off' },
+  },
+  {
+    // No module imports itself back through others: the service's layers and modules, the
+    // contract, the app and the journeys each import one way (service/README.md draws the order).
+    files: ['**/*.ts', '**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs', '.vue'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'], 'vue-eslint-parser': ['.vue'] },
+      'import-x/resolver-next': [createNodeResolver({
+        extensions: ['.ts', '.js', '.vue', '.json'],
+        // the service and the contract import their TypeScript files by their compiled names
+        extensionAlias: { '.js': ['.ts', '.js'] },
+        alias: { '~': [new URL('./app/src', import.meta.url).pathname], '~test': [new URL('./app/test', import.meta.url).pathname] },
+      })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
 )

@@ -1,6 +1,7 @@
 import type { Handler, ServiceModule } from '../module.js'
 import { member } from '@tandrel/contract'
 import { reviewsChanged } from '../catalogue/reviews.js'
+import { addSettings } from '../core/settings.js'
 import { showingPattern } from '../core/upload.js'
 import { deleteAddress, recogniseText, saveAddress } from './addresses.js'
 import { cancelAccount } from './cancel.js'
@@ -10,8 +11,7 @@ import { listFans } from './fans.js'
 import { memberInfo, saveProfile } from './profile.js'
 import { promoRoutes } from './promo.js'
 import { memberMigrations } from './schema.js'
-import { renewDemo, seedMember } from './seed.js'
-import { accountFigures, applyWithdrawal, withdrawalLog } from './withdrawals.js'
+import { accountFigures, applyWithdrawal, withdrawalLog, withdrawSettings } from './withdrawals.js'
 
 const info: Handler = async ({ db, config, member, p }) => memberInfo(db, config, await member(), p)
 const figures: Handler = async ({ db, member }) => accountFigures(db, await member())
@@ -27,8 +27,7 @@ export const memberModule: ServiceModule = {
   name: 'member',
   showsUpload: async (db, path) => !!(await db.selectFrom('withdrawals').select('id').where('remark', 'like', showingPattern(path)).executeTakeFirst()),
   migrations: memberMigrations,
-  seed: (db, config, { memberCreated }) => seedMember(db, config, memberCreated),
-  onStart: renewDemo,
+  seed: (db) => addSettings(db, withdrawSettings),
   routes: [
     { ...member.getUserInfo, handler: info },
     // The withdrawal page calls the bare path; it reads `balance` and `minMoney`.
