@@ -11,12 +11,13 @@ import { listAddresses, ownAddress } from '../member/addresses.js'
 import { usableCoupon, usableCoupons } from '../member/coupons.js'
 import { createCardOrder } from './cards.js'
 import { createOrder, keptSlotCounts, keptVisitTimes, slotsChanged, slotTaken } from './create.js'
-import { cashierUrl, currentPayable, NO_LONGER_PAYABLE, openTicket, type PayKind } from './payments.js'
+import { currentPayable } from './payments.js'
 import { techniciansFor } from './records.js'
 import { sandboxRoutes } from './sandbox.js'
 import { bookingMigrations } from './schema.js'
 import { seedBooking, welcomeCoupons } from './seed.js'
 import { slotDays } from './slots.js'
+import { cashierUrl, NO_LONGER_PAYABLE, openTicket, type PayKind } from './tickets.js'
 
 const kindOf = (p: Record<string, unknown>): PayKind => (int(p, 'type') === 1 ? 'card' : 'order')
 

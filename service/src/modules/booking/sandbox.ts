@@ -59,7 +59,8 @@ import { validated } from '../../http/validation.js'
 import { UserError } from '../../shared/errors.js'
 import { yuan } from '../../shared/money.js'
 import { int, text } from '../../shared/params.js'
-import { ALREADY_PAID, currentPayable, LAPSED_NOTE, NO_LONGER_PAYABLE, openTicket, type PayKind, settleTicket, ticketOf } from './payments.js'
+import { currentPayable, LAPSED_NOTE, settleTicket } from './payments.js'
+import { ALREADY_PAID, NO_LONGER_PAYABLE, openTicket, type PayKind, ticketOf } from './tickets.js'
 
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\'': '&#39;' })[c] as string)

@@ -1,7 +1,7 @@
 import type { DB } from '../../db/database.js'
 import { revokeSessions } from '../../http/session.js'
 import { check } from '../../shared/errors.js'
-import { cancelUnpaidCardOrders } from '../booking/cards.js'
+import { cancelUnpaidCardOrders } from '../booking/unpaidCards.js'
 import { anonymiseReviews } from '../catalogue/published.js'
 import { lockMember } from '../core/members.js'
 import { closeOrdersOf, hasOrderUnderWay } from '../orders/account.js'

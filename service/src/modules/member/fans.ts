@@ -2,7 +2,7 @@ import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { paging } from '../../shared/params.js'
 import { absUrl } from '../../shared/pictureUrl.js'
-import { firstOrderLines } from '../orders/store.js'
+import { firstOrderLines } from '../booking/store.js'
 import { LINE_NAMES } from './coupons.js'
 import { shownTime } from './time.js'
 

@@ -1,5 +1,5 @@
 import type { ServiceConfig } from '../../config.js'
-import type { OrderRow } from './store.js'
+import type { OrderRow } from '../booking/store.js'
 import { UserError } from '../../shared/errors.js'
 import { yuan } from '../../shared/money.js'
 import { zonedParts } from '../../shared/zonedTime.js'
