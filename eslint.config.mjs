@@ -191,4 +191,25 @@ export default antfu(
     },
     rules: { 'import-x/no-cycle': 'error' },
   },
+  {
+    // The service imports downward only: the entry points and seed/ over the modules, the
+    // modules in their order, then http/, shared/ and db/ (service/README.md).
+    files: ['service/**/*.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: new URL('./service/src', import.meta.url).pathname, zones: serviceLayers() }] },
+  },
 )
+
+/** The zones of the service's layers: nothing imports a layer or a module drawn above it. */
+function serviceLayers() {
+  const entries = ['./app.ts', './main.ts', './admin.ts']
+  const modules = ['orders', 'booking', 'member', 'portal', 'catalogue', 'core'].map((m) => `./modules/${m}`)
+  const zone = (target, from, message) => ({ target, from, message })
+  return [
+    zone('./seed', entries, 'seed/ is above every module and below the entry points'),
+    zone('./modules', [...entries, './seed'], 'a module never imports the entry points or the demo data'),
+    ...modules.slice(1).map((target, i) => zone(target, modules.slice(0, i + 1), `modules import downward only: ${modules.map((m) => m.slice(10)).join(' > ')}`)),
+    ...['./http', './shared', './db', './geo'].map((target) => zone(target, [...entries, './seed', './modules'], 'http/, shared/, db/ and geo/ know neither the modules nor the entry points')),
+    zone('./shared', ['./http'], 'shared/ is below http/'),
+    zone('./db', ['./http', './shared', './geo'], 'db/ is the bottom layer'),
+  ]
+}

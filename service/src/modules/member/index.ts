@@ -1,13 +1,10 @@
 import type { Handler, ServiceModule } from '../module.js'
 import { member } from '@tandrel/contract'
-import { reviewsChanged } from '../catalogue/reviews.js'
 import { addSettings } from '../core/settings.js'
 import { showingPattern } from '../core/upload.js'
 import { deleteAddress, recogniseText, saveAddress } from './addresses.js'
-import { cancelAccount } from './cancel.js'
 import { listCards } from './cards.js'
 import { listCoupons } from './coupons.js'
-import { listFans } from './fans.js'
 import { memberInfo, saveProfile } from './profile.js'
 import { promoRoutes } from './promo.js'
 import { memberMigrations } from './schema.js'
@@ -60,16 +57,6 @@ export const memberModule: ServiceModule = {
     { ...member.getMyCard, handler: async ({ db, config, member, p }) => listCards(db, config.timeZone, await member(), p) },
     ...[member.withdraw, member.withdrawBare].map((e) => ({ ...e, handler: withdraw })),
     ...[member.getWithdrawLog, member.postWithdrawLog, member.getWithdrawLogBare, member.postWithdrawLogBare].map((e) => ({ ...e, handler: log })),
-    { ...member.getFans, handler: async ({ db, config, member, p }) => listFans(db, config, await member(), p) },
-    {
-      ...member.logOut,
-      async handler({ db, member }) {
-        await cancelAccount(db, await member())
-        // the member's reviews now show as anonymous: no kept page may still show the old name
-        reviewsChanged(db)
-        return null
-      },
-    },
   ],
   plugin: promoRoutes,
 }

@@ -1,6 +1,6 @@
 import type { DB } from '../../db/database.js'
 import type { ServiceModule } from '../module.js'
-import { orders } from '@tandrel/contract'
+import { member, orders } from '@tandrel/contract'
 import { containsText } from '../../db/portable.js'
 import { type Serialised, serialised } from '../../http/envelope.js'
 import { answersWhileUnchanged } from '../../http/kept.js'
@@ -14,10 +14,11 @@ import { ownOrder } from '../booking/store.js'
 import { reviewsChanged } from '../catalogue/reviews.js'
 import { ownUploads, showingPattern } from '../core/upload.js'
 import { requestRefund } from './actions.js'
+import { cancelAccount } from './cancelAccount.js'
 import { detailExtras, refusedReasons } from './detailView.js'
+import { listFans } from './fans.js'
 import { rescheduleOrder } from './reschedule.js'
 import { CRITICIZE_TAGS, publishReview } from './review.js'
-import { ordersMigrations } from './schema.js'
 import { refundQuote, refundText } from './terms.js'
 import { crossOrderRecord, lineOrderCard, lineOrderRecord, type ListedOrder, orderCardQuery, orderQuery } from './views.js'
 
@@ -110,7 +111,6 @@ function keptPage<R extends { tipStr: string }>(db: DB, req: object, memberId: n
 export const ordersModule: ServiceModule = {
   name: 'orders',
   showsUpload: async (db, path) => !!(await db.selectFrom('order_images').select('id').where('url', 'like', showingPattern(path)).executeTakeFirst()),
-  migrations: ordersMigrations,
   sweep: (db, config) => db.transaction().execute((trx) => lapseUnpaidOrders(trx, config.unpaidMinutes)),
   routes: [
     {
@@ -205,5 +205,18 @@ export const ordersModule: ServiceModule = {
       },
     },
     { ...orders.getCriticize, handler: () => CRITICIZE_TAGS },
+    // The member's invitations (with the line of each one's first order) and the account's
+    // cancellation reach the orders and cards of the member, so they are served here, above
+    // booking and the member centre.
+    { ...member.getFans, handler: async ({ db, config, member, p }) => listFans(db, config, await member(), p) },
+    {
+      ...member.logOut,
+      async handler({ db, member }) {
+        await cancelAccount(db, await member())
+        // the member's reviews now show as anonymous: no kept page may still show the old name
+        reviewsChanged(db)
+        return null
+      },
+    },
   ],
 }

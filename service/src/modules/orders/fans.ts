@@ -3,8 +3,8 @@ import type { DB } from '../../db/database.js'
 import { paging } from '../../shared/params.js'
 import { absUrl } from '../../shared/pictureUrl.js'
 import { firstOrderLines } from '../booking/store.js'
-import { LINE_NAMES } from './coupons.js'
-import { shownTime } from './time.js'
+import { LINE_NAMES } from '../member/coupons.js'
+import { shownTime } from '../member/time.js'
 
 /** The app's default avatar under the image asset base, for members without a picture. */
 const DEFAULT_AVATAR = '/img/repair/vrk_mrtx.jpg'
