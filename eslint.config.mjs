@@ -179,6 +179,8 @@ export default antfu(
     // contract, the app and the journeys each import one way (service/README.md draws the order).
     files: ['**/*.ts', '**/*.vue'],
     plugins: { 'import-x': importX },
+    // the rule reads the .vue files a file imports with the Vue parser, whose scripts need this one
+    languageOptions: { parserOptions: { parser: '@typescript-eslint/parser' } },
     settings: {
       'import-x/extensions': ['.ts', '.js', '.mjs', '.vue'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'], 'vue-eslint-parser': ['.vue'] },
