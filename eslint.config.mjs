@@ -120,6 +120,7 @@ if (!Object.groupBy) {
 const { default: antfu } = await import('@antfu/eslint-config')
 const { default: vueA11y } = await import('eslint-plugin-vuejs-accessibility')
 const { default: tandrel } = await import('./app/build/lint/clickNeedsPress.mjs')
+const { default: importX, createNodeResolver } = await import('eslint-plugin-import-x')
 
 export default antfu(
   {
@@ -173,4 +174,44 @@ export default antfu(
     files: ['app/src/main.ts'],
     rules: { 'antfu/no-top-level-await': 'off' },
   },
+  {
+    // No module imports itself back through others: the service's layers and modules, the
+    // contract, the app and the journeys each import one way (service/README.md draws the order).
+    files: ['**/*.ts', '**/*.vue'],
+    plugins: { 'import-x': importX },
+    // the rule reads the .vue files a file imports with the Vue parser, whose scripts need this one
+    languageOptions: { parserOptions: { parser: '@typescript-eslint/parser' } },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs', '.vue'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'], 'vue-eslint-parser': ['.vue'] },
+      'import-x/resolver-next': [createNodeResolver({
+        extensions: ['.ts', '.js', '.vue', '.json'],
+        // the service and the contract import their TypeScript files by their compiled names
+        extensionAlias: { '.js': ['.ts', '.js'] },
+        alias: { '~': [new URL('./app/src', import.meta.url).pathname], '~test': [new URL('./app/test', import.meta.url).pathname] },
+      })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    // The service imports downward only: the entry points and seed/ over the modules, the
+    // modules in their order, then http/, shared/ and db/ (service/README.md).
+    files: ['service/**/*.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: new URL('./service/src', import.meta.url).pathname, zones: serviceLayers() }] },
+  },
 )
+
+/** The zones of the service's layers: nothing imports a layer or a module drawn above it. */
+function serviceLayers() {
+  const entries = ['./app.ts', './main.ts', './admin.ts']
+  const modules = ['orders', 'booking', 'member', 'portal', 'catalogue', 'core'].map((m) => `./modules/${m}`)
+  const zone = (target, from, message) => ({ target, from, message })
+  return [
+    zone('./seed', entries, 'seed/ is above every module and below the entry points'),
+    zone('./modules', [...entries, './seed'], 'a module never imports the entry points or the demo data'),
+    ...modules.slice(1).map((target, i) => zone(target, modules.slice(0, i + 1), `modules import downward only: ${modules.map((m) => m.slice(10)).join(' > ')}`)),
+    ...['./http', './shared', './db', './geo'].map((target) => zone(target, [...entries, './seed', './modules'], 'http/, shared/, db/ and geo/ know neither the modules nor the entry points')),
+    zone('./shared', ['./http'], 'shared/ is below http/'),
+    zone('./db', ['./http', './shared', './geo'], 'db/ is the bottom layer'),
+  ]
+}

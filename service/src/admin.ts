@@ -16,12 +16,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { readConfig, type ServiceConfig } from './config.js'
 import { type DB, isPostgresUrl, openDatabase } from './db/database.js'
-import { UserError } from './http/envelope.js'
-import { toCents, yuan } from './http/money.js'
+import { statusCodes } from './modules/booking/lifecycle.js'
+import { orderById, stateOf } from './modules/booking/store.js'
 import { assignTechnician, decideRefund, finishService, startService } from './modules/orders/actions.js'
-import { statusCodes } from './modules/orders/lifecycle.js'
 import { rescheduleOrder } from './modules/orders/reschedule.js'
-import { orderById, stateOf } from './modules/orders/store.js'
+import { UserError } from './shared/errors.js'
+import { toCents, yuan } from './shared/money.js'
 
 const USAGE = `用法: npm run admin -w service -- <命令> ...
   list [all]                       列出进行中的订单（all: 全部订单）

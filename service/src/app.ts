@@ -1,5 +1,5 @@
 import type { ServiceConfig } from './config.js'
-import type { Ctx, UploadShown } from './modules/module.js'
+import type { ApiRoute, Ctx, UploadShown } from './modules/module.js'
 import fs from 'node:fs'
 import path from 'node:path'
 import compress from '@fastify/compress'
@@ -11,15 +11,17 @@ import pino from 'pino'
 import { type DB, migrate, openDatabase, syncIdentities } from './db/database.js'
 import { appCacheHeaders, registerPrivateAnswers } from './http/caching.js'
 import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES, ENCODINGS, sendSerialised } from './http/compression.js'
-import { fail, ok, Serialised, serialised, UserError } from './http/envelope.js'
+import { fail, ok, Serialised, serialised } from './http/envelope.js'
 import { BAD_REQUEST, handleError } from './http/errors.js'
 import { registerHeaders } from './http/headers.js'
 import { perAddressPerMinute, registerLimits } from './http/limits.js'
-import { paramsOf } from './http/params.js'
 import { webpPictures } from './http/pictures.js'
 import { optionalMember, requireMember } from './http/session.js'
 import { validated } from './http/validation.js'
 import { migrations, modules } from './modules/index.js'
+import { renewDemo, seedDemo } from './seed/index.js'
+import { UserError } from './shared/errors.js'
+import { paramsOf } from './shared/params.js'
 
 /** How often the modules' clean-up runs. */
 const SWEEP_MS = 60_000
@@ -44,19 +46,7 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   const database = await openDatabase({ url: config.databaseUrl, file: path.join(config.dataDir, 'tandrel.db'), poolSize: config.dbPoolSize })
   const { db } = database
   const pictures = webpPictures(ASSETS_DIR)
-  const app = Fastify({
-    // a picture under /img/ is answered with its WebP copy when the browser accepts WebP
-    rewriteUrl: (req) => pictures.rewrite(req.url ?? '/', req.headers.accept),
-    // Written asynchronously: a log line never holds up an answer.
-    logger: opts.logger === false ? false : { level: config.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
-    bodyLimit: 1024 * 1024,
-    // The app sends `a.b` dotted keys for nested query records; keep them as flat keys.
-    routerOptions: { maxParamLength: 200 },
-    // Query numbers arrive as text; an array or object is never taken for a number.
-    ajv: { customOptions: { coerceTypes: true, keywords: ['message'], verbose: true } },
-    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
-    frameworkErrors: (_error, _req, reply) => void (reply as FastifyReply).code(200).send(fail(BAD_REQUEST)),
-  })
+  const app = createServer(config, opts, pictures)
   app.decorate('db', db)
   app.decorate('config', config)
   app.addHook('onClose', () => database.close())
@@ -69,16 +59,49 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
     throw e
   }
   // A start is never stopped by its demo data: what cannot be renewed now waits for the next start.
-  for (const mod of modules) await mod.onStart?.(db, config).catch((error: unknown) => app.log.error(error))
+  await renewDemo(db, config).catch((error: unknown) => app.log.error(error))
+  startSweeps(app, db, config)
 
-  // Each module's clean-up on a timer: unpaid orders lapse, spent codes and orphan pictures go.
+  await registerPlugins(app, config)
+  registerHealth(app, db)
+  await registerModules(app, db, config)
+  await registerFiles(app, config, pictures)
+  return app
+}
+
+/** The Fastify server with the service's options: logging, limits, query parsing, trusted proxies. */
+function createServer(config: ServiceConfig, opts: { logger?: boolean }, pictures: ReturnType<typeof webpPictures>): FastifyInstance {
+  return Fastify({
+    // a picture under /img/ is answered with its WebP copy when the browser accepts WebP
+    rewriteUrl: (req) => pictures.rewrite(req.url ?? '/', req.headers.accept),
+    // Written asynchronously: a log line never holds up an answer.
+    logger: opts.logger === false ? false : { level: config.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
+    bodyLimit: 1024 * 1024,
+    // The app sends `a.b` dotted keys for nested query records; keep them as flat keys.
+    routerOptions: { maxParamLength: 200 },
+    // Query numbers arrive as text; an array or object is never taken for a number.
+    ajv: { customOptions: { coerceTypes: true, keywords: ['message'], verbose: true } },
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    frameworkErrors: (_error, _req, reply) => void (reply as FastifyReply).code(200).send(fail(BAD_REQUEST)),
+  })
+}
+
+/** Each module's clean-up on a timer: unpaid orders lapse, spent codes and orphan pictures go. */
+function startSweeps(app: FastifyInstance, db: DB, config: ServiceConfig): void {
   const sweepTimer = setInterval(() => void sweep(app, db, config), SWEEP_MS)
   sweepTimer.unref()
   app.addHook('onClose', async () => clearInterval(sweepTimer))
+}
 
+/**
+ * What every request passes through: headers, private answers, per-address limits,
+ * compression, the JSON body parser, the one error handler, and closing connections while the
+ * service stops.
+ */
+async function registerPlugins(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   await registerHeaders(app, config)
   registerPrivateAnswers(app)
-  await registerLimits(app, db)
+  await registerLimits(app, app.db)
 
   // Answers of 1 KB or more are compressed (brotli, else gzip); compressed request bodies are
   // refused. A kept answer comes compressed already (see http/compression.ts).
@@ -107,65 +130,73 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
     if (closing) reply.header('connection', 'close')
     done(null, payload)
   })
+}
 
-  // Ready once the database is migrated and answers.
+/** `/healthz`, ready once the database is migrated and answers; an unknown path answers 404 with no body. */
+function registerHealth(app: FastifyInstance, db: DB): void {
   app.get('/healthz', async () => {
     await sql`select 1`.execute(db)
     return { status: 'ok' }
   })
 
-  // An unknown path answers 404 with no body, which the app reports as "接口路径找不到".
+  // the app reports a bare 404 as "接口路径找不到"
   app.setNotFoundHandler((_req, reply) => reply.code(404).send())
+}
 
+/** Every module's API routes, each serving an endpoint of the contract, and its own pages. */
+async function registerModules(app: FastifyInstance, db: DB, config: ServiceConfig): Promise<void> {
   for (const mod of modules) {
-    for (const route of mod.routes ?? []) {
-      if (!allEndpoints.some((e) => e.method === route.method && e.path === route.path)) {
-        throw new Error(`${route.method} ${route.path} is served without an endpoint of the contract`)
-      }
-      app.route({
-        method: route.method,
-        url: route.path,
-        ...validated(route),
-        ...(route.kept ? { compress: false as const } : {}),
-        config: { api: true, ...(route.perAddress ? perAddressPerMinute(route.perAddress.max(config), route.perAddress.message) : {}) },
-        handler: async (req, reply) => {
-          const ctx: Ctx<never> = {
-            db,
-            config,
-            req,
-            reply,
-            // validated against the endpoint's schema above, so it is what the handler's type says
-            p: paramsOf(req) as never,
-            member: () => requireMember(db, req, config.sessionDays),
-            optionalMember: () => optionalMember(db, req, config.sessionDays),
-            memberCreated,
-          }
-          const data = await route.handler(ctx)
-          if (reply.sent) return reply
-          if (data instanceof Serialised) return sendSerialised(req, reply, data)
-          if (route.kept) return sendSerialised(req, reply, serialised(data))
-          return ok(data ?? null)
-        },
-      })
-    }
+    for (const route of mod.routes ?? []) registerRoute(app, db, config, route)
     if (mod.plugin) await mod.plugin(app, { db, config })
   }
+}
 
-  // Pictures of the app under the image asset base, then the built app itself.
-  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/img/', decorateReply: false, maxAge: '1h', setHeaders: pictures.setHeaders })
-  if (fs.existsSync(config.appDist)) {
-    // The build's .br/.gz files are sent as they are; caching by file (see http/caching.ts).
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: appCacheHeaders(config.appDist),
-    })
+/** One API route: validated by its endpoint's schema, its payload answered in the envelope. */
+function registerRoute(app: FastifyInstance, db: DB, config: ServiceConfig, route: ApiRoute): void {
+  if (!allEndpoints.some((e) => e.method === route.method && e.path === route.path)) {
+    throw new Error(`${route.method} ${route.path} is served without an endpoint of the contract`)
   }
-  return app
+  app.route({
+    method: route.method,
+    url: route.path,
+    ...validated(route),
+    ...(route.kept ? { compress: false as const } : {}),
+    config: { api: true, ...(route.perAddress ? perAddressPerMinute(route.perAddress.max(config), route.perAddress.message) : {}) },
+    handler: async (req, reply) => {
+      const ctx: Ctx<never> = {
+        db,
+        config,
+        req,
+        reply,
+        // validated against the endpoint's schema above, so it is what the handler's type says
+        p: paramsOf(req) as never,
+        member: () => requireMember(db, req, config.sessionDays),
+        optionalMember: () => optionalMember(db, req, config.sessionDays),
+        memberCreated,
+      }
+      const data = await route.handler(ctx)
+      if (reply.sent) return reply
+      if (data instanceof Serialised) return sendSerialised(req, reply, data)
+      if (route.kept) return sendSerialised(req, reply, serialised(data))
+      return ok(data ?? null)
+    },
+  })
+}
+
+/** Pictures of the app under the image asset base, then the built app itself. */
+async function registerFiles(app: FastifyInstance, config: ServiceConfig, pictures: ReturnType<typeof webpPictures>): Promise<void> {
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/img/', decorateReply: false, maxAge: '1h', setHeaders: pictures.setHeaders })
+  if (!fs.existsSync(config.appDist)) return
+  // The build's .br/.gz files are sent as they are; caching by file (see http/caching.ts).
+  await app.register(fastifyStatic, {
+    root: config.appDist,
+    prefix: '/',
+    decorateReply: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: appCacheHeaders(config.appDist),
+  })
 }
 
 /** Every module's part in a member's registration, in module order. */
@@ -201,6 +232,7 @@ async function seedOnce(db: DB, config: ServiceConfig): Promise<void> {
       .executeTakeFirst()
     if (Number(claim.numInsertedOrUpdatedRows) !== 1) return
     for (const mod of modules) await mod.seed?.(trx, config, { memberCreated })
+    await seedDemo(trx, config, { memberCreated })
     await syncIdentities(trx)
   })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
-import { type Action, type OrderState, type Stage, statusCodes, transition } from '../src/modules/orders/lifecycle.js'
+import { type Action, type OrderState, type Stage, statusCodes, transition } from '../src/modules/booking/lifecycle.js'
 import { call } from './helpers.js'
 import { bookingForm, eachBookingWorld, HK_CREATE, payInSandbox, signIn } from './orderFixture.js'
 

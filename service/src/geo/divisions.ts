@@ -198,19 +198,10 @@ export const cities: CityDivision[] = [
   ]),
 ]
 
-const districtIndex = new Map<string, { district: District; city: CityDivision }>()
-for (const c of cities) {
-  for (const d of c.districts) districtIndex.set(d.adcode, { district: d, city: c })
-}
-
 export function cityByName(name: string): CityDivision | undefined {
   const n = name.trim()
   if (!n) return undefined
   return cities.find((c) => c.name === n || c.name.replace(/市$/, '') === n || c.code === n)
-}
-
-export function districtByAdcode(adcode: string): { district: District; city: CityDivision } | undefined {
-  return districtIndex.get(adcode)
 }
 
 /** Great-circle distance in kilometres. */

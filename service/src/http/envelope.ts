@@ -9,27 +9,6 @@ export const ok = <T>(data: T, msg = 'ok'): ApiEnvelope<T> => ({ code: 200, msg,
 export const fail = (msg: string): ApiEnvelope<null> => ({ code: 500, msg, data: null })
 export const lapsed = (): ApiEnvelope<null> => ({ code: 4003, msg: '请先登录', data: null })
 
-/** Thrown by a handler to answer code 500 with a Chinese message for the user. */
-export class UserError extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'UserError'
-  }
-}
-
-/** Thrown when a member endpoint is called without a valid session. */
-export class SessionLapsed extends Error {
-  constructor() {
-    super('session lapsed')
-    this.name = 'SessionLapsed'
-  }
-}
-
-/** Shorthand for a validation failure: `check(cond, '请输入手机号')`. */
-export function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new UserError(message)
-}
-
 /**
  * A success answer already serialised (the whole envelope, UTF-8), sent as it stands: for kept
  * answers, which are written once and then sent to every caller without further work.

@@ -1,10 +1,10 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { TEXT_PATTERN } from '@tandrel/contract'
-import { fail, lapsed, SessionLapsed, UserError } from './envelope.js'
+import { BAD_TEXT, SessionLapsed, UserError } from '../shared/errors.js'
+import { fail, lapsed } from './envelope.js'
 
 /** Messages of requests the service refuses before a handler runs. */
 export const BAD_PARAMS = '参数错误'
-export const BAD_TEXT = '内容包含不支持的特殊字符'
 export const TOO_LONG = '输入内容过长'
 export const TOO_LARGE = '请求内容过大'
 export const BAD_REQUEST = '请求格式错误'

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/database.js'
 import crypto from 'node:crypto'
-import { SessionLapsed } from './envelope.js'
+import { SessionLapsed } from '../shared/errors.js'
 import { answersWhileUnchanged } from './kept.js'
 
 /** Session tokens are random (CSPRNG) and only their SHA-256 hash is stored. */

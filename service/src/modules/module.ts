@@ -87,8 +87,6 @@ export interface ServiceModule {
   plugin?: (app: FastifyInstance, deps: { db: DB; config: ServiceConfig }) => Promise<void>
   /** Whether a record of this module still shows the picture stored under `path` (`/uploads/<name>`). */
   showsUpload?: UploadShown
-  /** Runs at every start, after the migrations and the first-start seed (e.g. renewing demo data). */
-  onStart?: (db: DB, config: ServiceConfig) => Promise<void>
   /** Periodic clean-up (every minute): lapse what is overdue, remove what no one can use. */
   sweep?: (db: DB, config: ServiceConfig, hooks: { uploadShown: UploadShown }) => Promise<unknown>
 }

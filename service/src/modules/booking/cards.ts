@@ -1,15 +1,15 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { nextId } from '../../db/portable.js'
-import { check, SessionLapsed, UserError } from '../../http/envelope.js'
-import { yuan } from '../../http/money.js'
+import { check, SessionLapsed, UserError } from '../../shared/errors.js'
 import { HOUSEKEEPING } from '../../shared/lines.js'
+import { yuan } from '../../shared/money.js'
 import { bookable, CARD_GOODS, cardTerms } from '../catalogue/items.js'
 import { lockMember } from '../core/members.js'
 import { issueCard } from '../member/cards.js'
-import { lapseUnpaidOrders } from '../orders/lapse.js'
+import { lapseUnpaidOrders } from './lapse.js'
 import { orderNumber } from './numbers.js'
-import { voidTickets } from './payments.js'
+import { voidTickets } from './tickets.js'
 import { checkUnpaidRoom } from './unpaid.js'
 
 /**
@@ -80,13 +80,6 @@ export async function payCard(db: DB, memberId: number, cardOrderId: number, pay
   return true
 }
 
-/** Cancels the member's unpaid card orders with their open payment attempts. */
-export async function cancelUnpaidCardOrders(db: DB, memberId: number, now = new Date()): Promise<void> {
-  const unpaid = await db.selectFrom('card_orders').select('id').where('member_id', '=', memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
-  await db.updateTable('card_orders').set({ cancelled_at: now.toISOString() }).where('member_id', '=', memberId).where('paid_at', 'is', null).where('cancelled_at', 'is', null).execute()
-  await voidTickets(db, 'card', unpaid.map((c) => c.id))
-}
-
 /** Cancels the member's unpaid orders of one card, with their open payment attempts. */
 async function supersedeCardOrders(db: DB, memberId: number, goodsId: number, now: Date): Promise<void> {
   const earlier = await db
@@ -103,34 +96,6 @@ async function supersedeCardOrders(db: DB, memberId: number, goodsId: number, no
     if (Number(res.numUpdatedRows) === 1) cancelled.push(id)
   }
   await voidTickets(db, 'card', cancelled)
-}
-
-/** Card orders still unpaid that were created at or before `cutoff`, in id order. */
-export async function overdueCardOrders(db: DB, cutoff: string): Promise<number[]> {
-  const rows = await db.selectFrom('card_orders').select('id').where('paid_at', 'is', null).where('cancelled_at', 'is', null).where('created_at', '<=', cutoff).execute()
-  return rows.map((r) => r.id).sort((a, b) => a - b)
-}
-
-/** Cancels an unpaid card order as lapsed, with its open payment attempts; false when it was paid or cancelled meanwhile. */
-export async function lapseCardOrder(db: DB, id: number, now = new Date()): Promise<boolean> {
-  const at = now.toISOString()
-  const res = await db
-    .updateTable('card_orders')
-    .set({ cancelled_at: at, lapsed_at: at })
-    .where('id', '=', id)
-    .where('paid_at', 'is', null)
-    .where('cancelled_at', 'is', null)
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) return false
-  await voidTickets(db, 'card', [id])
-  return true
-}
-
-/** How many card orders still to pay the member holds, or were made from one client address. */
-export async function unpaidCardOrders(db: DB, by: { memberId: number } | { clientAddress: string }): Promise<number> {
-  let q = db.selectFrom('card_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('paid_at', 'is', null).where('cancelled_at', 'is', null)
-  q = 'memberId' in by ? q.where('member_id', '=', by.memberId) : q.where('client_address', '=', by.clientAddress)
-  return Number((await q.executeTakeFirstOrThrow()).n)
 }
 
 /** The member's card a paid card order gave, if any. */

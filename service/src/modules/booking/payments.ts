@@ -1,50 +1,24 @@
-import type { Selectable } from 'kysely'
-import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import type { PayTicketsTable } from '../../db/schema.js'
-import crypto from 'node:crypto'
 import { forUpdate } from '../../db/portable.js'
-import { check, UserError } from '../../http/envelope.js'
+import { check, UserError } from '../../shared/errors.js'
 import { itemNames } from '../catalogue/items.js'
 import { lockMember } from '../core/members.js'
-import { markPaid } from '../orders/actions.js'
-import { lapseIfOverdue } from '../orders/lapse.js'
-import { ownOrder } from '../orders/store.js'
 import { payCard } from './cards.js'
+import { lapseIfOverdue } from './lapse.js'
+import { markPaid } from './orderChanges.js'
+import { ownOrder } from './store.js'
+import { ALREADY_PAID, NO_LONGER_PAYABLE, type Payable, type PayKind, ticketOf, voidTickets } from './tickets.js'
 
 /**
- * Payments go through the sandbox cashier (sandbox.ts). A payment attempt is a ticket: a
- * random text naming one unpaid order (or card order) of one member. Paying or cancelling
- * at the cashier settles the ticket; paying also moves the order to paid and voids every
- * other open ticket of it, so one order is paid once whichever of its tickets comes first.
- * Tickets are 'open', 'paid', 'cancelled' (the attempt given up) or 'void' (the order was
- * paid by another ticket, lapsed or was cancelled).
+ * Paying an order or a card order: what there is to pay, and settling a payment attempt (a
+ * ticket, tickets.ts) at the sandbox cashier in one transaction.
  */
-export type PayKind = 'order' | 'card'
-const TICKET_LIFETIME_MS = 30 * 60 * 1000
 
 export const PAY_WAY: Record<string, string> = { alipay: '支付宝', app: '微信支付', jsapi: '微信支付' }
 export const payWayOf = (channel: string) => PAY_WAY[channel] ?? '抖音支付'
 
-export const cashierUrl = (config: ServiceConfig, ticket: string) => `${config.publicOrigin}/sandbox/cashier?ticket=${ticket}`
-
-export const ALREADY_PAID = '订单已支付'
-export const NO_LONGER_PAYABLE = '订单已取消，请重新下单'
 /** What the cashier says of an order the service cancelled because it was left unpaid. */
 export const LAPSED_NOTE = '订单超时未支付，已自动取消'
-
-export interface Payable {
-  kind: PayKind
-  id: number
-  memberId: number
-  paid: boolean
-  /** Cancelled (by the member, by lapsing or with the account): nothing may be paid on it. */
-  cancelled: boolean
-  /** Cancelled by the service because it was left unpaid past its deadline. */
-  lapsed: boolean
-  payCents: number
-  title: string
-}
 
 /** The caller's order or card order to pay; not found for another member's id. */
 export async function ownPayable(db: DB, memberId: number, kind: PayKind, id: number): Promise<Payable> {
@@ -86,34 +60,6 @@ export async function currentPayable(db: DB, unpaidMinutes: number, memberId: nu
   return lapsed ? ownPayable(db, memberId, kind, id) : payable
 }
 
-/** Opens a payment attempt on an order still to be paid; a paid or cancelled one gets none. */
-export async function openTicket(db: DB, p: Payable, channel: string, now = Date.now()): Promise<string> {
-  check(!p.paid, ALREADY_PAID)
-  check(!p.cancelled, NO_LONGER_PAYABLE)
-  const ticket = crypto.randomBytes(16).toString('hex')
-  await db
-    .insertInto('pay_tickets')
-    .values({
-      ticket,
-      kind: p.kind,
-      order_id: p.id,
-      member_id: p.memberId,
-      channel: /^[a-z]{1,16}$/.test(channel) ? channel : 'other',
-      state: 'open',
-      created_at: new Date(now).toISOString(),
-      expires_at: now + TICKET_LIFETIME_MS,
-    })
-    .execute()
-  return ticket
-}
-
-export type TicketRow = Selectable<PayTicketsTable>
-
-export async function ticketOf(db: DB, ticket: string): Promise<TicketRow | undefined> {
-  if (!/^[a-f0-9]{32}$/.test(ticket)) return undefined
-  return db.selectFrom('pay_tickets').selectAll().where('ticket', '=', ticket).executeTakeFirst()
-}
-
 /**
  * Marks the order (or card order) paid. An order is paid once: paying one that is paid
  * already (through another ticket, perhaps at the same moment) is refused.
@@ -126,19 +72,6 @@ export async function settlePaid(db: DB, kind: PayKind, memberId: number, id: nu
   const order = await ownOrder(db, memberId, id)
   check(order.stage === 'unpaid', ALREADY_PAID)
   await markPaid(db, order, payWayOf(channel))
-}
-
-/** Voids the open tickets of an order (or card order), but for `except`. */
-export async function voidTickets(db: DB, kind: PayKind, orderIds: number[], except = ''): Promise<void> {
-  if (orderIds.length === 0) return
-  await db
-    .updateTable('pay_tickets')
-    .set({ state: 'void' })
-    .where('kind', '=', kind)
-    .where('order_id', 'in', orderIds)
-    .where('state', '=', 'open')
-    .where('ticket', '!=', except)
-    .execute()
 }
 
 export type SettleOutcome = 'paid' | 'cancelled'

@@ -1,14 +1,8 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { check } from '../../http/envelope.js'
+import { distanceKm } from '../../geo/divisions.js'
+import { check } from '../../shared/errors.js'
 import { absUrl } from '../../shared/pictureUrl.js'
-
-/** Great-circle distance in km. */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2
-  return 12742 * Math.asin(Math.min(1, Math.sqrt(a)))
-}
 
 export const parseTags = (json: string): string[] => {
   try {

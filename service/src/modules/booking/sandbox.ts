@@ -1,64 +1,16 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-/**
- * Payment sandbox: stands in for the Alipay app and for the WeChat payment mini-program, so
- * that paying runs end to end on one machine. Paying or cancelling here is a real change on
- * the service (the order becomes paid; a cancelled attempt is recorded and the order stays
- * unpaid).
- *
- * ── "Alipay" ─────────────────────────────────────────────────────────────────────────────
- * 1. `orderAdaPay` / `cardOrderAdaPay` answer `{ payInfo }` where payInfo is the cashier URL
- *      <service origin>/sandbox/cashier?ticket=<32 hex>
- *    The app builds "alipays://platformapi/startapp?saId=10000007&qrcode=" + payInfo as usual.
- * 2. The sandbox bridge opens the text after "qrcode=" (the cashier URL), in the same tab, a
- *    new window or a frame. It may add `&return=<encodeURIComponent(app URL)>`; the return URL
- *    must be on the app's own origin (TANDREL_PUBLIC_ORIGIN), else it is ignored.
- * 3. The cashier shows the order and its amount with "确认支付" and "取消支付" (a form POST
- *    to /sandbox/cashier; its script sends it with fetch and `accept: application/json`,
- *    answered { result, note, paid, back }, so paying adds no browser history entry). A
- *    ticket is used once and lapses after 30 minutes.
- * 4. The result page says "支付成功" or "已取消支付" (or why nothing was paid: "订单已支付" when
- *    another attempt paid the order first, "订单已取消，请重新下单" when it was cancelled or left
- *    unpaid past its deadline: the cashier of such an order shows neither amount nor pay
- *    button), then
- *      - posts to window.opener, else window.parent (when framed), addressed to the app's
- *        origin only, the message
- *          { source: 'tandrel-sandbox', channel: 'alipay', paid: true | false }
- *      - and, when a return URL was given, goes back to it after 800 ms (button "返回商家"
- *        at once).
- * 5. Back in the app the page is shown again and asks `getOrderStatus` /
- *    `getCardOrderStatus`: 1 = not paid, 2 = paid.
- *
- * ── "WeChat mini-program" ────────────────────────────────────────────────────────────────
- * 1. The bridge opens  /sandbox/wxmp#path=<encodeURIComponent(mini-program path)>
- *    with the path exactly as the app builds it: "pages/pay/repair?id=5&token=…&from=app"
- *    (+ "&type=1" for a card order). A bare `#pages/pay/repair?…` is accepted too. The path
- *    travels in the fragment, so the session token never reaches a server or its log; the
- *    page's script sends it only as the Authorization header of its two calls:
- *      POST /sandbox/wxmp/order  {id, type}            → { title, payMoney, paid }
- *      POST /sandbox/wxmp/settle {id, type, action}    → { status: 1 | 0 }   (action 'pay' | 'cancel')
- *    (both answer the usual envelope; another member's order answers "订单不存在", an order
- *    paid meanwhile "订单已支付" and takes nothing).
- * 2. After "确认支付" / "取消支付" the page hands back the mini-program's answer, a JSON text:
- *      '{"status":1}' when paid, '{"status":0}' when cancelled, '{"status":0,"msg":"订单已支付"}'
- *      when the order had been paid by another attempt, '{"status":0,"msg":"订单已取消，请重新下单"}'
- *      when it can no longer be paid (left unpaid past its deadline, or cancelled),
- *    by posting to window.opener, else window.parent (the app's origin only), the message
- *      { source: 'tandrel-sandbox', channel: 'wxmp', paid, answer: '{"status":1}' }
- *    Optional `&return=<encodeURIComponent(url)>` in the fragment: the page then goes there
- *    with `sandboxAnswer=<encodeURIComponent(answer)>` appended to its query.
- *
- * Both pages are self-contained (no outside scripts, styles or pictures) and in Chinese.
- */
 import crypto from 'node:crypto'
 import { sandbox } from '@tandrel/contract'
-import { ok, UserError } from '../../http/envelope.js'
-import { yuan } from '../../http/money.js'
-import { paramsFor } from '../../http/params.js'
+import { ok } from '../../http/envelope.js'
 import { requireMember } from '../../http/session.js'
 import { validated } from '../../http/validation.js'
-import { ALREADY_PAID, currentPayable, LAPSED_NOTE, NO_LONGER_PAYABLE, openTicket, type PayKind, settleTicket, ticketOf } from './payments.js'
+import { UserError } from '../../shared/errors.js'
+import { yuan } from '../../shared/money.js'
+import { paramsFor } from '../../shared/params.js'
+import { currentPayable, LAPSED_NOTE, settleTicket } from './payments.js'
+import { ALREADY_PAID, NO_LONGER_PAYABLE, openTicket, type PayKind, ticketOf } from './tickets.js'
 
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\'': '&#39;' })[c] as string)

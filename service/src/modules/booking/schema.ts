@@ -1,4 +1,6 @@
 import type { Migration } from 'kysely'
+import { collectMigrations } from '../module.js'
+import { orderTablesMigrations } from './orderTables.js'
 import { createWelcomeNumbers } from './welcomeNumbers.js'
 
 /**
@@ -9,7 +11,7 @@ import { createWelcomeNumbers } from './welcomeNumbers.js'
  * the modules that own the other tables those steps made; an existing database has run them
  * under these names, so they keep them.
  */
-export const bookingMigrations: Record<string, Migration> = {
+const bookingTables: Record<string, Migration> = {
   '0002_shared': {
     async up(db) {
       await db.schema
@@ -91,3 +93,9 @@ export const bookingMigrations: Record<string, Migration> = {
     },
   },
 }
+
+/** Booking's tables, then the order tables, as parts of the steps they share a name in. */
+export const bookingMigrations = collectMigrations([
+  { name: 'booking', migrations: bookingTables },
+  { name: 'order tables', migrations: orderTablesMigrations },
+])

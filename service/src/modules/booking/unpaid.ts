@@ -1,9 +1,9 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { forUpdate, lockName } from '../../db/portable.js'
-import { check } from '../../http/envelope.js'
-import { unpaidCount } from '../orders/store.js'
-import { unpaidCardOrders } from './cards.js'
+import { check } from '../../shared/errors.js'
+import { unpaidCount } from './store.js'
+import { unpaidCardOrders } from './unpaidCards.js'
 
 export const TOO_MANY_UNPAID = '您有较多待支付订单，请先支付或取消'
 export const TOO_MANY_UNPAID_HERE = '当前网络下待支付订单较多，请先支付或取消后再下单'

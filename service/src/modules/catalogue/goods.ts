@@ -1,8 +1,8 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { containsText } from '../../db/portable.js'
-import { check } from '../../http/envelope.js'
-import { yuan } from '../../http/money.js'
+import { check } from '../../shared/errors.js'
+import { yuan } from '../../shared/money.js'
 import { imageUrl, withImageBase } from './pictures.js'
 
 /** Reference prices are kept as a JSON list of {name, value}; anything else reads as none. */

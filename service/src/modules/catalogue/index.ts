@@ -1,5 +1,5 @@
 import { catalogue } from '@tandrel/contract'
-import { paging } from '../../http/params.js'
+import { paging } from '../../shared/params.js'
 import { showingPattern } from '../core/upload.js'
 import { keptRoute, route, type ServiceModule } from '../module.js'
 import { categoriesWithGoods, goodsDetail, searchGoods } from './goods.js'

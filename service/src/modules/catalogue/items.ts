@@ -1,5 +1,5 @@
 import type { DB } from '../../db/database.js'
-import { check, UserError } from '../../http/envelope.js'
+import { check, UserError } from '../../shared/errors.js'
 
 /** The visit length when the item is not known yet (the shortest visit). */
 export const DEFAULT_VISIT_MINUTES = 60

@@ -1,5 +1,5 @@
 import type { DB } from '../../db/database.js'
-import { toCents } from '../../http/money.js'
+import { toCents } from '../../shared/money.js'
 import { aboutRecord } from './about.js'
 import { localTime, recountReviews } from './reviews.js'
 import { seedCategories, seedGoods, type SeedGoods, seedReviews } from './seedData.js'

@@ -1,4 +1,4 @@
-import { UserError } from '../../http/envelope.js'
+import { UserError } from '../../shared/errors.js'
 
 /** The largest picture taken, in pixels (width × height), checked before anything is decoded. */
 export const MAX_UPLOAD_PIXELS = 40_000_000

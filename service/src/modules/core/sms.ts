@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../../db/database.js'
 import crypto from 'node:crypto'
-import { UserError } from '../../http/envelope.js'
+import { UserError } from '../../shared/errors.js'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_AFTER_S = 60

@@ -9,9 +9,10 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { core } from '@tandrel/contract'
 import { forUpdate } from '../../db/portable.js'
-import { check, fail, ok, UserError } from '../../http/envelope.js'
+import { fail, ok } from '../../http/envelope.js'
 import { perAddressPerMinute } from '../../http/limits.js'
 import { requireMember } from '../../http/session.js'
+import { check, UserError } from '../../shared/errors.js'
 import { reencodePicture, type StoredKind } from './reencode.js'
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024

@@ -4,7 +4,7 @@ import type { DB } from '../../db/database.js'
 import type { AddressesTable } from '../../db/schema.js'
 import { lockName } from '../../db/portable.js'
 import { cities } from '../../geo/divisions.js'
-import { check } from '../../http/envelope.js'
+import { check } from '../../shared/errors.js'
 import { type DivisionEntry, RECOGNISE_MAX_LENGTH, type Recognised, recogniseExpress } from './recognise.js'
 
 /** An address as the app reads it (`AddressRecord`). */

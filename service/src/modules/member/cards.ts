@@ -1,6 +1,6 @@
 import type { DB } from '../../db/database.js'
-import type { Page } from '../../http/params.js'
-import { check } from '../../http/envelope.js'
+import type { Page } from '../../shared/params.js'
+import { check } from '../../shared/errors.js'
 import { shownTime } from './time.js'
 
 /**

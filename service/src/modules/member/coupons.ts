@@ -1,8 +1,8 @@
 import type { DB } from '../../db/database.js'
-import type { Page } from '../../http/params.js'
+import type { Page } from '../../shared/params.js'
 import type { Bookable } from '../catalogue/items.js'
-import { check } from '../../http/envelope.js'
-import { yuan } from '../../http/money.js'
+import { check } from '../../shared/errors.js'
+import { yuan } from '../../shared/money.js'
 import { shownDate } from './time.js'
 
 /** Coupon states as the coupon list filters them: 2 to use, 1 used, 0 expired. */

@@ -1,18 +1,15 @@
 import { member } from '@tandrel/contract'
-import { paging } from '../../http/params.js'
-import { reviewsChanged } from '../catalogue/reviews.js'
+import { paging } from '../../shared/params.js'
+import { addSettings } from '../core/settings.js'
 import { showingPattern } from '../core/upload.js'
 import { type Ctx, route, type ServiceModule } from '../module.js'
 import { deleteAddress, recogniseText, saveAddress } from './addresses.js'
-import { cancelAccount } from './cancel.js'
 import { listCards } from './cards.js'
 import { listCoupons } from './coupons.js'
-import { listFans } from './fans.js'
 import { memberInfo, saveProfile } from './profile.js'
 import { promoRoutes } from './promo.js'
 import { memberMigrations } from './schema.js'
-import { renewDemo, seedMember } from './seed.js'
-import { accountFigures, applyWithdrawal, withdrawalLog } from './withdrawals.js'
+import { accountFigures, applyWithdrawal, withdrawalLog, withdrawSettings } from './withdrawals.js'
 
 const info = async ({ db, config, member, p }: Ctx<{ app_id: number }>) => memberInfo(db, config, await member(), p.app_id)
 const log = async ({ db, config, member, p }: Ctx<{ page: number; limit: number }>) => withdrawalLog(db, config, await member(), paging(p))
@@ -26,8 +23,7 @@ export const memberModule: ServiceModule = {
   name: 'member',
   showsUpload: async (db, path) => !!(await db.selectFrom('withdrawals').select('id').where('remark', 'like', showingPattern(path)).executeTakeFirst()),
   migrations: memberMigrations,
-  seed: (db, config, { memberCreated }) => seedMember(db, config, memberCreated),
-  onStart: renewDemo,
+  seed: (db) => addSettings(db, withdrawSettings),
   routes: [
     route(member.getUserInfo, info),
     // The withdrawal page calls the bare path; it reads `balance` and `minMoney`.
@@ -55,13 +51,6 @@ export const memberModule: ServiceModule = {
     route(member.postWithdrawLog, log),
     route(member.getWithdrawLogBare, log),
     route(member.postWithdrawLogBare, log),
-    route(member.getFans, async ({ db, config, member, p }) => listFans(db, config, await member(), paging(p))),
-    route(member.logOut, async ({ db, member }) => {
-      await cancelAccount(db, await member())
-      // the member's reviews now show as anonymous: no kept page may still show the old name
-      reviewsChanged(db)
-      return null
-    }),
   ],
   plugin: promoRoutes,
 }

@@ -1,7 +1,7 @@
 import type { member, ValidParamsOf } from '@tandrel/contract'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { check } from '../../http/envelope.js'
+import { check } from '../../shared/errors.js'
 import { absUrl } from '../../shared/pictureUrl.js'
 import { ownUploads } from '../core/upload.js'
 import { usableCardCount } from './cards.js'

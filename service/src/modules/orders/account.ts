@@ -1,6 +1,6 @@
 import type { DB } from '../../db/database.js'
-import { voidTickets } from '../booking/payments.js'
-import { cancelOrder } from './actions.js'
+import { cancelOrder } from '../booking/orderChanges.js'
+import { voidTickets } from '../booking/tickets.js'
 
 /** Order stages in which a visit is paid for but not yet done (a refund request is only open in these). */
 const ORDERS_UNDER_WAY = ['paid', 'assigned', 'serving']

@@ -1,12 +1,11 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { UserError } from '../../http/envelope.js'
-import { yuan } from '../../http/money.js'
+import { UserError } from '../../shared/errors.js'
+import { yuan } from '../../shared/money.js'
+import { refusal } from '../booking/lifecycle.js'
+import { releaseHoldings } from '../booking/orderChanges.js'
 import { technicianToAssign } from '../booking/records.js'
-import { returnCardUse } from '../member/cards.js'
-import { returnCoupon } from '../member/coupons.js'
-import { refusal } from './lifecycle.js'
-import { applyAction, orderById, type OrderRow, stateOf } from './store.js'
+import { applyAction, orderById, type OrderRow, stateOf } from '../booking/store.js'
 import { isCardRedemption, refundQuote, refundText, settledRefund } from './terms.js'
 
 /**
@@ -15,21 +14,6 @@ import { isCardRedemption, refundQuote, refundText, settledRefund } from './term
  */
 
 const now = () => new Date().toISOString()
-
-/** Gives back what an order that will not be served had taken: its coupon and its card use. */
-async function releaseHoldings(db: DB, order: OrderRow): Promise<void> {
-  if (order.coupon_id) await returnCoupon(db, order.coupon_id, order.id)
-  if (order.member_card_id) await returnCardUse(db, order.member_card_id)
-}
-
-export async function markPaid(db: DB, order: OrderRow, payWay: string): Promise<void> {
-  await applyAction(db, order, 'pay', { paid_at: now(), pay_way: payWay }, payWay)
-}
-
-export async function cancelOrder(db: DB, order: OrderRow, extra: Record<string, unknown> = {}): Promise<void> {
-  await applyAction(db, order, 'cancel', { cancelled_at: now(), ...extra })
-  await releaseHoldings(db, order)
-}
 
 /** Asks for a refund under the terms that hold at this moment; their amount is kept with the request. */
 export async function requestRefund(db: DB, config: ServiceConfig, order: OrderRow, remark: string, at = new Date()): Promise<void> {

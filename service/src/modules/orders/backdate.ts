@@ -1,6 +1,6 @@
 import type { DB } from '../../db/database.js'
 import type { OrdersTable } from '../../db/schema.js'
-import type { Action } from './lifecycle.js'
+import type { Action } from '../booking/lifecycle.js'
 
 /** The column of an order that keeps the time of an action, where one does. */
 const STAMPED: Partial<Record<Action, keyof OrdersTable & `${string}_at`>> = {

@@ -1,21 +1,24 @@
 import type { DB } from '../../db/database.js'
-import { orders, REFUND_REMARK_LIMIT, REVIEW_COMMENT_LIMIT, REVIEW_PHOTO_LIMIT } from '@tandrel/contract'
+import { member, orders, REFUND_REMARK_LIMIT, REVIEW_COMMENT_LIMIT, REVIEW_PHOTO_LIMIT } from '@tandrel/contract'
 import { containsText } from '../../db/portable.js'
-import { check, type Serialised, serialised, UserError } from '../../http/envelope.js'
+import { type Serialised, serialised } from '../../http/envelope.js'
 import { answersWhileUnchanged } from '../../http/kept.js'
-import { yuan } from '../../http/money.js'
-import { type Page, paging } from '../../http/params.js'
+import { check, UserError } from '../../shared/errors.js'
+import { yuan } from '../../shared/money.js'
+import { type Page, paging } from '../../shared/params.js'
 import { slotsChanged } from '../booking/create.js'
+import { lapseUnpaidOrders } from '../booking/lapse.js'
+import { cancelOrder } from '../booking/orderChanges.js'
+import { ownOrder } from '../booking/store.js'
 import { reviewsChanged } from '../catalogue/reviews.js'
 import { ownUploads, showingPattern } from '../core/upload.js'
 import { keptRoute, route, type ServiceModule } from '../module.js'
-import { cancelOrder, requestRefund } from './actions.js'
+import { requestRefund } from './actions.js'
+import { cancelAccount } from './cancelAccount.js'
 import { detailExtras, refusedReasons } from './detailView.js'
-import { lapseUnpaidOrders } from './lapse.js'
+import { listFans } from './fans.js'
 import { rescheduleOrder } from './reschedule.js'
 import { CRITICIZE_TAGS, publishReview } from './review.js'
-import { ordersMigrations } from './schema.js'
-import { ownOrder } from './store.js'
 import { refundQuote, refundText } from './terms.js'
 import { crossOrderRecord, lineOrderCard, lineOrderRecord, type ListedOrder, orderCardQuery, orderQuery } from './views.js'
 
@@ -104,7 +107,6 @@ function keptPage<R extends { tipStr: string }>(db: DB, req: object, memberId: n
 export const ordersModule: ServiceModule = {
   name: 'orders',
   showsUpload: async (db, path) => !!(await db.selectFrom('order_images').select('id').where('url', 'like', showingPattern(path)).executeTakeFirst()),
-  migrations: ordersMigrations,
   sweep: (db, config) => db.transaction().execute((trx) => lapseUnpaidOrders(trx, config.unpaidMinutes)),
   routes: [
     keptRoute(orders.getDealList, async ({ db, config, req, p, member }) => {
@@ -169,5 +171,15 @@ export const ordersModule: ServiceModule = {
       return true as const
     }),
     route(orders.getCriticize, () => CRITICIZE_TAGS),
+    // The member's invitations (with the line of each one's first order) and the account's
+    // cancellation reach the orders and cards of the member, so they are served here, above
+    // booking and the member centre.
+    route(member.getFans, async ({ db, config, member, p }) => listFans(db, config, await member(), paging(p))),
+    route(member.logOut, async ({ db, member }) => {
+      await cancelAccount(db, await member())
+      // the member's reviews now show as anonymous: no kept page may still show the old name
+      reviewsChanged(db)
+      return null
+    }),
   ],
 }

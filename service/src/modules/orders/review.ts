@@ -1,12 +1,12 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { check } from '../../http/envelope.js'
+import { check } from '../../shared/errors.js'
 import { absUrl } from '../../shared/pictureUrl.js'
 import { localDateTime } from '../../shared/zonedTime.js'
+import { applyAction, type OrderRow } from '../booking/store.js'
 import { categoryName } from '../catalogue/items.js'
 import { addReview } from '../catalogue/published.js'
 import { memberFace } from '../core/members.js'
-import { applyAction, type OrderRow } from './store.js'
 
 /** Quick tags of the evaluation page. */
 export const CRITICIZE_TAGS = ['准时上门', '服务专业', '态度很好', '干净整洁', '技术过硬', '效率很高', '价格合理', '值得推荐']

@@ -1,7 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
-import type { OrderRow } from './store.js'
-import { UserError } from '../../http/envelope.js'
-import { yuan } from '../../http/money.js'
+import type { OrderRow } from '../booking/store.js'
+import { UserError } from '../../shared/errors.js'
+import { yuan } from '../../shared/money.js'
 import { zonedParts } from '../../shared/zonedTime.js'
 import { slotKey } from '../booking/slots.js'
 

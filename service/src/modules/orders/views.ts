@@ -1,12 +1,12 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import { yuan } from '../../http/money.js'
 import { lineName, REPAIR } from '../../shared/lines.js'
+import { yuan } from '../../shared/money.js'
 import { localDateTime, weekdayOf } from '../../shared/zonedTime.js'
+import { lapsesAt } from '../booking/lapse.js'
+import { crossStatus, statusCodes } from '../booking/lifecycle.js'
+import { stateOf } from '../booking/store.js'
 import { imageUrl } from '../catalogue/pictures.js'
-import { lapsesAt } from './lapse.js'
-import { crossStatus, statusCodes } from './lifecycle.js'
-import { stateOf } from './store.js'
 
 /**
  * The order columns a list card shows (`lineOrderCard`, `crossOrderRecord`). A page reads

@@ -1,7 +1,7 @@
 import { portal } from '@tandrel/contract'
 import { sql } from 'kysely'
 import { cityByName } from '../../geo/divisions.js'
-import { paging } from '../../http/params.js'
+import { paging } from '../../shared/params.js'
 import { cardsForSale, hotGoods } from '../catalogue/goods.js'
 import { imageUrl } from '../catalogue/pictures.js'
 import { listReviews } from '../catalogue/reviews.js'

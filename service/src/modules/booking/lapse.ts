@@ -1,9 +1,9 @@
 import type { DB } from '../../db/database.js'
 import type { OrderRow } from './store.js'
-import { UserError } from '../../http/envelope.js'
-import { lapseCardOrder, overdueCardOrders } from '../booking/cards.js'
-import { type PayKind, voidTickets } from '../booking/payments.js'
-import { cancelOrder } from './actions.js'
+import { UserError } from '../../shared/errors.js'
+import { cancelOrder } from './orderChanges.js'
+import { type PayKind, voidTickets } from './tickets.js'
+import { lapseCardOrder, overdueCardOrders } from './unpaidCards.js'
 
 /**
  * The one rule of unpaid orders, line orders and card orders alike: an order not paid within

@@ -1,6 +1,6 @@
-import type { ServiceConfig } from '../../config.js'
-import type { DB } from '../../db/database.js'
-import { storeUpload } from '../core/upload.js'
+import type { ServiceConfig } from '../config.js'
+import type { DB } from '../db/database.js'
+import { storeUpload } from '../modules/core/upload.js'
 
 /**
  * Renders a drawing of the demo data to PNG and stores it as an upload of `memberId` (null: a

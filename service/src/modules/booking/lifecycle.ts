@@ -1,4 +1,4 @@
-import { UserError } from '../../http/envelope.js'
+import { UserError } from '../../shared/errors.js'
 
 /**
  * The life of a line order.

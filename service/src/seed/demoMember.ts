@@ -1,11 +1,10 @@
-import type { ServiceConfig } from '../../config.js'
-import type { DB } from '../../db/database.js'
-import type { MemberCreated } from '../module.js'
-import { memberByMobile, registerMember } from '../core/members.js'
-import { addSettings } from '../core/settings.js'
+import type { ServiceConfig } from '../config.js'
+import type { DB } from '../db/database.js'
+import type { MemberCreated } from '../modules/module.js'
+import { memberByMobile, registerMember } from '../modules/core/members.js'
+import { feeOf, WD_FAILED, WD_RECEIVED, WD_TRANSFERRING, WD_WAITING, withdrawSettings } from '../modules/member/withdrawals.js'
 import { renewDemoUnpaidOrders, seedDemoOrders } from './demoOrders.js'
-import { storeDrawing } from './seedPictures.js'
-import { feeOf, WD_FAILED, WD_RECEIVED, WD_TRANSFERRING, WD_WAITING, withdrawSettings } from './withdrawals.js'
+import { storeDrawing } from './drawings.js'
 
 export const DEMO_MOBILE = '13800138000'
 
@@ -26,8 +25,7 @@ async function drawVoucher(db: DB, config: ServiceConfig): Promise<string> {
  * invited members, a default address, orders of both lines in every state and two service
  * cards, so the member centre and the order screens show content at once.
  */
-export async function seedMember(db: DB, config: ServiceConfig, memberCreated: MemberCreated, now = new Date()): Promise<void> {
-  await addSettings(db, withdrawSettings)
+export async function seedDemoMember(db: DB, config: ServiceConfig, memberCreated: MemberCreated, now = new Date()): Promise<void> {
   if (await memberByMobile(db, DEMO_MOBILE)) return
 
   const demo = await registerMember(db, DEMO_MOBILE, '', 2, [memberCreated])

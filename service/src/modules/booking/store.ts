@@ -1,7 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { DB } from '../../db/database.js'
 import type { OrdersTable } from '../../db/schema.js'
-import { check, UserError } from '../../http/envelope.js'
+import { check, UserError } from '../../shared/errors.js'
 import { recordEvent } from './events.js'
 import { type Action, type OrderState, type RefundState, type Stage, transition } from './lifecycle.js'
 

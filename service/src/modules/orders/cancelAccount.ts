@@ -1,11 +1,11 @@
 import type { DB } from '../../db/database.js'
-import { check } from '../../http/envelope.js'
 import { revokeSessions } from '../../http/session.js'
-import { cancelUnpaidCardOrders } from '../booking/cards.js'
+import { check } from '../../shared/errors.js'
+import { cancelUnpaidCardOrders } from '../booking/unpaidCards.js'
 import { anonymiseReviews } from '../catalogue/published.js'
 import { lockMember } from '../core/members.js'
-import { closeOrdersOf, hasOrderUnderWay } from '../orders/account.js'
-import { WD_TRANSFERRING, WD_WAITING } from './withdrawals.js'
+import { forfeitBalance, removeMemberRecords, withdrawalUnderWay } from '../member/closing.js'
+import { closeOrdersOf, hasOrderUnderWay } from './account.js'
 
 /**
  * Cancels the caller's account for good: every session ends, addresses and profile go, the
@@ -22,27 +22,14 @@ export async function cancelAccount(db: DB, memberId: number, now = new Date()):
     // gone; a payment that came first has committed, so its order counts as under way below.
     await lockMember(trx, memberId)
     check(!(await hasOrderUnderWay(trx, memberId)), '您有进行中的订单，请在订单完成或退款后再注销')
-    const pending = await trx
-      .selectFrom('withdrawals')
-      .select('id')
-      .where('member_id', '=', memberId)
-      .where('status', 'in', [WD_WAITING, WD_TRANSFERRING])
-      .executeTakeFirst()
-    check(!pending, '您有提现正在处理中，请到账后再注销')
+    check(!(await withdrawalUnderWay(trx, memberId)), '您有提现正在处理中，请到账后再注销')
 
     await revokeSessions(trx, memberId)
-    await trx.deleteFrom('addresses').where('member_id', '=', memberId).execute()
-    await trx.deleteFrom('member_promo').where('member_id', '=', memberId).execute()
+    await removeMemberRecords(trx, memberId)
     await closeOrdersOf(trx, memberId)
     await cancelUnpaidCardOrders(trx, memberId, now)
     await anonymiseReviews(trx, memberId)
-    const { balance_cents: balance } = await trx.selectFrom('members').select('balance_cents').where('id', '=', memberId).executeTakeFirstOrThrow()
-    if (balance !== 0) {
-      await trx
-        .insertInto('balance_log')
-        .values({ member_id: memberId, change_cents: -balance, balance_cents: 0, kind: 'forfeit', note: '注销账号', created_at: at })
-        .execute()
-    }
+    await forfeitBalance(trx, memberId, at)
     await trx
       .updateTable('members')
       .set({ mobile: null, nickname: '', headimg: '', gender: 0, balance_cents: 0, cancelled_at: at })

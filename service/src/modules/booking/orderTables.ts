@@ -5,11 +5,11 @@ import type { Migration } from 'kysely'
  *
  * An order keeps a copy of what was booked (names, prices, contact and address) so that it
  * reads the same after the catalogue or the address book change. `stage` and `refund` are
- * the two parts of its life cycle (see lifecycle.ts). The orders table was made by the
- * booking steps `3001_orders` to `3003_order_list_indexes`, names an existing database has
- * already run.
+ * the two parts of its life cycle (see lifecycle.ts). Booking places orders and keeps their
+ * record (store.ts); the orders module reads and changes them through it. The steps keep the
+ * names an existing database has run them under (`3001_orders` to `4003_unpaid_by_address`).
  */
-export const ordersMigrations: Record<string, Migration> = {
+export const orderTablesMigrations: Record<string, Migration> = {
   '3001_orders': {
     async up(db) {
       await db.schema

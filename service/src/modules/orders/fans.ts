@@ -1,10 +1,10 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import type { Page } from '../../http/params.js'
+import type { Page } from '../../shared/params.js'
 import { absUrl } from '../../shared/pictureUrl.js'
-import { firstOrderLines } from '../orders/store.js'
-import { LINE_NAMES } from './coupons.js'
-import { shownTime } from './time.js'
+import { firstOrderLines } from '../booking/store.js'
+import { LINE_NAMES } from '../member/coupons.js'
+import { shownTime } from '../member/time.js'
 
 /** The app's default avatar under the image asset base, for members without a picture. */
 const DEFAULT_AVATAR = '/img/repair/vrk_mrtx.jpg'
