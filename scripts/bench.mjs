@@ -74,7 +74,7 @@ async function freePort() {
     const server = net.createServer()
     server.once('error', reject)
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address())
       server.close(() => resolve(port))
     })
   })
@@ -226,6 +226,7 @@ async function throughputRatios(svc, token, engine = 'SQLite') {
   await new Promise((r) => bare.stdout.once('data', r))
   try {
     const bareUrl = `http://127.0.0.1:${port}/bare`
+    /** @type {[label: string, url: string, headers: Record<string, string>][]} */
     const targets = [
       ['signed-in order list', `${svc.origin}/ApiDeal/list.html?newFlow=0&page=1&limit=10`, { authorization: token }],
       ['portal reviews block', `${svc.origin}/ApiDeal/evaluateList.html?city=${encodeURIComponent('北京市')}&limit=10`, {}],

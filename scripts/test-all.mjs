@@ -1,6 +1,7 @@
-// Runs lint first (one check: clean or not), then every suite (app unit, service unit,
-// end-to-end), and ends with one line "N passed, N failed" over all of them. Exit code is
-// non-zero when anything failed. `node scripts/test-all.mjs lint|unit|e2e` runs one part.
+// Runs lint and the type checks first (one check each: clean or not), then every suite (app
+// unit, service unit, end-to-end), and ends with one line "N passed, N failed" over all of
+// them. Exit code is non-zero when anything failed.
+// `node scripts/test-all.mjs lint|typecheck|unit|e2e` runs one part.
 // The service suite runs on SQLite and, when TANDREL_TEST_DATABASE_URL names a PostgreSQL
 // database (scripts/with-postgres.sh starts a throwaway one), once more on PostgreSQL.
 import { spawnSync } from 'node:child_process'
@@ -14,9 +15,10 @@ let passed = 0
 let failed = 0
 let broken = false
 
-function lint() {
-  console.log('\n== lint ==')
-  const r = spawnSync('npm', ['run', '--silent', 'lint'], { cwd: root, stdio: 'inherit' })
+/** One check that is clean or not: a root npm script (lint, typecheck). */
+function check(script) {
+  console.log(`\n== ${script} ==`)
+  const r = spawnSync('npm', ['run', '--silent', script], { cwd: root, stdio: 'inherit' })
   if (r.status === 0) passed += 1
   else failed += 1
 }
@@ -57,7 +59,8 @@ function playwright() {
 }
 
 const only = process.argv[2]
-if (!only || only === 'lint') lint()
+if (!only || only === 'lint') check('lint')
+if (!only || only === 'typecheck') check('typecheck')
 if (!only || only === 'unit') {
   vitest('app')
   const { TANDREL_TEST_DATABASE_URL: postgresUrl, ...sqliteEnv } = process.env
