@@ -21,6 +21,7 @@ export const catalogue = {
     payload: Type.Array(R.ServiceCard),
   }),
   getGoodsDetail: endpoint({ method: 'GET', path: '/VrkApiGoods/detail.html', query: Params({ id: Type.Optional(RefOrNone()) }), payload: R.GoodsDetail }),
+  /** A page of one service's published reviews; a kept answer. */
   getGoodsEvaluate: endpoint({
     method: 'GET',
     path: '/ApiIndex/evaluate.html',

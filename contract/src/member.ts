@@ -50,6 +50,7 @@ export const member = {
     payload: Type.Object({ id: Type.Integer() }),
   }),
   delAddress: endpoint({ method: 'POST', path: '/ApiMember/addressDel.html', body: Params({ id: Type.Optional(Id()) }), payload: R.Done() }),
+  /** Recognises a pasted delivery note: its contact name, mobile number, divisions, the rest of the address and a point. */
   extractExpress: endpoint({ method: 'POST', path: '/ApiMember/extractExpress.html', body: Params({ text: Type.Optional(Text(2000)), isAnalysis: Type.Optional(Type.Boolean()) }), payload: R.Recognised }),
   getCoupon: endpoint({
     method: 'GET',
