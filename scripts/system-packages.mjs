@@ -39,6 +39,10 @@ const isRoot = () => process.getuid?.() === 0
  * @param {{ browser: boolean, postgres: boolean }} need
  */
 export function ensureSystemPackages(need) {
+  if (need.browser && process.env.CHROMIUM_PATH && !fs.existsSync(process.env.CHROMIUM_PATH)) {
+    console.error(`CHROMIUM_PATH names no file: ${process.env.CHROMIUM_PATH}`)
+    return false
+  }
   const browser = need.browser ? [...(hasChromium() ? [] : ['chromium']), ...(hasCjkFont() ? [] : ['fonts-noto-cjk'])] : []
   const postgres = need.postgres && !hasPostgres() ? ['postgresql'] : []
   if (browser.length === 0 && postgres.length === 0) return true
