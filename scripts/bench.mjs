@@ -74,7 +74,7 @@ async function freePort() {
     const server = net.createServer()
     server.once('error', reject)
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address())
       server.close(() => resolve(port))
     })
   })
@@ -130,7 +130,7 @@ function rssMb(pid) {
     const line = fs.readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
     return Number(line.split(/\s+/)[1]) / 1024
   } catch {
-    return NaN
+    return Number.NaN
   }
 }
 
@@ -226,6 +226,7 @@ async function throughputRatios(svc, token, engine = 'SQLite') {
   await new Promise((r) => bare.stdout.once('data', r))
   try {
     const bareUrl = `http://127.0.0.1:${port}/bare`
+    /** @type {[label: string, url: string, headers: Record<string, string>][]} */
     const targets = [
       ['signed-in order list', `${svc.origin}/ApiDeal/list.html?newFlow=0&page=1&limit=10`, { authorization: token }],
       ['portal reviews block', `${svc.origin}/ApiDeal/evaluateList.html?city=${encodeURIComponent('北京市')}&limit=10`, {}],
@@ -322,7 +323,7 @@ async function lighthouseScores(origin, token, item) {
         await cdp.send('Network.clearBrowserCache')
         const result = await lighthouse(origin + p, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true })
         const lhr = result.lhr
-        runs.push({ score: Math.round((lhr.categories.performance.score ?? 0) * 100), a11y: Math.round((lhr.categories.accessibility?.score ?? 0) * 100), cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN, lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN })
+        runs.push({ score: Math.round((lhr.categories.performance.score ?? 0) * 100), a11y: Math.round((lhr.categories.accessibility?.score ?? 0) * 100), cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN, lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN })
       }
       const mid = [...runs].sort((a, b) => a.score - b.score)[1]
       console.log(`  ${label.padEnd(15)} score ${String(mid.score).padStart(3)} (runs ${runs.map((r) => r.score).join(', ')})   CLS ${mid.cls.toFixed(3)}   LCP ${Math.round(mid.lcp)} ms   (targets: at least 95, CLS at most 0.02)   accessibility ${mid.a11y}`)
@@ -371,7 +372,7 @@ try {
   const baseDir = path.join(work, 'base')
   await stop((await startService(baseDir)).child)
   const starts = []
-  let idle = NaN
+  let idle = Number.NaN
   for (let i = 0; i < 3; i++) {
     const svc = await startService(baseDir)
     starts.push(svc.startMs)

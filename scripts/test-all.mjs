@@ -1,12 +1,18 @@
-// Runs lint first (one check: clean or not), then every suite (app unit, service unit,
-// end-to-end), and ends with one line "N passed, N failed" over all of them. Exit code is
-// non-zero when anything failed. `node scripts/test-all.mjs lint|unit|e2e` runs one part.
-// The service suite runs on SQLite and, when TANDREL_TEST_DATABASE_URL names a PostgreSQL
-// database (scripts/with-postgres.sh starts a throwaway one), once more on PostgreSQL.
+// Runs lint and the type checks first (one check each: clean or not), then every suite (app
+// unit, service unit, end-to-end), and ends with one line "N passed, N failed" over all of
+// them. Exit code is non-zero when anything failed.
+// `node scripts/test-all.mjs lint|typecheck|unit|e2e` runs one part.
+// The service suite runs on SQLite and once more on PostgreSQL: on the database that
+// TANDREL_TEST_DATABASE_URL names, else this script runs itself again next to a throwaway
+// cluster (scripts/with-postgres.sh); TANDREL_TEST_POSTGRES=0 leaves PostgreSQL out.
+// Chromium and the PostgreSQL server come from Debian: missing ones are installed when run as
+// root, else the run stops at once with the command that installs them.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { ensureSystemPackages } from './system-packages.mjs'
 
 const root = path.dirname(new URL('.', import.meta.url).pathname)
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-results-'))
@@ -14,9 +20,10 @@ let passed = 0
 let failed = 0
 let broken = false
 
-function lint() {
-  console.log('\n== lint ==')
-  const r = spawnSync('npm', ['run', '--silent', 'lint'], { cwd: root, stdio: 'inherit' })
+/** One check that is clean or not: a root npm script (lint, typecheck). */
+function check(script) {
+  console.log(`\n== ${script} ==`)
+  const r = spawnSync('npm', ['run', '--silent', script], { cwd: root, stdio: 'inherit' })
   if (r.status === 0) passed += 1
   else failed += 1
 }
@@ -57,14 +64,28 @@ function playwright() {
 }
 
 const only = process.argv[2]
-if (!only || only === 'lint') lint()
-if (!only || only === 'unit') {
+const runs = (part) => !only || only === part
+const postgres = runs('unit') && !process.env.TANDREL_TEST_DATABASE_URL && process.env.TANDREL_TEST_POSTGRES !== '0'
+if (!ensureSystemPackages({ browser: runs('e2e'), postgres })) {
+  console.log('0 passed, 1 failed')
+  process.exit(1)
+}
+if (postgres) {
+  const script = fileURLToPath(import.meta.url)
+  const r = spawnSync('bash', [path.join(root, 'scripts', 'with-postgres.sh'), process.execPath, script, ...process.argv.slice(2)], { stdio: 'inherit' })
+  if (r.status === null) console.log('0 passed, 1 failed')
+  process.exit(r.status ?? 1)
+}
+
+if (runs('lint')) check('lint')
+if (runs('typecheck')) check('typecheck')
+if (runs('unit')) {
   vitest('app')
   const { TANDREL_TEST_DATABASE_URL: postgresUrl, ...sqliteEnv } = process.env
   vitest('service', { label: 'service on SQLite', env: sqliteEnv })
   if (postgresUrl) vitest('service', { label: 'service on PostgreSQL', env: process.env })
 }
-if (!only || only === 'e2e') {
+if (runs('e2e')) {
   const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) broken = true
   else playwright()

@@ -21,7 +21,7 @@ find_bin() {
 bin=$(find_bin)
 if [ -z "$bin" ]; then
   if [ "$(id -u)" != 0 ]; then
-    echo "PostgreSQL is not installed (Debian package postgresql); set PG_BIN to its bin folder" >&2
+    echo "PostgreSQL not found. Install with: sudo apt-get install -y postgresql (or set PG_BIN to its bin folder)" >&2
     exit 2
   fi
   export DEBIAN_FRONTEND=noninteractive

@@ -32,10 +32,11 @@ const byId = Params({ id: OrderId() })
 
 /** Slots, the form's addresses, technicians, coupons, order creation and payment. */
 export const booking = {
-  /** `goods_items_id`: the chosen item, whose visit length decides a day's last slots. */
+  /** The bookable visit slots by day (a kept answer); `goods_items_id`: the chosen item, whose visit length decides a day's last slots. */
   getCreateOrderTime: endpoint({ method: 'GET', path: '/ApiIndex/times.html', query: Params({ goods_items_id: NoRef() }), payload: Type.Array(R.SlotDay) }),
   /** `id` 0 or absent: the whole list. */
   getAddress: endpoint({ method: 'GET', path: '/ApiMember/address.html', query: Params({ id: NoRef() }), payload: Type.Union([Type.Array(R.Address), R.Address]) }),
+  /** The technicians who offer the service `goods_id`, nearest to the point first when one is given. */
   goodsMasterList: endpoint({
     method: 'GET',
     path: '/VrkApiOrders/goodsMasterList.html',

@@ -23,6 +23,7 @@ export const catalogue = {
     payload: Type.Array(R.ServiceCard),
   }),
   getGoodsDetail: endpoint({ method: 'GET', path: '/VrkApiGoods/detail.html', query: Params({ id: NoRef() }), payload: R.GoodsDetail }),
+  /** A page of one service's published reviews; a kept answer. */
   getGoodsEvaluate: endpoint({
     method: 'GET',
     path: '/ApiIndex/evaluate.html',

@@ -25,6 +25,7 @@ export const core = {
   /** Ends every session of the signed-in member, on every device. */
   signOutAll: endpoint({ method: 'POST', path: '/ApiMember/signOutAll.html', payload: R.Done() }),
   getArticleDetail: endpoint({ method: 'GET', path: '/ApiArticle/detail.html', query: Params({ id: withMessage(Id(), '文章不存在') }), payload: R.Article }),
+  /** The service's settings the app starts with (hot line, limits, payment ids); a kept answer. */
   getConfig: endpoint({ method: 'GET', path: '/ApiIndex/getConfig.html', payload: R.ServiceConfig }),
   /** Multipart: one picture in the field `file`. */
   uploadImage: endpoint({ method: 'POST', path: '/ApiIndex/uploadImage.html', payload: Type.String() }),

@@ -1,5 +1,11 @@
 import type { Static, TObject, TSchema } from 'typebox'
 
+/**
+ * Words of the service that the endpoint docs use:
+ * - kept answer: a public answer the service serves again from memory for a few seconds instead of reading it anew.
+ * - change mark: a count of the database's commits; an answer kept under it serves again only while it is unchanged.
+ */
+
 export type Method = 'GET' | 'POST'
 
 /** One endpoint of the service: where it is and what it takes (query for GET, body for POST). */

@@ -51,6 +51,7 @@ export const member = {
     payload: Type.Object({ id: Type.Integer() }),
   }),
   delAddress: endpoint({ method: 'POST', path: '/ApiMember/addressDel.html', body: Params({ id: NoRef() }), payload: R.Done() }),
+  /** Recognises a pasted delivery note: its contact name, mobile number, divisions, the rest of the address and a point. */
   extractExpress: endpoint({ method: 'POST', path: '/ApiMember/extractExpress.html', body: Params({ text: Defaulted(Text(2000), ''), isAnalysis: Type.Optional(Type.Boolean()) }), payload: R.Recognised }),
   getCoupon: endpoint({
     method: 'GET',

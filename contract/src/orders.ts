@@ -8,6 +8,7 @@ const byId = Params({ id: OrderId() })
 
 /** The order lists, the detail, cancel, refund, evaluation and its tags. */
 export const orders = {
+  /** A page of the member's orders, kept under the change mark (served again until any write commits). */
   getDealList: endpoint({
     method: 'GET',
     path: '/ApiDeal/list.html',

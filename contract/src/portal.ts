@@ -22,6 +22,7 @@ export const portal = {
   getHot: endpoint({ method: 'GET', path: '/ApiIndex/hot.html', query: hot, payload: Type.Array(R.ServiceCard) }),
   getRepairHot: endpoint({ method: 'GET', path: '/VrkApiIndex/hotyuyue.html', query: hot, payload: Type.Array(R.ServiceCard) }),
   getCardList: endpoint({ method: 'GET', path: '/ApiIndex/card.html', query: Params({ app_id: LineOrNone() }), payload: Type.Array(R.CardProduct) }),
+  /** A page of published reviews by city, service or line; a kept answer. */
   getEvaluate: endpoint({
     method: 'GET',
     path: '/ApiDeal/evaluateList.html',
@@ -35,6 +36,7 @@ export const portal = {
     }),
     payload: R.Counted(R.Review),
   }),
+  /** Reverse geocoding: the province, city, district and township codes of a map point, null outside every open city. */
   getCode: endpoint({ method: 'POST', path: '/ApiIndex/getLocation.html', body: Params(point), payload: Type.Union([R.Geo, Type.Null()]) }),
   getOpenCity: endpoint({ method: 'GET', path: '/ApiIndex/getOpenCity.html', payload: Type.Array(R.OpenCityGroup) }),
   /** The map's own layer: districts, townships and stations of the open cities. */

@@ -30,7 +30,10 @@ export async function axeFindings(page: Page): Promise<string[]> {
 export async function settled(page: Page, route: string) {
   await expect(frame(page, route).and(page.locator('.page-frame:not([inert])'))).toBeVisible()
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(150)
+  // pictures decoded, fonts loaded, and no transition still running (spinners run forever)
+  await page.waitForFunction(() => document.fonts.status === 'loaded'
+    && [...document.images].every((img) => img.complete)
+    && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 }
 
 /** Text drawn under 12 px (at the browser's default size), as readable lines. */

@@ -108,6 +108,7 @@ test('booking by keyboard alone: portal, housekeeping home, service detail, item
 })
 
 test('sign-in by keyboard alone, consent included', async ({ page }) => {
+  await page.clock.install()
   await page.goto('/#/homeeconomics/my/index')
   const mine = frame(page, 'homeeconomics/my/index')
   await settled(page, 'homeeconomics/my/index')
@@ -140,7 +141,7 @@ test('sign-in by keyboard alone, consent included', async ({ page }) => {
   await expect(consent).toBeHidden()
   await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
   await expect(submit).toBeFocused()
-  await page.waitForTimeout(1100) // a second tap on 登录 right after the first is ignored
+  await page.clock.fastForward(1000) // a second tap on 登录 sooner than a second after the first is ignored
   await page.keyboard.press('Enter')
 
   await expect(frame(page, 'pages/login/index')).toHaveCount(0)

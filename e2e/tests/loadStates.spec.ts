@@ -1,4 +1,5 @@
 import type { Route } from '@playwright/test'
+import { settled } from './a11y'
 import { expect, type Locator, type Page, test } from './fixtures'
 import { admin, api, frame, memberWithAddress, openSignedIn, placeOrder } from './support'
 
@@ -153,20 +154,28 @@ test('the housekeeping home: its tab reads "Tandrel", and the 头条 badge keeps
 /** Adds up, from the start of every document, the layout shift it makes (shifts after input left out). */
 function watchLayoutShift(page: Page) {
   return page.addInitScript(() => {
-    const seen = window as unknown as { layoutShift: number }
-    seen.layoutShift = 0
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
-        if (!entry.hadRecentInput) seen.layoutShift += entry.value
+    let total = 0
+    const add = (entries: PerformanceEntryList) => {
+      for (const entry of entries as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+        if (!entry.hadRecentInput) total += entry.value
       }
-    }).observe({ type: 'layout-shift', buffered: true })
+    }
+    const observer = new PerformanceObserver((list) => add(list.getEntries()))
+    observer.observe({ type: 'layout-shift', buffered: true })
+    ;(window as unknown as { layoutShift: () => number }).layoutShift = () => {
+      add(observer.takeRecords())
+      return total
+    }
   })
 }
 
-/** The layout shift of the document so far, once `ms` more have passed. */
-async function layoutShiftAfter(page: Page, ms: number): Promise<number> {
-  await page.waitForTimeout(ms)
-  return page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift)
+/** The layout shift of the document so far, once the page on top has settled and drawn two more frames. */
+async function layoutShiftOnceSettled(page: Page, route: string): Promise<number> {
+  await settled(page, route)
+  return page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    return (window as unknown as { layoutShift: () => number }).layoutShift()
+  })
 }
 
 test('the repair home and the member home keep their blocks in place while their data arrives', async ({ page }) => {
@@ -174,7 +183,7 @@ test('the repair home and the member home keep their blocks in place while their
   const token = await memberWithAddress(ADDRESS)
   await openSignedIn(page, 'repair/index/index', token)
   await expect(frame(page, 'repair/index/index').getByTestId('service-block')).toBeVisible() // after its 1000 ms delay
-  expect(await layoutShiftAfter(page, 1000)).toBeLessThan(0.1)
+  expect(await layoutShiftOnceSettled(page, 'repair/index/index')).toBeLessThan(0.1)
 
   // on a slow network the member record comes well after the page has drawn
   await page.route(/\/ApiMember\/info\.html/, async (route) => {
@@ -184,5 +193,5 @@ test('the repair home and the member home keep their blocks in place while their
   await page.goto('/#/pages/mine/homeeconomics')
   await page.reload()
   await expect(frame(page, 'pages/mine/homeeconomics').getByTestId('member-name')).toBeVisible()
-  expect(await layoutShiftAfter(page, 1000)).toBeLessThan(0.05)
+  expect(await layoutShiftOnceSettled(page, 'pages/mine/homeeconomics')).toBeLessThan(0.05)
 })

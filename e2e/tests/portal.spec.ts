@@ -49,11 +49,15 @@ test('the line menu opens both line homes and ignores the lines of other apps', 
   await page.goBack()
   await expect(portal(page)).toBeVisible()
 
+  // a line the app does not have opens nothing: the next page opened lies right above the portal
   const url = page.url()
   await menu.getByText('出行用车').click()
-  await page.waitForTimeout(300)
+  await menu.getByText('家政保洁').click()
+  await expect(frame(page, 'homeeconomics/index/index')).toBeVisible()
+  await expect(page.locator('.page-frame')).toHaveCount(2)
+  await page.goBack()
+  await expect(portal(page)).toBeVisible()
   expect(page.url()).toBe(url)
-  await expect(page.locator('.page-frame')).toHaveCount(1)
 })
 
 test('search opens the housekeeping search list with the keyword', async ({ page }) => {

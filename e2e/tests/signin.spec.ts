@@ -14,9 +14,12 @@ const code = (page: Page) => page.getByPlaceholder('请输入验证码')
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true })
 const consentBox = (page: Page) => page.locator('.login__consent .van-checkbox')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+/** A second tap on 登录 sooner than this after the last one is ignored: the page's clock is moved on by it. */
+const passTapGap = (page: Page) => page.clock.fastForward(1000)
 
 test.describe('sign-in', () => {
   test('"登录" unticked asks for consent first; "已阅读并同意" ticks the box without signing in', async ({ page }) => {
+    await page.clock.install()
     await openSignInFromHome(page)
     await loginButton(page).click()
     const consent = page.locator('.consent')
@@ -32,7 +35,7 @@ test.describe('sign-in', () => {
     await expect(consent).toBeHidden()
     await expect(consentBox(page)).toHaveAttribute('aria-checked', 'false')
 
-    await page.waitForTimeout(1000)
+    await passTapGap(page)
     await loginButton(page).click()
     await consent.getByText('已阅读并同意').click()
     await expect(consent).toBeHidden()
@@ -53,6 +56,7 @@ test.describe('sign-in', () => {
   })
 
   test('a wrong number, an empty code and a wrong code are told and nothing is stored', async ({ page }) => {
+    await page.clock.install()
     await openSignInFromHome(page)
     await page.locator('.login__consent').click()
     await phone(page).fill('1380013800')
@@ -65,7 +69,7 @@ test.describe('sign-in', () => {
 
     await phone(page).fill(freshMobile())
     await expect(phone(page)).not.toHaveAttribute('aria-invalid', 'true')
-    await page.waitForTimeout(1000)
+    await passTapGap(page)
     await loginButton(page).click()
     await expect(toast(page, '请输入验证码')).toBeVisible()
     await expect(code(page)).toHaveAttribute('aria-invalid', 'true')
@@ -74,7 +78,7 @@ test.describe('sign-in', () => {
     await page.locator('.login__send').click()
     await expect(phone(page)).toBeDisabled()
     await code(page).fill('000000')
-    await page.waitForTimeout(1000)
+    await passTapGap(page)
     await loginButton(page).click()
     await expect(toast(page, '验证码错误')).toBeVisible()
     await expect(page.getByText('欢迎登录')).toBeVisible()

@@ -310,6 +310,19 @@ describe('withdrawal', () => {
     expect(ledger).toMatchObject([{ change_cents: -10000, balance_cents: 0, kind: 'withdraw' }])
   })
 
+  // 6‰ of the amount, rounded to the nearest cent: 6.048 cents is 0.06, 6.552 cents is 0.07
+  it.each([
+    ['10.08', '0.06', '10.02'],
+    ['10.92', '0.07', '10.85'],
+  ])('rounds the fee of %s to %s', async (money, fee, arrivalMoney) => {
+    app = await testApp()
+    const me = await signIn()
+    await setBalance(me.id, 10000)
+    expect((await call(app, 'POST', '/ApiMember/withdraw', { money }, me.token)).code).toBe(200)
+    const log = await call(app, 'POST', '/ApiMember/withdrawLog', { page: 1, limit: 10 }, me.token)
+    expect(log.data.data).toMatchObject([{ money, fee, arrivalMoney }])
+  })
+
   it('never overdraws when several applications arrive at once', async () => {
     app = await testApp()
     const me = await signIn()

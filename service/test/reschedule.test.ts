@@ -1,6 +1,9 @@
+import type { ServiceConfig } from '../src/config.js'
+import type { OrderRow } from '../src/modules/booking/store.js'
 import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
 import { SLOT_CAPACITY, SLOT_TIMES, slotDays } from '../src/modules/booking/slots.js'
+import { beforeCutoff } from '../src/modules/orders/terms.js'
 import { zonedParts } from '../src/shared/zonedTime.js'
 import { call } from './helpers.js'
 import { addAddress, bookingForm, eachBookingWorld, HK_CREATE, payInSandbox, signIn, tomorrowSlot } from './orderFixture.js'
@@ -144,5 +147,24 @@ describe('moving a visit', () => {
     expect(await runAdmin(world.app.db, ['reschedule', String(id), ...to.split(' ')])).toEqual([`订单 ${id} 已改约到 ${to}`])
     expect(await row(id)).toMatchObject({ door_time: '16:00', reschedule_count: 0 })
     await expect(runAdmin(world.app.db, ['reschedule', String(id), 'soon'])).rejects.toThrow('请选择服务时间')
+  })
+})
+
+describe('the cut-off before a visit', () => {
+  const config = { rescheduleCutoffMinutes: 120, timeZone: 'Asia/Shanghai' } as ServiceConfig
+  const visitAt = (at: string) => ({ door_date: at.slice(0, 10), door_time: at.slice(11) }) as OrderRow
+
+  // times in Shanghai; the cut-off counts whole minutes of the service's clock
+  it.each([
+    ['2027-03-01 11:59', '2027-03-01T10:00:00', false],
+    ['2027-03-01 12:00', '2027-03-01T10:00:00', true],
+    ['2027-03-01 12:01', '2027-03-01T10:00:00', true],
+    ['2027-03-01 12:00', '2027-03-01T10:00:59', true],
+    ['2027-03-01 12:00', '2027-03-01T10:01:00', false],
+    ['2027-03-02 00:30', '2027-03-01T22:30:00', true],
+    ['2027-03-02 00:29', '2027-03-01T22:30:00', false],
+    ['2027-03-01 01:00', '2027-02-28T23:00:00', true],
+  ])('a visit at %s, asked at %s: before the cut-off is %s', (at, asked, expected) => {
+    expect(beforeCutoff(config, visitAt(at), new Date(`${asked}+08:00`))).toBe(expected)
   })
 })
