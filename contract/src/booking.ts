@@ -26,14 +26,37 @@ const byId = Params({ id: Type.Optional(Id()) })
 
 /** Slots, the form's addresses, technicians, coupons, order creation and payment. */
 export const booking = {
-  /** `goods_items_id`: the chosen item, whose visit length decides a day's last slots. */
-  getCreateOrderTime: endpoint({ method: 'GET', path: '/ApiIndex/times.html', query: Params({ goods_items_id: Type.Optional(RefOrNone()) }), payload: Type.Array(R.SlotDay) }),
+  /**
+   * The visit slots of the coming days for the item `goods_items_id` (its visit length decides
+   * which technicians are free for a whole visit); `isApply` says whether a slot can be booked.
+   * With `aid` only technicians who cover that address count; with `master_id` only the slots
+   * where that technician is free; with `order_id` (a move) that order's own visit does not
+   * count against it.
+   */
+  getCreateOrderTime: endpoint({
+    method: 'GET',
+    path: '/ApiIndex/times.html',
+    query: Params({
+      goods_items_id: Type.Optional(RefOrNone()),
+      aid: Type.Optional(RefOrNone()),
+      master_id: Type.Optional(RefOrNone()),
+      order_id: Type.Optional(RefOrNone()),
+    }),
+    payload: Type.Array(R.SlotDay),
+  }),
   /** `id` 0 or absent: the whole list. */
   getAddress: endpoint({ method: 'GET', path: '/ApiMember/address.html', query: Params({ id: Type.Optional(RefOrNone()) }), payload: Type.Union([Type.Array(R.Address), R.Address]) }),
   goodsMasterList: endpoint({
     method: 'GET',
     path: '/VrkApiOrders/goodsMasterList.html',
-    query: Params({ goods_id: Type.Optional(Id()), lat: Type.Optional(Latitude()), lng: Type.Optional(Longitude()) }),
+    /** With `dt` ("YYYY-MM-DD HH:mm…" as the form sends it) and `goods_items_id`, each technician says whether that visit fits (`busy`). */
+    query: Params({
+      goods_id: Type.Optional(Id()),
+      lat: Type.Optional(Latitude()),
+      lng: Type.Optional(Longitude()),
+      dt: Type.Optional(Text(40)),
+      goods_items_id: Type.Optional(RefOrNone()),
+    }),
     payload: Type.Array(R.Technician),
   }),
   getCouponForOrder: endpoint({
