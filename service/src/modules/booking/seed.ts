@@ -2,6 +2,8 @@ import type { DB } from '../../db/database.js'
 import { HOUSEKEEPING, REPAIR } from '../../shared/lines.js'
 import { serviceIdsOf } from '../catalogue/items.js'
 import { mobileOf } from '../core/members.js'
+import { stationsOf } from '../portal/stationPlaces.js'
+import { distanceKm } from '../scheduling/model.js'
 import { grantCoupons } from '../member/coupons.js'
 import { claimWelcome } from './welcomeNumbers.js'
 
@@ -39,14 +41,40 @@ const CENTRE = { lat: 39.92149, lng: 116.48641 }
 const KM_PER_DEG_LAT = 111.2
 const KM_PER_DEG_LNG = 111.2 * Math.cos((CENTRE.lat * Math.PI) / 180)
 
+/**
+ * Working hours by the technician's place in the list: most work 08:00–20:00; some start later
+ * or leave earlier, so that the first and last slots rest on few people.
+ */
+const HOURS: Array<[string, string]> = [['08:00', '20:00'], ['08:00', '20:00'], ['09:00', '20:00'], ['08:00', '18:00'], ['10:00', '20:00']]
+/**
+ * The weekly day off (0 Sunday … 6 Saturday): those who start at 08:00 share Sunday, so that on
+ * Sundays the 08:00 slots are fully booked; the others are spread over the week. Nobody works
+ * past 20:00, so a visit that would end later is full every day.
+ */
+const dayOff = (i: number) => (HOURS[i % HOURS.length]![0] === '08:00' ? 0 : 1 + (i % 6))
+
+/** One technician's week: their hours on every day but their day off. */
+export async function seedWeek(db: DB, technicianId: number, i: number): Promise<void> {
+  const [start, end] = HOURS[i % HOURS.length]!
+  for (let weekday = 0; weekday < 7; weekday++) {
+    if (weekday === dayOff(i)) continue
+    await db.insertInto('technician_hours').values({ technician_id: technicianId, weekday, start_time: start, end_time: end }).execute()
+  }
+}
+
 let phoneSeq = 0
 async function insertTechnicians(db: DB, appId: number, list: Tech[]): Promise<void> {
   const goods = await serviceIdsOf(db, appId)
+  const stations = await stationsOf(db, '北京市')
   // A technician an earlier seed already brought in is not added a second time.
   const known = new Set((await db.selectFrom('technicians').select('name').where('app_id', '=', appId).execute()).map((r) => r.name))
   for (const [i, [name, age, skillYear, score, tags, north, east]] of list.entries()) {
     if (known.has(name)) continue
     phoneSeq += 1
+    const lat = Math.round((CENTRE.lat + north / KM_PER_DEG_LAT) * 1e6) / 1e6
+    const lng = Math.round((CENTRE.lng + east / KM_PER_DEG_LNG) * 1e6) / 1e6
+    // each works from the station nearest to their home
+    const station = stations.sort((a, b) => distanceKm(lat, lng, a.lat, a.lng) - distanceKm(lat, lng, b.lat, b.lng))[0]
     const row = await db
       .insertInto('technicians')
       .values({
@@ -59,8 +87,9 @@ async function insertTechnicians(db: DB, appId: number, list: Tech[]): Promise<v
         skill_year: skillYear,
         tags: JSON.stringify(tags),
         city: '北京市',
-        lat: Math.round((CENTRE.lat + north / KM_PER_DEG_LAT) * 1e6) / 1e6,
-        lng: Math.round((CENTRE.lng + east / KM_PER_DEG_LNG) * 1e6) / 1e6,
+        lat,
+        lng,
+        station_id: station?.id ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -69,6 +98,7 @@ async function insertTechnicians(db: DB, appId: number, list: Tech[]): Promise<v
       if ((i + j) % 3 === 2) continue
       await db.insertInto('technician_goods').values({ technician_id: row.id, goods_id: goodsId }).execute()
     }
+    await seedWeek(db, row.id, i)
   }
 }
 
