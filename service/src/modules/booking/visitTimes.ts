@@ -42,10 +42,10 @@ export async function visitTimes({ db, config, p, optionalMember }: Ctx) {
   const key = JSON.stringify([item?.goodsId ?? 0, rules.visitMinutes, item?.appId ?? 0, place ?? null, masterId, exceptOrder ?? 0])
   return keptVisitTimes.get(db, key, async () => {
     const now = new Date()
-    if (!item) return serialised(slotDays(now, config.timeZone, () => true, rules))
     // orders left unpaid past their time give their visits back before the slots are judged
     const open = await db.transaction().execute(async (trx) => {
       await lapseUnpaidOrders(trx, config.unpaidMinutes, now)
+      if (!item) return undefined
       return openSlots(trx, config, {
         appId: item.appId,
         goodsId: item.goodsId,
@@ -56,7 +56,7 @@ export async function visitTimes({ db, config, p, optionalMember }: Ctx) {
         slots: servableSlots(now, config.timeZone, rules),
       })
     })
-    return serialised(slotDays(now, config.timeZone, (date, time) => open.has(`${date} ${time}`), rules))
+    return serialised(slotDays(now, config.timeZone, (date, time) => !open || open.has(`${date} ${time}`), rules))
   })
 }
 
