@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
 import { slotsChanged } from '../src/modules/booking/create.js'
 import { slotDays } from '../src/modules/booking/slots.js'
 import { type Day, freeWindows, minutesOf, refusalFor, type Tech, type Visit } from '../src/modules/scheduling/model.js'
-import { call } from './helpers.js'
-import { bookingForm, eachBookingWorld, HK_CREATE, payInSandbox } from './orderFixture.js'
+import { anotherInstance, call, testApp, testEngine } from './helpers.js'
+import { addAddress, bookingForm, catalogue, type Catalogue, eachBookingWorld, HK_CREATE, type Member, payInSandbox, signIn } from './orderFixture.js'
 
 /** 2025-01-06 is a Monday. */
 const DATE = '2025-01-06'
@@ -173,5 +174,69 @@ describe('scheduling on the service', () => {
     const report = await admin('technicians', at('').trim())
     expect(report).toContain(`  ${near} 近师傅  工作 08:00-21:00  上门 #${id} 10:00-11:00  空闲 08:00-10:00，11:30-21:00`)
     expect(report).toContain(`  ${far} 远师傅  工作 08:00-21:00  上门 无  空闲 08:00-21:00`)
+  })
+})
+
+describe(`racing for the last technician (${testEngine === 'postgres' ? 'two instances, one PostgreSQL database' : 'one SQLite instance'})`, () => {
+  let first: FastifyInstance
+  let instances: FastifyInstance[]
+  let c: Catalogue
+  let aid: number
+  let me: Member
+  const via = (i: number) => instances[i % instances.length]!
+  const day = (n: number) => slotDays(new Date(), 'Asia/Shanghai', () => true, { leadMinutes: 0, visitMinutes: 60 })[n]!.date
+
+  beforeAll(async () => {
+    first = await testApp({ TANDREL_MAX_UNPAID_ORDERS: '100' })
+    instances = testEngine === 'postgres' ? [first, await anotherInstance(first)] : [first]
+    c = await catalogue(first)
+    me = await signIn(first, '13900000301')
+    aid = await addAddress(first, me.memberId)
+  })
+  afterAll(async () => {
+    for (const app of instances.slice(1)) await app.close()
+    await first?.close()
+  })
+
+  const won = (answers: Array<{ code: number }>) => answers.filter((a) => a.code === 200).length
+  const book = (i: number, dt: string, extra: Record<string, unknown> = {}) => call(via(i), 'POST', HK_CREATE, bookingForm(c, aid, { dt, ...extra }), me.token)
+  const paid = async (dt: string) => {
+    const r = await book(0, dt)
+    await payInSandbox(first, me.token, r.data.orderId)
+    return r.data.orderId as number
+  }
+  /** Visits that overlap, with travel, on one technician of the fixture. */
+  const doubleBooked = async (date: string) => {
+    const visits = await first.db.selectFrom('orders').select(['technician_id', 'wished_technician_id', 'door_time', 'stage']).where('door_date', '=', date).where('stage', 'in', ['unpaid', 'paid', 'assigned']).execute()
+    const byTech = new Map<number, number[]>()
+    for (const v of visits) {
+      const t = v.technician_id ?? v.wished_technician_id
+      if (t) byTech.set(t, [...(byTech.get(t) ?? []), minutesOf(v.door_time)])
+    }
+    return [...byTech.values()].some((starts) => starts.sort((a, b) => a - b).some((s, k) => k > 0 && s - starts[k - 1]! < 90))
+  }
+
+  it('gives the last free technician to one of the bookings and moves that race for her', async () => {
+    // the other technician is off that day: only 近师傅 is left
+    const date = day(3)
+    await first.db.insertInto('technician_days_off').values({ technician_id: c.far, day: date }).execute()
+    const movers = [await paid(`${day(4)} 08:00`), await paid(`${day(4)} 10:00`), await paid(`${day(4)} 12:00`)]
+    const answers = await Promise.all([
+      ...Array.from({ length: 6 }, (_, i) => book(i, `${date} 10:00`, i % 2 ? { masterId: c.near } : {})),
+      ...movers.map((id, i) => call(via(i + 1), 'POST', '/ApiDeal/reschedule.html', { id, dt: `${date} 10:00` }, me.token)),
+    ])
+    expect(won(answers)).toBe(1)
+    expect(new Set(answers.filter((a) => a.code !== 200).map((a) => a.msg))).toEqual(new Set(['该时段已约满，请选择其他时间', '该师傅此时段已有预约']))
+    const held = await first.db.selectFrom('orders').select('id').where('door_date', '=', date).where('stage', 'in', ['unpaid', 'paid']).execute()
+    expect(held).toHaveLength(1)
+  })
+
+  it('lets one of two assignments that race for a technician have her', async () => {
+    const date = day(5)
+    const [early, late] = [await paid(`${date} 10:00`), await paid(`${date} 11:00`)]
+    const answers = await Promise.allSettled([early, late].map((id, i) => runAdmin(via(i).db, ['assign', String(id), String(c.near)], first.config)))
+    expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(1)
+    expect(answers.find((a) => a.status === 'rejected')).toMatchObject({ reason: { message: '该师傅此时段已有预约' } })
+    expect(await doubleBooked(date)).toBe(false)
   })
 })
