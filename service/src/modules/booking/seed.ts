@@ -42,23 +42,22 @@ const KM_PER_DEG_LAT = 111.2
 const KM_PER_DEG_LNG = 111.2 * Math.cos((CENTRE.lat * Math.PI) / 180)
 
 /**
- * Working hours by the technician's place in the list: most work 08:00–20:00; some start later
- * or leave earlier, so that the first and last slots rest on few people.
+ * A seeded technician's week, by their place in the list: one day off between Monday and
+ * Saturday; on weekdays from 09:00 to 20:00 (every other one to 18:00), at weekends from 08:00
+ * to 19:00. So on weekdays nobody takes an 08:00 visit and at weekends nobody one that ends
+ * after 19:00: the demo shows fully booked slots every day beside free ones.
  */
-const HOURS: Array<[string, string]> = [['08:00', '20:00'], ['08:00', '20:00'], ['09:00', '20:00'], ['08:00', '18:00'], ['10:00', '20:00']]
-/**
- * The weekly day off (0 Sunday … 6 Saturday): those who start at 08:00 share Sunday, so that on
- * Sundays the 08:00 slots are fully booked; the others are spread over the week. Nobody works
- * past 20:00, so a visit that would end later is full every day.
- */
-const dayOff = (i: number) => (HOURS[i % HOURS.length]![0] === '08:00' ? 0 : 1 + (i % 6))
+export function seededHours(i: number, weekday: number): [start: string, end: string] | undefined {
+  if (weekday === 1 + (i % 6)) return undefined
+  if (weekday === 0 || weekday === 6) return ['08:00', '19:00']
+  return ['09:00', i % 2 ? '18:00' : '20:00']
+}
 
-/** One technician's week: their hours on every day but their day off. */
+/** One technician's week of working hours. */
 export async function seedWeek(db: DB, technicianId: number, i: number): Promise<void> {
-  const [start, end] = HOURS[i % HOURS.length]!
   for (let weekday = 0; weekday < 7; weekday++) {
-    if (weekday === dayOff(i)) continue
-    await db.insertInto('technician_hours').values({ technician_id: technicianId, weekday, start_time: start, end_time: end }).execute()
+    const hours = seededHours(i, weekday)
+    if (hours) await db.insertInto('technician_hours').values({ technician_id: technicianId, weekday, start_time: hours[0], end_time: hours[1] }).execute()
   }
 }
 
