@@ -1,4 +1,5 @@
 import type { DB } from '../../db/database.js'
+import { cities } from '../../geo/divisions.js'
 import { HOUSEKEEPING, REPAIR } from '../../shared/lines.js'
 import { serviceIdsOf } from '../catalogue/items.js'
 import { mobileOf } from '../core/members.js'
@@ -39,7 +40,6 @@ const repairers: Tech[] = [
 /** The centre the technicians work around (the city's default point). */
 const CENTRE = { lat: 39.92149, lng: 116.48641 }
 const KM_PER_DEG_LAT = 111.2
-const KM_PER_DEG_LNG = 111.2 * Math.cos((CENTRE.lat * Math.PI) / 180)
 
 /**
  * A seeded technician's week, by their place in the list: one day off between Monday and
@@ -62,17 +62,19 @@ export async function seedWeek(db: DB, technicianId: number, i: number): Promise
 }
 
 let phoneSeq = 0
-async function insertTechnicians(db: DB, appId: number, list: Tech[]): Promise<void> {
+/** The technicians of a line in one city, placed around `centre`, each at the city's station nearest to them (when it has one). */
+async function insertTechnicians(db: DB, appId: number, list: Tech[], city = '北京市', centre = CENTRE): Promise<void> {
   const goods = await serviceIdsOf(db, appId)
-  const stations = await stationsOf(db, '北京市')
+  const stations = await stationsOf(db, city)
+  const kmPerDegLng = 111.2 * Math.cos((centre.lat * Math.PI) / 180)
   // A technician an earlier seed already brought in is not added a second time.
   const known = new Set((await db.selectFrom('technicians').select('name').where('app_id', '=', appId).execute()).map((r) => r.name))
   for (const [i, [name, age, skillYear, score, tags, north, east]] of list.entries()) {
     if (known.has(name)) continue
     phoneSeq += 1
-    const lat = Math.round((CENTRE.lat + north / KM_PER_DEG_LAT) * 1e6) / 1e6
-    const lng = Math.round((CENTRE.lng + east / KM_PER_DEG_LNG) * 1e6) / 1e6
-    // each works from the station nearest to their home
+    const lat = Math.round((centre.lat + north / KM_PER_DEG_LAT) * 1e6) / 1e6
+    const lng = Math.round((centre.lng + east / kmPerDegLng) * 1e6) / 1e6
+    // each works from the station nearest to their home; in a city without one, from home
     const station = stations.sort((a, b) => distanceKm(lat, lng, a.lat, a.lng) - distanceKm(lat, lng, b.lat, b.lng))[0]
     const row = await db
       .insertInto('technicians')
@@ -85,7 +87,7 @@ async function insertTechnicians(db: DB, appId: number, list: Tech[]): Promise<v
         score,
         skill_year: skillYear,
         tags: JSON.stringify(tags),
-        city: '北京市',
+        city,
         lat,
         lng,
         station_id: station?.id ?? null,
@@ -101,9 +103,20 @@ async function insertTechnicians(db: DB, appId: number, list: Tech[]): Promise<v
   }
 }
 
+/** Given names of the small teams of the other open cities, with the city's own surname. */
+const GIVEN = ['秀英', '建军', '丽华', '志刚', '春燕', '国平', '桂兰', '海波']
+const SURNAMES = ['沈', '韩', '冯', '蒋', '曹', '彭']
+
 export async function seedBooking(db: DB): Promise<void> {
   await insertTechnicians(db, HOUSEKEEPING, housekeepers)
   await insertTechnicians(db, REPAIR, repairers)
+  // every other open city has a team of four per line around its first district
+  for (const [c, city] of cities.filter((x) => x.name !== '北京市').entries()) {
+    const centre = city.districts[0]!
+    const team = (list: Tech[], from: number) => list.slice(0, 4).map((t, k): Tech => [`${SURNAMES[c % SURNAMES.length]}${GIVEN[from + k]}`, ...t.slice(1) as [number, number, number, string[], number, number]])
+    await insertTechnicians(db, HOUSEKEEPING, team(housekeepers, 0), city.name, centre)
+    await insertTechnicians(db, REPAIR, team(repairers, 4), city.name, centre)
+  }
 }
 
 /**
