@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { readDay } from '../src/modules/scheduling/days.js'
 import { settleTicket } from '../src/modules/booking/payments.js'
+import { readDay } from '../src/modules/scheduling/days.js'
 import { call } from './helpers.js'
 import { bookingForm, type Catalogue, eachBookingWorld, HK_CREATE, type Member } from './orderFixture.js'
 

@@ -1,7 +1,7 @@
 import type { Ctx, ServiceModule } from '../module.js'
 import crypto from 'node:crypto'
 import { booking } from '@tandrel/contract'
-import { check, serialised, UserError } from '../../http/envelope.js'
+import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, num, text } from '../../http/params.js'
 import { HOUSEKEEPING, REPAIR } from '../../shared/lines.js'

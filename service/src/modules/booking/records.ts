@@ -59,4 +59,3 @@ export interface TechnicianVisitAsk {
 export async function offersService(db: DB, technicianId: number, goodsId: number): Promise<boolean> {
   return !!(await db.selectFrom('technician_goods').select('technician_id').where('technician_id', '=', technicianId).where('goods_id', '=', goodsId).executeTakeFirst())
 }
-

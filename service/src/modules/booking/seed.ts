@@ -3,9 +3,9 @@ import { cities } from '../../geo/divisions.js'
 import { HOUSEKEEPING, REPAIR } from '../../shared/lines.js'
 import { serviceIdsOf } from '../catalogue/items.js'
 import { mobileOf } from '../core/members.js'
+import { grantCoupons } from '../member/coupons.js'
 import { stationsOf } from '../portal/stationPlaces.js'
 import { distanceKm } from '../scheduling/model.js'
-import { grantCoupons } from '../member/coupons.js'
 import { claimWelcome } from './welcomeNumbers.js'
 
 /** [name, age, years of experience, score, tags, offset north (km), offset east (km)] around the city centre. */

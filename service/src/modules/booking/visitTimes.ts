@@ -1,4 +1,5 @@
 import type { Ctx } from '../module.js'
+import type { Place } from '../scheduling/model.js'
 import type { TechnicianVisitAsk } from './records.js'
 import { serialised } from '../../http/envelope.js'
 import { int } from '../../http/params.js'
@@ -7,7 +8,6 @@ import { ownAddress } from '../member/addresses.js'
 import { lapseUnpaidOrders } from '../orders/lapse.js'
 import { orderById } from '../orders/store.js'
 import { openSlots } from '../scheduling/freeTime.js'
-import type { Place } from '../scheduling/model.js'
 import { keptVisitTimes } from './create.js'
 import { servableSlots, slotDays } from './slots.js'
 

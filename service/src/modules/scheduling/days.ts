@@ -51,16 +51,18 @@ async function liveVisits(db: DB, q: DayQuery) {
 async function technicians(db: DB, appId: number, goodsIds: number[], named: readonly number[], q: DayQuery): Promise<Tech[]> {
   const serving = goodsIds.length
     ? await db
-      .selectFrom('technician_goods as tg')
-      .innerJoin('technicians as t', 't.id', 'tg.technician_id')
-      .select(['tg.technician_id', 'tg.goods_id'])
-      .where('tg.goods_id', 'in', goodsIds)
-      .where('t.app_id', '=', appId)
-      .execute()
+        .selectFrom('technician_goods as tg')
+        .innerJoin('technicians as t', 't.id', 'tg.technician_id')
+        .select(['tg.technician_id', 'tg.goods_id'])
+        .where('tg.goods_id', 'in', goodsIds)
+        .where('t.app_id', '=', appId)
+        .execute()
     : []
   const goods = new Map<number, Set<number>>()
   for (const r of serving) goods.set(r.technician_id, (goods.get(r.technician_id) ?? new Set()).add(r.goods_id))
-  for (const id of named) if (!goods.has(id)) goods.set(id, new Set())
+  for (const id of named) {
+    if (!goods.has(id)) goods.set(id, new Set())
+  }
   const ids = [...goods.keys()]
   if (ids.length === 0) return []
   const [rows, hourRows, offRows] = await Promise.all([
@@ -85,6 +87,8 @@ async function technicians(db: DB, appId: number, goodsIds: number[], named: rea
     .sort((a, b) => a.id - b.id)
 }
 
+const nextDate = (date: string) => new Date(Date.parse(`${date}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10)
+
 /** The line's days from `first` to `last`, each with the technicians concerned and its visits. */
 export async function readDays(db: DB, q: DayQuery): Promise<Map<string, Day>> {
   const rows = await liveVisits(db, q)
@@ -107,8 +111,6 @@ export async function readDays(db: DB, q: DayQuery): Promise<Map<string, Day>> {
   for (let date = q.first; date <= q.last; date = nextDate(date)) days.set(date, { date, techs, visits: visits.get(date) ?? [] })
   return days
 }
-
-const nextDate = (date: string) => new Date(Date.parse(`${date}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10)
 
 export async function readDay(db: DB, q: Omit<DayQuery, 'first' | 'last'> & { date: string }): Promise<Day> {
   const days = await readDays(db, { ...q, first: q.date, last: q.date })

@@ -134,7 +134,9 @@ const hold = (held: Held, techId: number, v: Visit) => held.set(techId, [...(hel
 /** The assigned visits where they are, then the unassigned matched greedily (see the top). */
 export function match(day: Day, rules: Rules): Matching {
   const held: Held = new Map()
-  for (const v of day.visits) if (v.technicianId) hold(held, v.technicianId, v)
+  for (const v of day.visits) {
+    if (v.technicianId) hold(held, v.technicianId, v)
+  }
   const waiting = day.visits
     .filter((v) => !v.technicianId)
     .sort((a, b) => Number(!a.wished) - Number(!b.wished) || a.start - b.start || a.id - b.id)
@@ -167,7 +169,9 @@ export function refusalFor(day: Day, v: Visit, rules: Rules, opts: { named?: boo
     if (!tech || !onDuty(tech, day.date, v)) return 'offDuty'
     if (!opts.named && (!tech.goods.has(v.goodsId) || !covers(tech, v.place, rules.radiusKm))) return 'offDuty'
     const physicallyHeld: Held = new Map()
-    for (const o of day.visits) if (o.technicianId) hold(physicallyHeld, o.technicianId, o)
+    for (const o of day.visits) {
+      if (o.technicianId) hold(physicallyHeld, o.technicianId, o)
+    }
     if (!isFree(physicallyHeld, chosen, v, rules.travelMinutes)) return 'busy'
   }
   const after = match({ ...day, visits: [...day.visits, v] }, rules)
