@@ -5,14 +5,17 @@ import { stationPlaces } from '../portal/stationPlaces.js'
 import { type Day, type Hours, minutesOf, type Rules, type Tech, type Visit } from './model.js'
 
 /**
- * Reads the model's days from the database: the line's live orders of a date range (index
- * `orders_stage_slot`) with their items' visit lengths, and the technicians who serve those
- * services or the one asked about, with their hours, days off and stations. Nothing reads
- * more than the days asked.
+ * Reads the model's days from the database: the line's orders of a date range that wait for a
+ * technician, the technicians who serve their services or the one asked about (or are named),
+ * with their hours, days off and stations, and the visits those technicians hold on those
+ * days, each with its item's visit length. Every read is by index over the days asked.
  */
 
+/** Stages in which an order waits for a technician, and in which it holds one. */
+const WAITING_STAGES = ['unpaid', 'paid']
+const HOLDING_STAGES = ['assigned', 'serving']
 /** Stages in which an order holds its visit. */
-export const LIVE_STAGES = ['unpaid', 'paid', 'assigned', 'serving']
+export const LIVE_STAGES = [...WAITING_STAGES, ...HOLDING_STAGES]
 
 export const rulesOf = (config: ServiceConfig): Rules => ({ travelMinutes: config.travelMinutes, radiusKm: config.serviceRadiusKm })
 
@@ -35,15 +38,33 @@ export interface DayQuery {
   exceptOrder?: number
 }
 
-async function liveVisits(db: DB, q: DayQuery) {
+const visitColumns = ['o.id', 'o.goods_id', 'o.door_date', 'o.door_time', 'o.technician_id', 'o.wished_technician_id', 'o.stage', 'o.addr_city', 'o.lat', 'o.lng', 'i.duration_minutes'] as const
+
+/** The line's orders of the days waiting for a technician (index `orders_stage_slot`). */
+async function waitingVisits(db: DB, q: DayQuery) {
   let rows = db
     .selectFrom('orders as o')
     .innerJoin('goods_items as i', 'i.id', 'o.item_id')
-    .select(['o.id', 'o.goods_id', 'o.door_date', 'o.door_time', 'o.technician_id', 'o.wished_technician_id', 'o.stage', 'o.addr_city', 'o.lat', 'o.lng', 'i.duration_minutes'])
-    .where('o.stage', 'in', LIVE_STAGES)
+    .select(visitColumns)
+    .where('o.stage', 'in', WAITING_STAGES)
     .where('o.door_date', '>=', q.first)
     .where('o.door_date', '<=', q.last)
     .where('o.app_id', '=', q.appId)
+  if (q.exceptOrder) rows = rows.where('o.id', '!=', q.exceptOrder)
+  return rows.execute()
+}
+
+/** The visits the technicians hold on the days (index `orders_technician_slot`). */
+async function heldVisits(db: DB, q: DayQuery, technicianIds: number[]) {
+  if (technicianIds.length === 0) return []
+  let rows = db
+    .selectFrom('orders as o')
+    .innerJoin('goods_items as i', 'i.id', 'o.item_id')
+    .select(visitColumns)
+    .where('o.technician_id', 'in', technicianIds)
+    .where('o.door_date', '>=', q.first)
+    .where('o.door_date', '<=', q.last)
+    .where('o.stage', 'in', HOLDING_STAGES)
   if (q.exceptOrder) rows = rows.where('o.id', '!=', q.exceptOrder)
   return rows.execute()
 }
@@ -91,9 +112,10 @@ const nextDate = (date: string) => new Date(Date.parse(`${date}T00:00:00Z`) + 86
 
 /** The line's days from `first` to `last`, each with the technicians concerned and its visits. */
 export async function readDays(db: DB, q: DayQuery): Promise<Map<string, Day>> {
-  const rows = await liveVisits(db, q)
-  const goodsIds = [...new Set([...q.goodsIds, ...rows.map((r) => r.goods_id)])]
+  const waiting = await waitingVisits(db, q)
+  const goodsIds = [...new Set([...q.goodsIds, ...waiting.map((r) => r.goods_id)])]
   const techs = await technicians(db, q.appId, goodsIds, q.technicianIds ?? [], q)
+  const rows = [...waiting, ...(await heldVisits(db, q, techs.map((t) => t.id)))]
   const days = new Map<string, Day>()
   const visits = new Map<string, Visit[]>()
   for (const r of rows) {
