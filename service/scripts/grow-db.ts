@@ -103,17 +103,18 @@ db.transaction(() => {
   // Technicians in proportion, with their hours, services and visits.
   const techs = Math.max(2, Math.floor(members / TECHNICIAN_EVERY / 2) * 2)
   const t0 = one<number>('select coalesce(max(id), 0) from technicians') + 1
+  const stations = (db.prepare(`select id from stations where city = '北京市' order by id`).pluck().all() as number[])
   counted(techs, `insert into technicians (app_id, name, avatar, phone, score, skill_year, tags, city, lat, lng, age, station_id)
     select case when i % 2 = 0 then 4 else 3 end, '师傅' || i, '', printf('139%08d', i), 4 + (i % 10) * 0.1, i % 20, '[]', '北京市',
       39.92 + ((i % 41) - 20) * 0.004, 116.48 + ((i % 37) - 18) * 0.005, 30 + i % 25,
-      (select id from stations where city = '北京市' order by id limit 1 offset (i % 4))
-    from c`)
+      ?1 ->> ('$[' || (i % ${stations.length}) || ']')
+    from c`, JSON.stringify(stations))
   db.prepare(`insert into technician_hours (technician_id, weekday, start_time, end_time)
     select t.id, w.d, '08:00', '20:00' from technicians t join (select 1 as d union all select 2 union all select 3 union all select 4 union all select 5 union all select 6) w
     where t.id >= ?`).run(t0)
   db.prepare(`insert or ignore into technician_goods (technician_id, goods_id)
-    select ? + ((g.id * 3 + k.k * 7) % ?) * 2 + (case when g.app_id = 4 then 0 else 1 end), g.id
-    from goods g join (select 0 as k union all select 1 union all select 2) k where g.id >= ?`).run(t0, techs / 2, g0)
+    select ? + ((g.id * 3 + k.k * 7) % ${techs / 2}) * 2 + (case when g.app_id = 4 then 0 else 1 end), g.id
+    from goods g join (select 0 as k union all select 1 union all select 2) k where g.id >= ?`).run(t0, g0)
   db.prepare(`insert or ignore into technician_goods (technician_id, goods_id)
     select t.id, g.id from technicians t join goods g on g.app_id = t.app_id and g.type != 3
     where t.id >= ? and (t.id - ?) % 20 < 2 and g.id < ?`).run(t0, t0, g0)
@@ -124,7 +125,7 @@ db.transaction(() => {
       total_cents, coupon_cents, pay_cents, pay_way, wid, stage, refund, created_at, technician_id, assigned_at)
     select ?1 + i % ?2, g.app_id, 'TV-' || i, 'PV-' || i, g.id, it.id, g.category_id, g.goods_name, it.name, g.cover,
       null, '会员', '15000000000', '北京市', '北京市', '朝阳区', '八里庄街道1号', t.lat, t.lng,
-      date(?3, '+' || ((i / ?4) % ${BOOKING_DAYS}) || ' days'), case when i / (?4 * ${BOOKING_DAYS}) = 0 then '09:00' else '14:00' end, '批量',
+      date(?3, '+' || ((i / ${techs}) % ${BOOKING_DAYS}) || ' days'), case when i / ${techs * BOOKING_DAYS} = 0 then '09:00' else '14:00' end, '批量',
       it.price_cents, 0, it.price_cents, '支付宝', 2, 'assigned', 'none', ?5, t.id, ?5
     from c join technicians t on t.id = ?6 + i % ?4
       join goods_items it on it.id = (case t.app_id when 4 then ?7 else ?8 end)
