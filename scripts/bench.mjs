@@ -99,8 +99,8 @@ async function startService(dataDir, env = {}) {
   const t0 = performance.now()
   const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: path.join(root, 'service'),
-    // the bench member books hundreds of orders it never pays: no cap on unpaid orders here
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: SMS_CODE, LOG_LEVEL: 'warn', TANDREL_MAX_UNPAID_ORDERS: '1000000', DATABASE_URL: '', ...env },
+    // the bench member books hundreds of orders it never pays, all from one address: no cap on unpaid orders here
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: SMS_CODE, LOG_LEVEL: 'warn', TANDREL_MAX_UNPAID_ORDERS: '1000000', TANDREL_UNPAID_PER_ADDRESS: '1000000', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const origin = `http://127.0.0.1:${port}`
