@@ -114,11 +114,42 @@ export function canTake(tech: Tech, date: string, v: Visit, held: Held, rules: R
   return onDuty(tech, date, v) && isFree(held, tech.id, v, rules.travelMinutes)
 }
 
-/** The technicians who could take `v`, nearest first (then by id). */
-export function takers(day: Day, v: Visit, held: Held, rules: Rules): Tech[] {
-  return day.techs
-    .filter((t) => (v.wished ? t.id === v.wished : true) && canTake(t, day.date, v, held, rules))
+const hold = (held: Held, techId: number, v: Visit) => held.set(techId, [...(held.get(techId) ?? []), v])
+
+/**
+ * What a day's questions share, worked out once per day (the day is not changed once read):
+ * each technician's visits as assigned, the technicians each waiting visit could go to
+ * whatever they hold (service, reach, hours), and the match of the waiting visits.
+ */
+interface Prepared {
+  rules: Rules
+  assigned: Held
+  eligible: WeakMap<Visit, Tech[]>
+  matching?: Matching
+}
+const prepared = new WeakMap<Day, Prepared>()
+
+function prepare(day: Day, rules: Rules): Prepared {
+  const known = prepared.get(day)
+  if (known && known.rules.travelMinutes === rules.travelMinutes && known.rules.radiusKm === rules.radiusKm) return known
+  const assigned: Held = new Map()
+  for (const v of day.visits) {
+    if (v.technicianId) hold(assigned, v.technicianId, v)
+  }
+  const fresh = { rules, assigned, eligible: new WeakMap<Visit, Tech[]>() }
+  prepared.set(day, fresh)
+  return fresh
+}
+
+/** The technicians who could take `v` if free: the one it names, else all who serve it, reach it and work then, nearest first (then by id). */
+function eligibleFor(day: Day, p: Prepared, v: Visit): Tech[] {
+  const known = p.eligible.get(v)
+  if (known) return known
+  const techs = day.techs
+    .filter((t) => (v.wished ? t.id === v.wished : true) && t.goods.has(v.goodsId) && covers(t, v.place, p.rules.radiusKm) && onDuty(t, day.date, v))
     .sort((a, b) => awayKm(a, v.place) - awayKm(b, v.place) || a.id - b.id)
+  p.eligible.set(v, techs)
+  return techs
 }
 
 export interface Matching {
@@ -129,21 +160,19 @@ export interface Matching {
   unplaced: Visit[]
 }
 
-const hold = (held: Held, techId: number, v: Visit) => held.set(techId, [...(held.get(techId) ?? []), v])
+const waitingOrder = (a: Visit, b: Visit) => Number(!a.wished) - Number(!b.wished) || a.start - b.start || a.id - b.id
 
-/** The assigned visits where they are, then the unassigned matched greedily (see the top). */
-export function match(day: Day, rules: Rules): Matching {
-  const held: Held = new Map()
-  for (const v of day.visits) {
-    if (v.technicianId) hold(held, v.technicianId, v)
-  }
-  const waiting = day.visits
-    .filter((v) => !v.technicianId)
-    .sort((a, b) => Number(!a.wished) - Number(!b.wished) || a.start - b.start || a.id - b.id)
+/** The assigned visits where they are (and `extra`, a visit asked about), then the unassigned matched greedily (see the top). */
+export function match(day: Day, rules: Rules, extra?: Visit): Matching {
+  const p = prepare(day, rules)
+  if (!extra && p.matching) return p.matching
+  const held: Held = new Map(p.assigned)
+  if (extra?.technicianId) hold(held, extra.technicianId, extra)
+  const waiting = [...day.visits, ...(extra && !extra.technicianId ? [extra] : [])].filter((v) => !v.technicianId).sort(waitingOrder)
   const placed = new Map<number, number>()
   const unplaced: Visit[] = []
   for (const v of waiting) {
-    const [taker] = takers(day, v, held, rules)
+    const taker = eligibleFor(day, p, v).find((t) => isFree(held, t.id, v, rules.travelMinutes))
     if (!taker) {
       unplaced.push(v)
       continue
@@ -151,7 +180,9 @@ export function match(day: Day, rules: Rules): Matching {
     hold(held, taker.id, v)
     placed.set(v.id, taker.id)
   }
-  return { held, placed, unplaced }
+  const matching = { held, placed, unplaced }
+  if (!extra) p.matching = matching
+  return matching
 }
 
 export type Refusal = 'busy' | 'offDuty' | 'full'
@@ -168,13 +199,9 @@ export function refusalFor(day: Day, v: Visit, rules: Rules, opts: { named?: boo
     const tech = day.techs.find((t) => t.id === chosen)
     if (!tech || !onDuty(tech, day.date, v)) return 'offDuty'
     if (!opts.named && (!tech.goods.has(v.goodsId) || !covers(tech, v.place, rules.radiusKm))) return 'offDuty'
-    const physicallyHeld: Held = new Map()
-    for (const o of day.visits) {
-      if (o.technicianId) hold(physicallyHeld, o.technicianId, o)
-    }
-    if (!isFree(physicallyHeld, chosen, v, rules.travelMinutes)) return 'busy'
+    if (!isFree(prepare(day, rules).assigned, chosen, v, rules.travelMinutes)) return 'busy'
   }
-  const after = match({ ...day, visits: [...day.visits, v] }, rules)
+  const after = match(day, rules, v)
   if (!v.technicianId && !after.placed.has(v.id)) return chosen ? 'busy' : 'full'
   if (after.unplaced.filter((o) => o.id !== v.id).length > before.unplaced.length) return chosen ? 'busy' : 'full'
   return undefined
