@@ -20,7 +20,8 @@ import { servableSlots, slotDays } from './slots.js'
  * once the item is chosen. Answers are kept a second per question.
  */
 export async function visitTimes({ db, config, p, optionalMember }: Ctx) {
-  const item = await visitItem(db, int(p, 'goods_items_id'))
+  const itemId = int(p, 'goods_items_id')
+  const item = itemId ? await visitItem(db, itemId) : undefined
   const aid = int(p, 'aid')
   const orderId = int(p, 'order_id')
   const memberId = aid || orderId ? await optionalMember() : undefined
