@@ -103,19 +103,19 @@ async function insertTechnicians(db: DB, appId: number, list: Tech[], city = '�
   }
 }
 
-/** Given names of the small teams of the other open cities, with the city's own surname. */
-const GIVEN = ['秀英', '建军', '丽华', '志刚', '春燕', '国平', '桂兰', '海波']
+/** Given names of the teams of the other open cities (housekeeping, then repair), with the city's own surname. */
+const GIVEN = ['秀英', '丽华', '春燕', '桂兰', '玉梅', '淑芬', '美华', '慧敏', '月娥', '金花', '建军', '志刚', '国平', '海波', '卫东', '永强', '德明', '立新', '长青', '振华']
 const SURNAMES = ['沈', '韩', '冯', '蒋', '曹', '彭']
 
 export async function seedBooking(db: DB): Promise<void> {
   await insertTechnicians(db, HOUSEKEEPING, housekeepers)
   await insertTechnicians(db, REPAIR, repairers)
-  // every other open city has a team of four per line around its first district
+  // every other open city has a team as large per line, around its first district
   for (const [c, city] of cities.filter((x) => x.name !== '北京市').entries()) {
     const centre = city.districts[0]!
-    const team = (list: Tech[], from: number) => list.slice(0, 4).map((t, k): Tech => [`${SURNAMES[c % SURNAMES.length]}${GIVEN[from + k]}`, ...t.slice(1) as [number, number, number, string[], number, number]])
+    const team = (list: Tech[], from: number) => list.map((t, k): Tech => [`${SURNAMES[c % SURNAMES.length]}${GIVEN[from + k]}`, ...t.slice(1) as [number, number, number, string[], number, number]])
     await insertTechnicians(db, HOUSEKEEPING, team(housekeepers, 0), city.name, centre)
-    await insertTechnicians(db, REPAIR, team(repairers, 4), city.name, centre)
+    await insertTechnicians(db, REPAIR, team(repairers, housekeepers.length), city.name, centre)
   }
 }
 

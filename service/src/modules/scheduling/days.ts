@@ -54,7 +54,10 @@ async function waitingVisits(db: DB, q: DayQuery) {
   return rows.execute()
 }
 
-/** The visits the technicians hold on the days (index `orders_technician_slot`). */
+/**
+ * The visits the technicians hold on the days (index `orders_technician_slot`; the stage is
+ * left to the caller, so that the plan does not go by the stage over every technician's days).
+ */
 async function heldVisits(db: DB, q: DayQuery, technicianIds: number[]) {
   if (technicianIds.length === 0) return []
   let rows = db
@@ -64,20 +67,14 @@ async function heldVisits(db: DB, q: DayQuery, technicianIds: number[]) {
     .where('o.technician_id', 'in', technicianIds)
     .where('o.door_date', '>=', q.first)
     .where('o.door_date', '<=', q.last)
-    .where('o.stage', 'in', HOLDING_STAGES)
   if (q.exceptOrder) rows = rows.where('o.id', '!=', q.exceptOrder)
-  return rows.execute()
+  return (await rows.execute()).filter((r) => HOLDING_STAGES.includes(r.stage))
 }
 
 async function technicians(db: DB, appId: number, goodsIds: number[], named: readonly number[], q: DayQuery): Promise<Tech[]> {
+  // by service (index `technician_goods_goods`); the line is kept to below, with the technicians' rows
   const serving = goodsIds.length
-    ? await db
-        .selectFrom('technician_goods as tg')
-        .innerJoin('technicians as t', 't.id', 'tg.technician_id')
-        .select(['tg.technician_id', 'tg.goods_id'])
-        .where('tg.goods_id', 'in', goodsIds)
-        .where('t.app_id', '=', appId)
-        .execute()
+    ? await db.selectFrom('technician_goods').select(['technician_id', 'goods_id']).where('goods_id', 'in', goodsIds).execute()
     : []
   const goods = new Map<number, Set<number>>()
   for (const r of serving) goods.set(r.technician_id, (goods.get(r.technician_id) ?? new Set()).add(r.goods_id))
