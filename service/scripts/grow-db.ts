@@ -103,7 +103,7 @@ db.transaction(() => {
   // Technicians in proportion, with their hours, services and visits.
   const techs = Math.max(2, Math.floor(members / TECHNICIAN_EVERY / 2) * 2)
   const t0 = one<number>('select coalesce(max(id), 0) from technicians') + 1
-  const stations = (db.prepare(`select id from stations where city = '北京市' order by id`).pluck().all() as number[])
+  const stations = db.prepare(`select id from stations where city = '北京市' order by id`).pluck().all() as number[]
   counted(techs, `insert into technicians (app_id, name, avatar, phone, score, skill_year, tags, city, lat, lng, age, station_id)
     select case when i % 2 = 0 then 4 else 3 end, '师傅' || i, '', printf('139%08d', i), 4 + (i % 10) * 0.1, i % 20, '[]', '北京市',
       39.92 + ((i % 41) - 20) * 0.004, 116.48 + ((i % 37) - 18) * 0.005, 30 + i % 25,
