@@ -13,6 +13,7 @@ import { priceBreakdown } from './priceBreakdown'
 import { useItemAndCoupon } from './useItemAndCoupon'
 import { type UploadPhoto, usePhotos } from './usePhotos'
 import { useTechnicians } from './useTechnicians'
+import { useTechnicianTimes } from './useTechnicianTimes'
 import { useVisitSlot } from './useVisitSlot'
 
 export const REMARK_MAX = 200
@@ -94,6 +95,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   const redeeming = computed(() => housekeeping && !!bookingForm.goodsOrderId)
   const slot = useVisitSlot(api, bookingForm)
   const technicians = useTechnicians(line, api, bookingForm, () => state.address)
+  useTechnicianTimes(bookingForm, slot, technicians)
   const item = useItemAndCoupon(line, bookingForm, {
     api,
     redeeming: () => redeeming.value,
