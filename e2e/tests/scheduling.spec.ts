@@ -3,17 +3,18 @@ import { api, frame, memberWithAddress, openSignedIn } from './support'
 
 test.use({ testIdAttribute: 'data-test' })
 
-const HANGZHOU = { realname: '李四', phone: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', street: '文新街道', number: '8号', address: '2幢301', lat: 30.28, lng: 120.12 }
+/** An address the housekeeping technicians of the 八里庄 station cover. */
+const BEIJING = { realname: '王五', phone: '13912345670', province: '北京市', city: '北京市', district: '朝阳区', street: '八里庄街道', number: '8号', address: '1单元101', lat: 39.92, lng: 116.48 }
 const FORM = 'homeeconomics/deal/index'
 
 interface Day { date: string; times: Array<{ time: string; isApply: boolean }> }
 interface Technician { id: number; busy: boolean; info: { masterName: string } }
 
 test('choosing a slot greys the technicians taken then, and choosing a technician greys the slots they are not free', async ({ page }) => {
-  const token = await memberWithAddress(HANGZHOU)
+  const token = await memberWithAddress(BEIJING)
   const [address] = (await api('GET', '/ApiMember/address.html', {}, token)).data
   const item = (await api('GET', '/VrkApiGoods/detail.html', { id: 1 })).data.items.find((i: { specValueStr: string }) => i.specValueStr === '3小时')
-  const near = { goods_id: 1, lat: HANGZHOU.lat, lng: HANGZHOU.lng, goods_items_id: item.id }
+  const near = { goods_id: 1, lat: BEIJING.lat, lng: BEIJING.lng, goods_items_id: item.id }
   const technicians: Technician[] = (await api('GET', '/VrkApiOrders/goodsMasterList.html', near, token)).data
   expect(technicians.length).toBeGreaterThan(1)
 
@@ -39,7 +40,7 @@ test('choosing a slot greys the technicians taken then, and choosing a technicia
   const date = days[day].date
 
   // another member books that technician for the morning slot
-  const other = await memberWithAddress(HANGZHOU)
+  const other = await memberWithAddress(BEIJING)
   const [otherAddress] = (await api('GET', '/ApiMember/address.html', {}, other)).data
   const booked = await api('POST', '/ApiDeal/homeeconomicsOrderAdd.html', { aid: otherAddress.id, couponId: 0, dt: `${date} ${taken}`, images: [], masterId: tech.id, goodsId: 1, goodsItemId: item.id, remark: '客厅', wid: 2, goodsOrderId: 0 }, other)
   expect(booked.code).toBe(200)
@@ -60,7 +61,9 @@ test('choosing a slot greys the technicians taken then, and choosing a technicia
   await form.getByTestId('master-row').click()
   await expect(row).toHaveAttribute('aria-disabled', 'true')
   await expect(row.getByTestId('master-busy')).toHaveText('该时段已约满')
-  await row.click()
+  // a tap on it (past the greyed look) and Enter choose nothing
+  await row.click({ force: true })
+  await row.press('Enter')
   await expect(row).toHaveAttribute('aria-pressed', 'false')
   await expect(masterSheet.getByRole('button', { name: '确定' })).toBeDisabled()
   await masterSheet.getByRole('button', { name: '关闭' }).click()
