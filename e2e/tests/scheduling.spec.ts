@@ -83,4 +83,13 @@ test('choosing a slot greys the technicians taken then, and choosing a technicia
   await expect(timeSheet.getByTestId('time-note')).toHaveText(`仅可选择${name}空闲的时段`)
   await expect(slot(taken)).toHaveAttribute('aria-disabled', 'true')
   await expect(slot(free)).toHaveAttribute('aria-pressed', 'true')
+  await timeSheet.getByRole('button', { name: '确定' }).click()
+
+  // "不指定" gives back every technician's slots
+  await form.getByTestId('master-row').click()
+  await masterSheet.getByTestId('master-any').click()
+  await expect(form.getByTestId('master-row')).toContainText('不指定则系统指派')
+  await form.getByTestId('time-row').click()
+  await expect(slot(taken)).toHaveAttribute('aria-disabled', 'false')
+  await expect(timeSheet.getByTestId('time-note')).toHaveCount(0)
 })

@@ -61,7 +61,7 @@ describe('slots and technicians answer for each other', () => {
     expect(t.technicians.slotsNote.value).toBe('仅可选择李师傅空闲的时段')
   })
 
-  it('a chosen technician taken at the chosen slot keeps both choices and says so until another is picked', async () => {
+  it('a chosen technician taken at the chosen slot keeps both choices and says so until another (or none) is picked', async () => {
     const t = setup()
     await flush()
     t.slot.chooseDay(1)
@@ -86,6 +86,12 @@ describe('slots and technicians answer for each other', () => {
     expect(t.order.masterId).toBe(4)
     expect(t.technicians.chosenBusy.value).toBe(false)
     expect(t.order.dt).toBe('2030-05-02 09:00')
+    // "不指定": every technician's slots count again
+    t.technicians.clear()
+    await flush()
+    expect(t.order.masterId).toBe(0)
+    expect(t.getCreateOrderTime).toHaveBeenLastCalledWith({ goods_items_id: 57, aid: 31 })
+    expect(t.technicians.slotsNote.value).toBe('')
   })
 
   it('an answer to an earlier request does not overwrite the latest one', async () => {

@@ -96,6 +96,14 @@ export function useTechnicians(
     state.masterShow = false
   }
 
+  /** "不指定": the service assigns one again, and every technician's slots count. */
+  function clear() {
+    order.masterId = 0
+    state.masterName = ''
+    state.masterIndex = -1
+    state.masterShow = false
+  }
+
   const chosen = computed(() => (order.masterId ? state.masterList.find((m) => m.id === order.masterId) : undefined))
 
   return {
@@ -112,6 +120,9 @@ export function useTechnicians(
     open,
     choose,
     confirm,
+    clear,
+    /** A technician is chosen (the sheet offers "不指定" then). */
+    hasChoice: computed(() => order.masterId !== 0),
   }
 }
 
