@@ -8,6 +8,7 @@
  *   npm run admin -w service -- refund-approve <orderId> [amount in yuan, only for a refund left to review, at most the paid amount]
  *   npm run admin -w service -- refund-refuse <orderId> [reason]
  *   npm run admin -w service -- reschedule <orderId> <YYYY-MM-DD> <HH:mm>
+ *   npm run admin -w service -- technicians [YYYY-MM-DD]     each technician's day: hours, visits, free time
  *
  * It opens the service's database (DATABASE_URL, or the file in TANDREL_DATA_DIR, default
  * ./data), as the service does, and may run while the service is running.
@@ -22,6 +23,8 @@ import { assignTechnician, decideRefund, finishService, startService } from './m
 import { statusCodes } from './modules/orders/lifecycle.js'
 import { rescheduleOrder } from './modules/orders/reschedule.js'
 import { orderById, stateOf } from './modules/orders/store.js'
+import { technicianReport } from './modules/scheduling/report.js'
+import { addDays, zonedParts } from './shared/zonedTime.js'
 
 const USAGE = `用法: npm run admin -w service -- <命令> ...
   list [all]                       列出进行中的订单（all: 全部订单）
@@ -30,7 +33,8 @@ const USAGE = `用法: npm run admin -w service -- <命令> ...
   finish <订单号>                  服务完成
   refund-approve <订单号> [金额]    同意退款（仅服务中的订单可给出退款金额，元，不超过实付金额）
   refund-refuse <订单号> [原因]     拒绝退款，原因会告知客户
-  reschedule <订单号> <日期> <时间>  改约到新时段，如 reschedule 12 2026-01-05 14:00`
+  reschedule <订单号> <日期> <时间>  改约到新时段，如 reschedule 12 2026-01-05 14:00
+  technicians [日期]               每位师傅当天的工作时间、已派上门和空闲时段（默认今天）`
 
 function orderId(arg: string | undefined): number {
   if (!arg || !/^\d+$/.test(arg)) throw new UserError('请给出订单号（数字）')
@@ -71,7 +75,7 @@ export async function runAdmin(db: DB, args: string[], config: ServiceConfig = r
     case 'assign': {
       const id = orderId(a)
       if (b !== undefined && !/^\d+$/.test(b)) throw new UserError('师傅编号应为数字')
-      const tech = await db.transaction().execute((trx) => assignTechnician(trx, id, b ? Number(b) : undefined))
+      const tech = await db.transaction().execute((trx) => assignTechnician(trx, config, id, b ? Number(b) : undefined))
       return [`订单 ${id} 已派给师傅 ${tech.name}（${tech.id}）`]
     }
     case 'start': {
@@ -103,6 +107,11 @@ export async function runAdmin(db: DB, args: string[], config: ServiceConfig = r
       const moved = await db.transaction().execute(async (trx) => rescheduleOrder(trx, config, await orderById(trx, id), dt, { byOperator: true }))
       const tech = moved.technicianKept ? '' : '，原师傅该时段不空闲，已转为待派单'
       return [`订单 ${id} 已改约到 ${moved.doorTime.year} ${moved.doorTime.time}${tech}`]
+    }
+    case 'technicians': {
+      const date = a ?? zonedParts(new Date(), config.timeZone).date
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || addDays(date, 0) !== date) throw new UserError('日期格式应为 YYYY-MM-DD')
+      return technicianReport(db, config, date)
     }
     default:
       throw new UserError(USAGE)

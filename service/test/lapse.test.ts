@@ -45,7 +45,8 @@ describe('unpaid orders lapse', () => {
     const world = await bookingWorld()
     app = world.app
     const ids: number[] = []
-    for (let i = 0; i < 5; i++) ids.push((await book(world.c, world.me.token, world.aid)).data.orderId)
+    // as many as the cleaning has technicians
+    for (let i = 0; i < 2; i++) ids.push((await book(world.c, world.me.token, world.aid)).data.orderId)
     const other = await signIn(app, '13900000002')
     const otherAid = await addAddress(app, other.memberId)
     expect(await book(world.c, other.token, otherAid)).toMatchObject({ code: 500, msg: '该时段已约满，请选择其他时间' })
@@ -53,7 +54,7 @@ describe('unpaid orders lapse', () => {
     for (const id of ids) await age(id, 31)
     expect(await book(world.c, other.token, otherAid)).toMatchObject({ code: 200 })
     const stages = await app.db.selectFrom('orders').select('stage').where('id', 'in', ids).execute()
-    expect(stages.map((o) => o.stage)).toEqual(Array.from({ length: 5 }).fill('cancelled'))
+    expect(stages.map((o) => o.stage)).toEqual(['cancelled', 'cancelled'])
   })
 
   it('gives back the coupon, voids the open ticket and keeps the order in the lists as cancelled', async () => {

@@ -1,21 +1,21 @@
 import type { Ctx, ServiceModule } from '../module.js'
 import crypto from 'node:crypto'
 import { booking } from '@tandrel/contract'
-import { check, serialised, UserError } from '../../http/envelope.js'
+import { check, UserError } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
 import { int, num, text } from '../../http/params.js'
 import { HOUSEKEEPING, REPAIR } from '../../shared/lines.js'
-import { bookable, visitMinutesOf } from '../catalogue/items.js'
+import { bookable } from '../catalogue/items.js'
 import { listAddresses, ownAddress } from '../member/addresses.js'
 import { usableCoupon, usableCoupons } from '../member/coupons.js'
 import { createCardOrder } from './cards.js'
-import { createOrder, keptSlotCounts, keptVisitTimes, slotsChanged, slotTaken } from './create.js'
+import { createOrder, slotsChanged } from './create.js'
 import { cashierUrl, currentPayable, NO_LONGER_PAYABLE, openTicket, type PayKind } from './payments.js'
 import { techniciansFor } from './records.js'
 import { sandboxRoutes } from './sandbox.js'
 import { bookingMigrations } from './schema.js'
 import { seedBooking, welcomeCoupons } from './seed.js'
-import { slotDays } from './slots.js'
+import { technicianVisitAsk, visitTimes } from './visitTimes.js'
 
 const kindOf = (p: Record<string, unknown>): PayKind => (int(p, 'type') === 1 ? 'card' : 'order')
 
@@ -68,15 +68,7 @@ export const bookingModule: ServiceModule = {
     {
       ...booking.getCreateOrderTime,
       kept: true,
-      // `goods_items_id` (optional): the chosen item, whose visit length decides the last slots of a day.
-      handler: async ({ db, config, p }) => {
-        const visitMinutes = await visitMinutesOf(db, int(p, 'goods_items_id'))
-        return keptVisitTimes.get(db, String(visitMinutes), async () => {
-          const now = new Date()
-          const taken = await keptSlotCounts.get(db, 'taken', () => db.transaction().execute((trx) => slotTaken(trx, now, config.timeZone, config.unpaidMinutes)))
-          return serialised(slotDays(now, config.timeZone, taken, { leadMinutes: config.leadMinutes, visitMinutes }))
-        })
-      },
+      handler: (ctx) => visitTimes(ctx),
     },
     {
       ...booking.getAddress,
@@ -94,7 +86,7 @@ export const bookingModule: ServiceModule = {
         const hasPoint = text(p, 'lat') !== '' && text(p, 'lng') !== ''
         const point = hasPoint ? { lat: num(p, 'lat'), lng: num(p, 'lng') } : undefined
         if (point) check(Math.abs(point.lat) <= 90 && Math.abs(point.lng) <= 180, '参数错误')
-        return techniciansFor(db, config, goodsId, point)
+        return techniciansFor(db, config, goodsId, point, await technicianVisitAsk(db, int(p, 'goods_items_id'), text(p, 'dt')))
       },
     },
     {
