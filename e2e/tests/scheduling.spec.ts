@@ -82,6 +82,7 @@ test('choosing a slot greys the technicians taken then, and choosing a technicia
   await form.getByTestId('time-row').click()
   await expect(timeSheet.getByTestId('time-note')).toHaveText(`仅可选择${name}空闲的时段`)
   await expect(slot(taken)).toHaveAttribute('aria-disabled', 'true')
+  expect(await slot(taken).ariaSnapshot()).toContain(`${taken} 不可预约`)
   await expect(slot(free)).toHaveAttribute('aria-pressed', 'true')
   await timeSheet.getByRole('button', { name: '确定' }).click()
 
