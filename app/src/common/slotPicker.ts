@@ -24,8 +24,30 @@ export interface SlotChoice {
   today: string
 }
 
-/** The slots of an order's item: the booking form and "改约" ask with the same parameters. */
-export const slotsQuery = (goodsItemId: number): { goods_items_id?: number } => (goodsItemId ? { goods_items_id: goodsItemId } : {})
+/** What the slots are asked for; 0 leaves a field out. */
+export interface SlotsFor {
+  /** The item, whose visit length decides which technicians are free for a whole visit. */
+  goodsItemId: number
+  /** The address: only technicians who cover it count. */
+  aid?: number
+  /** The chosen technician: only the slots where they are free are bookable. */
+  masterId?: number
+  /** A move of this order: its own visit does not count against it. */
+  orderId?: number
+}
+
+/** The slots' query: the booking form and "改约" ask with the same parameters. */
+export function slotsQuery(s: SlotsFor): { goods_items_id?: number; aid?: number; master_id?: number; order_id?: number } {
+  const q: { goods_items_id?: number; aid?: number; master_id?: number; order_id?: number } = {}
+  if (s.goodsItemId) q.goods_items_id = s.goodsItemId
+  if (s.aid) q.aid = s.aid
+  if (s.masterId) q.master_id = s.masterId
+  if (s.orderId) q.order_id = s.orderId
+  return q
+}
+
+/** What a greyed slot says to a screen reader (the grey look says it to the eye). */
+export const SLOT_TAKEN = '不可预约'
 
 /** The label of a day of the list ("今天", "明天", a weekday), as of `today`; the service's own without one. */
 export const shownWeek = (s: Pick<SlotChoice, 'today'>, day: { date: string; week: string }): string => (s.today && day.date ? dayLabel(day.date, s.today) : day.week)

@@ -106,7 +106,7 @@ describe('opening the form', () => {
     // the service charges nothing for a card's use: its item's price is taken off in full
     expect(t.form.price.value.rows.map((r) => `${r.label} ${r.value}`)).toEqual(['服务费 ￥80.00', '次卡抵扣 -￥80.00', '应付 ￥0.00'])
     expect(t.form.submitText.value).toBe('确认兑换')
-    expect(t.sent).toContainEqual(['goodsMasterList', { goods_id: 5, lat: 30.2, lng: 120.1 }])
+    expect(t.sent).toContainEqual(['goodsMasterList', { goods_id: 5, lat: 30.2, lng: 120.1, goods_items_id: 56 }])
     // a redemption pays nothing: no coupon is checked, shown or sent
     expect(t.names()).not.toContain('getCouponForOrder')
     expect(t.form.item.coupon.state.coupon).toBeNull()
@@ -245,7 +245,7 @@ describe('submit', () => {
 })
 
 describe('slots of the chosen item', () => {
-  it('slots are asked for the chosen item; a slot its visit cannot take is dropped', async () => {
+  it('repair asks the slots for the chosen item at the shown address; a slot its visit cannot take is dropped', async () => {
     const short: BookingDay[] = [{ ...days[0], times: [{ time: '09:00', isApply: false }] }, days[1]]
     const t = setup('repair', { getCreateOrderTime: (p) => ((p as { goods_items_id?: number }).goods_items_id === 57 ? short : days) })
     t.form.load({})
@@ -258,7 +258,7 @@ describe('slots of the chosen item', () => {
     expect(t.form.bookingForm.dt).toBe('2030-05-01 10:00') // still offered for item 56
     t.form.item.chooseSpecValue(1, 13)
     await flush()
-    expect(t.sent.filter(([n]) => n === 'getCreateOrderTime').map(([, p]) => p)).toEqual([{}, { goods_items_id: 56 }, { goods_items_id: 57 }])
+    expect(t.sent.filter(([n]) => n === 'getCreateOrderTime').map(([, p]) => p)).toEqual([{}, { aid: 31 }, { aid: 31, goods_items_id: 56 }, { aid: 31, goods_items_id: 57 }])
     expect(t.form.bookingForm.dt).toBe('')
     expect(t.form.slot.confirmHint.value).toBe('请先选择时间段')
   })

@@ -14,6 +14,7 @@ import { type UploadPhoto, usePhotos } from './usePhotos'
 import { useRemark } from './useRemark'
 import { type AddressEvents, useServiceAddress } from './useServiceAddress'
 import { useTechnicians } from './useTechnicians'
+import { useTechnicianTimes } from './useTechnicianTimes'
 import { useVisitSlot } from './useVisitSlot'
 
 type BookingMethods
@@ -73,6 +74,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   const slot = useVisitSlot(api, bookingForm)
   const address = useServiceAddress(api, bookingForm, deps.events)
   const technicians = useTechnicians(line, api, bookingForm, () => address.state.address)
+  useTechnicianTimes(bookingForm, slot, technicians)
   const item = useItemAndCoupon(line, bookingForm, {
     api,
     redeeming: () => redeeming.value,

@@ -7,7 +7,12 @@ import { type BookingDay, confirmHint, slotChosen as isSlotChosen, pickSlot, pla
  * The visit slot of an order: the days and slots the service offers for the chosen item, the
  * time sheet's choice, and `dt` of the order ("date time", '' while none is chosen).
  */
-export function useVisitSlot(api: Pick<SharedApi, 'getCreateOrderTime'>, order: { dt: string; goodsItemId: number }, today: () => string = serviceToday) {
+export function useVisitSlot(
+  api: Pick<SharedApi, 'getCreateOrderTime'>,
+  /** The order: its item, address and technician decide which slots can be booked. */
+  order: { dt: string; goodsItemId: number; aid?: number; masterId?: number },
+  today: () => string = serviceToday,
+) {
   const state = reactive<SlotChoice & { show: boolean }>({
     timeList: [placeholderDay()] as BookingDay[],
     dayIndex: 0,
@@ -21,28 +26,33 @@ export function useVisitSlot(api: Pick<SharedApi, 'getCreateOrderTime'>, order: 
 
   /** The day the list was asked on. */
   let loadedOn = ''
+  /** The latest request: an answer to an earlier one (another item, address or technician) is stale. */
+  let asked = 0
 
   /**
-   * The slots for the chosen item (a longer visit has fewer slots a day). A chosen slot that
-   * the new list no longer offers as bookable is dropped.
+   * The slots for the chosen item at the chosen address, narrowed to the chosen technician's
+   * free ones (a longer visit has fewer slots a day). A chosen slot the new list no longer
+   * offers is dropped; one it greys while a technician is chosen stays, as does the
+   * technician, who says the slot is taken, and the customer picks again.
    */
   function load() {
     loadedOn = state.today
+    const mine = ++asked
     // a rejection has already been told to the user by the service client
-    api.getCreateOrderTime(slotsQuery(order.goodsItemId)).then((reply) => {
+    api.getCreateOrderTime(slotsQuery(order)).then((reply) => {
       const days = reply.ok ? reply.data : []
-      if (!days.length) return
+      if (mine !== asked || !days.length) return
       state.timeList = days
       if (!order.dt) return
       const [date, time] = order.dt.split(' ')
       const d = days.findIndex((day) => day.date === date)
-      const j = d < 0 ? -1 : days[d].times.findIndex((t) => t.time === time && t.isApply)
-      if (j < 0) {
+      const at = d < 0 ? -1 : days[d].times.findIndex((t) => t.time === time)
+      if (at >= 0 && (days[d].times[at].isApply || order.masterId)) {
+        state.dateIndex = d
+        state.timeIndex = at
+      } else {
         order.dt = ''
         state.timeIndex = -1
-      } else {
-        state.dateIndex = d
-        state.timeIndex = j
       }
     }, () => undefined)
   }

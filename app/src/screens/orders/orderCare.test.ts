@@ -44,8 +44,8 @@ describe('order detail: reschedule, refund terms, book again', () => {
     await t.detail.show()
     t.detail.act('reschedule')
     await flush()
-    // the slots of the order's item, asked as the booking form asks them
-    expect(t.api.getCreateOrderTime).toHaveBeenCalledWith({ goods_items_id: 57 })
+    // the slots of the order's item, asked as the booking form asks them, as a move of this order
+    expect(t.api.getCreateOrderTime).toHaveBeenCalledWith({ goods_items_id: 57, order_id: 12 })
     const r = t.detail.reschedule
     expect(r.state.show).toBe(true)
     r.chooseSlot(0) // not bookable

@@ -7,7 +7,8 @@ import { pickSlot, placeholderDay, type SlotChoice, slotsQuery } from '~/common/
 /**
  * "改约" on the order detail: the booking form's time sheet with the slots bookable now for the
  * order's item (asked as the booking form asks them, so a long visit is offered no slot that
- * would run past the day's end); the service decides whether the order may still be moved and answers why not. A refused move
+ * would run past the day's end), as a move of this order, whose own visit does not count
+ * against it; the service decides whether the order may still be moved and answers why not. A refused move
  * leaves the sheet open for another slot.
  */
 export function useReschedule(api: Partial<Pick<SharedApi, 'getCreateOrderTime' | 'orderReschedule'>>, toasts: OrderToasts, onDone: () => void, today: () => string = serviceToday) {
@@ -25,7 +26,7 @@ export function useReschedule(api: Partial<Pick<SharedApi, 'getCreateOrderTime' 
     state.value = ''
     state.show = true
     try {
-      const days = await api.getCreateOrderTime?.(slotsQuery(goodsItemId))
+      const days = await api.getCreateOrderTime?.(slotsQuery({ goodsItemId, orderId: id }))
       if (days?.ok && days.data.length) choice.timeList = days.data
     } catch {
       // the service client has told the user
