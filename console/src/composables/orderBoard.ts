@@ -1,6 +1,6 @@
 import type { Client } from '../api'
-import type { BoardOrder, Station } from '../types'
-import { onScopeDispose, reactive, ref } from 'vue'
+import type { BoardOrder, OrderStage, Station } from '../types'
+import { getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
 import { ApiError } from '../api'
 import { dayOf } from './dates'
 
@@ -12,12 +12,24 @@ export const LINES = [
   { value: 8, label: '家电维修' },
 ]
 
+/** The order states the board filters by. */
+export const STAGES: Array<{ value: OrderStage; label: string }> = [
+  { value: 'unpaid', label: '待支付' },
+  { value: 'paid', label: '已支付' },
+  { value: 'assigned', label: '已派单' },
+  { value: 'serving', label: '服务中' },
+  { value: 'done', label: '已完成' },
+  { value: 'reviewed', label: '已评价' },
+  { value: 'refunded', label: '已退款' },
+  { value: 'cancelled', label: '已取消' },
+]
+
 /**
  * The orders of a day: filters, paging and a refresh whenever the service's change mark moves
  * (polled every 3 s while the board is open).
  */
 export function useOrderBoard(api: Client, opts: { pollMs?: number } = {}) {
-  const filters = reactive({ date: dayOf(), appId: undefined as number | undefined, state: '', stationId: undefined as number | undefined, keyword: '' })
+  const filters = reactive({ date: dayOf(), appId: undefined as number | undefined, state: undefined as OrderStage | undefined, stationId: undefined as number | undefined, keyword: '' })
   const page = ref(1)
   const limit = ref(20)
   const rows = ref<BoardOrder[]>([])
@@ -83,6 +95,6 @@ export function useOrderBoard(api: Client, opts: { pollMs?: number } = {}) {
     timer = undefined
   }
 
-  onScopeDispose(stop)
+  if (getCurrentScope()) onScopeDispose(stop)
   return { filters, page, limit, rows, stations, loading, error, load, search, goPage, checkMark, start, stop }
 }

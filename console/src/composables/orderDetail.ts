@@ -40,7 +40,7 @@ export function useOrderDetail(api: Client, role: () => Role | null, onChanged: 
     return order.value.actions.filter((a) => ORDER_ACTIONS_BY_ROLE[r].includes(a))
   })
   /** The most that may be refunded: what was paid. */
-  const refundCap = computed(() => centsOf(order.value?.paid ?? order.value?.money ?? '0') ?? 0)
+  const refundCap = computed(() => centsOf(order.value?.refundQuote?.payMoney ?? order.value?.payMoney ?? '0') ?? 0)
 
   async function show(id: number) {
     open.value = true
@@ -56,8 +56,9 @@ export function useOrderDetail(api: Client, role: () => Role | null, onChanged: 
     if (!order.value) return
     error.value = ''
     form.reason = ''
-    form.dt = order.value.visitAt
-    form.amount = yuan(Math.min(centsOf(order.value.refundQuote ?? '') ?? refundCap.value, refundCap.value))
+    form.dt = order.value.serviceTime
+    const quoted = centsOf(order.value.refundQuote?.refundMoney ?? '')
+    form.amount = quoted === undefined ? '' : yuan(Math.min(quoted, refundCap.value))
     if (action === 'start' || action === 'finish') return run(action)
     if (action === 'assign') {
       technicians.value = []

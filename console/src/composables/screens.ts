@@ -52,9 +52,13 @@ export function spanOf(w: { start: string; end: string }): { left: number; width
   return { left: (from / 1440) * 100, width: ((to - from) / 1440) * 100 }
 }
 
+/** The statuses of a withdrawal request as the member's side reads them. */
+export const WITHDRAWAL_STATUS: Record<number, string> = { 0: '待审核', 1: '转账中', 2: '已到账', 3: '异常', 4: '已拒绝' }
+
 /** 提现: the requests, approve and refuse with a reason. */
 export function useWithdrawals(api: Client) {
-  const state = ref('')
+  /** '' all, else a status of the request (0 waiting ... 4 refused). */
+  const state = ref<number | ''>(0)
   const page = ref(1)
   const limit = 20
   const rows = ref<Withdrawal[]>([])
@@ -63,7 +67,7 @@ export function useWithdrawals(api: Client) {
   const refusing = ref<Withdrawal | null>(null)
   const reason = ref('')
   const load = () => attempt({ busy, error }, async () => {
-    rows.value = (await api.get('withdrawals', { state: state.value || undefined, page: page.value, limit })).data
+    rows.value = (await api.get('withdrawals', { state: state.value === '' ? undefined : state.value, page: page.value, limit })).data
   })
   async function approve(id: number) {
     if (await attempt({ busy, error }, () => api.post('withdrawalApprove', { id }))) await load()
@@ -140,8 +144,8 @@ export function useCatalogue(api: Client) {
     }
     const price = change.price === undefined ? undefined : (centsOf(change.price)! / 100).toFixed(2)
     return attempt({ busy, error }, async () => {
-      const updated = await api.post('itemUpdate', { itemId: item.id, ...change, price })
-      rows.value = rows.value.map((r) => (r.id === updated.id ? updated : r))
+      const updated = await api.post('itemUpdate', { itemId: item.itemId, ...change, price })
+      rows.value = rows.value.map((r) => (r.itemId === updated.itemId ? updated : r))
       saved.value = '已保存'
     })
   }
