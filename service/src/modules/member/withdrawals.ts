@@ -105,7 +105,7 @@ export async function withdrawalLog(db: DB, config: ServiceConfig, memberId: num
 }
 
 /** The longest reason for refusing a withdrawal. */
-export const WITHDRAWAL_REASON_LIMIT = 100
+export const WITHDRAWAL_REASON_LIMIT = 200
 
 export interface WithdrawalDecision {
   approve: boolean

@@ -7,7 +7,7 @@ import { decideRefund, requestRefund } from './actions.js'
 import { refundQuote } from './terms.js'
 
 /** The longest reason an operator may give for cancelling an order. */
-export const CANCEL_REASON_LIMIT = 100
+export const CANCEL_REASON_LIMIT = 200
 
 /**
  * The company cancels an order, with a reason the customer reads. An unpaid order is simply
