@@ -150,4 +150,10 @@ export const orderTablesMigrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_client_address_stage').on('orders').columns(['client_address', 'stage']).execute()
     },
   },
+  '4010_orders_board_day': {
+    // The operator's board lists the orders of one visit day, by line.
+    async up(db) {
+      await db.schema.createIndex('orders_board_day').on('orders').columns(['door_date', 'app_id']).execute()
+    },
+  },
 }
