@@ -49,7 +49,7 @@ async function paidOrder(refundAsked = false) {
   const token = await memberWithAddress({ realname: '张三', phone: '13912345678', province: '北京市', city: '北京市', district: '朝阳区', street: '八里庄街道', number: '12号', address: '3单元502', lat: 39.92, lng: 116.48 })
   const goods = (await api('GET', '/VrkApiGoods/list.html', { app_id: 4, page: 1, limit: 1 })).data[0]
   const item = (await api('GET', '/VrkApiGoods/detail.html', { id: goods.id })).data.items[0]
-  const order = await placeOrder(token, '/ApiDeal/homeeconomicsOrderAdd.html', { goodsId: goods.id, goodsItemId: item.id, remark: '', wid: 2, goodsOrderId: 0 })
+  const order = await placeOrder(token, '/ApiDeal/homeeconomicsOrderAdd.html', { goodsId: goods.id, goodsItemId: item.id, remark: '到了先打电话', wid: 2, goodsOrderId: 0 })
   const orderId = Number(order.orderId)
   await payViaSandbox(token, orderId)
   if (refundAsked) expect((await api('POST', '/ApiDeal/refund.html', { id: orderId, remark: '临时有事' }, token)).code).toBe(200)
@@ -61,7 +61,7 @@ async function paidOrder(refundAsked = false) {
 /** Finds an order on the board by its number on its visit day and opens its drawer. */
 async function openOrder(page: Page, orderId: number, date: string) {
   await expect(page.getByRole('heading', { name: '订单', exact: true })).toBeVisible()
-  const day = page.getByRole('textbox', { name: '日期' })
+  const day = page.getByRole('combobox', { name: '日期' })
   await day.fill(date)
   await day.press('Enter')
   const search = page.getByPlaceholder('订单号/手机号')
@@ -79,7 +79,7 @@ test('a dispatcher signs in, gives a paid order to a free technician and the mem
   await expect(page.getByRole('alert')).toHaveText('账号或密码错误')
   await signIn(page, login)
   await expect(page).toHaveURL(/\/console\/orders$/)
-  await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem')).toHaveText(['订单', '师傅', '客户', '操作记录'])
+  await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('link')).toHaveText(['订单', '师傅', '客户', '操作记录'])
 
   const { token, orderId, date } = await paidOrder()
   const drawer = await openOrder(page, orderId, date)
@@ -104,7 +104,7 @@ test('a dispatcher signs in, gives a paid order to a free technician and the mem
 test('finance approves one refund with the quoted amount and refuses another; the member sees both', async ({ page, context }) => {
   const login = staffAccount('finance')
   await signIn(page, login)
-  await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem')).toHaveText(['订单', '提现', '客户', '操作记录'])
+  await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('link')).toHaveText(['订单', '提现', '客户', '操作记录'])
 
   const approved = await paidOrder(true)
   let drawer = await openOrder(page, approved.orderId, approved.date)
@@ -144,7 +144,7 @@ test('a dispatcher has no finance screen, and the service refuses a finance acti
   const login = staffAccount('dispatcher')
   await signIn(page, login)
   await expect(page.getByRole('heading', { name: '订单', exact: true })).toBeVisible()
-  await expect(page.getByRole('menuitem', { name: '提现' })).toHaveCount(0)
+  await expect(page.getByRole('link', { name: '提现' })).toHaveCount(0)
   // the address of a finance screen shows the dispatcher's own first screen
   await page.goto('/console/withdrawals')
   await expect(page).toHaveURL(/\/console\/orders$/)
@@ -175,7 +175,7 @@ test('every console screen passes axe, and the console is worked by keyboard', a
   await expect(page.getByRole('heading', { name: '订单', exact: true })).toBeVisible()
 
   for (const title of ['订单', '师傅', '提现', '客户', '服务目录', '优惠券', '操作记录']) {
-    const item = page.getByRole('menuitem', { name: title, exact: true })
+    const item = page.getByRole('link', { name: title, exact: true })
     await item.focus()
     await page.keyboard.press('Enter')
     await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible()
@@ -185,8 +185,8 @@ test('every console screen passes axe, and the console is worked by keyboard', a
 
   // an order's drawer opens from the keyboard and gives focus back when closed
   const { orderId, date } = await paidOrder()
-  await page.getByRole('menuitem', { name: '订单', exact: true }).click()
-  const day = page.getByRole('textbox', { name: '日期' })
+  await page.getByRole('link', { name: '订单', exact: true }).click()
+  const day = page.getByRole('combobox', { name: '日期' })
   await day.fill(date)
   await day.press('Enter')
   await page.getByPlaceholder('订单号/手机号').fill(String(orderId))
