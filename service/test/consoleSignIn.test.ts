@@ -2,7 +2,7 @@ import { consoleApi } from '@tandrel/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../src/admin.js'
 import { addStaff } from '../src/modules/console/staff.js'
-import { consoleCall, STAFF_PASSWORD, signInAs } from './consoleHelpers.js'
+import { consoleCall, signInAs, STAFF_PASSWORD } from './consoleHelpers.js'
 import { anotherInstance, testApp } from './helpers.js'
 
 const HOUR = 3_600_000
