@@ -1,7 +1,8 @@
+import type { consoleApi as api } from '@tandrel/contract'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import type { OpsHandler } from './opsKit.js'
-import { console as api } from '@tandrel/contract'
+import type { ConsoleHandler } from './guard.js'
+import { sql } from 'kysely'
 import { changeMark } from '../../db/database.js'
 import { check } from '../../shared/errors.js'
 import { REPAIR } from '../../shared/lines.js'
@@ -12,7 +13,7 @@ import { stateOf } from '../booking/store.js'
 import { visitMinutesOf } from '../catalogue/items.js'
 import { imageUrl } from '../catalogue/pictures.js'
 import { detailExtras } from '../orders/detailView.js'
-import { settledRefund, refundQuote as termsQuote, refundText } from '../orders/terms.js'
+import { refundText, settledRefund, refundQuote as termsQuote } from '../orders/terms.js'
 
 /** Masks a mainland mobile number as 138****8000; anything else is left as it is. */
 export const maskedMobile = (mobile: string | null) => {
@@ -41,18 +42,14 @@ export function consoleActions(s: OrderState) {
 /**
  * The station an order belongs to: its technician's, else the nearest station of the order's
  * city (by the plane distance, which orders the few stations of one city as the true one does).
+ * The nearest is found as the one at the least distance: SQLite does not let a subquery's
+ * ORDER BY see the outer row.
  */
-const nearestStation = (eb: any) =>
-  eb
-    .selectFrom('stations as s')
-    .select('s.id')
-    .whereRef('s.city', '=', 'o.addr_city')
-    .orderBy(eb.parens(eb(eb('s.lat', '-', eb.ref('o.lat')), '*', eb('s.lat', '-', eb.ref('o.lat'))), '+', eb(eb('s.lng', '-', eb.ref('o.lng')), '*', eb('s.lng', '-', eb.ref('o.lng')))))
-    .orderBy('s.id')
-    .limit(1)
+const squaredAway = (s: string) => sql`((${sql.ref(`${s}.lat`)} - o.lat) * (${sql.ref(`${s}.lat`)} - o.lat) + (${sql.ref(`${s}.lng`)} - o.lng) * (${sql.ref(`${s}.lng`)} - o.lng))`
+const nearestStation = sql<number | null>`(select min(s.id) from stations s where s.city = o.addr_city and ${squaredAway('s')} <= (select min(${squaredAway('n')}) from stations n where n.city = o.addr_city))`
 
-// TODO(merge of the scheduling model): coalesce('t.station_id', nearestStation(eb))
-const stationOf = (eb: any) => nearestStation(eb)
+// TODO(merge of the scheduling model): coalesce(t.station_id, nearest)
+const stationOf = () => nearestStation
 
 export interface BoardFilter {
   /** The visit date, "YYYY-MM-DD". */
@@ -76,7 +73,7 @@ export function boardOrders(db: DB, f: BoardFilter) {
   if (f.appId) q = q.where('o.app_id', '=', f.appId)
   if (f.state) q = q.where('o.stage', '=', f.state)
   const stationId = f.stationId
-  if (stationId) q = q.where((eb) => eb(stationOf(eb), '=', stationId))
+  if (stationId) q = q.where((eb) => eb(stationOf(), '=', stationId))
   const keyword = f.keyword?.trim()
   if (keyword) {
     q = q.where((eb) => eb.or([
@@ -94,7 +91,7 @@ const BOARD_COLUMNS = [
   'o.contact_phone', 'o.addr_district', 'o.addr_detail', 'o.pay_cents', 'o.paid_at', 'o.technician_id', 't.name as technician_name',
 ] as const
 
-type BoardRow = {
+interface BoardRow {
   id: number; app_id: number; stage: string; refund: string; goods_name: string; item_name: string; door_date: string; door_time: string
   contact_name: string; contact_phone: string; addr_district: string; addr_detail: string; pay_cents: number; paid_at: string | null
   technician_id: number | null; technician_name: string | null; station_id: number | null; last_at: string | null
@@ -131,7 +128,7 @@ function boardRecord(config: ServiceConfig, r: BoardRow, stations: Map<number, s
 function withActivity(db: DB, f: BoardFilter) {
   return boardOrders(db, f)
     .select(BOARD_COLUMNS)
-    .select((eb) => stationOf(eb).as('station_id'))
+    .select(stationOf().as('station_id'))
     .select((eb) => eb.selectFrom('order_events as e').select((s) => s.fn.max('e.at').as('x')).whereRef('e.order_id', '=', 'o.id').as('last_at'))
 }
 
@@ -167,16 +164,16 @@ async function quoteOf(db: DB, config: ServiceConfig, o: Parameters<typeof terms
   return null
 }
 
-export const boardOrdersHandler: OpsHandler<typeof api.orders> = async ({ db, config, p }) => {
+export const boardOrdersHandler: ConsoleHandler<typeof api.orders> = async ({ db, config, p }) => {
   const { page, limit } = p
   const mark = (await changeMark(db)) ?? ''
   const data = await boardPage(db, config, { date: p.date, appId: p.appId, state: p.state, stationId: p.stationId, keyword: p.keyword }, { page, limit })
   return { data, page, limit, mark }
 }
 
-export const ordersMarkHandler: OpsHandler<typeof api.ordersMark> = async ({ db }) => ({ mark: (await changeMark(db)) ?? '' })
+export const ordersMarkHandler: ConsoleHandler<typeof api.ordersMark> = async ({ db }) => ({ mark: (await changeMark(db)) ?? '' })
 
-export const orderHandler: OpsHandler<typeof api.order> = async ({ db, config, p }) => {
+export const orderHandler: ConsoleHandler<typeof api.order> = async ({ db, config, p }) => {
   const row = (await withActivity(db, { date: '' }).clearWhere().where('o.id', '=', p.id).executeTakeFirst()) as BoardRow | undefined
   check(row, `订单 ${p.id} 不存在`)
   const o = await db.selectFrom('orders').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow()
@@ -205,7 +202,7 @@ export const orderHandler: OpsHandler<typeof api.order> = async ({ db, config, p
 }
 
 /** The stations; a station's line is its technicians' line (the repair line while it has none). */
-export const stationsHandler: OpsHandler<typeof api.stations> = async ({ db }) => {
+export const stationsHandler: ConsoleHandler<typeof api.stations> = async ({ db }) => {
   const stations = await db.selectFrom('stations').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
   return stations.map((s) => ({ id: s.id, name: s.name, appId: REPAIR }))
 }

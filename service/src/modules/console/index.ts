@@ -4,6 +4,7 @@ import { consoleApi, type StaffRole } from '@tandrel/contract'
 import { paging } from '../../shared/params.js'
 import { listAudit } from './audit.js'
 import { type ConsoleRoute, consoleRoute, openConsoleRoute, registerConsoleRoutes, STAFF_IDLE_MS } from './guard.js'
+import { consoleOpsRoutes } from './opsRoutes.js'
 import { consoleMigrations } from './schema.js'
 import { signIn, signOut, sweepSignIns } from './signIn.js'
 
@@ -39,6 +40,6 @@ export const consoleModule: ServiceModule = {
   sweep: (db) => sweepSignIns(db, STAFF_IDLE_MS),
   plugin: async (app, { db, config }) => {
     await app.register(cookie)
-    registerConsoleRoutes(app, db, config, [...coreRoutes])
+    registerConsoleRoutes(app, db, config, [...coreRoutes, ...consoleOpsRoutes])
   },
 }
