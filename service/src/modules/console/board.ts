@@ -92,9 +92,24 @@ const BOARD_COLUMNS = [
 ] as const
 
 interface BoardRow {
-  id: number; app_id: number; stage: string; refund: string; goods_name: string; item_name: string; door_date: string; door_time: string
-  contact_name: string; contact_phone: string; addr_district: string; addr_detail: string; pay_cents: number; paid_at: string | null
-  technician_id: number | null; technician_name: string | null; station_id: number | null; last_at: string | null
+  id: number
+  app_id: number
+  stage: string
+  refund: string
+  goods_name: string
+  item_name: string
+  door_date: string
+  door_time: string
+  contact_name: string
+  contact_phone: string
+  addr_district: string
+  addr_detail: string
+  pay_cents: number
+  paid_at: string | null
+  technician_id: number | null
+  technician_name: string | null
+  station_id: number | null
+  last_at: string | null
 }
 
 async function stationNames(db: DB): Promise<Map<number, string>> {
