@@ -191,12 +191,14 @@ describe(`console actions arriving together (${testEngine === 'postgres' ? 'two 
   let instances: FastifyInstance[]
   let c: Catalogue
   let staff: StaffClient[]
+  let finance: StaffClient[]
 
   beforeAll(async () => {
     first = await testApp()
     instances = testEngine === 'postgres' ? [first, await anotherInstance(first)] : [first]
     c = await catalogue(first)
     staff = [await staffClient(first, 'dispatcher'), await staffClient(first, 'dispatcher')]
+    finance = [await staffClient(first, 'finance'), await staffClient(first, 'finance')]
   })
   afterAll(async () => {
     for (const app of instances.slice(1)) await app.close()
@@ -206,11 +208,11 @@ describe(`console actions arriving together (${testEngine === 'postgres' ? 'two 
   const via = (i: number) => staff[i % 2]!.via(instances[i % instances.length]!)
 
   // each order at an hour of its own, so that no slot fills up
-  let hour = 8
+  let made = 0
   async function paidOrderOf(mobile: string) {
     const me = await signIn(first, mobile)
     const aid = await addAddress(first, me.memberId)
-    const dt = tomorrowAt(`${String(hour++).padStart(2, '0')}:00`)
+    const dt = tomorrowAt(`${String(8 + (made++ % 10)).padStart(2, '0')}:00`)
     const id = Number((await call(first, 'POST', HK_CREATE, bookingForm(c, aid, { dt }), me.token)).data.orderId)
     await payInSandbox(first, me.token, id)
     return { me, id }
@@ -248,6 +250,26 @@ describe(`console actions arriving together (${testEngine === 'postgres' ? 'two 
         technician_id: assign.code === 200 ? c.near : null,
       })
       expect(assign.code === 200 || refund.code === 200).toBe(true)
+    }
+  })
+
+  it('pays out once when two decisions of one refund or one withdrawal arrive together', async () => {
+    const money = (i: number) => finance[i % 2]!.via(instances[i % instances.length]!)
+    for (let round = 0; round < 3; round++) {
+      const { me, id } = await paidOrderOf(`1390000040${round}`)
+      await call(first, 'POST', '/ApiDeal/refund.html', { id, remark: '不要了' }, me.token)
+      const refunds = await Promise.all([money(0)('POST', 'refundApprove', { id }), money(1)('POST', 'refundApprove', { id })])
+      expect(refunds.filter((a) => a.code === 200)).toHaveLength(1)
+      expect(await first.db.selectFrom('order_events').select('id').where('order_id', '=', id).where('kind', '=', 'approveRefund').execute()).toHaveLength(1)
+
+      await first.db.updateTable('members').set({ balance_cents: 10000 }).where('id', '=', me.memberId).execute()
+      const w = Number((await call(first, 'POST', '/ApiMember/withdraw.html', { money: '60' }, me.token)).data.id)
+      const answers = await Promise.all([money(0)('POST', 'withdrawalRefuse', { id: w, reason: '账户有误' }), money(1)('POST', 'withdrawalRefuse', { id: w, reason: '重复申请' }), money(2)('POST', 'withdrawalApprove', { id: w })])
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+      const { status } = await first.db.selectFrom('withdrawals').select('status').where('id', '=', w).executeTakeFirstOrThrow()
+      const { balance_cents: balance } = await first.db.selectFrom('members').select('balance_cents').where('id', '=', me.memberId).executeTakeFirstOrThrow()
+      expect(balance).toBe(status === 4 ? 10000 : 4000)
+      expect(await first.db.selectFrom('audit_log').select('id').where('member_id', '=', me.memberId).where('kind', 'like', 'withdrawal%').execute()).toHaveLength(1)
     }
   })
 })
