@@ -1,6 +1,8 @@
 /**
  * Operator command line: moves orders along their life cycle on the service's database.
  *
+ *   npm run admin -w service -- staff-add <login> <dispatcher|finance|admin>   (the password is read from standard input)
+ *   npm run admin -w service -- staff-passwd <login>  /  staff-disable <login>
  *   npm run admin -w service -- list [all]                 orders still in progress (or every order)
  *   npm run admin -w service -- assign <orderId> [technicianId]
  *   npm run admin -w service -- start <orderId>
@@ -21,6 +23,7 @@ import { readConfig, type ServiceConfig } from './config.js'
 import { type DB, isPostgresUrl, openDatabase } from './db/database.js'
 import { statusCodes } from './modules/booking/lifecycle.js'
 import { orderById, stateOf } from './modules/booking/store.js'
+import { type PasswordInput, runStaffCommand, STAFF_USAGE } from './modules/console/staffCommands.js'
 import { decideWithdrawal } from './modules/member/withdrawals.js'
 import { assignTechnician, decideRefund, finishService, startService } from './modules/orders/actions.js'
 import { cancelByOperator } from './modules/orders/operatorCancel.js'
@@ -29,6 +32,7 @@ import { UserError } from './shared/errors.js'
 import { toCents, yuan } from './shared/money.js'
 
 const USAGE = `用法: npm run admin -w service -- <命令> ...
+${STAFF_USAGE}
   list [all]                       列出进行中的订单（all: 全部订单）
   assign <订单号> [师傅编号]        派单
   start <订单号>                   开始服务
@@ -71,7 +75,9 @@ async function list(db: DB, all: boolean): Promise<string[]> {
   })
 }
 
-export async function runAdmin(db: DB, args: string[], config: ServiceConfig = readConfig()): Promise<string[]> {
+export async function runAdmin(db: DB, args: string[], config: ServiceConfig = readConfig(), password: PasswordInput = passwordFromStdin): Promise<string[]> {
+  const staffLines = await runStaffCommand(db, args, password)
+  if (staffLines) return staffLines
   const [verb, a, b] = args
   switch (verb) {
     case 'list':
@@ -127,6 +133,41 @@ export async function runAdmin(db: DB, args: string[], config: ServiceConfig = r
     default:
       throw new UserError(USAGE)
   }
+}
+
+/**
+ * The first line of standard input: typed at a terminal without echo, or piped in
+ * (`echo "$PASSWORD" | npm run admin -w service -- staff-add …`).
+ */
+async function passwordFromStdin(): Promise<string> {
+  const { stdin, stderr } = process
+  if (stdin.isTTY) stderr.write('密码（至少10位）: ')
+  return new Promise((resolve, reject) => {
+    let typed = ''
+    function done(line: string) {
+      stdin.off('data', onData)
+      if (stdin.isTTY) {
+        stdin.setRawMode(false)
+        stderr.write('\n')
+      }
+      stdin.pause()
+      resolve(line)
+    }
+    function onData(chunk: Buffer) {
+      typed += chunk.toString('utf8')
+      if (stdin.isTTY && typed.includes('\u0003')) {
+        stdin.setRawMode(false)
+        return reject(new UserError('已取消'))
+      }
+      const end = typed.search(/[\r\n]/)
+      if (end >= 0) done(typed.slice(0, end))
+    }
+    if (stdin.isTTY) stdin.setRawMode(true)
+    stdin.on('data', onData)
+    stdin.once('end', () => done(typed.replace(/[\r\n]+$/, '')))
+    stdin.once('error', reject)
+    stdin.resume()
+  })
 }
 
 async function main(): Promise<void> {

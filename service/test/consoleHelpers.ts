@@ -49,5 +49,6 @@ export async function consoleCall(
     },
     ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) } : { payload: JSON.stringify(params) }),
   })
-  return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: any }), res }
+  const envelope = (res.body ? res.json() : {}) as { code: number; msg: string; data: any }
+  return { status: res.statusCode, ...envelope, res }
 }

@@ -1,8 +1,11 @@
 import type { ServiceModule } from '../module.js'
 import cookie from '@fastify/cookie'
 import { consoleApi, type StaffRole } from '@tandrel/contract'
+import { toCents } from '../../shared/money.js'
 import { paging } from '../../shared/params.js'
-import { listAudit } from './audit.js'
+import { listItems, updateItem } from '../catalogue/itemEdits.js'
+import { listAudit, recordAudit } from './audit.js'
+import { customerByMobile, grantCoupon, revealMobile } from './customers.js'
 import { type ConsoleRoute, consoleRoute, openConsoleRoute, registerConsoleRoutes, STAFF_IDLE_MS } from './guard.js'
 import { consoleOpsRoutes } from './opsRoutes.js'
 import { consoleMigrations } from './schema.js'
@@ -28,7 +31,30 @@ const coreRoutes: ConsoleRoute[] = [
     const page = paging(p)
     return { data: await listAudit(db, config.timeZone, p, page), page: page.page, limit: page.limit }
   }),
+  consoleRoute(consoleApi.customer, ({ db, config, p }) => customerByMobile(db, config, p.mobile)),
+  consoleRoute(consoleApi.customerReveal, ({ db, staff, p }) => revealMobile(db, staff.id, p.memberId)),
+  consoleRoute(consoleApi.items, ({ db, p }) => listItems(db, p)),
+  consoleRoute(consoleApi.itemUpdate, ({ db, staff, p }) =>
+    db.transaction().execute(async (trx) => {
+      const change = { priceCents: p.price === undefined ? undefined : toCents(p.price), visitMinutes: p.visitMinutes, onSale: p.onSale }
+      const { before, after } = await updateItem(trx, p.itemId, change)
+      await recordAudit(trx, { staffId: staff.id, kind: 'itemUpdate', before: changed(before, change), after: changed(after, change), note: `${after.goodsName} ${after.itemName}` })
+      return after
+    }),
+  ),
+  consoleRoute(consoleApi.couponGrant, ({ db, staff, p }) =>
+    grantCoupon(db, staff.id, { memberId: p.memberId, moneyCents: toCents(p.money) ?? 0, appId: p.appId, days: p.days, reason: p.reason }),
+  ),
 ]
+
+/** The fields of an item that a change names, as the audit log keeps them. */
+function changed(item: { price: string; visitMinutes: number; onSale: boolean }, change: { priceCents?: number; visitMinutes?: number; onSale?: boolean }) {
+  return {
+    ...(change.priceCents !== undefined ? { price: item.price } : {}),
+    ...(change.visitMinutes !== undefined ? { visitMinutes: item.visitMinutes } : {}),
+    ...(change.onSale !== undefined ? { onSale: item.onSale } : {}),
+  }
+}
 
 /**
  * The operator console's API under `/console/api/`: staff sessions, the role guard, the audit
