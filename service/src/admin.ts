@@ -10,6 +10,9 @@
  *   npm run admin -w service -- refund-approve <orderId> [amount in yuan, only for a refund left to review, at most the paid amount]
  *   npm run admin -w service -- refund-refuse <orderId> [reason]
  *   npm run admin -w service -- reschedule <orderId> <YYYY-MM-DD> <HH:mm>
+ *   npm run admin -w service -- cancel <orderId> <reason>   (a paid order is refunded under the published terms)
+ *   npm run admin -w service -- withdrawal-approve <withdrawalId>
+ *   npm run admin -w service -- withdrawal-refuse <withdrawalId> <reason>   (the amount goes back to the balance)
  *
  * It opens the service's database (DATABASE_URL, or the file in TANDREL_DATA_DIR, default
  * ./data), as the service does, and may run while the service is running.
@@ -21,7 +24,9 @@ import { type DB, isPostgresUrl, openDatabase } from './db/database.js'
 import { statusCodes } from './modules/booking/lifecycle.js'
 import { orderById, stateOf } from './modules/booking/store.js'
 import { type PasswordInput, runStaffCommand, STAFF_USAGE } from './modules/console/staffCommands.js'
+import { decideWithdrawal } from './modules/member/withdrawals.js'
 import { assignTechnician, decideRefund, finishService, startService } from './modules/orders/actions.js'
+import { cancelByOperator } from './modules/orders/operatorCancel.js'
 import { rescheduleOrder } from './modules/orders/reschedule.js'
 import { UserError } from './shared/errors.js'
 import { toCents, yuan } from './shared/money.js'
@@ -34,7 +39,10 @@ ${STAFF_USAGE}
   finish <订单号>                  服务完成
   refund-approve <订单号> [金额]    同意退款（仅服务中的订单可给出退款金额，元，不超过实付金额）
   refund-refuse <订单号> [原因]     拒绝退款，原因会告知客户
-  reschedule <订单号> <日期> <时间>  改约到新时段，如 reschedule 12 2026-01-05 14:00`
+  reschedule <订单号> <日期> <时间>  改约到新时段，如 reschedule 12 2026-01-05 14:00
+  cancel <订单号> <原因>            取消订单，已支付的按退款规则退款
+  withdrawal-approve <提现编号>     同意提现
+  withdrawal-refuse <提现编号> <原因> 拒绝提现，金额退回余额`
 
 function orderId(arg: string | undefined): number {
   if (!arg || !/^\d+$/.test(arg)) throw new UserError('请给出订单号（数字）')
@@ -109,6 +117,18 @@ export async function runAdmin(db: DB, args: string[], config: ServiceConfig = r
       const moved = await db.transaction().execute(async (trx) => rescheduleOrder(trx, config, await orderById(trx, id), dt, { byOperator: true }))
       const tech = moved.technicianKept ? '' : '，原师傅该时段不空闲，已转为待派单'
       return [`订单 ${id} 已改约到 ${moved.doorTime.year} ${moved.doorTime.time}${tech}`]
+    }
+    case 'cancel': {
+      const id = orderId(a)
+      const { refundCents } = await db.transaction().execute(async (trx) => cancelByOperator(trx, config, await orderById(trx, id), args.slice(2).join(' ')))
+      return [`订单 ${id} 已取消${refundCents === null ? '' : `，退款 ￥${yuan(refundCents)}`}`]
+    }
+    case 'withdrawal-approve':
+    case 'withdrawal-refuse': {
+      if (!a || !/^\d+$/.test(a)) throw new UserError('请给出提现编号（数字）')
+      const approve = verb === 'withdrawal-approve'
+      await db.transaction().execute((trx) => decideWithdrawal(trx, Number(a), { approve, reason: args.slice(2).join(' ') }))
+      return [`提现 ${a} ${approve ? '已同意' : '已拒绝，金额已退回余额'}`]
     }
     default:
       throw new UserError(USAGE)

@@ -7,6 +7,7 @@ import { listItems, updateItem } from '../catalogue/itemEdits.js'
 import { listAudit, recordAudit } from './audit.js'
 import { customerByMobile, grantCoupon, revealMobile } from './customers.js'
 import { type ConsoleRoute, consoleRoute, openConsoleRoute, registerConsoleRoutes, STAFF_IDLE_MS } from './guard.js'
+import { consoleOpsRoutes } from './opsRoutes.js'
 import { consoleMigrations } from './schema.js'
 import { signIn, signOut, sweepSignIns } from './signIn.js'
 
@@ -65,7 +66,6 @@ export const consoleModule: ServiceModule = {
   sweep: (db) => sweepSignIns(db, STAFF_IDLE_MS),
   plugin: async (app, { db, config }) => {
     await app.register(cookie)
-    // the operations' routes (board, dispatch, refunds, technicians' days, withdrawals) join here
-    registerConsoleRoutes(app, db, config, [...coreRoutes])
+    registerConsoleRoutes(app, db, config, [...coreRoutes, ...consoleOpsRoutes])
   },
 }
