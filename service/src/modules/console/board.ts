@@ -79,7 +79,8 @@ export function boardOrders(db: DB, f: BoardFilter) {
     q = q.where((eb) => eb.or([
       eb('o.pub_order_id', '=', keyword),
       eb('o.contact_phone', '=', keyword),
-      eb('o.member_id', 'in', eb.selectFrom('members').select('id').where('mobile', '=', keyword)),
+      // a live account's number (its index `members_mobile_live` holds only those)
+      eb('o.member_id', 'in', eb.selectFrom('members').select('id').where('mobile', '=', keyword).where('cancelled_at', 'is', null)),
       ...(/^\d{1,9}$/.test(keyword) ? [eb('o.id', '=', Number(keyword))] : []),
     ]))
   }
