@@ -79,7 +79,8 @@ export function boardOrders(db: DB, f: BoardFilter) {
     q = q.where((eb) => eb.or([
       eb('o.pub_order_id', '=', keyword),
       eb('o.contact_phone', '=', keyword),
-      eb('o.member_id', 'in', eb.selectFrom('members').select('id').where('mobile', '=', keyword)),
+      // a live account's number (its index `members_mobile_live` holds only those)
+      eb('o.member_id', 'in', eb.selectFrom('members').select('id').where('mobile', '=', keyword).where('cancelled_at', 'is', null)),
       ...(/^\d{1,9}$/.test(keyword) ? [eb('o.id', '=', Number(keyword))] : []),
     ]))
   }
@@ -139,26 +140,36 @@ function boardRecord(config: ServiceConfig, r: BoardRow, stations: Map<number, s
   }
 }
 
-/** Board rows with their station and latest change (an order's events are read by `order_events_order`). */
-function withActivity(db: DB, f: BoardFilter) {
-  return boardOrders(db, f)
+/** The board's rows of the orders given, with their station and the time of their latest change. */
+async function boardRows(db: DB, ids: number[]): Promise<BoardRow[]> {
+  if (ids.length === 0) return []
+  const rows = (await db
+    .selectFrom('orders as o')
+    .leftJoin('technicians as t', 't.id', 'o.technician_id')
     .select(BOARD_COLUMNS)
     .select(stationOf().as('station_id'))
     .select((eb) => eb.selectFrom('order_events as e').select((s) => s.fn.max('e.at').as('x')).whereRef('e.order_id', '=', 'o.id').as('last_at'))
+    .where('o.id', 'in', ids)
+    .execute()) as BoardRow[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
 /**
  * One page of the board, newest activity first: the order whose latest change (its creation
- * included) came last leads.
+ * included) came last leads. Events are numbered as they happen, so the latest is the highest
+ * id, read from the index `order_events_order` alone; only the page's rows are read whole.
  */
 export async function boardPage(db: DB, config: ServiceConfig, f: BoardFilter, page: { page: number; limit: number }) {
-  const rows = (await withActivity(db, f)
-    .orderBy('last_at', 'desc')
+  const ranked = await boardOrders(db, f)
+    .select('o.id')
+    .select((eb) => eb.fn.coalesce(eb.selectFrom('order_events as e').select((s) => s.fn.max('e.id').as('x')).whereRef('e.order_id', '=', 'o.id'), eb.lit(0)).as('last_event'))
+    .orderBy('last_event', 'desc')
     .orderBy('o.id', 'desc')
     .limit(page.limit)
     .offset((page.page - 1) * page.limit)
-    .execute()) as BoardRow[]
-  const stations = await stationNames(db)
+    .execute()
+  const [rows, stations] = await Promise.all([boardRows(db, ranked.map((r) => r.id)), stationNames(db)])
   return rows.map((r) => boardRecord(config, r, stations))
 }
 
@@ -189,7 +200,7 @@ export const boardOrdersHandler: ConsoleHandler<typeof api.orders> = async ({ db
 export const ordersMarkHandler: ConsoleHandler<typeof api.ordersMark> = async ({ db }) => ({ mark: (await changeMark(db)) ?? '' })
 
 export const orderHandler: ConsoleHandler<typeof api.order> = async ({ db, config, p }) => {
-  const row = (await withActivity(db, { date: '' }).clearWhere().where('o.id', '=', p.id).executeTakeFirst()) as BoardRow | undefined
+  const [row] = await boardRows(db, [p.id])
   check(row, `订单 ${p.id} 不存在`)
   const o = await db.selectFrom('orders').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow()
   const now = new Date()
