@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
-import { anotherInstance, call, testApp, testEngine } from './helpers.js'
 import { type StaffClient, staffClient } from './consoleStaff.js'
-import { addAddress, bookingForm, catalogue, type Catalogue, eachBookingWorld, HK_CREATE, payInSandbox, signIn, tomorrowSlot } from './orderFixture.js'
+import { anotherInstance, call, testApp, testEngine } from './helpers.js'
+import { addAddress, bookingForm, catalogue, type Catalogue, eachBookingWorld, HK_CREATE, payInSandbox, signIn, tomorrowAt, tomorrowSlot } from './orderFixture.js'
 
 const DETAIL = '/ApiDeal/detail.html'
 
@@ -19,7 +19,7 @@ describe('console operations', () => {
   const book = async (extra: Record<string, unknown> = {}) => {
     const r = await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, world.aid, extra), world.me.token)
     expect(r.code, r.msg).toBe(200)
-    return Number(r.data.id)
+    return Number(r.data.orderId)
   }
   const paidOrder = async () => {
     const id = await book()
@@ -37,7 +37,8 @@ describe('console operations', () => {
   it('moves an order through assign, start and finish, each shown to the member and recorded', async () => {
     await setUp()
     const id = await paidOrder()
-    const board = (await dispatcher.call('GET', 'orders', { date: day })).data
+    const answer = await dispatcher.call('GET', 'orders', { date: day, keyword: '13900000001' })
+    const board = answer.data
     expect(board.data.map((o: { id: number }) => o.id)).toEqual([id])
     expect(board.data[0]).toMatchObject({ stage: 'paid', stateText: '已支付', mobile: '139****5678', technician: null })
     expect((await dispatcher.call('GET', 'order', { id })).data.actions).toEqual(['assign', 'reschedule', 'cancel'])
@@ -65,8 +66,11 @@ describe('console operations', () => {
     const second = await book()
     const other = await signIn(world.app, '13900000077')
     const otherAid = await addAddress(world.app, other.memberId, { phone: '13700001111' })
-    const third = Number((await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, otherAid), other.token)).data.id)
-    const ids = async (q: Record<string, unknown> = {}) => (await dispatcher.call('GET', 'orders', { date: day, ...q })).data.data.map((o: { id: number }) => o.id)
+    const third = Number((await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, otherAid), other.token)).data.orderId)
+    // the demo member's visits may fall on the same day: only these three are looked at
+    const ours = [first, second, third]
+    const ids = async (q: Record<string, unknown> = {}) =>
+      (await dispatcher.call('GET', 'orders', { date: day, ...q })).data.data.map((o: { id: number }) => o.id).filter((id: number) => ours.includes(id))
 
     expect(await ids()).toEqual([third, second, first])
     const { mark } = (await dispatcher.call('GET', 'ordersMark')).data
@@ -80,7 +84,7 @@ describe('console operations', () => {
       [{ keyword: '13700001111' }, [third]],
       [{ keyword: '13900000001' }, [first, second]],
       [{ appId: 3 }, []],
-      [{ limit: 1, page: 2 }, [third]],
+      [{ keyword: '13900000001', limit: 1, page: 2 }, [second]],
     ]
     for (const [q, expected] of cases) expect(await ids(q), JSON.stringify(q)).toEqual(expected)
     const pub = (await world.app.db.selectFrom('orders').select('pub_order_id').where('id', '=', second).executeTakeFirstOrThrow()).pub_order_id
@@ -117,7 +121,7 @@ describe('console operations', () => {
     await call(world.app, 'POST', '/ApiDeal/refund.html', { id: refused, remark: '临时有事' }, world.me.token)
     expect((await finance.call('POST', 'refundRefuse', { id: refused, reason: '   ' })).code).toBe(500)
     expect((await finance.call('POST', 'refundRefuse', { id: refused, reason: '师傅已出发' })).code).toBe(200)
-    expect(await memberSees(refused)).toMatchObject({ tipStr: '退款申请未通过', refundInfo: { state: 'refused', reason: '师傅已出发' } })
+    expect(await memberSees(refused)).toMatchObject({ tipStr: '退款申请未通过：师傅已出发', refundInfo: { state: 'refused', reason: '师傅已出发' } })
     expect((await auditOf(world.app, refused)).map((a) => [a.kind, a.staff_id, a.note])).toEqual([['refundRefuse', finance.id, '师傅已出发']])
   })
 
@@ -150,7 +154,7 @@ describe('console operations', () => {
     const approved = await apply('100')
     const refused = await apply('150')
     const waiting = (await finance.call('GET', 'withdrawals', { state: 0 })).data.data
-    expect(waiting.map((w: { id: number }) => w.id)).toEqual([refused, approved])
+    expect(waiting.slice(0, 2).map((w: { id: number }) => w.id)).toEqual([refused, approved])
     expect(waiting[0]).toMatchObject({ memberId: world.me.memberId, mobile: '139****0001', money: '150.00' })
 
     expect((await finance.call('POST', 'withdrawalApprove', { id: approved })).code).toBe(200)
@@ -187,12 +191,14 @@ describe(`console actions arriving together (${testEngine === 'postgres' ? 'two 
   let instances: FastifyInstance[]
   let c: Catalogue
   let staff: StaffClient[]
+  let finance: StaffClient[]
 
   beforeAll(async () => {
     first = await testApp()
     instances = testEngine === 'postgres' ? [first, await anotherInstance(first)] : [first]
     c = await catalogue(first)
     staff = [await staffClient(first, 'dispatcher'), await staffClient(first, 'dispatcher')]
+    finance = [await staffClient(first, 'finance'), await staffClient(first, 'finance')]
   })
   afterAll(async () => {
     for (const app of instances.slice(1)) await app.close()
@@ -201,10 +207,13 @@ describe(`console actions arriving together (${testEngine === 'postgres' ? 'two 
 
   const via = (i: number) => staff[i % 2]!.via(instances[i % instances.length]!)
 
+  // each order at an hour of its own, so that no slot fills up
+  let made = 0
   async function paidOrderOf(mobile: string) {
     const me = await signIn(first, mobile)
     const aid = await addAddress(first, me.memberId)
-    const id = Number((await call(first, 'POST', HK_CREATE, bookingForm(c, aid), me.token)).data.id)
+    const dt = tomorrowAt(`${String(8 + (made++ % 10)).padStart(2, '0')}:00`)
+    const id = Number((await call(first, 'POST', HK_CREATE, bookingForm(c, aid, { dt }), me.token)).data.orderId)
     await payInSandbox(first, me.token, id)
     return { me, id }
   }
@@ -241,6 +250,26 @@ describe(`console actions arriving together (${testEngine === 'postgres' ? 'two 
         technician_id: assign.code === 200 ? c.near : null,
       })
       expect(assign.code === 200 || refund.code === 200).toBe(true)
+    }
+  })
+
+  it('pays out once when two decisions of one refund or one withdrawal arrive together', async () => {
+    const money = (i: number) => finance[i % 2]!.via(instances[i % instances.length]!)
+    for (let round = 0; round < 3; round++) {
+      const { me, id } = await paidOrderOf(`1390000040${round}`)
+      await call(first, 'POST', '/ApiDeal/refund.html', { id, remark: '不要了' }, me.token)
+      const refunds = await Promise.all([money(0)('POST', 'refundApprove', { id }), money(1)('POST', 'refundApprove', { id })])
+      expect(refunds.filter((a) => a.code === 200)).toHaveLength(1)
+      expect(await first.db.selectFrom('order_events').select('id').where('order_id', '=', id).where('kind', '=', 'approveRefund').execute()).toHaveLength(1)
+
+      await first.db.updateTable('members').set({ balance_cents: 10000 }).where('id', '=', me.memberId).execute()
+      const w = Number((await call(first, 'POST', '/ApiMember/withdraw.html', { money: '60' }, me.token)).data.id)
+      const answers = await Promise.all([money(0)('POST', 'withdrawalRefuse', { id: w, reason: '账户有误' }), money(1)('POST', 'withdrawalRefuse', { id: w, reason: '重复申请' }), money(2)('POST', 'withdrawalApprove', { id: w })])
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+      const { status } = await first.db.selectFrom('withdrawals').select('status').where('id', '=', w).executeTakeFirstOrThrow()
+      const { balance_cents: balance } = await first.db.selectFrom('members').select('balance_cents').where('id', '=', me.memberId).executeTakeFirstOrThrow()
+      expect(balance).toBe(status === 4 ? 10000 : 4000)
+      expect(await first.db.selectFrom('audit_log').select('id').where('member_id', '=', me.memberId).where('kind', 'like', 'withdrawal%').execute()).toHaveLength(1)
     }
   })
 })

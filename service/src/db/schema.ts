@@ -288,6 +288,7 @@ export interface OrdersTable {
   refunded_at: string | null
   lapsed_at: string | null
   reschedule_count: Generated<number>
+  cancel_reason: Generated<string>
   client_address: Generated<string>
 }
 

@@ -1,7 +1,8 @@
+import type { consoleApi as api } from '@tandrel/contract'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
-import type { OpsHandler } from './opsKit.js'
-import { console as api } from '@tandrel/contract'
+import type { ConsoleHandler } from './guard.js'
+import { sql } from 'kysely'
 import { changeMark } from '../../db/database.js'
 import { check } from '../../shared/errors.js'
 import { REPAIR } from '../../shared/lines.js'
@@ -12,7 +13,7 @@ import { stateOf } from '../booking/store.js'
 import { visitMinutesOf } from '../catalogue/items.js'
 import { imageUrl } from '../catalogue/pictures.js'
 import { detailExtras } from '../orders/detailView.js'
-import { settledRefund, refundQuote as termsQuote, refundText } from '../orders/terms.js'
+import { refundText, settledRefund, refundQuote as termsQuote } from '../orders/terms.js'
 
 /** Masks a mainland mobile number as 138****8000; anything else is left as it is. */
 export const maskedMobile = (mobile: string | null) => {
@@ -41,18 +42,14 @@ export function consoleActions(s: OrderState) {
 /**
  * The station an order belongs to: its technician's, else the nearest station of the order's
  * city (by the plane distance, which orders the few stations of one city as the true one does).
+ * The nearest is found as the one at the least distance: SQLite does not let a subquery's
+ * ORDER BY see the outer row.
  */
-const nearestStation = (eb: any) =>
-  eb
-    .selectFrom('stations as s')
-    .select('s.id')
-    .whereRef('s.city', '=', 'o.addr_city')
-    .orderBy(eb.parens(eb(eb('s.lat', '-', eb.ref('o.lat')), '*', eb('s.lat', '-', eb.ref('o.lat'))), '+', eb(eb('s.lng', '-', eb.ref('o.lng')), '*', eb('s.lng', '-', eb.ref('o.lng')))))
-    .orderBy('s.id')
-    .limit(1)
+const squaredAway = (s: string) => sql`((${sql.ref(`${s}.lat`)} - o.lat) * (${sql.ref(`${s}.lat`)} - o.lat) + (${sql.ref(`${s}.lng`)} - o.lng) * (${sql.ref(`${s}.lng`)} - o.lng))`
+const nearestStation = sql<number | null>`(select min(s.id) from stations s where s.city = o.addr_city and ${squaredAway('s')} <= (select min(${squaredAway('n')}) from stations n where n.city = o.addr_city))`
 
-// TODO(merge of the scheduling model): coalesce('t.station_id', nearestStation(eb))
-const stationOf = (eb: any) => nearestStation(eb)
+// TODO(merge of the scheduling model): coalesce(t.station_id, nearest)
+const stationOf = () => nearestStation
 
 export interface BoardFilter {
   /** The visit date, "YYYY-MM-DD". */
@@ -76,13 +73,14 @@ export function boardOrders(db: DB, f: BoardFilter) {
   if (f.appId) q = q.where('o.app_id', '=', f.appId)
   if (f.state) q = q.where('o.stage', '=', f.state)
   const stationId = f.stationId
-  if (stationId) q = q.where((eb) => eb(stationOf(eb), '=', stationId))
+  if (stationId) q = q.where((eb) => eb(stationOf(), '=', stationId))
   const keyword = f.keyword?.trim()
   if (keyword) {
     q = q.where((eb) => eb.or([
       eb('o.pub_order_id', '=', keyword),
       eb('o.contact_phone', '=', keyword),
-      eb('o.member_id', 'in', eb.selectFrom('members').select('id').where('mobile', '=', keyword)),
+      // a live account's number (its index `members_mobile_live` holds only those)
+      eb('o.member_id', 'in', eb.selectFrom('members').select('id').where('mobile', '=', keyword).where('cancelled_at', 'is', null)),
       ...(/^\d{1,9}$/.test(keyword) ? [eb('o.id', '=', Number(keyword))] : []),
     ]))
   }
@@ -94,10 +92,25 @@ const BOARD_COLUMNS = [
   'o.contact_phone', 'o.addr_district', 'o.addr_detail', 'o.pay_cents', 'o.paid_at', 'o.technician_id', 't.name as technician_name',
 ] as const
 
-type BoardRow = {
-  id: number; app_id: number; stage: string; refund: string; goods_name: string; item_name: string; door_date: string; door_time: string
-  contact_name: string; contact_phone: string; addr_district: string; addr_detail: string; pay_cents: number; paid_at: string | null
-  technician_id: number | null; technician_name: string | null; station_id: number | null; last_at: string | null
+interface BoardRow {
+  id: number
+  app_id: number
+  stage: string
+  refund: string
+  goods_name: string
+  item_name: string
+  door_date: string
+  door_time: string
+  contact_name: string
+  contact_phone: string
+  addr_district: string
+  addr_detail: string
+  pay_cents: number
+  paid_at: string | null
+  technician_id: number | null
+  technician_name: string | null
+  station_id: number | null
+  last_at: string | null
 }
 
 async function stationNames(db: DB): Promise<Map<number, string>> {
@@ -127,26 +140,36 @@ function boardRecord(config: ServiceConfig, r: BoardRow, stations: Map<number, s
   }
 }
 
-/** Board rows with their station and latest change (an order's events are read by `order_events_order`). */
-function withActivity(db: DB, f: BoardFilter) {
-  return boardOrders(db, f)
+/** The board's rows of the orders given, with their station and the time of their latest change. */
+async function boardRows(db: DB, ids: number[]): Promise<BoardRow[]> {
+  if (ids.length === 0) return []
+  const rows = (await db
+    .selectFrom('orders as o')
+    .leftJoin('technicians as t', 't.id', 'o.technician_id')
     .select(BOARD_COLUMNS)
-    .select((eb) => stationOf(eb).as('station_id'))
+    .select(stationOf().as('station_id'))
     .select((eb) => eb.selectFrom('order_events as e').select((s) => s.fn.max('e.at').as('x')).whereRef('e.order_id', '=', 'o.id').as('last_at'))
+    .where('o.id', 'in', ids)
+    .execute()) as BoardRow[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
 /**
  * One page of the board, newest activity first: the order whose latest change (its creation
- * included) came last leads.
+ * included) came last leads. Events are numbered as they happen, so the latest is the highest
+ * id, read from the index `order_events_order` alone; only the page's rows are read whole.
  */
 export async function boardPage(db: DB, config: ServiceConfig, f: BoardFilter, page: { page: number; limit: number }) {
-  const rows = (await withActivity(db, f)
-    .orderBy('last_at', 'desc')
+  const ranked = await boardOrders(db, f)
+    .select('o.id')
+    .select((eb) => eb.fn.coalesce(eb.selectFrom('order_events as e').select((s) => s.fn.max('e.id').as('x')).whereRef('e.order_id', '=', 'o.id'), eb.lit(0)).as('last_event'))
+    .orderBy('last_event', 'desc')
     .orderBy('o.id', 'desc')
     .limit(page.limit)
     .offset((page.page - 1) * page.limit)
-    .execute()) as BoardRow[]
-  const stations = await stationNames(db)
+    .execute()
+  const [rows, stations] = await Promise.all([boardRows(db, ranked.map((r) => r.id)), stationNames(db)])
   return rows.map((r) => boardRecord(config, r, stations))
 }
 
@@ -167,17 +190,17 @@ async function quoteOf(db: DB, config: ServiceConfig, o: Parameters<typeof terms
   return null
 }
 
-export const boardOrdersHandler: OpsHandler<typeof api.orders> = async ({ db, config, p }) => {
+export const boardOrdersHandler: ConsoleHandler<typeof api.orders> = async ({ db, config, p }) => {
   const { page, limit } = p
   const mark = (await changeMark(db)) ?? ''
   const data = await boardPage(db, config, { date: p.date, appId: p.appId, state: p.state, stationId: p.stationId, keyword: p.keyword }, { page, limit })
   return { data, page, limit, mark }
 }
 
-export const ordersMarkHandler: OpsHandler<typeof api.ordersMark> = async ({ db }) => ({ mark: (await changeMark(db)) ?? '' })
+export const ordersMarkHandler: ConsoleHandler<typeof api.ordersMark> = async ({ db }) => ({ mark: (await changeMark(db)) ?? '' })
 
-export const orderHandler: OpsHandler<typeof api.order> = async ({ db, config, p }) => {
-  const row = (await withActivity(db, { date: '' }).clearWhere().where('o.id', '=', p.id).executeTakeFirst()) as BoardRow | undefined
+export const orderHandler: ConsoleHandler<typeof api.order> = async ({ db, config, p }) => {
+  const [row] = await boardRows(db, [p.id])
   check(row, `订单 ${p.id} 不存在`)
   const o = await db.selectFrom('orders').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow()
   const now = new Date()
@@ -205,7 +228,7 @@ export const orderHandler: OpsHandler<typeof api.order> = async ({ db, config, p
 }
 
 /** The stations; a station's line is its technicians' line (the repair line while it has none). */
-export const stationsHandler: OpsHandler<typeof api.stations> = async ({ db }) => {
+export const stationsHandler: ConsoleHandler<typeof api.stations> = async ({ db }) => {
   const stations = await db.selectFrom('stations').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
   return stations.map((s) => ({ id: s.id, name: s.name, appId: REPAIR }))
 }

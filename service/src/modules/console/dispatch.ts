@@ -1,6 +1,6 @@
+import type { consoleApi as api } from '@tandrel/contract'
 import type { DB } from '../../db/database.js'
-import type { OpsHandler } from './opsKit.js'
-import { console as api } from '@tandrel/contract'
+import type { ConsoleHandler } from './guard.js'
 import { UserError } from '../../shared/errors.js'
 import { toCents, yuan } from '../../shared/money.js'
 import { slotsChanged } from '../booking/create.js'
@@ -51,40 +51,40 @@ const amountCents = (amount: string | undefined) => {
   return cents
 }
 
-export const orderAssignHandler: OpsHandler<typeof api.orderAssign> = async ({ db, p, staff }) => {
+export const orderAssignHandler: ConsoleHandler<typeof api.orderAssign> = async ({ db, p, staff }) => {
   await changeOrder(db, staff.id, 'orderAssign', p.id, (trx) => assignTechnician(trx, p.id, p.technicianId), (tech) => `派给 ${tech.name}`)
-  return true
+  return true as const
 }
 
-export const orderRescheduleHandler: OpsHandler<typeof api.orderReschedule> = async ({ db, config, p, staff }) => {
+export const orderRescheduleHandler: ConsoleHandler<typeof api.orderReschedule> = async ({ db, config, p, staff }) => {
   const moved = await changeOrder(db, staff.id, 'orderReschedule', p.id, (trx, o) => rescheduleOrder(trx, config, o, p.dt, { byOperator: true }), (m) => (m.technicianKept ? '' : '原师傅该时段不空闲，已转为待派单'))
   slotsChanged(db)
   return moved
 }
 
-export const orderStartHandler: OpsHandler<typeof api.orderStart> = async ({ db, p, staff }) => {
+export const orderStartHandler: ConsoleHandler<typeof api.orderStart> = async ({ db, p, staff }) => {
   await changeOrder(db, staff.id, 'orderStart', p.id, (trx) => startService(trx, p.id))
-  return true
+  return true as const
 }
 
-export const orderFinishHandler: OpsHandler<typeof api.orderFinish> = async ({ db, p, staff }) => {
+export const orderFinishHandler: ConsoleHandler<typeof api.orderFinish> = async ({ db, p, staff }) => {
   await changeOrder(db, staff.id, 'orderFinish', p.id, (trx) => finishService(trx, p.id))
-  return true
+  return true as const
 }
 
-export const orderCancelHandler: OpsHandler<typeof api.orderCancel> = async ({ db, config, p, staff }) => {
+export const orderCancelHandler: ConsoleHandler<typeof api.orderCancel> = async ({ db, config, p, staff }) => {
   await changeOrder(db, staff.id, 'orderCancel', p.id, (trx, o) => cancelByOperator(trx, config, o, p.reason), (r) => `${p.reason}${r.refundCents === null ? '' : `；退款 ￥${yuan(r.refundCents)}`}`)
   slotsChanged(db)
-  return true
+  return true as const
 }
 
-export const refundApproveHandler: OpsHandler<typeof api.refundApprove> = async ({ db, config, p, staff }) => {
+export const refundApproveHandler: ConsoleHandler<typeof api.refundApprove> = async ({ db, config, p, staff }) => {
   const cents = amountCents(p.amount)
   await changeOrder(db, staff.id, 'refundApprove', p.id, (trx, o) => decideRefund(trx, config, o, { approve: true, amountCents: cents }), (r) => `退款 ￥${yuan(r.refundCents)}`)
-  return true
+  return true as const
 }
 
-export const refundRefuseHandler: OpsHandler<typeof api.refundRefuse> = async ({ db, config, p, staff }) => {
+export const refundRefuseHandler: ConsoleHandler<typeof api.refundRefuse> = async ({ db, config, p, staff }) => {
   await changeOrder(db, staff.id, 'refundRefuse', p.id, (trx, o) => decideRefund(trx, config, o, { approve: false, reason: p.reason }), () => p.reason)
-  return true
+  return true as const
 }

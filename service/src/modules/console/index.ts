@@ -66,7 +66,6 @@ export const consoleModule: ServiceModule = {
   sweep: (db) => sweepSignIns(db, STAFF_IDLE_MS),
   plugin: async (app, { db, config }) => {
     await app.register(cookie)
-    // the operations' routes: board, dispatch, refunds, technicians' days, withdrawals
     registerConsoleRoutes(app, db, config, [...coreRoutes, ...consoleOpsRoutes])
   },
 }

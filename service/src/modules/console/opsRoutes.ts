@@ -1,4 +1,4 @@
-import { console as api } from '@tandrel/contract'
+import { consoleApi as api } from '@tandrel/contract'
 import { boardOrdersHandler, orderHandler, ordersMarkHandler, stationsHandler } from './board.js'
 import { orderAssignHandler, orderCancelHandler, orderFinishHandler, orderRescheduleHandler, orderStartHandler, refundApproveHandler, refundRefuseHandler } from './dispatch.js'
 import { type ConsoleRoute, consoleRoute } from './guard.js'

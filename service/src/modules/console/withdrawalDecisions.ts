@@ -1,5 +1,5 @@
-import type { OpsHandler } from './opsKit.js'
-import { console as api } from '@tandrel/contract'
+import type { consoleApi as api } from '@tandrel/contract'
+import type { ConsoleHandler } from './guard.js'
 import { yuan } from '../../shared/money.js'
 import { localDateTime } from '../../shared/zonedTime.js'
 import { decideWithdrawal } from '../member/withdrawals.js'
@@ -7,7 +7,7 @@ import { recordAudit } from './audit.js'
 import { maskedMobile } from './board.js'
 
 /** Withdrawal requests, newest first, optionally of one state. */
-export const withdrawalsHandler: OpsHandler<typeof api.withdrawals> = async ({ db, config, p }) => {
+export const withdrawalsHandler: ConsoleHandler<typeof api.withdrawals> = async ({ db, config, p }) => {
   const { page, limit } = p
   let q = db
     .selectFrom('withdrawals as w')
@@ -31,7 +31,7 @@ export const withdrawalsHandler: OpsHandler<typeof api.withdrawals> = async ({ d
 }
 
 /** Approves or refuses one waiting withdrawal, with its audit line, in one transaction. */
-async function decide(ctx: Parameters<OpsHandler<typeof api.withdrawalRefuse>>[0] | Parameters<OpsHandler<typeof api.withdrawalApprove>>[0], approve: boolean, reason = '') {
+async function decide(ctx: Parameters<ConsoleHandler<typeof api.withdrawalRefuse>>[0] | Parameters<ConsoleHandler<typeof api.withdrawalApprove>>[0], approve: boolean, reason = '') {
   await ctx.db.transaction().execute(async (trx) => {
     const { before, status } = await decideWithdrawal(trx, ctx.p.id, { approve, reason })
     await recordAudit(trx, {
@@ -46,5 +46,5 @@ async function decide(ctx: Parameters<OpsHandler<typeof api.withdrawalRefuse>>[0
   return true as const
 }
 
-export const withdrawalApproveHandler: OpsHandler<typeof api.withdrawalApprove> = (ctx) => decide(ctx, true)
-export const withdrawalRefuseHandler: OpsHandler<typeof api.withdrawalRefuse> = (ctx) => decide(ctx, false, ctx.p.reason)
+export const withdrawalApproveHandler: ConsoleHandler<typeof api.withdrawalApprove> = (ctx) => decide(ctx, true)
+export const withdrawalRefuseHandler: ConsoleHandler<typeof api.withdrawalRefuse> = (ctx) => decide(ctx, false, ctx.p.reason)

@@ -21,7 +21,7 @@ export async function cancelByOperator(db: DB, config: ServiceConfig, order: Ord
   check(why, '请填写取消原因')
   check([...why].length <= CANCEL_REASON_LIMIT, `取消原因不能超过${CANCEL_REASON_LIMIT}字`)
   if (order.stage === 'unpaid') {
-    await cancelOrder(db, order, {}, `客服取消：${why}`)
+    await cancelOrder(db, order, { cancel_reason: why }, `客服取消：${why}`)
     return { refundCents: null }
   }
   if (order.stage !== 'paid' && order.stage !== 'assigned') {
