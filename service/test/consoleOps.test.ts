@@ -60,6 +60,16 @@ describe('console operations', () => {
     expect((await dispatcher.call('GET', 'order', { id })).data).toMatchObject({ actions: [], stateText: '已完成', technician: { id: world.c.far, name: '远师傅' } })
   })
 
+  it('moves a visit for the member, as the app then shows it', async () => {
+    await setUp()
+    const id = await paidOrder()
+    const dt = tomorrowAt('15:00')
+    expect((await dispatcher.call('POST', 'orderReschedule', { id, dt })).code).toBe(200)
+    expect(await memberSees(id)).toMatchObject({ doorTime: { year: dt.slice(0, 10), time: '15:00' } })
+    const [line] = await auditOf(world.app, id)
+    expect([line.kind, JSON.parse(line.before_json!).serviceTime, JSON.parse(line.after_json!).serviceTime]).toEqual(['orderReschedule', tomorrowSlot(), dt])
+  })
+
   it('lists a day by state, line and phone, newest activity first, with a mark that moves on change', async () => {
     await setUp()
     const first = await paidOrder()
