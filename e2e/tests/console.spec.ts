@@ -86,7 +86,8 @@ test('a dispatcher signs in, gives a paid order to a free technician and the mem
   await expect(drawer).toContainText('已支付')
   await drawer.getByRole('button', { name: '派单' }).click()
   const dialog = page.getByRole('dialog', { name: '派单' })
-  await expect(dialog.getByRole('radio').first()).toBeChecked()
+  // the first free technician is chosen, or the service's own choice when nobody is listed free
+  await expect(dialog.getByRole('radio', { checked: true })).toHaveCount(1)
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toBeHidden()
   await expect(drawer).toContainText('已派单')
@@ -135,9 +136,11 @@ test('finance approves one refund with the quoted amount and refuses another; th
   await openSignedIn(app, `${DETAIL}?id=${approved.orderId}`, approved.token)
   await expect(frame(app, DETAIL).getByTestId('detail-flow')).toHaveText('已退款')
   await expect(frame(app, DETAIL).getByTestId('refund-money')).toContainText(quoted)
-  await app.goto(`/#/${DETAIL}?id=${refused.orderId}`)
-  await openSignedIn(app, `${DETAIL}?id=${refused.orderId}`, refused.token)
-  await expect(frame(app, DETAIL).getByTestId('detail-flow')).toHaveText('待派单')
+  // the refused one is back to waiting for a technician, with the refusal shown
+  const other = await context.newPage()
+  await other.setViewportSize({ width: 412, height: 915 })
+  await openSignedIn(other, `${DETAIL}?id=${refused.orderId}`, refused.token)
+  await expect(frame(other, DETAIL).getByTestId('detail-flow')).toHaveText('待派单')
 })
 
 test('a dispatcher has no finance screen, and the service refuses a finance action from that session', async ({ page }) => {

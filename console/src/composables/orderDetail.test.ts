@@ -46,6 +46,18 @@ describe('the order drawer', () => {
     expect(service.callsTo('order')).toHaveLength(2)
   })
 
+  it('派单 with nobody free leaves the choice to the service', async () => {
+    const { d, service } = drawer('dispatcher', {}, {
+      orderTechnicians: [{ id: 1, name: '李师傅', station: '朝阳站', free: false, why: '当天休息', distanceKm: 1 }],
+      orderAssign: true,
+    })
+    await d.show(101)
+    await d.begin('assign')
+    expect(d.form.technicianId).toBe(0)
+    expect(await d.run('assign')).toBe(true)
+    expect(service.callsTo('orderAssign')[0].body).toEqual({ id: 101 })
+  })
+
   it('fills in the quoted refund, and refuses amounts above what was paid before asking the service', async () => {
     const { d, service } = drawer('finance', refundAsked, { refundApprove: true })
     await d.show(101)

@@ -32,7 +32,8 @@ export function useOrderDetail(api: Client, role: () => Role | null, onChanged: 
   /** The action whose dialog is open. */
   const dialog = ref<OrderAction | null>(null)
   const technicians = ref<OrderTechnician[]>([])
-  const form = reactive({ technicianId: undefined as number | undefined, dt: '', reason: '', amount: '' })
+  /** `technicianId` 0 leaves the choice to the service: the nearest free technician. */
+  const form = reactive({ technicianId: 0, dt: '', reason: '', amount: '' })
 
   const actions = computed<OrderAction[]>(() => {
     const r = role()
@@ -62,10 +63,10 @@ export function useOrderDetail(api: Client, role: () => Role | null, onChanged: 
     if (action === 'start' || action === 'finish') return run(action)
     if (action === 'assign') {
       technicians.value = []
-      form.technicianId = undefined
+      form.technicianId = 0
       try {
         technicians.value = freeFirst(await api.get('orderTechnicians', { id: order.value.id }))
-        form.technicianId = technicians.value.find((t) => t.free)?.id
+        form.technicianId = technicians.value.find((t) => t.free)?.id ?? 0
       } catch (e) {
         error.value = messageOf(e)
       }
@@ -75,7 +76,6 @@ export function useOrderDetail(api: Client, role: () => Role | null, onChanged: 
 
   /** Checks the open form; a message for the operator, or '' when it can be sent. */
   function problem(action: OrderAction): string {
-    if (action === 'assign' && form.technicianId === undefined) return '请选择一位空闲的师傅'
     if ((action === 'cancel' || action === 'refundRefuse') && !form.reason.trim()) return '请填写原因'
     if (action === 'reschedule' && !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(form.dt)) return '请选择上门时间'
     if (action === 'refundApprove') {
@@ -99,7 +99,7 @@ export function useOrderDetail(api: Client, role: () => Role | null, onChanged: 
     try {
       const id = o.id
       const reason = form.reason.trim()
-      if (action === 'assign') await api.post('orderAssign', { id, technicianId: form.technicianId })
+      if (action === 'assign') await api.post('orderAssign', form.technicianId ? { id, technicianId: form.technicianId } : { id })
       else if (action === 'reschedule') await api.post('orderReschedule', { id, dt: form.dt })
       else if (action === 'start') await api.post('orderStart', { id })
       else if (action === 'finish') await api.post('orderFinish', { id })
