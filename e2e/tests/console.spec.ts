@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { axeFindings } from './a11y'
 import { expect, test } from './fixtures'
-import { api, frame, memberWithAddress, openSignedIn, placeOrder } from './support'
+import { api, frame, freshMobile, memberWithAddress, openSignedIn, placeOrder, signInViaApi } from './support'
 
 // The operator console is a desktop app: a laptop screen, used down to 1024 px wide.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: undefined })
@@ -163,6 +163,26 @@ test('a dispatcher has no finance screen, and the service refuses a finance acti
     return { status: res.status, body: await res.json() }
   }, orderId)
   expect(answer.body.msg).toBe('无权执行此操作')
+})
+
+test('客户 shows a member\'s phone masked until 显示, and 操作记录 holds who revealed it', async ({ page }) => {
+  const login = staffAccount('admin')
+  const mobile = freshMobile()
+  await signInViaApi(mobile)
+  await signIn(page, login)
+  await page.getByRole('link', { name: '客户', exact: true }).click()
+  await page.getByRole('textbox', { name: '手机号' }).fill(mobile)
+  await page.getByRole('button', { name: '查询' }).click()
+  const shown = page.getByTestId('member-mobile')
+  await expect(shown).toHaveText(`${mobile.slice(0, 3)}****${mobile.slice(7)}`)
+  await page.getByRole('button', { name: '显示' }).click()
+  await expect(shown).toHaveText(mobile)
+
+  await page.getByRole('link', { name: '操作记录', exact: true }).click()
+  await page.getByRole('textbox', { name: '操作人' }).fill(login)
+  await page.getByRole('textbox', { name: '类型' }).fill('customerReveal')
+  await page.getByRole('button', { name: '查询' }).click()
+  await expect(page.getByRole('row').filter({ hasText: 'customerReveal' })).toHaveCount(1)
 })
 
 test('every console screen passes axe, and the console is worked by keyboard', async ({ page }) => {
