@@ -99,8 +99,8 @@ async function startService(dataDir, env = {}) {
   const t0 = performance.now()
   const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: path.join(root, 'service'),
-    // the bench member books hundreds of orders it never pays: no cap on unpaid orders here
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: SMS_CODE, LOG_LEVEL: 'warn', TANDREL_MAX_UNPAID_ORDERS: '1000000', DATABASE_URL: '', ...env },
+    // the bench member books hundreds of orders it never pays, all from one address: no cap on unpaid orders here
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SMS_CODE: SMS_CODE, LOG_LEVEL: 'warn', TANDREL_MAX_UNPAID_ORDERS: '1000000', TANDREL_UNPAID_PER_ADDRESS: '1000000', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const origin = `http://127.0.0.1:${port}`
@@ -220,6 +220,11 @@ async function latencies(svc, world, engine = 'SQLite') {
     }
   })
   await latency('visit times', 200, () => api(origin, 'GET', '/ApiIndex/times.html'))
+  // the form's question once item and address are known, as each of the item's technicians (answers are kept a second per question)
+  const masters = (await api(origin, 'GET', '/VrkApiOrders/goodsMasterList.html', { goods_id: item.goodsId, lat: 39.92149, lng: 116.48641 })).map((t) => t.id)
+  let asked = 0
+  await latency(`visit times (item, address, one of ${masters.length} technicians)`, 200, () => api(origin, 'GET', '/ApiIndex/times.html', { goods_items_id: item.itemId, aid, master_id: masters[asked++ % masters.length] ?? 0 }, token))
+  await latency('technicians busy at a slot', 200, () => api(origin, 'GET', '/VrkApiOrders/goodsMasterList.html', { goods_id: item.goodsId, goods_items_id: item.itemId, dt: form(asked++).dt, lat: 39.92149, lng: 116.48641 }))
   await latency('order list page 1', 200, () => api(origin, 'GET', '/ApiDeal/list.html', { newFlow: 0, page: 1, limit: 10 }, token))
   if (orderKey) {
     await latency('order list page 1000 (by key, as the app pages)', 200, () => api(origin, 'GET', '/ApiDeal/list.html', { newFlow: 0, page: 1000, limit: 10, lastId: orderKey }, token))
@@ -422,7 +427,7 @@ try {
     dataDir = path.join(work, 'scale')
     const out = run('npx', ['tsx', 'scripts/grow-db.ts', path.join(baseDir, 'tandrel.db'), path.join(dataDir, 'tandrel.db')], { cwd: path.join(root, 'service') })
     const grown = JSON.parse(out.trim().split('\n').pop())
-    console.log(`grown copy: ${grown.members} members, ${grown.goods} services, ${grown.orders} orders, ${grown.reviews} reviews in ${grown.seconds.toFixed(1)} s`)
+    console.log(`grown copy: ${grown.members} members, ${grown.goods} services, ${grown.orders} orders, ${grown.reviews} reviews, ${grown.technicians} technicians in ${grown.seconds.toFixed(1)} s`)
   }
   const svc = await startService(dataDir)
   children.push(svc.child)

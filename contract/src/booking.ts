@@ -32,15 +32,33 @@ const byId = Params({ id: OrderId() })
 
 /** Slots, the form's addresses, technicians, coupons, order creation and payment. */
 export const booking = {
-  /** The bookable visit slots by day (a kept answer); `goods_items_id`: the chosen item, whose visit length decides a day's last slots. */
-  getCreateOrderTime: endpoint({ method: 'GET', path: '/ApiIndex/times.html', query: Params({ goods_items_id: NoRef() }), payload: Type.Array(R.SlotDay) }),
+  /**
+   * The visit slots of the coming days (a kept answer) for the item `goods_items_id` (its visit
+   * length decides which technicians are free for a whole visit); `isApply` says whether a slot
+   * can be booked. With `aid` only technicians who cover that address count; with `master_id`
+   * only the slots where that technician is free; with `order_id` (a move) that order's own
+   * visit does not count against it. 0 in any of them: not asked.
+   */
+  getCreateOrderTime: endpoint({
+    method: 'GET',
+    path: '/ApiIndex/times.html',
+    query: Params({ goods_items_id: NoRef(), aid: NoRef(), master_id: NoRef(), order_id: NoRef() }),
+    payload: Type.Array(R.SlotDay),
+  }),
   /** `id` 0 or absent: the whole list. */
   getAddress: endpoint({ method: 'GET', path: '/ApiMember/address.html', query: Params({ id: NoRef() }), payload: Type.Union([Type.Array(R.Address), R.Address]) }),
   /** The technicians who offer the service `goods_id`, nearest to the point first when one is given. */
   goodsMasterList: endpoint({
     method: 'GET',
     path: '/VrkApiOrders/goodsMasterList.html',
-    query: Params({ goods_id: GoodsId(), lat: Type.Optional(Latitude()), lng: Type.Optional(Longitude()) }),
+    /** With `dt` ("YYYY-MM-DD HH:mm…" as the form sends it) and `goods_items_id`, each technician says whether that visit fits (`busy`); '' / 0: not asked. */
+    query: Params({
+      goods_id: GoodsId(),
+      lat: Type.Optional(Latitude()),
+      lng: Type.Optional(Longitude()),
+      dt: Defaulted(Text(40), ''),
+      goods_items_id: NoRef(),
+    }),
     payload: Type.Array(R.Technician),
   }),
   getCouponForOrder: endpoint({

@@ -153,6 +153,8 @@ export const Technician = Type.Object({
   score: N(),
   serviceList: Type.Array(Type.Object({ name: S() })),
   info: Type.Object({ masterName: S(), headimg: S() }),
+  /** Whether the technician is taken at the time asked (`dt`); false when no time was asked. */
+  busy: B(),
 })
 /** A coupon usable for an order; the first of the list is applied. */
 export const UsableCoupon = Type.Object({ id: Int(), name: S(), money: Money() })

@@ -73,11 +73,12 @@ export async function memberWithAddress(address: Record<string, unknown>): Promi
 
 /**
  * Places an unpaid order through the service, as the booking form would: at the member's first
- * address, in tomorrow's first free slot, without coupon, photos or technician. Returns its data.
+ * address, in tomorrow's first slot free for the item, without coupon, photos or technician.
+ * Returns its data.
  */
 export async function placeOrder(token: string, p: string, fields: Record<string, unknown>) {
   const [address] = (await api('GET', '/ApiMember/address.html', {}, token)).data
-  const day = (await api('GET', '/ApiIndex/times.html', {}, token)).data[1]
+  const day = (await api('GET', '/ApiIndex/times.html', { goods_items_id: fields.goodsItemId, aid: address.id }, token)).data[1]
   const slot = day.times.find((t: { isApply: boolean }) => t.isApply)
   const made = await api('POST', p, { aid: address.id, couponId: 0, dt: `${day.date} ${slot.time}`, images: [], masterId: 0, ...fields }, token)
   expect(made.code).toBe(200)

@@ -8,6 +8,10 @@
  * takes seconds. One member, mobile HEAVY_MOBILE, holds HEAVY_ORDERS of the orders and an
  * address, so that long order lists can be paged; the bookable days hold many cancelled
  * orders and one live order in every slot, so that slot counting has work and booking room.
+ * Technicians grow with the members (one per TECHNICIAN_EVERY), half on each line, at the
+ * Beijing stations, working 08:00–20:00 six days a week; each grown service has three of
+ * them, every tenth also does the seeded services, and each holds two visits a day (09:00 and
+ * 14:00) over the bookable days, so that judging a slot has technicians and visits to weigh.
  * Prints one JSON line: what was made and how long it took.
  */
 import fs from 'node:fs'
@@ -20,6 +24,7 @@ import { zonedParts } from '../src/shared/zonedTime.js'
 
 export const HEAVY_MOBILE = '13700000000'
 export const HEAVY_ORDERS = 20_000
+export const TECHNICIAN_EVERY = 50
 const CITIES = ['北京市', '北京市', '北京市', '上海市', '广州市'] // most reviews in one city, so its wall runs deep
 
 const [source, target, ...sizes] = process.argv.slice(2)
@@ -95,6 +100,37 @@ db.transaction(() => {
   counted(inWindow, orderInsert(`${m0} + i % ${members}`, `date(?7, '+' || (i % ${BOOKING_DAYS}) || ' days')`, `'cancelled'`), 'W', firstItem, g0, times, now, services, today)
   counted(BOOKING_DAYS * SLOT_TIMES.length, orderInsert(`${m0} + i % ${members}`, `date(?7, '+' || (i / 12) || ' days')`, `'paid'`), 'L', firstItem, g0, times, now, services, today)
 
+  // Technicians in proportion, with their hours, services and visits.
+  const techs = Math.max(2, Math.floor(members / TECHNICIAN_EVERY / 2) * 2)
+  const t0 = one<number>('select coalesce(max(id), 0) from technicians') + 1
+  const stations = db.prepare(`select id from stations where city = '北京市' order by id`).pluck().all() as number[]
+  counted(techs, `insert into technicians (app_id, name, avatar, phone, score, skill_year, tags, city, lat, lng, age, station_id)
+    select case when i % 2 = 0 then 4 else 3 end, '师傅' || i, '', printf('139%08d', i), 4 + (i % 10) * 0.1, i % 20, '[]', '北京市',
+      39.92 + ((i % 41) - 20) * 0.004, 116.48 + ((i % 37) - 18) * 0.005, 30 + i % 25,
+      ?1 ->> ('$[' || (i % ${stations.length}) || ']')
+    from c`, JSON.stringify(stations))
+  db.prepare(`insert into technician_hours (technician_id, weekday, start_time, end_time)
+    select t.id, w.d, '08:00', '20:00' from technicians t join (select 1 as d union all select 2 union all select 3 union all select 4 union all select 5 union all select 6) w
+    where t.id >= ?`).run(t0)
+  db.prepare(`insert or ignore into technician_goods (technician_id, goods_id)
+    select ? + ((g.id * 3 + k.k * 7) % ${techs / 2}) * 2 + (case when g.app_id = 4 then 0 else 1 end), g.id
+    from goods g join (select 0 as k union all select 1 union all select 2) k where g.id >= ?`).run(t0, g0)
+  db.prepare(`insert or ignore into technician_goods (technician_id, goods_id)
+    select t.id, g.id from technicians t join goods g on g.app_id = t.app_id and g.type != 3
+    where t.id >= ? and (t.id - ?) % 20 < 2 and g.id < ?`).run(t0, t0, g0)
+  const firstOf = (appId: number) => one<number>('select min(i.id) from goods_items i join goods g on g.id = i.goods_id where g.app_id = ? and g.type != 3 and g.id < ?', appId, g0)
+  counted(techs * BOOKING_DAYS * 2, `
+    insert into orders (member_id, app_id, out_trade_no, pub_order_id, goods_id, item_id, category_id, goods_name, item_name, cover,
+      address_id, contact_name, contact_phone, addr_province, addr_city, addr_district, addr_detail, lat, lng, door_date, door_time, remark,
+      total_cents, coupon_cents, pay_cents, pay_way, wid, stage, refund, created_at, technician_id, assigned_at)
+    select ?1 + i % ?2, g.app_id, 'TV-' || i, 'PV-' || i, g.id, it.id, g.category_id, g.goods_name, it.name, g.cover,
+      null, '会员', '15000000000', '北京市', '北京市', '朝阳区', '八里庄街道1号', t.lat, t.lng,
+      date(?3, '+' || ((i / ${techs}) % ${BOOKING_DAYS}) || ' days'), case when i / ${techs * BOOKING_DAYS} = 0 then '09:00' else '14:00' end, '批量',
+      it.price_cents, 0, it.price_cents, '支付宝', 2, 'assigned', 'none', ?5, t.id, ?5
+    from c join technicians t on t.id = ?6 + i % ?4
+      join goods_items it on it.id = (case t.app_id when 4 then ?7 else ?8 end)
+      join goods g on g.id = it.goods_id`, m0, members, today, techs, now, t0, firstOf(4), firstOf(3))
+
   // Reviews over two years, most of them in one city.
   counted(
     reviews,
@@ -109,6 +145,6 @@ db.transaction(() => {
 const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: db }) })
 await recountReviews(kysely)
 db.pragma('journal_mode = WAL')
-const counts = Object.fromEntries(['members', 'goods', 'orders', 'reviews'].map((t) => [t, one<number>(`select count(*) from ${t}`)]))
+const counts = Object.fromEntries(['members', 'goods', 'orders', 'reviews', 'technicians'].map((t) => [t, one<number>(`select count(*) from ${t}`)]))
 await kysely.destroy()
 console.log(JSON.stringify({ ...counts, heavyMobile: HEAVY_MOBILE, seconds: (Date.now() - started) / 1000 }))

@@ -13,6 +13,7 @@
  *   npm run admin -w service -- cancel <orderId> <reason>   (a paid order is refunded under the published terms)
  *   npm run admin -w service -- withdrawal-approve <withdrawalId>
  *   npm run admin -w service -- withdrawal-refuse <withdrawalId> <reason>   (the amount goes back to the balance)
+ *   npm run admin -w service -- technicians [YYYY-MM-DD]     each technician's day: hours, visits, free time
  *
  * It opens the service's database (DATABASE_URL, or the file in TANDREL_DATA_DIR, default
  * ./data), as the service does, and may run while the service is running.
@@ -28,8 +29,10 @@ import { decideWithdrawal } from './modules/member/withdrawals.js'
 import { assignTechnician, decideRefund, finishService, startService } from './modules/orders/actions.js'
 import { cancelByOperator } from './modules/orders/operatorCancel.js'
 import { rescheduleOrder } from './modules/orders/reschedule.js'
+import { technicianReport } from './modules/scheduling/report.js'
 import { UserError } from './shared/errors.js'
 import { toCents, yuan } from './shared/money.js'
+import { addDays, zonedParts } from './shared/zonedTime.js'
 
 const USAGE = `用法: npm run admin -w service -- <命令> ...
 ${STAFF_USAGE}
@@ -42,7 +45,8 @@ ${STAFF_USAGE}
   reschedule <订单号> <日期> <时间>  改约到新时段，如 reschedule 12 2026-01-05 14:00
   cancel <订单号> <原因>            取消订单，已支付的按退款规则退款
   withdrawal-approve <提现编号>     同意提现
-  withdrawal-refuse <提现编号> <原因> 拒绝提现，金额退回余额`
+  withdrawal-refuse <提现编号> <原因> 拒绝提现，金额退回余额
+  technicians [日期]               每位师傅当天的工作时间、已派上门和空闲时段（默认今天）`
 
 function orderId(arg: string | undefined): number {
   if (!arg || !/^\d+$/.test(arg)) throw new UserError('请给出订单号（数字）')
@@ -85,7 +89,7 @@ export async function runAdmin(db: DB, args: string[], config: ServiceConfig = r
     case 'assign': {
       const id = orderId(a)
       if (b !== undefined && !/^\d+$/.test(b)) throw new UserError('师傅编号应为数字')
-      const tech = await db.transaction().execute((trx) => assignTechnician(trx, id, b ? Number(b) : undefined))
+      const tech = await db.transaction().execute((trx) => assignTechnician(trx, config, id, b ? Number(b) : undefined))
       return [`订单 ${id} 已派给师傅 ${tech.name}（${tech.id}）`]
     }
     case 'start': {
@@ -129,6 +133,11 @@ export async function runAdmin(db: DB, args: string[], config: ServiceConfig = r
       const approve = verb === 'withdrawal-approve'
       await db.transaction().execute((trx) => decideWithdrawal(trx, Number(a), { approve, reason: args.slice(2).join(' ') }))
       return [`提现 ${a} ${approve ? '已同意' : '已拒绝，金额已退回余额'}`]
+    }
+    case 'technicians': {
+      const date = a ?? zonedParts(new Date(), config.timeZone).date
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || addDays(date, 0) !== date) throw new UserError('日期格式应为 YYYY-MM-DD')
+      return technicianReport(db, config, date)
     }
     default:
       throw new UserError(USAGE)

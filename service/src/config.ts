@@ -47,6 +47,10 @@ export interface ServiceConfig {
   uploadsPerAddress: number
   /** A visit slot starting sooner than this many minutes from now cannot be booked. */
   leadMinutes: number
+  /** Minutes a technician needs after a visit before the next one can start. */
+  travelMinutes: number
+  /** A technician serves addresses within this many km of their station. */
+  serviceRadiusKm: number
 }
 
 /** A whole number of at least `min` (1 unless given) from the environment, else the default. */
@@ -89,6 +93,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsPerAddress: count(env.TANDREL_SMS_PER_ADDRESS, 20),
     uploadsPerAddress: count(env.TANDREL_UPLOADS_PER_ADDRESS, 60),
     leadMinutes: minutesSetting('TANDREL_LEAD_MINUTES', env.TANDREL_LEAD_MINUTES, 120),
+    travelMinutes: minutesSetting('TANDREL_TRAVEL_MINUTES', env.TANDREL_TRAVEL_MINUTES, 30),
+    serviceRadiusKm: positiveInt(env.TANDREL_SERVICE_RADIUS_KM, 15, 'TANDREL_SERVICE_RADIUS_KM'),
     rescheduleCutoffMinutes: count(env.TANDREL_RESCHEDULE_CUTOFF_MINUTES, 120, 0),
     visitFeeCents: count(env.TANDREL_VISIT_FEE, 20, 0) * 100,
   }

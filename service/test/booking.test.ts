@@ -14,9 +14,10 @@ describe('visit slots on a fixed clock', () => {
   // 09:30 on Sunday 5 January 2025 in Shanghai
   const now = new Date('2025-01-05T01:30:00Z')
   const hourVisit = { leadMinutes: 0, visitMinutes: 60 }
+  const open = () => true
 
   it('offers seven days from today, the past hours and full slots not bookable', () => {
-    const days = slotDays(now, TZ, new Map([['2025-01-06 10:00', 5], ['2025-01-06 11:00', 4]]), hourVisit)
+    const days = slotDays(now, TZ, (date, time) => `${date} ${time}` !== '2025-01-06 10:00', hourVisit)
     expect(days.map((d) => d.date)).toEqual(['2025-01-05', '2025-01-06', '2025-01-07', '2025-01-08', '2025-01-09', '2025-01-10', '2025-01-11'])
     expect(days.map((d) => d.week).slice(0, 3)).toEqual(['今天', '明天', '周二'])
     expect(days[0].day).toBe('01-05')
@@ -28,39 +29,38 @@ describe('visit slots on a fixed clock', () => {
 
   it('takes today from the service time zone, not from UTC', () => {
     // 16:30 UTC on the 5th is already 00:30 on the 6th in Shanghai
-    expect(slotDays(new Date('2025-01-05T16:30:00Z'), TZ, new Map(), hourVisit)[0].date).toBe('2025-01-06')
+    expect(slotDays(new Date('2025-01-05T16:30:00Z'), TZ, open, hourVisit)[0].date).toBe('2025-01-06')
   })
 
   it('a slot within the lead time is not bookable, also across midnight', () => {
     const lead = { leadMinutes: 120, visitMinutes: 60 }
-    const today = Object.fromEntries(slotDays(now, TZ, new Map(), lead)[0].times.map((t) => [t.time, t.isApply]))
+    const today = Object.fromEntries(slotDays(now, TZ, open, lead)[0].times.map((t) => [t.time, t.isApply]))
     expect(today).toMatchObject({ '10:00': false, '11:00': false, '12:00': true })
     // 23:00 on the 5th: 10:00 next morning is eleven hours ahead
-    const late = slotDays(new Date('2025-01-05T15:00:00Z'), TZ, new Map(), { leadMinutes: 660, visitMinutes: 60 })
+    const late = slotDays(new Date('2025-01-05T15:00:00Z'), TZ, open, { leadMinutes: 660, visitMinutes: 60 })
     expect(late[1].times.slice(0, 3).map((t) => t.isApply)).toEqual([false, false, true])
   })
 
   it('offers only the slots whose visit ends by 21:00', () => {
-    const lastStart = (visitMinutes: number) => slotDays(now, TZ, new Map(), { leadMinutes: 0, visitMinutes })[1].times.at(-1)?.time
+    const lastStart = (visitMinutes: number) => slotDays(now, TZ, open, { leadMinutes: 0, visitMinutes })[1].times.at(-1)?.time
     expect([lastStart(60), lastStart(120), lastStart(180), lastStart(240)]).toEqual(['19:00', '19:00', '18:00', '17:00'])
   })
 
   it.each([
-    ['2025-01-05 10:00', 0, hourVisit, undefined],
-    ['2025-01-05 09:00', 0, hourVisit, '该时段已过，请重新选择'],
-    ['2025-01-04 15:00', 0, hourVisit, '该时段已过，请重新选择'],
-    ['2025-01-11 19:00', 0, hourVisit, undefined],
-    ['2025-01-12 10:00', 0, hourVisit, '该时段不可预约，请重新选择'],
-    ['2025-01-06 10:30', 0, hourVisit, '该时段不可预约，请重新选择'],
-    ['2025-02-30 10:00', 0, hourVisit, '该时段不可预约，请重新选择'],
-    ['2025-01-06 10:00', 5, hourVisit, '该时段已约满，请选择其他时间'],
-    ['明天上午', 0, hourVisit, '请选择服务时间'],
-    ['2025-01-05 11:00', 0, { leadMinutes: 120, visitMinutes: 60 }, '该时段太近，来不及安排师傅，请选择稍晚的时间'],
-    ['2025-01-05 12:00', 0, { leadMinutes: 120, visitMinutes: 60 }, undefined],
-    ['2025-01-06 18:00', 0, { leadMinutes: 0, visitMinutes: 180 }, undefined],
-    ['2025-01-06 19:00', 0, { leadMinutes: 0, visitMinutes: 180 }, '服务需在21:00前结束，请选择更早的时间'],
-  ])('slot %s with %i orders, %o: %s', (dt, taken, rules, problem) => {
-    expect(slotProblem(dt, now, TZ, taken, rules)).toBe(problem)
+    ['2025-01-05 10:00', hourVisit, undefined],
+    ['2025-01-05 09:00', hourVisit, '该时段已过，请重新选择'],
+    ['2025-01-04 15:00', hourVisit, '该时段已过，请重新选择'],
+    ['2025-01-11 19:00', hourVisit, undefined],
+    ['2025-01-12 10:00', hourVisit, '该时段不可预约，请重新选择'],
+    ['2025-01-06 10:30', hourVisit, '该时段不可预约，请重新选择'],
+    ['2025-02-30 10:00', hourVisit, '该时段不可预约，请重新选择'],
+    ['明天上午', hourVisit, '请选择服务时间'],
+    ['2025-01-05 11:00', { leadMinutes: 120, visitMinutes: 60 }, '该时段太近，来不及安排师傅，请选择稍晚的时间'],
+    ['2025-01-05 12:00', { leadMinutes: 120, visitMinutes: 60 }, undefined],
+    ['2025-01-06 18:00', { leadMinutes: 0, visitMinutes: 180 }, undefined],
+    ['2025-01-06 19:00', { leadMinutes: 0, visitMinutes: 180 }, '服务需在21:00前结束，请选择更早的时间'],
+  ])('slot %s, %o: %s', (dt, rules, problem) => {
+    expect(slotProblem(dt, now, TZ, rules)).toBe(problem)
   })
 })
 

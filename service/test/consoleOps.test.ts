@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
+import { addDays } from '../src/shared/zonedTime.js'
 import { type StaffClient, staffClient } from './consoleStaff.js'
 import { anotherInstance, call, testApp, testEngine } from './helpers.js'
 import { addAddress, bookingForm, catalogue, type Catalogue, eachBookingWorld, HK_CREATE, payInSandbox, signIn, tomorrowAt, tomorrowSlot } from './orderFixture.js'
@@ -21,8 +22,8 @@ describe('console operations', () => {
     expect(r.code, r.msg).toBe(200)
     return Number(r.data.orderId)
   }
-  const paidOrder = async () => {
-    const id = await book()
+  const paidOrder = async (extra: Record<string, unknown> = {}) => {
+    const id = await book(extra)
     await payInSandbox(world.app, world.me.token, id)
     return id
   }
@@ -60,6 +61,45 @@ describe('console operations', () => {
     expect((await dispatcher.call('GET', 'order', { id })).data).toMatchObject({ actions: [], stateText: '已完成', technician: { id: world.c.far, name: '远师傅' } })
   })
 
+  it('offers the technicians free first, greys the busy with why, and assigns the nearest free one', async () => {
+    await setUp()
+    const id = await paidOrder()
+    const other = await paidOrder()
+    expect((await dispatcher.call('POST', 'orderAssign', { id: other, technicianId: world.c.near })).code).toBe(200)
+    const choices = (await dispatcher.call('GET', 'orderTechnicians', { id })).data
+    expect(choices.map((t: { id: number; free: boolean; why?: string }) => [t.id, t.free, t.why])).toEqual([
+      [world.c.far, true, undefined],
+      [world.c.near, false, '该师傅此时段已有预约'],
+    ])
+    expect(await dispatcher.call('POST', 'orderAssign', { id, technicianId: world.c.near })).toMatchObject({ code: 500, msg: '该师傅此时段已有预约' })
+    expect(await auditOf(world.app, id)).toEqual([])
+
+    const day = tomorrowSlot().slice(0, 10)
+    expect((await dispatcher.call('POST', 'dayOff', { technicianId: world.c.far, date: day, off: true })).code).toBe(200)
+    const offered = (await dispatcher.call('GET', 'orderTechnicians', { id })).data
+    expect(offered.find((t: { id: number }) => t.id === world.c.far)).toMatchObject({ free: false, why: '当天休息' })
+    expect((await dispatcher.call('POST', 'dayOff', { technicianId: world.c.far, date: day, off: false })).code).toBe(200)
+    expect((await dispatcher.call('POST', 'orderAssign', { id })).code).toBe(200)
+    expect(await memberSees(id)).toMatchObject({ flowStr: '待服务', sf: { masterName: '远师傅' } })
+  })
+
+  it('shows each technician\'s day with visits and free windows, and takes days off only when free', async () => {
+    await setUp()
+    const id = await paidOrder()
+    expect((await dispatcher.call('POST', 'orderAssign', { id, technicianId: world.c.near })).code).toBe(200)
+    const day = tomorrowSlot().slice(0, 10)
+    const days = (await dispatcher.call('GET', 'technicians', { date: day })).data
+    const near = days.find((t: { id: number }) => t.id === world.c.near)
+    expect(near).toMatchObject({ dayOff: false, visits: [{ orderId: id, start: `${day} 12:00`, end: `${day} 13:00` }] })
+    expect(near.free.length).toBe(2)
+    expect(await dispatcher.call('POST', 'dayOff', { technicianId: world.c.near, date: day, off: true })).toMatchObject({ code: 500, msg: '该师傅当天还有1个上门，请先改派' })
+    expect((await dispatcher.call('POST', 'dayOff', { technicianId: world.c.far, date: day, off: true })).code).toBe(200)
+    const far = (await dispatcher.call('GET', 'technicians', { date: day })).data.find((t: { id: number }) => t.id === world.c.far)
+    expect(far).toMatchObject({ dayOff: true, hours: '', free: [] })
+    const audit = await world.app.db.selectFrom('audit_log').select(['kind', 'after_json']).where('kind', '=', 'dayOff').execute()
+    expect(audit.map((a) => JSON.parse(a.after_json!))).toEqual([{ technicianId: world.c.far, date: day, off: true }])
+  })
+
   it('moves a visit for the member, as the app then shows it', async () => {
     await setUp()
     const id = await paidOrder()
@@ -73,10 +113,10 @@ describe('console operations', () => {
   it('lists a day by state, line and phone, newest activity first, with a mark that moves on change', async () => {
     await setUp()
     const first = await paidOrder()
-    const second = await book()
+    const second = await book({ dt: tomorrowAt('15:00') })
     const other = await signIn(world.app, '13900000077')
     const otherAid = await addAddress(world.app, other.memberId, { phone: '13700001111' })
-    const third = Number((await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, otherAid), other.token)).data.orderId)
+    const third = Number((await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, otherAid, { dt: tomorrowAt('18:00') }), other.token)).data.orderId)
     // the demo member's visits may fall on the same day: only these three are looked at
     const ours = [first, second, third]
     const ids = async (q: Record<string, unknown> = {}) =>
@@ -137,9 +177,9 @@ describe('console operations', () => {
 
   it('cancels an order with a reason: unpaid simply, paid refunded under the terms, a visit under way not at all', async () => {
     await setUp()
-    const unpaid = await book()
+    const unpaid = await book({ dt: tomorrowAt('09:00') })
     const paid = await paidOrder()
-    const serving = await paidOrder()
+    const serving = await paidOrder({ dt: tomorrowAt('15:00') })
     await runAdmin(world.app.db, ['assign', String(serving)])
     await runAdmin(world.app.db, ['start', String(serving)])
 
@@ -217,12 +257,13 @@ describe(`console actions arriving together (${testEngine === 'postgres' ? 'two 
 
   const via = (i: number) => staff[i % 2]!.via(instances[i % instances.length]!)
 
-  // each order at an hour of its own, so that no slot fills up
+  // each order at a time of its own, hours apart, so that no technician is held by another round
   let made = 0
   async function paidOrderOf(mobile: string) {
     const me = await signIn(first, mobile)
     const aid = await addAddress(first, me.memberId)
-    const dt = tomorrowAt(`${String(8 + (made++ % 10)).padStart(2, '0')}:00`)
+    const n = made++
+    const dt = `${addDays(tomorrowSlot().slice(0, 10), Math.floor(n / 4) % 6)} ${String(8 + (n % 4) * 3).padStart(2, '0')}:00`
     const id = Number((await call(first, 'POST', HK_CREATE, bookingForm(c, aid, { dt }), me.token)).data.orderId)
     await payInSandbox(first, me.token, id)
     return { me, id }

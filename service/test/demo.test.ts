@@ -59,6 +59,16 @@ describe('the demo member on a fresh database', () => {
     expect(await crossTab(status)).toEqual(expected)
   })
 
+  it('shows both fully booked and free slots on both lines', async () => {
+    for (const appId of [4, 3]) {
+      const item = await app.db.selectFrom('goods_items as i').innerJoin('goods as g', 'g.id', 'i.goods_id').select('i.id').where('g.app_id', '=', appId).where('g.type', '!=', 3).orderBy('i.id').executeTakeFirstOrThrow()
+      const days = (await call(app, 'GET', '/ApiIndex/times.html', { goods_items_id: item.id })).data as Array<{ times: Array<{ isApply: boolean }> }>
+      const later = days.slice(1).flatMap((d) => d.times.map((t) => t.isApply))
+      expect(later, `line ${appId}`).toContain(true)
+      expect(later, `line ${appId}`).toContain(false)
+    }
+  })
+
   it('lists all nine of each line on its first page, the open ones first', async () => {
     expect(await lineTab(1, 0)).toEqual(['深度保洁:待付款', '床品除螨:待派单', '洗衣机清洗:退款中', '日常保洁:待服务', '新房开荒保洁:服务中', '油烟机清洗:待派单', '空调清洗:待评价', '冰箱清洗:已退款', '擦玻璃:已完成'])
     expect(await lineTab(8, 0)).toEqual(['下水道疏通:待付款', '水管维修:待派单', '电路检修:待服务', '空调加氟:退款中', '墙面翻新:服务中', '热水器维修:待派单', '灯具安装:待评价', '开锁:已退款', '马桶疏通:已完成'])

@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SLOT_CAPACITY } from '../src/modules/booking/slots.js'
 import { claimWelcome } from '../src/modules/booking/welcomeNumbers.js'
 import { sendCode } from '../src/modules/core/sms.js'
 import { anotherInstance, call, testApp, testEngine } from './helpers.js'
@@ -16,11 +15,18 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
   let instances: FastifyInstance[]
   let c: Catalogue
   const via = (i: number) => instances[i % instances.length]
+  /** The suite's cleaning has four technicians: a slot of it holds four visits. */
+  const TECHNICIANS = 4
 
   beforeAll(async () => {
     first = await testApp()
     instances = testEngine === 'postgres' ? [first, await anotherInstance(first)] : [first]
     c = await catalogue(first)
+    // two more for the cleaning, so that the suite's bookings leave room in most slots
+    for (const name of ['三师傅', '四师傅']) {
+      const t = await first.db.insertInto('technicians').values({ app_id: 4, name, lat: 39.921, lng: 116.486 }).returning('id').executeTakeFirstOrThrow()
+      await first.db.insertInto('technician_goods').values({ technician_id: t.id, goods_id: c.clean }).execute()
+    }
   })
   afterAll(async () => {
     for (const app of instances.slice(1)) await app.close()
@@ -43,7 +49,7 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
     const aid = await addAddress(first, me.memberId)
     const coupon = await first.db.selectFrom('coupons').select('id').where('member_id', '=', me.memberId).where('app_id', '=', 4).executeTakeFirstOrThrow()
     const slots = await openSlots()
-    expect(slots.length * SLOT_CAPACITY).toBeGreaterThan(200)
+    expect(slots.length).toBeGreaterThan(50)
     const answers = await Promise.all(
       Array.from({ length: 200 }, (_, i) => call(via(i), 'POST', HK_CREATE, bookingForm(c, aid, { couponId: coupon.id, dt: slots[i % slots.length] }), me.token)),
     )
@@ -56,15 +62,15 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
     expect(Number(spent.order_id)).toBe(Number(orders[0].id))
   })
 
-  it('books a slot no more often than its capacity', async () => {
+  it('books a slot no more often than it has technicians free', async () => {
     const me = await signIn(first, '13900000102')
     const aid = await addAddress(first, me.memberId)
     const [slot] = (await openSlots()).slice(-1)
-    const answers = await Promise.all(Array.from({ length: SLOT_CAPACITY * 3 }, (_, i) => call(via(i), 'POST', HK_CREATE, bookingForm(c, aid, { dt: slot }), me.token)))
-    expect(outcome(answers)).toEqual({ won: SLOT_CAPACITY, refusals: ['该时段已约满，请选择其他时间'] })
+    const answers = await Promise.all(Array.from({ length: TECHNICIANS * 3 }, (_, i) => call(via(i), 'POST', HK_CREATE, bookingForm(c, aid, { dt: slot }), me.token)))
+    expect(outcome(answers)).toEqual({ won: TECHNICIANS, refusals: ['该时段已约满，请选择其他时间'] })
     const [doorDate, doorTime] = slot.split(' ')
     const held = await first.db.selectFrom('orders').select('id').where('door_date', '=', doorDate).where('door_time', '=', doorTime).execute()
-    expect(held).toHaveLength(SLOT_CAPACITY)
+    expect(held).toHaveLength(TECHNICIANS)
   })
 
   it('lets bookings arriving together lapse the same overdue orders without failing each other', async () => {
@@ -91,9 +97,10 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
     }
     const [early, mover, late] = [await member('13900000109'), await member('13900000119'), await member('13900000129')]
     const slots = await openSlots()
-    const target = slots[slots.length - 2]
+    // clear of the last slot, which an earlier test filled (a visit then blocks the hour before it)
+    const target = slots[slots.length - 4]
     const book = (i: number, who: typeof early, dt: string) => call(via(i), 'POST', HK_CREATE, bookingForm(c, who.aid, { dt }), who.token)
-    for (let i = 0; i < SLOT_CAPACITY - 1; i++) expect((await book(i, early, target)).code).toBe(200)
+    for (let i = 0; i < TECHNICIANS - 1; i++) expect((await book(i, early, target)).code).toBe(200)
     const moving: number[] = []
     for (let i = 0; i < 5; i++) moving.push((await book(i, mover, slots[20 + i])).data.orderId)
     // paid, as the cashier would leave them
@@ -105,7 +112,7 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
     expect(outcome(answers)).toEqual({ won: 1, refusals: ['该时段已约满，请选择其他时间'] })
     const [date, time] = target.split(' ')
     const held = await first.db.selectFrom('orders').select('id').where('door_date', '=', date).where('door_time', '=', time).where('stage', 'in', ['unpaid', 'paid']).execute()
-    expect(held).toHaveLength(SLOT_CAPACITY)
+    expect(held).toHaveLength(TECHNICIANS)
   })
 
   it('redeems a service card no more often than it has uses left', async () => {
@@ -190,7 +197,7 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
     for (let round = 0; round < 4; round++) {
       const me = await signIn(first, `1390000012${round}`)
       const aid = await addAddress(first, me.memberId)
-      const created = await call(first, 'POST', HK_CREATE, bookingForm(c, aid, { dt: slots[slots.length - 1 - round] }), me.token)
+      const created = await call(first, 'POST', HK_CREATE, bookingForm(c, aid, { dt: slots[slots.length - 20 - 2 * round] }), me.token)
       expect(created.code, created.msg).toBe(200)
       const id = created.data.orderId as number
       const tickets = await Promise.all(Array.from({ length: 5 }, async (_, i) => {

@@ -45,7 +45,8 @@ describe('unpaid orders lapse', () => {
     const world = await bookingWorld()
     app = world.app
     const ids: number[] = []
-    for (let i = 0; i < 5; i++) ids.push((await book(world.c, world.me.token, world.aid)).data.orderId)
+    // as many as the cleaning has technicians
+    for (let i = 0; i < 2; i++) ids.push((await book(world.c, world.me.token, world.aid)).data.orderId)
     const other = await signIn(app, '13900000002')
     const otherAid = await addAddress(app, other.memberId)
     expect(await book(world.c, other.token, otherAid)).toMatchObject({ code: 500, msg: '该时段已约满，请选择其他时间' })
@@ -53,7 +54,7 @@ describe('unpaid orders lapse', () => {
     for (const id of ids) await age(id, 31)
     expect(await book(world.c, other.token, otherAid)).toMatchObject({ code: 200 })
     const stages = await app.db.selectFrom('orders').select('stage').where('id', 'in', ids).execute()
-    expect(stages.map((o) => o.stage)).toEqual(Array.from({ length: 5 }).fill('cancelled'))
+    expect(stages.map((o) => o.stage)).toEqual(['cancelled', 'cancelled'])
   })
 
   it('gives back the coupon, voids the open ticket and keeps the order in the lists as cancelled', async () => {
@@ -263,9 +264,10 @@ describe('unpaid orders of one client address', () => {
       // another address is not held back
       expect(await from(app, '10.0.0.8', HK_CREATE, bookingForm(world.c, members[0].aid, slotOf(7)), members[0].token)).toMatchObject({ code: 200 })
 
-      const won = answers.findIndex((a) => a.code === 200 && a.data.orderId && !a.data.payMoney.startsWith('299'))
+      // whichever won the race, a booking (even index) or a card purchase (odd), paying it frees a place
+      const won = answers.findIndex((a) => a.code === 200 && a.data.orderId)
       const owner = members[Math.floor(won / 2)]
-      await payInSandbox(app, owner.token, answers[won].data.orderId)
+      await payInSandbox(app, owner.token, answers[won].data.orderId, won % 2 ? 'card' : 'order')
       expect(await from(app, '10.0.0.7', HK_CREATE, bookingForm(world.c, members[5].aid, slotOf(8)), members[5].token)).toMatchObject({ code: 200 })
     } finally {
       if (second !== app) await second.close()

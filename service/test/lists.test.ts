@@ -82,11 +82,13 @@ describe('kept review counts', () => {
 describe('answers kept for a moment', () => {
   it('show a new order in the visit times and a new review on the wall at once', async () => {
     const slot = (days: Array<{ date: string; times: Array<{ time: string; isApply: boolean }> }>) => days[3].times.find((t) => t.time === '15:00')!
-    const before = (await call(app, 'GET', '/ApiIndex/times.html')).data
+    const times = async () => (await call(app, 'GET', '/ApiIndex/times.html', { goods_items_id: c.clean2h })).data
+    const before = await times()
     expect(slot(before).isApply).toBe(true)
     let last = 0
-    for (let i = 0; i < 5; i++) last = await book(`${before[3].date} 15:00`)
-    expect(slot((await call(app, 'GET', '/ApiIndex/times.html')).data).isApply).toBe(false)
+    // the cleaning's two technicians
+    for (let i = 0; i < 2; i++) last = await book(`${before[3].date} 15:00`)
+    expect(slot(await times()).isApply).toBe(false)
 
     const wall = async () => (await call(app, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', page: 1 })).data
     const shown = await wall()

@@ -18,7 +18,9 @@ async function insert(app: FastifyInstance, table: 'categories' | 'goods' | 'goo
 
 /**
  * A small catalogue of its own: a housekeeping service with two items, a repair service, a
- * service card for the first housekeeping item, and two technicians of the housekeeping service.
+ * service card for the first housekeeping item, two technicians of the housekeeping service
+ * (near the member's address and 10 km away, both within reach, both working the standard hours
+ * every day) and one of the repair service.
  */
 export async function catalogue(app: FastifyInstance) {
   const category = await insert(app, 'categories', { app_id: 4, name: '日常保洁', cover: '/img/c.png' })
@@ -33,10 +35,12 @@ export async function catalogue(app: FastifyInstance) {
   })
   const cardItem = await insert(app, 'goods_items', { goods_id: card, name: '4次', spec_value_ids: '4', price_cents: 29900 })
   const near = await insert(app, 'technicians', { app_id: 4, name: '近师傅', score: 4.6, lat: 39.922, lng: 116.487, tags: '["日常保洁"]' })
-  const far = await insert(app, 'technicians', { app_id: 4, name: '远师傅', score: 5, lat: 40.2, lng: 116.9, tags: '[]' })
+  const far = await insert(app, 'technicians', { app_id: 4, name: '远师傅', score: 5, lat: 39.99, lng: 116.56, tags: '[]' })
   const other = await insert(app, 'technicians', { app_id: 4, name: '别家师傅', score: 5, lat: 39.92, lng: 116.48, tags: '[]' })
+  const fixer = await insert(app, 'technicians', { app_id: 3, name: '修师傅', score: 4.8, lat: 39.921, lng: 116.486, tags: '[]' })
   for (const t of [near, far]) await app.db.insertInto('technician_goods').values({ technician_id: t, goods_id: clean }).execute()
-  return { category, clean, clean2h, clean4h, pipe, pipeItem, card, cardItem, near, far, other }
+  await app.db.insertInto('technician_goods').values({ technician_id: fixer, goods_id: pipe }).execute()
+  return { category, clean, clean2h, clean4h, pipe, pipeItem, card, cardItem, near, far, other, fixer }
 }
 
 export type Catalogue = Awaited<ReturnType<typeof catalogue>>
@@ -74,7 +78,7 @@ export async function addAddress(app: FastifyInstance, memberId: number, extra: 
 }
 
 /** Tomorrow at `time` in the service's time zone. */
-export const tomorrowAt = (time: string) => `${slotDays(new Date(), 'Asia/Shanghai', new Map(), { leadMinutes: 0, visitMinutes: 60 })[1].date} ${time}`
+export const tomorrowAt = (time: string) => `${slotDays(new Date(), 'Asia/Shanghai', () => true, { leadMinutes: 0, visitMinutes: 60 })[1].date} ${time}`
 
 /**
  * A slot that can be booked now and that nothing else holds: tomorrow at 12:00. The demo

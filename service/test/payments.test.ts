@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { slotTaken } from '../src/modules/booking/create.js'
 import { settleTicket } from '../src/modules/booking/payments.js'
+import { readDay } from '../src/modules/scheduling/days.js'
 import { call } from './helpers.js'
 import { bookingForm, type Catalogue, eachBookingWorld, HK_CREATE, type Member } from './orderFixture.js'
 
@@ -140,8 +140,8 @@ describe('account cancellation and open payments', () => {
     const orderTicket = await openTicket(me.token, id, 'alipay')
     const card = await call(world.app, 'POST', '/ApiDeal/ckpay.html', { goods_id: c.card, items_id: c.cardItem }, me.token)
     const cardTicket = await openTicket(me.token, Number(card.data.orderId), 'inApp', 'card')
-    const slot = bookingForm(c, aid).dt.split(' ')
-    expect((await slotTaken(world.app.db, new Date(), world.app.config.timeZone)).get(slot.join(' '))).toBe(1)
+    const visits = async () => (await readDay(world.app.db, { appId: 4, goodsIds: [c.clean], date: bookingForm(c, aid).dt.split(' ')[0] })).visits.map((v) => v.id)
+    expect(await visits()).toContain(id)
 
     expect(await call(world.app, 'POST', '/ApiMember/logOut.html', {}, me.token)).toMatchObject({ code: 200 })
 
@@ -150,7 +150,7 @@ describe('account cancellation and open payments', () => {
     expect(await world.app.db.selectFrom('member_cards').select('id').where('member_id', '=', me.memberId).execute()).toHaveLength(0)
     expect((await world.app.db.selectFrom('orders').select('stage').where('id', '=', id).executeTakeFirstOrThrow()).stage).toBe('cancelled')
     expect((await world.app.db.selectFrom('card_orders').select('cancelled_at').where('id', '=', Number(card.data.orderId)).executeTakeFirstOrThrow()).cancelled_at).toBeTruthy()
-    expect((await slotTaken(world.app.db, new Date(), world.app.config.timeZone)).get(slot.join(' '))).toBeUndefined()
+    expect(await visits()).not.toContain(id)
     expect((await world.app.db.selectFrom('coupons').select(['used_at', 'order_id']).where('id', '=', Number(coupon.id)).executeTakeFirstOrThrow())).toEqual({ used_at: null, order_id: null })
     expect([...(await ticketStates('order', id)), ...(await ticketStates('card', Number(card.data.orderId)))]).toEqual(['void', 'void'])
   })

@@ -6,7 +6,7 @@ import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely'
 import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Serialised } from '../src/http/envelope.js'
-import { createOrder, slotTaken } from '../src/modules/booking/create.js'
+import { createOrder } from '../src/modules/booking/create.js'
 import { boardPage } from '../src/modules/console/board.js'
 import { modules } from '../src/modules/index.js'
 import { testEngine } from './helpers.js'
@@ -16,7 +16,7 @@ import { bookingForm, bookingWorld, type Catalogue } from './orderFixture.js'
  * Tables that grow with the business (members, their orders and reviews, the catalogue):
  * a query may search them through an index, never read them whole or sort all they hold.
  */
-const LARGE = ['orders', 'reviews', 'members', 'sessions', 'order_images', 'coupons', 'addresses', 'member_cards', 'card_orders', 'goods', 'goods_items', 'goods_specs', 'goods_spec_values', 'technician_goods', 'review_tallies']
+const LARGE = ['orders', 'reviews', 'members', 'sessions', 'order_images', 'coupons', 'addresses', 'member_cards', 'card_orders', 'goods', 'goods_items', 'goods_specs', 'goods_spec_values', 'technician_goods', 'review_tallies', 'technicians', 'technician_hours', 'technician_days_off']
 
 let app: FastifyInstance
 let c: Catalogue
@@ -78,7 +78,10 @@ describe.runIf(onSqlite)('query plans of the busy paths', () => {
   it('search every large table they touch through an index', async () => {
     await db.transaction().execute((trx) => createOrder(trx, app.config, memberId, 4, bookingForm(c, aid)))
     await db.transaction().execute((trx) => createOrder(trx, app.config, memberId, 4, bookingForm(c, aid)))
-    await slotTaken(db, new Date(), app.config.timeZone)
+    const form = bookingForm(c, aid)
+    await route('/ApiIndex/times.html', { goods_items_id: c.clean2h, aid, master_id: c.near })
+    await route('/ApiIndex/times.html', { goods_items_id: c.pipeItem })
+    await route('/VrkApiOrders/goodsMasterList.html', { goods_id: c.clean, goods_items_id: c.clean2h, dt: form.dt, lat: 39.92, lng: 116.48 })
     const first = await route('/ApiDeal/list.html', { newFlow: 0, page: 1, limit: 1 })
     await route('/ApiDeal/list.html', { newFlow: 1, typeId: 1, page: 2, limit: 1, lastId: first.data[0].id })
     await route('/ApiDeal/list.html', { newFlow: 2, keyword: '保洁', page: 1 })

@@ -2,15 +2,17 @@ import type { ServiceConfig } from '../src/config.js'
 import type { OrderRow } from '../src/modules/booking/store.js'
 import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
-import { SLOT_CAPACITY, SLOT_TIMES, slotDays } from '../src/modules/booking/slots.js'
+import { SLOT_TIMES, slotDays } from '../src/modules/booking/slots.js'
 import { beforeCutoff } from '../src/modules/orders/terms.js'
 import { zonedParts } from '../src/shared/zonedTime.js'
 import { call } from './helpers.js'
 import { addAddress, bookingForm, eachBookingWorld, HK_CREATE, payInSandbox, signIn, tomorrowSlot } from './orderFixture.js'
 
-const days = () => slotDays(new Date(), 'Asia/Shanghai', new Map(), { leadMinutes: 0, visitMinutes: 60 })
+const days = () => slotDays(new Date(), 'Asia/Shanghai', () => true, { leadMinutes: 0, visitMinutes: 60 })
 /** Slot `time` on the day `day` days from today. */
 const slot = (day: number, time: string) => `${days()[day].date} ${time}`
+/** The fixture's cleaning has two technicians: a slot of it holds two visits. */
+const TECHNICIANS = 2
 
 describe('moving a visit', () => {
   const world = eachBookingWorld()
@@ -92,7 +94,7 @@ describe('moving a visit', () => {
     expect(await move(id, slot(2, '10:00'), other.token)).toMatchObject({ code: 500, msg: '订单不存在' })
     const full = slot(2, '11:00')
     const holders: number[] = []
-    for (let i = 0; i < SLOT_CAPACITY; i++) holders.push(await book(full))
+    for (let i = 0; i < TECHNICIANS; i++) holders.push(await book(full))
     expect(await move(id, full)).toMatchObject({ code: 500, msg: '该时段已约满，请选择其他时间' })
     // once those orders are overdue for payment, their places are free for the move
     await world.app.db.updateTable('orders').set({ created_at: new Date(Date.now() - 31 * 60_000).toISOString() }).where('id', 'in', holders).execute()
@@ -109,9 +111,9 @@ describe('moving a visit', () => {
     const target = tomorrowSlot()
     await book(target) // one place already held by an unpaid order
     const answers = await Promise.all(ids.map((id) => move(id, target)))
-    expect(answers.filter((a) => a.code === 200)).toHaveLength(SLOT_CAPACITY - 1)
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(TECHNICIANS - 1)
     expect(new Set(answers.filter((a) => a.code !== 200).map((a) => a.msg))).toEqual(new Set(['该时段已约满，请选择其他时间']))
-    expect(await liveIn(target)).toBe(SLOT_CAPACITY)
+    expect(await liveIn(target)).toBe(TECHNICIANS)
   })
 
   it('moves one order no more than twice when its moves race', async () => {

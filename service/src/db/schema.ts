@@ -418,6 +418,19 @@ export interface TechniciansTable {
   lat: Generated<number>
   lng: Generated<number>
   age: Generated<number>
+  station_id: number | null
+}
+
+export interface TechnicianHoursTable {
+  technician_id: number
+  weekday: number
+  start_time: string
+  end_time: string
+}
+
+export interface TechnicianDaysOffTable {
+  technician_id: number
+  day: string
 }
 
 export interface UploadsTable {
@@ -482,6 +495,8 @@ export interface Tables {
   stations: StationsTable
   technician_goods: TechnicianGoodsTable
   technicians: TechniciansTable
+  technician_hours: TechnicianHoursTable
+  technician_days_off: TechnicianDaysOffTable
   uploads: UploadsTable
   welcome_numbers: WelcomeNumbersTable
   withdrawals: WithdrawalsTable

@@ -7,7 +7,7 @@ import { lapseUnpaidOrders } from '../modules/booking/lapse.js'
 import { payWayOf, settlePaid } from '../modules/booking/payments.js'
 import { techniciansFor } from '../modules/booking/records.js'
 import { orderById } from '../modules/booking/store.js'
-import { itemIdsOf } from '../modules/catalogue/items.js'
+import { itemIdsOf, visitMinutesOf } from '../modules/catalogue/items.js'
 import { grantCoupons } from '../modules/member/coupons.js'
 import { assignTechnician, decideRefund, finishService, requestRefund, startService } from '../modules/orders/actions.js'
 import { backdateAction } from '../modules/orders/backdate.js'
@@ -316,7 +316,7 @@ export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: nu
       await backdateAction(db, id, 'pay', new Date(booked.getTime() + 3 * MINUTE))
     }
     if (o.served) {
-      await assignTechnician(db, id)
+      await assignTechnician(db, config, id)
       await backdateAction(db, id, 'assign', new Date(booked.getTime() + HOUR))
     }
     if (o.served === 'serving' || o.served === 'done') {
@@ -350,7 +350,9 @@ export async function seedDemoOrders(db: DB, config: ServiceConfig, memberId: nu
 async function bookDemoOrder(db: DB, config: ServiceConfig, memberId: number, addressId: number, o: DemoOrder, booked: Date, paidWith: { couponId?: number; cardId?: number } = {}): Promise<number> {
   const address = await db.selectFrom('addresses').select(['lat', 'lng']).where('id', '=', addressId).executeTakeFirstOrThrow()
   const doorDate = addDays(zonedParts(booked, config.timeZone).date, o.visit[0])
-  const nearest = o.wishNearest ? (await techniciansFor(db, config, o.goodsId, address))[0] : undefined
+  const goodsItemId = await itemId(db, o.goodsId, o.item)
+  const at = { date: doorDate, time: o.visit[1], minutes: await visitMinutesOf(db, goodsItemId) }
+  const nearest = o.wishNearest ? (await techniciansFor(db, config, o.goodsId, address, at)).find((t) => !t.busy) : undefined
   const { orderId } = await createOrder(
     db,
     config,
@@ -358,7 +360,7 @@ async function bookDemoOrder(db: DB, config: ServiceConfig, memberId: number, ad
     o.appId,
     {
       goodsId: o.goodsId,
-      goodsItemId: await itemId(db, o.goodsId, o.item),
+      goodsItemId,
       aid: addressId,
       dt: `${doorDate} ${o.visit[1]}`,
       remark: o.remark,

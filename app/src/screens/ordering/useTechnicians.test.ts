@@ -55,12 +55,12 @@ describe('technician rows', () => {
     [{ score: 4.6, skillYear: 7 }, true, 7],
     [{ score: 5 }, true, 1],
   ])('%j → badge %s, %s 年经验', (m, badge, years) => {
-    const technician = { id: 1, serviceList: [], info: { masterName: '', headimg: '' }, ...m }
+    const technician = { id: 1, serviceList: [], info: { masterName: '', headimg: '' }, busy: false, ...m }
     expect(hasBadge(technician)).toBe(badge)
     expect(skillYears(technician)).toBe(years)
   })
 
   it('shows the first four tags only', () => {
-    expect(shownTags({ id: 1, score: 5, info: { masterName: '', headimg: '' }, serviceList: ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name })) })).toEqual(['a', 'b', 'c', 'd'])
+    expect(shownTags({ id: 1, score: 5, busy: false, info: { masterName: '', headimg: '' }, serviceList: ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name })) })).toEqual(['a', 'b', 'c', 'd'])
   })
 })

@@ -2,7 +2,7 @@ import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import type { Serialised } from '../../http/envelope.js'
 import { type booking, ORDER_PHOTO_LIMIT, ORDER_REMARK_LIMIT, type ValidParamsOf } from '@tandrel/contract'
-import { lockName, nextId } from '../../db/portable.js'
+import { nextId } from '../../db/portable.js'
 import { keptAnswers } from '../../http/kept.js'
 import { check, SessionLapsed, UserError } from '../../shared/errors.js'
 import { HOUSEKEEPING } from '../../shared/lines.js'
@@ -13,68 +13,30 @@ import { ownUploads } from '../core/upload.js'
 import { ownAddress } from '../member/addresses.js'
 import { spendCardUse } from '../member/cards.js'
 import { couponDiscount, spendCoupon } from '../member/coupons.js'
+import { lockLineDay } from '../scheduling/days.js'
+import { claimVisit } from '../scheduling/freeTime.js'
 import { recordEvent } from './events.js'
 import { lapseUnpaidOrders } from './lapse.js'
 import { orderNumber } from './numbers.js'
 import { offersService } from './records.js'
-import { bookableDates, type SlotDay, slotKey, slotProblem } from './slots.js'
+import { type SlotDay, slotProblem } from './slots.js'
 import { insertOrder } from './store.js'
 import { checkUnpaidRoom } from './unpaid.js'
 
 /** The booking form as both lines send it. */
 export type OrderForm = ValidParamsOf<typeof booking.orderCreate>
 
-/** Stages in which an order holds its slot. */
-export const LIVE_STAGES = ['unpaid', 'paid', 'assigned', 'serving']
+export { LIVE_STAGES } from '../scheduling/days.js'
 
 /**
- * Everything that puts a visit into a slot (a booking, a move) takes this lock first, in its
- * transaction: they take turns from there to commit, so the slot's count cannot go past capacity.
+ * The visit times are kept for a second per question (item, address, technician, move): every
+ * booking form asks for them. A new or moved order drops them at once; a slot freed by a
+ * cancellation shows a second later. Creating or moving an order judges its visit again in its
+ * own transaction, whatever was kept.
  */
-export const lockSlot = (db: DB, date: string, time: string) => lockName(db, `slot ${date} ${time}`)
-
-/**
- * Live orders per slot over the bookable days only (index `orders_stage_slot`). With
- * `unpaidMinutes`, orders left unpaid that long lapse first, so their slots count as free
- * (run it in a transaction then).
- */
-export async function slotTaken(db: DB, now: Date, timeZone: string, unpaidMinutes?: number): Promise<Map<string, number>> {
-  if (unpaidMinutes) await lapseUnpaidOrders(db, unpaidMinutes)
-  const { first, last } = bookableDates(now, timeZone)
-  const rows = await db
-    .selectFrom('orders')
-    .select(['door_date', 'door_time', (eb) => eb.fn.countAll().as('n')])
-    .where('door_date', '>=', first)
-    .where('door_date', '<=', last)
-    .where('stage', 'in', LIVE_STAGES)
-    .groupBy(['door_date', 'door_time'])
-    .execute()
-  return new Map(rows.map((r) => [slotKey(String(r.door_date), String(r.door_time)), Number(r.n)]))
-}
-
-/**
- * The slot counts of the visit times are kept for a second: every booking form asks for them.
- * A new or moved order drops them at once; a slot freed by a cancellation shows a second later.
- * Creating or moving an order counts its slot again in its own transaction, whatever was kept.
- */
-export const keptSlotCounts = keptAnswers<Map<string, number>>(1000, 1)
-/** The visit times as answered, serialised, per visit length; kept and dropped with the counts. */
-export const keptVisitTimes = keptAnswers<Serialised<SlotDay[]>>(1000, 50)
+export const keptVisitTimes = keptAnswers<Serialised<SlotDay[]>>(1000, 200)
 export function slotsChanged(db: DB): void {
-  keptSlotCounts.forget(db)
   keptVisitTimes.forget(db)
-}
-
-/** Live orders holding one slot. */
-export async function slotHolders(db: DB, date: string, time: string): Promise<number> {
-  const row = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('door_date', '=', date)
-    .where('door_time', '=', time)
-    .where('stage', 'in', LIVE_STAGES)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
 }
 
 export interface CreateResult {
@@ -110,15 +72,16 @@ export async function createOrder(
   const { dt } = p
   check(dt, '请选择服务时间')
   const [doorDate = '', doorTime = ''] = dt.split(' ')
-  await lockSlot(db, doorDate, doorTime)
-  // Bookings of one member take turns from here, so the unpaid count holds until commit. The
-  // member is locked before the lapse below locks any order, as a payment locks them. An
-  // account cancelled meanwhile has lost the session this booking came with.
+  const rules = { leadMinutes: config.leadMinutes, visitMinutes: item.visitMinutes }
+  const problem = slotProblem(dt, now, config.timeZone, rules)
+  if (problem) throw new UserError(problem)
+  // The line's day first (every booking, move and assignment of that day takes turns from
+  // here), then the member: bookings of one member take turns, so the unpaid count holds until
+  // commit. The member is locked before the lapse below locks any order, as a payment locks
+  // them. An account cancelled meanwhile has lost the session this booking came with.
+  await lockLineDay(db, appId, doorDate)
   if (!(await lockMember(db, memberId))) throw new SessionLapsed()
   await lapseUnpaidOrders(db, config.unpaidMinutes)
-  const rules = { leadMinutes: config.leadMinutes, visitMinutes: item.visitMinutes }
-  const problem = slotProblem(dt, now, config.timeZone, await slotHolders(db, doorDate, doorTime), rules)
-  if (problem) throw new UserError(problem)
 
   await checkUnpaidRoom(db, config, memberId, clientAddress)
 
@@ -134,6 +97,15 @@ export async function createOrder(
   if (masterId) {
     check(await offersService(db, masterId, goodsId), '所选师傅不提供该服务，请重新选择')
   }
+  await claimVisit(db, config, {
+    appId,
+    goodsId,
+    minutes: item.visitMinutes,
+    date: doorDate,
+    time: doorTime,
+    place: { city: address.city, lat: address.lat, lng: address.lng },
+    wished: masterId || null,
+  })
 
   const cardId = appId === HOUSEKEEPING ? p.goodsOrderId : 0
   const couponId = cardId ? 0 : p.couponId

@@ -1,22 +1,21 @@
 import crypto from 'node:crypto'
 import { booking } from '@tandrel/contract'
-import { serialised } from '../../http/envelope.js'
 import { check, UserError } from '../../shared/errors.js'
 import { HOUSEKEEPING, REPAIR } from '../../shared/lines.js'
 import { yuan } from '../../shared/money.js'
-import { bookable, visitMinutesOf } from '../catalogue/items.js'
+import { bookable } from '../catalogue/items.js'
 import { listAddresses, ownAddress } from '../member/addresses.js'
 import { usableCoupon, usableCoupons } from '../member/coupons.js'
 import { type Ctx, type CtxOf, keptRoute, route, type ServiceModule } from '../module.js'
 import { createCardOrder } from './cards.js'
-import { createOrder, keptSlotCounts, keptVisitTimes, type OrderForm, slotsChanged, slotTaken } from './create.js'
+import { createOrder, type OrderForm, slotsChanged } from './create.js'
 import { currentPayable } from './payments.js'
 import { techniciansFor } from './records.js'
 import { sandboxRoutes } from './sandbox.js'
 import { bookingMigrations } from './schema.js'
 import { seedBooking, welcomeCoupons } from './seed.js'
-import { slotDays } from './slots.js'
 import { cashierUrl, NO_LONGER_PAYABLE, openTicket, type PayKind } from './tickets.js'
+import { technicianVisitAsk, visitTimes } from './visitTimes.js'
 
 /** `alipayHandOff` / `payState` take the order named by `id`. */
 type ById = Ctx<{ id: number }>
@@ -76,15 +75,7 @@ export const bookingModule: ServiceModule = {
   seed: (db) => seedBooking(db),
   onMemberCreated: (db, memberId) => welcomeCoupons(db, memberId),
   routes: [
-    // `goods_items_id` (optional): the chosen item, whose visit length decides the last slots of a day.
-    keptRoute(booking.getCreateOrderTime, async ({ db, config, p }) => {
-      const visitMinutes = await visitMinutesOf(db, p.goods_items_id)
-      return keptVisitTimes.get(db, String(visitMinutes), async () => {
-        const now = new Date()
-        const taken = await keptSlotCounts.get(db, 'taken', () => db.transaction().execute((trx) => slotTaken(trx, now, config.timeZone, config.unpaidMinutes)))
-        return serialised(slotDays(now, config.timeZone, taken, { leadMinutes: config.leadMinutes, visitMinutes }))
-      })
-    }),
+    keptRoute(booking.getCreateOrderTime, (ctx) => visitTimes(ctx)),
     route(booking.getAddress, async ({ db, p, member }) => {
       const memberId = await member()
       return p.id ? ownAddress(db, memberId, p.id) : listAddresses(db, memberId)
@@ -92,7 +83,7 @@ export const bookingModule: ServiceModule = {
     route(booking.goodsMasterList, async ({ db, config, p }) => {
       check(p.goods_id > 0, '请选择服务项目')
       const point = p.lat !== undefined && p.lng !== undefined ? { lat: p.lat, lng: p.lng } : undefined
-      return techniciansFor(db, config, p.goods_id, point)
+      return techniciansFor(db, config, p.goods_id, point, await technicianVisitAsk(db, p.goods_items_id, p.dt))
     }),
     route(booking.getCouponForOrder, async ({ db, p, member }) => {
       const memberId = await member()

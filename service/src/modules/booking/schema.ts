@@ -92,6 +92,28 @@ const bookingTables: Record<string, Migration> = {
       await db.schema.createIndex('card_orders_client_address').on('card_orders').columns(['client_address', 'paid_at', 'cancelled_at']).execute()
     },
   },
+  '3006_technician_schedule': {
+    // A technician's station, working hours per weekday (a weekday without a row is off; a
+    // technician without any row works the standard hours every day) and days off.
+    async up(db) {
+      await db.schema.alterTable('technicians').addColumn('station_id', 'integer').execute()
+      await db.schema
+        .createTable('technician_hours')
+        .addColumn('technician_id', 'integer', (c) => c.notNull().references('technicians.id'))
+        .addColumn('weekday', 'integer', (c) => c.notNull()) // 0 Sunday … 6 Saturday
+        .addColumn('start_time', 'text', (c) => c.notNull()) // "HH:mm"
+        .addColumn('end_time', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('technician_hours_pk', ['technician_id', 'weekday'])
+        .execute()
+      await db.schema
+        .createTable('technician_days_off')
+        .addColumn('technician_id', 'integer', (c) => c.notNull().references('technicians.id'))
+        .addColumn('day', 'text', (c) => c.notNull()) // "YYYY-MM-DD"
+        .addPrimaryKeyConstraint('technician_days_off_pk', ['technician_id', 'day'])
+        .execute()
+      await db.schema.createIndex('technicians_app').on('technicians').columns(['app_id', 'id']).execute()
+    },
+  },
 }
 
 /** Booking's tables, then the order tables, as parts of the steps they share a name in. */

@@ -1,8 +1,10 @@
 import type { DB } from '../../db/database.js'
+import { cities, distanceKm } from '../../geo/divisions.js'
 import { HOUSEKEEPING, REPAIR } from '../../shared/lines.js'
 import { serviceIdsOf } from '../catalogue/items.js'
 import { mobileOf } from '../core/members.js'
 import { grantCoupons } from '../member/coupons.js'
+import { stationsOf } from '../portal/stationPlaces.js'
 import { claimWelcome } from './welcomeNumbers.js'
 
 /** [name, age, years of experience, score, tags, offset north (km), offset east (km)] around the city centre. */
@@ -37,16 +39,42 @@ const repairers: Tech[] = [
 /** The centre the technicians work around (the city's default point). */
 const CENTRE = { lat: 39.92149, lng: 116.48641 }
 const KM_PER_DEG_LAT = 111.2
-const KM_PER_DEG_LNG = 111.2 * Math.cos((CENTRE.lat * Math.PI) / 180)
+
+/**
+ * A seeded technician's week, by their place in the list: one day off between Monday and
+ * Saturday; on weekdays from 09:00 to 20:00 (every other one to 18:00), at weekends from 08:00
+ * to 19:00. So on weekdays nobody takes an 08:00 visit and at weekends nobody one that ends
+ * after 19:00: the demo shows fully booked slots every day beside free ones.
+ */
+export function seededHours(i: number, weekday: number): [start: string, end: string] | undefined {
+  if (weekday === 1 + (i % 6)) return undefined
+  if (weekday === 0 || weekday === 6) return ['08:00', '19:00']
+  return ['09:00', i % 2 ? '18:00' : '20:00']
+}
+
+/** One technician's week of working hours. */
+export async function seedWeek(db: DB, technicianId: number, i: number): Promise<void> {
+  for (let weekday = 0; weekday < 7; weekday++) {
+    const hours = seededHours(i, weekday)
+    if (hours) await db.insertInto('technician_hours').values({ technician_id: technicianId, weekday, start_time: hours[0], end_time: hours[1] }).execute()
+  }
+}
 
 let phoneSeq = 0
-async function insertTechnicians(db: DB, appId: number, list: Tech[]): Promise<void> {
+/** The technicians of a line in one city, placed around `centre`, each at the city's station nearest to them (when it has one). */
+async function insertTechnicians(db: DB, appId: number, list: Tech[], city = '北京市', centre = CENTRE): Promise<void> {
   const goods = await serviceIdsOf(db, appId)
+  const stations = await stationsOf(db, city)
+  const kmPerDegLng = 111.2 * Math.cos((centre.lat * Math.PI) / 180)
   // A technician an earlier seed already brought in is not added a second time.
   const known = new Set((await db.selectFrom('technicians').select('name').where('app_id', '=', appId).execute()).map((r) => r.name))
   for (const [i, [name, age, skillYear, score, tags, north, east]] of list.entries()) {
     if (known.has(name)) continue
     phoneSeq += 1
+    const lat = Math.round((centre.lat + north / KM_PER_DEG_LAT) * 1e6) / 1e6
+    const lng = Math.round((centre.lng + east / kmPerDegLng) * 1e6) / 1e6
+    // each works from the station nearest to their home; in a city without one, from home
+    const station = stations.sort((a, b) => distanceKm(lat, lng, a.lat, a.lng) - distanceKm(lat, lng, b.lat, b.lng))[0]
     const row = await db
       .insertInto('technicians')
       .values({
@@ -58,9 +86,10 @@ async function insertTechnicians(db: DB, appId: number, list: Tech[]): Promise<v
         score,
         skill_year: skillYear,
         tags: JSON.stringify(tags),
-        city: '北京市',
-        lat: Math.round((CENTRE.lat + north / KM_PER_DEG_LAT) * 1e6) / 1e6,
-        lng: Math.round((CENTRE.lng + east / KM_PER_DEG_LNG) * 1e6) / 1e6,
+        city,
+        lat,
+        lng,
+        station_id: station?.id ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -69,12 +98,24 @@ async function insertTechnicians(db: DB, appId: number, list: Tech[]): Promise<v
       if ((i + j) % 3 === 2) continue
       await db.insertInto('technician_goods').values({ technician_id: row.id, goods_id: goodsId }).execute()
     }
+    await seedWeek(db, row.id, i)
   }
 }
+
+/** Given names of the teams of the other open cities (housekeeping, then repair), with the city's own surname. */
+const GIVEN = ['秀英', '丽华', '春燕', '桂兰', '玉梅', '淑芬', '美华', '慧敏', '月娥', '金花', '建军', '志刚', '国平', '海波', '卫东', '永强', '德明', '立新', '长青', '振华']
+const SURNAMES = ['沈', '韩', '冯', '蒋', '曹', '彭']
 
 export async function seedBooking(db: DB): Promise<void> {
   await insertTechnicians(db, HOUSEKEEPING, housekeepers)
   await insertTechnicians(db, REPAIR, repairers)
+  // every other open city has a team as large per line, around its first district
+  for (const [c, city] of cities.filter((x) => x.name !== '北京市').entries()) {
+    const centre = city.districts[0]!
+    const team = (list: Tech[], from: number) => list.map((t, k): Tech => [`${SURNAMES[c % SURNAMES.length]}${GIVEN[from + k]}`, ...t.slice(1) as [number, number, number, string[], number, number]])
+    await insertTechnicians(db, HOUSEKEEPING, team(housekeepers, 0), city.name, centre)
+    await insertTechnicians(db, REPAIR, team(repairers, housekeepers.length), city.name, centre)
+  }
 }
 
 /**

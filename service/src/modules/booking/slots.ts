@@ -1,15 +1,14 @@
 /**
  * Visit slots: the next seven days from today in the service's time zone, one slot per hour.
  * A slot is offered when the visit (the item's duration) ends by DAY_END; it can be booked
- * when it starts at least the lead time after now and fewer than SLOT_CAPACITY live orders
- * hold it.
+ * when it starts at least the lead time after now and a technician is free for it (the
+ * scheduling model answers that, `open` below).
  */
 import type { records } from '@tandrel/contract'
 import type { Static } from 'typebox'
 import { addDays, weekdayOf, zonedParts } from '../../shared/zonedTime.js'
 
 export const SLOT_TIMES = ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00']
-export const SLOT_CAPACITY = 5
 export const BOOKING_DAYS = 7
 /** Technicians leave by this time: no visit may run past it. */
 export const DAY_END = '21:00'
@@ -46,10 +45,10 @@ function farEnough(date: string, time: string, today: { date: string; clock: str
 }
 
 /**
- * The bookable days. `taken` counts live orders per slot key. Slots whose visit would run
- * past DAY_END are left out; those too soon (or past) are shown but not bookable.
+ * The bookable days. `open` says whether a technician is free for the slot's visit. Slots whose
+ * visit would run past DAY_END are left out; those too soon (or past) are shown but not bookable.
  */
-export function slotDays(now: Date, timeZone: string, taken: ReadonlyMap<string, number>, rules: SlotRules): SlotDay[] {
+export function slotDays(now: Date, timeZone: string, open: (date: string, time: string) => boolean, rules: SlotRules): SlotDay[] {
   const today = zonedParts(now, timeZone)
   const days: SlotDay[] = []
   for (let i = 0; i < BOOKING_DAYS; i++) {
@@ -60,17 +59,25 @@ export function slotDays(now: Date, timeZone: string, taken: ReadonlyMap<string,
       week: i === 0 ? '今天' : i === 1 ? '明天' : weekdayOf(date),
       times: SLOT_TIMES.filter((time) => fitsDay(time, rules)).map((time) => ({
         time,
-        isApply: farEnough(date, time, today, rules) && (taken.get(slotKey(date, time)) ?? 0) < SLOT_CAPACITY,
+        isApply: farEnough(date, time, today, rules) && open(date, time),
       })),
     })
   }
   return days
 }
 
+/** The slots of the bookable days that are far enough ahead to be served, by date. */
+export function servableSlots(now: Date, timeZone: string, rules: SlotRules): Map<string, string[]> {
+  const slots = new Map<string, string[]>()
+  for (const d of slotDays(now, timeZone, () => true, rules)) slots.set(d.date, d.times.filter((t) => t.isApply).map((t) => t.time))
+  return slots
+}
+
 /**
- * Why the slot "YYYY-MM-DD HH:mm" cannot be booked now, or undefined when it can.
+ * Why the slot "YYYY-MM-DD HH:mm" cannot be booked now as far as the clock goes, or undefined
+ * when it can (whether a technician is free is the scheduling model's question).
  */
-export function slotProblem(dt: string, now: Date, timeZone: string, takenCount: number, rules: SlotRules): string | undefined {
+export function slotProblem(dt: string, now: Date, timeZone: string, rules: SlotRules): string | undefined {
   const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})$/.exec(dt.trim())
   if (!m) return '请选择服务时间'
   const [, date, time] = m
@@ -80,6 +87,5 @@ export function slotProblem(dt: string, now: Date, timeZone: string, takenCount:
   if (date < today.date || (date === today.date && time <= today.clock)) return '该时段已过，请重新选择'
   if (!farEnough(date, time, today, rules)) return '该时段太近，来不及安排师傅，请选择稍晚的时间'
   if (!fitsDay(time, rules)) return `服务需在${DAY_END}前结束，请选择更早的时间`
-  if (takenCount >= SLOT_CAPACITY) return '该时段已约满，请选择其他时间'
   return undefined
 }

@@ -108,3 +108,14 @@ export async function categoryName(db: DB, id: number): Promise<string> {
   const row = await db.selectFrom('categories').select('name').where('id', '=', id).executeTakeFirst()
   return row?.name ?? ''
 }
+
+/** The service, line and visit length of an item, for judging its visits; undefined when unknown. */
+export async function visitItem(db: DB, itemId: number): Promise<{ goodsId: number; appId: number; visitMinutes: number } | undefined> {
+  const row = await db
+    .selectFrom('goods_items as i')
+    .innerJoin('goods as g', 'g.id', 'i.goods_id')
+    .select(['g.id', 'g.app_id', 'i.duration_minutes'])
+    .where('i.id', '=', itemId)
+    .executeTakeFirst()
+  return row && { goodsId: row.id, appId: row.app_id, visitMinutes: row.duration_minutes }
+}

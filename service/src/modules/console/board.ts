@@ -48,8 +48,7 @@ export function consoleActions(s: OrderState) {
 const squaredAway = (s: string) => sql`((${sql.ref(`${s}.lat`)} - o.lat) * (${sql.ref(`${s}.lat`)} - o.lat) + (${sql.ref(`${s}.lng`)} - o.lng) * (${sql.ref(`${s}.lng`)} - o.lng))`
 const nearestStation = sql<number | null>`(select min(s.id) from stations s where s.city = o.addr_city and ${squaredAway('s')} <= (select min(${squaredAway('n')}) from stations n where n.city = o.addr_city))`
 
-// TODO(merge of the scheduling model): coalesce(t.station_id, nearest)
-const stationOf = () => nearestStation
+const stationOf = () => sql<number | null>`coalesce(t.station_id, ${nearestStation})`
 
 export interface BoardFilter {
   /** The visit date, "YYYY-MM-DD". */
@@ -229,6 +228,10 @@ export const orderHandler: ConsoleHandler<typeof api.order> = async ({ db, confi
 
 /** The stations; a station's line is its technicians' line (the repair line while it has none). */
 export const stationsHandler: ConsoleHandler<typeof api.stations> = async ({ db }) => {
-  const stations = await db.selectFrom('stations').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
-  return stations.map((s) => ({ id: s.id, name: s.name, appId: REPAIR }))
+  const [stations, lines] = await Promise.all([
+    db.selectFrom('stations').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('technicians').select(['station_id', 'app_id']).where('station_id', 'is not', null).groupBy(['station_id', 'app_id']).execute(),
+  ])
+  const lineOf = new Map(lines.map((l) => [l.station_id, l.app_id]))
+  return stations.map((s) => ({ id: s.id, name: s.name, appId: lineOf.get(s.id) ?? REPAIR }))
 }

@@ -51,8 +51,8 @@ const amountCents = (amount: string | undefined) => {
   return cents
 }
 
-export const orderAssignHandler: ConsoleHandler<typeof api.orderAssign> = async ({ db, p, staff }) => {
-  await changeOrder(db, staff.id, 'orderAssign', p.id, (trx) => assignTechnician(trx, p.id, p.technicianId), (tech) => `派给 ${tech.name}`)
+export const orderAssignHandler: ConsoleHandler<typeof api.orderAssign> = async ({ db, config, p, staff }) => {
+  await changeOrder(db, staff.id, 'orderAssign', p.id, (trx) => assignTechnician(trx, config, p.id, p.technicianId), (tech) => `派给 ${tech.name}`)
   return true as const
 }
 

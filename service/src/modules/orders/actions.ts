@@ -4,8 +4,9 @@ import { UserError } from '../../shared/errors.js'
 import { yuan } from '../../shared/money.js'
 import { refusal } from '../booking/lifecycle.js'
 import { releaseHoldings } from '../booking/orderChanges.js'
-import { technicianToAssign } from '../booking/records.js'
 import { applyAction, orderById, type OrderRow, stateOf } from '../booking/store.js'
+import { visitMinutesOf } from '../catalogue/items.js'
+import { technicianFor } from '../scheduling/freeTime.js'
 import { isCardRedemption, refundQuote, refundText, settledRefund } from './terms.js'
 
 /**
@@ -60,13 +61,27 @@ export async function decideRefund(db: DB, config: ServiceConfig, order: OrderRo
   return { refundCents: settled.cents }
 }
 
-/** Assigns a technician of the service: the one named, else the one the customer wished for, else the best rated. */
-export async function assignTechnician(db: DB, orderId: number, technicianId?: number): Promise<{ id: number; name: string }> {
+/**
+ * Assigns the order's visit to a technician free for the whole of it: the one named (refused
+ * when busy or off duty), else the customer's choice when free, else the free one nearest to
+ * the address. Judged under the lock of the line's day, in the caller's transaction.
+ */
+export async function assignTechnician(db: DB, config: ServiceConfig, orderId: number, technicianId?: number): Promise<{ id: number; name: string }> {
   const order = await orderById(db, orderId)
-  const tech = await technicianToAssign(db, { goodsId: order.goods_id, appId: order.app_id, wished: order.wished_technician_id }, technicianId)
-  if (!tech) throw new UserError('没有可派单的师傅')
+  const refused = refusal(stateOf(order), 'assign')
+  if (refused) throw new UserError(refused)
+  const tech = await technicianFor(db, config, {
+    appId: order.app_id,
+    goodsId: order.goods_id,
+    minutes: await visitMinutesOf(db, order.item_id),
+    date: order.door_date,
+    time: order.door_time,
+    place: order.lat === null || order.lng === null ? undefined : { city: order.addr_city, lat: order.lat, lng: order.lng },
+    wished: order.wished_technician_id,
+    exceptOrder: order.id,
+  }, technicianId)
   await applyAction(db, order, 'assign', { technician_id: tech.id, assigned_at: now() }, tech.name)
-  return tech
+  return { id: tech.id, name: tech.name }
 }
 
 export async function startService(db: DB, orderId: number): Promise<void> {
