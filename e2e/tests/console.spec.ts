@@ -86,11 +86,15 @@ test('a dispatcher signs in, gives a paid order to a free technician and the mem
   await expect(drawer).toContainText('已支付')
   await drawer.getByRole('button', { name: '派单' }).click()
   const dialog = page.getByRole('dialog', { name: '派单' })
-  // the first free technician is chosen, or the service's own choice when nobody is listed free
-  await expect(dialog.getByRole('radio', { checked: true })).toHaveCount(1)
+  // the first free technician is chosen ahead of the service's own choice
+  const chosen = dialog.getByRole('radio', { checked: true })
+  await expect(chosen).toHaveCount(1)
+  const technician = String(await chosen.evaluate((el) => el.closest('label')?.textContent)).split('·')[0].trim()
+  expect(technician).not.toContain('自动')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toBeHidden()
   await expect(drawer).toContainText('已派单')
+  await expect(drawer).toContainText(technician)
   // the board's row follows without a reload
   await page.keyboard.press('Escape')
   await expect(page.getByRole('row').filter({ hasText: String(orderId) })).toContainText('已派单')
@@ -163,6 +167,27 @@ test('a dispatcher has no finance screen, and the service refuses a finance acti
     return { status: res.status, body: await res.json() }
   }, orderId)
   expect(answer.body.msg).toBe('无权执行此操作')
+})
+
+test('师傅 shows each technician\'s day, and a day off is set and taken back', async ({ page }) => {
+  await signIn(page, staffAccount('dispatcher'))
+  await page.getByRole('link', { name: '师傅', exact: true }).click()
+  // a day a month ahead, which no other journey books
+  const day = new Date(Date.now() + 30 * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+  const date = page.getByRole('combobox', { name: '日期' })
+  await date.fill(day)
+  await date.press('Enter')
+  const first = page.getByRole('switch').first()
+  await expect(first).not.toBeChecked()
+  // by keyboard, as the switch takes Enter
+  await first.press('Enter')
+  await expect(first).toBeChecked()
+  await page.reload()
+  await page.getByRole('combobox', { name: '日期' }).fill(day)
+  await page.getByRole('combobox', { name: '日期' }).press('Enter')
+  await expect(page.getByRole('switch').first()).toBeChecked()
+  await page.getByRole('switch').first().press('Enter')
+  await expect(page.getByRole('switch').first()).not.toBeChecked()
 })
 
 test('客户 shows a member\'s phone masked until 显示, and 操作记录 holds who revealed it', async ({ page }) => {
