@@ -1,6 +1,8 @@
 import type { StaffRole } from '@tandrel/contract'
 import type { FastifyInstance } from 'fastify'
-import { CSRF_HEADER } from '@tandrel/contract'
+import { consoleEndpoints, CSRF_HEADER } from '@tandrel/contract'
+import { Value } from 'typebox/value'
+import { expect } from 'vitest'
 import { addStaff } from '../src/modules/console/staff.js'
 
 export const STAFF_PASSWORD = 'correct-horse-1'
@@ -29,7 +31,10 @@ export async function signInAs(app: FastifyInstance, login: string, password = S
   return { login, cookie: `${cookie.name}=${cookie.value}`, csrf: body.data.csrf }
 }
 
-/** Calls a console endpoint as `who` (none: signed out): GET with a query, POST with a JSON body and the CSRF header unless `csrf` is false. */
+/**
+ * Calls a console endpoint as `who` (none: signed out): GET with a query, POST with a JSON body
+ * and the CSRF header unless `csrf` is false. A success is checked against the endpoint's payload schema.
+ */
 export async function consoleCall(
   app: FastifyInstance,
   who: StaffCaller | undefined,
@@ -50,5 +55,10 @@ export async function consoleCall(
     ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) } : { payload: JSON.stringify(params) }),
   })
   const envelope = (res.body ? res.json() : {}) as { code: number; msg: string; data: any }
+  const endpoint = consoleEndpoints.find((e) => e.method === method && e.path === path)
+  if (envelope.code === 200 && endpoint?.payload) {
+    const errors = [...Value.Errors(endpoint.payload, envelope.data)].slice(0, 5).map((e) => `${e.instancePath || '/'} ${e.message}`)
+    expect(errors.join('; '), `${method} ${path} answered a payload off its schema`).toBe('')
+  }
   return { status: res.statusCode, ...envelope, res }
 }

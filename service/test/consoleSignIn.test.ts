@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { consoleApi } from '@tandrel/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../src/admin.js'
@@ -148,6 +149,18 @@ describe('staff commands', () => {
     expect(await runAdmin(app.db, ['staff-disable', 'ann'])).toEqual(['已停用员工账号 ann'])
     expect((await consoleCall(app, after, 'GET', consoleApi.me.path)).status).toBe(401)
     await expect(runAdmin(app.db, ['staff-disable', 'nobody'])).rejects.toThrow('没有账号 nobody')
+    await app.close()
+  })
+})
+
+describe('the command line', () => {
+  it('staff-add reads the password from a pipe', async () => {
+    const app = await testApp()
+    const env = { ...process.env, TANDREL_DATA_DIR: app.config.dataDir, DATABASE_URL: app.config.databaseUrl }
+    const run = (input: string) => spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'staff-add', 'li.na', 'admin'], { input, env, encoding: 'utf8' })
+    expect(run('123456789\n')).toMatchObject({ status: 1, stderr: expect.stringContaining('密码至少10位') })
+    expect(run('a piped password\nignored line\n')).toMatchObject({ status: 0, stdout: '已新建员工账号 li.na（admin）\n' })
+    expect((await signInAs(app, 'li.na', 'a piped password')).login).toBe('li.na')
     await app.close()
   })
 })
