@@ -9,10 +9,11 @@ import { REPAIR } from '../../shared/lines.js'
 import { yuan } from '../../shared/money.js'
 import { localDateTime } from '../../shared/zonedTime.js'
 import { allows, type OrderState } from '../booking/lifecycle.js'
-import { stateOf } from '../booking/store.js'
+import { type OrderRow, stateOf } from '../booking/store.js'
 import { visitMinutesOf } from '../catalogue/items.js'
 import { imageUrl } from '../catalogue/pictures.js'
 import { detailExtras } from '../orders/detailView.js'
+import { cancelRefusal } from '../orders/operatorCancel.js'
 import { refundText, settledRefund, refundQuote as termsQuote } from '../orders/terms.js'
 
 /** Masks a mainland mobile number as 138****8000; anything else is left as it is. */
@@ -34,7 +35,7 @@ export function consoleActions(s: OrderState) {
   if (allows(s, 'reschedule')) actions.push('reschedule')
   if (allows(s, 'start')) actions.push('start')
   if (allows(s, 'finish')) actions.push('finish')
-  if (s.stage === 'unpaid' || ((s.stage === 'paid' || s.stage === 'assigned') && s.refund !== 'requested')) actions.push('cancel')
+  if (!cancelRefusal(s)) actions.push('cancel')
   if (allows(s, 'approveRefund')) actions.push('refundApprove', 'refundRefuse')
   return actions
 }
@@ -173,7 +174,7 @@ export async function boardPage(db: DB, config: ServiceConfig, f: BoardFilter, p
 }
 
 /** What a refund would give back now: the open request's amount, else what cancelling would refund; null where neither applies. */
-async function quoteOf(db: DB, config: ServiceConfig, o: Parameters<typeof termsQuote>[1], now: Date) {
+async function quoteOf(db: DB, config: ServiceConfig, o: OrderRow, now: Date) {
   const payMoney = yuan(o.pay_cents)
   if (o.refund === 'requested') {
     const request = await db.selectFrom('order_refunds').selectAll().where('order_id', '=', o.id).where('state', '=', 'requested').orderBy('id', 'desc').executeTakeFirst()
@@ -182,7 +183,7 @@ async function quoteOf(db: DB, config: ServiceConfig, o: Parameters<typeof terms
     const rule = asked.amountCents === null ? '服务已开始，退款金额由客服审核确定（默认扣除上门费），不超过实付金额' : '按申请时的退款规则确定'
     return { refundMoney: yuan(settled.cents), refundText: refundText(o, asked.terms, settled.cents), payMoney, rule, terms: asked.terms }
   }
-  if (consoleActions(stateOf(o)).includes('cancel') && o.stage !== 'unpaid') {
+  if (o.stage !== 'unpaid' && !cancelRefusal(stateOf(o))) {
     const q = termsQuote(config, o, now)
     return { refundMoney: q.refundCents === null ? '' as const : yuan(q.refundCents), refundText: refundText(o, q.terms, q.refundCents), payMoney, rule: q.rule, terms: q.terms }
   }

@@ -7,7 +7,7 @@ import { visitMinutesOf } from '../catalogue/items.js'
 import { readDay, rulesOf } from '../scheduling/days.js'
 import { setDayOff } from '../scheduling/daysOff.js'
 import { REFUSAL_TEXTS, technicianDays } from '../scheduling/freeTime.js'
-import { awayKm, clockOf, covers, hoursOn, minutesOf, onDuty, refusalFor } from '../scheduling/model.js'
+import { awayKm, clockOf, covers, hoursOn, minutesOf, onDuty, refusalFor, type Tech } from '../scheduling/model.js'
 import { recordAudit } from './audit.js'
 
 /** Station names by id. */
@@ -34,18 +34,18 @@ export const orderTechniciansHandler: ConsoleHandler<typeof api.orderTechnicians
     db.selectFrom('technicians').select(['id', 'station_id']).where('id', 'in', ids.length ? ids : [0]).execute(),
   ])
   const stationOf = new Map(techRows.map((t) => [t.id, t.station_id]))
+  /** Why the technician cannot take the visit, first what the operator cannot change. */
+  const whyNot = (t: Tech): string | undefined => {
+    if (!hoursOn(t, day.date)) return '当天休息'
+    if (!onDuty(t, day.date, visit)) return '不在工作时间'
+    if (!covers(t, place, rules.radiusKm)) return '超出服务范围'
+    if (refusalFor(day, { ...visit, technicianId: t.id }, rules, { named: true })) return REFUSAL_TEXTS.busy
+    return undefined
+  }
   const choices = day.techs
     .filter((t) => ids.includes(t.id))
     .map((t) => {
-      const why = !hoursOn(t, day.date)
-        ? '当天休息'
-        : !onDuty(t, day.date, visit)
-            ? '不在工作时间'
-            : !covers(t, place, rules.radiusKm)
-                ? '超出服务范围'
-                : refusalFor(day, { ...visit, technicianId: t.id }, rules, { named: true })
-                  ? REFUSAL_TEXTS.busy
-                  : undefined
+      const why = whyNot(t)
       const station = stationOf.get(t.id)
       return { id: t.id, name: t.name, station: (station && stations.get(station)) || '', free: !why, ...(why ? { why } : {}), distanceKm: Math.round(awayKm(t, place) * 10) / 10 }
     })
