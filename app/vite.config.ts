@@ -50,7 +50,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,webp,woff2}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/(Api|Vrk|Master|img|uploads|sandbox)/],
+        navigateFallbackDenylist: [/^\/(Api|Vrk|Master|img|uploads|sandbox|console)/],
         cleanupOutdatedCaches: true,
         // Pictures of the service's image base: from the cache when the network is gone.
         runtimeCaching: [

@@ -147,6 +147,28 @@ async function api(origin, method, p, params = {}, token = '') {
   return body.data
 }
 
+/**
+ * A dispatcher signed in on the console, made with the operator command line on the data
+ * folder (or database) the service runs on: the cookie and the board's busiest visit day.
+ */
+async function boardStaff(origin, env, boardDay) {
+  const login = 'bench-board'
+  const password = 'bench-board-password'
+  spawnSync(process.execPath, ['dist/admin.js', 'staff-add', login, 'dispatcher'], { cwd: path.join(root, 'service'), env: { ...process.env, DATABASE_URL: '', ...env }, input: `${password}\n`, encoding: 'utf8' })
+  const res = await fetch(`${origin}/console/api/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login, password }) })
+  const body = await res.json()
+  if (body.code !== 200) throw new Error(`console sign-in: ${body.msg}`)
+  return { cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; '), boardDay }
+}
+
+async function consoleGet(origin, staff, p, params) {
+  const url = new URL(origin + p)
+  for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v))
+  const body = await (await fetch(url, { headers: { cookie: staff.cookie } })).json()
+  if (body.code !== 200) throw new Error(`${p}: ${body.code} ${body.msg}`)
+  return body.data
+}
+
 async function signIn(origin, mobile) {
   await api(origin, 'POST', '/ApiIndex/sendSms.html', { mobile })
   return (await api(origin, 'POST', '/ApiIndex/appLogin.html', { mobile, smsCode: SMS_CODE, wid: 2 })).token
@@ -212,6 +234,10 @@ async function latencies(svc, world, engine = 'SQLite') {
     // review pages are kept a few seconds, so each request asks for another page near 10000
     await latency('reviews wall page 10000 (by key)', 200, (i) => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', goods_id: 0, page: 10000 + i, limit: 10, lastId: reviewKeys[i] }))
     await latency('reviews wall page 10000 (by offset, no key)', 50, (i) => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', goods_id: 0, page: 10000 + i, limit: 10 }))
+  }
+  if (world.staff) {
+    const { boardDay } = world.staff
+    await latency(`console board, a day's page (${boardDay})`, 200, (i) => consoleGet(origin, world.staff, '/console/api/orders', { date: boardDay, page: 1 + (i % 5), limit: 20 }))
   }
   await latency('portal reviews block (a kept answer)', 200, () => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: '北京市', limit: 10 }))
   await latency('portal reviews block, each of another city', 200, (i) => api(origin, 'GET', '/ApiDeal/evaluateList.html', { city: `城市${i}`, limit: 10 }))
@@ -342,7 +368,7 @@ async function lighthouseScores(origin, token, item) {
 }
 
 /** The member, item, address and paging keys the requests use. */
-async function world(svc, dbFile, { seeded = !SCALE } = {}) {
+async function world(svc, dbFile, { seeded = !SCALE, env = {} } = {}) {
   const mobile = seeded ? DEMO_MOBILE : HEAVY_MOBILE
   const token = await signIn(svc.origin, mobile)
   const detail = await api(svc.origin, 'GET', '/VrkApiGoods/detail.html', { id: 1 })
@@ -352,6 +378,14 @@ async function world(svc, dbFile, { seeded = !SCALE } = {}) {
   const aid = (Array.isArray(addresses) ? addresses : addresses.data ?? [])[0]?.id
   let orderKey = 0
   const reviewKeys = []
+  // the board's day: tomorrow, or on the grown copy the visit day with the most orders
+  let boardDay = new Date(Date.now() + 8 * 3_600_000 + 86_400_000).toISOString().slice(0, 10)
+  if (dbFile) {
+    const Database = requireHere(path.join(root, 'node_modules/better-sqlite3'))
+    const db = new Database(dbFile, { readonly: true })
+    boardDay = db.prepare('select door_date from orders group by door_date order by count(*) desc limit 1').pluck().get() ?? boardDay
+    db.close()
+  }
   if (!seeded) {
     // the last row of page 999 / 9999, as the app holds it when it asks for the next page
     const Database = requireHere(path.join(root, 'node_modules/better-sqlite3'))
@@ -362,7 +396,8 @@ async function world(svc, dbFile, { seeded = !SCALE } = {}) {
     for (let k = 0; k < 210; k++) reviewKeys.push(wall.get((9999 + k) * 10 - 1) ?? 0)
     db.close()
   }
-  return { token, item, aid, orderKey, reviewKeys }
+  const staff = await boardStaff(svc.origin, env, boardDay)
+  return { token, item, aid, orderKey, reviewKeys, staff }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -396,7 +431,7 @@ try {
   }
   const svc = await startService(dataDir)
   children.push(svc.child)
-  const w = await world(svc, path.join(dataDir, 'tandrel.db'))
+  const w = await world(svc, path.join(dataDir, 'tandrel.db'), { env: { TANDREL_DATA_DIR: dataDir } })
   await latencies(svc, w)
   await throughputRatios(svc, w.token)
   console.log(`service memory after the load: ${rssMb(svc.child.pid).toFixed(0)} MB RSS`)
@@ -404,9 +439,10 @@ try {
     console.log('PostgreSQL: skipped (not installed; or run through scripts/with-postgres.sh)')
   } else {
     // The same requests on a freshly seeded PostgreSQL database (the grown copy is a SQLite file).
-    const onPostgres = await startService(path.join(work, 'postgres'), { DATABASE_URL: await scratchDatabase(POSTGRES_URL) })
+    const pgEnv = { DATABASE_URL: await scratchDatabase(POSTGRES_URL) }
+    const onPostgres = await startService(path.join(work, 'postgres'), pgEnv)
     children.push(onPostgres.child)
-    const pw = await world(onPostgres, '', { seeded: true })
+    const pw = await world(onPostgres, '', { seeded: true, env: pgEnv })
     await latencies(onPostgres, pw, 'PostgreSQL (seeded database)')
     await throughputRatios(onPostgres, pw.token, 'PostgreSQL (seeded database)')
   }

@@ -1,6 +1,6 @@
 // Runs lint and the type checks first (one check each: clean or not), then every suite (app
-// unit, service unit, end-to-end), and ends with one line "N passed, N failed" over all of
-// them. Exit code is non-zero when anything failed.
+// unit, console unit, service unit, end-to-end), and ends with one line "N passed, N failed"
+// over all of them. Exit code is non-zero when anything failed.
 // `node scripts/test-all.mjs lint|typecheck|unit|e2e` runs one part.
 // The service suite runs on SQLite and once more on PostgreSQL: on the database that
 // TANDREL_TEST_DATABASE_URL names, else this script runs itself again next to a throwaway
@@ -81,6 +81,7 @@ if (runs('lint')) check('lint')
 if (runs('typecheck')) check('typecheck')
 if (runs('unit')) {
   vitest('app')
+  vitest('console')
   const { TANDREL_TEST_DATABASE_URL: postgresUrl, ...sqliteEnv } = process.env
   vitest('service', { label: 'service on SQLite', env: sqliteEnv })
   if (postgresUrl) vitest('service', { label: 'service on PostgreSQL', env: process.env })

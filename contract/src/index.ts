@@ -1,18 +1,24 @@
 import type { Endpoint } from './endpoint.js'
 import { booking, sandbox } from './booking.js'
 import { catalogue } from './catalogue.js'
+import { consoleApi } from './console.js'
 import { core } from './core.js'
 import { member } from './member.js'
 import { orders } from './orders.js'
 import { portal } from './portal.js'
 
+export * from './console.js'
 export * from './endpoint.js'
 export * from './fields.js'
 export * from './limits.js'
 export * as records from './records.js'
-export { booking, catalogue, core, member, orders, portal, sandbox }
+export { booking, catalogue, consoleApi as console, core, member, orders, portal, sandbox }
 
-/** Every endpoint of the service, by module. */
+/** Every member and visitor endpoint of the service, by module. */
 export const contract = { core, catalogue, portal, booking, sandbox, orders, member } as const
 
+/**
+ * Every endpoint of the service to members and visitors. The operator console's endpoints
+ * (`console`, `consoleEndpoints`) are served apart, behind the staff session.
+ */
 export const allEndpoints: Endpoint[] = Object.values(contract).flatMap((table) => Object.values(table))

@@ -10,7 +10,7 @@ const root = path.dirname(new URL('.', import.meta.url).pathname)
 const outdir = path.join(root, 'dist')
 fs.rmSync(outdir, { recursive: true, force: true })
 
-const external = ['better-sqlite3', 'sharp', 'pg', 'pg-native']
+const external = ['better-sqlite3', 'sharp', 'pg', 'pg-native', '@node-rs/argon2']
 for (const entry of ['main', 'admin']) {
   await build({
     entryPoints: [path.join(root, `src/${entry}.ts`)],

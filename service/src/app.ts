@@ -11,6 +11,7 @@ import pino from 'pino'
 import { type DB, migrate, openDatabase, syncIdentities } from './db/database.js'
 import { appCacheHeaders, registerPrivateAnswers } from './http/caching.js'
 import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES, ENCODINGS, sendSerialised } from './http/compression.js'
+import { registerConsoleFiles } from './http/consoleFiles.js'
 import { fail, ok, Serialised, serialised } from './http/envelope.js'
 import { BAD_REQUEST, handleError } from './http/errors.js'
 import { registerHeaders } from './http/headers.js'
@@ -183,9 +184,10 @@ function registerRoute(app: FastifyInstance, db: DB, config: ServiceConfig, rout
   })
 }
 
-/** Pictures of the app under the image asset base, then the built app itself. */
+/** Pictures of the app under the image asset base, the operator console, then the built app itself. */
 async function registerFiles(app: FastifyInstance, config: ServiceConfig, pictures: ReturnType<typeof webpPictures>): Promise<void> {
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/img/', decorateReply: false, maxAge: '1h', setHeaders: pictures.setHeaders })
+  await registerConsoleFiles(app, config.consoleDist)
   if (!fs.existsSync(config.appDist)) return
   // The build's .br/.gz files are sent as they are; caching by file (see http/caching.ts).
   await app.register(fastifyStatic, {

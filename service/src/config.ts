@@ -16,6 +16,8 @@ export interface ServiceConfig {
   smsCode: string | undefined
   /** Folder of the built app served at `/`; absent folder serves nothing. */
   appDist: string
+  /** Folder of the built operator console served at `/console/`; absent folder serves nothing. */
+  consoleDist: string
   /** Public origin used in absolute URLs (uploads, pictures); defaults to http://host:port. */
   publicOrigin: string
   /** Service time zone for slots and dates. */
@@ -79,6 +81,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     uploadDir: path.resolve(env.TANDREL_UPLOAD_DIR || path.join(dataDir, 'uploads')),
     smsCode: env.TANDREL_SMS_CODE || undefined,
     appDist: path.resolve(env.TANDREL_APP_DIST || new URL('../../app/dist', import.meta.url).pathname),
+    consoleDist: path.resolve(env.TANDREL_CONSOLE_DIST || new URL('../../console/dist', import.meta.url).pathname),
     publicOrigin: (env.TANDREL_PUBLIC_ORIGIN || `http://${publicHost === 'localhost' ? 'localhost' : publicHost}:${port}`).replace(/\/$/, ''),
     timeZone: env.TZ_SERVICE || 'Asia/Shanghai',
     logLevel: env.LOG_LEVEL || 'warn',

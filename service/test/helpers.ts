@@ -30,6 +30,7 @@ export async function testApp(env: Record<string, string> = {}): Promise<Fastify
     TANDREL_DATA_DIR: dataDir,
     TANDREL_SMS_CODE: '123456',
     TANDREL_APP_DIST: path.join(dataDir, 'no-app'),
+    TANDREL_CONSOLE_DIST: path.join(dataDir, 'no-console'),
     TANDREL_SMS_PER_ADDRESS: '100000',
     TANDREL_UPLOADS_PER_ADDRESS: '100000',
     TANDREL_UNPAID_PER_ADDRESS: '100000',

@@ -7,6 +7,7 @@ import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Serialised } from '../src/http/envelope.js'
 import { createOrder } from '../src/modules/booking/create.js'
+import { boardPage } from '../src/modules/console/board.js'
 import { modules } from '../src/modules/index.js'
 import { testEngine } from './helpers.js'
 import { bookingForm, bookingWorld, type Catalogue } from './orderFixture.js'
@@ -98,5 +99,17 @@ describe.runIf(onSqlite)('query plans of the busy paths', () => {
 
     const offenders = seen.filter((q) => /^\s*select/i.test(q.sql)).flatMap((q) => fullScans(q).map((d) => `${d}  <-  ${q.sql}`))
     expect(offenders).toEqual([])
+  })
+
+  it('read the board\'s day through its index, sorting only that day\'s orders', async () => {
+    seen.length = 0
+    const date = bookingForm(c, aid).dt.slice(0, 10)
+    for (const f of [{}, { appId: 4, state: 'paid' }, { stationId: 1 }, { keyword: '13900000001' }, { keyword: 'TD1' }]) {
+      await boardPage(db, app.config, { date, ...f }, { page: 2, limit: 5 })
+    }
+    const plans = seen.filter((q) => /^\s*select/i.test(q.sql)).map((q) => (sqlite.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(q.parameters as unknown[]) as Array<{ detail: string }>).map((l) => l.detail))
+    const scans = plans.flat().filter((d) => /^SCAN (?:o|orders|order_events|e|members)\b/.test(d))
+    expect(scans).toEqual([])
+    expect(plans.filter((p) => p.some((d) => d.includes('orders_board_day')))).toHaveLength(5)
   })
 })

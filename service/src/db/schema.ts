@@ -32,6 +32,18 @@ export interface ArticlesTable {
   created_at: string
 }
 
+export interface AuditLogTable {
+  id: Generated<number>
+  staff_id: number | null
+  kind: string
+  order_id: number | null
+  member_id: number | null
+  before_json: string | null
+  after_json: string | null
+  note: Generated<string>
+  created_at: string
+}
+
 export interface BalanceLogTable {
   id: Generated<number>
   member_id: number
@@ -276,6 +288,7 @@ export interface OrdersTable {
   refunded_at: string | null
   lapsed_at: string | null
   reschedule_count: Generated<number>
+  cancel_reason: Generated<string>
   client_address: Generated<string>
 }
 
@@ -344,6 +357,34 @@ export interface SmsCodesTable {
   sent_at: number
   expires_at: number
   failures: Generated<number>
+}
+
+export interface StaffTable {
+  id: Generated<number>
+  login: string
+  role: string
+  password_hash: string
+  disabled: Generated<number>
+  created_at: string
+}
+
+export interface StaffSessionsTable {
+  token_hash: string
+  staff_id: number
+  csrf: string
+  created_at: string
+  seen_at: number
+}
+
+export interface StaffSigninFailuresTable {
+  id: Generated<number>
+  key: string
+  at: number
+}
+
+export interface StaffSigninLocksTable {
+  key: string
+  until: number
 }
 
 export interface StationsTable {
@@ -418,6 +459,7 @@ export interface WelcomeNumbersTable {
 export interface Tables {
   addresses: AddressesTable
   articles: ArticlesTable
+  audit_log: AuditLogTable
   balance_log: BalanceLogTable
   banners: BannersTable
   card_orders: CardOrdersTable
@@ -446,6 +488,10 @@ export interface Tables {
   settings: SettingsTable
   site_pages: SitePagesTable
   sms_codes: SmsCodesTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  staff_signin_failures: StaffSigninFailuresTable
+  staff_signin_locks: StaffSigninLocksTable
   stations: StationsTable
   technician_goods: TechnicianGoodsTable
   technicians: TechniciansTable

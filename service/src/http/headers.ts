@@ -47,6 +47,32 @@ export function appPolicy(config: ServiceConfig, env: NodeJS.ProcessEnv = proces
   }
 }
 
+/** Where the operator console is served; its pages carry their own policy. */
+export const CONSOLE_PREFIX = '/console/'
+
+/** Whether a request path is a page or file of the operator console (its API answers are API answers). */
+export const isConsolePath = (url: string): boolean => url === '/console' || url.startsWith(CONSOLE_PREFIX)
+
+/**
+ * Content-Security-Policy of the operator console: its own scripts only; inline styles are
+ * allowed, as its component library sets positions and sizes in style attributes. It calls
+ * only its own origin and no other page may frame it.
+ */
+export function consolePolicy(): Record<string, string[]> {
+  return {
+    defaultSrc: ['\'self\''],
+    scriptSrc: ['\'self\''],
+    styleSrc: ['\'self\'', '\'unsafe-inline\''],
+    imgSrc: ['\'self\'', 'data:'],
+    fontSrc: ['\'self\'', 'data:'],
+    connectSrc: ['\'self\''],
+    objectSrc: ['\'none\''],
+    baseUri: ['\'self\''],
+    formAction: ['\'self\''],
+    frameAncestors: ['\'none\''],
+  }
+}
+
 /** The header `name` of `headers`, if it is set. */
 const pick = (headers: Record<string, string>, name: string) => (name in headers ? { [name]: headers[name] } : {})
 
@@ -59,28 +85,30 @@ export const API_POLICY = 'default-src \'none\'; frame-ancestors \'none\''
 /**
  * Security headers on every answer (helmet): the policy above, nosniff, a referrer policy.
  * The sandbox pages send their own stricter policy with a per-page nonce. The opener policy
- * stays unset: a payment window hands its outcome back to its opener. JSON answers of the API
+ * stays unset: a payment window hands its outcome back to its opener. The console's pages get
+ * their own policy (above). JSON answers of the API
  * (routes whose config has `api`) carry only what applies to them: nosniff, a policy that
  * allows nothing, and HSTS over https. The headers are worked out once at start and set by
  * one hook, not rebuilt for each request.
  */
 export async function registerHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
-  const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
+  const documentHeadersWith = (directives: Record<string, string[]>) => headersOf(helmet({
+    contentSecurityPolicy: { useDefaults: false, directives },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginOpenerPolicy: false,
     // Pictures and uploads may be shown by the app from another origin (VITE_IMAGE_BASE).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: config.publicOrigin.startsWith('https:'),
-  })
-  const documentHeaders = headersOf(setHeaders)
+  }))
+  const documentHeaders = documentHeadersWith(appPolicy(config))
+  const consoleHeaders = documentHeadersWith(consolePolicy())
   const apiHeaders: Record<string, string> = {
     'content-security-policy': API_POLICY,
     'x-content-type-options': 'nosniff',
     ...pick(documentHeaders, 'strict-transport-security'),
   }
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(req.routeOptions.config?.api ? apiHeaders : documentHeaders)
+    reply.headers(req.routeOptions.config?.api ? apiHeaders : isConsolePath(req.url) ? consoleHeaders : documentHeaders)
     done()
   })
 }

@@ -21,7 +21,7 @@ export async function markPaid(db: DB, order: OrderRow, payWay: string): Promise
   await applyAction(db, order, 'pay', { paid_at: now(), pay_way: payWay }, payWay)
 }
 
-export async function cancelOrder(db: DB, order: OrderRow, extra: Record<string, unknown> = {}): Promise<void> {
-  await applyAction(db, order, 'cancel', { cancelled_at: now(), ...extra })
+export async function cancelOrder(db: DB, order: OrderRow, extra: Record<string, unknown> = {}, detail = ''): Promise<void> {
+  await applyAction(db, order, 'cancel', { cancelled_at: now(), ...extra }, detail)
   await releaseHoldings(db, order)
 }

@@ -150,4 +150,12 @@ export const orderTablesMigrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_client_address_stage').on('orders').columns(['client_address', 'stage']).execute()
     },
   },
+  '4010_orders_board_day': {
+    // The operator's board lists the orders of one visit day, by line; an order the company
+    // cancelled keeps the reason it gave, and stays in the member's lists.
+    async up(db) {
+      await db.schema.createIndex('orders_board_day').on('orders').columns(['door_date', 'app_id']).execute()
+      await db.schema.alterTable('orders').addColumn('cancel_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
+    },
+  },
 }

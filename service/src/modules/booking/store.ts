@@ -1,6 +1,6 @@
-import type { Insertable, Selectable, Updateable } from 'kysely'
+import type { ExpressionBuilder, Insertable, Selectable, Updateable } from 'kysely'
 import type { DB } from '../../db/database.js'
-import type { OrdersTable } from '../../db/schema.js'
+import type { OrdersTable, Tables } from '../../db/schema.js'
 import { check, UserError } from '../../shared/errors.js'
 import { recordEvent } from './events.js'
 import { type Action, type OrderState, type RefundState, type Stage, transition } from './lifecycle.js'
@@ -8,6 +8,13 @@ import { type Action, type OrderState, type RefundState, type Stage, transition 
 export type OrderRow = Selectable<OrdersTable>
 
 export const stateOf = (row: Pick<OrderRow, 'stage' | 'refund'>): OrderState => ({ stage: row.stage as Stage, refund: row.refund as RefundState })
+
+/**
+ * Orders the member still sees: all but those the member cancelled. One cancelled by lapsing
+ * unpaid, or by the company (with its reason), shows as cancelled.
+ */
+export const memberSees = (eb: ExpressionBuilder<Tables, 'orders'>) =>
+  eb.or([eb('orders.stage', '!=', 'cancelled'), eb('orders.lapsed_at', 'is not', null), eb('orders.cancel_reason', '!=', '')])
 
 /**
  * The caller's live order; another member's id, or an order the member cancelled, answers as
@@ -20,7 +27,7 @@ export async function ownOrder(db: DB, memberId: number, id: number, opts: { wit
     .selectAll()
     .where('id', '=', id)
     .where('member_id', '=', memberId)
-    .where((eb) => (opts.withLapsed ? eb.or([eb('stage', '!=', 'cancelled'), eb('lapsed_at', 'is not', null)]) : eb('stage', '!=', 'cancelled')))
+    .where((eb) => (opts.withLapsed ? memberSees(eb) : eb('stage', '!=', 'cancelled')))
     .executeTakeFirst()
   check(row, '订单不存在')
   return row

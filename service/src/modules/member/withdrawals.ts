@@ -103,3 +103,45 @@ export async function withdrawalLog(db: DB, config: ServiceConfig, memberId: num
   })
   return { data, total, page, limit }
 }
+
+/** The longest reason for refusing a withdrawal. */
+export const WITHDRAWAL_REASON_LIMIT = 200
+
+export interface WithdrawalDecision {
+  approve: boolean
+  /** Refusing: why, shown to the member with the failed withdrawal. */
+  reason?: string
+}
+
+/**
+ * The company's answer to a withdrawal that waits for its transfer. Approving marks it
+ * received; refusing marks it failed with the reason and puts the whole amount back on the
+ * balance with its ledger entry. The state is changed only while it still waits, so two
+ * answers given at once leave one outcome. Callers run it inside a transaction.
+ */
+export async function decideWithdrawal(db: DB, id: number, d: WithdrawalDecision, now = new Date()) {
+  const reason = (d.reason ?? '').trim()
+  if (!d.approve) {
+    check(reason, '请填写拒绝原因')
+    check([...reason].length <= WITHDRAWAL_REASON_LIMIT, `拒绝原因不能超过${WITHDRAWAL_REASON_LIMIT}字`)
+  }
+  const row = await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
+  check(row, `提现申请 ${id} 不存在`)
+  const at = now.toISOString()
+  const res = await db
+    .updateTable('withdrawals')
+    .set({ status: d.approve ? WD_RECEIVED : WD_FAILED, remark: d.approve ? '' : reason, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '=', WD_WAITING)
+    .executeTakeFirst()
+  check(Number(res.numUpdatedRows) === 1, '该提现申请已处理')
+  if (!d.approve) {
+    await db.updateTable('members').set((eb) => ({ balance_cents: eb('balance_cents', '+', row.money_cents) })).where('id', '=', row.member_id).execute()
+    const after = await balanceCents(db, row.member_id)
+    await db
+      .insertInto('balance_log')
+      .values({ member_id: row.member_id, change_cents: row.money_cents, balance_cents: after, kind: 'withdraw_return', withdrawal_id: id, note: '提现失败退回', created_at: at })
+      .execute()
+  }
+  return { before: row, status: d.approve ? WD_RECEIVED : WD_FAILED }
+}

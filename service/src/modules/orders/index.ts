@@ -84,11 +84,11 @@ function withRefusal<T extends { tipStr: string }>(record: T, reason: string | u
   return reason ? { ...record, tipStr: `${record.tipStr}：${reason}` } : record
 }
 
-/** The caller's orders: all but those the member cancelled (a lapsed one shows as cancelled). */
+/** The caller's orders: all but those the member cancelled (a lapsed one, or one the company cancelled, shows as cancelled). */
 const mine = (db: DB, memberId: number) =>
   orderCardQuery(db)
     .where('o.member_id', '=', memberId)
-    .where((eb) => eb.or([eb('o.stage', '!=', 'cancelled'), eb('o.lapsed_at', 'is not', null)]))
+    .where((eb) => eb.or([eb('o.stage', '!=', 'cancelled'), eb('o.lapsed_at', 'is not', null), eb('o.cancel_reason', '!=', '')]))
 
 /**
  * One page of the caller's orders, narrowed to a tab, each card drawn by `toRecord` with a

@@ -88,18 +88,19 @@ export interface SettledRefund {
 
 /**
  * The refund the operator approves. Terms that fixed the amount when it was asked for give
- * that amount, and the operator names none; a refund left to review gives what the operator
- * names, at most what was paid, else the paid amount less the visit fee.
+ * that amount, and the operator names none (or that same sum); a refund left to review gives
+ * what the operator names, at most what was paid, else the paid amount less the visit fee.
  */
 export function settledRefund(config: ServiceConfig, order: OrderRow, request: { terms: string; amountCents: number | null }, operatorCents?: number): SettledRefund {
   const paid = order.pay_cents
+  if (operatorCents !== undefined && operatorCents > paid) throw new UserError(`退款金额不能超过实付金额￥${yuan(paid)}`)
   if (request.amountCents !== null) {
-    if (operatorCents !== undefined) {
+    // naming the very sum the terms fixed is no other amount (a card redemption gives a use, not a sum)
+    if (operatorCents !== undefined && (operatorCents !== request.amountCents || isCardRedemption(order))) {
       throw new UserError(`该退款已按退款规则确定为${refundText(order, request.terms, request.amountCents)}，不能另给金额`)
     }
     return { cents: request.amountCents, full: request.terms === 'full' }
   }
   if (operatorCents === undefined) return { cents: Math.max(0, paid - config.visitFeeCents), full: false }
-  if (operatorCents > paid) throw new UserError(`退款金额不能超过实付金额￥${yuan(paid)}`)
   return { cents: operatorCents, full: operatorCents === paid }
 }

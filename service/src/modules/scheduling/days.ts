@@ -13,7 +13,7 @@ import { type Day, type Hours, minutesOf, type Rules, type Tech, type Visit } fr
 
 /** Stages in which an order waits for a technician, and in which it holds one. */
 const WAITING_STAGES = ['unpaid', 'paid']
-const HOLDING_STAGES = ['assigned', 'serving']
+export const HOLDING_STAGES = ['assigned', 'serving']
 /** Stages in which an order holds its visit. */
 export const LIVE_STAGES = [...WAITING_STAGES, ...HOLDING_STAGES]
 
