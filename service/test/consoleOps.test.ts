@@ -123,6 +123,10 @@ describe('console operations', () => {
       (await dispatcher.call('GET', 'orders', { date: day, ...q })).data.data.map((o: { id: number }) => o.id).filter((id: number) => ours.includes(id))
 
     expect(await ids()).toEqual([third, second, first])
+    // an assigned order belongs to its technician's station, a waiting one to the station nearest to it
+    const stations = await world.app.db.selectFrom('stations').select(['id', 'name']).execute()
+    const [baliZhuang, wangJing] = ['八里庄', '望京'].map((name) => stations.find((st) => st.name === name))
+    await world.app.db.updateTable('technicians').set({ station_id: wangJing!.id }).where('id', '=', world.c.near).execute()
     const { mark } = (await dispatcher.call('GET', 'ordersMark')).data
     expect((await dispatcher.call('POST', 'orderAssign', { id: first })).code).toBe(200)
     expect((await dispatcher.call('GET', 'ordersMark')).data.mark).not.toBe(mark)
@@ -135,6 +139,8 @@ describe('console operations', () => {
       [{ keyword: '13900000001' }, [first, second]],
       [{ appId: 3 }, []],
       [{ keyword: '13900000001', limit: 1, page: 2 }, [second]],
+      [{ stationId: wangJing!.id }, [first]],
+      [{ stationId: baliZhuang!.id }, [third, second]],
     ]
     for (const [q, expected] of cases) expect(await ids(q), JSON.stringify(q)).toEqual(expected)
     const pub = (await world.app.db.selectFrom('orders').select('pub_order_id').where('id', '=', second).executeTakeFirstOrThrow()).pub_order_id
