@@ -19,7 +19,10 @@ test('choosing a slot greys the technicians taken then, and choosing a technicia
   expect(technicians.length).toBeGreaterThan(1)
 
   // a technician with a day (away from the days other journeys book) holding a free morning
-  // slot, where someone else is free too, and a free afternoon slot
+  // slot, where someone else is free too, and a free afternoon slot; another member then books
+  // them for the morning (the next candidate is tried should someone have booked it meanwhile)
+  const other = await memberWithAddress(BEIJING)
+  const [otherAddress] = (await api('GET', '/ApiMember/address.html', {}, other)).data
   let chosen: { tech: Technician; day: number; taken: string; free: string } | undefined
   for (const tech of technicians) {
     const days: Day[] = (await api('GET', '/ApiIndex/times.html', { goods_items_id: item.id, aid: address.id, master_id: tech.id }, token)).data
@@ -28,22 +31,17 @@ test('choosing a slot greys the technicians taken then, and choosing a technicia
       const morning = open.find((t) => t.time.slice(0, 2) <= '10')
       const afternoon = [...open].reverse().find((t) => t.time.slice(0, 2) >= '15')
       if (!morning || !afternoon) continue
-      const then: Technician[] = (await api('GET', '/VrkApiOrders/goodsMasterList.html', { ...near, dt: `${days[d].date} ${morning.time}` }, token)).data
-      if (then.filter((m) => !m.busy).length >= 2) chosen = { tech, day: d, taken: morning.time, free: afternoon.time }
+      const dt = `${days[d].date} ${morning.time}`
+      const then: Technician[] = (await api('GET', '/VrkApiOrders/goodsMasterList.html', { ...near, dt }, token)).data
+      if (then.filter((m) => !m.busy).length < 2) continue
+      const booked = await api('POST', '/ApiDeal/homeeconomicsOrderAdd.html', { aid: otherAddress.id, couponId: 0, dt, images: [], masterId: tech.id, goodsId: 1, goodsItemId: item.id, remark: '客厅', wid: 2, goodsOrderId: 0 }, other)
+      if (booked.code === 200) chosen = { tech, day: d, taken: morning.time, free: afternoon.time }
     }
     if (chosen) break
   }
-  expect(chosen, 'a technician with a free morning and afternoon').toBeDefined()
+  expect(chosen, 'a technician booked for a morning, free in the afternoon').toBeDefined()
   const { tech, day, taken, free } = chosen!
   const name = tech.info.masterName
-  const days: Day[] = (await api('GET', '/ApiIndex/times.html', { goods_items_id: item.id, aid: address.id }, token)).data
-  const date = days[day].date
-
-  // another member books that technician for the morning slot
-  const other = await memberWithAddress(BEIJING)
-  const [otherAddress] = (await api('GET', '/ApiMember/address.html', {}, other)).data
-  const booked = await api('POST', '/ApiDeal/homeeconomicsOrderAdd.html', { aid: otherAddress.id, couponId: 0, dt: `${date} ${taken}`, images: [], masterId: tech.id, goodsId: 1, goodsItemId: item.id, remark: '客厅', wid: 2, goodsOrderId: 0 }, other)
-  expect(booked.code).toBe(200)
 
   await openSignedIn(page, `${FORM}?gid=1&sid=${item.id}&gname=日常保洁&sname=3小时&price=129.00`, token)
   const form = frame(page, FORM)
@@ -77,7 +75,7 @@ test('choosing a slot greys the technicians taken then, and choosing a technicia
   await row.click()
   await masterSheet.getByRole('button', { name: '确定' }).click()
   await expect(form.getByTestId('master-row')).toContainText(name)
-  await expect(form.getByTestId('master-busy')).toHaveCount(0)
+  await expect(form.getByTestId('master-row').getByTestId('master-busy')).toHaveCount(0)
 
   await form.getByTestId('time-row').click()
   await expect(timeSheet.getByTestId('time-note')).toHaveText(`仅可选择${name}空闲的时段`)
