@@ -1,6 +1,6 @@
 import { axeFindings, cutTexts, settled } from './a11y'
 import { expect, type Page, test } from './fixtures'
-import { api, frame, memberWithAddress, openSignedIn, placeOrder, tapStartAd } from './support'
+import { api, chooseFirstFreeDay, frame, memberWithAddress, openSignedIn, placeOrder, tapStartAd } from './support'
 
 /** The one address of the members of these tests. */
 const HANGZHOU = { realname: '李四', phone: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', street: '文新街道', number: '8号', address: '2幢301', lat: 30.28, lng: 120.12 }
@@ -41,7 +41,7 @@ test('toasts are told through one polite live region; the missing 服务说明 i
 
   await form.getByTestId('time-row').click()
   const sheet = form.getByTestId('time-popup')
-  await sheet.getByTestId('day').nth(1).click()
+  await chooseFirstFreeDay(sheet)
   await sheet.locator('[data-test="slot"][role="button"]').first().click()
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(form.getByTestId('time-value')).toBeVisible()

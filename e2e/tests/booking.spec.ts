@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures'
-import { api, frame, freshMobile, memberWithAddress, openSignedIn, placeOrder, SMS_CODE } from './support'
+import { api, chooseFirstFreeDay, frame, freshMobile, memberWithAddress, openSignedIn, placeOrder, SMS_CODE } from './support'
 
 test.use({ testIdAttribute: 'data-test' })
 
@@ -11,11 +11,11 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 /** The one address of the members of these tests. */
 const HANGZHOU = { realname: '李四', phone: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', street: '文新街道', number: '8号', address: '2幢301', lat: 30.28, lng: 120.12 }
 
-/** Chooses the first bookable slot of tomorrow, a photo and a description on the booking form. */
+/** Chooses the first bookable slot from tomorrow on, a photo and a description on the booking form. */
 async function fillSlotPhotoAndRemark(form: ReturnType<typeof frame>, remark: string) {
   await form.getByTestId('time-row').click()
   const sheet = form.getByTestId('time-popup')
-  await sheet.getByTestId('day').nth(1).click()
+  await chooseFirstFreeDay(sheet)
   await sheet.locator('[data-test="slot"][role="button"]').first().click()
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(form.getByTestId('time-value')).toBeVisible()

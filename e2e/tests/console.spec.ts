@@ -44,7 +44,7 @@ async function payViaSandbox(token: string, id: number) {
   expect(res.ok).toBe(true)
 }
 
-/** A housekeeping order of a new member, paid, for tomorrow's first free slot; with its visit date. */
+/** A housekeeping order of a new member, paid, for the first free slot from tomorrow on; with its visit date. */
 async function paidOrder(refundAsked = false) {
   const token = await memberWithAddress({ realname: '张三', phone: '13912345678', province: '北京市', city: '北京市', district: '朝阳区', street: '八里庄街道', number: '12号', address: '3单元502', lat: 39.92, lng: 116.48 })
   const goods = (await api('GET', '/VrkApiGoods/list.html', { app_id: 4, page: 1, limit: 1 })).data[0]
@@ -53,9 +53,7 @@ async function paidOrder(refundAsked = false) {
   const orderId = Number(order.orderId)
   await payViaSandbox(token, orderId)
   if (refundAsked) expect((await api('POST', '/ApiDeal/refund.html', { id: orderId, remark: '临时有事' }, token)).code).toBe(200)
-  // placeOrder books the first free slot of the second day the booking form offers
-  const date = String((await api('GET', '/ApiIndex/times.html', {}, token)).data[1].date)
-  return { token, orderId, date }
+  return { token, orderId, date: String(order.date) }
 }
 
 /** Finds an order on the board by its number on its visit day and opens its drawer. */

@@ -1,6 +1,6 @@
 import { axeFindings, settled } from './a11y'
 import { expect, type Locator, type Page, test } from './fixtures'
-import { frame, freshMobile, memberWithAddress, openSignedIn, SMS_CODE } from './support'
+import { chooseFirstFreeDay, frame, freshMobile, memberWithAddress, openSignedIn, SMS_CODE } from './support'
 
 /**
  * Presses Tab until the target (or something inside it) has the focus. Every stop on the way
@@ -84,7 +84,7 @@ test('booking by keyboard alone: portal, housekeeping home, service detail, item
   await page.keyboard.press('Enter')
   const sheet = page.getByRole('dialog', { name: '请选择上门时间' })
   await expect(sheet).toBeVisible()
-  const day = sheet.getByTestId('day').nth(1)
+  const day = await chooseFirstFreeDay(sheet)
   await tabTo(page, day)
   await page.keyboard.press('Enter')
   await expect(day).toHaveAttribute('aria-pressed', 'true')

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const SMS_CODE = '246810'
 export const API = `http://127.0.0.1:${process.env.E2E_PORT || 8091}`
@@ -73,16 +73,36 @@ export async function memberWithAddress(address: Record<string, unknown>): Promi
 
 /**
  * Places an unpaid order through the service, as the booking form would: at the member's first
- * address, in tomorrow's first slot free for the item, without coupon, photos or technician.
- * Returns its data.
+ * address, in the first slot free for the item from tomorrow on (the suite's own bookings fill
+ * the technicians' days as it runs), without coupon, photos or technician. Returns its data with
+ * the visit's `date`.
  */
 export async function placeOrder(token: string, p: string, fields: Record<string, unknown>) {
   const [address] = (await api('GET', '/ApiMember/address.html', {}, token)).data
-  const day = (await api('GET', '/ApiIndex/times.html', { goods_items_id: fields.goodsItemId, aid: address.id }, token)).data[1]
-  const slot = day.times.find((t: { isApply: boolean }) => t.isApply)
-  const made = await api('POST', p, { aid: address.id, couponId: 0, dt: `${day.date} ${slot.time}`, images: [], masterId: 0, ...fields }, token)
+  const days: Array<{ date: string; times: Array<{ time: string; isApply: boolean }> }> = (await api('GET', '/ApiIndex/times.html', { goods_items_id: fields.goodsItemId, aid: address.id }, token)).data
+  const day = days.slice(1).find((d) => d.times.some((t) => t.isApply))
+  const slot = day?.times.find((t) => t.isApply)
+  expect(slot, 'a free slot from tomorrow on').toBeTruthy()
+  const made = await api('POST', p, { aid: address.id, couponId: 0, dt: `${day!.date} ${slot!.time}`, images: [], masterId: 0, ...fields }, token)
   expect(made.code).toBe(200)
-  return made.data
+  return { ...made.data, date: day!.date }
+}
+
+/**
+ * Chooses, in an open time sheet, the first day from tomorrow on that still offers a bookable
+ * slot (the suite's own bookings fill the technicians' days as it runs), and answers that day.
+ */
+export async function chooseFirstFreeDay(sheet: Locator): Promise<Locator> {
+  const days = sheet.getByTestId('day')
+  await expect(days.nth(1)).toBeVisible()
+  const count = await days.count()
+  for (let i = 1; i < count; i++) {
+    const day = days.nth(i)
+    await day.click()
+    await expect(day).toHaveAttribute('aria-pressed', 'true')
+    if (await sheet.locator('[data-test="slot"][aria-disabled="false"]').count()) return day
+  }
+  throw new Error('no bookable slot from tomorrow on')
 }
 
 /** Ends the start advertisement by tapping its picture. */
