@@ -76,6 +76,16 @@ describe('one payment per order', () => {
     expect(await ticketStates('card', id)).not.toContain('open')
   })
 
+  it('voids a ticket opened while another paid the order when it is presented, taking nothing', async () => {
+    const id = await unpaidOrder(world.c, world.me, world.aid)
+    const late = await openTicket(world.me.token, id, 'alipay')
+    expect(await payTicket(await openTicket(world.me.token, id, 'inApp'))).toBe('支付成功')
+    // as if it had been written just after the payment voided the order's open tickets
+    await world.app.db.updateTable('pay_tickets').set({ state: 'open' }).where('ticket', '=', late).execute()
+    expect(await payTicket(late)).toBe('订单已支付')
+    expect(await ticketStates('order', id)).not.toContain('open')
+  })
+
   it('pays a line order once when the cashier and the mini-program race', async () => {
     const id = await unpaidOrder(world.c, world.me, world.aid)
     const tickets = [await openTicket(world.me.token, id, 'alipay'), await openTicket(world.me.token, id, 'inApp')]

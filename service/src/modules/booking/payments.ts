@@ -101,7 +101,11 @@ export async function settleTicket(db: DB, ticket: string, action: 'pay' | 'canc
     const kind = t.kind as PayKind
     await lapseIfOverdue(trx, kind, t.order_id, opts.unpaidMinutes, new Date(now))
     const payable = await ownPayable(trx, t.member_id, kind, t.order_id).catch(() => undefined)
-    if (t.state === 'paid' || payable?.paid) return { refused: ALREADY_PAID }
+    if (t.state === 'paid' || payable?.paid) {
+      // a ticket opened while another one was paying the order: it can take nothing any more
+      if (t.state === 'open') await voidTickets(trx, kind, [t.order_id])
+      return { refused: ALREADY_PAID }
+    }
     if (t.state === 'cancelled') return { refused: '该支付单已取消' }
     if (t.state === 'void' || !payable || payable.cancelled) return { refused: NO_LONGER_PAYABLE }
     if (t.expires_at <= now) return { refused: '支付单已过期，请返回重新发起支付' }
