@@ -194,6 +194,23 @@ describe('scheduling on the service', () => {
     await expect(admin('assign', String(await paid({ dt: at('14:00') })), String(far))).rejects.toThrow('该师傅此时段不在工作时间')
   })
 
+  it('shows a booking made on another instance at once to those who ask for the first time', async () => {
+    const { near, far } = world.c
+    // the days are read and kept here, for the question of anyone
+    expect((await times())[at('10:00')]).toBe(true)
+    expect(await technicians(at('10:00'))).toEqual({ [near]: false, [far]: false })
+    const other = await anotherInstance(world.app)
+    try {
+      const r = await call(other, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { dt: at('10:00'), masterId: near }), world.me.token)
+      expect(r.code, r.msg).toBe(200)
+    } finally {
+      await other.close()
+    }
+    expect(await technicians(at('10:00'))).toEqual({ [near]: true, [far]: false })
+    expect((await times({ master_id: near }))[at('10:00')]).toBe(false)
+    expect((await times({ master_id: far }))[at('10:00')]).toBe(true)
+  })
+
   it('books every slot it offers, one after another, until none is left that day', async () => {
     let booked = 0
     for (;;) {

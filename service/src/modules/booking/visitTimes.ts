@@ -44,18 +44,15 @@ export async function visitTimes({ db, config, p, optionalMember }: CtxOf<typeof
   return keptVisitTimes.get(db, key, async () => {
     const now = new Date()
     // orders left unpaid past their time give their visits back before the slots are judged
-    const open = await db.transaction().execute(async (trx) => {
-      await lapseUnpaidOrders(trx, config.unpaidMinutes, now)
-      if (!item) return undefined
-      return openSlots(trx, config, {
-        appId: item.appId,
-        goodsId: item.goodsId,
-        minutes: item.visitMinutes,
-        place,
-        wished: masterId,
-        exceptOrder,
-        slots: servableSlots(now, config.timeZone, rules),
-      })
+    await db.transaction().execute((trx) => lapseUnpaidOrders(trx, config.unpaidMinutes, now))
+    const open = item && await openSlots(db, config, {
+      appId: item.appId,
+      goodsId: item.goodsId,
+      minutes: item.visitMinutes,
+      place,
+      wished: masterId,
+      exceptOrder,
+      slots: servableSlots(now, config.timeZone, rules),
     })
     return serialised(slotDays(now, config.timeZone, (date, time) => !open || open.has(`${date} ${time}`), rules))
   })
