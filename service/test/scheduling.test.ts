@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.js'
 import { slotsChanged } from '../src/modules/booking/create.js'
 import { slotDays } from '../src/modules/booking/slots.js'
-import { type Day, freeWindows, minutesOf, refusalFor, type Tech, type Visit } from '../src/modules/scheduling/model.js'
+import { type Day, freeWindows, match, minutesOf, onDuty, type Refusal, refusalFor, type Tech, type Visit } from '../src/modules/scheduling/model.js'
 import { anotherInstance, call, testApp, testEngine } from './helpers.js'
 import { addAddress, bookingForm, catalogue, type Catalogue, eachBookingWorld, HK_CREATE, type Member, payInSandbox, signIn } from './orderFixture.js'
 
@@ -17,6 +17,46 @@ const GLASS = 2
 const tech = (id: number, extra: Partial<Tech> = {}): Tech => ({ id, name: `T${id}`, goods: new Set([CLEAN]), base: HOME, daysOff: new Set(), ...extra })
 const visit = (time: string, extra: Partial<Visit> = {}): Visit => ({ id: 0, goodsId: CLEAN, start: minutesOf(time), minutes: 60, place: HOME, technicianId: null, wished: null, ...extra })
 const day = (techs: Tech[], visits: Visit[] = []): Day => ({ date: DATE, techs, visits })
+
+describe('judging a visit against a crowded day', () => {
+  /** The answer by matching the whole day again with the visit, as the greedy is defined. */
+  function rematched(d: Day, v: Visit): Refusal | undefined {
+    const chosen = v.technicianId ?? v.wished
+    if (chosen) {
+      const t = d.techs.find((x) => x.id === chosen)
+      if (!t || !onDuty(t, d.date, v) || !t.goods.has(v.goodsId)) return 'offDuty'
+      if (d.visits.some((o) => o.technicianId === chosen && o.start < v.start + v.minutes + 30 && v.start < o.start + o.minutes + 30)) return 'busy'
+    }
+    const before = match(d, rules)
+    const after = match(d, rules, v)
+    if (!v.technicianId && !after.placed.has(v.id)) return chosen ? 'busy' : 'full'
+    return after.unplaced.filter((o) => o.id !== v.id).length > before.unplaced.length ? (chosen ? 'busy' : 'full') : undefined
+  }
+
+  it('gives the answer of a full rematch at every time, for visits placed in any order', () => {
+    let seed = 7
+    const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n
+    const place = (i: number) => ({ city: '北京市', lat: 39.9 + (i % 5) * 0.01, lng: 116.4 + (i % 3) * 0.01 })
+    for (let round = 0; round < 150; round++) {
+      const techs = Array.from({ length: 2 + rand(3) }, (_, i) => tech(i + 1, { base: place(i), goods: new Set(rand(3) ? [CLEAN] : [CLEAN, GLASS]) }))
+      const visits = Array.from({ length: 4 + rand(14) }, (_, i) => visit(`${String(8 + rand(11)).padStart(2, '0')}:${rand(2) ? '00' : '30'}`, {
+        id: i + 1,
+        minutes: 60 * (1 + rand(3)),
+        goodsId: rand(4) ? CLEAN : GLASS,
+        place: place(rand(7)),
+        technicianId: rand(4) ? null : 1 + rand(techs.length),
+        wished: rand(5) ? null : 1 + rand(techs.length),
+      }))
+      const d = day(techs, visits)
+      for (let h = 8; h <= 19; h++) {
+        for (const extra of [{}, { wished: 1 }, { wished: techs.length }, { goodsId: GLASS }]) {
+          const v = visit(`${h}:00`.padStart(5, '0'), { minutes: 120, place: place(h), ...extra })
+          expect(refusalFor(d, v, rules), `round ${round} at ${h}:00 ${JSON.stringify(extra)}`).toBe(rematched(d, v))
+        }
+      }
+    }
+  })
+})
 
 describe('who is free when', () => {
   const held = (time: string, minutes: number) => visit(time, { id: 9, minutes, technicianId: 1 })
@@ -152,6 +192,23 @@ describe('scheduling on the service', () => {
     expect(await technicians(at('12:00'))).toEqual({ [near]: false, [far]: true })
     expect((await times())[at('10:00')]).toBe(false)
     await expect(admin('assign', String(await paid({ dt: at('14:00') })), String(far))).rejects.toThrow('该师傅此时段不在工作时间')
+  })
+
+  it('shows a booking made on another instance at once to those who ask for the first time', async () => {
+    const { near, far } = world.c
+    // the days are read and kept here, for the question of anyone
+    expect((await times())[at('10:00')]).toBe(true)
+    expect(await technicians(at('10:00'))).toEqual({ [near]: false, [far]: false })
+    const other = await anotherInstance(world.app)
+    try {
+      const r = await call(other, 'POST', HK_CREATE, bookingForm(world.c, world.aid, { dt: at('10:00'), masterId: near }), world.me.token)
+      expect(r.code, r.msg).toBe(200)
+    } finally {
+      await other.close()
+    }
+    expect(await technicians(at('10:00'))).toEqual({ [near]: true, [far]: false })
+    expect((await times({ master_id: near }))[at('10:00')]).toBe(false)
+    expect((await times({ master_id: far }))[at('10:00')]).toBe(true)
   })
 
   it('books every slot it offers, one after another, until none is left that day', async () => {

@@ -38,6 +38,16 @@ async function lapseOrder(db: DB, order: OrderRow, now: Date): Promise<boolean> 
   }
 }
 
+/** Whether any order or card order is left unpaid past its deadline: a read, so that asking costs no write when none is. */
+export async function anyOverdue(db: DB, unpaidMinutes: number, now = new Date()): Promise<boolean> {
+  const cutoff = unpaidCutoff(unpaidMinutes, now)
+  const [order, card] = await Promise.all([
+    db.selectFrom('orders').select('id').where('stage', '=', 'unpaid').where('created_at', '<=', cutoff).limit(1).executeTakeFirst(),
+    db.selectFrom('card_orders').select('id').where('paid_at', 'is', null).where('cancelled_at', 'is', null).where('created_at', '<=', cutoff).limit(1).executeTakeFirst(),
+  ])
+  return !!order || !!card
+}
+
 /**
  * Cancels every order and card order left unpaid for `unpaidMinutes`: an order's slot and
  * coupon are given back, open payment attempts voided, and it stays in the member's lists as

@@ -8,7 +8,7 @@ import { visitItem, visitMinutesOf } from '../catalogue/items.js'
 import { ownAddress } from '../member/addresses.js'
 import { openSlots } from '../scheduling/freeTime.js'
 import { keptVisitTimes } from './create.js'
-import { lapseUnpaidOrders } from './lapse.js'
+import { anyOverdue, lapseUnpaidOrders } from './lapse.js'
 import { servableSlots, slotDays } from './slots.js'
 import { orderById } from './store.js'
 
@@ -44,18 +44,16 @@ export async function visitTimes({ db, config, p, optionalMember }: CtxOf<typeof
   return keptVisitTimes.get(db, key, async () => {
     const now = new Date()
     // orders left unpaid past their time give their visits back before the slots are judged
-    const open = await db.transaction().execute(async (trx) => {
-      await lapseUnpaidOrders(trx, config.unpaidMinutes, now)
-      if (!item) return undefined
-      return openSlots(trx, config, {
-        appId: item.appId,
-        goodsId: item.goodsId,
-        minutes: item.visitMinutes,
-        place,
-        wished: masterId,
-        exceptOrder,
-        slots: servableSlots(now, config.timeZone, rules),
-      })
+    // (only when some are: even an empty transaction counts as a write and drops the kept days)
+    if (await anyOverdue(db, config.unpaidMinutes, now)) await db.transaction().execute((trx) => lapseUnpaidOrders(trx, config.unpaidMinutes, now))
+    const open = item && await openSlots(db, config, {
+      appId: item.appId,
+      goodsId: item.goodsId,
+      minutes: item.visitMinutes,
+      place,
+      wished: masterId,
+      exceptOrder,
+      slots: servableSlots(now, config.timeZone, rules),
     })
     return serialised(slotDays(now, config.timeZone, (date, time) => !open || open.has(`${date} ${time}`), rules))
   })

@@ -1,6 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
-import type { DB } from '../../db/database.js'
+import { changeMark, type DB } from '../../db/database.js'
 import { lockName } from '../../db/portable.js'
+import { answersWhileUnchanged } from '../../http/kept.js'
 import { stationPlaces } from '../portal/stationPlaces.js'
 import { type Day, type Hours, minutesOf, type Rules, type Tech, type Visit } from './model.js'
 
@@ -129,6 +130,23 @@ export async function readDays(db: DB, q: DayQuery): Promise<Map<string, Day>> {
   }
   for (let date = q.first; date <= q.last; date = nextDate(date)) days.set(date, { date, techs, visits: visits.get(date) ?? [] })
   return days
+}
+
+const keptDays = answersWhileUnchanged<Map<string, Day>>(50)
+
+/**
+ * `readDays` for questions that only read (the slots offered, who is busy): kept while the
+ * database is unchanged, so that the days and their match are read and worked out once for
+ * every technician asked about. The technicians named are those of the services unless one is
+ * not among them; then, and inside a transaction, the days are read afresh.
+ */
+export async function readDaysKept(db: DB, q: DayQuery): Promise<Map<string, Day>> {
+  const scope = {}
+  if ((await changeMark(db, scope)) === undefined) return readDays(db, q)
+  const key = JSON.stringify([q.appId, q.first, q.last, [...new Set(q.goodsIds)].sort((a, b) => a - b), q.exceptOrder ?? 0])
+  const days = await keptDays.get(db, key, () => readDays(db, { ...q, technicianIds: [] }), scope)
+  const techs = days.values().next().value?.techs ?? []
+  return (q.technicianIds ?? []).every((id) => techs.some((t) => t.id === id)) ? days : readDays(db, q)
 }
 
 export async function readDay(db: DB, q: Omit<DayQuery, 'first' | 'last'> & { date: string }): Promise<Day> {

@@ -1,7 +1,7 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { UserError } from '../../shared/errors.js'
-import { type DayQuery, lockLineDay, readDay, readDays, rulesOf } from './days.js'
+import { type DayQuery, lockLineDay, readDay, readDaysKept, rulesOf } from './days.js'
 import { awayKm, canTake, clockOf, type Day, freeWindows, type Hours, hoursOn, match, minutesOf, type Place, type Refusal, refusalFor, type Visit } from './model.js'
 
 /**
@@ -77,7 +77,7 @@ export async function openSlots(db: DB, config: ServiceConfig, ask: SlotAsk): Pr
   const dates = [...ask.slots.keys()].sort()
   const open = new Set<string>()
   if (dates.length === 0) return open
-  const days = await readDays(db, { ...dayQuery({ ...ask, date: '', time: '' }), first: dates[0]!, last: dates.at(-1)! })
+  const days = await readDaysKept(db, { ...dayQuery({ ...ask, date: '', time: '' }), first: dates[0]!, last: dates.at(-1)! })
   const rules = rulesOf(config)
   for (const [date, times] of ask.slots) {
     const day = days.get(date)
@@ -91,7 +91,7 @@ export async function openSlots(db: DB, config: ServiceConfig, ask: SlotAsk): Pr
 
 /** Of the technicians given, those who could not take the visit as the customer's choice. */
 export async function busyTechnicians(db: DB, config: ServiceConfig, ask: Omit<VisitAsk, 'wished' | 'technicianId' | 'named'>, technicianIds: readonly number[]): Promise<Set<number>> {
-  const day = await readDay(db, { ...dayQuery(ask), technicianIds, date: ask.date })
+  const day = (await readDaysKept(db, { ...dayQuery(ask), technicianIds, first: ask.date, last: ask.date })).get(ask.date)!
   const rules = rulesOf(config)
   return new Set(technicianIds.filter((id) => refusalFor(day, visitOf({ ...ask, wished: id }), rules)))
 }

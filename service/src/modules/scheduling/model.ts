@@ -120,6 +120,7 @@ interface Prepared {
   rules: Rules
   assigned: Held
   eligible: WeakMap<Visit, Tech[]>
+  reaching: Map<string, Tech[]>
   matching?: Matching
 }
 const prepared = new WeakMap<Day, Prepared>()
@@ -131,18 +132,30 @@ function prepare(day: Day, rules: Rules): Prepared {
   for (const v of day.visits) {
     if (v.technicianId) hold(assigned, v.technicianId, v)
   }
-  const fresh = { rules, assigned, eligible: new WeakMap<Visit, Tech[]>() }
+  const fresh = { rules, assigned, eligible: new WeakMap<Visit, Tech[]>(), reaching: new Map<string, Tech[]>() }
   prepared.set(day, fresh)
   return fresh
+}
+
+/** Who serves the visit's service and reaches its address (the one it names, else all), nearest first (then by id); the same for every time of the day. */
+function reaching(day: Day, p: Prepared, v: Visit): Tech[] {
+  const key = `${v.goodsId} ${v.wished ?? 0} ${v.place ? `${v.place.city} ${v.place.lat} ${v.place.lng}` : ''}`
+  const known = p.reaching.get(key)
+  if (known) return known
+  const techs = day.techs
+    .filter((t) => (v.wished ? t.id === v.wished : true) && t.goods.has(v.goodsId) && covers(t, v.place, p.rules.radiusKm))
+    .map((t) => ({ t, km: awayKm(t, v.place) }))
+    .sort((a, b) => a.km - b.km || a.t.id - b.t.id)
+    .map((e) => e.t)
+  p.reaching.set(key, techs)
+  return techs
 }
 
 /** The technicians who could take `v` if free: the one it names, else all who serve it, reach it and work then, nearest first (then by id). */
 function eligibleFor(day: Day, p: Prepared, v: Visit): Tech[] {
   const known = p.eligible.get(v)
   if (known) return known
-  const techs = day.techs
-    .filter((t) => (v.wished ? t.id === v.wished : true) && t.goods.has(v.goodsId) && covers(t, v.place, p.rules.radiusKm) && onDuty(t, day.date, v))
-    .sort((a, b) => awayKm(a, v.place) - awayKm(b, v.place) || a.id - b.id)
+  const techs = reaching(day, p, v).filter((t) => onDuty(t, day.date, v))
   p.eligible.set(v, techs)
   return techs
 }
@@ -196,10 +209,94 @@ export function refusalFor(day: Day, v: Visit, rules: Rules, opts: { named?: boo
     if (!opts.named && (!tech.goods.has(v.goodsId) || !covers(tech, v.place, rules.radiusKm))) return 'offDuty'
     if (!isFree(prepare(day, rules).assigned, chosen, v, rules.travelMinutes)) return 'busy'
   }
-  const after = match(day, rules, v)
-  if (!v.technicianId && !after.placed.has(v.id)) return chosen ? 'busy' : 'full'
-  if (after.unplaced.filter((o) => o.id !== v.id).length > before.unplaced.length) return chosen ? 'busy' : 'full'
+  const after = rematch(day, rules, v)
+  if (!v.technicianId && !after.placedExtra) return chosen ? 'busy' : 'full'
+  if (after.unplacedOthers > before.unplaced.length) return chosen ? 'busy' : 'full'
   return undefined
+}
+
+/** The day's match of the waiting visits, each with its place in the greedy order. */
+interface Indexed {
+  waiting: Visit[]
+  /** Per technician what the match gives them: assigned visits at -1, waiting ones at their place in `waiting`. */
+  entries: Map<number, Array<{ visit: Visit; at: number }>>
+  taker: Map<Visit, number>
+}
+const indexed = new WeakMap<Matching, Indexed>()
+
+function indexOf(day: Day, rules: Rules): Indexed {
+  const base = match(day, rules)
+  const known = indexed.get(base)
+  if (known) return known
+  const waiting = day.visits.filter((v) => !v.technicianId).sort(waitingOrder)
+  const at = new Map(waiting.map((v, i) => [v, i]))
+  const entries = new Map<number, Array<{ visit: Visit; at: number }>>()
+  const taker = new Map<Visit, number>()
+  for (const [techId, visits] of base.held) entries.set(techId, visits.map((visit) => ({ visit, at: at.get(visit) ?? -1 })))
+  for (const v of waiting) {
+    const t = base.placed.get(v.id)
+    if (t !== undefined) taker.set(v, t)
+  }
+  const fresh = { waiting, entries, taker }
+  indexed.set(base, fresh)
+  return fresh
+}
+
+/**
+ * The outcome of `match(day, rules, extra)` without matching the whole day again: the greedy
+ * goes as in the day's own match up to the extra visit, and after it a waiting visit can only
+ * go elsewhere when one of the technicians it would try before its own (or any, when it found
+ * none) holds something else than in the day's match. Those technicians are followed; every
+ * other visit keeps the technician it had.
+ */
+function rematch(day: Day, rules: Rules, extra: Visit): { placedExtra: boolean; unplacedOthers: number } {
+  const p = prepare(day, rules)
+  const { waiting, entries, taker } = indexOf(day, rules)
+  const travel = rules.travelMinutes
+  /** What the technicians whose visits differ from the day's match hold so far. */
+  const changed = new Map<number, Visit[]>()
+  const follow = (techId: number, at: number) => {
+    if (!changed.has(techId)) changed.set(techId, (entries.get(techId) ?? []).filter((e) => e.at < at).map((e) => e.visit))
+  }
+  const freeAt = (techId: number, v: Visit, at: number) => {
+    const mine = changed.get(techId)
+    if (mine) return !mine.some((h) => clash(h, v, travel))
+    return !(entries.get(techId) ?? []).some((e) => e.at < at && clash(e.visit, v, travel))
+  }
+  let from = 0
+  let placedExtra = false
+  if (extra.technicianId) {
+    follow(extra.technicianId, -1)
+    changed.get(extra.technicianId)!.push(extra)
+  } else {
+    from = waiting.findIndex((w) => waitingOrder(extra, w) < 0)
+    if (from < 0) from = waiting.length
+    const t = eligibleFor(day, p, extra).find((tech) => freeAt(tech.id, extra, from))
+    if (!t) return { placedExtra: false, unplacedOthers: waiting.length - taker.size }
+    placedExtra = true
+    follow(t.id, from)
+    changed.get(t.id)!.push(extra)
+  }
+  let unplaced = 0
+  for (let j = 0; j < waiting.length; j++) {
+    const w = waiting[j]!
+    const had = taker.get(w)
+    if (j < from) {
+      if (had === undefined) unplaced++
+      continue
+    }
+    const eligible = eligibleFor(day, p, w)
+    const tried = had === undefined ? eligible : eligible.slice(0, eligible.findIndex((t) => t.id === had) + 1)
+    let now = had
+    if (tried.some((t) => changed.has(t.id))) now = eligible.find((t) => freeAt(t.id, w, j))?.id
+    if (now !== had) {
+      if (had !== undefined) follow(had, j)
+      if (now !== undefined) follow(now, j)
+    }
+    if (now === undefined) unplaced++
+    else changed.get(now)?.push(w)
+  }
+  return { placedExtra, unplacedOthers: unplaced }
 }
 
 /** Free windows of a technician's day: their hours less their visits with buffers. */
