@@ -19,7 +19,7 @@ export interface DetailService {
 }
 
 /**
- * The item pop-up of the service detail: the spec values matched to a priced item, and "确定",
+ * The item pop-up of the service detail: the chosen option values matched to a priced item, and "确定",
  * which hands that item to the booking form (or buys the card).
  */
 export function useDetailItem(line: Line, service: DetailService, deps: DetailItemDeps) {

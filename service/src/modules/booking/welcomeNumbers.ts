@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely'
 import type { DB } from '../../db/database.js'
 import crypto from 'node:crypto'
 
@@ -26,13 +25,13 @@ export async function claimWelcome(db: DB, mobile: string, now = new Date()): Pr
 }
 
 /** The table, with the numbers of the live members of a database made before it (they have had their coupons). */
-export async function createWelcomeNumbers(db: Kysely<any>): Promise<void> {
+export async function createWelcomeNumbers(db: DB): Promise<void> {
   await db.schema
     .createTable('welcome_numbers')
     .addColumn('mobile_hash', 'text', (c) => c.primaryKey())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
-  const members: Array<{ mobile: string; created_at: string }> = await db.selectFrom('members').select(['mobile', 'created_at']).where('mobile', 'is not', null).execute()
+  const members = await db.selectFrom('members').select(['mobile', 'created_at']).where('mobile', 'is not', null).$narrowType<{ mobile: string }>().execute()
   for (const m of members) {
     await db.insertInto('welcome_numbers').values({ mobile_hash: numberHash(m.mobile), created_at: m.created_at }).onConflict((oc) => oc.column('mobile_hash').doNothing()).execute()
   }

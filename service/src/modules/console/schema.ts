@@ -1,5 +1,5 @@
 import type { DB } from '../../db/database.js'
-import { type Kysely, type Migration, sql } from 'kysely'
+import { type Migration, sql } from 'kysely'
 import { engineOf } from '../../db/database.js'
 
 /**
@@ -65,9 +65,9 @@ export const consoleMigrations: Record<string, Migration> = {
 }
 
 /** Makes the database itself refuse to change or remove a row of `table`. */
-async function appendOnly(db: Kysely<any>, table: string): Promise<void> {
+async function appendOnly(db: DB, table: string): Promise<void> {
   const t = sql.table(table)
-  if (engineOf(db as DB) === 'postgres') {
+  if (engineOf(db) === 'postgres') {
     await sql`create function ${sql.raw(`${table}_append_only`)}() returns trigger language plpgsql as $$
       begin raise exception '${sql.raw(table)} is append-only'; end $$`.execute(db)
     await sql`create trigger ${sql.raw(`${table}_append_only`)} before update or delete on ${t}
