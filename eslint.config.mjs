@@ -204,7 +204,7 @@ export default antfu(
 /** The zones of the service's layers: nothing imports a layer or a module drawn above it. */
 function serviceLayers() {
   const entries = ['./app.ts', './main.ts', './admin.ts']
-  const modules = ['console', 'orders', 'booking', 'scheduling', 'member', 'portal', 'catalogue', 'core'].map((m) => `./modules/${m}`)
+  const modules = ['console', 'plans', 'orders', 'booking', 'messages', 'scheduling', 'member', 'portal', 'catalogue', 'core'].map((m) => `./modules/${m}`)
   const zone = (target, from, message) => ({ target, from, message })
   return [
     zone('./seed', entries, 'seed/ is above every module and below the entry points'),
