@@ -14,6 +14,7 @@
  *   npm run admin -w service -- withdrawal-approve <withdrawalId>
  *   npm run admin -w service -- withdrawal-refuse <withdrawalId> <reason>   (the amount goes back to the balance)
  *   npm run admin -w service -- technicians [YYYY-MM-DD]     each technician's day: hours, visits, free time
+ *   npm run admin -w service -- backup <file>  /  restore <file>  /  move-to-postgres   (src/ops/)
  *
  * It opens the service's database (DATABASE_URL, or the file in TANDREL_DATA_DIR, default
  * ./data), as the service does, and may run while the service is running.
@@ -30,6 +31,7 @@ import { assignTechnician, decideRefund, finishService, startService } from './m
 import { cancelByOperator } from './modules/orders/operatorCancel.js'
 import { rescheduleOrder } from './modules/orders/reschedule.js'
 import { technicianReport } from './modules/scheduling/report.js'
+import { DATA_USAGE, runDataCommand } from './ops/commands.js'
 import { UserError } from './shared/errors.js'
 import { toCents, yuan } from './shared/money.js'
 import { addDays, zonedParts } from './shared/zonedTime.js'
@@ -46,7 +48,8 @@ ${STAFF_USAGE}
   cancel <订单号> <原因>            取消订单，已支付的按退款规则退款
   withdrawal-approve <提现编号>     同意提现
   withdrawal-refuse <提现编号> <原因> 拒绝提现，金额退回余额
-  technicians [日期]               每位师傅当天的工作时间、已派上门和空闲时段（默认今天）`
+  technicians [日期]               每位师傅当天的工作时间、已派上门和空闲时段（默认今天）
+${DATA_USAGE}`
 
 function orderId(arg: string | undefined): number {
   if (!arg || !/^\d+$/.test(arg)) throw new UserError('请给出订单号（数字）')
@@ -181,6 +184,17 @@ async function passwordFromStdin(): Promise<string> {
 
 async function main(): Promise<void> {
   const config = readConfig()
+  try {
+    const lines = await runDataCommand(process.argv.slice(2), config, (line) => console.log(line))
+    if (lines) {
+      for (const line of lines) console.log(line)
+      return
+    }
+  } catch (e) {
+    console.error(e instanceof UserError ? e.message : String(e))
+    process.exitCode = 1
+    return
+  }
   const file = path.join(config.dataDir, 'tandrel.db')
   if (!isPostgresUrl(config.databaseUrl) && !fs.existsSync(file)) {
     console.error(`找不到数据库 ${file}（先启动一次服务，或设置 TANDREL_DATA_DIR / DATABASE_URL）`)

@@ -66,7 +66,7 @@ export async function anotherInstance(first: FastifyInstance, sessionSettings = 
 }
 
 /** A new empty database next to the test database, dropped again by `drop`. */
-async function scratchDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function scratchDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `t_${process.pid}_${crypto.randomBytes(6).toString('hex')}`
   const run = async (text: string) => {
     const client = new pg.Client({ connectionString: url })
