@@ -17,6 +17,7 @@ import { createRequire } from 'node:module'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { benchMove } from './bench-move.mjs'
 
 const root = path.dirname(new URL('.', import.meta.url).pathname)
 
@@ -428,6 +429,7 @@ try {
     const out = run('npx', ['tsx', 'scripts/grow-db.ts', path.join(baseDir, 'tandrel.db'), path.join(dataDir, 'tandrel.db')], { cwd: path.join(root, 'service') })
     const grown = JSON.parse(out.trim().split('\n').pop())
     console.log(`grown copy: ${grown.members} members, ${grown.goods} services, ${grown.orders} orders, ${grown.reviews} reviews, ${grown.technicians} technicians in ${grown.seconds.toFixed(1)} s`)
+    if (POSTGRES_URL) benchMove(dataDir, await scratchDatabase(POSTGRES_URL))
   }
   const svc = await startService(dataDir)
   children.push(svc.child)
