@@ -114,6 +114,16 @@ describe.runIf(testEngine === 'postgres')('moving a SQLite shop onto PostgreSQL'
     await expect(moveToPostgres({ sqliteFile: shopFile, databaseUrl: url })).rejects.toThrow(/已有 \d+ 位会员，拒绝迁入/)
   }, 120_000)
 
+  it('lets one of two moves started together into one database through, and refuses the other', async () => {
+    const url = await target()
+    const outcomes = await Promise.allSettled([moveToPostgres({ sqliteFile: shopFile, databaseUrl: url }), moveToPostgres({ sqliteFile: shopFile, databaseUrl: url })])
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect(String((outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult).reason)).toMatch(/拒绝迁入/)
+    const members = new SQLite(shopFile, { readonly: true })
+    expect(await rowCount(url, 'members')).toBe(members.prepare('select count(*) from members').pluck().get())
+    members.close()
+  }, 120_000)
+
   it('leaves the target empty when a run fails, and a second run then completes', async () => {
     const copy = path.join(work, 'broken', 'tandrel.db')
     fs.mkdirSync(path.dirname(copy))

@@ -9,6 +9,9 @@ import { databaseInUse } from './backup.js'
 /** Rows per insert: few enough that a batch is small in memory, many enough that the copy is quick. */
 export const BATCH_ROWS = 5000
 
+/** A long table tells how far it is every so many rows. */
+const PROGRESS_ROWS = 200_000
+
 /** Tables of the migrator's own bookkeeping: the target keeps the ones its own migration run wrote. */
 const BOOKKEEPING = new Set(['kysely_migration', 'kysely_migration_lock'])
 
@@ -83,7 +86,7 @@ export async function moveToPostgres(opts: MoveOptions): Promise<MoveReport> {
       // anything a later module adds) do not run again for them. Constraints still hold.
       for (const table of order) await sql`alter table ${sql.table(table)} disable trigger user`.execute(trx)
       for (const table of order) {
-        const copied = await copyTable(source, trx, table, columns.get(table)!, batchRows)
+        const copied = await copyTable(source, trx, table, columns.get(table)!, batchRows, (n) => log(`  ${table}: ${n} 行…`))
         log(`  ${table}: ${copied} 行`)
       }
       for (const table of order) await sql`alter table ${sql.table(table)} enable trigger user`.execute(trx)
@@ -190,7 +193,7 @@ const hasRowid = (source: SQLite.Database, table: string) =>
  * sent as one array of the target column's type (`unnest`), so a batch is one statement of a
  * few parameters whatever its rows.
  */
-async function copyTable(source: SQLite.Database, trx: DB, table: string, target: TargetColumn[], batchRows: number): Promise<number> {
+async function copyTable(source: SQLite.Database, trx: DB, table: string, target: TargetColumn[], batchRows: number, progress: (copied: number) => void): Promise<number> {
   const names = sourceColumns(source, table)
   const columns = names.map((name) => target.find((t) => t.name === name)!)
   const read = source.prepare(`select ${names.map(quote).join(', ')} from ${quote(table)}${hasRowid(source, table) ? ' order by rowid' : ''}`)
@@ -203,8 +206,10 @@ async function copyTable(source: SQLite.Database, trx: DB, table: string, target
     const arrays = columns.map((_, i) => batch.map((row) => convert[i]!(row[i])))
     await sql`insert into ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c.name)))})
       select * from unnest(${sql.join(columns.map((c, i) => sql`${arrays[i]}::${sql.raw(`${quote(c.type)}[]`)}`))})`.execute(trx)
+    const before = copied
     copied += batch.length
     batch = []
+    if (Math.floor(copied / PROGRESS_ROWS) > Math.floor(before / PROGRESS_ROWS)) progress(copied)
   }
   for (const row of read.iterate() as IterableIterator<unknown[]>) {
     batch.push(row)
