@@ -134,7 +134,7 @@ describe.runIf(testEngine === 'postgres')('moving a SQLite shop onto PostgreSQL'
     edit.close()
     const url = await target()
 
-    await expect(moveToPostgres({ sqliteFile: copy, databaseUrl: url })).rejects.toThrow(/0x00/)
+    await expect(moveToPostgres({ sqliteFile: copy, databaseUrl: url })).rejects.toThrow(/复制表 orders 失败.*0x00/)
     expect(await rowCount(url, 'members')).toBe(0)
     expect(await rowCount(url, 'orders')).toBe(0)
 

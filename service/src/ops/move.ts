@@ -86,7 +86,9 @@ export async function moveToPostgres(opts: MoveOptions): Promise<MoveReport> {
       // anything a later module adds) do not run again for them. Constraints still hold.
       for (const table of order) await sql`alter table ${sql.table(table)} disable trigger user`.execute(trx)
       for (const table of order) {
-        const copied = await copyTable(source, trx, table, columns.get(table)!, batchRows, (n) => log(`  ${table}: ${n} 行…`))
+        const copied = await copyTable(source, trx, table, columns.get(table)!, batchRows, (n) => log(`  ${table}: ${n} 行…`)).catch((e: unknown) => {
+          throw new UserError(`复制表 ${table} 失败，已全部撤回（目标库保持为空，修正后可再运行）：${(e as Error).message}`)
+        })
         log(`  ${table}: ${copied} 行`)
       }
       for (const table of order) await sql`alter table ${sql.table(table)} enable trigger user`.execute(trx)
