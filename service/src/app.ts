@@ -31,6 +31,9 @@ import { renewDemo, seedDemo } from './seed/index.js'
 import { UserError } from './shared/errors.js'
 import { paramsOf } from './shared/params.js'
 
+// The queues whose backlog /metrics shows are registered here, each with the reader its
+// module exports: `registerBacklog(name, reader)` of ops/backlogs.ts.
+
 /** How often the modules' clean-up runs. */
 const SWEEP_MS = 60_000
 

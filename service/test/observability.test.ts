@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sweep } from '../src/app.js'
 import { BUSY } from '../src/http/errors.js'
 import { registerBacklog } from '../src/ops/backlogs.js'
-import { holdPort } from '../src/ops/startingServer.js'
 import { anotherInstance, testApp, testEngine } from './helpers.js'
 import { signIn } from './orderFixture.js'
 
@@ -192,12 +196,45 @@ describe('liveness and readiness', () => {
     }
   })
 
-  it('answers 503 on its port while it starts, and frees the port for the service', async () => {
-    const held = await holdPort('127.0.0.1', 0)
-    const res = await fetch(`http://127.0.0.1:${held.port}/readyz`)
-    expect([res.status, await res.json()]).toEqual([503, { status: 'starting' }])
-    await held.release()
-    const again = await holdPort('127.0.0.1', held.port)
-    await again.release()
-  })
+  it('answers 503 while it migrates, then ready, and 503 from SIGTERM until it has drained', async () => {
+    const port = await freePort()
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-ready-'))
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: String(port), TANDREL_DATA_DIR: dataDir, TANDREL_APP_DIST: path.join(dataDir, 'none'), TANDREL_STOP_DELAY_MS: '1000' },
+      stdio: 'ignore',
+    })
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
+    const readyz = async () => {
+      const res = await fetch(`http://127.0.0.1:${port}/readyz`).catch(() => undefined)
+      return res && `${res.status} ${(await res.json()).status}`
+    }
+    try {
+      const seen = new Set<string>()
+      for (let tries = 0; !seen.has('200 ready') && tries < 300; tries++) {
+        const answer = await readyz()
+        if (answer) seen.add(answer)
+        await new Promise((r) => setTimeout(r, 20))
+      }
+      // a fresh database is migrated and seeded behind the held port
+      expect([...seen]).toEqual(['503 starting', '200 ready'])
+
+      child.kill('SIGTERM')
+      await new Promise((r) => setTimeout(r, 200))
+      expect(await readyz()).toBe('503 stopping')
+      expect(await exited).toBe(0)
+    } finally {
+      child.kill('SIGKILL')
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 30_000)
 })
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+  })
+}
