@@ -208,10 +208,10 @@ function serviceLayers() {
   const zone = (target, from, message) => ({ target, from, message })
   return [
     zone('./seed', entries, 'seed/ is above every module and below the entry points'),
-    zone('./modules', [...entries, './seed', './ops'], 'a module never imports the entry points, the demo data or the operator\'s database tools'),
+    zone('./modules', [...entries, './seed', './maintenance'], 'a module never imports the entry points, the demo data or the operator\'s database tools'),
     ...modules.slice(1).map((target, i) => zone(target, modules.slice(0, i + 1), `modules import downward only: ${modules.map((m) => m.slice(10)).join(' > ')}`)),
-    ...['./http', './shared', './db', './geo'].map((target) => zone(target, [...entries, './seed', './modules', './ops'], 'http/, shared/, db/ and geo/ know neither the modules nor the entry points')),
-    zone('./shared', ['./http'], 'shared/ is below http/'),
-    zone('./db', ['./http', './shared', './geo'], 'db/ is the bottom layer'),
+    ...['./ops', './http', './shared', './db', './geo'].map((target) => zone(target, [...entries, './seed', './maintenance', './modules'], 'ops/, http/, shared/, db/ and geo/ know neither the modules nor the entry points')),
+    zone('./shared', ['./http', './ops'], 'shared/ is below http/ and ops/'),
+    zone('./db', ['./http', './ops', './shared', './geo'], 'db/ is the bottom layer'),
   ]
 }

@@ -14,7 +14,7 @@
  *   npm run admin -w service -- withdrawal-approve <withdrawalId>
  *   npm run admin -w service -- withdrawal-refuse <withdrawalId> <reason>   (the amount goes back to the balance)
  *   npm run admin -w service -- technicians [YYYY-MM-DD]     each technician's day: hours, visits, free time
- *   npm run admin -w service -- backup <file>  /  restore <file>  /  move-to-postgres   (src/ops/)
+ *   npm run admin -w service -- backup <file>  /  restore <file>  /  move-to-postgres   (src/maintenance/)
  *
  * It opens the service's database (DATABASE_URL, or the file in TANDREL_DATA_DIR, default
  * ./data), as the service does, and may run while the service is running.
@@ -23,6 +23,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { readConfig, type ServiceConfig } from './config.js'
 import { type DB, isPostgresUrl, openDatabase } from './db/database.js'
+import { DATA_USAGE, runDataCommand } from './maintenance/commands.js'
 import { statusCodes } from './modules/booking/lifecycle.js'
 import { orderById, stateOf } from './modules/booking/store.js'
 import { type PasswordInput, runStaffCommand, STAFF_USAGE } from './modules/console/staffCommands.js'
@@ -31,7 +32,6 @@ import { assignTechnician, decideRefund, finishService, startService } from './m
 import { cancelByOperator } from './modules/orders/operatorCancel.js'
 import { rescheduleOrder } from './modules/orders/reschedule.js'
 import { technicianReport } from './modules/scheduling/report.js'
-import { DATA_USAGE, runDataCommand } from './ops/commands.js'
 import { UserError } from './shared/errors.js'
 import { toCents, yuan } from './shared/money.js'
 import { addDays, zonedParts } from './shared/zonedTime.js'

@@ -1,3 +1,4 @@
+import type { DestinationStream } from 'pino'
 import type { ServiceConfig } from './config.js'
 import type { ApiRoute, Ctx, UploadShown } from './modules/module.js'
 import fs from 'node:fs'
@@ -5,9 +6,8 @@ import path from 'node:path'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { allEndpoints } from '@tandrel/contract'
+import { openApiDocument } from '@tandrel/contract/openapi'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
-import { sql } from 'kysely'
-import pino from 'pino'
 import { type DB, migrate, openDatabase, syncIdentities } from './db/database.js'
 import { appCacheHeaders, registerPrivateAnswers } from './http/caching.js'
 import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES, ENCODINGS, sendSerialised } from './http/compression.js'
@@ -19,10 +19,20 @@ import { perAddressPerMinute, registerLimits } from './http/limits.js'
 import { webpPictures } from './http/pictures.js'
 import { optionalMember, requireMember } from './http/session.js'
 import { validated } from './http/validation.js'
+import { STAFF_COOKIE } from './modules/console/guard.js'
 import { migrations, modules } from './modules/index.js'
+import { registerObservability } from './ops/index.js'
+import { loggerOptions } from './ops/logging.js'
+import { createMetrics, type ServiceMetrics } from './ops/metrics.js'
+import { metricsAccess } from './ops/metricsAccess.js'
+import { type Readiness, readiness } from './ops/readiness.js'
+import { requestIds } from './ops/requestIds.js'
 import { renewDemo, seedDemo } from './seed/index.js'
 import { UserError } from './shared/errors.js'
 import { paramsOf } from './shared/params.js'
+
+// The queues whose backlog /metrics shows are registered here, each with the reader its
+// module exports: `registerBacklog(name, reader)` of ops/backlogs.ts.
 
 /** How often the modules' clean-up runs. */
 const SWEEP_MS = 60_000
@@ -33,7 +43,17 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     config: ServiceConfig
+    /** Whether the instance takes traffic; a shutdown calls `stop` before it drains. */
+    readiness: Readiness
+    metrics: ServiceMetrics
   }
+}
+
+export interface BuildOptions {
+  /** `false`: no log at all (the tests); otherwise JSON lines at the configured level. */
+  logger?: boolean
+  /** Where the log goes instead of stdout (a terminal's readable lines, a test's capture). */
+  logStream?: DestinationStream
 }
 
 /** Trusts the `hops` hops of X-Forwarded-For nearest the service (what Fastify does with a number). */
@@ -43,13 +63,27 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
  * Builds the whole service on its database (PostgreSQL at `config.databaseUrl`, else the
  * SQLite file in `config.dataDir`); seeds it when new.
  */
-export async function buildApp(config: ServiceConfig, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
-  const database = await openDatabase({ url: config.databaseUrl, file: path.join(config.dataDir, 'tandrel.db'), poolSize: config.dbPoolSize })
+export async function buildApp(config: ServiceConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  let metrics: ServiceMetrics | undefined
+  const database = await openDatabase({
+    url: config.databaseUrl,
+    file: path.join(config.dataDir, 'tandrel.db'),
+    poolSize: config.dbPoolSize,
+    onQuery: (event) => metrics?.query(event),
+  })
   const { db } = database
   const pictures = webpPictures(ASSETS_DIR)
   const app = createServer(config, opts, pictures)
+  metrics = createMetrics({
+    engine: database.engine,
+    db,
+    poolUse: database.poolUse,
+    backlogFailed: (name, error) => app.log.error({ err: error, queue: name }, 'backlog not read'),
+  })
   app.decorate('db', db)
   app.decorate('config', config)
+  app.decorate('metrics', metrics)
+  app.decorate('readiness', readiness())
   app.addHook('onClose', () => database.close())
 
   try {
@@ -63,20 +97,30 @@ export async function buildApp(config: ServiceConfig, opts: { logger?: boolean }
   await renewDemo(db, config).catch((error: unknown) => app.log.error(error))
   startSweeps(app, db, config)
 
+  registerObservability(app, {
+    db,
+    readiness: app.readiness,
+    metrics,
+    mayReadMetrics: metricsAccess({ allow: config.metricsAllow, token: config.metricsToken }),
+    document: () => openApiDocument({ serverUrl: config.publicOrigin, staffCookie: STAFF_COOKIE }),
+  })
   await registerPlugins(app, config)
-  registerHealth(app, db)
+  registerNotFound(app)
   await registerModules(app, db, config)
   await registerFiles(app, config, pictures)
+  app.addHook('onReady', async () => app.readiness.ready())
   return app
 }
 
 /** The Fastify server with the service's options: logging, limits, query parsing, trusted proxies. */
-function createServer(config: ServiceConfig, opts: { logger?: boolean }, pictures: ReturnType<typeof webpPictures>): FastifyInstance {
+function createServer(config: ServiceConfig, opts: BuildOptions, pictures: ReturnType<typeof webpPictures>): FastifyInstance {
   return Fastify({
     // a picture under /img/ is answered with its WebP copy when the browser accepts WebP
     rewriteUrl: (req) => pictures.rewrite(req.url ?? '/', req.headers.accept),
     // Written asynchronously: a log line never holds up an answer.
-    logger: opts.logger === false ? false : { level: config.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
+    logger: opts.logger === false ? false : loggerOptions(config.logLevel, opts.logStream),
+    // a trusted proxy's X-Request-Id names the request, else a new id; every log line of it carries the id
+    genReqId: requestIds(config.trustProxy),
     bodyLimit: 1024 * 1024,
     // The app sends `a.b` dotted keys for nested query records; keep them as flat keys.
     routerOptions: { maxParamLength: 200 },
@@ -126,6 +170,7 @@ async function registerPlugins(app: FastifyInstance, config: ServiceConfig): Pro
   let closing = false
   app.addHook('preClose', async () => {
     closing = true
+    app.readiness.stop()
   })
   app.addHook('onSend', (_req, reply, payload, done) => {
     if (closing) reply.header('connection', 'close')
@@ -133,14 +178,8 @@ async function registerPlugins(app: FastifyInstance, config: ServiceConfig): Pro
   })
 }
 
-/** `/healthz`, ready once the database is migrated and answers; an unknown path answers 404 with no body. */
-function registerHealth(app: FastifyInstance, db: DB): void {
-  app.get('/healthz', async () => {
-    await sql`select 1`.execute(db)
-    return { status: 'ok' }
-  })
-
-  // the app reports a bare 404 as "接口路径找不到"
+/** An unknown path answers 404 with no body (the app reports a bare 404 as "接口路径找不到"). */
+function registerNotFound(app: FastifyInstance): void {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send())
 }
 
@@ -214,8 +253,18 @@ export const uploadShown: UploadShown = async (db, path) => {
   return false
 }
 
+/** Every module's sweep in turn; each one's time and failure is counted for `/metrics`. */
 export async function sweep(app: FastifyInstance, db: DB, config: ServiceConfig): Promise<void> {
-  for (const mod of modules) await mod.sweep?.(db, config, { uploadShown }).catch((error: unknown) => app.log.error(error))
+  for (const mod of modules) {
+    if (!mod.sweep) continue
+    const started = performance.now()
+    let failed = false
+    await mod.sweep(db, config, { uploadShown }).catch((error: unknown) => {
+      failed = true
+      app.log.error({ err: error, module: mod.name }, 'sweep failed')
+    })
+    app.metrics.sweep(mod.name, (performance.now() - started) / 1000, failed)
+  }
 }
 
 /**

@@ -51,6 +51,12 @@ export interface ServiceConfig {
   travelMinutes: number
   /** A technician serves addresses within this many km of their station. */
   serviceRadiusKm: number
+  /** Addresses and ranges that may read `/metrics` (the client's address as `trustProxy` yields it). */
+  metricsAllow: string[]
+  /** `Authorization: Bearer <token>` opens `/metrics` from any address; unset, no token does. */
+  metricsToken: string | undefined
+  /** After SIGTERM, `/readyz` answers 503 this long before the service stops taking connections. */
+  stopDelayMs: number
 }
 
 /** A whole number of at least `min` (1 unless given) from the environment, else the default. */
@@ -66,6 +72,9 @@ function minutesSetting(name: string, value: string | undefined, fallback: numbe
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number of minutes (0 or more), got "${value}"`)
   return n
 }
+
+/** This machine itself, over IPv4 and IPv6. */
+const LOOPBACK = ['127.0.0.0/8', '::1']
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const host = env.HOST || '127.0.0.1'
@@ -97,7 +106,19 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     serviceRadiusKm: positiveInt(env.TANDREL_SERVICE_RADIUS_KM, 15, 'TANDREL_SERVICE_RADIUS_KM'),
     rescheduleCutoffMinutes: count(env.TANDREL_RESCHEDULE_CUTOFF_MINUTES, 120, 0),
     visitFeeCents: count(env.TANDREL_VISIT_FEE, 20, 0) * 100,
+    metricsAllow: addressList('TANDREL_METRICS_ALLOW', env.TANDREL_METRICS_ALLOW, LOOPBACK),
+    metricsToken: env.TANDREL_METRICS_TOKEN || undefined,
+    stopDelayMs: count(env.TANDREL_STOP_DELAY_MS, 0, 0),
   }
+}
+
+/** A comma-separated list of addresses or CIDR ranges, or the default when unset or empty; a wrong entry stops the start. */
+function addressList(name: string, value: string | undefined, fallback: string[]): string[] {
+  const entries = (value ?? '').split(',').map((e) => e.trim()).filter(Boolean)
+  if (!entries.length) return fallback
+  const wrong = entries.filter((e) => !isAddressOrRange(e))
+  if (wrong.length) throw new Error(`${name} must be a list of addresses or ranges, not "${wrong.join(',')}"`)
+  return entries
 }
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {

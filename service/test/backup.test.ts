@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { backupSqlite, databaseInUse, restoreSqlite } from '../src/ops/backup.js'
+import { backupSqlite, databaseInUse, restoreSqlite } from '../src/maintenance/backup.js'
 import { testApp, testEngine } from './helpers.js'
 import { signIn } from './orderFixture.js'
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { DestinationStream } from 'pino'
 import type { Engine } from '../src/db/database.js'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -21,9 +22,9 @@ const instanceEnv = new WeakMap<FastifyInstance, Record<string, string>>()
  * A fresh service with the fixed SMS code 123456, on a new temporary database: a SQLite file,
  * or with TANDREL_TEST_DATABASE_URL a new database on that PostgreSQL server (dropped when the
  * service closes). Every request of a test comes from one address, so the per-address limits
- * are raised unless a test sets them.
+ * are raised unless a test sets them. The service logs nothing unless given a `logStream`.
  */
-export async function testApp(env: Record<string, string> = {}): Promise<FastifyInstance> {
+export async function testApp(env: Record<string, string> = {}, { logStream }: { logStream?: DestinationStream } = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-test-'))
   const scratch = testDatabaseUrl ? await scratchDatabase(testDatabaseUrl) : undefined
   const base = {
@@ -37,7 +38,7 @@ export async function testApp(env: Record<string, string> = {}): Promise<Fastify
     ...(scratch ? { DATABASE_URL: scratch.url } : {}),
   }
   const config = readConfig({ ...base, ...env })
-  const app = await buildApp(config, { logger: false }).catch(async (e) => {
+  const app = await buildApp(config, logStream ? { logStream } : { logger: false }).catch(async (e) => {
     await scratch?.drop()
     throw e
   })

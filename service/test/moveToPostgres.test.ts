@@ -6,7 +6,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { moveToPostgres } from '../src/ops/move.js'
+import { moveToPostgres } from '../src/maintenance/move.js'
 import { call, scratchDatabase, testApp, testEngine } from './helpers.js'
 import { signIn } from './orderFixture.js'
 

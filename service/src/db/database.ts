@@ -8,6 +8,7 @@ import {
   type DatabaseConnection,
   type Driver,
   Kysely,
+  type LogEvent,
   type Migration,
   type MigrationProvider,
   Migrator,
@@ -39,9 +40,18 @@ const scopedMarks = new WeakMap<object, { db: DB; mark: Promise<string | undefin
 /** SQLite (one file, one instance) or PostgreSQL (a shared database, any number of instances). */
 export type Engine = 'sqlite' | 'postgres'
 
+/** The PostgreSQL pool's connections: all it holds, those idle, and the queries waiting for one. */
+export interface PoolUse {
+  total: number
+  idle: number
+  waiting: number
+}
+
 export interface Database {
   db: DB
   engine: Engine
+  /** How the pool is used right now (PostgreSQL only). */
+  poolUse?: () => PoolUse
   close: () => Promise<void>
 }
 
@@ -52,14 +62,16 @@ export interface DatabaseOptions {
   file: string
   /** Connections each instance keeps to PostgreSQL. */
   poolSize?: number
+  /** Told of every query once it has run (its duration, and its error if it failed). */
+  onQuery?: (event: LogEvent) => void
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//.test(url)
 
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
-  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10)
+  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10, opts.onQuery)
   if (opts.url) throw new Error('DATABASE_URL must start with postgres:// (or be empty for the SQLite file)')
-  return openSqlite(opts.file)
+  return openSqlite(opts.file, opts.onQuery)
 }
 
 /**
@@ -84,14 +96,14 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(file: string): Database {
+function openSqlite(file: string, onQuery?: (event: LogEvent) => void): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const connection = withStatementCache(sqlite)
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(connection) })
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(connection), ...(onQuery ? { log: onQuery } : {}) })
   // Other connections' commits change data_version; this connection's own writes are counted as they are made.
   const version = sqlite.prepare('pragma data_version').pluck()
   changeMarks.set(db, readAfterArrivals(async () => `${String(version.get())}:${connection.writes}`))
@@ -137,13 +149,13 @@ class PortablePostgresDialect extends PostgresDialect {
   }
 }
 
-async function openPostgres(url: string, poolSize: number): Promise<Database> {
+async function openPostgres(url: string, poolSize: number, onQuery?: (event: LogEvent) => void): Promise<Database> {
   // the driver is loaded only when the service runs on PostgreSQL
   const { default: pg } = await import('pg')
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes(pg) })
   // An idle connection that the server drops is taken out of the pool; the service lives on.
   pool.on('error', () => undefined)
-  const db = new Kysely<Tables>({ dialect: new PortablePostgresDialect({ pool }) })
+  const db = new Kysely<Tables>({ dialect: new PortablePostgresDialect({ pool }), ...(onQuery ? { log: onQuery } : {}) })
   // The sum of the change counts, read in a snapshot of its own: it moves with a writing
   // transaction's commit and is seen together with that transaction's rows (`countChanges`).
   const counted = CompiledQuery.raw('select coalesce(sum(n), 0)::text as mark from change_counts')
@@ -151,6 +163,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   return {
     db,
     engine: 'postgres',
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     async close() {
       await db.destroy().catch(() => undefined)
     },
