@@ -39,3 +39,8 @@ export async function noteOrderChange(db: DB, c: { memberId: number; orderId: nu
 export async function removeOldOrderChanges(db: DB, now = new Date()): Promise<void> {
   await db.deleteFrom('order_changes').where('at', '<', new Date(now.getTime() - 86_400_000).toISOString()).execute()
 }
+
+/** Takes every queued send out of the outbox (a seed's history, which is not to be sent). */
+export async function dropQueuedSends(db: DB): Promise<void> {
+  await db.deleteFrom('message_outbox').where('state', '=', 'pending').where('tries', '=', 0).execute()
+}
