@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { sweep } from '../src/app.js'
 import { lapsesAt } from '../src/modules/booking/lapse.js'
 import { sendReminders } from '../src/modules/booking/reminders.js'
 import { deliverDue, MAX_TRIES } from '../src/modules/messages/outbox.js'
 import { planReminders } from '../src/modules/messages/reminders.js'
+import { STREAMS_PER_MEMBER, TOO_MANY_STREAMS } from '../src/modules/messages/stream.js'
 import { writeMessage } from '../src/modules/messages/write.js'
 import { addDays } from '../src/shared/zonedTime.js'
 import { type StaffClient, staffClient } from './consoleStaff.js'
@@ -306,5 +308,116 @@ describe('reminders', () => {
     } finally {
       if (other !== world.app) await other.close()
     }
+  })
+})
+
+/** A member's stream read over real HTTP, as the app reads it (fetch with the session header). */
+async function openStream(app: FastifyInstance, token: string, headers: Record<string, string> = {}) {
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  const abort = new AbortController()
+  const res = await fetch(`http://127.0.0.1:${port}/ApiMember/events`, { headers: { authorization: token, ...headers }, signal: abort.signal })
+  let text = ''
+  let ended = false
+  const pumped = (async () => {
+    const reader = res.body!.getReader()
+    const decoder = new TextDecoder()
+    try {
+      for (;;) {
+        const { value, done } = await reader.read()
+        if (done) break
+        text += decoder.decode(value, { stream: true })
+      }
+    } catch {
+      // aborted by the test
+    }
+    ended = true
+  })()
+  const events = () => text.split('\n\n').filter((f) => f.startsWith('event:')).map((f) => {
+    const [event, data] = f.split('\n')
+    return { event: event.slice('event: '.length), data: JSON.parse(data.slice('data: '.length)) }
+  })
+  return {
+    res,
+    events,
+    ended: () => ended,
+    /** The whole answer as JSON, for an answer that is not a stream. */
+    json: async () => {
+      await pumped
+      return JSON.parse(text)
+    },
+    /** Waits (up to `ms`) until the events read so far satisfy `done`. */
+    async until(done: (e: ReturnType<typeof events>) => boolean, ms = 5000) {
+      const end = Date.now() + ms
+      while (!done(events()) && Date.now() < end) await new Promise((r) => setTimeout(r, 50))
+      return events()
+    },
+    close: async () => {
+      abort.abort()
+      await pumped
+    },
+  }
+}
+
+describe('the live stream', () => {
+  const world = eachBookingWorld()
+
+  const paidOrder = async () => {
+    const r = await call(world.app, 'POST', HK_CREATE, bookingForm(world.c, world.aid), world.me.token)
+    await payInSandbox(world.app, world.me.token, r.data.orderId)
+    return Number(r.data.orderId)
+  }
+
+  it('carries a change made on another instance to its member\'s streams, and to no one else\'s', async () => {
+    const id = await paidOrder()
+    const other = await anotherInstance(world.app)
+    const stranger = await signIn(world.app, '13900000002')
+    try {
+      const mine = await openStream(other, world.me.token, { 'accept-encoding': 'br, gzip' })
+      const theirs = await openStream(other, stranger.token)
+      expect(mine.res.headers.get('content-type')).toMatch(/^text\/event-stream/)
+      expect(mine.res.headers.get('cache-control')).toBe('no-store')
+      expect(mine.res.headers.get('content-encoding')).toBeNull()
+      // the stream is open once its first round has read where the tables stand
+      await new Promise((r) => setTimeout(r, 300))
+
+      const dispatcher = await staffClient(world.app, 'dispatcher')
+      expect((await dispatcher.call('POST', 'orderAssign', { id, technicianId: world.c.far })).code).toBe(200)
+      const seen = await mine.until((e) => e.some((x) => x.event === 'message'), 4000)
+      expect(seen).toEqual([
+        { event: 'order', data: { order_id: id, app_id: 'homeeconomics', kind: 'assign' } },
+        { event: 'message', data: { id: expect.any(Number), kind: 'order', title: '师傅已接单', unread: expect.any(Number), notify: true } },
+      ])
+      expect(seen[1].data.unread).toBe((await call(world.app, 'GET', LIST, {}, world.me.token)).data.unread)
+      expect(theirs.events()).toEqual([])
+      await Promise.all([mine.close(), theirs.close()])
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('answers the signed-out envelope without a session, and refuses streams beyond the limit', async () => {
+    const signedOut = await openStream(world.app, '')
+    expect(await signedOut.json()).toMatchObject({ code: 4003 })
+    const open = []
+    for (let i = 0; i < STREAMS_PER_MEMBER; i++) open.push(await openStream(world.app, world.me.token))
+    const extra = await openStream(world.app, world.me.token)
+    expect(await extra.json()).toMatchObject({ code: 500, msg: TOO_MANY_STREAMS })
+    // a closed stream frees its place
+    await open.pop()!.close()
+    await new Promise((r) => setTimeout(r, 100))
+    const again = await openStream(world.app, world.me.token)
+    expect(again.res.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    await Promise.all([...open, again].map((s) => s.close()))
+  })
+
+  it('ends open streams when the service stops, without waiting for them', async () => {
+    const app = world.app
+    const stream = await openStream(app, world.me.token)
+    const started = Date.now()
+    await app.close()
+    expect(Date.now() - started).toBeLessThan(3000)
+    await stream.until(() => stream.ended(), 2000)
+    expect(stream.ended()).toBe(true)
   })
 })
