@@ -187,6 +187,10 @@ describe('plans on the service', () => {
     expect(visits[2].note).toMatch(/^原时段已约满，已为您改到/)
     // week four: no free time with the plan's technician at all
     expect(visits[3]).toMatchObject({ order_id: 0, status: -1, note: NOTE_UNBOOKED })
+    // the member is told of each, to keep it, move it or skip it
+    const told = await app.db.selectFrom('messages').select(['order_id', 'body']).where('member_id', '=', me.memberId).where('title', '=', '周期服务提醒').orderBy('id').execute()
+    expect(told.map((m) => m.order_id)).toEqual([orders[1]!.id, orders[2]!.id, null])
+    expect(told[0]!.body).toContain(NOTE_OTHER_TECHNICIAN('远师傅'))
   })
 
   it('redeems a service card visit by visit as each opens, then turns to online payment', async () => {
@@ -213,7 +217,7 @@ describe('plans on the service', () => {
     const plan = await addPlan(app, me.token, form())
     await payInSandbox(app, me.token, plan.orderIds[0]!)
     expect((await call(app, 'POST', '/ApiDeal/planEnd.html', { id: plan.id }, me.token)).msg).toBe('ok')
-    expect((await orderRows(app, plan.id)).map((o) => [o.stage, o.cancel_reason])).toEqual([['refunded', ''], ...Array(3).fill(['cancelled', '周期服务已结束'])])
+    expect((await orderRows(app, plan.id)).map((o) => [o.stage, o.cancel_reason])).toEqual([['refunded', ''], ...Array.from({ length: 3 }).fill(['cancelled', '周期服务已结束'])])
     const refund = await app.db.selectFrom('order_refunds').select(['amount_cents', 'state']).where('order_id', '=', plan.orderIds[0]!).executeTakeFirstOrThrow()
     expect(refund).toEqual({ amount_cents: 8800, state: 'approved' })
     expect((await detail(app, me.token, plan.id)).state).toBe('ended')

@@ -10,6 +10,7 @@ import { SLOT_TIMES, slotProblem } from '../booking/slots.js'
 import { bookable } from '../catalogue/items.js'
 import { lockMember } from '../core/members.js'
 import { ownAddress } from '../member/addresses.js'
+import { writeMessage } from '../messages/index.js'
 import { lockLineDay } from '../scheduling/days.js'
 import { visitRefusal } from '../scheduling/freeTime.js'
 import { HORIZON_DAYS, payOpensAt, timesByNearness, turnDate, weekDatesByNearness, withinHorizon } from './dates.js'
@@ -150,6 +151,11 @@ async function bookVisit(db: DB, config: ServiceConfig, plan: PlanRow, at: Place
   return { orderId: created.orderId, note }
 }
 
+/** Tells the member of a visit booked otherwise than planned, or a week left unbooked; they decide what to do with it. */
+async function tellMember(db: DB, plan: PlanRow, body: string, orderId: number, now: Date): Promise<void> {
+  await writeMessage(db, { memberId: plan.member_id, kind: 'order', title: '周期服务提醒', body, orderId: orderId || undefined, appId: plan.app_id, at: now })
+}
+
 /** Sets where booking goes on from: the next turn and its date. */
 async function advance(db: DB, plan: PlanRow, turn: number): Promise<void> {
   plan.next_turn = turn
@@ -185,11 +191,12 @@ export async function bookDueVisits(db: DB, config: ServiceConfig, plan: PlanRow
     const placement = isFirst ? { dt: `${date} ${plan.time}`, technicianId: plan.technician_id, note: '' } : await placeVisit(db, config, plan, date, now)
     if (!placement) {
       await db.updateTable('plan_visits').set({ note: NOTE_UNBOOKED }).where('plan_id', '=', plan.id).where('turn', '=', turn).execute()
+      await tellMember(db, plan, `${date} 的${NOTE_UNBOOKED}，可另行预约或跳过本次`, 0, now)
       continue
     }
     const { orderId, note } = await bookVisit(db, config, plan, placement, now, isFirst ? first : undefined)
     await db.updateTable('plan_visits').set({ order_id: orderId, note }).where('plan_id', '=', plan.id).where('turn', '=', turn).execute()
-    // TODO(messages): tell the member of a visit booked otherwise than planned (`note`) once messages are merged
+    if (note) await tellMember(db, plan, `${placement.dt} 的上门：${note}。可保留、改约或跳过本次`, orderId, now)
     made.push(orderId)
     counted++
   }
