@@ -188,15 +188,31 @@ export async function bookDueVisits(db: DB, config: ServiceConfig, plan: PlanRow
       .returning('turn')
       .executeTakeFirst()
     if (!claimed) continue
-    const placement = isFirst ? { dt: `${date} ${plan.time}`, technicianId: plan.technician_id, note: '' } : await placeVisit(db, config, plan, date, now)
-    if (!placement) {
-      await db.updateTable('plan_visits').set({ note: NOTE_UNBOOKED }).where('plan_id', '=', plan.id).where('turn', '=', turn).execute()
-      await tellMember(db, plan, `${date} 的${NOTE_UNBOOKED}，可另行预约或跳过本次`, 0, now)
+    if (isFirst) {
+      const booked = await bookVisit(db, config, plan, { dt: `${date} ${plan.time}`, technicianId: plan.technician_id, note: '' }, now, first)
+      await db.updateTable('plan_visits').set({ order_id: booked.orderId }).where('plan_id', '=', plan.id).where('turn', '=', turn).execute()
+      made.push(booked.orderId)
+      counted++
       continue
     }
-    const { orderId, note } = await bookVisit(db, config, plan, placement, now, isFirst ? first : undefined)
+    let booked: { orderId: number; note: string; dt: string } | string
+    try {
+      const placement = await placeVisit(db, config, plan, date, now)
+      booked = placement ? { ...(await bookVisit(db, config, plan, placement, now)), dt: placement.dt } : NOTE_UNBOOKED
+    } catch (e) {
+      // what booking refuses before it writes (an address removed, an item off sale, too many
+      // unpaid orders) leaves this week unbooked rather than the plan stuck
+      if (!(e instanceof UserError)) throw e
+      booked = `本次未能预约：${e.message}`
+    }
+    if (typeof booked === 'string') {
+      await db.updateTable('plan_visits').set({ note: booked }).where('plan_id', '=', plan.id).where('turn', '=', turn).execute()
+      await tellMember(db, plan, `${date} 的上门：${booked}，可另行预约或跳过本次`, 0, now)
+      continue
+    }
+    const { orderId, note } = booked
     await db.updateTable('plan_visits').set({ order_id: orderId, note }).where('plan_id', '=', plan.id).where('turn', '=', turn).execute()
-    if (note) await tellMember(db, plan, `${placement.dt} 的上门：${note}。可保留、改约或跳过本次`, orderId, now)
+    if (note) await tellMember(db, plan, `${booked.dt} 的上门：${note}。可保留、改约或跳过本次`, orderId, now)
     made.push(orderId)
     counted++
   }
