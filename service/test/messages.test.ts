@@ -161,6 +161,18 @@ describe('the member message list and switches', () => {
   })
 })
 
+describe('the demo member', () => {
+  const world = eachBookingWorld()
+
+  it('finds the demo orders\' history in the list, read, and none of it queued for SMS', async () => {
+    const demo = await world.app.db.selectFrom('members').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()
+    const rows = await world.app.db.selectFrom('messages').select(['read_at']).where('member_id', '=', demo.id).execute()
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.filter((m) => m.read_at === null)).toEqual([])
+    expect(await world.app.db.selectFrom('message_outbox').selectAll().execute()).toEqual([])
+  })
+})
+
 describe('the delivery outbox', () => {
   const world = eachBookingWorld()
 

@@ -40,7 +40,11 @@ export async function removeOldOrderChanges(db: DB, now = new Date()): Promise<v
   await db.deleteFrom('order_changes').where('at', '<', new Date(now.getTime() - 86_400_000).toISOString()).execute()
 }
 
-/** Takes every queued send out of the outbox (a seed's history, which is not to be sent). */
-export async function dropQueuedSends(db: DB): Promise<void> {
+/**
+ * Files the messages written so far as history: read, and taken out of the outbox before any
+ * try (a seed's past, which is news to no one).
+ */
+export async function fileAsHistory(db: DB, at = new Date()): Promise<void> {
   await db.deleteFrom('message_outbox').where('state', '=', 'pending').where('tries', '=', 0).execute()
+  await db.updateTable('messages').set({ read_at: at.toISOString() }).where('read_at', 'is', null).execute()
 }
