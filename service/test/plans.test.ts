@@ -237,8 +237,10 @@ describe(`plans ${testEngine === 'postgres' ? 'on two instances of one PostgreSQ
     try {
       const plan = await addPlan(app, me.token, form())
       const at = later(14)
+      expect(await plansBacklog(app.db, app.config, at)).toBe(1)
       await Promise.all([sweepPlans(app.db, app.config, at), sweepPlans(second.db, second.config, at), sweepPlans(second.db, second.config, at)])
       await sweepPlans(app.db, app.config, at)
+      expect(await plansBacklog(app.db, app.config, at)).toBe(0)
       const turns = await app.db.selectFrom('plan_visits').select(['turn', 'order_id']).where('plan_id', '=', plan.id).orderBy('turn').execute()
       expect(turns.map((t) => t.turn)).toEqual([0, 1, 2, 3, 4, 5])
       expect(new Set(turns.map((t) => t.order_id)).size).toBe(6)

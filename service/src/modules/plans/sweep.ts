@@ -21,8 +21,8 @@ import { HORIZON_DAYS } from './dates.js'
 const duePlans = (db: DB, today: string) =>
   db.selectFrom('plans').where('state', '=', 'active').where('next_date', '<', addDays(today, HORIZON_DAYS))
 
-/** How many plans have weeks due to be booked (for the metrics). */
-export async function plansBacklog(db: DB, config: ServiceConfig, now = new Date()): Promise<number> {
+/** How many plans have weeks due to be booked (for the metrics); `config` gives the service's time zone. */
+export async function plansBacklog(db: DB, config: Pick<ServiceConfig, 'timeZone'>, now = new Date()): Promise<number> {
   const row = await duePlans(db, zonedParts(now, config.timeZone).date).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return Number(row.n)
 }
