@@ -223,7 +223,7 @@ export const LineOrderCard = Type.Object({
   totalMoney: Money(),
   couponMoney: Money(),
   fee: Type.Object({ payMoney: Money() }),
-  /** When an unpaid order lapses; null once paid or cancelled. */
+  /** When an unpaid order lapses; null once paid or cancelled, and while a plan's visit is not open for payment yet (`tipStr` says when it opens). */
   payDeadline: Nullable(S()),
   /** The plan whose visit this is; 0 for a one-off order. */
   plan_id: Int(),

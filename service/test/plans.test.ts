@@ -62,8 +62,11 @@ describe('plans on the service', () => {
 
   it('books the visits of the next four weeks as normal orders, weekly or fortnightly', async () => {
     const { app, me } = world
-    const weekly = await addPlan(app, me.token, form())
-    expect((await orderRows(app, weekly.id)).map((o) => o.door_date)).toEqual([0, 7, 14, 21].map((n) => addDays(tomorrow(), n)))
+    const couponId = Number((await app.db.selectFrom('coupons').select('id').where('member_id', '=', me.memberId).where('app_id', '=', 4).executeTakeFirstOrThrow()).id)
+    const weekly = await addPlan(app, me.token, form({ couponId }))
+    // the coupon takes off the first visit only
+    expect((await orderRows(app, weekly.id)).map((o) => [o.door_date, o.coupon_id, o.pay_cents])).toEqual(
+      [0, 7, 14, 21].map((n) => [addDays(tomorrow(), n), n ? null : couponId, n ? 8800 : 6800]))
     const fortnightly = await addPlan(app, me.token, form({ dt: tomorrowAt('15:00'), every: 2, visits: 0 }))
     expect(fortnightly.orderIds).toHaveLength(2)
     expect((await orderRows(app, fortnightly.id)).map((o) => `${o.door_date} ${o.door_time}`)).toEqual([tomorrowAt('15:00'), `${addDays(tomorrow(), 14)} 15:00`])
@@ -73,7 +76,7 @@ describe('plans on the service', () => {
     expect(list.data.data.filter((o: { plan_id: number }) => o.plan_id === weekly.id)).toHaveLength(4)
     const one = await call(app, 'GET', '/ApiDeal/detail.html', { id: weekly.orderIds[1] }, me.token)
     expect(one.data.plan_id).toBe(weekly.id)
-    expect(one.data.tipStr).toMatch(/开放支付$/)
+    expect(one.data).toMatchObject({ tipStr: expect.stringMatching(/^将于\d{2}-\d{2} 12:00开放支付$/), payDeadline: null })
 
     const plan = await detail(app, me.token, weekly.id)
     expect(plan).toMatchObject({ every: 1, visits: 4, weekday: new Date(`${tomorrow()}T00:00:00Z`).getUTCDay() || 7, time: '12:00', state: 'active', price: '88.00', total: '352.00', pay: 'online' })

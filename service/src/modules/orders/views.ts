@@ -67,6 +67,9 @@ function technicianOf(config: ServiceConfig, o: WholeOrder) {
   return { headimg: imageUrl(config, avatar || `/img/${lineName(Number(o.app_id))}/vrk_mrtx.jpg`), masterName: name, score: Number(score), mobile: mobile ?? '' }
 }
 
+/** When an unpaid order lapses (ISO); null once it is not waiting for payment, or while a plan's visit is not open for it yet. */
+const payDeadlineOf = (config: ServiceConfig, o: ListedOrder) => (notYetPayable(o) ? null : lapsesAt(o, config.unpaidMinutes)?.toISOString() ?? null)
+
 /** A plan's visit booked ahead says when its payment opens; any other order its state's tip. */
 function tipOf(config: ServiceConfig, o: ListedOrder, tip: string): string {
   if (o.stage !== 'unpaid' || !notYetPayable(o)) return tip
@@ -96,7 +99,7 @@ export function lineOrderCard(config: ServiceConfig, o: ListedOrder) {
     couponMoney: yuan(o.coupon_cents),
     fee: { payMoney: unpaid ? yuan(o.pay_cents) : '0.00' },
     /** When an unpaid order lapses (ISO time), for a countdown; null once it is not waiting for payment. */
-    payDeadline: lapsesAt(o, config.unpaidMinutes)?.toISOString() ?? null,
+    payDeadline: payDeadlineOf(config, o),
     plan_id: Number(o.plan_id),
   }
 }
@@ -137,7 +140,7 @@ export function crossOrderRecord(config: ServiceConfig, o: ListedOrder) {
     price: yuan(o.pay_cents),
     content: `规格：${o.item_name}`,
     content2: `上门时间：${o.door_date} ${o.door_time}`,
-    payDeadline: lapsesAt(o, config.unpaidMinutes)?.toISOString() ?? null,
+    payDeadline: payDeadlineOf(config, o),
     plan_id: Number(o.plan_id),
   }
 }
