@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { createOrder } from '../src/modules/booking/create.js'
 import { lapseUnpaidOrders } from '../src/modules/booking/lapse.js'
 import { NOT_YET_PAYABLE, settleTicket } from '../src/modules/booking/payments.js'
-import { TOO_MANY_UNPAID } from '../src/modules/booking/unpaid.js'
+import { TOO_MANY_UNPAID, TOO_MANY_UNPAID_HERE } from '../src/modules/booking/unpaid.js'
 import { NOTE_CARD_USED_UP, NOTE_OTHER_TECHNICIAN, NOTE_UNBOOKED } from '../src/modules/plans/book.js'
 import { endPlan, pausePlan, resumePlan } from '../src/modules/plans/changes.js'
 import { payOpensAt, timesByNearness, turnDate, weekDatesByNearness } from '../src/modules/plans/dates.js'
@@ -57,7 +57,7 @@ const orderRows = (app: FastifyInstance, planId: number) =>
   app.db.selectFrom('orders').selectAll().where('plan_id', '=', planId).orderBy('door_date').execute()
 
 describe('plans on the service', () => {
-  const world = eachBookingWorld({ TANDREL_MAX_UNPAID_ORDERS: '2' })
+  const world = eachBookingWorld({ TANDREL_MAX_UNPAID_ORDERS: '2', TANDREL_UNPAID_PER_ADDRESS: '3' })
   const form = (extra: Record<string, unknown> = {}) => ({ ...bookingForm(world.c, world.aid), every: 1, visits: 4, ...extra })
 
   it('books the visits of the next four weeks as normal orders, weekly or fortnightly', async () => {
@@ -109,6 +109,11 @@ describe('plans on the service', () => {
     // limit 2: the open first visit and one one-off order; the three visits not yet open do not count
     expect((await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { dt: tomorrowAt('16:00') }), me.token)).msg).toBe('ok')
     expect((await call(app, 'POST', HK_CREATE, bookingForm(c, aid, { dt: tomorrowAt('17:00') }), me.token)).msg).toBe(TOO_MANY_UNPAID)
+    // per address (limit 3): the plan's open visit counts there too, the others do not
+    const neighbour = await signIn(app, '13900000055')
+    const theirs = bookingForm(c, await addAddress(app, neighbour.memberId), { dt: tomorrowAt('18:00') })
+    expect((await call(app, 'POST', HK_CREATE, theirs, neighbour.token)).msg).toBe('ok')
+    expect((await call(app, 'POST', HK_CREATE, { ...theirs, dt: tomorrowAt('19:00') }, neighbour.token)).msg).toBe(TOO_MANY_UNPAID_HERE)
 
     const opens = new Date((await app.db.selectFrom('orders').select('pay_opens_at').where('id', '=', second!).executeTakeFirstOrThrow()).pay_opens_at!)
     await app.db.transaction().execute((trx) => lapseUnpaidOrders(trx, 30, new Date(opens.getTime() - 1)))

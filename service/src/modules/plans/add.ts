@@ -16,7 +16,7 @@ export const PLAN_VISITS = [0, 4, 8, 12]
  * in one transaction. The first visit is the form's own time and is booked exactly as a
  * one-off order is (every check of the form is booking's), or the plan is not made.
  */
-export async function addPlan(db: DB, config: ServiceConfig, memberId: number, p: PlanForm, now = new Date()): Promise<{ id: number; orderIds: number[] }> {
+export async function addPlan(db: DB, config: ServiceConfig, memberId: number, p: PlanForm, clientAddress = '', now = new Date()): Promise<{ id: number; orderIds: number[] }> {
   check(p.every === 1 || p.every === 2, '请选择服务频次')
   check(PLAN_VISITS.includes(p.visits), '请选择服务次数')
   const item = await bookable(db, p.goodsId, p.goodsItemId)
@@ -56,6 +56,6 @@ export async function addPlan(db: DB, config: ServiceConfig, memberId: number, p
     })
     .returningAll()
     .executeTakeFirstOrThrow()
-  const orderIds = await bookDueVisits(db, config, plan, now, { couponId: p.couponId, images: p.images ?? [] })
+  const orderIds = await bookDueVisits(db, config, plan, now, { couponId: p.couponId, images: p.images ?? [], clientAddress })
   return { id: plan.id, orderIds }
 }

@@ -33,6 +33,8 @@ export const NOTE_CARD_USED_UP = '次卡次数已用完，本次需在线支付'
 export interface FirstVisit {
   couponId: number
   images: string[]
+  /** Where the request came from, for the unpaid orders per address. */
+  clientAddress: string
 }
 
 /**
@@ -142,7 +144,7 @@ async function bookVisit(db: DB, config: ServiceConfig, plan: PlanRow, at: Place
     couponId: plan.pay === 'card' ? 0 : first?.couponId ?? 0,
     wid: plan.wid,
   }
-  const created = await createOrder(db, config, plan.member_id, plan.app_id, form, now, '', {
+  const created = await createOrder(db, config, plan.member_id, plan.app_id, form, now, first?.clientAddress ?? '', {
     planId: plan.id,
     payOpensAt: open ? null : opens,
     // the first visit is chosen on the time sheet, as a one-off order is

@@ -17,9 +17,9 @@ export const plansModule: ServiceModule = {
   name: 'plans',
   migrations: plansMigrations,
   routes: [
-    route(plans.planAdd, async ({ db, config, p, member }) => {
+    route(plans.planAdd, async ({ db, config, p, member, req }) => {
       const memberId = await member()
-      const added = await db.transaction().execute((trx) => addPlan(trx, config, memberId, p))
+      const added = await db.transaction().execute((trx) => addPlan(trx, config, memberId, p, req.ip))
       slotsChanged(db)
       return added
     }),
