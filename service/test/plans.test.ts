@@ -4,11 +4,12 @@ import { createOrder } from '../src/modules/booking/create.js'
 import { lapseUnpaidOrders } from '../src/modules/booking/lapse.js'
 import { NOT_YET_PAYABLE, settleTicket } from '../src/modules/booking/payments.js'
 import { TOO_MANY_UNPAID, TOO_MANY_UNPAID_HERE } from '../src/modules/booking/unpaid.js'
+import { assignTechnician } from '../src/modules/orders/actions.js'
 import { NOTE_CARD_USED_UP, NOTE_OTHER_TECHNICIAN, NOTE_UNBOOKED } from '../src/modules/plans/book.js'
 import { endPlan, pausePlan, resumePlan } from '../src/modules/plans/changes.js'
 import { payOpensAt, timesByNearness, turnDate, weekDatesByNearness } from '../src/modules/plans/dates.js'
 import { plansBacklog, sweepPlans } from '../src/modules/plans/sweep.js'
-import { addDays } from '../src/shared/zonedTime.js'
+import { addDays, zonedParts } from '../src/shared/zonedTime.js'
 import { anotherInstance, call, testEngine } from './helpers.js'
 import { addAddress, bookingForm, eachBookingWorld, HK_CREATE, payInSandbox, signIn, tomorrowAt } from './orderFixture.js'
 
@@ -232,6 +233,23 @@ describe('plans on the service', () => {
     expect((await call(app, 'POST', '/ApiDeal/planResume.html', { id: plan.id }, me.token)).msg).toBe('周期服务已结束')
     await sweepPlans(app.db, app.config, later(14))
     expect(await orderRows(app, plan.id)).toHaveLength(4)
+  })
+})
+
+describe('a plan visit taken out after the reschedule cut-off', () => {
+  const world = eachBookingWorld()
+
+  it.each(['planSkip', 'planEnd'])('%s refunds it under the published terms, less the visit fee', async (action) => {
+    const { app, me, c, aid } = world
+    const plan = await addPlan(app, me.token, { ...bookingForm(c, aid), every: 1, visits: 4 })
+    const first = plan.orderIds[0]!
+    await payInSandbox(app, me.token, first)
+    await app.db.transaction().execute((trx) => assignTechnician(trx, app.config, first))
+    const { date, clock } = zonedParts(new Date(Date.now() + 90 * 60_000), 'Asia/Shanghai')
+    await app.db.updateTable('orders').set({ door_date: date, door_time: clock }).where('id', '=', first).execute()
+    expect((await call(app, 'POST', `/ApiDeal/${action}.html`, { id: plan.id, orderId: first }, me.token)).msg).toBe('ok')
+    const refund = await app.db.selectFrom('order_refunds').select(['amount_cents', 'terms']).where('order_id', '=', first).executeTakeFirstOrThrow()
+    expect(refund).toEqual({ amount_cents: 8800 - 2000, terms: 'fee' })
   })
 })
 
