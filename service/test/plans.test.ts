@@ -125,7 +125,7 @@ describe('plans on the service', () => {
     expect(await stages()).toEqual(['cancelled', 'cancelled', 'unpaid', 'unpaid'])
   })
 
-  it('skips one visit free, keeps it in the lists as cancelled, and books one more for a fixed plan', async () => {
+  it('skips visits free (refunded when paid), keeps them in the lists as cancelled, and books as many more for a fixed plan', async () => {
     const { app, me } = world
     const plan = await addPlan(app, me.token, form())
     const [first, second] = plan.orderIds
@@ -142,9 +142,12 @@ describe('plans on the service', () => {
     const shown = await detail(app, me.token, plan.id)
     expect(shown.booked.filter((v: { skipped: boolean }) => v.skipped).map((v: { order_id: number }) => v.order_id)).toEqual([first, second])
     expect(shown.next).toHaveLength(2)
-    // two skipped visits do not count: a week later the plan books weeks five and six
+    // a visit cancelled from its order is skipped too
+    expect((await call(app, 'POST', '/ApiDeal/delete.html', { id: plan.orderIds[2] }, me.token)).msg).toBe('ok')
+    // the three visits taken out do not count: the plan books weeks five to seven as they come, then no more
     await sweepPlans(app.db, app.config, later(14))
-    expect((await orderRows(app, plan.id)).map((o) => o.door_date).slice(4)).toEqual([28, 35].map((n) => addDays(tomorrow(), n)))
+    await sweepPlans(app.db, app.config, later(42))
+    expect((await orderRows(app, plan.id)).map((o) => o.door_date).slice(4)).toEqual([28, 35, 42].map((n) => addDays(tomorrow(), n)))
   })
 
   it('books nothing while paused and goes on from the next free week when resumed', async () => {

@@ -54,14 +54,18 @@ export async function lockPlan(db: DB, planId: number, skipLocked = false): Prom
   return (skipLocked ? q.forUpdate().skipLocked() : q.forUpdate()).executeTakeFirst()
 }
 
-/** Visits that count towards a fixed plan's number: booked and not skipped. */
+/**
+ * Visits that count towards a fixed plan's number: booked and neither skipped nor cancelled by
+ * the member from the order itself (which is a skip too); one that lapsed unpaid counts.
+ */
 export async function countedVisits(db: DB, planId: number): Promise<number> {
   const row = await db
-    .selectFrom('plan_visits')
+    .selectFrom('plan_visits as v')
+    .innerJoin('orders as o', 'o.id', 'v.order_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('plan_id', '=', planId)
-    .where('order_id', '>', 0)
-    .where('skipped', '=', 0)
+    .where('v.plan_id', '=', planId)
+    .where('v.skipped', '=', 0)
+    .where((eb) => eb.or([eb('o.stage', '!=', 'cancelled'), eb('o.lapsed_at', 'is not', null), eb('o.cancel_reason', '!=', '')]))
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
