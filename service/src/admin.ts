@@ -14,6 +14,7 @@
  *   npm run admin -w service -- withdrawal-approve <withdrawalId>
  *   npm run admin -w service -- withdrawal-refuse <withdrawalId> <reason>   (the amount goes back to the balance)
  *   npm run admin -w service -- technicians [YYYY-MM-DD]     each technician's day: hours, visits, free time
+ *   npm run admin -w service -- plans [memberMobile]          recurring plans with their next visits
  *   npm run admin -w service -- backup <file>  /  restore <file>  /  move-to-postgres   (src/maintenance/)
  *
  * It opens the service's database (DATABASE_URL, or the file in TANDREL_DATA_DIR, default
@@ -31,6 +32,7 @@ import { decideWithdrawal } from './modules/member/withdrawals.js'
 import { assignTechnician, decideRefund, finishService, startService } from './modules/orders/actions.js'
 import { cancelByOperator } from './modules/orders/operatorCancel.js'
 import { rescheduleOrder } from './modules/orders/reschedule.js'
+import { planReport } from './modules/plans/report.js'
 import { technicianReport } from './modules/scheduling/report.js'
 import { UserError } from './shared/errors.js'
 import { toCents, yuan } from './shared/money.js'
@@ -49,6 +51,7 @@ ${STAFF_USAGE}
   withdrawal-approve <提现编号>     同意提现
   withdrawal-refuse <提现编号> <原因> 拒绝提现，金额退回余额
   technicians [日期]               每位师傅当天的工作时间、已派上门和空闲时段（默认今天）
+  plans [会员手机号]                列出周期服务及其接下来的上门
 ${DATA_USAGE}`
 
 function orderId(arg: string | undefined): number {
@@ -142,6 +145,8 @@ export async function runAdmin(db: DB, args: string[], config: ServiceConfig = r
       if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || addDays(date, 0) !== date) throw new UserError('日期格式应为 YYYY-MM-DD')
       return technicianReport(db, config, date)
     }
+    case 'plans':
+      return planReport(db, config, a)
     default:
       throw new UserError(USAGE)
   }

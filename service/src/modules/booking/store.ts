@@ -2,7 +2,7 @@ import type { ExpressionBuilder, Insertable, Selectable, Updateable } from 'kyse
 import type { DB } from '../../db/database.js'
 import type { OrdersTable, Tables } from '../../db/schema.js'
 import { check, UserError } from '../../shared/errors.js'
-import { recordEvent } from './events.js'
+import { type EventKind, recordEvent } from './events.js'
 import { type Action, type OrderState, type RefundState, type Stage, transition } from './lifecycle.js'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -41,11 +41,11 @@ export async function orderById(db: DB, id: number): Promise<OrderRow> {
 
 /**
  * Moves an order by one action of the life cycle, writing `extra` columns with it, and records
- * the change (with `detail`) in the order's history. The update only applies while the order
- * is still in the state it was read in, so two requests racing for the same order cannot both
- * succeed.
+ * the change (with `detail`) in the order's history, as `recorded` when the history names it
+ * otherwise (a cancellation by lapsing). The update only applies while the order is still in
+ * the state it was read in, so two requests racing for the same order cannot both succeed.
  */
-export async function applyAction(db: DB, row: OrderRow, action: Action, extra: Updateable<OrdersTable> = {}, detail = ''): Promise<OrderState> {
+export async function applyAction(db: DB, row: OrderRow, action: Action, extra: Updateable<OrdersTable> = {}, detail = '', recorded: EventKind = action): Promise<OrderState> {
   const from = stateOf(row)
   const to = transition(from, action)
   const res = await db
@@ -56,7 +56,7 @@ export async function applyAction(db: DB, row: OrderRow, action: Action, extra: 
     .where('refund', '=', from.refund)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) throw new UserError('订单状态已变更，请刷新后重试')
-  await recordEvent(db, row.id, action, new Date().toISOString(), detail)
+  await recordEvent(db, row.id, recorded, new Date().toISOString(), detail)
   return to
 }
 
@@ -67,9 +67,17 @@ export async function insertOrder(db: DB, values: Insertable<OrdersTable>, image
   return { id: inserted.id, pubOrderId: inserted.pub_order_id }
 }
 
-/** How many unpaid orders the member holds, or were made from one client address. */
-export async function unpaidCount(db: DB, by: { memberId: number } | { clientAddress: string }): Promise<number> {
-  const q = db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('stage', '=', 'unpaid')
+/**
+ * How many unpaid orders the member holds, or were made from one client address; a visit
+ * booked ahead whose payment has not opened yet is not one of them.
+ */
+export async function unpaidCount(db: DB, by: { memberId: number } | { clientAddress: string }, now = new Date()): Promise<number> {
+  const at = now.toISOString()
+  const q = db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('stage', '=', 'unpaid')
+    .where((eb) => eb.or([eb('pay_opens_at', 'is', null), eb('pay_opens_at', '<=', at)]))
   const row = await ('memberId' in by ? q.where('member_id', '=', by.memberId) : q.where('client_address', '=', by.clientAddress)).executeTakeFirstOrThrow()
   return Number(row.n)
 }
