@@ -11,7 +11,8 @@ export const OrderId = () => Id()
 /** The service or item a request is about. */
 const GoodsId = () => withMessage(Id(), '请选择服务项目')
 
-const orderForm = Params({
+/** The fields of the booking form, which a plan's start takes too. */
+export const orderForm = Params({
   // what the form has not chosen yet arrives as 0 or '' and is named by the service's answer
   goodsId: NoRef(),
   goodsItemId: NoRef(),

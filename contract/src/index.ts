@@ -5,6 +5,7 @@ import { consoleApi } from './console.js'
 import { core } from './core.js'
 import { member } from './member.js'
 import { orders } from './orders.js'
+import { plans } from './plans.js'
 import { portal } from './portal.js'
 
 export * from './console.js'
@@ -12,10 +13,10 @@ export * from './endpoint.js'
 export * from './fields.js'
 export * from './limits.js'
 export * as records from './records.js'
-export { booking, catalogue, consoleApi as console, core, member, orders, portal, sandbox }
+export { booking, catalogue, consoleApi as console, core, member, orders, plans, portal, sandbox }
 
 /** Every member and visitor endpoint of the service, by module. */
-export const contract = { core, catalogue, portal, booking, sandbox, orders, member } as const
+export const contract = { core, catalogue, portal, booking, sandbox, orders, member, plans } as const
 
 /**
  * Every endpoint of the service to members and visitors. The operator console's endpoints

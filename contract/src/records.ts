@@ -225,6 +225,8 @@ export const LineOrderCard = Type.Object({
   fee: Type.Object({ payMoney: Money() }),
   /** When an unpaid order lapses; null once paid or cancelled. */
   payDeadline: Nullable(S()),
+  /** The plan whose visit this is; 0 for a one-off order. */
+  plan_id: Int(),
 })
 /** A line order as the detail reads it: the card and the service, contact, technician and payment. */
 export const LineOrder = Type.Object({
@@ -257,6 +259,8 @@ export const CrossOrder = Type.Object({
   content: S(),
   content2: S(),
   payDeadline: Nullable(S()),
+  /** The plan whose visit this is; 0 for a one-off order. */
+  plan_id: Int(),
 })
 
 // member
@@ -371,3 +375,55 @@ export const Rescheduled = Type.Object({
   /** An assigned order whose technician is busy at the new time goes back to waiting for one. */
   technicianKept: B(),
 })
+
+// plans
+
+/** One booked visit of a plan. */
+export const PlanVisit = Type.Object({
+  order_id: Int(),
+  order_sn: S(),
+  /** "YYYY-MM-DD HH:mm". */
+  dt: S(),
+  /** The order's status code as the order lists give it. */
+  status: Int(),
+  status_text: S(),
+  skipped: B(),
+  /** '' or what changed from the plan (another technician, another time, paid online). */
+  note: S(),
+})
+export const PlanState = Type.Union([Type.Literal('active'), Type.Literal('paused'), Type.Literal('ended')])
+/** A recurring housekeeping plan. */
+export const Plan = Type.Object({
+  id: Int(),
+  app_id: Type.Literal('homeeconomics'),
+  goods_id: Int(),
+  goods_name: S(),
+  item_name: S(),
+  picture: S(),
+  /** Weeks between visits: 1 or 2. */
+  every: Int(),
+  /** How many visits; 0 until ended (长期). */
+  visits: Int(),
+  /** Visits finished. */
+  done: Int(),
+  /** 1 Monday ... 7 Sunday. */
+  weekday: Int(),
+  /** "HH:mm". */
+  time: S(),
+  state: PlanState,
+  /** 进行中 / 已暂停 / 已结束. */
+  state_text: S(),
+  master_id: Int(),
+  master_name: S(),
+  /** Per visit. */
+  price: Money(),
+  /** price × visits; '' for a plan without end. */
+  total: Type.Union([Money(), Type.Literal('')]),
+  pay: Type.Union([Type.Literal('online'), Type.Literal('card')]),
+  created_at: S(),
+  /** The next booked visits, at most 4. */
+  next: Type.Array(PlanVisit),
+})
+/** A plan with every visit it booked (`booked`, oldest first), past and future; `visits` stays the count. */
+export const PlanDetail = Type.Object({ ...Plan.properties, booked: Type.Array(PlanVisit) })
+export const PlanAdded = Type.Object({ id: Int(), orderIds: Type.Array(Int()) })

@@ -290,6 +290,8 @@ export interface OrdersTable {
   reschedule_count: Generated<number>
   cancel_reason: Generated<string>
   client_address: Generated<string>
+  plan_id: Generated<number>
+  pay_opens_at: string | null
 }
 
 export interface PayTicketsTable {

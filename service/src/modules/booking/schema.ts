@@ -114,6 +114,15 @@ const bookingTables: Record<string, Migration> = {
       await db.schema.createIndex('technicians_app').on('technicians').columns(['app_id', 'id']).execute()
     },
   },
+  '3007_plan_visits': {
+    // The plan an order is a visit of (0: a one-off order), and when a visit booked ahead opens
+    // for payment (null: at its creation). Until then it neither lapses nor counts as unpaid.
+    async up(db) {
+      await db.schema.alterTable('orders').addColumn('plan_id', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('orders').addColumn('pay_opens_at', 'text').execute()
+      await db.schema.createIndex('orders_plan').on('orders').columns(['plan_id', 'door_date']).execute()
+    },
+  },
 }
 
 /** Booking's tables, then the order tables, as parts of the steps they share a name in. */

@@ -14,7 +14,7 @@ import { imageUrl } from '../catalogue/pictures.js'
  */
 const CARD_COLUMNS = [
   'id', 'app_id', 'stage', 'refund', 'goods_name', 'item_name', 'cover', 'quantity', 'door_date', 'door_time',
-  'addr_district', 'addr_detail', 'total_cents', 'coupon_cents', 'pay_cents', 'created_at',
+  'addr_district', 'addr_detail', 'total_cents', 'coupon_cents', 'pay_cents', 'created_at', 'plan_id', 'pay_opens_at',
 ] as const
 
 /** Orders with their category, assigned technician and the one the customer wished for. */
@@ -89,6 +89,7 @@ export function lineOrderCard(config: ServiceConfig, o: ListedOrder) {
     fee: { payMoney: unpaid ? yuan(o.pay_cents) : '0.00' },
     /** When an unpaid order lapses (ISO time), for a countdown; null once it is not waiting for payment. */
     payDeadline: lapsesAt(o, config.unpaidMinutes)?.toISOString() ?? null,
+    plan_id: Number(o.plan_id),
   }
 }
 
@@ -129,5 +130,6 @@ export function crossOrderRecord(config: ServiceConfig, o: ListedOrder) {
     content: `规格：${o.item_name}`,
     content2: `上门时间：${o.door_date} ${o.door_time}`,
     payDeadline: lapsesAt(o, config.unpaidMinutes)?.toISOString() ?? null,
+    plan_id: Number(o.plan_id),
   }
 }
