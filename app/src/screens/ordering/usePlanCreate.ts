@@ -1,5 +1,5 @@
-import type { PlanChoice } from './usePlanChoice'
 import type { BookingOrder } from './useOrderCreate'
+import type { PlanChoice } from './usePlanChoice'
 import type { Remark } from './useRemark'
 import type { HomeeconomicsApi, SharedApi } from '~/api/catalogues'
 import type { PayForm, Payment } from '~/common/payment/handOff'
