@@ -1,7 +1,9 @@
-import { type Line, lineRoute } from '~/lines'
+import { lineRoute, lines } from '~/lines'
+
+// plans are the housekeeping line's: their pages are under its routes whichever page links to them
 
 /** The customer's plans (我的周期服务). */
-export const plansRoute = (line: Line) => lineRoute(line, 'my/plans')
+export const plansRoute = () => lineRoute(lines.homeeconomics, 'my/plans')
 
 /** One plan's page, with its visits. */
-export const planRoute = (line: Line, id: number) => lineRoute(line, `my/plan?id=${id}`)
+export const planRoute = (id: number) => lineRoute(lines.homeeconomics, `my/plan?id=${id}`)

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { useLoadState } from '~/common/loadState'
 import { SIGN_IN_ROUTE } from '~/common/loginGuard'
 import { plansRoute } from '~/common/planRoutes'
-import { type Line, lineRoute, lines } from '~/lines'
+import { type Line, lineRoute } from '~/lines'
 import { type MemberVariant, orderShortcuts } from './memberVariants'
 
 export type { MemberInfo, ServiceConfig }
@@ -123,7 +123,7 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
     openAddresses: () => open('address/index'),
     /** "我的周期服务": plans are the housekeeping line's. */
     hasPlans: variant.line === 'homeeconomics',
-    openPlans: () => void deps.nav.navigateTo(plansRoute(lines.homeeconomics)),
+    openPlans: () => void deps.nav.navigateTo(plansRoute()),
     openKf: () => void (state.showKf = true),
     closeKf: () => void (state.showKf = false),
     call: (number: string) => deps.dial(number),

@@ -32,7 +32,7 @@ export function usePlanCreate(line: Line, order: BookingOrder, plan: PlanChoice,
   const { payForm, payment } = deps
   const state = reactive({ isSubmit: false, planId: 0 })
 
-  const openPlan = () => void deps.nav.navigateTo(planRoute(line, state.planId))
+  const openPlan = () => void deps.nav.navigateTo(planRoute(state.planId))
 
   async function submit() {
     if (payForm.id) return payment.handOff()

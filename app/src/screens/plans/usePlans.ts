@@ -24,7 +24,7 @@ export function usePlans(line: Line, deps: PlansDeps) {
     if (deps.token()) return paged.reload()
   }
 
-  return { ...paged, load, show, open: (plan: PlanRecord) => void deps.nav.navigateTo(planRoute(line, plan.id)) }
+  return { ...paged, load, show, open: (plan: PlanRecord) => void deps.nav.navigateTo(planRoute(plan.id)) }
 }
 
 export type Plans = ReturnType<typeof usePlans>
