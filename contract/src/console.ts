@@ -135,6 +135,8 @@ export const BoardOrder = Type.Object({
   technician: Nullable(Type.Object({ id: Int(), name: S() })),
   payMoney: Nullable(Money()),
   activityAt: S(),
+  /** The recurring plan the order is a visit of; 0 for a one-off order. */
+  planId: Int(),
 })
 
 export const CONSOLE_ACTIONS = ['assign', 'reschedule', 'start', 'finish', 'cancel', 'refundApprove', 'refundRefuse'] as const

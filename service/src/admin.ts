@@ -14,6 +14,7 @@
  *   npm run admin -w service -- withdrawal-approve <withdrawalId>
  *   npm run admin -w service -- withdrawal-refuse <withdrawalId> <reason>   (the amount goes back to the balance)
  *   npm run admin -w service -- technicians [YYYY-MM-DD]     each technician's day: hours, visits, free time
+ *   npm run admin -w service -- plans [memberMobile]          recurring plans with their next visits
  *
  * It opens the service's database (DATABASE_URL, or the file in TANDREL_DATA_DIR, default
  * ./data), as the service does, and may run while the service is running.
@@ -29,6 +30,7 @@ import { decideWithdrawal } from './modules/member/withdrawals.js'
 import { assignTechnician, decideRefund, finishService, startService } from './modules/orders/actions.js'
 import { cancelByOperator } from './modules/orders/operatorCancel.js'
 import { rescheduleOrder } from './modules/orders/reschedule.js'
+import { planReport } from './modules/plans/report.js'
 import { technicianReport } from './modules/scheduling/report.js'
 import { UserError } from './shared/errors.js'
 import { toCents, yuan } from './shared/money.js'
@@ -46,7 +48,8 @@ ${STAFF_USAGE}
   cancel <订单号> <原因>            取消订单，已支付的按退款规则退款
   withdrawal-approve <提现编号>     同意提现
   withdrawal-refuse <提现编号> <原因> 拒绝提现，金额退回余额
-  technicians [日期]               每位师傅当天的工作时间、已派上门和空闲时段（默认今天）`
+  technicians [日期]               每位师傅当天的工作时间、已派上门和空闲时段（默认今天）
+  plans [会员手机号]                列出周期服务及其接下来的上门`
 
 function orderId(arg: string | undefined): number {
   if (!arg || !/^\d+$/.test(arg)) throw new UserError('请给出订单号（数字）')
@@ -139,6 +142,8 @@ export async function runAdmin(db: DB, args: string[], config: ServiceConfig = r
       if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || addDays(date, 0) !== date) throw new UserError('日期格式应为 YYYY-MM-DD')
       return technicianReport(db, config, date)
     }
+    case 'plans':
+      return planReport(db, config, a)
     default:
       throw new UserError(USAGE)
   }

@@ -104,6 +104,21 @@ const calls: { [M in keyof typeof contract]?: { [K in keyof (typeof contract)[M]
     orderClear: { params: (s) => ({ id: s.made.order }) },
     getCriticize: {},
   },
+  plans: {
+    planAdd: {
+      params: (s) => ({ goodsId: s.goods.id, goodsItemId: s.goods.itemId, aid: s.addressId, dt: tomorrowAt('14:00'), remark: '每周打扫', every: 1, visits: 4 }),
+      keep: (data, s) => {
+        s.made.plan = data.id
+        s.made.planOrder = data.orderIds[0]
+      },
+    },
+    planList: {},
+    planDetail: { params: (s) => ({ id: s.made.plan }) },
+    planSkip: { params: (s) => ({ id: s.made.plan, orderId: s.made.planOrder }) },
+    planPause: { params: (s) => ({ id: s.made.plan }) },
+    planResume: { params: (s) => ({ id: s.made.plan }) },
+    planEnd: { params: (s) => ({ id: s.made.plan }) },
+  },
   member: {
     getUserInfo: { params: () => ({ app_id: 4 }) },
     getWithdrawInfo: {},

@@ -294,6 +294,39 @@ export interface OrdersTable {
   pay_opens_at: string | null
 }
 
+export interface PlansTable {
+  id: Generated<number>
+  member_id: number
+  app_id: number
+  goods_id: number
+  item_id: number
+  address_id: number
+  first_date: string
+  time: string
+  every: number
+  visits: number
+  technician_id: number | null
+  pay: string
+  member_card_id: number | null
+  remark: Generated<string>
+  wid: Generated<number>
+  price_cents: number
+  state: string
+  next_turn: Generated<number>
+  next_date: string
+  created_at: string
+  ended_at: string | null
+}
+
+export interface PlanVisitsTable {
+  plan_id: number
+  turn: number
+  order_id: Generated<number>
+  note: Generated<string>
+  skipped: Generated<number>
+  opened: Generated<number>
+}
+
 export interface PayTicketsTable {
   ticket: string
   kind: string
@@ -483,6 +516,8 @@ export interface Tables {
   order_refunds: OrderRefundsTable
   orders: OrdersTable
   pay_tickets: PayTicketsTable
+  plan_visits: PlanVisitsTable
+  plans: PlansTable
   request_counts: RequestCountsTable
   review_tallies: ReviewTalliesTable
   reviews: ReviewsTable

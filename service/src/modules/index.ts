@@ -5,10 +5,11 @@ import { coreModule } from './core/index.js'
 import { memberModule } from './member/index.js'
 import { collectMigrations, type ServiceModule } from './module.js'
 import { ordersModule } from './orders/index.js'
+import { plansModule } from './plans/index.js'
 import { portalModule } from './portal/index.js'
 
 /** Every slice of the service, in seed order (a later seed may use an earlier one's rows). */
-export const modules: ServiceModule[] = [coreModule, catalogueModule, portalModule, bookingModule, ordersModule, memberModule, consoleModule]
+export const modules: ServiceModule[] = [coreModule, catalogueModule, portalModule, bookingModule, ordersModule, memberModule, plansModule, consoleModule]
 
 /** The migrations of every module, parts of one step under one name. */
 export const migrations = collectMigrations(modules)

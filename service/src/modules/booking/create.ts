@@ -47,9 +47,19 @@ export interface CreateResult {
   payState: boolean
 }
 
+/** A visit of a recurring plan, booked ahead by the service rather than from the form's time sheet. */
+export interface PlanVisitBooking {
+  planId: number
+  /** When its payment opens (ISO); null: at once. Until then it is not counted as unpaid. */
+  payOpensAt: string | null
+  /** How many days ahead it may be (default: the time sheet's days). */
+  horizonDays?: number
+}
+
 /**
  * Creates a line order from the booking form. Everything the form sends is checked against
- * the database; prices come from the item, never from the request.
+ * the database; prices come from the item, never from the request. A plan's visit (`visit`)
+ * goes through the same checks, with its own horizon and payment opening.
  */
 export async function createOrder(
   db: DB,
@@ -60,6 +70,7 @@ export async function createOrder(
   now = new Date(),
   /** Where the request came from; empty for orders the service makes itself. */
   clientAddress = '',
+  visit?: PlanVisitBooking,
 ): Promise<CreateResult> {
   const { goodsId, goodsItemId: itemId } = p
   check(goodsId > 0 && itemId > 0, '请选择服务项目')
@@ -73,7 +84,7 @@ export async function createOrder(
   check(dt, '请选择服务时间')
   const [doorDate = '', doorTime = ''] = dt.split(' ')
   const rules = { leadMinutes: config.leadMinutes, visitMinutes: item.visitMinutes }
-  const problem = slotProblem(dt, now, config.timeZone, rules)
+  const problem = slotProblem(dt, now, config.timeZone, rules, visit?.horizonDays)
   if (problem) throw new UserError(problem)
   // The line's day first (every booking, move and assignment of that day takes turns from
   // here), then the member: bookings of one member take turns, so the unpaid count holds until
@@ -83,7 +94,8 @@ export async function createOrder(
   if (!(await lockMember(db, memberId))) throw new SessionLapsed()
   await lapseUnpaidOrders(db, config.unpaidMinutes)
 
-  await checkUnpaidRoom(db, config, memberId, clientAddress)
+  const payLater = Boolean(visit?.payOpensAt && visit.payOpensAt > now.toISOString())
+  if (!payLater) await checkUnpaidRoom(db, config, memberId, clientAddress)
 
   const { remark } = p
   check(remark, '请填写服务说明')
@@ -149,6 +161,8 @@ export async function createOrder(
     stage: payCents === 0 ? 'paid' : 'unpaid',
     created_at: now.toISOString(),
     paid_at: payCents === 0 ? now.toISOString() : null,
+    plan_id: visit?.planId ?? 0,
+    pay_opens_at: payLater && payCents > 0 ? visit!.payOpensAt : null,
   }, images)
   const orderId = inserted.id
   await recordEvent(db, orderId, 'create', now.toISOString())

@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from 'kysely'
 import type { DB } from '../../db/database.js'
+import type { Tables } from '../../db/schema.js'
 import type { OrderRow } from './store.js'
 import { UserError } from '../../shared/errors.js'
 import { cancelOrder } from './orderChanges.js'
@@ -7,7 +9,7 @@ import { lapseCardOrder, overdueCardOrders } from './unpaidCards.js'
 
 /**
  * The one rule of unpaid orders, line orders and card orders alike: an order not paid within
- * TANDREL_UNPAID_MINUTES of its creation lapses. The sweep, counting slots, booking, and every
+ * TANDREL_UNPAID_MINUTES of its creation (a plan's visit: of its payment opening) lapses. The sweep, counting slots, booking, and every
  * payment step (opening an attempt, asking its state, settling it) apply it the same way.
  */
 
@@ -17,10 +19,23 @@ export const unpaidLifetimeMs = (unpaidMinutes: number) => unpaidMinutes * 60_00
 /** Orders created at or before this moment are overdue at `now`. */
 export const unpaidCutoff = (unpaidMinutes: number, now: Date) => new Date(now.getTime() - unpaidLifetimeMs(unpaidMinutes)).toISOString()
 
+/**
+ * When an order began waiting for its payment: at its creation, or for a visit booked ahead
+ * when its payment opens. Before that it cannot be paid, does not lapse and does not count as
+ * unpaid.
+ */
+export const payableSince = (order: Pick<OrderRow, 'created_at' | 'pay_opens_at'>) => order.pay_opens_at ?? order.created_at
+
+/** Whether the order's payment has not opened yet at `now`. */
+export const notYetPayable = (order: Pick<OrderRow, 'pay_opens_at'>, now = new Date()) => Boolean(order.pay_opens_at && order.pay_opens_at > now.toISOString())
+
+/** Orders whose payment has opened by `at` (ISO). */
+export const payableBy = (at: string) => (eb: ExpressionBuilder<Tables, 'orders'>) => eb.or([eb('pay_opens_at', 'is', null), eb('pay_opens_at', '<=', at)])
+
 /** The moment an unpaid order lapses; undefined for an order that is not waiting for payment. */
-export function lapsesAt(order: Pick<OrderRow, 'stage' | 'created_at'>, unpaidMinutes: number): Date | undefined {
+export function lapsesAt(order: Pick<OrderRow, 'stage' | 'created_at' | 'pay_opens_at'>, unpaidMinutes: number): Date | undefined {
   if (order.stage !== 'unpaid') return undefined
-  return new Date(new Date(order.created_at).getTime() + unpaidLifetimeMs(unpaidMinutes))
+  return new Date(new Date(payableSince(order)).getTime() + unpaidLifetimeMs(unpaidMinutes))
 }
 
 /** Whether an order created at `createdAt` and still unpaid is past its deadline at `now`. */
@@ -42,7 +57,7 @@ async function lapseOrder(db: DB, order: OrderRow, now: Date): Promise<boolean> 
 export async function anyOverdue(db: DB, unpaidMinutes: number, now = new Date()): Promise<boolean> {
   const cutoff = unpaidCutoff(unpaidMinutes, now)
   const [order, card] = await Promise.all([
-    db.selectFrom('orders').select('id').where('stage', '=', 'unpaid').where('created_at', '<=', cutoff).limit(1).executeTakeFirst(),
+    db.selectFrom('orders').select('id').where('stage', '=', 'unpaid').where('created_at', '<=', cutoff).where(payableBy(cutoff)).limit(1).executeTakeFirst(),
     db.selectFrom('card_orders').select('id').where('paid_at', 'is', null).where('cancelled_at', 'is', null).where('created_at', '<=', cutoff).limit(1).executeTakeFirst(),
   ])
   return !!order || !!card
@@ -58,7 +73,7 @@ export async function lapseUnpaidOrders(db: DB, unpaidMinutes: number, now = new
   const cutoff = unpaidCutoff(unpaidMinutes, now)
   // In id order, so that lapses running at once in several requests or instances wait for one
   // another instead of locking each other out.
-  const due = (await db.selectFrom('orders').selectAll().where('stage', '=', 'unpaid').where('created_at', '<=', cutoff).execute()).sort((a, b) => a.id - b.id)
+  const due = (await db.selectFrom('orders').selectAll().where('stage', '=', 'unpaid').where('created_at', '<=', cutoff).where(payableBy(cutoff)).execute()).sort((a, b) => a.id - b.id)
   const lapsed: number[] = []
   for (const order of due) {
     if (await lapseOrder(db, order, now)) lapsed.push(order.id)
@@ -83,7 +98,7 @@ export async function lapseIfOverdue(db: DB, kind: PayKind, id: number, unpaidMi
     return lapseCardOrder(db, id, now)
   }
   const order = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!order || order.stage !== 'unpaid' || !isOverdue(order.created_at, unpaidMinutes, now)) return false
+  if (!order || order.stage !== 'unpaid' || !isOverdue(payableSince(order), unpaidMinutes, now)) return false
   if (!(await lapseOrder(db, order, now))) return false
   await voidTickets(db, 'order', [id])
   return true

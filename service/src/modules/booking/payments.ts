@@ -4,7 +4,7 @@ import { check, UserError } from '../../shared/errors.js'
 import { itemNames } from '../catalogue/items.js'
 import { lockMember } from '../core/members.js'
 import { payCard } from './cards.js'
-import { lapseIfOverdue } from './lapse.js'
+import { lapseIfOverdue, notYetPayable } from './lapse.js'
 import { markPaid } from './orderChanges.js'
 import { ownOrder } from './store.js'
 import { ALREADY_PAID, NO_LONGER_PAYABLE, type Payable, type PayKind, ticketOf, voidTickets } from './tickets.js'
@@ -19,6 +19,15 @@ export const payWayOf = (channel: string) => PAY_WAY[channel] ?? '抖音支付'
 
 /** What the cashier says of an order the service cancelled because it was left unpaid. */
 export const LAPSED_NOTE = '订单超时未支付，已自动取消'
+
+/** What paying a plan's visit ahead of its opening answers. */
+export const NOT_YET_PAYABLE = '本次服务尚未开放支付，将于上门前3天开放'
+
+/** Refuses a plan's visit whose payment has not opened yet, saying when it opens. */
+async function checkPayOpen(db: DB, orderId: number): Promise<void> {
+  const o = await db.selectFrom('orders').select(['pay_opens_at', 'stage']).where('id', '=', orderId).executeTakeFirst()
+  if (o && o.stage === 'unpaid' && notYetPayable(o)) throw new UserError(NOT_YET_PAYABLE)
+}
 
 /** The caller's order or card order to pay; not found for another member's id. */
 export async function ownPayable(db: DB, memberId: number, kind: PayKind, id: number): Promise<Payable> {
@@ -54,6 +63,7 @@ export async function ownPayable(db: DB, memberId: number, kind: PayKind, id: nu
  * payment step offers it.
  */
 export async function currentPayable(db: DB, unpaidMinutes: number, memberId: number, kind: PayKind, id: number): Promise<Payable> {
+  if (kind === 'order') await checkPayOpen(db, id)
   const payable = await ownPayable(db, memberId, kind, id)
   if (payable.paid || payable.cancelled) return payable
   const lapsed = await db.transaction().execute((trx) => lapseIfOverdue(trx, kind, id, unpaidMinutes))
@@ -71,6 +81,7 @@ export async function settlePaid(db: DB, kind: PayKind, memberId: number, id: nu
   }
   const order = await ownOrder(db, memberId, id)
   check(order.stage === 'unpaid', ALREADY_PAID)
+  check(!notYetPayable(order), NOT_YET_PAYABLE)
   await markPaid(db, order, payWayOf(channel))
 }
 

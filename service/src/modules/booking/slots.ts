@@ -77,12 +77,12 @@ export function servableSlots(now: Date, timeZone: string, rules: SlotRules): Ma
  * Why the slot "YYYY-MM-DD HH:mm" cannot be booked now as far as the clock goes, or undefined
  * when it can (whether a technician is free is the scheduling model's question).
  */
-export function slotProblem(dt: string, now: Date, timeZone: string, rules: SlotRules): string | undefined {
+export function slotProblem(dt: string, now: Date, timeZone: string, rules: SlotRules, days = BOOKING_DAYS): string | undefined {
   const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})$/.exec(dt.trim())
   if (!m) return '请选择服务时间'
   const [, date, time] = m
   const today = zonedParts(now, timeZone)
-  const last = addDays(today.date, BOOKING_DAYS - 1)
+  const last = addDays(today.date, days - 1)
   if (!SLOT_TIMES.includes(time) || date > last || addDays(date, 0) !== date) return '该时段不可预约，请重新选择'
   if (date < today.date || (date === today.date && time <= today.clock)) return '该时段已过，请重新选择'
   if (!farEnough(date, time, today, rules)) return '该时段太近，来不及安排师傅，请选择稍晚的时间'

@@ -67,9 +67,17 @@ export async function insertOrder(db: DB, values: Insertable<OrdersTable>, image
   return { id: inserted.id, pubOrderId: inserted.pub_order_id }
 }
 
-/** How many unpaid orders the member holds, or were made from one client address. */
-export async function unpaidCount(db: DB, by: { memberId: number } | { clientAddress: string }): Promise<number> {
-  const q = db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('stage', '=', 'unpaid')
+/**
+ * How many unpaid orders the member holds, or were made from one client address; a visit
+ * booked ahead whose payment has not opened yet is not one of them.
+ */
+export async function unpaidCount(db: DB, by: { memberId: number } | { clientAddress: string }, now = new Date()): Promise<number> {
+  const at = now.toISOString()
+  const q = db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('stage', '=', 'unpaid')
+    .where((eb) => eb.or([eb('pay_opens_at', 'is', null), eb('pay_opens_at', '<=', at)]))
   const row = await ('memberId' in by ? q.where('member_id', '=', by.memberId) : q.where('client_address', '=', by.clientAddress)).executeTakeFirstOrThrow()
   return Number(row.n)
 }

@@ -89,7 +89,7 @@ export function boardOrders(db: DB, f: BoardFilter) {
 
 const BOARD_COLUMNS = [
   'o.id', 'o.app_id', 'o.stage', 'o.refund', 'o.goods_name', 'o.item_name', 'o.door_date', 'o.door_time', 'o.contact_name',
-  'o.contact_phone', 'o.addr_district', 'o.addr_detail', 'o.pay_cents', 'o.paid_at', 'o.technician_id', 't.name as technician_name',
+  'o.contact_phone', 'o.addr_district', 'o.addr_detail', 'o.pay_cents', 'o.paid_at', 'o.technician_id', 't.name as technician_name', 'o.plan_id',
 ] as const
 
 interface BoardRow {
@@ -109,6 +109,7 @@ interface BoardRow {
   paid_at: string | null
   technician_id: number | null
   technician_name: string | null
+  plan_id: number
   station_id: number | null
   last_at: string | null
 }
@@ -137,6 +138,7 @@ function boardRecord(config: ServiceConfig, r: BoardRow, stations: Map<number, s
     technician: r.technician_id ? { id: r.technician_id, name: r.technician_name ?? '' } : null,
     payMoney: r.paid_at ? yuan(r.pay_cents) : null,
     activityAt: r.last_at ? localDateTime(new Date(r.last_at), config.timeZone).slice(0, 16) : '',
+    planId: Number(r.plan_id),
   }
 }
 
