@@ -11,8 +11,9 @@ import { lines } from '~/lines'
 import { planBreakdown, priceBreakdown } from './priceBreakdown'
 import { useBookingForm } from './useBookingForm'
 
-/** A plan's first visit as its detail answers it: unpaid and already open for payment. */
-const openVisit = { id: 700, stage: 'unpaid', refundState: 'none', flow: 0, status: 1, state: 0, isRefund: false, plan_id: 40 }
+/** A plan's first visit as the plan's detail lists it: unpaid and already open for payment. */
+const openVisit = { order_id: 700, order_sn: 'SN700', dt: '2030-05-01 10:00', status: 0, status_text: '待付款', skipped: false, note: '' }
+const planWith = (first: object) => ({ id: 40, booked: [{ ...openVisit, ...first }, { ...openVisit, order_id: 701, dt: '2030-05-08 10:00' }] })
 
 function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => unknown> = {}) {
   const sent: Array<[string, unknown]> = []
@@ -33,7 +34,7 @@ function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => 
     orderAdaPay: reply('orderAdaPay', { payInfo: 'https://pay/x' }),
     getOrderStatus: reply('getOrderStatus', 2),
     planAdd: reply('planAdd', { id: 40, orderIds: [700, 701, 702, 703] }),
-    getDealDetail: reply('getDealDetail', openVisit),
+    planDetail: reply('planDetail', planWith({})),
   }
   const payment = fakePaymentPlatform({ bridge: { openMiniProgram: async () => false }, payWx: () => ({ id: 'gh_1', appid: 'wx1' }) })
   const bus = mitt<{ setAid: unknown }>()
@@ -451,7 +452,7 @@ describe('a plan (预约方式 周期) on housekeeping', () => {
     expect(t.sent.find(([n]) => n === 'planAdd')![1]).toEqual({
       aid: 31, couponId: 3, dt: '2030-05-01 10:00', goodsId: 5, goodsItemId: 56, goodsOrderId: 0, images: [], masterId: 0, remark: '每周保洁', wid: 25, every: 1, visits: 4,
     })
-    expect(t.sent).toContainEqual(['getDealDetail', { id: 700 }])
+    expect(t.sent).toContainEqual(['planDetail', { id: 40 }])
     expect(t.form.payForm.id).toBe(700)
     expect(t.names()).toContain('orderAdaPay')
     await t.form.submit()
@@ -460,10 +461,10 @@ describe('a plan (预约方式 周期) on housekeeping', () => {
   })
 
   it.each([
-    ['not open for payment yet', {}, { ...openVisit, status: 0 }],
-    ['cancelled at once', {}, { ...openVisit, stage: 'cancelled' }],
-  ])('a first visit %s: the customer lands on the plan\'s page', async (_, query, visit) => {
-    const t = await planForm({ getDealDetail: () => visit }, { ...preset, ...query })
+    ['not open for payment yet', { status_text: '待开放支付' }],
+    ['cancelled at once', { status: 6, status_text: '已取消' }],
+  ])('a first visit %s: the customer lands on the plan\'s page', async (_, first) => {
+    const t = await planForm({ planDetail: () => planWith(first) })
     t.form.plan.chooseEvery(2)
     t.form.plan.chooseVisits(0)
     await t.form.submit()
@@ -476,7 +477,7 @@ describe('a plan (预约方式 周期) on housekeeping', () => {
   })
 
   it('with a service card: each visit redeemed, the first shows as redeemed', async () => {
-    const t = await planForm({ getDealDetail: () => ({ ...openVisit, stage: 'paid', status: 0 }) }, { ...preset, goid: '12' })
+    const t = await planForm({ planDetail: () => planWith({ status: 1, status_text: '待派单' }) }, { ...preset, goid: '12' })
     expect(t.form.submitText.value).toBe('确认兑换')
     t.form.plan.chooseEvery(1)
     t.form.plan.chooseVisits(8)

@@ -29,7 +29,7 @@ type BookingMethods
     | 'orderAdaPay'
     | 'getOrderStatus'
 export type BookingCatalogue = Pick<SharedApi, BookingMethods>
-  & Partial<Pick<HomeeconomicsApi, 'orderCreate' | 'planAdd'> & Pick<RepairApi, 'repairOrderCreate'> & Pick<SharedApi, 'getDealDetail'>>
+  & Partial<Pick<HomeeconomicsApi, 'orderCreate' | 'planAdd' | 'planDetail'> & Pick<RepairApi, 'repairOrderCreate'> & Pick<SharedApi, 'getDealDetail'>>
 
 export interface BookingDeps {
   api: BookingCatalogue

@@ -1,16 +1,16 @@
 import type { BookingOrder } from './useOrderCreate'
 import type { PlanChoice } from './usePlanChoice'
 import type { Remark } from './useRemark'
-import type { HomeeconomicsApi, SharedApi } from '~/api/catalogues'
+import type { HomeeconomicsApi } from '~/api/catalogues'
 import type { PayForm, Payment } from '~/common/payment/handOff'
 import type { Line } from '~/lines'
 import { reactive } from 'vue'
-import { lineOrderButtons } from '~/common/orderStatus'
 import { planRoute } from '~/common/planRoutes'
+import { payOpen, visitPaid } from '~/screens/plans/planVisits'
 import { missingOf } from './useOrderCreate'
 
 export interface PlanCreateDeps {
-  api: Partial<Pick<HomeeconomicsApi, 'planAdd'>> & Partial<Pick<SharedApi, 'getDealDetail'>>
+  api: Partial<Pick<HomeeconomicsApi, 'planAdd' | 'planDetail'>>
   payForm: PayForm
   payment: Payment
   remark: Remark
@@ -57,13 +57,13 @@ export function usePlanCreate(line: Line, order: BookingOrder, plan: PlanChoice,
 
   /** Pays or shows the first visit, or opens the plan when there is nothing to do now. */
   async function goOn(firstId: number) {
-    const detail = firstId && deps.api.getDealDetail ? await deps.api.getDealDetail({ id: firstId }) : null
-    const first = detail?.ok ? detail.data : null
-    if (first && lineOrderButtons(first).some((b) => b.action === 'pay')) {
+    const detail = firstId && deps.api.planDetail ? await deps.api.planDetail({ id: state.planId }) : null
+    const first = detail?.ok ? detail.data.booked.find((v) => v.order_id === firstId) : undefined
+    if (first && payOpen(first)) {
       payForm.id = firstId
       return payment.handOff()
     }
-    if (first && deps.redeeming() && first.stage !== 'unpaid' && first.stage !== 'cancelled') {
+    if (first && deps.redeeming() && visitPaid(first)) {
       payForm.id = firstId
       payment.state.successShow = true
       return

@@ -12,17 +12,25 @@ export interface VisitActions {
 
 const NONE: VisitActions = { skip: false, reschedule: false, pay: false }
 
+/** The state text of a visit booked unpaid whose payment opens a few days before it. */
+export const PAY_NOT_OPEN = '待开放支付'
+
+/** The visit's order waits for payment (its status the order lists' flow code, 0 unpaid) and may be paid now. */
+export const payOpen = (visit: PlanVisit) => !visit.skipped && visit.status === 0 && visit.status_text !== PAY_NOT_OPEN
+
+/** The visit's order is paid (or redeemed) and still to be served or served. */
+export const visitPaid = (visit: PlanVisit) => !visit.skipped && visit.status >= 1 && visit.status <= 4
+
 /**
- * A visit still ahead (among the plan's next visits, not skipped, not cancelled) may be
- * skipped or moved while the plan has not ended, and paid while its order is open for payment
- * (a non-zero status, as the order lists say it). Whether the move or skip is still free is
- * the service's to say.
+ * A visit still ahead (among the plan's next visits, which are neither skipped nor cancelled)
+ * may be skipped or moved while the plan has not ended, and paid once its order is open for
+ * payment. Whether the move or skip is still free is the service's to say.
  */
 export function visitActions(plan: Pick<PlanRecord, 'state' | 'next'>, visit: PlanVisit): VisitActions {
   const ahead = plan.next.some((v) => v.order_id === visit.order_id)
-  if (!ahead || visit.skipped || visit.status_text === '已取消') return NONE
+  if (!ahead || visit.skipped) return NONE
   const open = plan.state !== 'ended'
-  return { skip: open, reschedule: open, pay: visit.status !== 0 }
+  return { skip: open, reschedule: open, pay: payOpen(visit) }
 }
 
 /** The plan's own actions: pause while running, resume while paused, end until ended. */

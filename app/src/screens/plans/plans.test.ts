@@ -11,8 +11,8 @@ import { usePlans } from './usePlans'
 const visit = (order_id: number, extra: Partial<PlanVisit> = {}): PlanVisit => ({
   order_id, order_sn: `SN${order_id}`, dt: '2030-05-01 10:00', status: 0, status_text: '待付款', skipped: false, note: '', ...extra,
 })
-const past = visit(70, { dt: '2030-04-24 10:00', status_text: '已完成' })
-const ahead = [visit(71, { status: 1 }), visit(72), visit(73, { note: '原师傅该时段已约满，已为您安排李四师傅' })]
+const past = visit(70, { dt: '2030-04-24 10:00', status: 4, status_text: '已完成' })
+const ahead = [visit(71), visit(72, { status_text: '待开放支付' }), visit(73, { status: 1, status_text: '待派单', note: '原师傅该时段已约满，已为您安排李四师傅' })]
 
 function planOf(extra: Partial<PlanDetailRecord> = {}): PlanDetailRecord {
   return {
@@ -53,6 +53,7 @@ describe('what a plan and its visits offer', () => {
   it.each([
     ['a visit ahead, open for payment', planOf(), ahead[0], { skip: true, reschedule: true, pay: true }],
     ['a visit ahead, not open yet', planOf(), ahead[1], { skip: true, reschedule: true, pay: false }],
+    ['a visit ahead, paid', planOf(), ahead[2], { skip: true, reschedule: true, pay: false }],
     ['a past visit', planOf(), past, { skip: false, reschedule: false, pay: false }],
     ['a skipped visit', planOf({ next: [visit(72, { skipped: true })] }), visit(72, { skipped: true }), { skip: false, reschedule: false, pay: false }],
     ['a visit of an ended plan, still to pay', planOf({ state: 'ended' }), ahead[0], { skip: false, reschedule: false, pay: true }],
