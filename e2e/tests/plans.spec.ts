@@ -1,6 +1,6 @@
 import { axeFindings, settled } from './a11y'
 import { expect, type Locator, test } from './fixtures'
-import { api, frame, memberWithAddress, openSignedIn } from './support'
+import { api, chooseFirstFreeDay, frame, memberWithAddress, openSignedIn } from './support'
 
 test.use({ testIdAttribute: 'data-test' })
 
@@ -104,6 +104,39 @@ test('a customer starts a weekly plan of four visits, skips one and ends the pla
   await expect(plans.getByTestId('plan-state')).toHaveText('已结束')
   await settled(page, 'homeeconomics/my/plans')
   expect(await axeFindings(page)).toEqual([])
+})
+
+test('a fortnightly plan whose first visit is open for payment pays it through the hand-off', async ({ page }) => {
+  const token = await memberWithAddress(HANGZHOU)
+  const item = (await api('GET', '/VrkApiGoods/detail.html', { id: 1 })).data.items.find((i: { specValueStr: string }) => i.specValueStr === '3小时')
+  await openSignedIn(page, `homeeconomics/deal/index?gid=1&sid=${item.id}&gname=日常保洁&sname=3小时`, token)
+  const form = frame(page, 'homeeconomics/deal/index')
+  await form.getByTestId('plan-recurring').click()
+  await form.getByTestId('plan-every-2').click()
+  await form.getByTestId('plan-visits-0').click()
+  await expect(form.getByTestId('plan-total')).toHaveCount(0) // 长期 has no total
+  await form.getByTestId('time-row').click()
+  const sheet = form.getByTestId('time-popup')
+  await chooseFirstFreeDay(sheet)
+  await sheet.locator('[data-test="slot"][role="button"]').first().click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await form.getByTestId('remark').fill('隔周打扫')
+  await form.getByTestId('pay-alipay').click()
+  await form.getByRole('button', { name: '确认预约' }).click()
+
+  await page.frameLocator('.sandbox-frame iframe').getByRole('button', { name: '确认支付' }).click()
+  const success = form.getByTestId('pay-success')
+  await expect(success).toContainText('支付成功')
+  await success.getByRole('button', { name: '查看订单' }).click()
+  const detail = frame(page, 'homeeconomics/deal/detail')
+  await detail.getByTestId('detail-plan').click()
+
+  // every other week within the next four weeks: two visits, the first one paid
+  const plan = frame(page, 'homeeconomics/my/plan')
+  await expect(plan.getByTestId('plan-rhythm')).toContainText('每两周')
+  await expect(plan.getByTestId('plan-visit')).toHaveCount(2)
+  await expect(plan.getByTestId('plan-visit-status').first()).toHaveText('待派单')
+  await expect(plan.getByTestId('visit-pay')).toHaveCount(0)
 })
 
 test('a member without plans sees the empty state', async ({ page }) => {
