@@ -92,7 +92,7 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   const create = useOrderCreate(line, bookingForm, { api, payForm, payment, remark, toast: deps.toast })
   const plan = usePlanChoice(bookingForm)
   const recurring = computed(() => housekeeping && plan.state.recurring)
-  const planCreate = usePlanCreate(line, bookingForm, plan, {
+  const planCreate = usePlanCreate(bookingForm, plan, {
     api,
     payForm,
     payment,

@@ -3,7 +3,6 @@ import type { PlanChoice } from './usePlanChoice'
 import type { Remark } from './useRemark'
 import type { HomeeconomicsApi } from '~/api/catalogues'
 import type { PayForm, Payment } from '~/common/payment/handOff'
-import type { Line } from '~/lines'
 import { reactive } from 'vue'
 import { planRoute } from '~/common/planRoutes'
 import { payOpen, visitPaid } from '~/screens/plans/planVisits'
@@ -28,7 +27,7 @@ export interface PlanCreateDeps {
  * is taken to the plan's page with its visits. Once the plan exists a submit only goes on
  * from there.
  */
-export function usePlanCreate(line: Line, order: BookingOrder, plan: PlanChoice, deps: PlanCreateDeps) {
+export function usePlanCreate(order: BookingOrder, plan: PlanChoice, deps: PlanCreateDeps) {
   const { payForm, payment } = deps
   const state = reactive({ isSubmit: false, planId: 0 })
 
