@@ -378,7 +378,7 @@ export const Rescheduled = Type.Object({
 
 // plans
 
-/** One booked visit of a plan. */
+/** One visit of a plan; a week that could not be booked has `order_id` 0 and `status` -1. */
 export const PlanVisit = Type.Object({
   order_id: Int(),
   order_sn: S(),

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { axeFindings } from './a11y'
 import { expect, test } from './fixtures'
-import { api, frame, freshMobile, memberWithAddress, openSignedIn, placeOrder, signInViaApi } from './support'
+import { admin, api, frame, freshMobile, memberWithAddress, openSignedIn, placeOrder, signInViaApi } from './support'
 
 // The operator console is a desktop app: a laptop screen, used down to 1024 px wide.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: undefined })
@@ -251,4 +251,23 @@ test('every console screen passes axe, and the console is worked by keyboard', a
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
   await page.goto('/console/orders')
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+})
+
+test('a visit of a weekly plan is marked with its plan on the board, in the drawer and on the command line', async ({ page }) => {
+  const token = await memberWithAddress({ realname: '李女士', phone: '13912345678', province: '北京市', city: '北京市', district: '朝阳区', street: '八里庄街道', number: '8号', address: '2单元301', lat: 39.92, lng: 116.48 })
+  const goods = (await api('GET', '/VrkApiGoods/list.html', { app_id: 4, page: 1, limit: 1 })).data[0]
+  const item = (await api('GET', '/VrkApiGoods/detail.html', { id: goods.id })).data.items[0]
+  const plan = await placeOrder(token, '/ApiDeal/planAdd.html', { goodsId: goods.id, goodsItemId: item.id, remark: '每周打扫', wid: 2, goodsOrderId: 0, every: 1, visits: 4 })
+  const [first] = plan.orderIds as number[]
+
+  await signIn(page, staffAccount('dispatcher'))
+  const drawer = await openOrder(page, first!, String(plan.date))
+  await expect(drawer).toContainText(`周期 #${plan.id}`)
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('row').filter({ hasText: String(first) })).toContainText(`周期 #${plan.id}`)
+
+  const listed = admin('plans').split('\n')
+  const head = listed.findIndex((line) => line.startsWith(`周期#${plan.id} `))
+  expect(listed[head]).toContain('每周')
+  expect(listed.slice(head + 1, head + 5).map((line) => line.trim().split(/\s+/)[0])).toEqual((plan.orderIds as number[]).map((id) => `订单#${id}`))
 })

@@ -123,7 +123,7 @@ describe('orders on the service', () => {
     const d = (await detail(id)).data
     const { info, addr, ...rest } = card
     expect(d).toMatchObject({ ...rest, info, addr })
-    expect(Object.keys(card).sort()).toEqual(['addr', 'couponMoney', 'doorTime', 'fee', 'flow', 'flowStr', 'id', 'info', 'isRefund', 'payDeadline', 'refundState', 'stage', 'state', 'status', 'tipStr', 'totalMoney'])
+    expect(Object.keys(card).sort()).toEqual(['addr', 'couponMoney', 'doorTime', 'fee', 'flow', 'flowStr', 'id', 'info', 'isRefund', 'payDeadline', 'plan_id', 'refundState', 'stage', 'state', 'status', 'tipStr', 'totalMoney'])
     expect(JSON.stringify(card)).not.toMatch(/1391234|远师傅|厨房油污/)
   })
 

@@ -119,6 +119,12 @@ const calls: { [M in keyof typeof contract]?: { [K in keyof (typeof contract)[M]
     planResume: { params: (s) => ({ id: s.made.plan }) },
     planEnd: { params: (s) => ({ id: s.made.plan }) },
   },
+  messages: {
+    getMessages: { params: () => ({ kind: 'order' }) },
+    messageRead: { params: () => ({ all: true }) },
+    getNotifySettings: {},
+    saveNotifySettings: { params: () => ({ order: { app: true, sms: false }, reminder: { app: true, sms: true }, promotion: { app: false, sms: false } }) },
+  },
   member: {
     getUserInfo: { params: () => ({ app_id: 4 }) },
     getWithdrawInfo: {},

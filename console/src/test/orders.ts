@@ -18,6 +18,7 @@ export const boardOrder = (over: Partial<BoardOrder> = {}): BoardOrder => ({
   technician: null,
   payMoney: '120.00',
   activityAt: '2027-01-02 10:00',
+  planId: 0,
   ...over,
 })
 

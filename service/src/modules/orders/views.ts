@@ -3,7 +3,7 @@ import type { DB } from '../../db/database.js'
 import { lineName, REPAIR } from '../../shared/lines.js'
 import { yuan } from '../../shared/money.js'
 import { localDateTime, weekdayOf } from '../../shared/zonedTime.js'
-import { lapsesAt } from '../booking/lapse.js'
+import { lapsesAt, notYetPayable } from '../booking/lapse.js'
 import { crossStatus, statusCodes } from '../booking/lifecycle.js'
 import { stateOf } from '../booking/store.js'
 import { imageUrl } from '../catalogue/pictures.js'
@@ -67,12 +67,20 @@ function technicianOf(config: ServiceConfig, o: WholeOrder) {
   return { headimg: imageUrl(config, avatar || `/img/${lineName(Number(o.app_id))}/vrk_mrtx.jpg`), masterName: name, score: Number(score), mobile: mobile ?? '' }
 }
 
+/** A plan's visit booked ahead says when its payment opens; any other order its state's tip. */
+function tipOf(config: ServiceConfig, o: ListedOrder, tip: string): string {
+  if (o.stage !== 'unpaid' || !notYetPayable(o)) return tip
+  return `将于${localDateTime(new Date(o.pay_opens_at!), config.timeZone).slice(5, 16)}开放支付`
+}
+
 /** A line order as its list card shows it. */
 export function lineOrderCard(config: ServiceConfig, o: ListedOrder) {
   const unpaid = o.stage === 'unpaid'
+  const codes = statusCodes(stateOf(o))
   return {
     id: Number(o.id),
-    ...statusCodes(stateOf(o)),
+    ...codes,
+    tipStr: tipOf(config, o, codes.tipStr),
     info: {
       // a category without an icon of its own shows its line's
       classifyLogo: imageUrl(config, o.classify_logo || LINE_TYPE[Number(o.app_id)]?.cover),
@@ -123,7 +131,7 @@ export function crossOrderRecord(config: ServiceConfig, o: ListedOrder) {
     ...(type ? { orderType: { ...type, cover: imageUrl(config, type.cover) } } : {}),
     ...crossStatus(stateOf(o)),
     flow,
-    tipStr,
+    tipStr: tipOf(config, o, tipStr),
     cover: imageUrl(config, o.cover),
     name: o.goods_name,
     price: yuan(o.pay_cents),

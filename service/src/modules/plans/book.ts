@@ -10,6 +10,7 @@ import { SLOT_TIMES, slotProblem } from '../booking/slots.js'
 import { bookable } from '../catalogue/items.js'
 import { lockMember } from '../core/members.js'
 import { ownAddress } from '../member/addresses.js'
+import { writeMessage } from '../messages/index.js'
 import { lockLineDay } from '../scheduling/days.js'
 import { visitRefusal } from '../scheduling/freeTime.js'
 import { HORIZON_DAYS, payOpensAt, timesByNearness, turnDate, weekDatesByNearness, withinHorizon } from './dates.js'
@@ -150,6 +151,11 @@ async function bookVisit(db: DB, config: ServiceConfig, plan: PlanRow, at: Place
   return { orderId: created.orderId, note }
 }
 
+/** Tells the member of a visit booked otherwise than planned, or a week left unbooked; they decide what to do with it. */
+async function tellMember(db: DB, plan: PlanRow, body: string, orderId: number, now: Date): Promise<void> {
+  await writeMessage(db, { memberId: plan.member_id, kind: 'order', title: '周期服务提醒', body, orderId: orderId || undefined, appId: plan.app_id, at: now })
+}
+
 /** Sets where booking goes on from: the next turn and its date. */
 async function advance(db: DB, plan: PlanRow, turn: number): Promise<void> {
   plan.next_turn = turn
@@ -182,14 +188,31 @@ export async function bookDueVisits(db: DB, config: ServiceConfig, plan: PlanRow
       .returning('turn')
       .executeTakeFirst()
     if (!claimed) continue
-    const placement = isFirst ? { dt: `${date} ${plan.time}`, technicianId: plan.technician_id, note: '' } : await placeVisit(db, config, plan, date, now)
-    if (!placement) {
-      await db.updateTable('plan_visits').set({ note: NOTE_UNBOOKED }).where('plan_id', '=', plan.id).where('turn', '=', turn).execute()
+    if (isFirst) {
+      const booked = await bookVisit(db, config, plan, { dt: `${date} ${plan.time}`, technicianId: plan.technician_id, note: '' }, now, first)
+      await db.updateTable('plan_visits').set({ order_id: booked.orderId }).where('plan_id', '=', plan.id).where('turn', '=', turn).execute()
+      made.push(booked.orderId)
+      counted++
       continue
     }
-    const { orderId, note } = await bookVisit(db, config, plan, placement, now, isFirst ? first : undefined)
+    let booked: { orderId: number; note: string; dt: string } | string
+    try {
+      const placement = await placeVisit(db, config, plan, date, now)
+      booked = placement ? { ...(await bookVisit(db, config, plan, placement, now)), dt: placement.dt } : NOTE_UNBOOKED
+    } catch (e) {
+      // what booking refuses before it writes (an address removed, an item off sale, too many
+      // unpaid orders) leaves this week unbooked rather than the plan stuck
+      if (!(e instanceof UserError)) throw e
+      booked = `本次未能预约：${e.message}`
+    }
+    if (typeof booked === 'string') {
+      await db.updateTable('plan_visits').set({ note: booked }).where('plan_id', '=', plan.id).where('turn', '=', turn).execute()
+      await tellMember(db, plan, `${date} 的上门：${booked}，可另行预约或跳过本次`, 0, now)
+      continue
+    }
+    const { orderId, note } = booked
     await db.updateTable('plan_visits').set({ order_id: orderId, note }).where('plan_id', '=', plan.id).where('turn', '=', turn).execute()
-    // TODO(messages): tell the member of a visit booked otherwise than planned (`note`) once messages are merged
+    if (note) await tellMember(db, plan, `${booked.dt} 的上门：${note}。可保留、改约或跳过本次`, orderId, now)
     made.push(orderId)
     counted++
   }

@@ -6,6 +6,7 @@ import { markPaid } from '../booking/orderChanges.js'
 import { orderById } from '../booking/store.js'
 import { lockMember } from '../core/members.js'
 import { spendCardUse } from '../member/cards.js'
+import { writeMessage } from '../messages/index.js'
 import { bookDueVisits, countedVisits, lockForBooking, lockPlan, NOTE_CARD_USED_UP } from './book.js'
 import { HORIZON_DAYS } from './dates.js'
 
@@ -20,8 +21,8 @@ import { HORIZON_DAYS } from './dates.js'
 const duePlans = (db: DB, today: string) =>
   db.selectFrom('plans').where('state', '=', 'active').where('next_date', '<', addDays(today, HORIZON_DAYS))
 
-/** How many plans have weeks due to be booked (for the metrics). */
-export async function plansBacklog(db: DB, config: ServiceConfig, now = new Date()): Promise<number> {
+/** How many plans have weeks due to be booked (for the metrics); `config` gives the service's time zone. */
+export async function plansBacklog(db: DB, config: Pick<ServiceConfig, 'timeZone'>, now = new Date()): Promise<number> {
   const row = await duePlans(db, zonedParts(now, config.timeZone).date).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return Number(row.n)
 }
@@ -66,6 +67,8 @@ async function openCardVisits(db: DB, now: Date): Promise<void> {
       } catch (e) {
         if (!(e instanceof UserError)) throw e
         await trx.updateTable('plan_visits').set({ note: NOTE_CARD_USED_UP }).where('plan_id', '=', v.plan_id).where('turn', '=', v.turn).execute()
+        const body = `${order.door_date} ${order.door_time} 的上门：${NOTE_CARD_USED_UP}`
+        await writeMessage(trx, { memberId: v.member_id, kind: 'order', title: '周期服务提醒', body, orderId: order.id, appId: order.app_id, at: now })
         return
       }
       await trx.updateTable('orders').set({ member_card_id: v.member_card_id, pay_cents: 0 }).where('id', '=', order.id).execute()

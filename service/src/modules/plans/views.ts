@@ -9,7 +9,7 @@ import { notYetPayable } from '../booking/lapse.js'
 import { statusCodes } from '../booking/lifecycle.js'
 import { stateOf } from '../booking/store.js'
 import { imageUrl } from '../catalogue/pictures.js'
-import { isoWeekday } from './dates.js'
+import { isoWeekday, turnDate } from './dates.js'
 
 type Plan = Static<typeof records.Plan>
 type PlanVisit = Static<typeof records.PlanVisit>
@@ -26,14 +26,16 @@ async function visitsOf(db: DB, planIds: number[]) {
     .leftJoin('orders as o', 'o.id', 'v.order_id')
     .select(['v.plan_id', 'v.turn', 'v.order_id', 'v.note', 'v.skipped', 'o.out_trade_no', 'o.door_date', 'o.door_time', 'o.stage', 'o.refund', 'o.pay_opens_at'])
     .where('v.plan_id', 'in', planIds)
-    .where('v.order_id', '>', 0)
     .orderBy('v.plan_id')
     .orderBy('v.turn')
     .execute()
 }
 type VisitRow = Awaited<ReturnType<typeof visitsOf>>[number]
 
-function planVisit(v: VisitRow, now: Date): PlanVisit {
+function planVisit(plan: PlanRow, v: VisitRow, now: Date): PlanVisit {
+  if (!v.order_id) {
+    return { order_id: 0, order_sn: '', dt: `${turnDate(plan, v.turn)} ${plan.time}`, status: -1, status_text: '未预约', skipped: false, note: v.note }
+  }
   const state = stateOf({ stage: v.stage ?? 'cancelled', refund: v.refund ?? 'none' })
   const codes = statusCodes(state)
   const waiting = state.stage === 'unpaid' && notYetPayable(v, now)
@@ -85,10 +87,10 @@ export async function planRecords(db: DB, config: ServiceConfig, plans: PlanRow[
       pay: p.pay === 'card' ? 'card' : 'online',
       created_at: localDateTime(new Date(p.created_at), config.timeZone),
       next: own
-        .filter((v) => !v.skipped && LIVE.includes(v.stage ?? '') && (v.door_date ?? '') >= today)
+        .filter((v) => v.order_id && !v.skipped && LIVE.includes(v.stage ?? '') && (v.door_date ?? '') >= today)
         .slice(0, NEXT_SHOWN)
-        .map((v) => planVisit(v, now)),
-      booked: own.map((v) => planVisit(v, now)),
+        .map((v) => planVisit(p, v, now)),
+      booked: own.map((v) => planVisit(p, v, now)),
     }
     return record
   })
