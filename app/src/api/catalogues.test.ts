@@ -30,7 +30,10 @@ function recorded(line: 'homeeconomics' | 'repair') {
   return { api, calls }
 }
 
-const ONLY_HOMEECONOMICS = ['orderCreate', 'cardOrderCreate', 'cardOrderAdaPay', 'getHomeTop', 'getCardList', 'getMyCard', 'getCardOrderStatus']
+const ONLY_HOMEECONOMICS = [
+  'orderCreate', 'cardOrderCreate', 'cardOrderAdaPay', 'getHomeTop', 'getCardList', 'getMyCard', 'getCardOrderStatus',
+  'planAdd', 'planList', 'planDetail', 'planSkip', 'planPause', 'planResume', 'planEnd',
+]
 const ONLY_REPAIR = ['repairOrderCreate', 'getOpenId', 'getRepairTop', 'getFans', 'getPayMoney']
 
 describe('endpoint catalogues', () => {

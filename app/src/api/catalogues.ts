@@ -11,6 +11,7 @@ type Service = (typeof contract)['core']
   & (typeof contract)['booking']
   & (typeof contract)['orders']
   & (typeof contract)['member']
+  & (typeof contract)['plans']
 
 /** A catalogue method: the endpoint's parameter record in, its payload out. */
 export type Call<E extends Endpoint> = CallOf<ParamsOf<E>, PayloadOf<E>>
@@ -30,10 +31,14 @@ type SharedNames
     | 'getDealDetail' | 'getPubDeal' | 'getCreateOrderTime' | 'getOrderStatus' | 'getRefundQuote' | 'orderReschedule'
     | 'signOut' | 'signOutAll'
 
+/** The housekeeping line's recurring plans. */
+type PlanNames = 'planAdd' | 'planList' | 'planDetail' | 'planSkip' | 'planPause' | 'planResume' | 'planEnd'
+
 /** Catalogue name → the endpoint it calls, per line. */
 type SharedEndpoints = Pick<Service, SharedNames> & { getMapPlaces: Service['mapPlaces'] }
 export type HomeeconomicsEndpoints = SharedEndpoints
   & Pick<Service, 'orderCreate' | 'cardOrderCreate' | 'cardOrderAdaPay' | 'getHomeTop' | 'getCardList' | 'getMyCard' | 'getCardOrderStatus' | 'getHot'>
+  & Pick<Service, PlanNames>
 export type RepairEndpoints = SharedEndpoints
   & Pick<Service, 'repairOrderCreate' | 'getFans'> & { getHot: Service['getRepairHot']; getRepairTop: Service['getHomeTop'] }
 

@@ -13,6 +13,13 @@ export const homeeconomicsRoutes: Routes<HomeeconomicsEndpoints> & Record<string
   getMyCard: ['GET', '/VrkApiOrders/myCkList.html'],
   getCardOrderStatus: ['GET', '/ApiDeal/cardOrderQuery.html'],
   getHot: ['GET', '/ApiIndex/hot.html'],
+  planAdd: ['POST', '/ApiDeal/planAdd.html'],
+  planList: ['GET', '/ApiDeal/planList.html'],
+  planDetail: ['GET', '/ApiDeal/planDetail.html'],
+  planSkip: ['POST', '/ApiDeal/planSkip.html'],
+  planPause: ['POST', '/ApiDeal/planPause.html'],
+  planResume: ['POST', '/ApiDeal/planResume.html'],
+  planEnd: ['POST', '/ApiDeal/planEnd.html'],
 }
 
 export const homeeconomicsCatalogue = (request: CatalogueRequest = apiRequest, origin = serviceOrigin) => buildCatalogue<HomeeconomicsApi>(homeeconomicsRoutes, request, origin)

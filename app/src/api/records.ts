@@ -48,6 +48,11 @@ export type OrderDetail = Static<typeof records.OrderDetail>
 export type TimelineStep = Static<typeof records.TimelineStep>
 export type RefundInfo = Static<typeof records.RefundInfo>
 export type OwnReview = Static<typeof records.OwnReview>
+/** A recurring housekeeping plan, with its next visits. */
+export type PlanRecord = Static<typeof records.Plan>
+/** A plan with every visit it booked (`booked`). */
+export type PlanDetailRecord = Static<typeof records.PlanDetail>
+export type PlanVisit = Static<typeof records.PlanVisit>
 export type Rebook = Static<typeof records.Rebook>
 export type RefundQuote = Static<typeof records.RefundQuote>
 export type CrossOrder = Static<typeof records.CrossOrder>

@@ -74,6 +74,8 @@ const rows: Row[] = [
   ['homeeconomics/classify/index', '分类', 'discovery/Classify'],
   ['homeeconomics/classify/detail', '详情', 'discovery/ServiceDetail'],
   ['homeeconomics/classify/list', '列表', 'discovery/SearchList'],
+  ['homeeconomics/my/plans', '我的周期服务', 'plans/Plans'],
+  ['homeeconomics/my/plan', '周期服务', 'plans/PlanDetail'],
 ]
 
 /** Line of a page: its route prefix, or for the main-package pages the catalogue they use. */

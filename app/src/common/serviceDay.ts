@@ -24,6 +24,16 @@ export const serviceToday = (at = Date.now()): string => zonedDate(at, settings.
 
 const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / 86_400_000
 
+/** The weekday of `date` ("YYYY-MM-DD"), 1 Monday … 7 Sunday; 0 for no date. */
+export function weekdayOf(date: string): number {
+  const n = dayNumber(date)
+  if (!Number.isFinite(n)) return 0
+  return new Date(n * 86_400_000).getUTCDay() || 7
+}
+
+/** "周一" … "周日" of a weekday 1-7; '' for another number. */
+export const weekdayName = (weekday: number): string => (weekday >= 1 && weekday <= 7 ? WEEK[weekday % 7] : '')
+
 /** "今天", "明天" or the weekday of `date` ("YYYY-MM-DD") seen from `today`; '' for no date. */
 export function dayLabel(date: string, today: string): string {
   const n = dayNumber(date)

@@ -132,6 +132,18 @@ describe('member home', () => {
     ])
   })
 
+  it.each([
+    ['pages/mine/homeeconomics', true],
+    ['homeeconomics/my/index', true],
+    ['repair/my/index', false],
+  ] as const)('%s offers 我的周期服务: %s', (route, offered) => {
+    const { h, deps } = home(route)
+    expect(h.hasPlans).toBe(offered)
+    if (!offered) return
+    h.openPlans()
+    expect(deps.nav.navigateTo).toHaveBeenLastCalledWith('/homeeconomics/my/plans')
+  })
+
   it('customer service dials hotTel under "客服电话" and kfTel under "平台热线"', async () => {
     const { h, deps } = home('repair/my/index')
     expect(h.kfRows.value.map((r) => r.number)).toEqual(['', ''])

@@ -3,6 +3,7 @@ import type { MemberInfo, ServiceConfig } from '~/api/records'
 import { computed, reactive } from 'vue'
 import { useLoadState } from '~/common/loadState'
 import { SIGN_IN_ROUTE } from '~/common/loginGuard'
+import { plansRoute } from '~/common/planRoutes'
 import { type Line, lineRoute } from '~/lines'
 import { type MemberVariant, orderShortcuts } from './memberVariants'
 
@@ -120,6 +121,9 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
     openCards: () => variant.cardCount && open('my/card'),
     openOrders: (flow?: number) => open(flow ? `deal/list?flow=${flow}` : 'deal/list'),
     openAddresses: () => open('address/index'),
+    /** "我的周期服务": plans are the housekeeping line's. */
+    hasPlans: variant.line === 'homeeconomics',
+    openPlans: () => void deps.nav.navigateTo(plansRoute()),
     openKf: () => void (state.showKf = true),
     closeKf: () => void (state.showKf = false),
     call: (number: string) => deps.dial(number),

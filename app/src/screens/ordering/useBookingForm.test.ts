@@ -8,8 +8,12 @@ import { flush } from '~test/flush'
 import { asCatalogue } from '~test/results'
 import { HttpError } from '~/api/transport'
 import { lines } from '~/lines'
-import { priceBreakdown } from './priceBreakdown'
+import { planBreakdown, priceBreakdown } from './priceBreakdown'
 import { useBookingForm } from './useBookingForm'
+
+/** A plan's first visit as the plan's detail lists it: unpaid and already open for payment. */
+const openVisit = { order_id: 700, order_sn: 'SN700', dt: '2030-05-01 10:00', status: 0, status_text: '待付款', skipped: false, note: '' }
+const planWith = (first: object) => ({ id: 40, booked: [{ ...openVisit, ...first }, { ...openVisit, order_id: 701, dt: '2030-05-08 10:00' }] })
 
 function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => unknown> = {}) {
   const sent: Array<[string, unknown]> = []
@@ -29,6 +33,8 @@ function setup(lineId: LineId = 'repair', over: Record<string, (p?: unknown) => 
     orderCreate: reply('orderCreate', { pubOrderId: 'P2', orderId: 901, payState: false }),
     orderAdaPay: reply('orderAdaPay', { payInfo: 'https://pay/x' }),
     getOrderStatus: reply('getOrderStatus', 2),
+    planAdd: reply('planAdd', { id: 40, orderIds: [700, 701, 702, 703] }),
+    planDetail: reply('planDetail', planWith({})),
   }
   const payment = fakePaymentPlatform({ bridge: { openMiniProgram: async () => false }, payWx: () => ({ id: 'gh_1', appid: 'wx1' }) })
   const bus = mitt<{ setAid: unknown }>()
@@ -415,5 +421,106 @@ describe('booking again', () => {
     expect(form.summary.value.map((r) => `${r.label}:${r.value}`)).toEqual([
       '服务项目:空调清洗 - 挂机', '上门时间:2030-05-01（周三）10:00', '服务地址:西湖区文三路1号', '实付金额:￥70.00', '订单编号:TD1',
     ])
+  })
+})
+
+describe('a plan (预约方式 周期) on housekeeping', () => {
+  /** The form filled as for one visit, then switched to a plan. */
+  async function planForm(over: Record<string, (p?: unknown) => unknown> = {}, query: Record<string, string> = preset) {
+    const t = setup('homeeconomics', over)
+    t.form.load(query)
+    await flush()
+    t.form.slot.chooseSlot(1)
+    t.form.remark.set('每周保洁')
+    t.form.plan.setRecurring(true)
+    return t
+  }
+
+  it('asks for the frequency then the count, starts the plan once and pays its first visit when open', async () => {
+    const t = await planForm()
+    expect(t.form.submitText.value).toBe('确认预约')
+    await t.form.submit()
+    expect(t.deps.toast).toHaveBeenLastCalledWith('请选择服务频次')
+    t.form.plan.chooseEvery(1)
+    expect(t.form.plan.rhythm.value).toBe('每周 周三 10:00')
+    await t.form.submit()
+    expect(t.deps.toast).toHaveBeenLastCalledWith('请选择服务次数')
+    expect(t.names()).not.toContain('planAdd')
+    t.form.plan.chooseVisits(4)
+    t.form.payment.choose('alipay')
+    await t.form.submit()
+    expect(t.sent.find(([n]) => n === 'planAdd')![1]).toEqual({
+      aid: 31, couponId: 3, dt: '2030-05-01 10:00', goodsId: 5, goodsItemId: 56, goodsOrderId: 0, images: [], masterId: 0, remark: '每周保洁', wid: 25, every: 1, visits: 4,
+    })
+    expect(t.sent).toContainEqual(['planDetail', { id: 40 }])
+    expect(t.form.payForm.id).toBe(700)
+    expect(t.names()).toContain('orderAdaPay')
+    await t.form.submit()
+    expect(t.names().filter((n) => n === 'planAdd')).toHaveLength(1)
+    expect(t.names()).not.toContain('orderCreate')
+  })
+
+  it.each([
+    ['not open for payment yet', { status_text: '待开放支付' }],
+    ['cancelled at once', { status: 6, status_text: '已取消' }],
+  ])('a first visit %s: the customer lands on the plan\'s page', async (_, first) => {
+    const t = await planForm({ planDetail: () => planWith(first) })
+    t.form.plan.chooseEvery(2)
+    t.form.plan.chooseVisits(0)
+    await t.form.submit()
+    expect(t.deps.nav.navigateTo).toHaveBeenLastCalledWith('/homeeconomics/my/plan?id=40')
+    expect(t.names()).not.toContain('orderAdaPay')
+    expect(t.form.payForm.id).toBe(0)
+    // pressed again: the plan exists, its page opens again
+    await t.form.submit()
+    expect(t.names().filter((n) => n === 'planAdd')).toHaveLength(1)
+  })
+
+  it('with a service card: each visit redeemed, the first shows as redeemed', async () => {
+    const t = await planForm({ planDetail: () => planWith({ status: 1, status_text: '待派单' }) }, { ...preset, goid: '12' })
+    expect(t.form.submitText.value).toBe('确认兑换')
+    t.form.plan.chooseEvery(1)
+    t.form.plan.chooseVisits(8)
+    expect(t.form.price.value).toMatchObject({ due: '0.00', total: '共8次 合计￥0.00' })
+    await t.form.submit()
+    expect(t.sent.find(([n]) => n === 'planAdd')![1]).toMatchObject({ goodsOrderId: 12, every: 1, visits: 8, couponId: 0 })
+    expect(t.form.pay.successShow).toBe(true)
+    expect(t.form.dialogs.value.success.title).toBe('兑换成功')
+  })
+
+  it('a refused start leaves the form as it was, to be pressed again', async () => {
+    let refuse = true
+    const t = await planForm({ planAdd: () => (refuse ? Promise.reject(new Error('该时段已约满')) : { id: 41, orderIds: [] }) })
+    t.form.plan.chooseEvery(1)
+    t.form.plan.chooseVisits(4)
+    await t.form.submit()
+    expect(t.form.planCreate.state).toMatchObject({ isSubmit: false, planId: 0 })
+    refuse = false
+    await t.form.submit()
+    expect(t.deps.nav.navigateTo).toHaveBeenLastCalledWith('/homeeconomics/my/plan?id=41')
+  })
+
+  it('back to 单次: the one-off order is created as before', async () => {
+    const t = await planForm()
+    t.form.plan.setRecurring(false)
+    await t.form.submit()
+    expect(t.names()).toContain('orderCreate')
+    expect(t.names()).not.toContain('planAdd')
+  })
+})
+
+describe('a plan\'s price', () => {
+  it.each<[string, string, { money: string } | null, boolean, number, string, string, string[]]>([
+    ['weekly, 4 visits', '100.00', null, false, 4, '100.00', '共4次 合计￥400.00', ['服务费（每次） ￥100.00', '应付（每次） ￥100.00', '合计（共4次） ￥400.00']],
+    ['the coupon off the first visit only', '100.00', { money: '30.00' }, false, 12, '100.00', '共12次 合计￥1170.00', ['服务费（每次） ￥100.00', '优惠券（首次） -￥30.00', '应付（每次） ￥100.00', '合计（共12次） ￥1170.00']],
+    ['a coupon above the price', '20.00', { money: '30.00' }, false, 4, '20.00', '共4次 合计￥60.00', ['服务费（每次） ￥20.00', '优惠券（首次） -￥20.00', '应付（每次） ￥20.00', '合计（共4次） ￥60.00']],
+    ['长期: no total', '100.00', null, false, 0, '100.00', '', ['服务费（每次） ￥100.00', '应付（每次） ￥100.00']],
+    ['a card pays every visit', '80.00', null, true, 4, '0.00', '共4次 合计￥0.00', ['服务费（每次） ￥80.00', '次卡抵扣（每次） -￥80.00', '应付（每次） ￥0.00', '合计（共4次） ￥0.00']],
+    ['the price not known yet', '', null, false, 4, '--', '', ['服务费（每次） --', '应付（每次） --']],
+  ])('%s', (_, price, coupon, redeeming, visits, due, total, rows) => {
+    const shown = planBreakdown(price, coupon, redeeming, visits)
+    expect(shown.due).toBe(due)
+    expect(shown.total).toBe(total)
+    expect(shown.rows.map((r) => `${r.label} ${r.value}`)).toEqual(rows)
   })
 })

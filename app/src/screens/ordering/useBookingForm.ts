@@ -7,10 +7,12 @@ import { payDialogs, type PayForm, type PaymentDeps, usePayment } from '~/common
 import { usePaidSummary } from '~/common/payment/paidSummary'
 import { queryId } from '~/common/routeQuery'
 import { type Line, lineRoute } from '~/lines'
-import { priceBreakdown } from './priceBreakdown'
+import { planBreakdown, priceBreakdown } from './priceBreakdown'
 import { useItemAndCoupon } from './useItemAndCoupon'
 import { type BookingOrder, useOrderCreate } from './useOrderCreate'
 import { type UploadPhoto, usePhotos } from './usePhotos'
+import { usePlanChoice } from './usePlanChoice'
+import { usePlanCreate } from './usePlanCreate'
 import { useRemark } from './useRemark'
 import { type AddressEvents, useServiceAddress } from './useServiceAddress'
 import { useTechnicians } from './useTechnicians'
@@ -27,7 +29,7 @@ type BookingMethods
     | 'orderAdaPay'
     | 'getOrderStatus'
 export type BookingCatalogue = Pick<SharedApi, BookingMethods>
-  & Partial<Pick<HomeeconomicsApi, 'orderCreate'> & Pick<RepairApi, 'repairOrderCreate'> & Pick<SharedApi, 'getDealDetail'>>
+  & Partial<Pick<HomeeconomicsApi, 'orderCreate' | 'planAdd' | 'planDetail'> & Pick<RepairApi, 'repairOrderCreate'> & Pick<SharedApi, 'getDealDetail'>>
 
 export interface BookingDeps {
   api: BookingCatalogue
@@ -47,7 +49,8 @@ export interface BookingDeps {
 /**
  * The booking form of a line, made of its parts: item and coupon, technician (housekeeping),
  * address, visit slot, photos, description, the pay method, and the submit (`create`), which
- * creates the order and hands it to payment. The form itself reads the route query, asks again
+ * creates the order and hands it to payment. On housekeeping "预约方式" (`plan`) may make it a
+ * plan of visits instead, started by `planCreate`. The form itself reads the route query, asks again
  * for what belongs to the session when another one signs in, and asks for the technicians near
  * the address once it is known.
  */
@@ -87,11 +90,27 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
   const remark = useRemark(bookingForm)
   const payment = usePayment({ page: 'booking', variant: 'order', line, api, payForm, deps: deps.payment })
   const create = useOrderCreate(line, bookingForm, { api, payForm, payment, remark, toast: deps.toast })
+  const plan = usePlanChoice(bookingForm)
+  const recurring = computed(() => housekeeping && plan.state.recurring)
+  const planCreate = usePlanCreate(bookingForm, plan, {
+    api,
+    payForm,
+    payment,
+    remark,
+    nav: deps.nav,
+    redeeming: () => redeeming.value,
+    toast: deps.toast,
+  })
+  const submitting = computed(() => create.state.isSubmit || planCreate.state.isSubmit)
   const summary = usePaidSummary(api.getDealDetail, () => payForm.id, () => payment.state.successShow)
-  const submitText = computed(() => (redeeming.value ? '确认兑换' : '确认支付'))
+  const submitText = computed(() => (redeeming.value ? '确认兑换' : recurring.value ? '确认预约' : '确认支付'))
   const dialogs = computed(() => payDialogs('booking', redeeming.value ? '兑换' : '支付'))
-  /** The submit bar's "应付" and its breakdown sheet. */
-  const price = computed(() => priceBreakdown(item.state.price, item.coupon.state.coupon, redeeming.value))
+  /** The submit bar's "应付" (a plan's per visit, with its total) and its breakdown sheet. */
+  const price = computed(() => {
+    const coupon = item.coupon.state.coupon
+    if (recurring.value) return planBreakdown(item.state.price, coupon, redeeming.value, plan.state.visits ?? 0)
+    return { ...priceBreakdown(item.state.price, coupon, redeeming.value), total: '' }
+  })
 
   // ---- on open ----
 
@@ -180,7 +199,11 @@ export function useBookingForm(line: Line, deps: BookingDeps) {
     retryAddress: () => void loadAddressThenTechnicians(),
     unload: address.stopListening,
     create,
-    submit: create.submit,
+    plan,
+    recurring,
+    planCreate,
+    submitting,
+    submit: () => (recurring.value ? planCreate.submit() : create.submit()),
     openAddressBook: () => void deps.nav.navigateTo(lineRoute(line, 'address/index')),
     callService: () => deps.dial(deps.hotLine),
   }

@@ -35,6 +35,16 @@ function setup(reply: unknown = record()) {
 }
 
 describe('order detail', () => {
+  it.each([
+    [40, ['/homeeconomics/my/plan?id=40']],
+    [0, []],
+  ])('a visit of plan %i links to its plan (none for a one-off order)', async (planId, opened) => {
+    const { detail, nav } = setup(record({ plan_id: planId }))
+    await detail.show()
+    detail.openPlan()
+    expect(nav.navigateTo.mock.calls.map((c) => c[0])).toEqual(opened)
+  })
+
   it('each show reloads the order by the query id, and after an Alipay hand-off asks for its outcome', async () => {
     const { detail, api, payment } = setup()
     expect(payment.payForm).toEqual({ id: 12, payType: 'app', wid: 2, openid: '' })

@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import { useLoadState } from '~/common/loadState'
 import { detailButtons, type OrderAction, stateLine } from '~/common/orderStatus'
 import { payTimeLeft, usePageClock } from '~/common/payment/payCountdown'
+import { planRoute } from '~/common/planRoutes'
 import { queryId } from '~/common/routeQuery'
 import { type Line, lineRoute } from '~/lines'
 import { moneyRows } from './orderMoney'
@@ -152,6 +153,8 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     confirmCancel,
     closeCancel: () => (state.removeShow = false),
     pay: () => payment.handOff(),
+    /** A visit of a plan: its plan's page. */
+    openPlan: () => void (state.info?.plan_id && deps.nav.navigateTo(planRoute(state.info.plan_id))),
     contact: () => deps.device.dial(state.info?.sf?.mobile ?? ''),
     callService: () => deps.device.dial(deps.hotLine),
     async copyNumber() {
