@@ -21,6 +21,9 @@ import { optionalMember, requireMember } from './http/session.js'
 import { validated } from './http/validation.js'
 import { STAFF_COOKIE } from './modules/console/guard.js'
 import { migrations, modules } from './modules/index.js'
+import { messagesBacklog } from './modules/messages/index.js'
+import { plansBacklog } from './modules/plans/index.js'
+import { registerBacklog } from './ops/backlogs.js'
 import { registerObservability } from './ops/index.js'
 import { loggerOptions } from './ops/logging.js'
 import { createMetrics, type ServiceMetrics } from './ops/metrics.js'
@@ -31,8 +34,12 @@ import { renewDemo, seedDemo } from './seed/index.js'
 import { UserError } from './shared/errors.js'
 import { paramsOf } from './shared/params.js'
 
-// The queues whose backlog /metrics shows are registered here, each with the reader its
-// module exports: `registerBacklog(name, reader)` of ops/backlogs.ts.
+/** The queues whose backlog /metrics shows, each with the reader its module exports. */
+function registerBacklogs(config: ServiceConfig): void {
+  registerBacklog('outbox', async (db) => (await messagesBacklog(db)).outbox)
+  registerBacklog('reminders', async (db) => (await messagesBacklog(db)).reminders)
+  registerBacklog('plans', (db) => plansBacklog(db, config))
+}
 
 /** How often the modules' clean-up runs. */
 const SWEEP_MS = 60_000
@@ -72,6 +79,7 @@ export async function buildApp(config: ServiceConfig, opts: BuildOptions = {}): 
     onQuery: (event) => metrics?.query(event),
   })
   const { db } = database
+  registerBacklogs(config)
   const pictures = webpPictures(ASSETS_DIR)
   const app = createServer(config, opts, pictures)
   metrics = createMetrics({
