@@ -77,7 +77,8 @@ describe('plans on the service', () => {
     expect(list.data.data.filter((o: { plan_id: number }) => o.plan_id === weekly.id)).toHaveLength(4)
     const one = await call(app, 'GET', '/ApiDeal/detail.html', { id: weekly.orderIds[1] }, me.token)
     expect(one.data.plan_id).toBe(weekly.id)
-    expect(one.data).toMatchObject({ tipStr: expect.stringMatching(/^将于\d{2}-\d{2} 12:00开放支付$/), payDeadline: null })
+    // a visit not open for payment yet offers no 去支付 (its `status` says it cannot be paid)
+    expect(one.data).toMatchObject({ tipStr: expect.stringMatching(/^将于\d{2}-\d{2} 12:00开放支付$/), payDeadline: null, status: 0 })
 
     const plan = await detail(app, me.token, weekly.id)
     expect(plan).toMatchObject({ every: 1, visits: 4, weekday: new Date(`${tomorrow()}T00:00:00Z`).getUTCDay() || 7, time: '12:00', state: 'active', price: '88.00', total: '352.00', pay: 'online' })

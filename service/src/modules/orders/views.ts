@@ -83,6 +83,8 @@ export function lineOrderCard(config: ServiceConfig, o: ListedOrder) {
   return {
     id: Number(o.id),
     ...codes,
+    // a plan's visit booked ahead offers no payment until its payment opens
+    status: unpaid && notYetPayable(o) ? 0 : codes.status,
     tipStr: tipOf(config, o, codes.tipStr),
     info: {
       // a category without an icon of its own shows its line's
