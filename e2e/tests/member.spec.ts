@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures'
-import { api, freshMobile, openSignedIn, signInViaApi, SMS_CODE } from './support'
+import { api, freshMobile, memberWithAddress, openSignedIn, signInViaApi, SMS_CODE } from './support'
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const topRoute = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]
@@ -67,6 +67,19 @@ test('an address added through "识别" is picked from the booking form', async 
   const stored = await api('GET', '/ApiMember/address.html', {}, token)
   expect(stored.data).toHaveLength(1)
   expect(stored.data[0]).toMatchObject({ realname: '赵六', phone: '13912345678', district: '朝阳区' })
+})
+
+test('deleting an address asks first, in words, and removes it', async ({ page }) => {
+  const token = await memberWithAddress({ realname: '李四', phone: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', street: '文新街道', number: '8号', address: '2幢301', lat: 30.28, lng: 120.12 })
+  await openSignedIn(page, 'homeeconomics/address/index', token)
+  const book = frame(page, 'homeeconomics/address/index')
+  await book.getByTestId('address-delete').click()
+
+  const dialog = page.getByRole('dialog', { name: '删除地址' })
+  await expect(dialog).toContainText('确认删除当前地址？')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(book.getByText('暂无地址~')).toBeVisible()
+  expect((await api('GET', '/ApiMember/address.html', {}, token)).data).toHaveLength(0)
 })
 
 test('the profile changes nickname and gender; signing out in the settings lands on the signed-out member home', async ({ page }) => {
