@@ -1,5 +1,5 @@
-import type { LiveFeed, LiveListener } from '~/common/liveFeed'
 import type { MessageEvent, OrderChangeEvent } from '~/api/records'
+import type { LiveFeed, LiveListener } from '~/common/liveFeed'
 
 /** A fake live feed: `order`, `message` and `resync` play events to the screens listening. */
 export function fakeFeed() {

@@ -1,5 +1,5 @@
-import type { MessageEvent, OrderChangeEvent } from '~/api/records'
 import type { ServiceEndpoints } from '~/api/catalogues'
+import type { MessageEvent, OrderChangeEvent } from '~/api/records'
 import { createMemberStream, type MemberStream, type ServerEvent } from '~/platform/memberStream'
 import { storedToken } from '~/platform/storage'
 import { settings } from '~/utils/settings'

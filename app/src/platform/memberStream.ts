@@ -152,7 +152,7 @@ export function createMemberStream(deps: MemberStreamDeps) {
     phase = 'connecting'
     let res: Response
     try {
-      res = await doFetch(deps.url(), { headers: { 'Authorization': token, 'Accept': 'text/event-stream' }, signal: own.signal, cache: 'no-store' })
+      res = await doFetch(deps.url(), { headers: { Authorization: token, Accept: 'text/event-stream' }, signal: own.signal, cache: 'no-store' })
     } catch {
       return lost(own)
     }

@@ -3,12 +3,13 @@ import type { MemberInfo, ServiceConfig } from '~/api/records'
 import { computed, reactive } from 'vue'
 import { useLoadState } from '~/common/loadState'
 import { SIGN_IN_ROUTE } from '~/common/loginGuard'
+import { useUnreadCount } from '~/common/unreadCount'
 import { type Line, lineRoute } from '~/lines'
 import { type MemberVariant, orderShortcuts } from './memberVariants'
 
 export type { MemberInfo, ServiceConfig }
 
-export type MemberHomeDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'dial' | 'saveToAlbum'>
+export type MemberHomeDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'dial' | 'saveToAlbum' | 'live'>
 
 /** A count the member record may leave out; shown as 0 then. */
 const count = (v: number | undefined) => (v !== undefined && v > 0 ? v : 0)
@@ -51,12 +52,18 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
     else if (reply.signIn) state.user = false
   })
 
+  /** "消息": the count of unread messages, kept live while the page shows. */
+  const messages = useUnreadCount(deps.api, deps.live)
+
   async function show() {
     if (!deps.token()) {
       state.user = null
       account.reset('ready')
+      messages.hide()
+      messages.clear()
       return
     }
+    messages.show()
     // another member may have signed in meanwhile: a record shown so far stays only until the new one arrives
     if (!state.user) account.reset()
     await account.load()
@@ -120,6 +127,9 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
     openCards: () => variant.cardCount && open('my/card'),
     openOrders: (flow?: number) => open(flow ? `deal/list?flow=${flow}` : 'deal/list'),
     openAddresses: () => open('address/index'),
+    unread: messages.unread,
+    hide: messages.hide,
+    openMessages: () => (deps.token() ? open('my/message') : void deps.nav.navigateTo(SIGN_IN_ROUTE)),
     openKf: () => void (state.showKf = true),
     closeKf: () => void (state.showKf = false),
     call: (number: string) => deps.dial(number),

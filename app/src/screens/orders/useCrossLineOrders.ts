@@ -1,8 +1,8 @@
 import type { CrossOrder } from './records'
 import type { SharedApi } from '~/api/catalogues'
 import { reactive } from 'vue'
+import { listNeedsReload, type LiveFeed, useLiveOrders } from '~/common/liveFeed'
 import { CROSS_TABS, crossOrderButtons, type CrossStatus } from '~/common/orderStatus'
-import { type LiveFeed, listNeedsReload, useLiveOrders } from '~/common/liveFeed'
 import { usePagedList } from '~/common/pagedList'
 import { useListTabs } from './listTabs'
 
