@@ -14,6 +14,8 @@ export interface ServiceConfig {
   uploadDir: string
   /** When set, every SMS code is this value (tests and demos). */
   smsCode: string | undefined
+  /** The SMS gateway messages are sent through (`log`: the stand-in that writes them to the service log). */
+  smsGateway: string
   /** Folder of the built app served at `/`; absent folder serves nothing. */
   appDist: string
   /** Folder of the built operator console served at `/console/`; absent folder serves nothing. */
@@ -80,6 +82,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dbPoolSize: positiveInt(env.TANDREL_DB_POOL, 10, 'TANDREL_DB_POOL'),
     uploadDir: path.resolve(env.TANDREL_UPLOAD_DIR || path.join(dataDir, 'uploads')),
     smsCode: env.TANDREL_SMS_CODE || undefined,
+    smsGateway: env.TANDREL_SMS_GATEWAY || 'log',
     appDist: path.resolve(env.TANDREL_APP_DIST || new URL('../../app/dist', import.meta.url).pathname),
     consoleDist: path.resolve(env.TANDREL_CONSOLE_DIST || new URL('../../console/dist', import.meta.url).pathname),
     publicOrigin: (env.TANDREL_PUBLIC_ORIGIN || `http://${publicHost === 'localhost' ? 'localhost' : publicHost}:${port}`).replace(/\/$/, ''),

@@ -215,6 +215,67 @@ export interface OpenCitiesTable {
   sort: Generated<number>
 }
 
+export interface MessagesTable {
+  id: Generated<number>
+  member_id: number
+  kind: string
+  title: string
+  body: string
+  order_id: number | null
+  app_id: Generated<number>
+  created_at: string
+  read_at: string | null
+}
+
+export interface MessageOutboxTable {
+  id: Generated<number>
+  message_id: number
+  channel: string
+  state: Generated<string>
+  tries: Generated<number>
+  next_try_at: number
+  last_error: Generated<string>
+  sent_at: string | null
+}
+
+export interface MessageSendsTable {
+  id: Generated<number>
+  outbox_id: number
+  try: number
+  at: string
+  outcome: string
+  error: Generated<string>
+}
+
+export interface NotifySettingsTable {
+  member_id: number
+  order_app: number
+  order_sms: number
+  reminder_app: number
+  reminder_sms: number
+  promotion_app: number
+  promotion_sms: number
+}
+
+export interface OrderChangesTable {
+  id: Generated<number>
+  member_id: number
+  order_id: number
+  app_id: number
+  kind: string
+  at: string
+}
+
+export interface RemindersTable {
+  id: Generated<number>
+  order_id: number
+  kind: string
+  visit: string
+  due_at: string
+  sent_at: string | null
+  outcome: Generated<string>
+}
+
 export interface OrderEventsTable {
   id: Generated<number>
   order_id: number
@@ -476,11 +537,17 @@ export interface Tables {
   meta: MetaTable
   notices: NoticesTable
   open_cities: OpenCitiesTable
+  message_outbox: MessageOutboxTable
+  message_sends: MessageSendsTable
+  messages: MessagesTable
+  notify_settings: NotifySettingsTable
+  order_changes: OrderChangesTable
   order_events: OrderEventsTable
   order_images: OrderImagesTable
   order_refunds: OrderRefundsTable
   orders: OrdersTable
   pay_tickets: PayTicketsTable
+  reminders: RemindersTable
   request_counts: RequestCountsTable
   review_tallies: ReviewTalliesTable
   reviews: ReviewsTable

@@ -4,15 +4,26 @@ import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import type { Action, OrderState } from './lifecycle.js'
 import { localDateTime } from '../../shared/zonedTime.js'
+import { noteOrderChange, writeMessage } from '../messages/index.js'
+import { eventMessage } from './eventMessages.js'
 
 /**
  * The stored history of an order: one row per change, written in the same transaction as the
- * change itself. The order detail's "订单进度" is drawn from it.
+ * change itself. The order detail's "订单进度" is drawn from it. `lapse` is the cancellation of
+ * an order left unpaid past its deadline.
  */
-export type EventKind = 'create' | Action
+export type EventKind = 'create' | Action | 'lapse'
 
+/**
+ * Records a change of an order, and in the same transaction tells its member: the live stream
+ * hears of every change, and the kinds that notify write the member's message.
+ */
 export async function recordEvent(db: DB, orderId: number, kind: EventKind, at: string, detail = ''): Promise<void> {
   await db.insertInto('order_events').values({ order_id: orderId, kind, at, detail }).execute()
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+  await noteOrderChange(db, { memberId: order.member_id, orderId, appId: order.app_id, kind, at })
+  const message = await eventMessage(db, order, kind, detail)
+  if (message) await writeMessage(db, { memberId: order.member_id, kind: 'order', ...message, orderId, appId: order.app_id, at: new Date(at) })
 }
 
 export interface OrderEvent {
@@ -52,7 +63,7 @@ export function timeline(events: OrderEvent[], state: OrderState, config: Servic
     step('上门', last('start')),
   ]
   if (state.stage === 'cancelled') {
-    steps.push(step('已取消', last('cancel')))
+    steps.push(step('已取消', last('cancel', 'lapse')))
   } else if (state.stage === 'refunded' || state.refund !== 'none') {
     steps.push(step('申请退款', last('requestRefund')))
     if (state.stage === 'refunded') steps.push(step('退款', last('approveRefund')))

@@ -29,7 +29,7 @@ export const isOverdue = (createdAt: string, unpaidMinutes: number, now: Date) =
 /** Cancels one line order as lapsed; false when it was paid or cancelled meanwhile. */
 async function lapseOrder(db: DB, order: OrderRow, now: Date): Promise<boolean> {
   try {
-    await cancelOrder(db, order, { lapsed_at: now.toISOString() })
+    await cancelOrder(db, order, { lapsed_at: now.toISOString() }, '', true)
     return true
   } catch (e) {
     // Paid, cancelled or lapsed by another request meanwhile: nothing left to do for it.

@@ -21,7 +21,8 @@ export async function markPaid(db: DB, order: OrderRow, payWay: string): Promise
   await applyAction(db, order, 'pay', { paid_at: now(), pay_way: payWay }, payWay)
 }
 
-export async function cancelOrder(db: DB, order: OrderRow, extra: Record<string, unknown> = {}, detail = ''): Promise<void> {
-  await applyAction(db, order, 'cancel', { cancelled_at: now(), ...extra }, detail)
+/** Cancels an unpaid order; `lapsed` records it as lapsed rather than cancelled. */
+export async function cancelOrder(db: DB, order: OrderRow, extra: Record<string, unknown> = {}, detail = '', lapsed = false): Promise<void> {
+  await applyAction(db, order, 'cancel', { cancelled_at: now(), ...extra }, detail, lapsed ? 'lapse' : 'cancel')
   await releaseHoldings(db, order)
 }

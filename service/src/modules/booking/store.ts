@@ -2,7 +2,7 @@ import type { ExpressionBuilder, Insertable, Selectable, Updateable } from 'kyse
 import type { DB } from '../../db/database.js'
 import type { OrdersTable, Tables } from '../../db/schema.js'
 import { check, UserError } from '../../shared/errors.js'
-import { recordEvent } from './events.js'
+import { type EventKind, recordEvent } from './events.js'
 import { type Action, type OrderState, type RefundState, type Stage, transition } from './lifecycle.js'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -41,11 +41,11 @@ export async function orderById(db: DB, id: number): Promise<OrderRow> {
 
 /**
  * Moves an order by one action of the life cycle, writing `extra` columns with it, and records
- * the change (with `detail`) in the order's history. The update only applies while the order
- * is still in the state it was read in, so two requests racing for the same order cannot both
- * succeed.
+ * the change (with `detail`) in the order's history, as `recorded` when the history names it
+ * otherwise (a cancellation by lapsing). The update only applies while the order is still in
+ * the state it was read in, so two requests racing for the same order cannot both succeed.
  */
-export async function applyAction(db: DB, row: OrderRow, action: Action, extra: Updateable<OrdersTable> = {}, detail = ''): Promise<OrderState> {
+export async function applyAction(db: DB, row: OrderRow, action: Action, extra: Updateable<OrdersTable> = {}, detail = '', recorded: EventKind = action): Promise<OrderState> {
   const from = stateOf(row)
   const to = transition(from, action)
   const res = await db
@@ -56,7 +56,7 @@ export async function applyAction(db: DB, row: OrderRow, action: Action, extra: 
     .where('refund', '=', from.refund)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) throw new UserError('订单状态已变更，请刷新后重试')
-  await recordEvent(db, row.id, action, new Date().toISOString(), detail)
+  await recordEvent(db, row.id, recorded, new Date().toISOString(), detail)
   return to
 }
 
