@@ -68,6 +68,12 @@ describe('order detail', () => {
     expect(api.getDealDetail).toHaveBeenCalledTimes(calls + 1)
   })
 
+  it('订单消息 lists the messages of this order on its line', () => {
+    const { detail, nav } = setup()
+    detail.openMessages()
+    expect(nav.navigateTo).toHaveBeenCalledWith('/repair/my/message?order_id=12')
+  })
+
   it('each show reloads the order by the query id, and after an Alipay hand-off asks for its outcome', async () => {
     const { detail, api, payment } = setup()
     expect(payment.payForm).toEqual({ id: 12, payType: 'app', wid: 2, openid: '' })

@@ -126,6 +126,9 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     deps.toasts.result('取消订单成功', () => void deps.nav.navigateBack())
   }
 
+  /** The member's messages about this order. */
+  const openMessages = () => void deps.nav.navigateTo(lineRoute(line, `my/message?order_id=${state.id}`))
+
   function act(action: OrderAction) {
     const info = state.info
     if (!info) return
@@ -161,6 +164,7 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     timeLeft,
     fetch,
     act,
+    openMessages,
     confirmCancel,
     closeCancel: () => (state.removeShow = false),
     pay: () => payment.handOff(),
