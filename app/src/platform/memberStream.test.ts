@@ -49,14 +49,16 @@ function fakeService() {
 
 describe('member stream', () => {
   let token = 'tok-1'
+  let online = true
   beforeEach(() => {
     vi.useFakeTimers()
     token = 'tok-1'
+    online = true
   })
   afterEach(() => vi.useRealTimers())
 
   const open = (service: ReturnType<typeof fakeService>) =>
-    createMemberStream({ url: () => 'https://svc/ApiMember/events', token: () => token, fetch: service.fetch, backoffMs: [1000, 4000], pollMs: 15_000, silenceMs: 60_000 })
+    createMemberStream({ url: () => 'https://svc/ApiMember/events', token: () => token, fetch: service.fetch, backoffMs: [1000, 4000], pollMs: 15_000, silenceMs: 60_000, online: () => online })
 
   it('opens with the session in the header, hands events to listeners and observers, and closes with the last listener', async () => {
     const service = fakeService()
@@ -105,6 +107,10 @@ describe('member stream', () => {
     expect(service.calls).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(10_000) // 15 s down: one poll
     expect(resync).toHaveBeenCalledTimes(1)
+    online = false // no network: no polls, they could only fail
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(resync).toHaveBeenCalledTimes(1)
+    online = true
 
     service.stream()
     await vi.advanceTimersByTimeAsync(4000)

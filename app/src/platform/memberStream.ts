@@ -69,6 +69,8 @@ export interface MemberStreamDeps {
   backoffMs?: readonly number[]
   /** How often listeners are told to look again while the stream is down. */
   pollMs?: number
+  /** Whether the device has a network; no polls are made without one (they could only fail). */
+  online?: () => boolean
   /** Without a byte for this long (the service pings every 25 s) the connection is taken as lost. */
   silenceMs?: number
 }
@@ -83,6 +85,7 @@ export function createMemberStream(deps: MemberStreamDeps) {
   const backoff = deps.backoffMs ?? [1000, 2000, 5000, 10_000, 30_000]
   const pollMs = deps.pollMs ?? 15_000
   const silenceMs = deps.silenceMs ?? 60_000
+  const online = deps.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false)
 
   /** Listeners that keep the stream open, and ones that only hear it while it is. */
   const holders = new Set<StreamListener>()
@@ -118,7 +121,7 @@ export function createMemberStream(deps: MemberStreamDeps) {
   }
 
   function startPolling() {
-    pollTimer ??= setInterval(resync, pollMs)
+    pollTimer ??= setInterval(() => online() && resync(), pollMs)
   }
 
   /** The connection failed or ended: look again later, polling meanwhile. */
