@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { sweep } from '../src/app.js'
 import { lapsesAt } from '../src/modules/booking/lapse.js'
 import { sendReminders } from '../src/modules/booking/reminders.js'
+import { messagesBacklog } from '../src/modules/messages/index.js'
 import { deliverDue, MAX_TRIES } from '../src/modules/messages/outbox.js'
 import { planReminders } from '../src/modules/messages/reminders.js'
 import { STREAMS_PER_MEMBER, TOO_MANY_STREAMS } from '../src/modules/messages/stream.js'
@@ -194,7 +195,9 @@ describe('the delivery outbox', () => {
     expect(await deliverDue(world.app.db, failing, at(1))).toBe(1)
     expect(await deliverDue(world.app.db, failing, at(5.9))).toBe(0)
     expect(await deliverDue(world.app.db, failing, at(6))).toBe(1)
+    expect((await messagesBacklog(world.app.db)).outbox).toBe(1)
     expect(await deliverDue(world.app.db, failing, at(36))).toBe(1)
+    expect((await messagesBacklog(world.app.db)).outbox).toBe(0)
     expect(await deliverDue(world.app.db, { send: async (_m, text) => void sent.push(text) }, at(600))).toBe(0)
     expect(sent).toEqual([])
     expect(await tries()).toEqual(Array.from({ length: MAX_TRIES }, (_, i) => ({ try: i + 1, outcome: 'failed', error: 'gateway timeout' })))
