@@ -7,7 +7,7 @@ import { sendReminders } from '../src/modules/booking/reminders.js'
 import { messagesBacklog } from '../src/modules/messages/index.js'
 import { deliverDue, MAX_TRIES } from '../src/modules/messages/outbox.js'
 import { planReminders } from '../src/modules/messages/reminders.js'
-import { STREAMS_PER_MEMBER, TOO_MANY_STREAMS } from '../src/modules/messages/stream.js'
+import { Cursor, STREAMS_PER_MEMBER, TOO_MANY_STREAMS } from '../src/modules/messages/stream.js'
 import { writeMessage } from '../src/modules/messages/write.js'
 import { addDays } from '../src/shared/zonedTime.js'
 import { type StaffClient, staffClient } from './consoleStaff.js'
@@ -373,6 +373,33 @@ async function openStream(app: FastifyInstance, token: string, headers: Record<s
     },
   }
 }
+
+describe('the stream\'s reading of new rows', () => {
+  it('delivers a row committed after a higher id once, and stops looking for an id that never comes', async () => {
+    // what is committed so far, as a later-committing transaction leaves it on PostgreSQL
+    let committed = [10]
+    const asked: number[][] = []
+    const cursor = new Cursor(async () => 10, async (after, missing) => {
+      asked.push(missing)
+      return committed.filter((id) => id > after || missing.includes(id)).map((id) => ({ id }))
+    })
+    expect(await cursor.read(0)).toEqual([])
+    committed = [10, 11, 13, 14]
+    expect((await cursor.read(1000)).map((r) => r.id)).toEqual([11, 13, 14])
+    committed = [10, 11, 12, 13, 14, 15]
+    expect((await cursor.read(2000)).map((r) => r.id)).toEqual([12, 15])
+    expect(asked.at(-1)).toEqual([12])
+    expect(await cursor.read(3000)).toEqual([])
+    expect(asked.at(-1)).toEqual([])
+
+    committed = [...committed, 17]
+    expect((await cursor.read(4000)).map((r) => r.id)).toEqual([17])
+    await cursor.read(10_000)
+    expect(asked.at(-1)).toEqual([16])
+    await cursor.read(20_000)
+    expect(asked.at(-1)).toEqual([])
+  })
+})
 
 describe('the live stream', () => {
   const world = eachBookingWorld()
