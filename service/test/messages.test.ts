@@ -11,7 +11,7 @@ import { Cursor, STREAMS_PER_MEMBER, TOO_MANY_STREAMS } from '../src/modules/mes
 import { writeMessage } from '../src/modules/messages/write.js'
 import { addDays } from '../src/shared/zonedTime.js'
 import { type StaffClient, staffClient } from './consoleStaff.js'
-import { anotherInstance, call, testEngine } from './helpers.js'
+import { anotherInstance, call, testApp, testEngine } from './helpers.js'
 import { bookingForm, eachBookingWorld, HK_CREATE, payInSandbox, signIn, tomorrowAt } from './orderFixture.js'
 
 const LIST = '/ApiMember/messages.html'
@@ -221,6 +221,10 @@ describe('the delivery outbox', () => {
     expect(sent).toEqual([['13900000001', '【Tandrel】师傅已接单：您预约的「日常保洁」已安排师傅']])
     expect((await tries()).map((t) => t.outcome)).toEqual(['failed', 'sent'])
     expect(await outbox()).toMatchObject({ state: 'sent', tries: 2, last_error: '' })
+  })
+
+  it('refuses to start with a gateway it does not know', async () => {
+    await expect(testApp({ TANDREL_SMS_GATEWAY: 'carrier-pigeon' })).rejects.toThrow('TANDREL_SMS_GATEWAY names no gateway the service knows: "carrier-pigeon"')
   })
 
   it('sends each message once while two instances deliver at the same moment', async () => {
