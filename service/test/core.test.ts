@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { readConfiguration } from '../src/modules/core/index.js'
 import { consumeCode, sendCode } from '../src/modules/core/sms.js'
+import { logGateway } from '../src/modules/core/smsGateway.js'
 import { withdrawRules } from '../src/modules/member/withdrawals.js'
 import { call, testApp } from './helpers.js'
 
@@ -91,12 +92,12 @@ describe('sMS code in the service log', () => {
   it('is written to the log only when no fixed code is set, and never with the fixed one', async () => {
     app = await testApp()
     const lines: string[] = []
-    const log = { warn: (_o: unknown, msg: string) => void lines.push(msg) } as unknown as Parameters<typeof sendCode>[2]['log']
-    await sendCode(app.db, '13912345670', { fixedCode: '123456', log })
+    const gateway = logGateway({ warn: (_o: unknown, msg: string) => void lines.push(msg) } as unknown as FastifyBaseLogger)
+    await sendCode(app.db, '13912345670', { fixedCode: '123456', gateway })
     expect(lines).toEqual([])
-    await sendCode(app.db, '13912345671', { log })
+    await sendCode(app.db, '13912345671', { gateway })
     expect(lines).toHaveLength(1)
-    expect(lines[0]).toMatch(/^sign-in code for 13912345671: \d{6}$/)
+    expect(lines[0]).toMatch(/^SMS to 13912345671: 您的登录验证码为 \d{6}，5分钟内有效，请勿泄露$/)
   })
 })
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { claimWelcome } from '../src/modules/booking/welcomeNumbers.js'
 import { sendCode } from '../src/modules/core/sms.js'
+import { logGateway } from '../src/modules/core/smsGateway.js'
 import { anotherInstance, call, testApp, testEngine } from './helpers.js'
 import { addAddress, bookingForm, catalogue, type Catalogue, HK_CREATE, signIn } from './orderFixture.js'
 
@@ -263,10 +264,10 @@ describe(`requests arriving together (${testEngine === 'postgres' ? 'two instanc
     const sent: string[] = []
     const note = (_fields: unknown, message: string) => void sent.push(message)
     const log = { info: note, warn: note } as unknown as FastifyBaseLogger
-    const waits = await Promise.all(Array.from({ length: 8 }, (_, i) => sendCode(via(i).db, mobile, { log })))
+    const waits = await Promise.all(Array.from({ length: 8 }, (_, i) => sendCode(via(i).db, mobile, { gateway: logGateway(log) })))
     expect(waits.every((w) => w > 0)).toBe(true)
     expect(sent).toHaveLength(1)
-    const code = /: (\d{6})$/.exec(sent[0])?.[1]
+    const code = /验证码为 (\d{6})/.exec(sent[0])?.[1]
     expect(await call(first, 'POST', '/ApiIndex/appLogin.html', { mobile, smsCode: code, wid: 2 })).toMatchObject({ code: 200 })
   })
 })

@@ -104,6 +104,12 @@ const calls: { [M in keyof typeof contract]?: { [K in keyof (typeof contract)[M]
     orderClear: { params: (s) => ({ id: s.made.order }) },
     getCriticize: {},
   },
+  messages: {
+    getMessages: { params: () => ({ kind: 'order' }) },
+    messageRead: { params: () => ({ all: true }) },
+    getNotifySettings: {},
+    saveNotifySettings: { params: () => ({ order: { app: true, sms: false }, reminder: { app: true, sms: true }, promotion: { app: false, sms: false } }) },
+  },
   member: {
     getUserInfo: { params: () => ({ app_id: 4 }) },
     getWithdrawInfo: {},

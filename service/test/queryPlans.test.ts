@@ -7,8 +7,10 @@ import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Serialised } from '../src/http/envelope.js'
 import { createOrder } from '../src/modules/booking/create.js'
+import { sendReminders } from '../src/modules/booking/reminders.js'
 import { boardPage } from '../src/modules/console/board.js'
 import { modules } from '../src/modules/index.js'
+import { deliverDue } from '../src/modules/messages/outbox.js'
 import { testEngine } from './helpers.js'
 import { bookingForm, bookingWorld, type Catalogue } from './orderFixture.js'
 
@@ -16,7 +18,7 @@ import { bookingForm, bookingWorld, type Catalogue } from './orderFixture.js'
  * Tables that grow with the business (members, their orders and reviews, the catalogue):
  * a query may search them through an index, never read them whole or sort all they hold.
  */
-const LARGE = ['orders', 'reviews', 'members', 'sessions', 'order_images', 'coupons', 'addresses', 'member_cards', 'card_orders', 'goods', 'goods_items', 'goods_specs', 'goods_spec_values', 'technician_goods', 'review_tallies', 'technicians', 'technician_hours', 'technician_days_off']
+const LARGE = ['orders', 'reviews', 'members', 'sessions', 'order_images', 'coupons', 'addresses', 'member_cards', 'card_orders', 'goods', 'goods_items', 'goods_specs', 'goods_spec_values', 'technician_goods', 'review_tallies', 'technicians', 'technician_hours', 'technician_days_off', 'messages', 'message_outbox', 'message_sends', 'order_changes', 'reminders']
 
 let app: FastifyInstance
 let c: Catalogue
@@ -96,6 +98,10 @@ describe.runIf(onSqlite)('query plans of the busy paths', () => {
     await route('/VrkApiGoods/detail.html', { id: c.clean })
     await route('/VrkApiGoods/category.html', { app_id: 4, parent_id: 0 })
     await route('/VrkApiOrders/goodsMasterList.html', { goods_id: c.clean })
+    for (const p of [{}, { kind: 'order' }, { order_id: 1, page: 2 }]) await route('/ApiMember/messages.html', p)
+    await route('/ApiMember/messageRead.html', { all: true })
+    await sendReminders(db, app.config)
+    await deliverDue(db, { send: async () => {} })
 
     const offenders = seen.filter((q) => /^\s*select/i.test(q.sql)).flatMap((q) => fullScans(q).map((d) => `${d}  <-  ${q.sql}`))
     expect(offenders).toEqual([])

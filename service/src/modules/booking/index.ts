@@ -11,6 +11,7 @@ import { createCardOrder } from './cards.js'
 import { createOrder, type OrderForm, slotsChanged } from './create.js'
 import { currentPayable } from './payments.js'
 import { techniciansFor } from './records.js'
+import { sendReminders } from './reminders.js'
 import { sandboxRoutes } from './sandbox.js'
 import { bookingMigrations } from './schema.js'
 import { seedBooking, welcomeCoupons } from './seed.js'
@@ -104,4 +105,5 @@ export const bookingModule: ServiceModule = {
     route(booking.getCardOrderStatus, (ctx) => payState(ctx, 'card')),
   ],
   plugin: (app, deps) => sandboxRoutes(app, deps),
+  sweep: (db, config) => sendReminders(db, config),
 }

@@ -10,6 +10,7 @@ import { memberByMobile, registerMember } from './members.js'
 import { coreMigrations } from './schema.js'
 import { readSettings } from './settings.js'
 import { consumeCode, removeSpentCodes, sendCode } from './sms.js'
+import { smsGatewayFor, smsGatewayName } from './smsGateway.js'
 import { removeOrphanUploads, showingPattern, uploadRoutes } from './upload.js'
 
 const MOBILE_RE = /^1[3-9]\d{9}$/
@@ -39,7 +40,7 @@ export const coreModule: ServiceModule = {
   routes: [
     route(core.sendSms, async ({ db, config, p, req }) => {
       check(MOBILE_RE.test(p.mobile), '请输入正确的手机号')
-      return sendCode(db, p.mobile, { fixedCode: config.smsCode, log: req.log })
+      return sendCode(db, p.mobile, { fixedCode: config.smsCode, gateway: smsGatewayFor(smsGatewayName(config.smsGateway), req.log) })
     }, { perAddress: { max: (config) => config.smsPerAddress, message: '发送过于频繁，请稍后再试' } }),
     route(core.appLogin, async ({ db, p, memberCreated }) => {
       const { mobile, smsCode } = p

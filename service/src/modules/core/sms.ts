@@ -1,5 +1,5 @@
-import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../../db/database.js'
+import type { SmsGateway } from './smsGateway.js'
 import crypto from 'node:crypto'
 import { UserError } from '../../shared/errors.js'
 
@@ -9,13 +9,16 @@ export const MAX_FAILURES = 5
 
 const hashCode = (mobile: string, code: string) => crypto.createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 
+/** The text of a sign-in code's SMS. */
+export const codeText = (code: string) => `您的登录验证码为 ${code}，5分钟内有效，请勿泄露`
+
 /**
- * Sends a sign-in code (the stand-in writes it to the service log instead of an SMS
- * gateway, or uses the fixed code of the settings without logging it). Answers the seconds
+ * Sends a sign-in code through the SMS gateway (the stand-in's writes it to the service log),
+ * or uses the fixed code of the settings without sending anything. Answers the seconds
  * before the next code may be asked for; asking again sooner sends nothing new, also when
  * the requests arrive together (at several instances): the write itself keeps the pause.
  */
-export async function sendCode(db: DB, mobile: string, opts: { fixedCode?: string; log: FastifyBaseLogger; now?: number }): Promise<number> {
+export async function sendCode(db: DB, mobile: string, opts: { fixedCode?: string; gateway: SmsGateway; now?: number }): Promise<number> {
   const now = opts.now ?? Date.now()
   const waitAfter = (sentAt: number) => RESEND_AFTER_S - Math.floor((now - sentAt) / 1000)
   const last = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
@@ -32,8 +35,7 @@ export async function sendCode(db: DB, mobile: string, opts: { fixedCode?: strin
     const sent = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
     return Math.max(1, waitAfter(sent?.sent_at ?? now))
   }
-  // the stand-in has no SMS gateway: the code goes to the log, at a level the default shows
-  if (!opts.fixedCode) opts.log.warn({ mobile }, `sign-in code for ${mobile}: ${code}`)
+  if (!opts.fixedCode) await opts.gateway.send(mobile, codeText(code))
   return RESEND_AFTER_S
 }
 

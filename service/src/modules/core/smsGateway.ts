@@ -24,5 +24,11 @@ export type SmsGatewayName = keyof typeof SMS_GATEWAYS
 
 export const isSmsGatewayName = (name: string): name is SmsGatewayName => Object.hasOwn(SMS_GATEWAYS, name)
 
+/** The gateway name of the settings, checked: an unknown one stops the start. */
+export function smsGatewayName(name: string): SmsGatewayName {
+  if (!isSmsGatewayName(name)) throw new Error(`TANDREL_SMS_GATEWAY names no gateway the service knows: "${name}"`)
+  return name
+}
+
 /** The gateway the settings name. */
 export const smsGatewayFor = (name: SmsGatewayName, log: FastifyBaseLogger): SmsGateway => SMS_GATEWAYS[name](log)

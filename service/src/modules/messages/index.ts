@@ -1,5 +1,5 @@
 import { messages as api } from '@tandrel/contract'
-import { isSmsGatewayName, smsGatewayFor } from '../core/smsGateway.js'
+import { smsGatewayFor, smsGatewayName } from '../core/smsGateway.js'
 import { route, type ServiceModule } from '../module.js'
 import { listMessages, markRead } from './list.js'
 import { deliverDue } from './outbox.js'
@@ -10,7 +10,7 @@ import { removeOldOrderChanges } from './write.js'
 
 export { messagesBacklog } from './backlog.js'
 export { claimReminder, type PlannedReminder, planReminders, type ReminderKind, unsentReminders } from './reminders.js'
-export { noteOrderChange, writeMessage } from './write.js'
+export { backdateMessages, fileAsHistory, noteOrderChange, writeMessage } from './write.js'
 
 /** How often the outbox looks for sends that are due. */
 const DELIVER_MS = 5000
@@ -29,8 +29,7 @@ export const messagesModule: ServiceModule = {
     route(api.saveNotifySettings, async ({ db, p, member }) => saveSwitches(db, await member(), p)),
   ],
   async plugin(app, { db, config }) {
-    if (!isSmsGatewayName(config.smsGateway)) throw new Error(`TANDREL_SMS_GATEWAY names no gateway the service knows: "${config.smsGateway}"`)
-    const gateway = smsGatewayFor(config.smsGateway, app.log)
+    const gateway = smsGatewayFor(smsGatewayName(config.smsGateway), app.log)
     const streams = new MemberStreams(db, config, (e) => app.log.error(e))
     registerStream(app, streams, config)
     // open streams end as the service stops, so that closing never waits for them
