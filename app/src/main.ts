@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { launch } from './app/launch'
 import { installPages } from './app/pageHost'
+import { startMessageNotices } from './common/messageNotices'
 import { connectBrowserHistory, initialUrl } from './platform/browserHistory'
 import { configurePlatform } from './platform/config'
 import { startContrastLook } from './platform/highContrastLook'
@@ -20,6 +21,8 @@ installPages()
 // Metrics and payment settings are stored before any page is created.
 launch()
 startContrastLook()
+// a message arriving while a screen follows the member's stream is told as a toast
+startMessageNotices()
 connectBrowserHistory(pageStack)
 // A reload or a shared link opens the page of the address; otherwise the entry page.
 await pageStack.start(initialUrl())

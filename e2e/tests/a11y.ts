@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, type Locator, type Page } from '@playwright/test'
-import { frame } from './support'
+import { frame, networkQuiet } from './support'
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -29,7 +29,7 @@ export async function axeFindings(page: Page): Promise<string[]> {
 /** Waits until a route is the page on top and has settled (its requests answered, pictures drawn). */
 export async function settled(page: Page, route: string) {
   await expect(frame(page, route).and(page.locator('.page-frame:not([inert])'))).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await networkQuiet(page)
   // pictures decoded, fonts loaded, and no transition still running (spinners run forever)
   await page.waitForFunction(() => document.fonts.status === 'loaded'
     && [...document.images].every((img) => img.complete)

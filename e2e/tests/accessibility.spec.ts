@@ -19,6 +19,8 @@ async function routes(token: string): Promise<string[]> {
     `${l}/my/info`,
     `${l}/my/coupond`,
     `${l}/my/set`,
+    `${l}/my/message`,
+    `${l}/my/notify`,
     `${l}/my/withdraw`,
     ...(l === 'homeeconomics' ? [`${l}/my/card`] : []),
     `${l}/address/index`,

@@ -4,6 +4,8 @@ import { frame, openSignedIn, signInViaApi } from './support'
 
 test('the installed shell opens offline, and a list that cannot load says so and retries', async ({ page, context }) => {
   const token = await signInViaApi()
+  // without the live stream, whose return would show the list again before 重试 is tapped
+  await page.route('**/ApiMember/events', (route) => route.abort())
   await openSignedIn(page, 'homeeconomics/deal/list', token)
   await settled(page, 'homeeconomics/deal/list')
   // the service worker has taken the page over and precached the shell

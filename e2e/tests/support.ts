@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page, type Request } from '@playwright/test'
 
 export const SMS_CODE = '246810'
 export const API = `http://127.0.0.1:${process.env.E2E_PORT || 8091}`
@@ -45,8 +45,50 @@ export function demoMemberToken(): Promise<string> {
   return demoSession
 }
 
+/** The requests of each followed page still waiting for their answer. */
+const openRequests = new WeakMap<Page, Set<Request>>()
+/**
+ * The member's event stream stays open while a screen listens: it never ends, so the
+ * browser's own "network idle" would never come for a signed-in page.
+ */
+const isEventStream = (r: Request) => new URL(r.url()).pathname === '/ApiMember/events'
+
+/** Follows the page's requests from now on (the event stream left out); once per page. */
+export function followRequests(page: Page): Set<Request> {
+  let open = openRequests.get(page)
+  if (open) return open
+  const waiting = new Set<Request>()
+  open = waiting
+  openRequests.set(page, waiting)
+  page.on('request', (r) => void (isEventStream(r) || waiting.add(r)))
+  page.on('requestfinished', (r) => void waiting.delete(r))
+  page.on('requestfailed', (r) => void waiting.delete(r))
+  return waiting
+}
+
+/**
+ * Waits until the page has loaded and no request but the event stream has been waiting for
+ * half a second (nor has a new resource been fetched meanwhile, for a page followed only now).
+ */
+export async function networkQuiet(page: Page, timeoutMs = 30_000): Promise<void> {
+  const open = followRequests(page)
+  await page.waitForLoadState('load')
+  const resources = () => page.evaluate(() => performance.getEntriesByType('resource').length)
+  const end = Date.now() + timeoutMs
+  let seen = await resources()
+  let quietSince = Date.now()
+  while (Date.now() - quietSince < 500) {
+    if (Date.now() > end) throw new Error(`requests still waiting after ${timeoutMs} ms: ${[...open].map((r) => r.url()).join(', ')}`)
+    await page.waitForTimeout(50)
+    const now = await resources()
+    if (open.size || now !== seen) quietSince = Date.now()
+    seen = now
+  }
+}
+
 /** Opens the app with a stored token (as if signed in on this phone). */
 export async function openSignedIn(page: Page, route: string, token: string) {
+  followRequests(page)
   await page.addInitScript((t) => localStorage.setItem('tandrel:token', JSON.stringify(t)), token)
   await page.goto(`/#/${route.replace(/^\//, '')}`)
 }

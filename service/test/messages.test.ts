@@ -4,13 +4,14 @@ import { describe, expect, it } from 'vitest'
 import { sweep } from '../src/app.js'
 import { lapsesAt } from '../src/modules/booking/lapse.js'
 import { sendReminders } from '../src/modules/booking/reminders.js'
+import { messagesBacklog } from '../src/modules/messages/index.js'
 import { deliverDue, MAX_TRIES } from '../src/modules/messages/outbox.js'
 import { planReminders } from '../src/modules/messages/reminders.js'
-import { STREAMS_PER_MEMBER, TOO_MANY_STREAMS } from '../src/modules/messages/stream.js'
+import { Cursor, STREAMS_PER_MEMBER, TOO_MANY_STREAMS } from '../src/modules/messages/stream.js'
 import { writeMessage } from '../src/modules/messages/write.js'
 import { addDays } from '../src/shared/zonedTime.js'
 import { type StaffClient, staffClient } from './consoleStaff.js'
-import { anotherInstance, call, testEngine } from './helpers.js'
+import { anotherInstance, call, testApp, testEngine } from './helpers.js'
 import { bookingForm, eachBookingWorld, HK_CREATE, payInSandbox, signIn, tomorrowAt } from './orderFixture.js'
 
 const LIST = '/ApiMember/messages.html'
@@ -60,7 +61,8 @@ describe('order events write the member a message', () => {
     ['reschedule', paid, (id) => staff('orderReschedule', { id, dt: tomorrowAt('15:00') }), '上门时间已改约', `已改为 ${tomorrowAt('15:00').slice(5)}`],
     ['start', assigned, (id) => staff('orderStart', { id }), '师傅已上门', '师傅远师傅已上门'],
     ['finish', assigned, (id) => staff('orderFinish', { id }), '服务已完成', '「日常保洁」已完成服务'],
-    ['approveRefund', refundAsked, (id) => staff('refundApprove', { id }, finance), '退款已通过', '原路退回'],
+    ['approveRefund', refundAsked, (id) => staff('refundApprove', { id }, finance), '退款成功', '原路退回（退款原因：临时有事）'],
+    ['cancel of a paid order (operator)', paid, (id) => staff('orderCancel', { id, reason: '暂无师傅' }), '退款成功', '（退款原因：客服取消：暂无师傅）'],
     ['refuseRefund', refundAsked, (id) => staff('refundRefuse', { id, reason: '师傅已出发' }, finance), '退款未通过', '原因：师傅已出发'],
     ['cancel (operator)', book, (id) => staff('orderCancel', { id, reason: '暂无师傅' }), '订单已取消', '原因：暂无师傅'],
     ['lapse', book, async (id) => {
@@ -194,7 +196,9 @@ describe('the delivery outbox', () => {
     expect(await deliverDue(world.app.db, failing, at(1))).toBe(1)
     expect(await deliverDue(world.app.db, failing, at(5.9))).toBe(0)
     expect(await deliverDue(world.app.db, failing, at(6))).toBe(1)
+    expect((await messagesBacklog(world.app.db)).outbox).toBe(1)
     expect(await deliverDue(world.app.db, failing, at(36))).toBe(1)
+    expect((await messagesBacklog(world.app.db)).outbox).toBe(0)
     expect(await deliverDue(world.app.db, { send: async (_m, text) => void sent.push(text) }, at(600))).toBe(0)
     expect(sent).toEqual([])
     expect(await tries()).toEqual(Array.from({ length: MAX_TRIES }, (_, i) => ({ try: i + 1, outcome: 'failed', error: 'gateway timeout' })))
@@ -217,6 +221,10 @@ describe('the delivery outbox', () => {
     expect(sent).toEqual([['13900000001', '【Tandrel】师傅已接单：您预约的「日常保洁」已安排师傅']])
     expect((await tries()).map((t) => t.outcome)).toEqual(['failed', 'sent'])
     expect(await outbox()).toMatchObject({ state: 'sent', tries: 2, last_error: '' })
+  })
+
+  it('refuses to start with a gateway it does not know', async () => {
+    await expect(testApp({ TANDREL_SMS_GATEWAY: 'carrier-pigeon' })).rejects.toThrow('TANDREL_SMS_GATEWAY names no gateway the service knows: "carrier-pigeon"')
   })
 
   it('sends each message once while two instances deliver at the same moment', async () => {
@@ -370,6 +378,33 @@ async function openStream(app: FastifyInstance, token: string, headers: Record<s
     },
   }
 }
+
+describe('the stream\'s reading of new rows', () => {
+  it('delivers a row committed after a higher id once, and stops looking for an id that never comes', async () => {
+    // what is committed so far, as a later-committing transaction leaves it on PostgreSQL
+    let committed = [10]
+    const asked: number[][] = []
+    const cursor = new Cursor(async () => 10, async (after, missing) => {
+      asked.push(missing)
+      return committed.filter((id) => id > after || missing.includes(id)).map((id) => ({ id }))
+    })
+    expect(await cursor.read(0)).toEqual([])
+    committed = [10, 11, 13, 14]
+    expect((await cursor.read(1000)).map((r) => r.id)).toEqual([11, 13, 14])
+    committed = [10, 11, 12, 13, 14, 15]
+    expect((await cursor.read(2000)).map((r) => r.id)).toEqual([12, 15])
+    expect(asked.at(-1)).toEqual([12])
+    expect(await cursor.read(3000)).toEqual([])
+    expect(asked.at(-1)).toEqual([])
+
+    committed = [...committed, 17]
+    expect((await cursor.read(4000)).map((r) => r.id)).toEqual([17])
+    await cursor.read(10_000)
+    expect(asked.at(-1)).toEqual([16])
+    await cursor.read(20_000)
+    expect(asked.at(-1)).toEqual([])
+  })
+})
 
 describe('the live stream', () => {
   const world = eachBookingWorld()

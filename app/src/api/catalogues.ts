@@ -12,6 +12,7 @@ type Service = (typeof contract)['core']
   & (typeof contract)['orders']
   & (typeof contract)['member']
   & (typeof contract)['plans']
+  & (typeof contract)['messages']
 
 /** A catalogue method: the endpoint's parameter record in, its payload out. */
 export type Call<E extends Endpoint> = CallOf<ParamsOf<E>, PayloadOf<E>>
@@ -29,7 +30,7 @@ type SharedNames
     | 'getUserInfo' | 'getArticleDetail' | 'getBalance' | 'getCoupon' | 'getAddress' | 'getCategory' | 'getGoodsDetail'
     | 'goodsMasterList' | 'getCouponForOrder' | 'getGoodsEvaluate' | 'getGoodsList' | 'getDealList' | 'getCriticize'
     | 'getDealDetail' | 'getPubDeal' | 'getCreateOrderTime' | 'getOrderStatus' | 'getRefundQuote' | 'orderReschedule'
-    | 'signOut' | 'signOutAll'
+    | 'signOut' | 'signOutAll' | 'getMessages' | 'messageRead' | 'getNotifySettings' | 'saveNotifySettings'
 
 /** The housekeeping line's recurring plans. */
 type PlanNames = 'planAdd' | 'planList' | 'planDetail' | 'planSkip' | 'planPause' | 'planResume' | 'planEnd'
@@ -104,6 +105,11 @@ export const sharedRoutes: Routes<SharedEndpoints> = {
   // ending this phone's session on the service, or every session of the member
   signOut: ['POST', '/ApiMember/signOut.html'],
   signOutAll: ['POST', '/ApiMember/signOutAll.html'],
+  // the member's messages, their read marks and where they are sent on
+  getMessages: ['GET', '/ApiMember/messages.html'],
+  messageRead: ['POST', '/ApiMember/messageRead.html'],
+  getNotifySettings: ['GET', '/ApiMember/notifySettings.html'],
+  saveNotifySettings: ['POST', '/ApiMember/notifySettingsSave.html'],
 }
 
 /** The endpoints of other lines' services that both catalogues carry. */

@@ -3,6 +3,7 @@
  * nothing of the contract is bundled).
  */
 import type { records } from '@tandrel/contract'
+import type * as messageRecords from '@tandrel/contract/messages'
 import type { Static } from 'typebox'
 
 /** Banner classes (`classify` of `getBanner`). */
@@ -67,3 +68,10 @@ export type Technician = Static<typeof records.Technician>
 export type SlotDay = Static<typeof records.SlotDay>
 export type Recognised = Static<typeof records.Recognised>
 export type MapPlaceRecord = Static<typeof records.MapPlace>
+/** One message of the member's list, and the switches deciding where messages are sent on. */
+export type MessageRecord = Static<typeof messageRecords.Message>
+export type MessageKind = messageRecords.MessageKind
+export type NotifySettings = Static<typeof messageRecords.NotifySettings>
+/** What the member stream's `order` and `message` events carry. */
+export type OrderChangeEvent = Static<typeof messageRecords.OrderChangeEvent>
+export type MessageEvent = Static<typeof messageRecords.MessageEvent>

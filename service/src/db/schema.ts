@@ -223,6 +223,7 @@ export interface MessagesTable {
   body: string
   order_id: number | null
   app_id: Generated<number>
+  event: Generated<string>
   created_at: string
   read_at: string | null
 }

@@ -1,6 +1,7 @@
 import type { Line } from '~/lines'
 import { type Call, serviceCall, type ServiceEndpoints, type SharedApi } from '~/api/catalogues'
 import { uploadImage } from '~/api/upload'
+import { type LiveFeed, memberFeed } from '~/common/liveFeed'
 import { saveImageToAlbum } from '~/platform/album'
 import { dial } from '~/platform/device'
 import { locate, type Position } from '~/platform/devicePosition'
@@ -25,6 +26,8 @@ export interface MemberDeps {
   upload: (file: Blob) => Promise<string | undefined>
   /** Downloads a picture and hands it to the album; true once the platform accepted it. */
   saveToAlbum: (url: string) => Promise<boolean>
+  /** The member's live changes (the unread count follows them). */
+  live?: LiveFeed
   /** The withdrawal page's requests (POSTs to bare paths of the service). */
   withdrawal: {
     info: Call<ServiceEndpoints['postWithdrawInfo']>
@@ -47,6 +50,7 @@ export const memberDeps = (line: Line): MemberDeps => ({
   locate: () => locate(),
   upload: (file) => uploadImage(file, (file as File).name || 'avatar.jpg'),
   saveToAlbum: saveImageToAlbum,
+  live: memberFeed,
   withdrawal: {
     info: serviceCall<'postWithdrawInfo'>(['POST', WITHDRAW_PATHS.info]),
     withdraw: serviceCall<'withdrawBare'>(['POST', WITHDRAW_PATHS.withdraw]),

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { flush } from '~test/flush'
+import { fakeFeed } from '~test/liveKit'
 import { fakeMember } from '~test/memberKit'
 import { HttpError } from '~/api/transport'
 import { lines } from '~/lines'
@@ -165,5 +167,29 @@ describe('member home balance', () => {
     expect(h.balance.value).toBe('128.50')
     h.openWithdraw()
     expect(deps.nav.navigateTo).toHaveBeenCalledWith('/repair/my/withdraw')
+  })
+})
+
+describe('member home messages', () => {
+  it('消息 carries the unread count while signed in and follows new messages; signed out it has none and opens sign-in', async () => {
+    const kit = fakeMember({ getUserInfo: MEMBER, getMessages: { data: [], total: 0, page: 1, limit: 1, unread: 2 } })
+    const feed = fakeFeed()
+    const h = useMemberHome(lines.repair, variantOf('repair/my/index'), { ...kit.deps, live: feed })
+    await h.show()
+    await flush()
+    expect(h.unread.value).toBe(2)
+    feed.message({ unread: 3 })
+    expect(h.unread.value).toBe(3)
+    h.openMessages()
+    expect(kit.deps.nav.navigateTo).toHaveBeenLastCalledWith('/repair/my/message')
+    h.hide()
+    expect(feed.held).toBe(0)
+
+    kit.deps.storage.remove('token')
+    await h.show()
+    expect(h.unread.value).toBe(0)
+    expect(feed.held).toBe(0)
+    h.openMessages()
+    expect(kit.deps.nav.navigateTo).toHaveBeenLastCalledWith('/pages/login/index')
   })
 })

@@ -4,12 +4,13 @@ import { computed, reactive } from 'vue'
 import { useLoadState } from '~/common/loadState'
 import { SIGN_IN_ROUTE } from '~/common/loginGuard'
 import { plansRoute } from '~/common/planRoutes'
+import { useUnreadCount } from '~/common/unreadCount'
 import { type Line, lineRoute } from '~/lines'
 import { type MemberVariant, orderShortcuts } from './memberVariants'
 
 export type { MemberInfo, ServiceConfig }
 
-export type MemberHomeDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'dial' | 'saveToAlbum'>
+export type MemberHomeDeps = Pick<MemberDeps, 'api' | 'nav' | 'token' | 'dial' | 'saveToAlbum' | 'live'>
 
 /** A count the member record may leave out; shown as 0 then. */
 const count = (v: number | undefined) => (v !== undefined && v > 0 ? v : 0)
@@ -52,12 +53,18 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
     else if (reply.signIn) state.user = false
   })
 
+  /** "消息": the count of unread messages, kept live while the page shows. */
+  const messages = useUnreadCount(deps.api, deps.live)
+
   async function show() {
     if (!deps.token()) {
       state.user = null
       account.reset('ready')
+      messages.hide()
+      messages.clear()
       return
     }
+    messages.show()
     // another member may have signed in meanwhile: a record shown so far stays only until the new one arrives
     if (!state.user) account.reset()
     await account.load()
@@ -124,6 +131,9 @@ export function useMemberHome(line: Line, variant: MemberVariant, deps: MemberHo
     /** "我的周期服务": plans are the housekeeping line's. */
     hasPlans: variant.line === 'homeeconomics',
     openPlans: () => void deps.nav.navigateTo(plansRoute()),
+    unread: messages.unread,
+    hide: messages.hide,
+    openMessages: () => (deps.token() ? open('my/message') : void deps.nav.navigateTo(SIGN_IN_ROUTE)),
     openKf: () => void (state.showKf = true),
     closeKf: () => void (state.showKf = false),
     call: (number: string) => deps.dial(number),

@@ -5,6 +5,7 @@ import type { OrderDetailDeps } from './useOrderDetail'
 import type { OrderListDeps } from './useOrderList'
 import type { Line } from '~/lines'
 import { uploadImage } from '~/api/upload'
+import { memberFeed } from '~/common/liveFeed'
 import { paymentDeps, storedWid } from '~/common/payment/handOffDeps'
 import { copyText, dial, previewImages } from '~/platform/device'
 import { events } from '~/platform/events'
@@ -31,6 +32,7 @@ export const orderListDeps = (line: Line): OrderListDeps => ({
   payment: paymentDeps(),
   wid: storedWid(),
   changes: orderChanges,
+  live: memberFeed,
 })
 
 export const orderDetailDeps = (line: Line): OrderDetailDeps => ({
@@ -42,9 +44,10 @@ export const orderDetailDeps = (line: Line): OrderDetailDeps => ({
   payment: paymentDeps(),
   wid: storedWid(),
   changes: orderChanges,
+  live: memberFeed,
 })
 
-export const crossLineDeps = (line: Line): CrossLineDeps => ({ api: api(line), nav })
+export const crossLineDeps = (line: Line): CrossLineDeps => ({ api: api(line), nav, live: memberFeed })
 
 export const evaluateDeps = (line: Line): EvaluateDeps => ({
   api: api(line),

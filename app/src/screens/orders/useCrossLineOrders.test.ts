@@ -1,6 +1,7 @@
 import type { CrossOrder } from '~/api/records'
 import { describe, expect, it, vi } from 'vitest'
 import { flush } from '~test/flush'
+import { fakeFeed } from '~test/liveKit'
 import { asCatalogue, partialRecord } from '~test/results'
 import { useCrossLineOrders } from './useCrossLineOrders'
 
@@ -44,5 +45,21 @@ describe('cross-line order list', () => {
     orders.open(order(31, { name: '维修', detailRoute: '/repair/deal/detail?id=' }))
     orders.open(order(32))
     expect(nav.navigateTo.mock.calls).toEqual([['/repair/deal/detail?id=31']])
+  })
+
+  it('follows live changes of any line\'s order while it shows, and stops hearing when hidden', async () => {
+    const feed = fakeFeed()
+    const api = { getPubDeal: vi.fn(async () => rows) }
+    const orders = useCrossLineOrders({ api: asCatalogue(api), nav: { navigateTo: vi.fn() }, live: feed })
+    orders.show()
+    await flush()
+    feed.order({ order_id: 2, app_id: 'homeeconomics' })
+    feed.order({ order_id: 1, app_id: 'repair' })
+    await flush()
+    expect(api.getPubDeal).toHaveBeenCalledTimes(3)
+    orders.hide()
+    feed.order({ order_id: 2 })
+    expect(feed.held).toBe(0)
+    expect(api.getPubDeal).toHaveBeenCalledTimes(3)
   })
 })

@@ -1,6 +1,7 @@
 import type { CrossOrder } from './records'
 import type { SharedApi } from '~/api/catalogues'
 import { reactive } from 'vue'
+import { listNeedsReload, type LiveFeed, useLiveOrders } from '~/common/liveFeed'
 import { CROSS_TABS, crossOrderButtons, type CrossStatus } from '~/common/orderStatus'
 import { usePagedList } from '~/common/pagedList'
 import { useListTabs } from './listTabs'
@@ -8,6 +9,8 @@ import { useListTabs } from './listTabs'
 export interface CrossLineDeps {
   api: Pick<SharedApi, 'getPubDeal'>
   nav: { navigateTo: (url: string) => unknown }
+  /** The member's live changes: the list follows them while it shows. */
+  live?: LiveFeed
 }
 
 /** The detail page of an order of any line: its `detailRoute` followed by its id; none without a type. */
@@ -31,8 +34,15 @@ export function useCrossLineOrders(deps: CrossLineDeps) {
     if (status) paged.initial.parm.status = status.code
   }
 
+  /** While the list shows, an order of any line changed elsewhere is shown changed. */
+  const live = deps.live && useLiveOrders(deps.live, (e) => {
+    const listed = paged.list.value.map((o) => o.ordersId)
+    if (listNeedsReload(e, listed, listed.length <= paged.initial.parm.limit)) void paged.reload()
+  })
+
   function show() {
     void paged.reload()
+    live?.start()
   }
 
   function open(order: CrossOrder) {
@@ -45,6 +55,7 @@ export function useCrossLineOrders(deps: CrossLineDeps) {
     buttonsOf: crossOrderButtons,
     load,
     show,
+    hide: () => live?.stop(),
     open,
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakePaymentDeps } from '~test/orderKit'
+import { fakeFeed } from '~test/liveKit'
+import { fakePaymentDeps, flush } from '~test/orderKit'
 import { asCatalogue } from '~test/results'
 import { lines } from '~/lines'
 import { useOrderDetail } from './useOrderDetail'
@@ -17,9 +18,9 @@ const record = (extra = {}) => ({
   ...extra,
 })
 
-function setup(reply: unknown = record()) {
+function setup(reply: unknown = record(), live?: ReturnType<typeof fakeFeed>) {
   const api = {
-    getDealDetail: vi.fn(async () => structuredClone(reply)),
+    getDealDetail: vi.fn(async (): Promise<unknown> => structuredClone(reply)),
     orderClear: vi.fn(async () => null as unknown),
     orderRefund: vi.fn(async () => null as unknown),
     orderAdaPay: vi.fn(async () => null as unknown),
@@ -29,7 +30,7 @@ function setup(reply: unknown = record()) {
   const toasts = { quick: vi.fn(), result: vi.fn() }
   const nav = { navigateTo: vi.fn(), navigateBack: vi.fn() }
   const device = { dial: vi.fn(), copyText: vi.fn(async () => true), previewImages: vi.fn() }
-  const detail = useOrderDetail(lines.repair, { api: asCatalogue(api), nav, toasts, device, hotLine: '400-1', payment: pay.deps, wid: 2 })
+  const detail = useOrderDetail(lines.repair, { api: asCatalogue(api), nav, toasts, device, hotLine: '400-1', payment: pay.deps, wid: 2, live })
   detail.load({ id: '12' })
   return { detail, api, payment: detail.payment, pay, toasts, nav, device }
 }
@@ -43,6 +44,44 @@ describe('order detail', () => {
     await detail.show()
     detail.openPlan()
     expect(nav.navigateTo.mock.calls.map((c) => c[0])).toEqual(opened)
+  })
+
+  it('while it shows, a change of this order elsewhere shows it afresh and its progress grows; other orders and a hidden page are left alone', async () => {
+    const feed = fakeFeed()
+    const paid = [{ title: '已支付', note: '', time: '2024-05-01 10:00', done: true }, { title: '已派单', note: '', time: '', done: false }]
+    const { detail, api } = setup(record({ timeline: paid }), feed)
+    await detail.show()
+    expect(feed.held).toBe(1)
+    api.getDealDetail.mockResolvedValueOnce(record({
+      flowStr: '已派单',
+      sf: { masterName: '王师傅', score: 5, mobile: '1' },
+      timeline: [paid[0], { ...paid[1], time: '2024-05-01 10:05', done: true }, { title: '服务中', note: '', time: '', done: false }],
+    }))
+    feed.order({ order_id: 12, app_id: 'repair', kind: 'assign' })
+    await flush()
+    expect(detail.state.info?.sf?.masterName).toBe('王师傅')
+    expect(detail.state.info?.timeline?.filter((s) => s.done)).toHaveLength(2)
+
+    const calls = api.getDealDetail.mock.calls.length
+    feed.order({ order_id: 13, app_id: 'repair' })
+    feed.order({ order_id: 12, app_id: 'homeeconomics' })
+    await flush()
+    expect(api.getDealDetail).toHaveBeenCalledTimes(calls)
+    feed.resync()
+    await flush()
+    expect(api.getDealDetail).toHaveBeenCalledTimes(calls + 1)
+
+    detail.hide()
+    expect(feed.held).toBe(0)
+    feed.order({ order_id: 12, app_id: 'repair' })
+    await flush()
+    expect(api.getDealDetail).toHaveBeenCalledTimes(calls + 1)
+  })
+
+  it('订单消息 lists the messages of this order on its line', () => {
+    const { detail, nav } = setup()
+    detail.openMessages()
+    expect(nav.navigateTo).toHaveBeenCalledWith('/repair/my/message?order_id=12')
   })
 
   it('each show reloads the order by the query id, and after an Alipay hand-off asks for its outcome', async () => {

@@ -3,6 +3,7 @@ import type { OrderChanges } from './orderChanges'
 import type { OrderDetailRecord, Rebook } from './records'
 import type { SharedApi } from '~/api/catalogues'
 import { computed, reactive } from 'vue'
+import { type LiveFeed, ofLine, useLiveOrders } from '~/common/liveFeed'
 import { useLoadState } from '~/common/loadState'
 import { detailButtons, type OrderAction, stateLine } from '~/common/orderStatus'
 import { payTimeLeft, usePageClock } from '~/common/payment/payCountdown'
@@ -24,6 +25,8 @@ export interface OrderDetailDeps extends Omit<OrderPaymentDeps, 'api'> {
   hotLine: string
   /** Tells the pages below that this order changed here. */
   changes?: Pick<OrderChanges, 'announce'>
+  /** The member's live changes: the order shown afresh as soon as it changes elsewhere. */
+  live?: LiveFeed
 }
 
 /** The booking form with the same service, item and address (and technician), at today's price. */
@@ -94,10 +97,16 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     await loading.load()
   }
 
+  /** While the page shows, a change of this order (or a stream that was down) shows it afresh, its progress included. */
+  const live = deps.live && useLiveOrders(deps.live, (e) => {
+    if (state.id && (!e || (e.order_id === state.id && ofLine(e, line.id)))) void fetch()
+  })
+
   /** Every show: the payment outcome first, then the order afresh. */
   function show() {
     void payment.queryOnShow()
     clock.start()
+    live?.start()
     return fetch()
   }
 
@@ -117,6 +126,9 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     if (!reply.ok) return
     deps.toasts.result('取消订单成功', () => void deps.nav.navigateBack())
   }
+
+  /** The member's messages about this order. */
+  const openMessages = () => void deps.nav.navigateTo(lineRoute(line, `my/message?order_id=${state.id}`))
 
   function act(action: OrderAction) {
     const info = state.info
@@ -146,10 +158,14 @@ export function useOrderDetail(line: Line, deps: OrderDetailDeps) {
     canContact,
     load,
     show,
-    hide: clock.stop,
+    hide() {
+      clock.stop()
+      live?.stop()
+    },
     timeLeft,
     fetch,
     act,
+    openMessages,
     confirmCancel,
     closeCancel: () => (state.removeShow = false),
     pay: () => payment.handOff(),

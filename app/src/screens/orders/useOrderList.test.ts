@@ -1,5 +1,6 @@
 import type { LineOrderCard } from '~/api/records'
 import { describe, expect, it, vi } from 'vitest'
+import { fakeFeed } from '~test/liveKit'
 import { fakePaymentDeps, flush } from '~test/orderKit'
 import { asCatalogue, partialRecord } from '~test/results'
 import { lines } from '~/lines'
@@ -29,6 +30,31 @@ function setup(line = lines.repair, reply: unknown = page(1, 3)) {
 }
 
 describe('order list loading', () => {
+  it.each<[string, number, Parameters<ReturnType<typeof fakeFeed>['order']>[0] | null, boolean]>([
+    ['a listed order changed', 1, { order_id: 2, app_id: 'repair' }, true],
+    ['an order not listed, while only the first page shows', 1, { order_id: 50, app_id: 'repair' }, true],
+    ['an order of the other line', 1, { order_id: 2, app_id: 'homeeconomics' }, false],
+    ['a listed order, two pages down', 2, { order_id: 12, app_id: 'repair' }, true],
+    ['an order not listed, two pages down', 2, { order_id: 50, app_id: 'repair' }, false],
+    ['a look again after the stream was down, first page', 1, null, true],
+    ['a look again after the stream was down, two pages down', 2, null, false],
+  ])('live: %s → asked again: %s', async (_case, pages, event, reloads) => {
+    const feed = fakeFeed()
+    const { api } = setup()
+    api.getDealList.mockResolvedValueOnce(page(1, pages === 1 ? 3 : 10)).mockResolvedValueOnce(page(11, 5))
+    const list = useOrderList(lines.repair, { api: asCatalogue(api), nav: { navigateTo: vi.fn() }, toasts: { quick: vi.fn(), result: vi.fn() }, payment: fakePaymentDeps().deps, wid: 2, live: feed })
+    list.show()
+    await flush()
+    if (pages === 2) await list.reachBottom()
+    api.getDealList.mockClear()
+    if (event) feed.order(event)
+    else feed.resync()
+    await flush()
+    expect(api.getDealList).toHaveBeenCalledTimes(reloads ? 1 : 0)
+    list.hide()
+    expect(feed.held).toBe(0)
+  })
+
   it.each([
     [lines.repair, 8],
     [lines.homeeconomics, 1],

@@ -3,6 +3,7 @@ import type { OrderChanges } from './orderChanges'
 import type { LineOrderCard } from './records'
 import type { SharedApi } from '~/api/catalogues'
 import { computed, reactive } from 'vue'
+import { listNeedsReload, type LiveFeed, ofLine, useLiveOrders } from '~/common/liveFeed'
 import { LINE_TABS, lineOrderButtons, type OrderAction } from '~/common/orderStatus'
 import { usePagedList } from '~/common/pagedList'
 import { usePageClock } from '~/common/payment/payCountdown'
@@ -19,6 +20,8 @@ export interface OrderListDeps extends Omit<OrderPaymentDeps, 'api'> {
   toasts: OrderToasts
   /** Orders changed on the pages above (the detail opened from a card). */
   changes?: Pick<OrderChanges, 'listen'>
+  /** The member's live changes: the list follows them while it shows. */
+  live?: LiveFeed
 }
 
 /** Service type of the line's orders in the list request. */
@@ -54,6 +57,13 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     if (paged.list.value.some((o) => o.id === id)) void paged.reload()
   })
 
+  /** While the list shows, an order of this line changed elsewhere is shown changed. */
+  const live = deps.live && useLiveOrders(deps.live, (e) => {
+    if (e && !ofLine(e, line.id)) return
+    const listed = paged.list.value.map((o) => o.id)
+    if (listNeedsReload(e, listed, listed.length <= paged.initial.parm.limit)) void paged.reload()
+  })
+
   const detailUrl = (id: number) => lineRoute(line, `deal/detail?id=${id}`)
   const evaluateUrl = (id: number) => lineRoute(line, `deal/evaluate?id=${id}`)
 
@@ -72,6 +82,7 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     void payment.queryOnShow()
     void paged.reload()
     clock.start()
+    live?.start()
   }
 
   function askCancel(order: LineOrderCard, index: number) {
@@ -141,7 +152,10 @@ export function useOrderList(line: Line, deps: OrderListDeps) {
     buttonsOf: lineOrderButtons,
     load,
     show,
-    hide: clock.stop,
+    hide() {
+      clock.stop()
+      live?.stop()
+    },
     unload: () => stopHearing?.(),
     clock,
     askCancel,

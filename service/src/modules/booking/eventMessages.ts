@@ -21,6 +21,8 @@ interface Facts {
   order: OrderRow
   technician: string
   detail: string
+  /** The reason given with the order's last refund request (the member's, or the company's when it cancelled). */
+  refundReason: string
 }
 
 const texts: Partial<Record<EventKind, (f: Facts) => EventMessage | undefined>> = {
@@ -32,7 +34,10 @@ const texts: Partial<Record<EventKind, (f: Facts) => EventMessage | undefined>> 
   }),
   start: ({ order, technician }) => ({ title: '师傅已上门', body: `您预约的「${order.goods_name}」师傅${technician}已上门，开始服务` }),
   finish: ({ order }) => ({ title: '服务已完成', body: `您预约的「${order.goods_name}」已完成服务，欢迎对本次服务进行评价` }),
-  approveRefund: ({ order, detail }) => ({ title: '退款已通过', body: `您的订单「${order.goods_name}」退款申请已通过${detail ? `，${detail}` : ''}` }),
+  approveRefund: ({ order, detail, refundReason }) => ({
+    title: '退款成功',
+    body: `您的订单「${order.goods_name}」已退款${detail ? `，${detail}` : ''}${refundReason ? `（退款原因：${refundReason}）` : ''}`,
+  }),
   refuseRefund: ({ order, detail }) => ({ title: '退款未通过', body: `您的订单「${order.goods_name}」退款申请未通过${detail ? `，原因：${detail}` : ''}` }),
   cancel: ({ order }) => order.cancel_reason
     ? { title: '订单已取消', body: `您预约的「${order.goods_name}」（上门时间 ${visitText(order)}）已被取消，原因：${order.cancel_reason}` }
@@ -47,5 +52,8 @@ export async function eventMessage(db: DB, order: OrderRow, kind: EventKind, det
   const tech = order.technician_id === null
     ? undefined
     : await db.selectFrom('technicians').select('name').where('id', '=', order.technician_id).executeTakeFirst()
-  return text({ order, technician: tech?.name ?? '', detail })
+  const refund = kind === 'approveRefund'
+    ? await db.selectFrom('order_refunds').select('remark').where('order_id', '=', order.id).orderBy('id', 'desc').executeTakeFirst()
+    : undefined
+  return text({ order, technician: tech?.name ?? '', detail, refundReason: refund?.remark ?? '' })
 }

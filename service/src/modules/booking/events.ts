@@ -23,7 +23,7 @@ export async function recordEvent(db: DB, orderId: number, kind: EventKind, at: 
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   await noteOrderChange(db, { memberId: order.member_id, orderId, appId: order.app_id, kind, at })
   const message = await eventMessage(db, order, kind, detail)
-  if (message) await writeMessage(db, { memberId: order.member_id, kind: 'order', ...message, orderId, appId: order.app_id, at: new Date(at) })
+  if (message) await writeMessage(db, { memberId: order.member_id, kind: 'order', ...message, orderId, appId: order.app_id, event: kind, at: new Date(at) })
 }
 
 export interface OrderEvent {

@@ -10,7 +10,7 @@ import { removeOldOrderChanges } from './write.js'
 
 export { messagesBacklog } from './backlog.js'
 export { claimReminder, type PlannedReminder, planReminders, type ReminderKind, unsentReminders } from './reminders.js'
-export { fileAsHistory, noteOrderChange, writeMessage } from './write.js'
+export { backdateMessages, fileAsHistory, noteOrderChange, writeMessage } from './write.js'
 
 /** How often the outbox looks for sends that are due. */
 const DELIVER_MS = 5000

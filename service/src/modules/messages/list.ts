@@ -19,7 +19,7 @@ export async function listMessages(db: DB, config: ServiceConfig, memberId: numb
   if (p.kind) q = q.where('kind', '=', p.kind)
   if (p.order_id) q = q.where('order_id', '=', p.order_id)
   const [rows, total, unread] = await Promise.all([
-    q.selectAll().orderBy('id', 'desc').limit(p.limit).offset((p.page - 1) * p.limit).execute(),
+    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(p.limit).offset((p.page - 1) * p.limit).execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     unreadCount(db, memberId),
   ])

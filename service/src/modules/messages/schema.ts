@@ -17,13 +17,14 @@ export const messagesMigrations: Record<string, Migration> = {
         .addColumn('body', 'text', (c) => c.notNull())
         .addColumn('order_id', 'integer') // null: tied to no order
         .addColumn('app_id', 'integer', (c) => c.notNull().defaultTo(0)) // the order's line, 0 without one
+        .addColumn('event', 'text', (c) => c.notNull().defaultTo('')) // the order event that wrote it, if one did
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('read_at', 'text')
         .execute()
       // the member's list newest first (also by kind and by order), and the unread count
-      await db.schema.createIndex('messages_member').on('messages').columns(['member_id', 'id']).execute()
-      await db.schema.createIndex('messages_member_kind').on('messages').columns(['member_id', 'kind', 'id']).execute()
-      await db.schema.createIndex('messages_member_order').on('messages').columns(['member_id', 'order_id', 'id']).execute()
+      await db.schema.createIndex('messages_member').on('messages').columns(['member_id', 'created_at', 'id']).execute()
+      await db.schema.createIndex('messages_member_kind').on('messages').columns(['member_id', 'kind', 'created_at', 'id']).execute()
+      await db.schema.createIndex('messages_member_order').on('messages').columns(['member_id', 'order_id', 'created_at', 'id']).execute()
       await sql`create index messages_member_unread on messages(member_id) where read_at is null`.execute(db)
 
       // One row per message and channel it is sent on: 'pending' until sent, or 'failed' once given up.

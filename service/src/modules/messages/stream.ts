@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ExpressionBuilder } from 'kysely'
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import type { Tables } from '../../db/schema.js'
 import { messages as api } from '@tandrel/contract'
 import { requireMember } from '../../http/session.js'
 import { UserError } from '../../shared/errors.js'
@@ -32,28 +34,32 @@ interface Listener {
   close: () => void
 }
 
-/** New rows of one table since the last round, with the ids skipped over. */
-class Cursor {
+/**
+ * New rows of one table since the last round. An id below the highest one seen that has not
+ * been seen yet (a transaction that took it earlier but committed later) is asked for again
+ * for `GAP_MS`, after which it is taken for a rolled-back one.
+ */
+export class Cursor<R extends { id: number }> {
   private last: number | undefined
   private readonly gaps = new Map<number, number>()
 
-  constructor(private readonly table: 'order_changes' | 'messages') {}
+  /** `start` answers the highest id at the start; `fetch` the rows above `after` or among `missing`. */
+  constructor(private readonly start: () => Promise<number>, private readonly fetch: (after: number, missing: number[]) => Promise<R[]>) {}
 
-  async read<R extends { id: number }>(db: DB, fetch: (after: number, missing: number[]) => Promise<R[]>): Promise<R[]> {
+  async read(now = Date.now()): Promise<R[]> {
     if (this.last === undefined) {
-      const row = await db.selectFrom(this.table).select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
-      this.last = Number(row?.id ?? 0)
+      this.last = await this.start()
       return []
     }
-    const now = Date.now()
+    const last = this.last
     for (const [id, since] of this.gaps) {
       if (now - since > GAP_MS) this.gaps.delete(id)
     }
-    const rows = await fetch(this.last, [...this.gaps.keys()])
-    const fresh = rows.filter((r) => r.id > this.last! || this.gaps.delete(r.id))
-    const top = Math.max(this.last, ...rows.map((r) => r.id))
+    const rows = await this.fetch(last, [...this.gaps.keys()])
+    const fresh = rows.filter((r) => r.id > last || this.gaps.delete(r.id))
+    const top = rows.reduce((max, r) => Math.max(max, r.id), last)
     const seen = new Set(rows.map((r) => r.id))
-    for (let id = this.last + 1; id < top; id++) {
+    for (let id = last + 1; id < top; id++) {
       if (!seen.has(id)) this.gaps.set(id, now)
     }
     this.last = top
@@ -70,13 +76,22 @@ const frame = (event: string, data: unknown) => `event: ${event}\ndata: ${JSON.s
 
 export class MemberStreams {
   private readonly listeners = new Map<number, Set<Listener>>()
-  private readonly changes = new Cursor('order_changes')
-  private readonly messages = new Cursor('messages')
+  private readonly changes: Cursor<{ id: number; member_id: number; order_id: number; app_id: number; kind: string }>
+  private readonly messages: Cursor<{ id: number; member_id: number; kind: string; title: string }>
   private pollTimer: NodeJS.Timeout | undefined
   private pingTimer: NodeJS.Timeout | undefined
   private polling: Promise<void> | undefined
 
-  constructor(private readonly db: DB, private readonly config: ServiceConfig, private readonly onError: (e: unknown) => void) {}
+  constructor(private readonly db: DB, private readonly config: ServiceConfig, private readonly onError: (e: unknown) => void) {
+    const newer = (after: number, missing: number[]) => (eb: ExpressionBuilder<Tables, 'order_changes' | 'messages'>) =>
+      missing.length ? eb.or([eb('id', '>', after), eb('id', 'in', missing)]) : eb('id', '>', after)
+    const highest = (table: 'order_changes' | 'messages') => async () =>
+      Number((await db.selectFrom(table).select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0)
+    this.changes = new Cursor(highest('order_changes'), (after, missing) =>
+      db.selectFrom('order_changes').select(['id', 'member_id', 'order_id', 'app_id', 'kind']).where(newer(after, missing)).orderBy('id').execute())
+    this.messages = new Cursor(highest('messages'), (after, missing) =>
+      db.selectFrom('messages').select(['id', 'member_id', 'kind', 'title']).where(newer(after, missing)).orderBy('id').execute())
+  }
 
   /** Streams open on this instance, per member. */
   count(memberId: number): number {
@@ -133,12 +148,10 @@ export class MemberStreams {
 
   private async round(): Promise<void> {
     const db = this.db
-    const changes = await this.changes.read(db, (after, missing) =>
-      db.selectFrom('order_changes').select(['id', 'member_id', 'order_id', 'app_id', 'kind']).where((eb) => (missing.length ? eb.or([eb('id', '>', after), eb('id', 'in', missing)]) : eb('id', '>', after))).orderBy('id').execute())
+    const changes = await this.changes.read()
     for (const c of changes) this.toMember(c.member_id, frame('order', { order_id: c.order_id, app_id: lineName(c.app_id), kind: c.kind }))
 
-    const messages = await this.messages.read(db, (after, missing) =>
-      db.selectFrom('messages').select(['id', 'member_id', 'kind', 'title']).where((eb) => (missing.length ? eb.or([eb('id', '>', after), eb('id', 'in', missing)]) : eb('id', '>', after))).orderBy('id').execute())
+    const messages = await this.messages.read()
     const heard = messages.filter((m) => this.listeners.has(m.member_id))
     const members = new Map<number, { unread: number; switches: Awaited<ReturnType<typeof switchesOf>> }>()
     for (const id of new Set(heard.map((m) => m.member_id))) members.set(id, { unread: await unreadCount(db, id), switches: await switchesOf(db, id) })

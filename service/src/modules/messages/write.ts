@@ -10,6 +10,8 @@ export interface NewMessage {
   /** The order the message is about, if any, and its line number. */
   orderId?: number
   appId?: number
+  /** The kind of order event that wrote it, for messages written by one. */
+  event?: string
   at?: Date
 }
 
@@ -21,7 +23,7 @@ export async function writeMessage(db: DB, m: NewMessage): Promise<number> {
   const at = m.at ?? new Date()
   const { id } = await db
     .insertInto('messages')
-    .values({ member_id: m.memberId, kind: m.kind, title: m.title, body: m.body, order_id: m.orderId ?? null, app_id: m.appId ?? 0, created_at: at.toISOString() })
+    .values({ member_id: m.memberId, kind: m.kind, title: m.title, body: m.body, order_id: m.orderId ?? null, app_id: m.appId ?? 0, event: m.event ?? '', created_at: at.toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow()
   if (await switchedOn(db, m.memberId, m.kind, 'sms')) {
@@ -47,4 +49,9 @@ export async function removeOldOrderChanges(db: DB, now = new Date()): Promise<v
 export async function fileAsHistory(db: DB, at = new Date()): Promise<void> {
   await db.deleteFrom('message_outbox').where('state', '=', 'pending').where('tries', '=', 0).execute()
   await db.updateTable('messages').set({ read_at: at.toISOString() }).where('read_at', 'is', null).execute()
+}
+
+/** Moves the time of the messages an order's event wrote back to `at` (a demo history told as past). */
+export async function backdateMessages(db: DB, orderId: number, event: string, at: Date): Promise<void> {
+  await db.updateTable('messages').set({ created_at: at.toISOString() }).where('order_id', '=', orderId).where('event', '=', event).execute()
 }
