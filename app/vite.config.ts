@@ -10,6 +10,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { screenChunks } from './build/chunks'
 import { contrastLookPlugin } from './build/contrastLook'
+import { entryPreloadPlugin } from './build/entryPreload'
 import { iconFontPlugin } from './build/iconFont'
 import { shellOnly } from './build/precache'
 import { rpxPlugin } from './build/rpx'
@@ -24,6 +25,7 @@ export default defineConfig({
     rpxPlugin(),
     contrastLookPlugin(),
     iconFontPlugin(),
+    entryPreloadPlugin(),
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     // Installable, and opens offline: the manifest and a service worker that precaches the
