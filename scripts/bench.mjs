@@ -386,17 +386,18 @@ async function largestPaints(origin, token, pages) {
         const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
         await context.addInitScript((t) => {
           localStorage.setItem('tandrel:token', JSON.stringify(t))
+          /** @type {{ paints: Array<{ at: number, what: string, url: string }>, shift: number }} */
           const seen = { paints: [], shift: 0 }
-          window.__paints = seen
+          /** @type {any} */ (window).__paints = seen
           new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) {
+            for (const e of /** @type {any[]} */ (list.getEntries())) {
               const el = e.element
               const what = el ? `${el.tagName.toLowerCase()}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}` : '(removed)'
               seen.paints.push({ at: e.startTime, what, url: e.url.startsWith('blob:') ? 'a downloaded picture' : e.url ? new URL(e.url).pathname.split('/').pop() : '' })
             }
           }).observe({ type: 'largest-contentful-paint', buffered: true })
           new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) {
+            for (const e of /** @type {any[]} */ (list.getEntries())) {
               if (!e.hadRecentInput) seen.shift += e.value
             }
           }).observe({ type: 'layout-shift', buffered: true })
@@ -409,7 +410,7 @@ async function largestPaints(origin, token, pages) {
         await page.goto(origin + p, { waitUntil: 'load', timeout: 60000 })
         await page.waitForLoadState('networkidle', { timeout: 30000 }).catch(() => undefined)
         await sleep(1000)
-        const seen = await page.evaluate(() => window.__paints)
+        const seen = await page.evaluate(() => /** @type {any} */ (window).__paints)
         const last = seen.paints.at(-1)
         runs.push({ at: last?.at ?? Number.NaN, what: last ? `${last.what}${last.url ? ` (${last.url})` : ''}` : 'none', shift: seen.shift })
         await context.close()
