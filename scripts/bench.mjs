@@ -388,7 +388,7 @@ async function largestPaints(origin, token, pages) {
           localStorage.setItem('tandrel:token', JSON.stringify(t))
           /** @type {{ paints: Array<{ at: number, what: string, url: string }>, shift: number }} */
           const seen = { paints: [], shift: 0 }
-          /** @type {any} */ (window).__paints = seen
+          Object.assign(window, { __paints: seen })
           new PerformanceObserver((list) => {
             for (const e of /** @type {any[]} */ (list.getEntries())) {
               const el = e.element
