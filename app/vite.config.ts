@@ -10,8 +10,11 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { screenChunks } from './build/chunks'
 import { contrastLookPlugin } from './build/contrastLook'
+import { entryPreloadPlugin } from './build/entryPreload'
 import { iconFontPlugin } from './build/iconFont'
+import { shellOnly } from './build/precache'
 import { rpxPlugin } from './build/rpx'
+import { PICTURES_CACHE, SCREEN_FILES_CACHE } from './src/platform/offlineFiles'
 
 export default defineConfig({
   base: './',
@@ -22,14 +25,18 @@ export default defineConfig({
     rpxPlugin(),
     contrastLookPlugin(),
     iconFontPlugin(),
+    entryPreloadPlugin(),
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     // Installable, and opens offline: the manifest and a service worker that precaches the
-    // shell and its hashed assets. Service calls and uploads always go to the network.
+    // shell and the tab bars' screens (build/precache.ts) and keeps every other screen's files
+    // from their first use. Service calls and uploads always go to the network.
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['favicon.png', 'icons/apple-touch-icon.png'],
+      includeAssets: ['favicon.png'],
+      // the install icons are fetched by the browser when it installs the app, not for a start
+      includeManifestIcons: false,
       manifest: {
         name: 'Tandrel家政',
         short_name: 'Tandrel',
@@ -48,16 +55,26 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,webp,woff2}'],
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2}'],
+        manifestTransforms: [shellOnly(fileURLToPath(new URL('./dist/.vite/manifest.json', import.meta.url)))],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/(Api|Vrk|Master|img|uploads|sandbox|console)/],
         cleanupOutdatedCaches: true,
-        // Pictures of the service's image base: from the cache when the network is gone.
+        // the first visit's page is taken over at once, so the screens it opens next are kept
+        clientsClaim: true,
         runtimeCaching: [
+          // the other screens' files, named by their content: kept from their first use
           {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/img/'),
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: SCREEN_FILES_CACHE, expiration: { maxEntries: 200 } },
+          },
+          // Pictures of the service's image base and the app's own (the tab bars' icons): from
+          // the cache when the network is gone.
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.startsWith('/img/') || url.pathname.startsWith('/static/')),
             handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 } },
+            options: { cacheName: PICTURES_CACHE, expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 } },
           },
         ],
       },

@@ -7,7 +7,9 @@
 // Figures: the build's entry size; the compiled service's cold start and idle memory; p50/p99
 // of the busy requests (one at a time); throughput under 100 connections of three of them as a
 // ratio to a bare Fastify server started in the same run (warmed up, median of three rounds);
-// what the portal's first visit transfers in Chromium; Lighthouse (mobile) on five pages, median of three. The latencies and
+// what the portal's first visit transfers in Chromium, its service worker's install included; the
+// element and time of the largest paint and the layout shift of seven pages; Lighthouse (mobile) on
+// those pages, median of three. The latencies and
 // throughput ratios are measured on SQLite and again on PostgreSQL: a throwaway cluster
 // (scripts/with-postgres.sh) when its binaries are installed, or the server of
 // TANDREL_TEST_DATABASE_URL; without either that part is skipped.
@@ -291,7 +293,36 @@ function chromiumPath() {
   return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
 }
 
-/** Bytes on the wire of the portal's first visit in a fresh Chromium profile. */
+/** The pages Lighthouse opens, signed in: the portal, both line homes, a service, its booking form, the orders and the member home. */
+function lighthousePages(item) {
+  const query = new URLSearchParams({ gid: String(item.goodsId), sid: String(item.itemId), gname: item.goodsName, sname: item.itemName, price: item.price })
+  return [
+    ['portal', '/'],
+    ['housekeeping home', '/#/homeeconomics/index/index'],
+    ['repair home', '/#/repair/index/index'],
+    ['service detail', `/#/homeeconomics/classify/detail?id=${item.goodsId}`],
+    ['booking form', `/#/homeeconomics/deal/index?${query}`],
+    ['order list', '/#/homeeconomics/deal/list'],
+    ['member home', '/#/pages/mine/homeeconomics'],
+  ]
+}
+
+/** Waits until no request of the context has finished for `quietMs` (the page's and its service worker's). */
+async function networkQuiet(counter, quietMs = 1500, limitMs = 30000) {
+  const until = Date.now() + limitMs
+  let seen = -1
+  while (Date.now() < until) {
+    if (counter.finished === seen && counter.pending === 0) return
+    seen = counter.finished
+    await sleep(quietMs)
+  }
+}
+
+/**
+ * Bytes on the wire of the portal's first visit in a fresh Chromium profile, the service
+ * worker's install included: the page's own requests and the files the worker stores, counted
+ * once the worker is active and the network has gone quiet (headers and encoded bodies).
+ */
 async function firstVisitBytes(origin) {
   const { chromium } = await import(path.join(root, 'node_modules/playwright-core/index.mjs'))
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
@@ -299,34 +330,103 @@ async function firstVisitBytes(origin) {
   try {
     for (let round = 0; round < 3; round++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      const types = new Map()
-      const by = { all: 0, script: 0, stylesheet: 0, image: 0, other: 0, requests: 0 }
-      cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
-      cdp.on('Network.loadingFinished', (e) => {
-        const type = (types.get(e.requestId) ?? 'Other').toLowerCase()
-        by.all += e.encodedDataLength
-        by.requests++
-        by[type in by ? type : 'other'] += e.encodedDataLength
+      const by = { all: 0, requests: 0, script: 0, stylesheet: 0, image: 0, other: 0, worker: 0, workerRequests: 0 }
+      const counter = { finished: 0, pending: 0 }
+      const sizes = []
+      context.on('request', () => counter.pending++)
+      context.on('requestfailed', () => counter.pending--)
+      context.on('requestfinished', (request) => {
+        sizes.push(request.sizes().then((s) => {
+          const bytes = s.responseHeadersSize + s.responseBodySize
+          by.all += bytes
+          by.requests++
+          if (request.serviceWorker()) {
+            by.worker += bytes
+            by.workerRequests++
+          } else {
+            const type = request.resourceType()
+            by[type in by ? type : 'other'] += bytes
+          }
+        }).catch(() => undefined).finally(() => {
+          counter.pending--
+          counter.finished++
+        }))
       })
+      const page = await context.newPage()
       await page.goto(`${origin}/`, { waitUntil: 'networkidle' })
       await page.locator('[data-test="review-card"]').first().waitFor({ state: 'visible', timeout: 20000 }).catch(() => undefined)
-      await page.waitForLoadState('networkidle')
-      totals.push(by)
+      const active = await page.evaluate(() => Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(r, 20000, false))]))
+      await networkQuiet(counter)
+      await Promise.all(sizes)
+      totals.push({ ...by, active })
       await context.close()
     }
   } finally {
     await browser.close()
   }
   const m = totals.sort((a, b) => a.all - b.all)[1]
-  console.log(`portal first visit in Chromium (bytes on the wire, median of 3): ${kb(m.all)} in ${m.requests} requests (target at most 250 KB)`)
-  console.log(`  JS ${kb(m.script)}, CSS ${kb(m.stylesheet)} (JS+CSS ${kb(m.script + m.stylesheet)}), images ${kb(m.image)}, other ${kb(m.other)}`)
+  console.log(`portal first visit in Chromium with its service worker (bytes on the wire, median of 3): ${kb(m.all)} in ${m.requests} requests (target at most 300 KB)${m.active ? '' : '; the worker did not become active'}`)
+  console.log(`  the page: JS ${kb(m.script)}, CSS ${kb(m.stylesheet)}, images ${kb(m.image)}, other ${kb(m.other)}; the worker's install: ${kb(m.worker)} in ${m.workerRequests} requests`)
 }
 
-/** Lighthouse (mobile preset, performance and accessibility) on five pages, median of 3, in the system Chromium. */
-async function lighthouseScores(origin, token, item) {
+/**
+ * The largest paint and the layout shift of each page, from the page's own
+ * `largest-contentful-paint` and `layout-shift` entries (Lighthouse 12.2.3 cannot name the
+ * element on this Chromium). Each page opens signed in, in a fresh profile without a service
+ * worker, on Lighthouse's mobile screen, with the network and CPU of its mobile preset applied
+ * to the browser (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4× slower); median of 3.
+ */
+async function largestPaints(origin, token, pages) {
+  const { chromium } = await import(path.join(root, 'node_modules/playwright-core/index.mjs'))
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+  console.log('largest paint and layout shift in Chromium (mobile preset\'s screen, network and CPU, signed in, median of 3):')
+  try {
+    for (const [label, p] of pages) {
+      const runs = []
+      for (let i = 0; i < 3; i++) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+        await context.addInitScript((t) => {
+          localStorage.setItem('tandrel:token', JSON.stringify(t))
+          /** @type {{ paints: Array<{ at: number, what: string, url: string }>, shift: number }} */
+          const seen = { paints: [], shift: 0 }
+          Object.assign(window, { __paints: seen })
+          new PerformanceObserver((list) => {
+            for (const e of /** @type {any[]} */ (list.getEntries())) {
+              const el = e.element
+              const what = el ? `${el.tagName.toLowerCase()}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}` : '(removed)'
+              seen.paints.push({ at: e.startTime, what, url: e.url.startsWith('blob:') ? 'a downloaded picture' : e.url ? new URL(e.url).pathname.split('/').pop() : '' })
+            }
+          }).observe({ type: 'largest-contentful-paint', buffered: true })
+          new PerformanceObserver((list) => {
+            for (const e of /** @type {any[]} */ (list.getEntries())) {
+              if (!e.hadRecentInput) seen.shift += e.value
+            }
+          }).observe({ type: 'layout-shift', buffered: true })
+        }, token)
+        const page = await context.newPage()
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Network.enable')
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        await page.goto(origin + p, { waitUntil: 'load', timeout: 60000 })
+        await page.waitForLoadState('networkidle', { timeout: 30000 }).catch(() => undefined)
+        await sleep(1000)
+        const seen = await page.evaluate(() => /** @type {any} */ (window).__paints)
+        const last = seen.paints.at(-1)
+        runs.push({ at: last?.at ?? Number.NaN, what: last ? `${last.what}${last.url ? ` (${last.url})` : ''}` : 'none', shift: seen.shift })
+        await context.close()
+      }
+      const mid = [...runs].sort((a, b) => a.at - b.at)[1]
+      const shift = median(runs.map((r) => r.shift))
+      console.log(`  ${label.padEnd(17)} largest paint ${String(Math.round(mid.at)).padStart(5)} ms (runs ${runs.map((r) => Math.round(r.at)).join(', ')}; target at most 2500 ms): ${mid.what}   CLS ${shift.toFixed(3)} (target at most 0.02)`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+/** Lighthouse (mobile preset, performance and accessibility) on seven pages, median of 3, in the system Chromium. */
+async function lighthouseScores(origin, token, pages) {
   const lhPkg = requireHere(path.join(root, 'node_modules/lighthouse/package.json'))
   const { default: lighthouse } = await import(path.join(root, 'node_modules/lighthouse/core/index.js'))
   const chromeLauncher = await import(path.join(root, 'node_modules/chrome-launcher/dist/index.js'))
@@ -334,17 +434,10 @@ async function lighthouseScores(origin, token, item) {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-lh-'))
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), userDataDir, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
-  const query = new URLSearchParams({ gid: String(item.goodsId), sid: String(item.itemId), gname: item.goodsName, sname: item.itemName, price: item.price })
-  const pages = [
-    ['portal', '/'],
-    ['line home', '/#/homeeconomics/index/index'],
-    ['service detail', `/#/homeeconomics/classify/detail?id=${item.goodsId}`],
-    ['booking form', `/#/homeeconomics/deal/index?${query}`],
-    ['order list', '/#/homeeconomics/deal/list'],
-  ]
   console.log(`Lighthouse ${lhPkg.version} (mobile preset, simulated throttling), performance and accessibility, median of 3:`)
   try {
-    // signed in, as a member opening these pages would be; the cache is emptied before each run
+    // signed in, as a member opening these pages would be; the cache and the service worker
+    // (which would answer from its own store) are gone before each run
     const setup = await browser.newPage()
     await setup.goto(`${origin}/`)
     await setup.evaluate((t) => localStorage.setItem('tandrel:token', JSON.stringify(t)), token)
@@ -353,12 +446,13 @@ async function lighthouseScores(origin, token, item) {
       const runs = []
       for (let i = 0; i < 3; i++) {
         await cdp.send('Network.clearBrowserCache')
+        await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
         const result = await lighthouse(origin + p, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true })
         const lhr = result.lhr
         runs.push({ score: Math.round((lhr.categories.performance.score ?? 0) * 100), a11y: Math.round((lhr.categories.accessibility?.score ?? 0) * 100), cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN, lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN })
       }
       const mid = [...runs].sort((a, b) => a.score - b.score)[1]
-      console.log(`  ${label.padEnd(15)} score ${String(mid.score).padStart(3)} (runs ${runs.map((r) => r.score).join(', ')})   CLS ${mid.cls.toFixed(3)}   LCP ${Math.round(mid.lcp)} ms   (targets: at least 95, CLS at most 0.02)   accessibility ${mid.a11y}`)
+      console.log(`  ${label.padEnd(17)} score ${String(mid.score).padStart(3)} (runs ${runs.map((r) => r.score).join(', ')})   CLS ${mid.cls.toFixed(3)}   LCP ${Math.round(mid.lcp)} ms   (targets: at least 95, CLS at most 0.02)   accessibility ${mid.a11y}`)
     }
     await setup.close()
   } finally {
@@ -450,7 +544,8 @@ try {
   }
   if (!args.has('--no-browser')) {
     await firstVisitBytes(svc.origin)
-    if (!args.has('--no-lighthouse')) await lighthouseScores(svc.origin, w.token, w.item)
+    await largestPaints(svc.origin, w.token, lighthousePages(w.item))
+    if (!args.has('--no-lighthouse')) await lighthouseScores(svc.origin, w.token, lighthousePages(w.item))
   }
 } finally {
   for (const c of children) await stop(c)

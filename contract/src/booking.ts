@@ -17,8 +17,8 @@ export const orderForm = Params({
   goodsId: NoRef(),
   goodsItemId: NoRef(),
   aid: NoRef(),
-  /** "YYYY-MM-DD HH:mm-HH:mm" as the time sheet offers it. */
-  dt: Defaulted(Text(40), ''),
+  /** The visit's start, "YYYY-MM-DD HH:mm" (a slot of `getCreateOrderTime`); '' before one is chosen. */
+  dt: Defaulted(withMessage(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2})?$' }), '请选择服务时间'), ''),
   remark: Defaulted(Text(2000), ''),
   images: Type.Optional(Type.Array(PictureUrl(), { maxItems: 20 })),
   masterId: NoRef(),

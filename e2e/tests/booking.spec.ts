@@ -40,6 +40,14 @@ test('a housekeeping booking from the service detail is paid by Alipay in the sa
   await expect(form.getByTestId('address-row')).toContainText('杭州市西湖区2幢301')
   await expect(form.getByTestId('coupon')).not.toHaveText('暂无可用优惠券')
 
+  // Back from the form finds the detail with its item pop-up closed; the choice is kept
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/homeeconomics\/classify\/detail\?id=1$/)
+  await expect(detail.getByTestId('spec-popup')).toBeHidden()
+  await detail.getByRole('button', { name: '立即预约' }).click()
+  await detail.getByTestId('spec-popup').getByRole('button', { name: '确定' }).click()
+  await expect(form.getByTestId('service-name')).toHaveText('日常保洁 - 3小时')
+
   // the submit checks speak before anything is sent
   await form.getByTestId('submit').click()
   await expect(page.getByText('请选择服务时间！')).toBeVisible()

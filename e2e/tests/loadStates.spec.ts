@@ -193,5 +193,5 @@ test('the repair home and the member home keep their blocks in place while their
   await page.goto('/#/pages/mine/homeeconomics')
   await page.reload()
   await expect(frame(page, 'pages/mine/homeeconomics').getByTestId('member-name')).toBeVisible()
-  expect(await layoutShiftOnceSettled(page, 'pages/mine/homeeconomics')).toBeLessThan(0.05)
+  expect(await layoutShiftOnceSettled(page, 'pages/mine/homeeconomics')).toBeLessThanOrEqual(0.02)
 })

@@ -195,6 +195,7 @@ describe('order creation', () => {
     ['no address', () => ({ aid: 0 }), '请设置服务地址'],
     ['another member’s address', ({ other }) => ({ aid: other }), '服务地址不存在'],
     ['no slot', () => ({ dt: '' }), '请选择服务时间'],
+    ['a slot with its end time', () => ({ dt: `${tomorrowAt('10:00')}-11:00` }), '请选择服务时间'],
     ['a past slot', () => ({ dt: '2020-01-01 10:00' }), '该时段已过，请重新选择'],
     ['a four-hour visit from 18:00', ({ c }) => ({ goodsItemId: c.clean4h, dt: tomorrowAt('18:00') }), '服务需在21:00前结束，请选择更早的时间'],
     ['no description', () => ({ remark: '   ' }), '请填写服务说明'],

@@ -13,6 +13,8 @@ afterEach(async () => app?.close())
 async function withShell() {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-dist-'))
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>')
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.writeFileSync(path.join(dist, 'assets', 'app-1234abcd.js'), 'export {}')
   app = await testApp({ TANDREL_APP_DIST: dist })
   app.addHook('onClose', async () => fs.rmSync(dist, { recursive: true, force: true }))
 }
@@ -38,6 +40,20 @@ describe('security headers', () => {
     expect(directives(String(res.headers['content-security-policy']))).toEqual({ 'default-src': ['\'none\''], 'frame-ancestors': ['\'none\''] })
     expect(res.headers['referrer-policy']).toBeUndefined()
     expect(res.headers['x-frame-options']).toBeUndefined()
+  })
+
+  it('sends a built file or a picture only the headers of a file, not the page\'s', async () => {
+    await withShell()
+    expect((await app.inject({ url: '/assets/app-1234abcd.js' })).statusCode).toBe(200)
+    for (const url of ['/assets/app-1234abcd.js', '/img/does-not-exist.png']) {
+      const res = await app.inject({ url })
+      expect(directives(String(res.headers['content-security-policy'])), url).toEqual({ 'default-src': ['\'none\''], 'frame-ancestors': ['\'none\''] })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['x-frame-options']).toBeUndefined()
+    }
+    expect((await app.inject({ url: '/img/does-not-exist.png' })).headers['cross-origin-resource-policy']).toBe('cross-origin')
+    // the page and the service worker keep theirs
+    expect(directives(String((await app.inject({ url: '/' })).headers['content-security-policy']))['script-src']).toEqual(['\'self\''])
   })
 
   it('keeps HSTS on API answers over https', async () => {

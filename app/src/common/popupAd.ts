@@ -3,6 +3,9 @@ import type { ApiResult } from '~/api/result'
 import type { Download } from '~/platform/download'
 import { reactive } from 'vue'
 
+/** How wide the pop-up advertisement's picture is shown, in rpx (80 % of the page column). */
+export const POPUP_AD_WIDTH_RPX = 600
+
 /**
  * The pop-up advertisement of the home screens. It opens only once its picture has been
  * downloaded in full; a failed or timed-out download leaves it closed for good. At most

@@ -27,6 +27,11 @@ export function systemInfo(): SystemInfo {
   return { statusBarHeight: Math.max(cssInset('safe-area-inset-top'), 20), safeAreaInsetBottom: cssInset('safe-area-inset-bottom'), osName: osName() }
 }
 
+/** The page's width in CSS px and the device pixels per CSS px. */
+export function screenPixels(): { columnPx: number; pixelRatio: number } {
+  return { columnPx: document.documentElement.clientWidth || window.innerWidth, pixelRatio: window.devicePixelRatio || 1 }
+}
+
 /** Hands a number to the phone's dialler; the app shows nothing before or after. */
 export function dial(number: string): void {
   const digits = number.replace(/[^\d+\-]/g, '')

@@ -73,6 +73,12 @@ export function consolePolicy(): Record<string, string[]> {
   }
 }
 
+/** Folders of files that pages load: the app's built files and icons, and the pictures. */
+const LOADED_FILES = /^\/(?:assets|static|img)\//
+
+/** Whether a request path is a file a page loads (a script, style sheet, font or picture). */
+export const isLoadedFile = (url: string): boolean => LOADED_FILES.test(url)
+
 /** The header `name` of `headers`, if it is set. */
 const pick = (headers: Record<string, string>, name: string) => (name in headers ? { [name]: headers[name] } : {})
 
@@ -107,8 +113,12 @@ export async function registerHeaders(app: FastifyInstance, config: ServiceConfi
     'x-content-type-options': 'nosniff',
     ...pick(documentHeaders, 'strict-transport-security'),
   }
+  // Built files and pictures are loaded by a page, never opened as one: they carry what a file
+  // needs (nosniff, a policy that runs nothing if opened, the cross-origin loading of pictures)
+  // and not the page's headers, which would be most of the bytes of a small file.
+  const fileHeaders: Record<string, string> = { ...apiHeaders, ...pick(documentHeaders, 'cross-origin-resource-policy') }
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(req.routeOptions.config?.api ? apiHeaders : isConsolePath(req.url) ? consoleHeaders : documentHeaders)
+    reply.headers(req.routeOptions.config?.api ? apiHeaders : isConsolePath(req.url) ? consoleHeaders : isLoadedFile(req.url) ? fileHeaders : documentHeaders)
     done()
   })
 }

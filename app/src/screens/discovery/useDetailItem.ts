@@ -62,10 +62,14 @@ export function useDetailItem(line: Line, service: DetailService, deps: DetailIt
     deps.buyCard?.({ goods_id: service.id, items_id: state.selection.goodsItemId })
   }
 
-  /** "确定": the item pop-up stays open underneath what it opens. */
+  /**
+   * "确定": the booking form opens with the pop-up closed, so that Back from the form finds the
+   * detail alone; the choice is kept for a reopen. (A card purchase closes it when its pay pop-up opens.)
+   */
   function confirm() {
     if (!canConfirm.value || !service.info) return
     if (service.isCard) return onBuyCard()
+    closeSpec()
     void deps.nav.navigateTo(bookingUrl())
   }
 

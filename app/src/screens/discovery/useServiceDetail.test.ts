@@ -104,7 +104,10 @@ describe('service detail actions', () => {
     expect(route).toBe('/repair/deal/index')
     expect(search.split('&').map((p) => p.split('=')[0])).toEqual(['gid', 'sid', 'gname', 'sname', 'price'])
     expect(qs.parse(search)).toEqual({ gid: '9', sid: '57', gname: '空调清洗', sname: '柜机 & 深度', price: '120.00' })
-    expect(d.item.state.specShow).toBe(true)
+    // the form opens over the detail alone; reopening the pop-up shows the same choice
+    expect(d.item.state.specShow).toBe(false)
+    d.item.openSpec()
+    expect(d.item.specPopup).toMatchObject({ show: true, chosenIds: [13], canConfirm: true })
   })
 
   it('the options pop-up is drawn from the screen\'s choice, and its taps act on it', async () => {

@@ -1,5 +1,8 @@
 import type { HomeDeps } from './useLineHome'
 import type { Line } from '~/lines'
+import { pictureForWidth } from '~/common/pictures'
+import { POPUP_AD_WIDTH_RPX } from '~/common/popupAd'
+import { screenPixels } from '~/platform/device'
 import { locate } from '~/platform/devicePosition'
 import { downloadFile, prefetch } from '~/platform/download'
 import { nav } from '~/platform/navigation'
@@ -13,7 +16,11 @@ export const homeDeps = (line: Line): HomeDeps => ({
   api: line.api,
   nav,
   locate: () => locate(),
-  download: (url) => downloadFile(url),
+  // the pop-up's picture, at the copy that fills its shown width on this screen
+  download: (url) => {
+    const { columnPx, pixelRatio } = screenPixels()
+    return downloadFile(pictureForWidth(url, POPUP_AD_WIDTH_RPX, columnPx, pixelRatio))
+  },
   prefetch,
   keptCity: {
     read: () => {
