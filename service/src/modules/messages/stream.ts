@@ -103,11 +103,14 @@ export class MemberStreams {
     own.add(l)
     this.listeners.set(l.memberId, own)
     if (!this.pollTimer) {
+      // the cursors start afresh at the rows already written (a round of the last listeners
+      // that ended while it ran may have moved them): a stream carries what happens after it opens
+      this.changes.reset()
+      this.messages.reset()
       this.pollTimer = setInterval(() => void this.poll(), POLL_MS)
       this.pingTimer = setInterval(() => void this.ping(), PING_MS)
       this.pollTimer.unref()
       this.pingTimer.unref()
-      // the cursors start at the rows already written: a stream carries what happens after it opens
       void this.poll()
     }
   }
@@ -132,8 +135,6 @@ export class MemberStreams {
     clearInterval(this.pingTimer)
     this.pollTimer = undefined
     this.pingTimer = undefined
-    this.changes.reset()
-    this.messages.reset()
   }
 
   private toMember(memberId: number, chunk: string): void {

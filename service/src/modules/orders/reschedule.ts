@@ -1,12 +1,13 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { lockName } from '../../db/portable.js'
 import { UserError } from '../../shared/errors.js'
 import { weekdayOf } from '../../shared/zonedTime.js'
 import { recordEvent } from '../booking/events.js'
 import { lapseUnpaidOrders } from '../booking/lapse.js'
 import { allows, transition } from '../booking/lifecycle.js'
 import { slotKey, slotProblem } from '../booking/slots.js'
-import { type OrderRow, stateOf } from '../booking/store.js'
+import { orderById, type OrderRow, stateOf } from '../booking/store.js'
 import { visitMinutesOf } from '../catalogue/items.js'
 import { lockLineDay } from '../scheduling/days.js'
 import { REFUSAL_TEXTS, type VisitAsk, visitRefusal } from '../scheduling/freeTime.js'
@@ -49,11 +50,14 @@ export interface Rescheduled {
 export async function rescheduleOrder(
   db: DB,
   config: ServiceConfig,
-  order: OrderRow,
+  given: OrderRow,
   dt: string,
   opts: { byOperator?: boolean; now?: Date } = {},
 ): Promise<Rescheduled> {
   const now = opts.now ?? new Date()
+  // moves of one order arriving together take turns, each judging the order as the one before left it
+  await lockName(db, `order-move:${given.id}`)
+  const order = await orderById(db, given.id)
   let to = transition(stateOf(order), 'reschedule')
   if (!opts.byOperator) {
     const refusal = rescheduleRefusal(config, order, now)
