@@ -178,12 +178,21 @@ async function layoutShiftOnceSettled(page: Page, route: string): Promise<number
   })
 }
 
-test('the repair home and the member home keep their blocks in place while their data arrives', async ({ page }) => {
+test('the repair home and the member home keep their blocks in place while their data arrives', async ({ page, context }) => {
   await watchLayoutShift(page)
+  // beside a station, whose block comes last of all (after the device's point and a slow answer)
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 39.9195, longitude: 116.4975 })
+  await page.route(/\/ApiStation\/index\.html/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.continue()
+  })
   const token = await memberWithAddress(ADDRESS)
   await openSignedIn(page, 'repair/index/index', token)
   await expect(frame(page, 'repair/index/index').getByTestId('service-block')).toBeVisible() // after its 1000 ms delay
-  expect(await layoutShiftOnceSettled(page, 'repair/index/index')).toBeLessThan(0.1)
+  await expect(frame(page, 'repair/index/index').getByTestId('station')).toBeVisible()
+  expect(await layoutShiftOnceSettled(page, 'repair/index/index')).toBeLessThanOrEqual(0.02)
+  await page.unroute(/\/ApiStation\/index\.html/)
 
   // on a slow network the member record comes well after the page has drawn
   await page.route(/\/ApiMember\/info\.html/, async (route) => {

@@ -184,9 +184,12 @@ describe('repair home', () => {
     const position = { lat: 31.2, lng: 121.4 }
     const { deps, api } = fakeHome({ getStation: { id: 4, name: '静安寺', openTime: '08:00-20:00' } }, { position })
     const home = useLineHome(repairLine, deps)
+    // its block's place is held from the start until the station is known
+    expect(home.state.stationPending).toBe(true)
     home.load()
     await flush()
     expect(api.getStation).toHaveBeenCalledWith(position)
+    expect(home.state.stationPending).toBe(false)
     expect(api.getNotice).toHaveBeenCalledWith({ code: GEO.townCode, app_id: 3 })
     expect(api.getEvaluate).toHaveBeenCalledWith({ limit: 10, city: '上海市' })
     expect(home.stationShown.value).toBe(true)
@@ -204,5 +207,18 @@ describe('repair home', () => {
     await flush()
     expect(other.api.getStation).toHaveBeenCalled()
     expect(h.stationShown.value).toBe(false)
+    expect(h.state.stationPending).toBe(false)
+  })
+
+  it.each([
+    ['refused', { code: 500, msg: '服务繁忙' }],
+    ['unreachable', new Error('down')],
+  ])('holds no place for a station when the configuration is %s, nor on the housekeeping home', async (_what, config) => {
+    const failed = fakeHome({ getConfig: config })
+    const h = useLineHome(repairLine, failed.deps)
+    h.load()
+    await flush()
+    expect(h.state.stationPending).toBe(false)
+    expect(useLineHome(housekeepingLine, fakeHome().deps).state.stationPending).toBe(false)
   })
 })

@@ -53,6 +53,8 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     topAd: null as HomeBanner | null,
     noticeList: [] as string[],
     station: { ...NO_STATION } as StationRecord,
+    /** The repair home is still finding its nearest station: its block keeps its place meanwhile. */
+    stationPending: repair,
     cardList: [] as CardProduct[],
     hotServices: [] as Array<HotService | HomeBanner>,
   })
@@ -65,7 +67,7 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
   const stationShown = computed(() => state.station.id !== 0)
 
   function onConfig(reply: ApiResult<ServiceConfig>) {
-    if (!reply.ok) return
+    if (!reply.ok) return void (state.stationPending = false)
     const c = reply.data
     state.vrkConfig = c
     state.vrkActivityState = c.vrkActivityState === 'on'
@@ -73,10 +75,12 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     void locateAndFollow()
   }
 
+  let stationAsked = false
   function fetchStation(point: Position) {
-    settle(api.getStation(point), (reply) => {
+    stationAsked = true
+    void api.getStation(point).then((reply) => {
       state.station = reply.ok && reply.data ? { ...NO_STATION, ...reply.data } : { ...NO_STATION }
-    })
+    }, () => undefined).finally(() => (state.stationPending = false))
   }
 
   /** The location procedure, then the notices and reviews of the resolved place. */
@@ -84,6 +88,9 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
     const record = await runLocation(screen, state, { locate: deps.locate, getCode: api.getCode }, {
       audit: state.appAudit,
       afterDevice: repair ? fetchStation : undefined,
+    }).finally(() => {
+      // no device point, no station to wait for
+      if (!stationAsked) state.stationPending = false
     })
     if (!record) return
     if (screen === 'portal') deps.keptCity?.keep(state.city)
@@ -109,7 +116,7 @@ export function useLineHome(line: Line, deps: HomeDeps, screen: Extract<Location
       asked.push(p)
       return p
     }
-    settle(ask(api.getConfig({})), onConfig)
+    void ask(api.getConfig({})).then(onConfig, () => void (state.stationPending = false))
     settle(ask(api.getBanner({ classify: repair ? 16 : 15 })), (reply) => void popup.offer(reply))
     settle(ask(api.getBanner({ classify: repair ? 13 : 14 })), (reply) => (state.topAd = list(reply)[0] ?? null))
     if (repair) {
