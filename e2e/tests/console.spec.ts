@@ -95,7 +95,8 @@ test('a dispatcher signs in, gives a paid order to a free technician and the mem
   await expect(drawer).toContainText(technician)
   // the board's row follows without a reload
   await page.keyboard.press('Escape')
-  await expect(page.getByRole('row').filter({ hasText: String(orderId) })).toContainText('已派单')
+  // the row is the one whose order-number button reads the id exactly (an id such as 20 is in many times)
+  await expect(page.getByRole('row').filter({ has: page.getByRole('button', { name: String(orderId), exact: true }) })).toContainText('已派单')
 
   const app = await context.newPage()
   await app.setViewportSize({ width: 412, height: 915 })
@@ -264,7 +265,7 @@ test('a visit of a weekly plan is marked with its plan on the board, in the draw
   const drawer = await openOrder(page, first!, String(plan.date))
   await expect(drawer).toContainText(`周期 #${plan.id}`)
   await page.keyboard.press('Escape')
-  await expect(page.getByRole('row').filter({ hasText: String(first) })).toContainText(`周期 #${plan.id}`)
+  await expect(page.getByRole('row').filter({ has: page.getByRole('button', { name: String(first), exact: true }) })).toContainText(`周期 #${plan.id}`)
 
   const listed = admin('plans').split('\n')
   const head = listed.findIndex((line) => line.startsWith(`周期#${plan.id} `))
