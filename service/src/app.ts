@@ -8,7 +8,7 @@ import { allEndpoints } from '@tandrel/contract'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { sql } from 'kysely'
 import pino from 'pino'
-import { type DB, migrate, openDatabase, syncIdentities } from './db/database.js'
+import { type DatabaseOptions, type DB, migrate, openDatabase, syncIdentities } from './db/database.js'
 import { appCacheHeaders, registerPrivateAnswers } from './http/caching.js'
 import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES, ENCODINGS, sendSerialised } from './http/compression.js'
 import { registerConsoleFiles } from './http/consoleFiles.js'
@@ -43,8 +43,8 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
  * Builds the whole service on its database (PostgreSQL at `config.databaseUrl`, else the
  * SQLite file in `config.dataDir`); seeds it when new.
  */
-export async function buildApp(config: ServiceConfig, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
-  const database = await openDatabase({ url: config.databaseUrl, file: path.join(config.dataDir, 'tandrel.db'), poolSize: config.dbPoolSize })
+export async function buildApp(config: ServiceConfig, opts: { logger?: boolean; onQuery?: DatabaseOptions['onQuery'] } = {}): Promise<FastifyInstance> {
+  const database = await openDatabase({ url: config.databaseUrl, file: path.join(config.dataDir, 'tandrel.db'), poolSize: config.dbPoolSize, onQuery: opts.onQuery })
   const { db } = database
   const pictures = webpPictures(ASSETS_DIR)
   const app = createServer(config, opts, pictures)

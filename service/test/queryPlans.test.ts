@@ -9,8 +9,35 @@ import { Serialised } from '../src/http/envelope.js'
 import { createOrder } from '../src/modules/booking/create.js'
 import { boardPage } from '../src/modules/console/board.js'
 import { modules } from '../src/modules/index.js'
-import { testEngine } from './helpers.js'
+import { planOffenders } from './planCheck.js'
+import { captureStatements, testApp, testEngine } from './helpers.js'
 import { bookingForm, bookingWorld, type Catalogue } from './orderFixture.js'
+
+// Every service the suites below start records the statements it runs; once they have all
+// run, each distinct statement is planned on a grown database and may not read a growing
+// table whole. The suites are the customer's and the operator's everyday paths; a new table
+// or query they reach is covered without touching this file.
+const statements = captureStatements()
+await import('./orders.test.js')
+await import('./lists.test.js')
+await import('./catalogue.test.js')
+await import('./portal.test.js')
+await import('./member.test.js')
+await import('./payments.test.js')
+await import('./reschedule.test.js')
+await import('./consoleOps.test.js')
+
+describe('query plans of the statements the suites ran', () => {
+  it('search every growing table through an index and sort none of it', { timeout: 180_000 }, async () => {
+    const app = await testApp()
+    try {
+      const offenders = await planOffenders(app, [...statements.values()])
+      expect(offenders.join('\n\n')).toBe('')
+    } finally {
+      await app.close()
+    }
+  })
+})
 
 /**
  * Tables that grow with the business (members, their orders and reviews, the catalogue):

@@ -52,14 +52,19 @@ export interface DatabaseOptions {
   file: string
   /** Connections each instance keeps to PostgreSQL. */
   poolSize?: number
+  /** Called with every statement as it is run (tests read the statements the service runs). */
+  onQuery?: (query: CompiledQuery) => void
 }
+
+/** Kysely's log option for `onQuery`. */
+const queryLog = (onQuery: DatabaseOptions['onQuery']) => (onQuery ? { log: (e: { query: CompiledQuery }) => onQuery(e.query) } : {})
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//.test(url)
 
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
-  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10)
+  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10, opts.onQuery)
   if (opts.url) throw new Error('DATABASE_URL must start with postgres:// (or be empty for the SQLite file)')
-  return openSqlite(opts.file)
+  return openSqlite(opts.file, opts.onQuery)
 }
 
 /**
@@ -84,14 +89,14 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(file: string): Database {
+function openSqlite(file: string, onQuery?: DatabaseOptions['onQuery']): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const connection = withStatementCache(sqlite)
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(connection) })
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(connection), ...queryLog(onQuery) })
   // Other connections' commits change data_version; this connection's own writes are counted as they are made.
   const version = sqlite.prepare('pragma data_version').pluck()
   changeMarks.set(db, readAfterArrivals(async () => `${String(version.get())}:${connection.writes}`))
@@ -137,13 +142,13 @@ class PortablePostgresDialect extends PostgresDialect {
   }
 }
 
-async function openPostgres(url: string, poolSize: number): Promise<Database> {
+async function openPostgres(url: string, poolSize: number, onQuery?: DatabaseOptions['onQuery']): Promise<Database> {
   // the driver is loaded only when the service runs on PostgreSQL
   const { default: pg } = await import('pg')
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes(pg) })
   // An idle connection that the server drops is taken out of the pool; the service lives on.
   pool.on('error', () => undefined)
-  const db = new Kysely<Tables>({ dialect: new PortablePostgresDialect({ pool }) })
+  const db = new Kysely<Tables>({ dialect: new PortablePostgresDialect({ pool }), ...queryLog(onQuery) })
   // The sum of the change counts, read in a snapshot of its own: it moves with a writing
   // transaction's commit and is seen together with that transaction's rows (`countChanges`).
   const counted = CompiledQuery.raw('select coalesce(sum(n), 0)::text as mark from change_counts')

@@ -107,4 +107,11 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.createIndex('sessions_created').on('sessions').column('created_at').execute()
     },
   },
+  '0036_lookup_indexes': {
+    // A member's invitees, newest first; the clean-up of sign-in codes by age.
+    async up(db) {
+      await db.schema.createIndex('members_recommend').on('members').columns(['recommend_id', 'id']).execute()
+      await db.schema.createIndex('sms_codes_sent').on('sms_codes').column('sent_at').execute()
+    },
+  },
 }
