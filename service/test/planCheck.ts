@@ -39,7 +39,7 @@ export const FEW_PER_KEY = ['order_images_order', 'order_events_order', 'goods_s
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Only statements that read or change rows have a plan worth judging. */
-const planned = (q: CompiledQuery) => /^\s*(?:with|select|update|delete|insert\s+into\s+\S+\s*(?:\([^)]*\))?\s*(?:with|select))\b/i.test(q.sql)
+const planned = (q: CompiledQuery) => /^\s*(?:with|select|update|delete|insert\s+into\s+"?\w+"?(?:\s*\([^)]*\))?\s*(?:with|select))\b/i.test(q.sql)
 
 /** The table behind each name a statement gives it (`"orders" as "o"`, `from orders o`). */
 function tableNames(sqlText: string): Map<string, string> {
@@ -111,4 +111,3 @@ async function postgresOffenders(app: FastifyInstance, statements: CompiledQuery
 export async function planOffenders(app: FastifyInstance, statements: CompiledQuery[]): Promise<string[]> {
   return app.config.databaseUrl ? postgresOffenders(app, statements) : sqliteOffenders(app, statements)
 }
-

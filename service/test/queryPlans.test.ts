@@ -9,9 +9,9 @@ import { Serialised } from '../src/http/envelope.js'
 import { createOrder } from '../src/modules/booking/create.js'
 import { boardPage } from '../src/modules/console/board.js'
 import { modules } from '../src/modules/index.js'
-import { planOffenders } from './planCheck.js'
 import { captureStatements, testApp, testEngine } from './helpers.js'
 import { bookingForm, bookingWorld, type Catalogue } from './orderFixture.js'
+import { planOffenders } from './planCheck.js'
 
 // Every service the suites below start records the statements it runs; once they have all
 // run, each distinct statement is planned on a grown database and may not read a growing

@@ -84,6 +84,8 @@ export async function firstOrderLines(db: DB, memberIds: number[]): Promise<Map<
     .where('m.id', 'in', memberIds)
     .select((eb) => ['m.id', eb.selectFrom('orders as o').select('o.app_id').whereRef('o.member_id', '=', 'm.id').orderBy('o.id').limit(1).as('app_id')])
     .execute()
-  for (const r of rows) if (r.app_id !== null) lines.set(r.id, r.app_id)
+  for (const r of rows) {
+    if (r.app_id !== null) lines.set(r.id, r.app_id)
+  }
   return lines
 }
