@@ -87,8 +87,9 @@ function sqliteOffenders(app: FastifyInstance, statements: CompiledQuery[]): str
 
 /**
  * Plans each statement on the service's PostgreSQL database with sequential scans priced out
- * (`enable_seqscan = off`), so that a `Seq Scan` of a growing table means no index can serve
- * the statement, whatever the table holds today.
+ * (`enable_seqscan = off`), so that a `Seq Scan` of a growing table, or a walk over a whole
+ * index that filters every row, means no index can serve the statement, whatever the table
+ * holds today. (Sorts are judged on SQLite, whose indexes are the same.)
  */
 async function postgresOffenders(app: FastifyInstance, statements: CompiledQuery[]): Promise<string[]> {
   const client = new pg.Client({ connectionString: app.config.databaseUrl })
@@ -98,7 +99,14 @@ async function postgresOffenders(app: FastifyInstance, statements: CompiledQuery
     const offenders: string[] = []
     for (const q of statements.filter(planned)) {
       const plan = (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.sql}`, q.parameters as unknown[])).rows.map((r) => r['QUERY PLAN'])
-      const bad = plan.filter((line) => growing(/Seq Scan on (\w+)/.exec(line)?.[1]))
+      const bad = plan.filter((line, at) => {
+        if (growing(/Seq Scan on (\w+)/.exec(line)?.[1])) return true
+        // priced out of a sequential scan, the planner may walk a whole index instead, filtering each row
+        const walk = /Index (?:Only )?Scan(?: Backward)? using \w+ on (\w+)/.exec(line)
+        if (!walk || !growing(walk[1])) return false
+        const details = plan.slice(at + 1).filter((l, k, rest) => !rest.slice(0, k + 1).some((r) => r.includes('->')))
+        return !details.some((l) => l.includes('Index Cond:')) && details.some((l) => /^\s*Filter:/.test(l))
+      })
       if (bad.length) offenders.push(`${bad.map((l) => l.trim()).join('; ')}\n  ${q.sql}\n  plan: ${plan.map((l) => l.trim()).join(' | ')}`)
     }
     return offenders
