@@ -96,7 +96,7 @@ async function readDetail(db: DB, config: ServiceConfig, memberId: number, id: n
  * (whether the order may still be moved, what a refund gives back now) is worked out per
  * request from the kept order. The keys start with the member the session names.
  */
-const keptDetails = answersWhileUnchanged<Awaited<ReturnType<typeof readDetail>>>(500)
+const keptDetails = answersWhileUnchanged<Awaited<ReturnType<typeof readDetail>>>(500, { weigh: ({ answer }) => JSON.stringify(answer).length * 2 })
 const keptOrders = answersWhileUnchanged<OrderRow>(500)
 
 /** A refused refund names its reason on the card and the detail. */
