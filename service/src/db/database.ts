@@ -52,12 +52,12 @@ export interface DatabaseOptions {
   file: string
   /** Connections each instance keeps to PostgreSQL. */
   poolSize?: number
-  /** Called with every statement as it is run (tests read the statements the service runs). */
-  onQuery?: (query: CompiledQuery) => void
+  /** Called with every statement as it has run, and how long it took (tests read the statements the service runs). */
+  onQuery?: (query: CompiledQuery, ms: number) => void
 }
 
 /** Kysely's log option for `onQuery`. */
-const queryLog = (onQuery: DatabaseOptions['onQuery']) => (onQuery ? { log: (e: { query: CompiledQuery }) => onQuery(e.query) } : {})
+const queryLog = (onQuery: DatabaseOptions['onQuery']) => (onQuery ? { log: (e: { query: CompiledQuery; queryDurationMillis: number }) => onQuery(e.query, e.queryDurationMillis) } : {})
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//.test(url)
 
