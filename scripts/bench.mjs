@@ -424,11 +424,14 @@ async function memoryAfterLoad(pid, idle) {
 async function contractAtScale(baseDir, work) {
   const reads = contractReads()
   const results = []
-  let dir = ''
+  // the rest of the bench runs on an untouched copy of the large one (the timing writes and signs in)
+  const rest = path.join(work, 'scale')
   for (const size of scaleSizes(process.argv.slice(2))) {
-    dir = path.join(work, `scale-${size.orders}`)
+    const dir = path.join(work, `scale-${size.orders}`)
     const grown = growTo(path.join(baseDir, 'tandrel.db'), path.join(dir, 'tandrel.db'), size)
     console.log(`grown copy: ${grown.members} members, ${grown.goods} services, ${grown.orders} orders, ${grown.reviews} reviews, ${grown.technicians} technicians in ${grown.seconds.toFixed(1)} s`)
+    fs.mkdirSync(rest, { recursive: true })
+    fs.copyFileSync(path.join(dir, 'tandrel.db'), path.join(rest, 'tandrel.db'))
     const svc = await startService(dir)
     try {
       const token = await signIn(svc.origin, HEAVY_MOBILE)
@@ -438,7 +441,7 @@ async function contractAtScale(baseDir, work) {
     }
   }
   printGrowth(results[0].timed, results[1].timed, results[0].label, results[1].label)
-  return dir
+  return rest
 }
 
 // ---------------------------------------------------------------------------------------------
