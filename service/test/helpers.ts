@@ -34,9 +34,7 @@ function recording() {
   return {
     onQuery,
     answering(app: FastifyInstance) {
-      if (!into) return
-      const inject = app.inject.bind(app) as (...args: unknown[]) => unknown
-      Object.assign(app, { inject: (...args: unknown[]) => inRequest.run(true, () => inject(...args)) })
+      if (into) app.addHook('onRequest', (_req, _reply, done) => inRequest.run(true, done))
     },
   }
 }

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { CompiledQuery } from 'kysely'
 import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
+import { describe, expect, it } from 'vitest'
+import { captureStatements, testApp } from './helpers.js'
 
 /**
  * Tables of a fixed, small size (set up by the company, not grown by use): a query may read
@@ -32,9 +35,10 @@ export const FIXED_TABLES = [
 /**
  * Indexes that find few rows per key whatever the table holds, so sorting what one of them
  * found costs little: an order's photos or events, a spec's values, a member's addresses or
- * coupons of a line, one day's orders on the operator's board.
+ * coupons of a line, a live member by number, one day's orders on the operator's board, the
+ * records of the day the console asks for.
  */
-export const FEW_PER_KEY = ['order_images_order', 'order_events_order', 'goods_spec_values_spec', 'addresses_member', 'coupons_member', 'orders_board_day', 'orders_stage_slot']
+export const FEW_PER_KEY = ['order_images_order', 'order_events_order', 'goods_spec_values_spec', 'addresses_member', 'coupons_member', 'members_mobile_live', 'orders_board_day', 'orders_stage_slot', 'audit_log_created']
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -118,4 +122,37 @@ async function postgresOffenders(app: FastifyInstance, statements: CompiledQuery
 /** Each statement (of those given) that reads a growing table whole or sorts it, with its plan. */
 export async function planOffenders(app: FastifyInstance, statements: CompiledQuery[]): Promise<string[]> {
   return app.config.databaseUrl ? postgresOffenders(app, statements) : sqliteOffenders(app, statements)
+}
+
+/**
+ * Suites whose requests are not planned: their paths are the others' (races across instances,
+ * limits, headers, start-up, sign-in throttling) or what they add is slow to run twice, and
+ * the plan files themselves. Every other suite is planned, so a new one (and the tables and
+ * queries it reaches) is covered without touching these files.
+ */
+const NOT_PLANNED = ['abuse', 'changeMark', 'consoleAccess', 'consoleServing', 'consoleSignIn', 'core', 'demo', 'geo', 'headers', 'input', 'instances', 'lapse', 'migrations', 'queryPlans', 'refundTerms', 'scheduling', 'serving', 'sessions', 'smoke', 'uploads']
+const isPlanFile = (name: string) => /^suitePlans\d+$/.test(name)
+
+/**
+ * Runs shard `shard` of `shards` of the planned suites inside the calling test file (the
+ * shards run side by side), recording each statement their services run while answering
+ * requests; then plans every distinct one and fails on those that read a growing table whole
+ * or sort it, each reported with its plan.
+ */
+export async function planSuites(shard: number, shards: number): Promise<void> {
+  const here = path.join(serviceDir, 'test')
+  const suites = fs.readdirSync(here).filter((f) => f.endsWith('.test.ts')).map((f) => f.replace(/\.test\.ts$/, '')).filter((n) => !NOT_PLANNED.includes(n) && !isPlanFile(n)).sort()
+  const statements = captureStatements()
+  for (const name of suites.filter((_, k) => k % shards === shard)) await import(path.join(here, `${name}.test.ts`))
+
+  describe('query plans of the statements the suites ran', () => {
+    it('search every growing table through an index and sort none of it', { timeout: 180_000 }, async () => {
+      const app = await testApp()
+      try {
+        expect((await planOffenders(app, [...statements.values()])).join('\n\n')).toBe('')
+      } finally {
+        await app.close()
+      }
+    })
+  })
 }

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../src/modules/module.js'
-import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely'
 import { Value } from 'typebox/value'
@@ -11,38 +9,8 @@ import { Serialised } from '../src/http/envelope.js'
 import { createOrder } from '../src/modules/booking/create.js'
 import { boardPage } from '../src/modules/console/board.js'
 import { modules } from '../src/modules/index.js'
-import { captureStatements, testApp, testEngine } from './helpers.js'
+import { testEngine } from './helpers.js'
 import { bookingForm, bookingWorld, type Catalogue } from './orderFixture.js'
-import { planOffenders } from './planCheck.js'
-
-/**
- * Suites whose requests are not planned here: their paths are the others' (races across
- * instances, limits, headers, start-up, sign-in throttling) or what they add is slow to run
- * twice. Every other suite is run inside this file as well, so a new one (and the tables and
- * queries it reaches) is planned without touching this file.
- */
-const NOT_PLANNED = ['abuse', 'changeMark', 'consoleAccess', 'consoleServing', 'consoleSignIn', 'core', 'demo', 'geo', 'headers', 'input', 'instances', 'lapse', 'migrations', 'queryPlans', 'refundTerms', 'scheduling', 'serving', 'sessions', 'smoke', 'uploads']
-
-// Every service the suites start records the statements it runs while answering requests;
-// once they have all run, each distinct statement is planned on a grown database and may not
-// read a growing table whole or sort it.
-const statements = captureStatements()
-const here = path.dirname(fileURLToPath(import.meta.url))
-for (const file of fs.readdirSync(here).filter((f) => f.endsWith('.test.ts') && !NOT_PLANNED.includes(f.replace(/\.test\.ts$/, ''))).sort()) {
-  await import(path.join(here, file))
-}
-
-describe('query plans of the statements the suites ran', () => {
-  it('search every growing table through an index and sort none of it', { timeout: 180_000 }, async () => {
-    const app = await testApp()
-    try {
-      const offenders = await planOffenders(app, [...statements.values()])
-      expect(offenders.join('\n\n')).toBe('')
-    } finally {
-      await app.close()
-    }
-  })
-})
 
 /**
  * Tables that grow with the business (members, their orders and reviews, the catalogue):
