@@ -1,7 +1,9 @@
 // Benchmarks; prints figures and asserts nothing. Run by hand, never by `npm test`.
 //
 //   npm run bench                 on a freshly seeded database
-//   npm run bench -- --scale      on a copy grown to 100k members, 10k services, 1M orders, 200k reviews
+//   npm run bench -- --scale      every contract read on copies grown to 100k and 1M orders (100k members,
+//                                 10k services, a review per five orders), then the rest on the 1M copy
+//   npm run bench -- --scale --orders 10000000   the same with 10M orders as the large copy
 //   options: --no-lighthouse, --no-browser (neither Chromium figure)
 //
 // Figures: the build's entry size; the compiled service's cold start and idle memory; p50/p99
@@ -19,6 +21,7 @@ import { createRequire } from 'node:module'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { contractReads, detailThroughput, growTo, printGrowth, sampleWorld, scaleSizes, timeContract } from './bench-contract.mjs'
 import { benchMove } from './bench-move.mjs'
 
 const root = path.dirname(new URL('.', import.meta.url).pathname)
@@ -495,6 +498,47 @@ async function world(svc, dbFile, { seeded = !SCALE, env = {} } = {}) {
   return { token, item, aid, orderKey, reviewKeys, staff }
 }
 
+/** The newest order of the member signed in as `token`, for the detail's throughput. */
+async function anOrder(origin, token) {
+  return (await api(origin, 'GET', '/ApiDeal/list.html', { newFlow: 0, page: 1, limit: 1 }, token)).data[0]?.id ?? 0
+}
+
+/** Memory of the loaded service, and again once it has settled, against its idle memory. */
+async function memoryAfterLoad(pid, idle) {
+  const loaded = rssMb(pid)
+  await sleep(15_000)
+  const settled = rssMb(pid)
+  console.log(`service memory after the load: ${loaded.toFixed(0)} MB RSS, ${settled.toFixed(0)} MB 15 s later (idle ${idle.toFixed(0)} MB; target within 50 MB of idle)`)
+}
+
+/**
+ * Every contract read timed on copies grown to 100k orders and to the large size (1M, or
+ * `--orders N`), with the growth between them; answers the large copy's data folder, on which
+ * the rest of the bench runs.
+ */
+async function contractAtScale(baseDir, work) {
+  const reads = contractReads()
+  const results = []
+  // the rest of the bench runs on an untouched copy of the large one (the timing writes and signs in)
+  const rest = path.join(work, 'scale')
+  for (const size of scaleSizes(process.argv.slice(2))) {
+    const dir = path.join(work, `scale-${size.orders}`)
+    const grown = growTo(path.join(baseDir, 'tandrel.db'), path.join(dir, 'tandrel.db'), size)
+    console.log(`grown copy: ${grown.members} members, ${grown.goods} services, ${grown.orders} orders, ${grown.reviews} reviews, ${grown.technicians} technicians in ${grown.seconds.toFixed(1)} s`)
+    fs.mkdirSync(rest, { recursive: true })
+    fs.copyFileSync(path.join(dir, 'tandrel.db'), path.join(rest, 'tandrel.db'))
+    const svc = await startService(dir)
+    try {
+      const token = await signIn(svc.origin, HEAVY_MOBILE)
+      results.push({ label: `${size.orders} orders`, timed: await timeContract(`SQLite, ${size.orders} orders`, svc.origin, token, sampleWorld(path.join(dir, 'tandrel.db'), HEAVY_MOBILE), reads) })
+    } finally {
+      await stop(svc.child)
+    }
+  }
+  printGrowth(results[0].timed, results[1].timed, results[0].label, results[1].label)
+  return rest
+}
+
 // ---------------------------------------------------------------------------------------------
 console.log(`node ${process.version}, ${os.cpus().length} cores; ${SCALE ? 'scale mode' : 'seeded database'}`)
 run('npm', ['run', 'build'])
@@ -519,10 +563,8 @@ try {
 
   let dataDir = baseDir
   if (SCALE) {
-    dataDir = path.join(work, 'scale')
-    const out = run('npx', ['tsx', 'scripts/grow-db.ts', path.join(baseDir, 'tandrel.db'), path.join(dataDir, 'tandrel.db')], { cwd: path.join(root, 'service') })
-    const grown = JSON.parse(out.trim().split('\n').pop())
-    console.log(`grown copy: ${grown.members} members, ${grown.goods} services, ${grown.orders} orders, ${grown.reviews} reviews, ${grown.technicians} technicians in ${grown.seconds.toFixed(1)} s`)
+    dataDir = await contractAtScale(baseDir, work)
+    // the move onto PostgreSQL of the largest copy, before anything writes to it
     if (POSTGRES_URL) benchMove(dataDir, await scratchDatabase(POSTGRES_URL))
   }
   const svc = await startService(dataDir)
@@ -530,7 +572,8 @@ try {
   const w = await world(svc, path.join(dataDir, 'tandrel.db'), { env: { TANDREL_DATA_DIR: dataDir } })
   await latencies(svc, w)
   await throughputRatios(svc, w.token)
-  console.log(`service memory after the load: ${rssMb(svc.child.pid).toFixed(0)} MB RSS`)
+  await detailThroughput(svc.origin, w.token, await anOrder(svc.origin, w.token), stop, freePort, 'SQLite')
+  await memoryAfterLoad(svc.child.pid, idle)
   if (!POSTGRES_URL) {
     console.log('PostgreSQL: skipped (not installed; or run through scripts/with-postgres.sh)')
   } else {
@@ -541,6 +584,7 @@ try {
     const pw = await world(onPostgres, '', { seeded: true, env: pgEnv })
     await latencies(onPostgres, pw, 'PostgreSQL (seeded database)')
     await throughputRatios(onPostgres, pw.token, 'PostgreSQL (seeded database)')
+    await detailThroughput(onPostgres.origin, pw.token, await anOrder(onPostgres.origin, pw.token), stop, freePort, 'PostgreSQL (seeded database)')
   }
   if (!args.has('--no-browser')) {
     await firstVisitBytes(svc.origin)

@@ -19,7 +19,7 @@ export const catalogue = {
   getGoodsList: endpoint({
     method: 'GET',
     path: '/VrkApiGoods/list.html',
-    query: Params({ app_id: LineOrNone(), keyword: Defaulted(Text(50), ''), ...paging }),
+    query: Params({ app_id: LineOrNone(), category_id: NoRef(), keyword: Defaulted(Text(50), ''), ...paging }),
     payload: Type.Array(R.ServiceCard),
   }),
   getGoodsDetail: endpoint({ method: 'GET', path: '/VrkApiGoods/detail.html', query: Params({ id: NoRef() }), payload: R.GoodsDetail }),

@@ -19,3 +19,8 @@ export const REVIEW_PHOTO_LIMIT = 6
 export const PAGE_LIMIT = 100
 /** Rows of a page when the request names no `limit`. */
 export const PAGE_DEFAULT = 10
+/**
+ * Services the category browser's answer gives with each category; the rest come page by page
+ * from the service list narrowed to the category (`category_id`), this many a page.
+ */
+export const CATEGORY_GOODS_LIMIT = 20

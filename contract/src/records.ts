@@ -37,7 +37,8 @@ export const ServiceConfig = Type.Object({ vrkAppState: S(), vrkActivityState: S
 export const ServiceCard = Type.Object({ id: Int(), cover: S(), goodsName: S(), goodsDesc: Type.Optional(S()), price: Money() })
 /** What the category browser shows of a service. */
 export const CategoryGoods = Type.Object({ id: Int(), icon: Type.Optional(S()), cover: S(), goodsName: S() })
-export const Category = Type.Object({ id: Int(), name: S(), cover: Type.Optional(S()), goodsList: Type.Optional(Type.Array(CategoryGoods)) })
+/** A category with its first services (`CATEGORY_GOODS_LIMIT`); `goodsMore` when it has more than those. */
+export const Category = Type.Object({ id: Int(), name: S(), cover: Type.Optional(S()), goodsList: Type.Optional(Type.Array(CategoryGoods)), goodsMore: Type.Optional(Type.Boolean()) })
 export const SpecValue = Type.Object({ id: Int(), value: S(), price: Type.Optional(Money()) })
 export const Spec = Type.Object({ id: Int(), name: S(), child: Type.Array(SpecValue) })
 /** A priced item: its spec values, as ids ("1,4") and as text. */

@@ -1,3 +1,5 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { expect, type Page, test } from './fixtures'
 import { api, openSignedIn, signInViaApi } from './support'
 
@@ -104,4 +106,34 @@ test('an article opened without an id lands on the line home', async ({ page }) 
   await page.goto('/#/repair/article/article')
   await expect.poll(() => shownUrl(page).route).toBe('repair/index/index')
   await expect(frame(page, 'repair/index/index')).toBeVisible()
+})
+
+test('a category with more services than its answer carries shows the rest as the customer scrolls, then offers no more', async ({ page }) => {
+  // 30 more services under the repair line's first category, after its own in shelf order
+  const first = (await api('GET', '/VrkApiGoods/category.html', { app_id: 3, parent_id: 0 })).data[0]
+  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'tandrel.db'))
+  const added: number[] = []
+  try {
+    const insert = db.prepare(`insert into goods (app_id, category_id, type, goods_name, goods_desc, cover, price_cents, line_price_cents, ps, detail, sales, hot, sort, on_sale)
+      values (3, ?, 2, ?, '', 'seed/goods/g1.jpg', 9900, 0, '[]', '', 0, 0, 9999, 1)`)
+    for (let i = 0; i < 30; i++) added.push(Number(insert.run(first.id, `加急上门${i}`).lastInsertRowid))
+    const total = (first.goodsList?.length ?? 0) + 30
+
+    await page.goto('/#/repair/classify/index')
+    const services = frame(page, 'repair/classify/index').getByTestId('category-services')
+    const tiles = services.getByTestId('classify-goods')
+    await expect(tiles.first()).toBeVisible()
+    // the own services come first: the first page ends before the whole category
+    await expect(services.getByRole('button', { name: '查看更多' })).toBeVisible()
+    expect(await tiles.count()).toBeLessThan(total)
+    await expect(async () => {
+      await services.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      expect(await tiles.count()).toBeGreaterThanOrEqual(total)
+    }).toPass()
+    await expect(services.getByText('加急上门29', { exact: true })).toBeVisible()
+    await expect(services.getByRole('button', { name: '查看更多' })).toHaveCount(0)
+  } finally {
+    db.prepare(`delete from goods where id in (${added.map(() => '?').join(',') || '0'})`).run(...added)
+    db.close()
+  }
 })

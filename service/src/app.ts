@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely'
 import type { DestinationStream } from 'pino'
 import type { ServiceConfig } from './config.js'
 import type { ApiRoute, Ctx, UploadShown } from './modules/module.js'
@@ -61,6 +62,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Where the log goes instead of stdout (a terminal's readable lines, a test's capture). */
   logStream?: DestinationStream
+  /** Called with every statement as it has run, and how long it took (tests read the statements the service runs). */
+  onQuery?: (query: CompiledQuery, ms: number) => void
 }
 
 /** Trusts the `hops` hops of X-Forwarded-For nearest the service (what Fastify does with a number). */
@@ -76,7 +79,10 @@ export async function buildApp(config: ServiceConfig, opts: BuildOptions = {}): 
     url: config.databaseUrl,
     file: path.join(config.dataDir, 'tandrel.db'),
     poolSize: config.dbPoolSize,
-    onQuery: (event) => metrics?.query(event),
+    onQuery: (event) => {
+      metrics?.query(event)
+      opts.onQuery?.(event.query, event.queryDurationMillis)
+    },
   })
   const { db } = database
   registerBacklogs(config)

@@ -1,3 +1,4 @@
+import { CATEGORY_GOODS_LIMIT } from '@tandrel/contract'
 import { describe, expect, it } from 'vitest'
 import { call, serviceForFile, testApp } from './helpers.js'
 
@@ -32,6 +33,43 @@ describe('category browser', () => {
       expect(await call(fresh, 'GET', '/VrkApiGoods/detail.html', { id: 2 })).toMatchObject({ code: 500, msg: '服务不存在或已下架' })
     } finally {
       await fresh.close()
+    }
+  })
+})
+
+describe('category browser on a large catalogue', () => {
+  it('answers each category\'s first services, under 64 KB at 10k services, and pages the rest by category', { timeout: 60_000 }, async () => {
+    const big = await testApp()
+    try {
+      // 10,000 services on sale, spread over the line's categories, with names as long as real ones
+      const cats = await big.db.selectFrom('categories').select(['id', 'app_id']).execute()
+      const rows = Array.from({ length: 10_000 }, (_, i) => {
+        const c = cats[i % cats.length]
+        return { app_id: c.app_id, category_id: c.id, goods_name: `批量服务${i}号深度清洁套餐`, goods_desc: '批量', cover: 'seed/goods/g1.jpg', price_cents: 5000, sort: i % 7 }
+      })
+      for (let i = 0; i < rows.length; i += 500) await big.db.insertInto('goods').values(rows.slice(i, i + 500)).execute()
+
+      for (const appId of [3, 4]) {
+        const res = await big.inject({ method: 'GET', url: `/VrkApiGoods/category.html?app_id=${appId}&parent_id=0` })
+        expect(res.rawPayload.length).toBeLessThan(64 * 1024)
+        const top = res.json().data as Array<Named & { goodsMore: boolean }>
+        expect(top.every((c) => c.goodsList.length <= CATEGORY_GOODS_LIMIT)).toBe(true)
+        expect(top.some((c) => c.goodsMore)).toBe(true)
+      }
+
+      // a category's services: the first ones with the category, then page by page, in shelf order, none twice
+      const top = (await call(big, 'GET', '/VrkApiGoods/category.html', { app_id: 4, parent_id: 0 })).data as Array<Named & { goodsMore: boolean }>
+      const full = top.find((c) => c.goodsMore)!
+      const all = await big.db.selectFrom('goods').select('id').where('category_id', '=', full.id).where('on_sale', '=', 1).orderBy('sort').orderBy('id').execute()
+      const seen = full.goodsList.map((g) => g.id)
+      for (let page = 2; ; page++) {
+        const more = (await call(big, 'GET', '/VrkApiGoods/list.html', { app_id: 4, category_id: full.id, page, limit: CATEGORY_GOODS_LIMIT })).data as Array<{ id: number }>
+        seen.push(...more.map((g) => g.id))
+        if (more.length < CATEGORY_GOODS_LIMIT) break
+      }
+      expect(seen).toEqual(all.map((g) => g.id))
+    } finally {
+      await big.close()
     }
   })
 })

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { CompiledQuery } from 'kysely'
 import type { DestinationStream } from 'pino'
 import type { Engine } from '../src/db/database.js'
+import { AsyncLocalStorage } from 'node:async_hooks'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -14,6 +16,29 @@ import { buildApp } from '../src/app.js'
 import { readConfig } from '../src/config.js'
 
 const testDatabaseUrl = process.env.TANDREL_TEST_DATABASE_URL || ''
+
+/** The statements run by the services started here once `captureStatements` was called: one per text, with its first parameters. */
+let captured: Map<string, CompiledQuery> | undefined
+
+/** From now on, every service started here records each distinct statement it runs in the map returned. */
+export function captureStatements(): Map<string, CompiledQuery> {
+  return (captured ??= new Map())
+}
+
+/** Marks the work done while a request is answered, so that what the test code itself runs on the database is not taken for the service's. */
+const inRequest = new AsyncLocalStorage<true>()
+
+/** The query hook of a service being started: it records what is run while answering requests (`answering`), not the migrations, the seed or a test's own set-up. */
+function recording() {
+  const into = captured
+  const onQuery = into ? (q: CompiledQuery) => void (inRequest.getStore() && !into.has(q.sql) && into.set(q.sql, q)) : undefined
+  return {
+    onQuery,
+    answering(app: FastifyInstance) {
+      if (into) app.addHook('onRequest', (_req, _reply, done) => inRequest.run(true, done))
+    },
+  }
+}
 
 /** What each test instance was started with, so that another can join its database. */
 const instanceEnv = new WeakMap<FastifyInstance, Record<string, string>>()
@@ -38,10 +63,12 @@ export async function testApp(env: Record<string, string> = {}, { logStream }: {
     ...(scratch ? { DATABASE_URL: scratch.url } : {}),
   }
   const config = readConfig({ ...base, ...env })
-  const app = await buildApp(config, logStream ? { logStream } : { logger: false }).catch(async (e) => {
+  const record = recording()
+  const app = await buildApp(config, { ...(logStream ? { logStream } : { logger: false }), onQuery: record.onQuery }).catch(async (e) => {
     await scratch?.drop()
     throw e
   })
+  record.answering(app)
   instanceEnv.set(app, { ...base, ...env })
   app.addHook('onClose', async () => {
     await scratch?.drop()
@@ -63,7 +90,10 @@ export async function anotherInstance(first: FastifyInstance, sessionSettings = 
   if (!env) throw new Error('anotherInstance needs a service made by testApp')
   const url = env.DATABASE_URL && sessionSettings ? new URL(env.DATABASE_URL) : undefined
   url?.searchParams.set('options', sessionSettings)
-  return buildApp(readConfig(url ? { ...env, DATABASE_URL: url.toString() } : env), { logger: false })
+  const record = recording()
+  const app = await buildApp(readConfig(url ? { ...env, DATABASE_URL: url.toString() } : env), { logger: false, onQuery: record.onQuery })
+  record.answering(app)
+  return app
 }
 
 /** A new empty database next to the test database, dropped again by `drop`. */

@@ -79,6 +79,17 @@ describe('kept review counts', () => {
   })
 })
 
+describe('a service\'s reviews', () => {
+  it('list under its own line as without one, and none under the other line', async () => {
+    const wall = async (f: Record<string, unknown>) => ids((await call(app, 'GET', '/ApiDeal/evaluateList.html', { goods_id: c.pipe, limit: 100, ...f })).data)
+    const all = await wall({})
+    expect(all.length).toBeGreaterThan(0)
+    expect(await wall({ type_id: 2 })).toEqual(all)
+    expect(await wall({ city: '测试市', type_id: 2 })).toEqual(await wall({ city: '测试市' }))
+    expect(await wall({ type_id: 1 })).toEqual([])
+  })
+})
+
 describe('answers kept for a moment', () => {
   it('show a new order in the visit times and a new review on the wall at once', async () => {
     const slot = (days: Array<{ date: string; times: Array<{ time: string; isApply: boolean }> }>) => days[3].times.find((t) => t.time === '15:00')!

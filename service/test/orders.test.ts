@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../src/admin.js'
 import { type Action, type OrderState, type Stage, statusCodes, transition } from '../src/modules/booking/lifecycle.js'
 import { call } from './helpers.js'
@@ -102,6 +102,29 @@ describe('orders on the service', () => {
     expect(review.publish_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect((await detail(id)).data).toMatchObject({ flow: 4, flowStr: '已完成', state: 1 })
     expect(await call(world.app, 'POST', '/ApiDeal/evaluate.html', evaluation, world.me.token)).toMatchObject({ code: 500, msg: '该订单已评价' })
+  })
+
+  it('keeps the detail and refund quote while nothing changes, shows a change at once and follows the clock', async () => {
+    const id = await book()
+    await payInSandbox(world.app, world.me.token, id)
+    await runAdmin(world.app.db, ['assign', String(id)])
+    const quote = async () => (await call(world.app, 'GET', '/ApiDeal/refundQuote.html', { id }, world.me.token)).data
+    const first = (await detail(id)).data
+    expect((await detail(id)).data).toEqual(first)
+    expect([first.reschedule.can, (await quote()).terms]).toEqual([true, 'full'])
+
+    await world.app.db.updateTable('orders').set({ remark: '请带鞋套' }).where('id', '=', id).execute()
+    expect((await detail(id)).data.info.remark).toBe('请带鞋套')
+
+    // past the cut-off with nothing written: the kept order is judged by the clock of the request
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 3 * 86_400_000)
+      expect((await detail(id)).data.reschedule).toMatchObject({ offered: true, can: false })
+      expect((await quote()).terms).toBe('fee')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('answers the detail with the fields the screens read', async () => {

@@ -66,6 +66,31 @@ describe('category browser', () => {
     expect(c.state.childrenList[0].name).toBe('日常保洁')
   })
 
+  it('pages the rest of a category after its first services, as far as the service has them, each once', async () => {
+    const tiles = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, cover: `c${from + i}`, goodsName: `服务${from + i}` }))
+    const getCategory = vi.fn(async (p: { parent_id: number }) =>
+      p.parent_id === 0
+        ? [{ id: 1, name: '保洁', goodsList: tiles(1, 20).map((g) => ({ ...g, icon: g.cover })), goodsMore: true }]
+        : [{ id: 7, name: '玻璃', goodsList: tiles(100, 2), goodsMore: false }])
+    const pages = [tiles(21, 20), tiles(41, 3)]
+    const getGoodsList = vi.fn(async (_p: Record<string, unknown>) => pages.shift() ?? [])
+    const c = useClassify(lines.homeeconomics, { api: asCatalogue({ getCategory, getGoodsList }), nav: { navigateTo: vi.fn() } })
+    await c.load()
+    await vi.waitFor(() => expect(c.groups.value).toHaveLength(1))
+    expect([c.hasMore(1), c.hasMore(7)]).toEqual([true, false])
+
+    await c.loadNext()
+    expect(getGoodsList).toHaveBeenLastCalledWith({ app_id: 4, category_id: 1, page: 2, limit: 20 })
+    expect(c.ownServices.value).toHaveLength(40)
+    expect(c.ownServices.value[25]).toEqual({ id: 26, icon: 'c26', cover: 'c26', goodsName: '服务26' })
+    await c.loadMore(1)
+    expect(getGoodsList).toHaveBeenLastCalledWith(expect.objectContaining({ page: 3 }))
+    expect(c.ownServices.value.map((g) => g.id)).toEqual(tiles(1, 43).map((g) => g.id))
+    expect(c.hasMore(1)).toBe(false)
+    expect(c.loadNext()).toBeUndefined()
+    expect(getGoodsList).toHaveBeenCalledTimes(2)
+  })
+
   it('an empty reply sends no sub-category request', async () => {
     const getCategory = vi.fn(async () => [])
     await useClassify(lines.repair, { api: asCatalogue({ getCategory }), nav: { navigateTo: vi.fn() } }).load()

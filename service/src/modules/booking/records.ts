@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { PAGE_LIMIT } from '@tandrel/contract'
 import { absUrl } from '../../shared/pictureUrl.js'
 import { busyTechnicians } from '../scheduling/freeTime.js'
 import { reachOf } from '../scheduling/reach.js'
@@ -43,7 +44,8 @@ export async function techniciansFor(db: DB, config: ServiceConfig, goodsId: num
   }))
   if (point) list.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0) || b.score - a.score)
   else list.sort((a, b) => b.score - a.score || a.id - b.id)
-  return list
+  // the nearest (or best rated) first: the picker shows no more than a page
+  return list.slice(0, PAGE_LIMIT)
 }
 
 /** The visit a technician list is asked about (`techniciansFor`). */

@@ -86,7 +86,14 @@ export async function unpaidCount(db: DB, by: { memberId: number } | { clientAdd
 export async function firstOrderLines(db: DB, memberIds: number[]): Promise<Map<number, number>> {
   const lines = new Map<number, number>()
   if (!memberIds.length) return lines
-  const rows = await db.selectFrom('orders').select(['member_id', 'app_id']).where('member_id', 'in', memberIds).orderBy('id', 'desc').execute()
-  for (const o of rows) lines.set(o.member_id, o.app_id)
+  // each member's first order alone, found through the member's index, however long the histories
+  const rows = await db
+    .selectFrom('members as m')
+    .where('m.id', 'in', memberIds)
+    .select((eb) => ['m.id', eb.selectFrom('orders as o').select('o.app_id').whereRef('o.member_id', '=', 'm.id').orderBy('o.id').limit(1).as('app_id')])
+    .execute()
+  for (const r of rows) {
+    if (r.app_id !== null) lines.set(r.id, r.app_id)
+  }
   return lines
 }

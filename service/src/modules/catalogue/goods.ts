@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
+import { CATEGORY_GOODS_LIMIT } from '@tandrel/contract'
 import { containsText } from '../../db/portable.js'
 import { check } from '../../shared/errors.js'
 import { yuan } from '../../shared/money.js'
@@ -16,10 +17,11 @@ export function parsePs(value: string): Array<{ name: string; value: string }> {
   }
 }
 
-/** One page of the line's services on sale whose name or description contains the keyword. */
-export async function searchGoods(db: DB, config: ServiceConfig, appId: number, keyword: string, page: { limit: number; offset: number }) {
+/** One page of the line's services on sale (of one category when it names one) whose name or description contains the keyword. */
+export async function searchGoods(db: DB, config: ServiceConfig, { appId, categoryId, keyword }: { appId: number; categoryId: number; keyword: string }, page: { limit: number; offset: number }) {
   let q = db.selectFrom('goods').where('on_sale', '=', 1)
-  if (appId) q = q.where('app_id', '=', appId)
+  if (categoryId) q = q.where('category_id', '=', categoryId)
+  else if (appId) q = q.where('app_id', '=', appId)
   if (keyword) {
     q = q.where((eb) => eb.or([containsText('goods_name', keyword), containsText('goods_desc', keyword)]))
   }
@@ -34,8 +36,9 @@ export async function searchGoods(db: DB, config: ServiceConfig, appId: number, 
 }
 
 /**
- * Categories of a line under one parent, each with the services filed directly under it:
- * only what the browser shows of a service (id, picture, name).
+ * Categories of a line under one parent, each with the first services filed directly under it
+ * (`CATEGORY_GOODS_LIMIT`, and `goodsMore` when there are more): only what the browser shows
+ * of a service (id, picture, name). The answer stays the same size however large the catalogue.
  */
 export async function categoriesWithGoods(db: DB, config: ServiceConfig, appId: number, parentId: number) {
   let q = db.selectFrom('categories').where('parent_id', '=', parentId)
@@ -51,12 +54,14 @@ export async function categoriesWithGoods(db: DB, config: ServiceConfig, appId: 
         .select(['id', 'cover', 'goods_name'])
         .orderBy('sort')
         .orderBy('id')
+        .limit(CATEGORY_GOODS_LIMIT + 1)
         .execute()
       return {
         id: c.id,
         name: c.name,
         cover: imageUrl(config, c.cover),
-        goodsList: goods.map((g) => ({ id: g.id, icon: imageUrl(config, g.cover), cover: imageUrl(config, g.cover), goodsName: g.goods_name })),
+        goodsMore: goods.length > CATEGORY_GOODS_LIMIT,
+        goodsList: goods.slice(0, CATEGORY_GOODS_LIMIT).map((g) => ({ id: g.id, icon: imageUrl(config, g.cover), cover: imageUrl(config, g.cover), goodsName: g.goods_name })),
       }
     }),
   )

@@ -27,7 +27,7 @@ export const catalogueModule: ServiceModule = {
   seed: (db, config) => seedCatalogue(db, config.timeZone),
   routes: [
     route(catalogue.getCategory, ({ db, config, p }) => categoriesWithGoods(db, config, p.app_id, p.parent_id)),
-    route(catalogue.getGoodsList, ({ db, config, p }) => searchGoods(db, config, p.app_id, p.keyword, paging(p))),
+    route(catalogue.getGoodsList, ({ db, config, p }) => searchGoods(db, config, { appId: p.app_id, categoryId: p.category_id, keyword: p.keyword }, paging(p))),
     route(catalogue.getGoodsDetail, ({ db, config, p }) => goodsDetail(db, config, p.id)),
     keptRoute(catalogue.getGoodsEvaluate, async ({ db, config, p }) => {
       if (!p.goods_id) return { data: [], total: 0 }

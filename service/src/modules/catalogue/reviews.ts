@@ -136,12 +136,16 @@ async function readReviews(db: DB, config: ServiceConfig, filter: ReviewFilter, 
   let q = db.selectFrom('reviews')
   if (filter.city) q = q.where('city', '=', filter.city)
   if (filter.goodsId) q = q.where('goods_id', '=', filter.goodsId)
-  if (filter.appId) q = q.where('app_id', '=', filter.appId)
+  // A service's reviews are all of its line: the line is checked on the service, so that the
+  // search goes by the service's index, not through every review of the city and line.
+  const lineOfService = filter.goodsId && filter.appId ? (await db.selectFrom('goods').select('app_id').where('id', '=', filter.goodsId).executeTakeFirst())?.app_id : undefined
+  if (filter.appId && !filter.goodsId) q = q.where('app_id', '=', filter.appId)
+  const none = !!(filter.goodsId && filter.appId) && lineOfService !== filter.appId
   const last = page.after ? await db.selectFrom('reviews').select(['publish_time']).where('id', '=', page.after).executeTakeFirst() : undefined
   let rowsQuery = q.select([...COLUMNS]).orderBy('publish_time', 'desc').orderBy('id', 'desc').limit(page.limit)
   rowsQuery = last ? rowsQuery.where(sql<boolean>`(publish_time, id) < (${last.publish_time}, ${page.after})`) : rowsQuery.offset(page.offset)
   const [rows, count] = await Promise.all([
-    rowsQuery.execute(),
+    none ? [] : rowsQuery.execute(),
     db
       .selectFrom('review_tallies')
       .select('n')

@@ -139,4 +139,14 @@ export const catalogueMigrations: Record<string, Migration> = {
       await recountReviews(db)
     },
   },
+  '2004_lookup_indexes': {
+    // An order's review (its detail, its refund), a member's reviews (the account's
+    // cancellation), and a line's services in shelf order (search, hot, cards, the console's
+    // catalogue).
+    async up(db) {
+      await db.schema.createIndex('reviews_order').on('reviews').column('order_id').execute()
+      await db.schema.createIndex('reviews_member').on('reviews').column('member_id').execute()
+      await db.schema.createIndex('goods_line_shelf').on('goods').columns(['app_id', 'sort', 'id']).execute()
+    },
+  },
 }

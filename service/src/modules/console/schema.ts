@@ -62,6 +62,14 @@ export const consoleMigrations: Record<string, Migration> = {
       await appendOnly(db, 'audit_log')
     },
   },
+  '6002_sweep_indexes': {
+    // The clean-ups find lapsed staff sessions, failed sign-ins and locks by age.
+    async up(db) {
+      await db.schema.createIndex('staff_sessions_seen').on('staff_sessions').column('seen_at').execute()
+      await db.schema.createIndex('staff_signin_failures_at').on('staff_signin_failures').column('at').execute()
+      await db.schema.createIndex('staff_signin_locks_until').on('staff_signin_locks').column('until').execute()
+    },
+  },
 }
 
 /** Makes the database itself refuse to change or remove a row of `table`. */

@@ -107,4 +107,13 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.createIndex('sessions_created').on('sessions').column('created_at').execute()
     },
   },
+  '0036_lookup_indexes': {
+    // A member's invitees, newest first; a member by number, cancelled ones too (the
+    // console's lookup); the clean-up of sign-in codes by age.
+    async up(db) {
+      await db.schema.createIndex('members_mobile').on('members').column('mobile').execute()
+      await db.schema.createIndex('members_recommend').on('members').columns(['recommend_id', 'id']).execute()
+      await db.schema.createIndex('sms_codes_sent').on('sms_codes').column('sent_at').execute()
+    },
+  },
 }

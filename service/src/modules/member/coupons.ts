@@ -1,6 +1,7 @@
 import type { DB } from '../../db/database.js'
 import type { Page } from '../../shared/params.js'
 import type { Bookable } from '../catalogue/items.js'
+import { PAGE_LIMIT } from '@tandrel/contract'
 import { check } from '../../shared/errors.js'
 import { yuan } from '../../shared/money.js'
 import { shownDate } from './time.js'
@@ -67,10 +68,13 @@ export async function usableCouponCount(db: DB, memberId: number, appId: number,
   return row.n
 }
 
-/** The caller's coupons that can pay part of this item now, best first (largest amount, soonest expiry). */
-export async function usableCoupons(db: DB, memberId: number, item: Bookable, now: Date) {
+/**
+ * The caller's coupons that can pay part of this item now, best first (largest amount, soonest
+ * expiry): the first `PAGE_LIMIT`, or only the coupon `id`.
+ */
+export async function usableCoupons(db: DB, memberId: number, item: Bookable, now: Date, id?: number) {
   const at = now.toISOString()
-  return db
+  let q = db
     .selectFrom('coupons')
     .select(['id', 'name', 'money_cents', 'end_at'])
     .where('member_id', '=', memberId)
@@ -83,7 +87,9 @@ export async function usableCoupons(db: DB, memberId: number, item: Bookable, no
     .orderBy('money_cents', 'desc')
     .orderBy('end_at', 'asc')
     .orderBy('id', 'asc')
-    .execute()
+    .limit(PAGE_LIMIT)
+  if (id !== undefined) q = q.where('id', '=', id)
+  return q.execute()
 }
 
 /** A usable coupon as the booking form reads it (`UsableCoupon`). */
@@ -96,7 +102,7 @@ export const usableCoupon = (c: { id: number; name: string; money_cents: number 
 export async function couponDiscount(db: DB, memberId: number, couponId: number, item: Bookable, now: Date): Promise<number> {
   const own = await db.selectFrom('coupons').select('id').where('id', '=', couponId).where('member_id', '=', memberId).executeTakeFirst()
   check(own, '优惠券不存在')
-  const fit = (await usableCoupons(db, memberId, item, now)).find((c) => c.id === couponId)
+  const [fit] = await usableCoupons(db, memberId, item, now, couponId)
   check(fit, '该优惠券不可用于此服务')
   return Math.min(fit.money_cents, item.priceCents)
 }

@@ -108,4 +108,11 @@ export const memberMigrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '5002_lookup_indexes': {
+    // The coupon an order spent (its refund gives it back); the withdrawals of one state, newest first.
+    async up(db) {
+      await db.schema.createIndex('coupons_order').on('coupons').column('order_id').execute()
+      await db.schema.createIndex('withdrawals_status').on('withdrawals').columns(['status', 'id']).execute()
+    },
+  },
 }

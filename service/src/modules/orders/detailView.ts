@@ -84,9 +84,14 @@ async function rebook(db: DB, o: OrderRow) {
   }
 }
 
+/** Whether the customer may move the order now, and how many moves are left. */
+export function rescheduleOffer(config: ServiceConfig, o: OrderRow, now: Date) {
+  const refusal = rescheduleRefusal(config, o, now)
+  return { offered: allows(stateOf(o), 'reschedule'), can: !refusal, left: Math.max(0, RESCHEDULE_LIMIT - o.reschedule_count), tip: refusal ?? '' }
+}
+
 export async function detailExtras(db: DB, config: ServiceConfig, o: OrderRow, now = new Date()) {
   const state = stateOf(o)
-  const refusal = rescheduleRefusal(config, o, now)
   const [events, refund, returned, review, again] = await Promise.all([eventsOf(db, o.id), refundInfo(db, config, o), couponReturned(db, o), ownReview(db, config, o), rebook(db, o)])
   return {
     timeline: timeline(events, state, config).map((s) => (s.title === '已取消' && o.lapsed_at ? { ...s, note: '超时未支付，已自动取消' } : s)),
@@ -94,7 +99,7 @@ export async function detailExtras(db: DB, config: ServiceConfig, o: OrderRow, n
     refundInfo: refund,
     couponReturned: returned,
     goodsItemId: o.item_id,
-    reschedule: { offered: allows(state, 'reschedule'), can: !refusal, left: Math.max(0, RESCHEDULE_LIMIT - o.reschedule_count), tip: refusal ?? '' },
+    reschedule: rescheduleOffer(config, o, now),
     review,
     rebook: again,
   }

@@ -1,3 +1,4 @@
+import type { ServiceConfig } from '../../config.js'
 import type { DB } from '../../db/database.js'
 import { member, orders, REFUND_REMARK_LIMIT, REVIEW_COMMENT_LIMIT, REVIEW_PHOTO_LIMIT } from '@tandrel/contract'
 import { containsText } from '../../db/portable.js'
@@ -9,13 +10,13 @@ import { type Page, paging } from '../../shared/params.js'
 import { slotsChanged } from '../booking/create.js'
 import { lapseUnpaidOrders } from '../booking/lapse.js'
 import { cancelOrder } from '../booking/orderChanges.js'
-import { ownOrder } from '../booking/store.js'
+import { type OrderRow, ownOrder } from '../booking/store.js'
 import { reviewsChanged } from '../catalogue/reviews.js'
 import { ownUploads, showingPattern } from '../core/upload.js'
 import { keptRoute, route, type ServiceModule } from '../module.js'
 import { requestRefund } from './actions.js'
 import { cancelAccount } from './cancelAccount.js'
-import { detailExtras, refusedReasons } from './detailView.js'
+import { detailExtras, refusedReasons, rescheduleOffer } from './detailView.js'
 import { listFans } from './fans.js'
 import { rescheduleOrder } from './reschedule.js'
 import { CRITICIZE_TAGS, publishReview } from './review.js'
@@ -79,6 +80,25 @@ async function page(q: Query, { page, limit, offset, after }: Page) {
  */
 const keptPages = answersWhileUnchanged<Serialised>(200)
 
+/** The caller's order with its photos, history, refund and review, as the detail shows it. */
+async function readDetail(db: DB, config: ServiceConfig, memberId: number, id: number) {
+  const own = await ownOrder(db, memberId, id, { withLapsed: true })
+  const o = await orderQuery(db).where('o.id', '=', own.id).executeTakeFirstOrThrow()
+  const images = await db.selectFrom('order_images').select('url').where('order_id', '=', own.id).orderBy('sort').execute()
+  const extras = await detailExtras(db, config, o)
+  return { o, answer: { ...withRefusal(lineOrderRecord(config, o, images.map((i) => i.url)), extras.refundInfo?.reason), ...extras } }
+}
+
+/**
+ * An order's detail as read, and the order a refund quote is worked out from, kept per member
+ * and order while the database is unchanged, like the list pages: reopening an order costs a
+ * lookup, and any change to it (or to anything else) shows at once. What depends on the clock
+ * (whether the order may still be moved, what a refund gives back now) is worked out per
+ * request from the kept order. The keys start with the member the session names.
+ */
+const keptDetails = answersWhileUnchanged<Awaited<ReturnType<typeof readDetail>>>(500, { weigh: ({ answer }) => JSON.stringify(answer).length * 2 })
+const keptOrders = answersWhileUnchanged<OrderRow>(500)
+
 /** A refused refund names its reason on the card and the detail. */
 function withRefusal<T extends { tipStr: string }>(record: T, reason: string | undefined): T {
   return reason ? { ...record, tipStr: `${record.tipStr}：${reason}` } : record
@@ -118,16 +138,15 @@ export const ordersModule: ServiceModule = {
     }),
     keptRoute(orders.getPubDeal, async ({ db, config, req, p, member }) =>
       keptPage(db, req, await member(), `cross ${JSON.stringify(p)}`, (q) => byKeyword(byCrossTab(q, p.status), p.keyword), paging(p), (o) => crossOrderRecord(config, o))),
-    route(orders.getDealDetail, async ({ db, config, p, member }) => {
-      const own = await ownOrder(db, await member(), p.id, { withLapsed: true })
-      const o = await orderQuery(db).where('o.id', '=', own.id).executeTakeFirstOrThrow()
-      const images = await db.selectFrom('order_images').select('url').where('order_id', '=', own.id).orderBy('sort').execute()
-      const extras = await detailExtras(db, config, o)
-      return { ...withRefusal(lineOrderRecord(config, o, images.map((i) => i.url)), extras.refundInfo?.reason), ...extras }
+    route(orders.getDealDetail, async ({ db, config, req, p, member }) => {
+      const memberId = await member()
+      const { o, answer } = await keptDetails.get(db, `${memberId} ${p.id}`, () => readDetail(db, config, memberId, p.id), req)
+      return { ...answer, reschedule: rescheduleOffer(config, o, new Date()) }
     }),
     // what a refund asked for now would give back, for the refund sheet
-    route(orders.getRefundQuote, async ({ db, config, p, member }) => {
-      const o = await ownOrder(db, await member(), p.id)
+    route(orders.getRefundQuote, async ({ db, config, req, p, member }) => {
+      const memberId = await member()
+      const o = await keptOrders.get(db, `${memberId} ${p.id}`, () => ownOrder(db, memberId, p.id), req)
       const quote = refundQuote(config, o, new Date())
       return {
         refundMoney: quote.refundCents === null ? '' : yuan(quote.refundCents),

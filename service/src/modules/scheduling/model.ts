@@ -71,7 +71,17 @@ export const STANDARD_HOURS: Hours = { start: 8 * 60, end: 21 * 60 }
 
 export const minutesOf = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3, 5))
 export const clockOf = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
-export const weekdayNumber = (date: string) => new Date(`${date}T00:00:00Z`).getUTCDay()
+/** Weekdays by date, worked out once each: a day's match asks for every technician and visit. */
+const weekdays = new Map<string, number>()
+export function weekdayNumber(date: string): number {
+  let n = weekdays.get(date)
+  if (n === undefined) {
+    n = new Date(`${date}T00:00:00Z`).getUTCDay()
+    if (weekdays.size >= 1000) weekdays.clear()
+    weekdays.set(date, n)
+  }
+  return n
+}
 
 export function hoursOn(tech: Tech, date: string): Hours | undefined {
   if (tech.daysOff.has(date)) return undefined
