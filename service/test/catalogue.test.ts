@@ -24,9 +24,11 @@ describe('category browser', () => {
     expect(await get('/VrkApiGoods/category.html', { app_id: 4, parent_id: 999 })).toEqual([])
   })
 
-  it('leaves a service taken off sale out of its category', async () => {
+  it('leaves a service taken off sale out of its category at once', async () => {
     const fresh = await testApp()
     try {
+      // asked first, so that the answer is kept when the service goes off sale
+      expect((await call(fresh, 'GET', '/VrkApiGoods/category.html', { app_id: 4, parent_id: 0 })).data[0].goodsList.map((g: { id: number }) => g.id)).toEqual([1, 2])
       await fresh.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', 2).execute()
       const top = (await call(fresh, 'GET', '/VrkApiGoods/category.html', { app_id: 4, parent_id: 0 })).data as Named[]
       expect(top[0].goodsList.map((g) => g.id)).toEqual([1])

@@ -1,4 +1,6 @@
 import { catalogue } from '@tandrel/contract'
+import { type Serialised, serialised } from '../../http/envelope.js'
+import { answersWhileUnchanged } from '../../http/kept.js'
 import { paging } from '../../shared/params.js'
 import { showingPattern } from '../core/upload.js'
 import { keptRoute, route, type ServiceModule } from '../module.js'
@@ -19,6 +21,12 @@ interface AboutContent {
   lng?: string
 }
 
+/**
+ * The category answers, serialised and kept while the database is unchanged: every visit of a
+ * category page asks for one, and any change to the catalogue shows at once.
+ */
+const keptCategories = answersWhileUnchanged<Serialised>(100)
+
 /** Categories, services with specs and items, service reviews and the about page. */
 export const catalogueModule: ServiceModule = {
   name: 'catalogue',
@@ -26,7 +34,8 @@ export const catalogueModule: ServiceModule = {
   migrations: catalogueMigrations,
   seed: (db, config) => seedCatalogue(db, config.timeZone),
   routes: [
-    route(catalogue.getCategory, ({ db, config, p }) => categoriesWithGoods(db, config, p.app_id, p.parent_id)),
+    keptRoute(catalogue.getCategory, ({ db, config, req, p }) =>
+      keptCategories.get(db, `${p.app_id} ${p.parent_id}`, async () => serialised(await categoriesWithGoods(db, config, p.app_id, p.parent_id)), req) as Promise<Serialised<Awaited<ReturnType<typeof categoriesWithGoods>>>>),
     route(catalogue.getGoodsList, ({ db, config, p }) => searchGoods(db, config, { appId: p.app_id, categoryId: p.category_id, keyword: p.keyword }, paging(p))),
     route(catalogue.getGoodsDetail, ({ db, config, p }) => goodsDetail(db, config, p.id)),
     keptRoute(catalogue.getGoodsEvaluate, async ({ db, config, p }) => {
