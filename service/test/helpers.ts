@@ -17,6 +17,9 @@ import { readConfig } from '../src/config.js'
 
 const testDatabaseUrl = process.env.TANDREL_TEST_DATABASE_URL || ''
 
+/** The engine the service tests run on. */
+export const testEngine: Engine = testDatabaseUrl ? 'postgres' : 'sqlite'
+
 /** The statements run by the services started here once `captureStatements` was called: one per text, with its first parameters. */
 let captured: Map<string, CompiledQuery> | undefined
 
@@ -28,9 +31,13 @@ export function captureStatements(): Map<string, CompiledQuery> {
 /** Marks the work done while a request is answered, so that what the test code itself runs on the database is not taken for the service's. */
 const inRequest = new AsyncLocalStorage<true>()
 
-/** The query hook of a service being started: it records what is run while answering requests (`answering`), not the migrations, the seed or a test's own set-up. */
-function recording() {
-  const into = captured
+/**
+ * The query hook of a service being started: it records what is run while answering requests
+ * (`answering`), not the migrations, the seed or a test's own set-up; and only a service on the
+ * suite's own engine (a test may start one on the other, such as the SQLite shop it moves).
+ */
+function recording(databaseUrl: string | undefined) {
+  const into = (databaseUrl ? 'postgres' : 'sqlite') === testEngine ? captured : undefined
   const onQuery = into ? (q: CompiledQuery) => void (inRequest.getStore() && !into.has(q.sql) && into.set(q.sql, q)) : undefined
   return {
     onQuery,
@@ -63,7 +70,7 @@ export async function testApp(env: Record<string, string> = {}, { logStream }: {
     ...(scratch ? { DATABASE_URL: scratch.url } : {}),
   }
   const config = readConfig({ ...base, ...env })
-  const record = recording()
+  const record = recording(config.databaseUrl)
   const app = await buildApp(config, { ...(logStream ? { logStream } : { logger: false }), onQuery: record.onQuery }).catch(async (e) => {
     await scratch?.drop()
     throw e
@@ -77,9 +84,6 @@ export async function testApp(env: Record<string, string> = {}, { logStream }: {
   return app
 }
 
-/** The engine the service tests run on. */
-export const testEngine: Engine = testDatabaseUrl ? 'postgres' : 'sqlite'
-
 /**
  * Another instance of the service on the database of `first`, as a second machine behind the
  * same address would run it. Close it before `first`, which owns the database. On PostgreSQL
@@ -90,8 +94,9 @@ export async function anotherInstance(first: FastifyInstance, sessionSettings = 
   if (!env) throw new Error('anotherInstance needs a service made by testApp')
   const url = env.DATABASE_URL && sessionSettings ? new URL(env.DATABASE_URL) : undefined
   url?.searchParams.set('options', sessionSettings)
-  const record = recording()
-  const app = await buildApp(readConfig(url ? { ...env, DATABASE_URL: url.toString() } : env), { logger: false, onQuery: record.onQuery })
+  const config = readConfig(url ? { ...env, DATABASE_URL: url.toString() } : env)
+  const record = recording(config.databaseUrl)
+  const app = await buildApp(config, { logger: false, onQuery: record.onQuery })
   record.answering(app)
   return app
 }
