@@ -176,11 +176,30 @@ export function printGrowth(small, large, smallLabel, largeLabel) {
 }
 
 /**
- * Throughput of the order detail and the category list under 100 connections, as a ratio to
- * a bare Fastify server in the same run, without and with a browser's Accept-Encoding (median
- * of three rounds, each ratio taken within its round).
+ * The order detail and the category list, for the throughput figures: without and with a
+ * browser's Accept-Encoding, each with its target ratio.
+ * @returns {[name: string, url: string, headers: Record<string, string>, target: number][]} the targets
  */
-export async function detailThroughput(origin, token, orderId, stop, freePort, label) {
+export function detailTargets(origin, token, orderId) {
+  const compressed = { 'accept-encoding': 'br, gzip' }
+  return [
+    ['order detail', `${origin}/ApiDeal/detail.html?id=${orderId}`, { authorization: token }, 0.25],
+    ['order detail (br, gzip)', `${origin}/ApiDeal/detail.html?id=${orderId}`, { authorization: token, ...compressed }, 0.25],
+    ['category list', `${origin}/VrkApiGoods/category.html?app_id=4&parent_id=0`, {}, 0.5],
+    ['category list (br, gzip)', `${origin}/VrkApiGoods/category.html?app_id=4&parent_id=0`, compressed, 0.5],
+  ]
+}
+
+/**
+ * Throughput of `targets` under 100 connections against a bare Fastify server started here.
+ * Each is warmed up first; then three rounds each measure the bare server and the targets one
+ * after another, a ratio is taken within each round, and the medians are printed, so that the
+ * machine's load drifting between runs moves both sides of a ratio alike.
+ * @param {string} label what is measured (the engine and database)
+ * @param {[name: string, url: string, headers: Record<string, string>, target: number][]} targets the requests
+ * @param {{ stop: (child: import('node:child_process').ChildProcess) => Promise<void>, freePort: () => Promise<number> }} helpers the bench's own
+ */
+export async function throughputAgainstBare(label, targets, { stop, freePort }) {
   const { default: autocannon } = await import(path.join(root, 'node_modules/autocannon/autocannon.js'))
   const bench = async (url, headers = {}, duration = 5) => (await autocannon({ url, headers, connections: 100, duration, pipelining: 1 })).requests.average
   const port = await freePort()
@@ -188,19 +207,12 @@ export async function detailThroughput(origin, token, orderId, stop, freePort, l
   await new Promise((r) => bare.stdout.once('data', r))
   try {
     const bareUrl = `http://127.0.0.1:${port}/bare`
-    const compressed = { 'accept-encoding': 'br, gzip' }
-    /** @type {[name: string, url: string, headers: Record<string, string>, target: number][]} */
-    const targets = [
-      ['order detail', `${origin}/ApiDeal/detail.html?id=${orderId}`, { authorization: token }, 0.25],
-      ['order detail (br, gzip)', `${origin}/ApiDeal/detail.html?id=${orderId}`, { authorization: token, ...compressed }, 0.25],
-      ['category list', `${origin}/VrkApiGoods/category.html?app_id=4&parent_id=0`, {}, 0.5],
-      ['category list (br, gzip)', `${origin}/VrkApiGoods/category.html?app_id=4&parent_id=0`, compressed, 0.5],
-    ]
-    await bench(bareUrl, {}, 2)
+    await bench(bareUrl, {}, 2) // warm-up of both ends
     for (const [, url, headers] of targets) await bench(url, headers, 2)
+    const ROUNDS = 3
     const rows = targets.map(([name, , , target]) => ({ name, target, rps: [], ratios: [] }))
     const reference = []
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       const ref = await bench(bareUrl)
       reference.push(ref)
       for (const [i, [, url, headers]] of targets.entries()) {
@@ -209,9 +221,9 @@ export async function detailThroughput(origin, token, orderId, stop, freePort, l
         rows[i].ratios.push(rps / ref)
       }
     }
-    console.log(`throughput on ${label}, 100 connections, 5 s each, 3 rounds; bare Fastify ${Math.round(median(reference))} req/s (median):`)
+    console.log(`throughput on ${label}, 100 connections, 5 s each, ${ROUNDS} rounds; bare Fastify reference ${Math.round(median(reference))} req/s (median; runs ${reference.map(Math.round).join(', ')}):`)
     for (const { name, target, rps, ratios } of rows) {
-      console.log(`  ${name.padEnd(26)} ${String(Math.round(median(rps))).padStart(6)} req/s   ratio ${median(ratios).toFixed(2)} (of ${ratios.map((r) => r.toFixed(2)).join(', ')}; target at least ${target})`)
+      console.log(`  ${name.padEnd(26)} ${String(Math.round(median(rps))).padStart(6)} req/s   ratio ${median(ratios).toFixed(2)} (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}; target at least ${target})`)
     }
   } finally {
     await stop(bare)

@@ -21,7 +21,7 @@ import { createRequire } from 'node:module'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { contractReads, detailThroughput, growTo, printGrowth, sampleWorld, scaleSizes, timeContract } from './bench-contract.mjs'
+import { contractReads, detailTargets, growTo, printGrowth, sampleWorld, scaleSizes, throughputAgainstBare, timeContract } from './bench-contract.mjs'
 import { benchMove } from './bench-move.mjs'
 
 const root = path.dirname(new URL('.', import.meta.url).pathname)
@@ -250,46 +250,19 @@ async function latencies(svc, world, engine = 'SQLite') {
 }
 
 /**
- * Throughput of three requests under 100 connections against a bare Fastify server started
- * here. Each is warmed up first; then three rounds each measure the bare server and the three
- * requests one after another, a ratio is taken within each round, and the medians are printed,
- * so that the machine's load drifting between runs moves both sides of a ratio alike.
+ * Throughput under 100 connections, as a ratio to a bare Fastify server in the same run: the
+ * order list, the portal's reviews and the visit times, then the order detail and the category
+ * list without and with a browser's Accept-Encoding.
  */
 async function throughputRatios(svc, token, engine = 'SQLite') {
-  const { default: autocannon } = await import(path.join(root, 'node_modules/autocannon/autocannon.js'))
-  const bench = async (url, headers = {}, duration = 5) => (await autocannon({ url, headers, connections: 100, duration, pipelining: 1 })).requests.average
-  const port = await freePort()
-  const bare = spawn(process.execPath, [path.join(root, 'scripts/bench-bare.mjs')], { cwd: path.join(root, 'service'), env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] })
-  await new Promise((r) => bare.stdout.once('data', r))
-  try {
-    const bareUrl = `http://127.0.0.1:${port}/bare`
-    /** @type {[label: string, url: string, headers: Record<string, string>][]} */
-    const targets = [
-      ['signed-in order list', `${svc.origin}/ApiDeal/list.html?newFlow=0&page=1&limit=10`, { authorization: token }],
-      ['portal reviews block', `${svc.origin}/ApiDeal/evaluateList.html?city=${encodeURIComponent('北京市')}&limit=10`, {}],
-      ['visit times', `${svc.origin}/ApiIndex/times.html`, {}],
-    ]
-    await bench(bareUrl, {}, 2) // warm-up of both ends
-    for (const [, url, headers] of targets) await bench(url, headers, 2)
-    const ROUNDS = 3
-    const reference = []
-    const rows = targets.map(([label]) => ({ label, rps: [], ratios: [] }))
-    for (let round = 0; round < ROUNDS; round++) {
-      const ref = await bench(bareUrl)
-      reference.push(ref)
-      for (const [i, [, url, headers]] of targets.entries()) {
-        const rps = await bench(url, headers)
-        rows[i].rps.push(rps)
-        rows[i].ratios.push(rps / ref)
-      }
-    }
-    console.log(`throughput on ${engine}, 100 connections, 5 s each, ${ROUNDS} rounds; bare Fastify reference ${Math.round(median(reference))} req/s (median; runs ${reference.map(Math.round).join(', ')}):`)
-    for (const { label, rps, ratios } of rows) {
-      console.log(`  ${label.padEnd(24)} ${String(Math.round(median(rps))).padStart(6)} req/s   ratio ${median(ratios).toFixed(2)} (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}; target at least 0.5)`)
-    }
-  } finally {
-    await stop(bare)
-  }
+  /** @type {[name: string, url: string, headers: Record<string, string>, target: number][]} */
+  const targets = [
+    ['signed-in order list', `${svc.origin}/ApiDeal/list.html?newFlow=0&page=1&limit=10`, { authorization: token }, 0.5],
+    ['portal reviews block', `${svc.origin}/ApiDeal/evaluateList.html?city=${encodeURIComponent('北京市')}&limit=10`, {}, 0.5],
+    ['visit times', `${svc.origin}/ApiIndex/times.html`, {}, 0.5],
+    ...detailTargets(svc.origin, token, await anOrder(svc.origin, token)),
+  ]
+  await throughputAgainstBare(engine, targets, { stop, freePort })
 }
 
 function chromiumPath() {
@@ -572,7 +545,6 @@ try {
   const w = await world(svc, path.join(dataDir, 'tandrel.db'), { env: { TANDREL_DATA_DIR: dataDir } })
   await latencies(svc, w)
   await throughputRatios(svc, w.token)
-  await detailThroughput(svc.origin, w.token, await anOrder(svc.origin, w.token), stop, freePort, 'SQLite')
   await memoryAfterLoad(svc.child.pid, idle)
   if (!POSTGRES_URL) {
     console.log('PostgreSQL: skipped (not installed; or run through scripts/with-postgres.sh)')
@@ -584,7 +556,6 @@ try {
     const pw = await world(onPostgres, '', { seeded: true, env: pgEnv })
     await latencies(onPostgres, pw, 'PostgreSQL (seeded database)')
     await throughputRatios(onPostgres, pw.token, 'PostgreSQL (seeded database)')
-    await detailThroughput(onPostgres.origin, pw.token, await anOrder(onPostgres.origin, pw.token), stop, freePort, 'PostgreSQL (seeded database)')
   }
   if (!args.has('--no-browser')) {
     await firstVisitBytes(svc.origin)

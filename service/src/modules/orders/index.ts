@@ -98,6 +98,12 @@ async function readDetail(db: DB, config: ServiceConfig, memberId: number, id: n
  */
 const keptDetails = answersWhileUnchanged<Awaited<ReturnType<typeof readDetail>>>(500, { weigh: ({ answer }) => JSON.stringify(answer).length * 2 })
 const keptOrders = answersWhileUnchanged<OrderRow>(500)
+/**
+ * The detail as sent, serialised (and compressed) once for each move offer the clock gives the
+ * kept order: the offer changes only at the cut-off, so a member reopening an order is answered
+ * with the bytes already made.
+ */
+const keptDetailAnswers = answersWhileUnchanged<Serialised>(500)
 
 /** A refused refund names its reason on the card and the detail. */
 function withRefusal<T extends { tipStr: string }>(record: T, reason: string | undefined): T {
@@ -138,10 +144,11 @@ export const ordersModule: ServiceModule = {
     }),
     keptRoute(orders.getPubDeal, async ({ db, config, req, p, member }) =>
       keptPage(db, req, await member(), `cross ${JSON.stringify(p)}`, (q) => byKeyword(byCrossTab(q, p.status), p.keyword), paging(p), (o) => crossOrderRecord(config, o))),
-    route(orders.getDealDetail, async ({ db, config, req, p, member }) => {
+    keptRoute(orders.getDealDetail, async ({ db, config, req, p, member }) => {
       const memberId = await member()
       const { o, answer } = await keptDetails.get(db, `${memberId} ${p.id}`, () => readDetail(db, config, memberId, p.id), req)
-      return { ...answer, reschedule: rescheduleOffer(config, o, new Date()) }
+      const reschedule = rescheduleOffer(config, o, new Date())
+      return keptDetailAnswers.get(db, `${memberId} ${p.id} ${JSON.stringify(reschedule)}`, async () => serialised({ ...answer, reschedule }), req) as Promise<Serialised<typeof answer & { reschedule: typeof reschedule }>>
     }),
     // what a refund asked for now would give back, for the refund sheet
     route(orders.getRefundQuote, async ({ db, config, req, p, member }) => {
