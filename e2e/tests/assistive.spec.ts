@@ -1,6 +1,6 @@
 import { axeFindings, cutTexts, settled } from './a11y'
 import { expect, type Page, test } from './fixtures'
-import { api, chooseFirstFreeDay, frame, memberWithAddress, openSignedIn, placeOrder, tapStartAd } from './support'
+import { api, chooseFirstFreeDay, frame, memberWithAddress, openSignedIn, payViaSandbox, placeOrder, tapStartAd } from './support'
 
 /** The one address of the members of these tests. */
 const HANGZHOU = { realname: '李四', phone: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', street: '文新街道', number: '8号', address: '2幢301', lat: 30.28, lng: 120.12 }
@@ -100,9 +100,7 @@ test('when what opened a pop-up is gone, closing it puts the focus on the page h
 
   // refund sheet: 退款 is no longer offered once asked for
   const paid = await orderOf(a.token)
-  const r = await api('POST', '/ApiDeal/adapay.html', { id: paid, payType: 'alipay', wid: 2 }, a.token)
-  const ticket = new URL(r.data.payInfo).searchParams.get('ticket') ?? ''
-  await fetch(new URL('/sandbox/cashier', r.data.payInfo), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ ticket, action: 'pay' }).toString() })
+  await payViaSandbox(a.token, paid)
   await page.goto(`/?refund=1#/homeeconomics/deal/detail?id=${paid}`)
   const detail = frame(page, 'homeeconomics/deal/detail')
   const bar = detail.getByTestId('detail-buttons')

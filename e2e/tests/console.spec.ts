@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { axeFindings } from './a11y'
 import { expect, test } from './fixtures'
-import { admin, api, frame, freshMobile, memberWithAddress, openSignedIn, placeOrder, signInViaApi } from './support'
+import { admin, api, frame, freshMobile, memberWithAddress, openSignedIn, payViaSandbox, placeOrder, signInViaApi } from './support'
 
 // The operator console is a desktop app: a laptop screen, used down to 1024 px wide.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: undefined })
@@ -30,18 +30,6 @@ async function signIn(page: Page, login: string, password = PASSWORD) {
   await page.getByLabel('账号').fill(login)
   await page.getByLabel('密码', { exact: true }).fill(password)
   await page.getByRole('button', { name: '登录' }).click()
-}
-
-/** Pays an order through the sandbox cashier, as the Alipay app would. */
-async function payViaSandbox(token: string, id: number) {
-  const r = await api('POST', '/ApiDeal/adapay.html', { id, payType: 'alipay', wid: 2 }, token)
-  const ticket = new URL(r.data.payInfo).searchParams.get('ticket') ?? ''
-  const res = await fetch(new URL('/sandbox/cashier', r.data.payInfo), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ticket, action: 'pay' }).toString(),
-  })
-  expect(res.ok).toBe(true)
 }
 
 /** A housekeeping order of a new member, paid, for the first free slot from tomorrow on; with its visit date. */

@@ -1,7 +1,7 @@
 import type { Route } from '@playwright/test'
 import { settled } from './a11y'
 import { expect, type Locator, type Page, test } from './fixtures'
-import { admin, api, frame, memberWithAddress, openSignedIn, placeOrder } from './support'
+import { admin, api, frame, memberWithAddress, openSignedIn, payViaSandbox, placeOrder } from './support'
 
 // Requests are failed in the page itself: no service worker answers them on its behalf.
 test.use({ serviceWorkers: 'block' })
@@ -108,14 +108,7 @@ test('a star rating paints its own score, not five gold stars', async ({ page })
 
 test('my own review shows its tags once, as tags, with the typed text beside them', async ({ page }) => {
   const { token, orderId } = await memberWithOrder()
-  const r = await api('POST', '/ApiDeal/adapay.html', { id: orderId, payType: 'alipay', wid: 2 }, token)
-  const ticket = new URL(r.data.payInfo).searchParams.get('ticket') ?? ''
-  const paid = await fetch(new URL('/sandbox/cashier', r.data.payInfo), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ticket, action: 'pay' }).toString(),
-  })
-  expect(paid.ok).toBe(true)
+  await payViaSandbox(token, orderId)
   admin('assign', String(orderId))
   admin('finish', String(orderId))
   const reviewed = await api('POST', '/ApiDeal/evaluate.html', { id: orderId, comment: '阿姨很用心 准时上门，服务专业', score: 4, image: [] }, token)

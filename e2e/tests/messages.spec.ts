@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { admin, api, frame, memberWithAddress, openSignedIn, placeOrder, signInViaApi } from './support'
+import { admin, api, frame, memberWithAddress, openSignedIn, payViaSandbox, placeOrder, signInViaApi } from './support'
 
 const DETAIL = 'homeeconomics/deal/detail'
 const HOME = 'pages/mine/homeeconomics'
@@ -12,14 +12,7 @@ async function paidOrder() {
   const item = (await api('GET', '/VrkApiGoods/detail.html', { id: goods.id })).data.items[0]
   const order = await placeOrder(token, '/ApiDeal/homeeconomicsOrderAdd.html', { goodsId: goods.id, goodsItemId: item.id, remark: '请先电话联系', wid: 2, goodsOrderId: 0 })
   const orderId = Number(order.orderId)
-  const pay = await api('POST', '/ApiDeal/adapay.html', { id: orderId, payType: 'alipay', wid: 2 }, token)
-  const ticket = new URL(pay.data.payInfo).searchParams.get('ticket') ?? ''
-  const settled = await fetch(new URL('/sandbox/cashier', pay.data.payInfo), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ticket, action: 'pay' }).toString(),
-  })
-  expect(settled.ok).toBe(true)
+  await payViaSandbox(token, orderId)
   return { token, orderId }
 }
 

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from './fixtures'
-import { admin, api, frame, memberWithAddress, openSignedIn, placeOrder } from './support'
+import { admin, api, frame, memberWithAddress, openSignedIn, payViaSandbox, placeOrder } from './support'
 
 // The app marks its test hooks with `data-test`.
 test.use({ testIdAttribute: 'data-test' })
@@ -11,18 +11,6 @@ async function memberWithOrder() {
   const item = (await api('GET', '/VrkApiGoods/detail.html', { id: goods.id })).data.items[0]
   const made = await placeOrder(token, '/ApiDeal/homeeconomicsOrderAdd.html', { goodsId: goods.id, goodsItemId: item.id, remark: '厨房油污较重', wid: 2, goodsOrderId: 0 })
   return { token, orderId: Number(made.orderId), goodsId: Number(goods.id), goodsName: String(goods.goodsName) }
-}
-
-/** Pays an order through the sandbox cashier, as the Alipay app would. */
-async function payViaSandbox(token: string, id: number) {
-  const r = await api('POST', '/ApiDeal/adapay.html', { id, payType: 'alipay', wid: 2 }, token)
-  const ticket = new URL(r.data.payInfo).searchParams.get('ticket') ?? ''
-  const res = await fetch(new URL('/sandbox/cashier', r.data.payInfo), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ticket, action: 'pay' }).toString(),
-  })
-  expect(res.ok).toBe(true)
 }
 
 const card = (page: Page, id: number) => frame(page, 'homeeconomics/deal/list').locator(`[data-test="order-card"][data-id="${id}"]`)
@@ -129,14 +117,7 @@ test('a card redemption’s refund sheet says what the published terms say: the 
   const { token } = await memberWithOrder()
   const cardItem = (await api('GET', '/VrkApiGoods/detail.html', { id: 17 })).data.items[0]
   const bought = await api('POST', '/ApiDeal/ckpay.html', { goods_id: 17, items_id: cardItem.id }, token)
-  const r = await api('POST', '/ApiDeal/cardPay.html', { id: bought.data.orderId, payType: 'alipay', wid: 2 }, token)
-  const ticket = new URL(r.data.payInfo).searchParams.get('ticket') ?? ''
-  const paid = await fetch(new URL('/sandbox/cashier', r.data.payInfo), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ticket, action: 'pay' }).toString(),
-  })
-  expect(paid.ok).toBe(true)
+  await payViaSandbox(token, bought.data.orderId, '/ApiDeal/cardPay.html')
   const owned = (await api('GET', '/VrkApiOrders/myCkList.html', { status: 1 }, token)).data.data[0]
   const made = await placeOrder(token, '/ApiDeal/homeeconomicsOrderAdd.html', { goodsId: owned.goodsId, goodsItemId: owned.goodsSkuId, remark: '用次卡预约', wid: 2, goodsOrderId: owned.id })
 

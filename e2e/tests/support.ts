@@ -27,6 +27,21 @@ export async function api(method: 'GET' | 'POST', p: string, params: Record<stri
   return (await res.json()) as { code: number; msg: string; data: any }
 }
 
+/**
+ * Pays an order through the sandbox cashier, as the Alipay app would: a line order, or a card
+ * order with `handOff` '/ApiDeal/cardPay.html'.
+ */
+export async function payViaSandbox(token: string, id: number, handOff = '/ApiDeal/adapay.html') {
+  const r = await api('POST', handOff, { id, payType: 'alipay', wid: 2 }, token)
+  const ticket = new URL(r.data.payInfo).searchParams.get('ticket') ?? ''
+  const res = await fetch(new URL('/sandbox/cashier', r.data.payInfo), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ticket, action: 'pay' }).toString(),
+  })
+  expect(res.ok).toBe(true)
+}
+
 /** Signs a new member in through the service and returns the token. */
 export async function signInViaApi(mobile = freshMobile()): Promise<string> {
   await api('POST', '/ApiIndex/sendSms.html', { mobile })
